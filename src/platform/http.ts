@@ -1,0 +1,17 @@
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  /** Address the body came from, after redirects. */
+  url: string;
+  text: string;
+}
+
+export interface PostOptions {
+  headers?: Record<string, string>;
+}
+
+export interface HttpPort {
+  getText(url: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
+  /** POST a form-urlencoded body. Rejects only when no reply arrives. */
+  postForm(url: string, body: string, options?: PostOptions): Promise<HttpResponse>;
+}

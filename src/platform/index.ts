@@ -1,0 +1,30 @@
+import type { DevicePort } from './device';
+import type { DialogPort } from './dialogs';
+import type { ElementsPort } from './elements';
+import type { HttpPort } from './http';
+import type { DevLog } from './log';
+import type { NetworkPort } from './network';
+import type { PagePort } from './page';
+import type { PositionPort } from './position';
+import type { Reactive } from './reactive';
+import type { RouterPort } from './router';
+import type { StoragePort } from './storage';
+
+export type {
+  DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, NetworkPort, PagePort, PositionPort, Reactive, RouterPort, StoragePort,
+};
+
+/** Everything the logic needs of its platform. */
+export interface Platform {
+  storage: StoragePort;
+  http: HttpPort;
+  position: PositionPort;
+  dialogs: DialogPort;
+  network: NetworkPort;
+  page: PagePort;
+  device: DevicePort;
+  elements: ElementsPort;
+  router: RouterPort;
+  log: DevLog;
+  reactive: Reactive;
+}
