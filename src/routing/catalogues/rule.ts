@@ -53,3 +53,27 @@ export function withTemplates(base: string, rows: RouteRecord[], exceptions: Rec
     return name === undefined ? row : { ...row, templateUrl: serverTemplate(base, name) };
   });
 }
+
+/** A pattern that a catalogue declares a second time; `template` names the later template when it differs. */
+export interface Redeclaration {
+  path: string;
+  template?: string;
+}
+
+/**
+ * Adds each second declaration right after the first row with its pattern. The router keeps
+ * the later one, so that is where a differing template takes effect.
+ */
+export function withRedeclarations(base: string, rows: RouteRecord[], redeclarations: readonly Redeclaration[]): RouteRecord[] {
+  for (const { path } of redeclarations) {
+    if (!rows.some((row) => row.path === path)) throw new Error(`redeclared pattern not in catalogue: ${path}`);
+  }
+  const pending = new Map(redeclarations.map((entry) => [entry.path, entry]));
+  return rows.flatMap((row) => {
+    const again = pending.get(row.path);
+    if (again === undefined) return [row];
+    pending.delete(row.path);
+    const templateUrl = again.template === undefined ? row.templateUrl : serverTemplate(base, again.template);
+    return [row, { ...row, templateUrl }];
+  });
+}
