@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { issueCode, redeemCode } from './codes';
+import { codes, type SigninError } from './errors';
+import { admitCodeRequest } from './rateLimit';
+import type { SmsSender } from './sender';
+import { bearerToken, createSession, digestToken } from './sessions';
+import type { SigninSettings } from './settings';
+import type { SigninStore } from './store';
+
+export interface EndpointContext {
+  store: SigninStore;
+  settings: SigninSettings;
+  sender: SmsSender;
+  now: () => number;
+}
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
+// Every refusal of the two steps has this one shape, whatever its cause.
+const REFUSED = { error: 1 } as const;
+
+/** Step 1: `phone_mobile` → a code by text message, or `error` 1 for a number that is not on file. */
+export function sendCode(context: EndpointContext): Handler {
+  const { store, settings, sender } = context;
+  return async (request, reply) => {
+    const phone = formField(request.body, 'phone_mobile');
+    const now = context.now();
+    // Limited before the lookup, so the limit answers alike for numbers on file and not.
+    const admitted = await admitCodeRequest(store, { phone, address: request.ip, now }, settings.rateLimit);
+    if (!admitted) {
+      reply.header('Retry-After', String(Math.ceil(settings.rateLimit.windowMs / 1000)));
+      return sendError(reply, codes.SIGNIN_ERR_RATE_LIMITED());
+    }
+    const user = await store.findUserByPhone(phone);
+    if (!user) return reply.send(REFUSED);
+    const code = await issueCode(store, user, { secret: settings.secret, lifetimeMs: settings.codeLifetimeMs, now });
+    try {
+      await sender.send({ to: user.phone, code });
+    } catch (error) {
+      request.log.error({ err: error, userId: user.id }, 'sign-in code could not be sent');
+      return sendError(reply, codes.SIGNIN_ERR_SEND_FAILED());
+    }
+    return reply.send({ error: 0 });
+  };
+}
+
+/** Step 2: `login_code` and `phone_mobile` → the user's id, role and a new session token. */
+export function confirmCode(context: EndpointContext): Handler {
+  const { store, settings } = context;
+  return async (request, reply) => {
+    const code = formField(request.body, 'login_code');
+    const phone = formField(request.body, 'phone_mobile');
+    const now = context.now();
+    const user = await redeemCode(store, phone, code, { secret: settings.secret, now });
+    if (!user) return reply.send(REFUSED);
+    await store.deleteExpiredSessions(now);
+    const token = await createSession(store, user.id, { lifetimeMs: settings.sessionLifetimeMs, now });
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send({ error: 0, uid: user.id, role_code: user.role, session_token: token });
+  };
+}
+
+/** Revokes the bearer token; holding it is all the proof that revoking needs. */
+export function logout(context: EndpointContext): Handler {
+  return async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return sendError(reply, codes.SIGNIN_ERR_TOKEN_MISSING());
+    const revoked = await context.store.revokeSession(digestToken(token));
+    if (!revoked) return sendError(reply, codes.SIGNIN_ERR_TOKEN_INVALID());
+    return reply.send({ error: 0 });
+  };
+}
+
+export function sendError(reply: FastifyReply, error: SigninError): FastifyReply {
+  if (error.statusCode === 401) reply.header('WWW-Authenticate', challenge(error));
+  return reply.code(error.statusCode).send({ error: 1, code: error.code, message: error.message });
+}
+
+// RFC 6750 §3: a request without credentials gets the bare challenge, a bad token an error code.
+function challenge(error: SigninError): string {
+  return error.code === 'SIGNIN_ERR_TOKEN_MISSING' ? 'Bearer' : 'Bearer error="invalid_token"';
+}
+
+/** A single text field of a parsed form body; absent or repeated fields read as the empty text. */
+export function formField(body: unknown, name: string): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : '';
+}

@@ -1,0 +1,95 @@
+import type {
+  CodeRequest,
+  NewUser,
+  PendingCode,
+  RequestQuota,
+  SessionRecord,
+  SigninStore,
+  SigninUser,
+} from './store';
+
+interface MemoryUser extends SigninUser {
+  code: string | null;
+  codeExpires: number | null;
+  tries: number;
+}
+
+/** The store for unit tests; every method runs without awaiting, so each is atomic. */
+export class MemoryStore implements SigninStore {
+  readonly users: MemoryUser[] = [];
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly requests: CodeRequest[] = [];
+
+  async findUserByPhone(phone: string): Promise<SigninUser | undefined> {
+    return publicUser(this.users.find((user) => user.phone === phone));
+  }
+
+  async findUserById(id: number): Promise<SigninUser | undefined> {
+    return publicUser(this.byId(id));
+  }
+
+  async addUser(user: NewUser): Promise<boolean> {
+    if (this.users.some((known) => known.phone === user.phone)) return false;
+    this.users.push({ id: this.users.length + 1, phone: user.phone, role: user.role, code: null, codeExpires: null, tries: 0 });
+    return true;
+  }
+
+  async saveCode(userId: number, digest: string, expiresAt: number): Promise<void> {
+    const user = this.byId(userId);
+    if (!user) return;
+    Object.assign(user, { code: digest, codeExpires: expiresAt, tries: 0 });
+  }
+
+  async claimTry(userId: number, maxTries: number): Promise<PendingCode | undefined> {
+    const user = this.byId(userId);
+    if (!user || user.code === null || user.codeExpires === null || user.tries >= maxTries) return undefined;
+    user.tries += 1;
+    return { digest: user.code, expiresAt: user.codeExpires, tries: user.tries };
+  }
+
+  async voidCode(userId: number, digest: string): Promise<boolean> {
+    const user = this.byId(userId);
+    if (!user || user.code !== digest) return false;
+    Object.assign(user, { code: null, codeExpires: null, tries: 0 });
+    return true;
+  }
+
+  async createSession(session: SessionRecord): Promise<void> {
+    this.sessions.set(session.tokenDigest, { ...session });
+  }
+
+  async findSession(tokenDigest: string): Promise<SessionRecord | undefined> {
+    const session = this.sessions.get(tokenDigest);
+    return session && { ...session };
+  }
+
+  async revokeSession(tokenDigest: string): Promise<boolean> {
+    return this.sessions.delete(tokenDigest);
+  }
+
+  async deleteExpiredSessions(now: number): Promise<void> {
+    for (const [digest, session] of this.sessions) if (session.expiresAt <= now) this.sessions.delete(digest);
+  }
+
+  async admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
+    const recent = this.requests.filter((known) => known.at >= quota.since);
+    const forNumber = recent.filter((known) => known.phone === request.phone).length;
+    const forAddress = recent.filter((known) => known.address === request.address).length;
+    if (forNumber >= quota.perNumber || forAddress >= quota.perAddress) return false;
+    this.requests.push({ ...request });
+    return true;
+  }
+
+  async deleteRequestsBefore(time: number): Promise<void> {
+    const kept = this.requests.filter((known) => known.at >= time);
+    this.requests.splice(0, this.requests.length, ...kept);
+  }
+
+  private byId(id: number): MemoryUser | undefined {
+    return this.users.find((user) => user.id === id);
+  }
+}
+
+function publicUser(user: MemoryUser | undefined): SigninUser | undefined {
+  return user && { id: user.id, phone: user.phone, role: user.role };
+}

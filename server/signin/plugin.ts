@@ -1,0 +1,95 @@
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { corsPlugin } from './cors';
+import { confirmCode, formField, logout, sendCode, sendError, type EndpointContext } from './endpoints';
+import { FileSender, LogSender, type SmsSender } from './sender';
+import { verifySession, type SessionCheck } from './sessions';
+import type { SigninSettings } from './settings';
+import { shareScope } from './shareScope';
+import type { SigninStore } from './store';
+
+/** Which endpoint family to serve: "/data/velmora.*.php" (sign-in service) or "/data/app.*.php" (variant server). */
+export type SigninVariant = 'velmora' | 'app';
+
+export interface SigninPluginOptions {
+  store: SigninStore;
+  settings: SigninSettings;
+  /** Defaults to a file sender when `settings.smsFile` is set, else to the log. */
+  sender?: SmsSender;
+  /** Defaults to both families. */
+  variants?: readonly SigninVariant[];
+  /** False when the instance answers cross-origin requests itself. */
+  cors?: boolean;
+  now?: () => number;
+}
+
+/** The user behind a verified request; the role is the stored one, never the request's. */
+export interface SignedIn {
+  userId: number;
+  cell: string;
+  uid: string;
+  role: string;
+  tokenDigest: string;
+}
+
+export interface IdentityFields {
+  cell: string;
+  uid: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler: answers 401 unless the bearer token belongs to the user that the body's `cell` and `uid` name. */
+    requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** The same check for handlers that read `cell` and `uid` themselves; answers nothing. */
+    checkSession: (request: FastifyRequest, identity: IdentityFields) => Promise<SessionCheck>;
+  }
+  interface FastifyRequest {
+    /** Set by `requireSession`. */
+    signin: SignedIn | null;
+  }
+}
+
+export const signinPlugin = shareScope<SigninPluginOptions>(
+  async (fastify, options) => {
+    const context: EndpointContext = {
+      store: options.store,
+      settings: options.settings,
+      sender: options.sender ?? defaultSender(fastify, options.settings),
+      now: options.now ?? Date.now,
+    };
+
+    if (!fastify.hasContentTypeParser('application/x-www-form-urlencoded')) await fastify.register(formbody);
+    if (options.cors !== false) await fastify.register(corsPlugin, { origin: options.settings.corsOrigin });
+
+    for (const variant of options.variants ?? ['velmora', 'app']) {
+      fastify.post(`/data/${variant}.login.php`, sendCode(context));
+      fastify.post(`/data/${variant}.confirm.php`, confirmCode(context));
+      fastify.post(`/data/${variant}.logout.php`, logout(context));
+    }
+
+    const checkSession = (request: FastifyRequest, identity: IdentityFields): Promise<SessionCheck> =>
+      verifySession(context.store, { authorization: request.headers.authorization, ...identity }, context.now());
+
+    fastify.decorateRequest('signin', null);
+    fastify.decorate('checkSession', checkSession);
+    fastify.decorate('requireSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      const identity = { cell: formField(request.body, 'cell'), uid: formField(request.body, 'uid') };
+      const check = await checkSession(request, identity);
+      if (!check.ok) {
+        request.log.info({ code: check.error.code }, 'session refused');
+        sendError(reply, check.error);
+        return;
+      }
+      const { user, tokenDigest } = check.session;
+      request.signin = { userId: user.id, cell: user.phone, uid: String(user.id), role: user.role, tokenDigest };
+    });
+  },
+  { name: 'signin' },
+);
+
+function defaultSender(fastify: FastifyInstance, settings: SigninSettings): SmsSender {
+  if (settings.smsFile) return new FileSender(settings.smsFile);
+  if (settings.mode === 'production') fastify.log.warn('no text-message gateway is configured; sign-in codes will not be delivered');
+  return new LogSender(fastify.log, settings.mode === 'development');
+}

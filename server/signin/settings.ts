@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { codes } from './errors';
+
+/** Anything but an explicit development or test run is treated as production, so a forgotten NODE_ENV fails closed. */
+export type SigninMode = 'development' | 'test' | 'production';
+
+export interface RateLimitSettings {
+  windowMs: number;
+  perNumber: number;
+  perAddress: number;
+}
+
+export interface SigninSettings {
+  mode: SigninMode;
+  /** HMAC key of the stored code digests. */
+  secret: string;
+  codeLifetimeMs: number;
+  sessionLifetimeMs: number;
+  rateLimit: RateLimitSettings;
+  /** "*" or a comma-separated list of allowed origins. */
+  corsOrigin: string;
+  /** When set, codes are written to this file as JSON lines instead of the log. */
+  smsFile: string | undefined;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface LoadOptions {
+  /** Told where a development secret came from; nothing secret is passed. */
+  notice?: (message: string) => void;
+}
+
+const MIN_SECRET_LENGTH = 32;
+const SECRET_FILE = 'signin-secret';
+
+export function loadSettings(env: Env = process.env, options: LoadOptions = {}): SigninSettings {
+  const mode = modeOf(env.NODE_ENV);
+  return {
+    mode,
+    secret: secretFor(mode, env, options.notice ?? (() => undefined)),
+    codeLifetimeMs: seconds(env, 'SIGNIN_CODE_TTL_SECONDS', 5 * 60),
+    sessionLifetimeMs: seconds(env, 'SIGNIN_SESSION_TTL_SECONDS', 30 * 24 * 60 * 60),
+    rateLimit: {
+      windowMs: seconds(env, 'SIGNIN_RATE_WINDOW_SECONDS', 10 * 60),
+      perNumber: positiveInt(env, 'SIGNIN_RATE_PER_NUMBER', 3),
+      perAddress: positiveInt(env, 'SIGNIN_RATE_PER_ADDRESS', 10),
+    },
+    corsOrigin: env.SIGNIN_CORS_ORIGIN?.trim() || '*',
+    smsFile: env.SIGNIN_SMS_FILE || undefined,
+  };
+}
+
+function modeOf(nodeEnv: string | undefined): SigninMode {
+  return nodeEnv === 'development' || nodeEnv === 'test' ? nodeEnv : 'production';
+}
+
+function secretFor(mode: SigninMode, env: Env, notice: (message: string) => void): string {
+  const given = env.SIGNIN_SECRET;
+  if (given) {
+    if (given.length < MIN_SECRET_LENGTH) throw codes.SIGNIN_ERR_SECRET_WEAK();
+    return given;
+  }
+  if (mode === 'production') throw codes.SIGNIN_ERR_SECRET_MISSING('or set NODE_ENV=development for a generated one');
+  // Test runs get a fresh key; nothing they store has to outlive the process.
+  if (mode === 'test') return randomBytes(32).toString('hex');
+  return developmentSecret(env.SIGNIN_DATA_DIR || '.data', notice);
+}
+
+/** Kept in the data folder so that codes already sent stay valid across restarts. */
+function developmentSecret(dataDir: string, notice: (message: string) => void): string {
+  const path = join(dataDir, SECRET_FILE);
+  try {
+    const stored = readFileSync(path, 'utf8').trim();
+    if (stored.length >= MIN_SECRET_LENGTH) {
+      notice(`SIGNIN_SECRET is not set; using the development secret in ${path}`);
+      return stored;
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(32).toString('hex');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(path, `${secret}\n`, { mode: 0o600 });
+  notice(`SIGNIN_SECRET is not set; generated a development secret in ${path}`);
+  return secret;
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  return positiveInt(env, name, fallback) * 1000;
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0) throw codes.SIGNIN_ERR_SETTING_INVALID(name);
+  return value;
+}

@@ -1,0 +1,67 @@
+/**
+ * What the sign-in service needs from storage. Each method that guards a code is one
+ * atomic step, so that parallel requests cannot share a try or a code between them.
+ */
+
+export interface SigninUser {
+  id: number;
+  phone: string;
+  role: string;
+}
+
+export interface PendingCode {
+  digest: string;
+  expiresAt: number;
+  /** Tries taken so far, counting the one just claimed. */
+  tries: number;
+}
+
+export interface SessionRecord {
+  tokenDigest: string;
+  userId: number;
+  expiresAt: number;
+  createdAt: number;
+}
+
+export interface CodeRequest {
+  phone: string;
+  address: string;
+  at: number;
+}
+
+export interface RequestQuota {
+  since: number;
+  perNumber: number;
+  perAddress: number;
+}
+
+export interface NewUser {
+  phone: string;
+  role: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface SigninStore {
+  findUserByPhone(phone: string): Promise<SigninUser | undefined>;
+  findUserById(id: number): Promise<SigninUser | undefined>;
+  /** Adds the user unless one with that phone exists; true when added. */
+  addUser(user: NewUser): Promise<boolean>;
+
+  /** Replaces any earlier code and resets its tries. */
+  saveCode(userId: number, digest: string, expiresAt: number): Promise<void>;
+  /** Takes one try at the current code, or nothing when there is no code or its tries are spent. */
+  claimTry(userId: number, maxTries: number): Promise<PendingCode | undefined>;
+  /** Voids the code if it is still `digest`; true for the one caller that voided it. */
+  voidCode(userId: number, digest: string): Promise<boolean>;
+
+  createSession(session: SessionRecord): Promise<void>;
+  findSession(tokenDigest: string): Promise<SessionRecord | undefined>;
+  /** True when a session was removed. */
+  revokeSession(tokenDigest: string): Promise<boolean>;
+  deleteExpiredSessions(now: number): Promise<void>;
+
+  /** Records the request only when both counts since `quota.since` are under their limits. */
+  admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean>;
+  deleteRequestsBefore(time: number): Promise<void>;
+}
