@@ -1,0 +1,18 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import type { Dialect } from '../config';
+import { entities } from './0001_entities';
+import { signin } from './0002_signin';
+import { referenceData } from './0003_reference_data';
+
+/** Every migration, oldest first; names sort in the same order. */
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_entities': entities(dialect),
+    '0002_signin': signin(dialect),
+    '0003_reference_data': referenceData(dialect),
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrationsFor(dialect) };
+}
