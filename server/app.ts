@@ -1,0 +1,68 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
+import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
+import type { DataRequest } from '../src/shared/requests';
+import { payloadFor } from './fixtures/payloads';
+import { registerFormBody } from './http/formBody';
+import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
+import type { ServerSettings } from './settings';
+
+export interface ServerOptions {
+  settings: ServerSettings;
+  /** Sees every data request as it arrives (tests read what the app sent). */
+  onDataRequest?: (fields: Partial<DataRequest>, raw: string) => void;
+  logger?: boolean;
+}
+
+function publicBase(settings: ServerSettings, request: FastifyRequest): string {
+  return settings.publicBase ?? `${request.protocol}://${request.host}`;
+}
+
+/** The reference variant server: the built app, templates, catalogue documents and the data URL. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const server = Fastify({ logger: options.logger ?? false });
+
+  server.addHook('onSend', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', settings.allowOrigin);
+  });
+
+  registerFormBody(server);
+
+  server.get('/views/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const name = file.replace(/\.php$/, '');
+    if (MOVED_VIEWS.has(name)) {
+      // The other loopback name is another origin for the browser.
+      const other = request.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+      const port = request.port ? `:${request.port}` : '';
+      return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
+    }
+    const view = Object.hasOwn(VIEWS, name) ? VIEWS[name] : undefined;
+    if (view === undefined) return reply.code(404).type('text/plain').send('no such view');
+    return reply.type('text/html; charset=utf-8').send(view);
+  });
+
+  server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MOVED_VIEW));
+
+  server.get('/controllers/VelmoraRoutes', async (request) => velmoraCatalogue(publicBase(settings, request)));
+  server.get('/controllers/routes', async (request) => tessivaCatalogue(publicBase(settings, request)));
+
+  server.post('/data/app.data.php', async (request, reply) => {
+    const fields = (request.body ?? {}) as Partial<DataRequest>;
+    options.onDataRequest?.(fields, request.rawForm);
+    const payload = payloadFor(fields);
+    if ('status' in payload && typeof payload.status === 'number') return reply.code(payload.status).send({ error: 'fixture failure' });
+    return payload;
+  });
+
+  if (existsSync(settings.appRoot)) {
+    await server.register(fastifyStatic, { root: settings.appRoot, prefix: '/' });
+  } else {
+    server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
+  }
+  return server;
+}

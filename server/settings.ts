@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder of the built app. */
+  appRoot: string;
+  /** Public address of this server as the app sees it; derived from each request when unset. */
+  publicBase: string | undefined;
+  /** `Access-Control-Allow-Origin` of every reply. */
+  allowOrigin: string;
+  development: boolean;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8080),
+    appRoot: resolve(env.APP_ROOT || 'dist'),
+    publicBase: env.PUBLIC_BASE?.replace(/\/+$/, '') || undefined,
+    allowOrigin: env.ALLOW_ORIGIN || '*',
+    development: env.NODE_ENV !== 'production',
+  };
+}

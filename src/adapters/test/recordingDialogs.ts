@@ -1,0 +1,22 @@
+import type { AlertOptions, ConfirmOptions, DialogPort } from '../../platform/dialogs';
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm';
+  options: AlertOptions | ConfirmOptions;
+  /** Answers the dialog later, as a native one would. */
+  answer: (confirmed?: boolean) => void;
+}
+
+/** Dialogs that stay open until the test answers them, like native ones. */
+export function recordingDialogs(): DialogPort & { shown: ShownDialog[] } {
+  const shown: ShownDialog[] = [];
+  return {
+    shown,
+    alert(options, closed) {
+      shown.push({ kind: 'alert', options, answer: () => closed?.() });
+    },
+    confirm(options, answer) {
+      shown.push({ kind: 'confirm', options, answer: (confirmed = true) => answer(confirmed) });
+    },
+  };
+}

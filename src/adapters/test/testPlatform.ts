@@ -1,0 +1,108 @@
+import type { Platform } from '../../platform';
+import type { ConnectionType } from '../../platform/network';
+import type { PositionFix } from '../../platform/position';
+import { memoryStorage } from './memoryStorage';
+import { recordingDialogs } from './recordingDialogs';
+import type { Responder } from './scriptedHttp';
+import { jsonResponse, scriptedHttp } from './scriptedHttp';
+
+export interface TestPlatformOptions {
+  storage?: Record<string, string>;
+  respond?: Responder;
+  position?: PositionFix | 'refused';
+  mobile?: boolean;
+  native?: boolean;
+  connection?: ConnectionType;
+  path?: string;
+}
+
+/** A whole platform of test doubles; every part is reachable for inspection. */
+export function testPlatform(options: TestPlatformOptions = {}) {
+  const storage = memoryStorage(options.storage);
+  const http = scriptedHttp(options.respond ?? (() => jsonResponse({})));
+  const dialogs = recordingDialogs();
+  const timers: { ms: number; run: () => void }[] = [];
+  const networkListeners = new Set<(online: boolean) => void>();
+  const logged: { level: 'warn' | 'info'; message: string }[] = [];
+  const routerListeners = new Set<(path: string) => void>();
+  const elements = new Map<string, { visible: boolean; value: string; text: string; focused: boolean }>();
+  let path = options.path ?? '/';
+  let reloads = 0;
+  const positions: string[] = [];
+
+  const element = (id: string) => elements.get(id);
+  const platform: Platform = {
+    storage,
+    http,
+    dialogs,
+    position: {
+      getCurrentPosition(success, failure) {
+        positions.push('asked');
+        const fix = options.position ?? 'refused';
+        queueMicrotask(() => (fix === 'refused' ? failure(new Error('refused')) : success(fix)));
+      },
+    },
+    network: {
+      connectionType: () => Promise.resolve(options.connection),
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
+    page: {
+      reload: () => void reloads++,
+      after: (ms, run) => void timers.push({ ms, run }),
+    },
+    device: { isMobile: () => options.mobile ?? false, hasNativeBridge: () => options.native ?? false },
+    elements: {
+      exists: (id) => elements.has(id),
+      show: (id) => void (element(id) && (element(id)!.visible = true)),
+      hide: (id) => void (element(id) && (element(id)!.visible = false)),
+      toggle: (id) => void (element(id) && (element(id)!.visible = !element(id)!.visible)),
+      isVisible: (id) => element(id)?.visible ?? false,
+      value: (id) => element(id)?.value,
+      setValue: (id, value) => void (element(id) && (element(id)!.value = value)),
+      setText: (id, text) => void (element(id) && (element(id)!.text = text)),
+      focus: (id) => void (element(id) && (element(id)!.focused = true)),
+      scrollToTop: () => {},
+      click: () => {},
+    },
+    router: {
+      currentPath: () => path,
+      setPath: (next) => {
+        path = next;
+        queueMicrotask(() => routerListeners.forEach((listener) => listener(next)));
+      },
+      onChange(listener) {
+        routerListeners.add(listener);
+        return () => routerListeners.delete(listener);
+      },
+    },
+    log: {
+      warn: (message) => void logged.push({ level: 'warn', message }),
+      info: (message) => void logged.push({ level: 'info', message }),
+    },
+    reactive: (value) => value,
+  };
+  return {
+    platform,
+    storage,
+    http,
+    dialogs,
+    timers,
+    logged,
+    positions,
+    elements,
+    addElement(id: string, init: Partial<{ visible: boolean; value: string; text: string }> = {}) {
+      elements.set(id, { visible: true, value: '', text: '', focused: false, ...init });
+    },
+    setNetwork: (online: boolean) => networkListeners.forEach((listener) => listener(online)),
+    reloads: () => reloads,
+    path: () => path,
+  };
+}
+
+/** Lets queued callbacks (microtasks, resolved replies) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

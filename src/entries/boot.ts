@@ -1,0 +1,61 @@
+import Alpine from 'alpinejs';
+import { browserPlatform } from '../adapters/browser';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import type { AppModule } from '../shell/appModule';
+import { drawFrame } from '../shell/frame';
+import type { PageHooks } from '../shell/pageHooks';
+import { createPageHooks } from '../shell/pageHooks';
+import { startApp } from '../shell/startApp';
+import type { VariantSettings } from '../variants/settings';
+import frameMarkup from '../../www/frame.html?raw';
+import launchView from '../../www/views/launch.html?raw';
+import noConnectionView from '../../www/views/form.noconnection.html?raw';
+
+declare global {
+  interface Window {
+    myApp?: AppModule;
+  }
+}
+
+/** Page hooks are globals that server templates read and replace; the logic keeps the same object. */
+function exposeHooks(hooks: PageHooks): void {
+  for (const name of Object.keys(hooks) as (keyof PageHooks)[]) {
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: () => hooks[name],
+      set: (value: never) => {
+        hooks[name] = value;
+      },
+    });
+  }
+}
+
+const documentReady = new Promise<void>((resolve) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  else resolve();
+});
+
+/** The only place that touches the page's globals. */
+export function boot(settings: VariantSettings): void {
+  const hooks = createPageHooks();
+  exposeHooks(hooks);
+  const platform = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge);
+  void documentReady.then(() => drawFrame(document, frameMarkup, settings));
+  startApp({
+    alpine: Alpine,
+    platform,
+    settings,
+    hooks,
+    localTemplates: new Map([
+      [LOCAL_TEMPLATES.launch, launchView],
+      [LOCAL_TEMPLATES.noconnection, noConnectionView],
+    ]),
+    pageOrigin: window.location.origin,
+    outlet: () => document.getElementById('theView') as HTMLElement,
+    documentReady,
+    raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
+    expose: (module) => {
+      window.myApp = module;
+    },
+  }).catch((error: unknown) => console.error('the app could not start', error));
+}

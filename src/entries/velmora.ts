@@ -1,0 +1,4 @@
+import { velmoraSettings } from '../variants/velmora';
+import { boot } from './boot';
+
+boot(velmoraSettings(import.meta.env, window.location.origin));

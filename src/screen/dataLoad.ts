@@ -1,0 +1,109 @@
+import { FieldSet } from '../http/fieldSet';
+import type { FormSender } from '../http/formPost';
+import { replyBody } from '../http/formPost';
+import type { Platform } from '../platform';
+import type { PositionFix } from '../platform/position';
+import { isOnline } from '../shared/flags';
+import type { DataRequest } from '../shared/requests';
+import { DATA_REQUEST_FIELDS } from '../shared/requests';
+import type { AppState } from '../shell/appState';
+import { NO_NETWORK, showOfflineNotice } from './offlineNotice';
+import type { ScreenState } from './state';
+
+export interface DataLoadDeps {
+  platform: Platform;
+  app: AppState;
+  sender: FormSender;
+  processData: (reply: unknown) => void;
+}
+
+export interface DataLoadOperations {
+  doReload(): void;
+  onStdGeoSuccess(fix: PositionFix): void;
+  onStdGeoError(error?: unknown): void;
+  reload(): void;
+  refresh(): void;
+  retry(): void;
+}
+
+export function dataRequest(state: ScreenState): DataRequest {
+  return {
+    role: state.role,
+    exec: 'DATA',
+    cell: state.cell,
+    uid: state.uid,
+    id: state.id,
+    id2: state.id2,
+    id3: state.id3,
+    lat: String(state.lat),
+    lng: String(state.lng),
+    query: state.query ?? '',
+  };
+}
+
+export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): DataLoadOperations {
+  const { platform } = deps;
+  const native = () => state.nativeShell === 'Y';
+
+  const askPosition = () => platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+
+  const ops: DataLoadOperations = {
+    doReload() {
+      const fields = new FieldSet();
+      state.formdata = fields;
+      state.exec = 'DATA';
+      const request = dataRequest(state);
+      for (const name of DATA_REQUEST_FIELDS) fields.set(name, request[name]);
+      // A failed load is not reported: the screen stays in its loading state.
+      deps.sender.post(state.url, fields).then(
+        (response) => {
+          if (response.ok) deps.processData(replyBody(response));
+          else platform.log.info(`data request answered ${response.status}`);
+        },
+        (error: unknown) => platform.log.info('data request failed', error),
+      );
+    },
+    onStdGeoSuccess(fix) {
+      state.lat = fix.latitude;
+      state.lng = fix.longitude;
+      ops.doReload();
+    },
+    onStdGeoError() {
+      state.lat = '0';
+      state.lng = '0';
+      ops.doReload();
+    },
+    reload() {
+      state.loading = 'Y';
+      askPosition();
+    },
+    refresh() {
+      platform.elements.hide('reload');
+      state.loading = 'Y';
+      platform.page.reload();
+    },
+    retry() {
+      if (!isOnline(deps.app.online)) showOfflineNotice(platform.dialogs, native(), 'You are not connected to a network');
+      state.loading = 'Y';
+      state.firstLoad = 'Y';
+      askPosition();
+    },
+  };
+  return ops;
+}
+
+/** The load that follows a screen start. */
+export function startupLoad(state: ScreenState, ops: DataLoadOperations, deps: DataLoadDeps): void {
+  if (state.cell === '') {
+    state.lat = '0';
+    state.lng = '0';
+    ops.doReload();
+    return;
+  }
+  if (!isOnline(deps.app.online)) {
+    showOfflineNotice(deps.platform.dialogs, state.nativeShell === 'Y', NO_NETWORK, () => ops.retry());
+  }
+  state.loading = 'Y';
+  state.firstLoad = 'Y';
+  deps.platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+}

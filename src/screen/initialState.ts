@@ -1,0 +1,36 @@
+import { FieldSet } from '../http/fieldSet';
+import { initialWindow } from './paginator';
+import type { ListState, PanelFlags, ScreenContext, ScreenState } from './state';
+import { LIST_NUMBERS, PANEL_NUMBERS } from './state';
+
+function initialLists(): ListState {
+  const lists: Record<string, unknown> = {};
+  for (const n of LIST_NUMBERS) {
+    Object.assign(lists, {
+      [`outputList${n}`]: [],
+      [`arrayLength${n}`]: 0,
+      [`pagination${n}`]: initialWindow(),
+      [`pageSize${n}`]: 20,
+      [`currentPage${n}`]: 0,
+      [`currentPageDisplay${n}`]: 1,
+      [`previousIsActive${n}`]: 'N',
+      [`nextIsActive${n}`]: 'N',
+      [`currentOverflow${n}`]: 0,
+      [`totalEnd${n}`]: 20,
+    });
+  }
+  return lists as ListState;
+}
+
+function initialPanels(): PanelFlags {
+  const flags: Record<string, string> = { showAddNotes: 'N' };
+  for (const n of PANEL_NUMBERS) {
+    flags[`showHPanel${n}`] = 'N';
+    flags[`showVPanel${n}`] = 'Y';
+  }
+  return flags as PanelFlags;
+}
+
+export function initialScreenState(context: ScreenContext): ScreenState {
+  return { ...context, ...initialLists(), ...initialPanels(), formData: {}, formdata: new FieldSet(), postResponse: undefined };
+}

@@ -1,0 +1,124 @@
+import type { Alpine } from 'alpinejs';
+import { createFormSender } from '../http/formPost';
+import { FieldSet } from '../http/fieldSet';
+import type { Platform } from '../platform';
+import { loadCatalogue } from '../routing/catalogueSource';
+import { RouteTable } from '../routing/routeTable';
+import type { Router } from '../routing/router';
+import { createRouter } from '../routing/router';
+import { createTemplateLoader } from '../routing/templateLoader';
+import { createTrustPolicy } from '../routing/trustedOrigins';
+import { createControllerDashboard } from '../screen/controllerDashboard';
+import { createCustomController } from '../signin/customController';
+import type { VariantSettings } from '../variants/settings';
+import { registerMarkupDirective } from '../view/alpine/markup';
+import { createAlpineOutlet } from '../view/alpine/screenOutlet';
+import { AppModule } from './appModule';
+import type { AppState } from './appState';
+import { createAppState } from './appState';
+import { checkConnection, followConnectivity } from './connectivity';
+import { createMainController } from './mainController';
+import type { PageHooks } from './pageHooks';
+
+export interface StartOptions {
+  alpine: Alpine;
+  platform: Platform;
+  settings: VariantSettings;
+  hooks: PageHooks;
+  /** Templates that ship inside the app, by address. */
+  localTemplates: ReadonlyMap<string, string>;
+  pageOrigin: string;
+  outlet: () => HTMLElement;
+  /** Resolves when the page has been parsed. */
+  documentReady: Promise<void>;
+  raiseBackOnline: (detail: { name: 'Listener' }) => void;
+  /** Where `myApp` becomes reachable, before anything registers on it. */
+  expose: (module: AppModule) => void;
+}
+
+export interface StartedApp {
+  module: AppModule;
+  app: AppState;
+  router: Router;
+}
+
+/** The start-up sequence: module, trusted origins, catalogue, controllers, then frame and router. */
+export async function startApp(options: StartOptions): Promise<StartedApp> {
+  const { alpine, platform, settings, hooks } = options;
+  const module = new AppModule();
+  options.expose(module);
+
+  const servers = settings.servers;
+  const policy = createTrustPolicy(options.pageOrigin, [servers.templateBase, servers.signinBase], settings.allowLoopbackHttp);
+  module.registerTrustedOrigins(policy);
+
+  const validation = { policy, localTemplates: new Set(options.localTemplates.keys()), log: platform.log };
+  const loaded = await loadCatalogue(servers.catalogueUrl, settings.shippedCatalogue, {
+    http: platform.http,
+    storage: platform.storage,
+    log: platform.log,
+    validation,
+  });
+  if (loaded.origin !== 'server') platform.log.info(`catalogue: using the ${loaded.origin} copy`);
+  module.registerCatalogue(loaded.catalogue);
+
+  const app = platform.reactive(createAppState());
+  const sender = createFormSender(platform.http, platform.storage, settings.sendSessionToken);
+  const table = new RouteTable(loaded.catalogue);
+  const templates = createTemplateLoader(platform.http, policy, options.localTemplates);
+  let router: Router | undefined;
+  const navigate = (path: string) => router?.navigate(path);
+
+  module.registerController('ControllerDashboard', ({ params, path }) =>
+    createControllerDashboard({
+      platform,
+      app,
+      hooks,
+      params,
+      path,
+      settings: { url: servers.dataUrl, domain: servers.uploadBase },
+      sender,
+    }),
+  );
+  module.registerController('CustomController', () =>
+    createCustomController({ storage: platform.storage, reactive: platform.reactive, navigate }),
+  );
+  module.onStart(() => {
+    followConnectivity(app, platform.network, options.raiseBackOnline);
+  });
+
+  await options.documentReady;
+  const outlet = createAlpineOutlet(
+    alpine,
+    options.outlet(),
+    (resolution, path) => {
+      const name = resolution.record.controller;
+      if (!name) return undefined;
+      const factory = module.controller(name);
+      if (!factory) {
+        platform.log.warn(`no controller ${name} in this app; the screen shows unbound`);
+        return {};
+      }
+      return factory({ params: resolution.params, path });
+    },
+    platform.log,
+  );
+  router = createRouter({ port: platform.router, table, templates, outlet, log: platform.log });
+
+  module.start(() => {
+    const main = createMainController({
+      storage: platform.storage,
+      reactive: platform.reactive,
+      defaultPicture: 'icon/user.svg',
+      endSession: () => sender.post(settings.signin.logout, new FieldSet()).then(() => undefined),
+      navigate,
+    });
+    alpine.data('app', () => app as unknown as Record<string, unknown>);
+    alpine.data('main', () => main as unknown as Record<string, unknown>);
+    registerMarkupDirective(alpine);
+    alpine.start();
+    router.start();
+  });
+  checkConnection({ device: platform.device, network: platform.network, page: platform.page, dialogs: platform.dialogs, navigate });
+  return { module, app, router };
+}

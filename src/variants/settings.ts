@@ -1,0 +1,63 @@
+import type { Catalogue } from '../shared/routes';
+
+export type VariantName = 'Velmora' | 'Tessiva';
+
+/** The servers of a variant; every one can be set at build time. */
+export interface VariantServers {
+  /** Template server: "/views/NAME.php" and the catalogue document live under it. */
+  templateBase: string;
+  /** The data URL `url` that answers data and action requests. */
+  dataUrl: string;
+  /** Base of the upload endpoints, `domain`. */
+  uploadBase: string;
+  /** The sign-in service. */
+  signinBase: string;
+  catalogueUrl: string;
+}
+
+export interface SigninEndpoints {
+  login: string;
+  confirm: string;
+  logout: string;
+}
+
+export interface VariantSettings {
+  name: VariantName;
+  pageTitle: string;
+  brandText: string;
+  topBarTitle: string;
+  servers: VariantServers;
+  signin: SigninEndpoints;
+  /** The copy of the catalogue that ships with the app, used when no document can be had. */
+  shippedCatalogue: Catalogue;
+  nativeBridge: boolean;
+  accountMenu: boolean;
+  /** Whether requests carry the session token as a bearer header. */
+  sendSessionToken: boolean;
+  /** Development and test builds also trust plain-HTTP loopback servers. */
+  allowLoopbackHttp: boolean;
+}
+
+/** Build-time settings as Vite hands them over (`import.meta.env`). */
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+export function setting(env: BuildEnv, name: string): string | undefined {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : undefined;
+}
+
+export function isDevelopmentBuild(env: BuildEnv): boolean {
+  return env.MODE === 'development' || env.MODE === 'test';
+}
+
+/** Every server of a variant, defaulting to the page's own origin. */
+export function variantServers(env: BuildEnv, prefix: string, pageOrigin: string): VariantServers {
+  const templateBase = setting(env, `${prefix}_SERVER_BASE`) ?? pageOrigin;
+  return {
+    templateBase,
+    dataUrl: setting(env, `${prefix}_DATA_URL`) ?? `${templateBase}/data/app.data.php`,
+    uploadBase: setting(env, `${prefix}_UPLOAD_BASE`) ?? `${templateBase}/data`,
+    signinBase: setting(env, `${prefix}_SIGNIN_BASE`) ?? templateBase,
+    catalogueUrl: setting(env, `${prefix}_CATALOGUE_URL`) ?? `${templateBase}/controllers/${prefix === 'VELMORA' ? 'VelmoraRoutes' : 'routes'}`,
+  };
+}

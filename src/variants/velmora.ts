@@ -1,0 +1,25 @@
+import { velmoraCatalogue } from '../routing/catalogues/velmora';
+import type { BuildEnv, VariantSettings } from './settings';
+import { isDevelopmentBuild, variantServers } from './settings';
+
+/** The event-invitation variant, entry page `index`. */
+export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
+  const servers = variantServers(env, 'VELMORA', pageOrigin);
+  return {
+    name: 'Velmora',
+    pageTitle: 'Velmora',
+    brandText: 'Velmora',
+    topBarTitle: 'Velmora',
+    servers,
+    signin: {
+      login: `${servers.signinBase}/data/velmora.login.php`,
+      confirm: `${servers.signinBase}/data/velmora.confirm.php`,
+      logout: `${servers.signinBase}/data/velmora.logout.php`,
+    },
+    shippedCatalogue: velmoraCatalogue(servers.templateBase),
+    nativeBridge: true,
+    accountMenu: true,
+    sendSessionToken: true,
+    allowLoopbackHttp: isDevelopmentBuild(env),
+  };
+}
