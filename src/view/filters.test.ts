@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { range, startFrom } from './filters';
+
+const items = (count: number): number[] => Array.from({ length: count }, (_, index) => index);
+
+describe('startFrom', () => {
+  it.each([
+    ['a numeric text', '40', [40, 41, 42, 43, 44]],
+    ['a number', 40, [40, 41, 42, 43, 44]],
+    ['zero', 0, items(45)],
+    ['the empty text', '', items(45)],
+    ['a start past the end', 60, []],
+    ['a start at the end', 45, []],
+    ['a negative start, counting back', -2, [43, 44]],
+    ['a negative numeric text', '-2', [43, 44]],
+    ['a text that is no number', 'x', items(45)],
+    ['no start', undefined, items(45)],
+    ['a start that is neither number nor text', { page: 2 }, items(45)],
+  ])('on a list of 45 with %s', (_, start, expected) => {
+    expect(startFrom(items(45), start)).toEqual(expected);
+  });
+
+  it.each([undefined, null])('gives an empty list for %s', (list) => {
+    expect(startFrom(list, 3)).toEqual([]);
+  });
+
+  it('leaves the list itself unchanged', () => {
+    const list = items(5);
+    startFrom(list, 2);
+    startFrom(list, 'x');
+    expect(list).toEqual(items(5));
+  });
+});
+
+describe('range', () => {
+  it.each([
+    [3, [0, 1, 2]],
+    ['5', [0, 1, 2, 3, 4]],
+    ['2.7', [0, 1]],
+    [2.7, [0, 1]],
+    ['3 rows', [0, 1, 2]],
+    [0, []],
+    [-4, []],
+    ['x', []],
+    ['', []],
+    [undefined, []],
+  ])('with total %j appends %j to an empty list', (total, expected) => {
+    expect(range([], total)).toEqual(expected);
+  });
+
+  it('changes and returns the list it is given, so a second call repeats the numbers', () => {
+    const list: number[] = [];
+    expect(range(list, 3)).toBe(list);
+    range(list, 3);
+    expect(list).toEqual([0, 1, 2, 0, 1, 2]);
+  });
+
+  it('keeps what the list held and leaves it unchanged for a total of "x"', () => {
+    const list = ['a'];
+    expect(range(list, 'x')).toEqual(['a']);
+    expect(range(list, 2)).toEqual(['a', 0, 1]);
+  });
+
+  it.each([undefined, null])('gives a new list of the numbers for %s', (list) => {
+    expect(range(list, 2)).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,31 @@
+/** List filters that binding expressions call by name, as `startFrom(list, n)` or `$startFrom(list, n)`. */
+
+function startIndex(start: unknown): number | undefined {
+  if (typeof start === 'number') return start;
+  if (typeof start !== 'string') return undefined;
+  if (start === '') return 0;
+  const value = Number(start);
+  return Number.isNaN(value) ? undefined : value;
+}
+
+/** The list from index `start` on, as a new list; a negative start counts back from the end. */
+export function startFrom<T>(list: readonly T[] | null | undefined, start: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  const index = startIndex(start);
+  return index === undefined ? list.slice() : list.slice(index);
+}
+
+/**
+ * Appends 0 … total − 1 to `list` and returns that same list, so a second call on it
+ * repeats the numbers. `total` counts by its leading digits: "5.9" is 5, "x" is nothing.
+ */
+export function range<T>(list: T[] | null | undefined, total: unknown): (T | number)[] {
+  // without a list there is nothing to append to, so the numbers come in a list of their own
+  const target: (T | number)[] = Array.isArray(list) ? list : [];
+  const count = Number.parseInt(String(total), 10);
+  for (let n = 0; n < count; n += 1) target.push(n);
+  return target;
+}
+
+/** Merged into a screen's scope so that server markup can call the filters by their plain names. */
+export const viewFilters = { startFrom, range } as const;
