@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
 import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
 import type { DataRequest } from '../src/shared/requests';
-import { payloadFor } from './fixtures/payloads';
+import { dataRoutes } from './routes/data';
 import { registerFormBody } from './http/formBody';
 import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
 import type { ServerSettings } from './settings';
@@ -51,13 +51,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   server.get('/controllers/VelmoraRoutes', async (request) => velmoraCatalogue(publicBase(settings, request)));
   server.get('/controllers/routes', async (request) => tessivaCatalogue(publicBase(settings, request)));
 
-  server.post('/data/app.data.php', async (request, reply) => {
-    const fields = (request.body ?? {}) as Partial<DataRequest>;
-    options.onDataRequest?.(fields, request.rawForm);
-    const payload = payloadFor(fields);
-    if ('status' in payload && typeof payload.status === 'number') return reply.code(payload.status).send({ error: 'fixture failure' });
-    return payload;
-  });
+  await server.register(dataRoutes, { onDataRequest: options.onDataRequest });
 
   if (existsSync(settings.appRoot)) {
     await server.register(fastifyStatic, { root: settings.appRoot, prefix: '/' });
