@@ -47,7 +47,7 @@ export function loadSettings(env: Env = process.env, options: LoadOptions = {}):
       perNumber: positiveInt(env, 'SIGNIN_RATE_PER_NUMBER', 3),
       perAddress: positiveInt(env, 'SIGNIN_RATE_PER_ADDRESS', 10),
     },
-    corsOrigin: env.SIGNIN_CORS_ORIGIN?.trim() || '*',
+    corsOrigin: env.ALLOW_ORIGIN?.trim() || '*',
     smsFile: env.SIGNIN_SMS_FILE || undefined,
   };
 }

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SEED_USERS, seedUsers } from './seed';
+import type { OpenedStore } from './testHarness';
+import { STORE_KINDS } from './testHarness';
+import type { SigninUser } from './store';
+
+const LATER = 2_000_000_000_000;
+
+/** The atomic steps that keep parallel requests from sharing a try, a code or a quota. */
+describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => {
+  let folder: string;
+  let opened: OpenedStore;
+  let user: SigninUser;
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'signin-store-'));
+    opened = await kind.open(folder);
+    await seedUsers(opened.store);
+    user = (await opened.store.findUserByPhone(SEED_USERS[0]!.phone))!;
+  });
+  afterEach(async () => {
+    await opened.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('lets no more than the allowed tries claim a code', async () => {
+    await opened.store.saveCode(user.id, 'digest-a', LATER);
+    const claims = await Promise.all(Array.from({ length: 20 }, () => opened.store.claimTry(user.id, 5)));
+    const granted = claims.filter((claim) => claim !== undefined);
+    expect(granted.map((claim) => claim.tries).sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(granted.every((claim) => claim.digest === 'digest-a' && claim.expiresAt === LATER)).toBe(true);
+  });
+
+  it('grants no try when no code is pending', async () => {
+    expect(await opened.store.claimTry(user.id, 5)).toBeUndefined();
+  });
+
+  it('voids a code for exactly one of many parallel callers', async () => {
+    await opened.store.saveCode(user.id, 'digest-a', LATER);
+    const results = await Promise.all(Array.from({ length: 8 }, () => opened.store.voidCode(user.id, 'digest-a')));
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect(await opened.store.claimTry(user.id, 5)).toBeUndefined();
+  });
+
+  it('leaves a newer code alone when an older one is voided', async () => {
+    await opened.store.saveCode(user.id, 'digest-a', LATER);
+    await opened.store.claimTry(user.id, 5);
+    await opened.store.saveCode(user.id, 'digest-b', LATER);
+    expect(await opened.store.voidCode(user.id, 'digest-a')).toBe(false);
+    expect(await opened.store.claimTry(user.id, 5)).toEqual({ digest: 'digest-b', expiresAt: LATER, tries: 1 });
+  });
+
+  it('admits no more parallel code requests than the quota', async () => {
+    const quota = { since: 0, perNumber: 100, perAddress: 10 };
+    const admitted = await Promise.all(
+      Array.from({ length: 15 }, (_, i) =>
+        opened.store.admitRequest({ phone: `55501${String(i).padStart(5, '0')}`, address: '198.51.100.1', at: 1 }, quota),
+      ),
+    );
+    expect(admitted.filter(Boolean)).toHaveLength(10);
+  });
+
+  it('seeds each user once', async () => {
+    expect(await seedUsers(opened.store)).toBe(0);
+    for (const seeded of SEED_USERS) expect((await opened.store.findUserByPhone(seeded.phone))?.role).toBe(seeded.role);
+  });
+});
