@@ -1,9 +1,9 @@
-import type { Catalogue, ControllerName } from '../shared/routes';
+import type { Catalogue, ControllerName, RouteParams } from '../shared/routes';
 import type { TrustPolicy } from '../routing/trustedOrigins';
 
 /** What a controller factory gets from the router. */
 export interface ControllerRequest {
-  params: import('../shared/routes').RouteParams;
+  params: RouteParams;
   path: string;
 }
 

@@ -66,8 +66,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const sender = createFormSender(platform.http, platform.storage, settings.sendSessionToken);
   const table = new RouteTable(loaded.catalogue);
   const templates = createTemplateLoader(platform.http, policy, options.localTemplates);
-  let router: Router | undefined;
-  const navigate = (path: string) => router?.navigate(path);
+  // Controllers navigate only once the router below exists.
+  const navigate = (path: string) => router.navigate(path);
 
   module.registerController('ControllerDashboard', ({ params, path }) =>
     createControllerDashboard({
@@ -103,7 +103,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     },
     platform.log,
   );
-  router = createRouter({ port: platform.router, table, templates, outlet, log: platform.log });
+  const router: Router = createRouter({ port: platform.router, table, templates, outlet, log: platform.log });
 
   module.start(() => {
     const main = createMainController({

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../adapters/test/scriptedHttp';
+import type { Responder } from '../adapters/test/scriptedHttp';
+import { testPlatform } from '../adapters/test/testPlatform';
+import { velmoraCatalogue } from './catalogues/velmora';
+import { CATALOGUE_TIMEOUT_MS, loadCatalogue } from './catalogueSource';
+import { createTrustPolicy } from './trustedOrigins';
+
+const BASE = 'https://events.example.com';
+const URL = `${BASE}/controllers/VelmoraRoutes`;
+const shipped = velmoraCatalogue(BASE);
+const served = { routes: shipped.routes.slice(0, 3), fallback: shipped.fallback };
+
+function deps(respond: Responder, storage: Record<string, string> = {}) {
+  const test = testPlatform({ respond, storage });
+  const { http, log } = test.platform;
+  return {
+    test,
+    deps: {
+      http,
+      storage: test.platform.storage,
+      log,
+      validation: { policy: createTrustPolicy('https://app.example.com', [BASE], false), localTemplates: new Set(['views/launch', 'views/form.noconnection']), log },
+    },
+  };
+}
+
+describe('loading the event-invitation catalogue', () => {
+  it('takes the server document, with a time limit, and keeps it', async () => {
+    const { deps: d, test } = deps(() => jsonResponse(served));
+    const loaded = await loadCatalogue(URL, shipped, d);
+    expect(loaded).toEqual({ catalogue: served, origin: 'server' });
+    expect(test.storage.data.get(`catalogue:${URL}`)).toBe(JSON.stringify(served));
+    expect(CATALOGUE_TIMEOUT_MS).toBeLessThanOrEqual(5000);
+  });
+
+  it.each<[string, Responder]>([
+    ['the server cannot be reached', () => 'network-error'],
+    ['the server answers an error', () => jsonResponse({}, 503)],
+    ['the document is not JSON', () => ({ status: 200, ok: true, url: URL, text: 'routes = [' })],
+    ['the document has no fallback', () => jsonResponse({ routes: [] })],
+  ])('uses the kept document when %s, else the shipped copy', async (_label, respond) => {
+    const kept = await loadCatalogue(URL, shipped, deps(respond, { [`catalogue:${URL}`]: JSON.stringify(served) }).deps);
+    expect(kept).toEqual({ catalogue: served, origin: 'stored' });
+    const fresh = await loadCatalogue(URL, shipped, deps(respond).deps);
+    expect(fresh).toEqual({ catalogue: shipped, origin: 'shipped' });
+  });
+
+  it('does not trust a kept document that no longer validates', async () => {
+    const foreign = { routes: [], fallback: { templateUrl: 'https://evil.example.net/x.php' } };
+    const loaded = await loadCatalogue(URL, shipped, deps(() => 'network-error', { [`catalogue:${URL}`]: JSON.stringify(foreign) }).deps);
+    expect(loaded.origin).toBe('shipped');
+  });
+});
