@@ -53,6 +53,7 @@ export function boot(settings: VariantSettings): void {
     pageOrigin: window.location.origin,
     outlet: () => document.getElementById('theView') as HTMLElement,
     documentReady,
+    blockingConfirm: (question) => window.confirm(question),
     raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
     expose: (module) => {
       window.myApp = module;

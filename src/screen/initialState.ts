@@ -32,5 +32,5 @@ function initialPanels(): PanelFlags {
 }
 
 export function initialScreenState(context: ScreenContext): ScreenState {
-  return { ...context, ...initialLists(), ...initialPanels(), formData: {}, formdata: new FieldSet(), postResponse: undefined };
+  return { ...context, ...initialLists(), ...initialPanels(), formData: {}, formdata: new FieldSet(), postResponse: undefined, searchField: '' };
 }

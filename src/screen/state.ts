@@ -68,4 +68,6 @@ export interface ScreenState extends ScreenContext, ListState, PanelFlags {
   /** The request being built; a new empty set for every request. Kept off the reactive state's watchers. */
   formdata: FieldSet;
   postResponse: unknown;
+  /** The text of the screen's search boxes, which all share it. */
+  searchField: string;
 }

@@ -1,3 +1,5 @@
+import { range, startFrom } from '../view/filters';
+import { matchesSearch } from '../view/search';
 import type { OnlineFlag } from '../shared/flags';
 
 /** App-wide state that outlives screens: connectivity and the one-step back record. */
@@ -10,3 +12,6 @@ export interface AppState {
 export function createAppState(): AppState {
   return { online: 'Y', currentPage: undefined, lastPage: undefined };
 }
+
+/** Stateless helpers every template may call by name, whatever its controller. */
+export const VIEW_HELPERS = { startFrom, range, matchesSearch } as const;

@@ -13,9 +13,10 @@ import { createCustomController } from '../signin/customController';
 import type { VariantSettings } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
 import { createAlpineOutlet } from '../view/alpine/screenOutlet';
+import { registerViewBehaviours } from '../view/directives/register';
 import { AppModule } from './appModule';
 import type { AppState } from './appState';
-import { createAppState } from './appState';
+import { VIEW_HELPERS, createAppState } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
@@ -32,6 +33,8 @@ export interface StartOptions {
   /** Resolves when the page has been parsed. */
   documentReady: Promise<void>;
   raiseBackOnline: (detail: { name: 'Listener' }) => void;
+  /** The page's own blocking confirm, which confirm-on-click uses even inside the native shell. */
+  blockingConfirm: (question: string) => boolean;
   /** Where `myApp` becomes reachable, before anything registers on it. */
   expose: (module: AppModule) => void;
 }
@@ -113,9 +116,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       endSession: () => sender.post(settings.signin.logout, new FieldSet()).then(() => undefined),
       navigate,
     });
-    alpine.data('app', () => app as unknown as Record<string, unknown>);
+    // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
+    alpine.data('app', () => Object.assign(app, VIEW_HELPERS) as unknown as Record<string, unknown>);
     alpine.data('main', () => main as unknown as Record<string, unknown>);
     registerMarkupDirective(alpine);
+    registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
     alpine.start();
     router.start();
   });
