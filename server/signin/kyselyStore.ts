@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/config';
 import type { Database } from '../db/schema';
 import type {
   CodeRequest,
@@ -11,12 +12,16 @@ import type {
 } from './store';
 
 /**
- * The sign-in store over the application database. Statements stay within what SQLite,
- * PostgreSQL and MySQL share (no RETURNING); instants are read through Number() because
- * some drivers hand back 64-bit integers as texts.
+ * The sign-in store over the application database, on SQLite, PostgreSQL or MySQL.
+ * Values are read through Number() because drivers differ in how they return 64-bit integers.
  */
 export class KyselyStore implements SigninStore {
-  constructor(private readonly db: Kysely<Database>) {}
+  private admissions: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: Dialect = 'sqlite',
+  ) {}
 
   async findUserByPhone(phone: string): Promise<SigninUser | undefined> {
     const row = await this.users().where('phone_mobile', '=', phone).orderBy('id').executeTakeFirst();
@@ -118,32 +123,49 @@ export class KyselyStore implements SigninStore {
   }
 
   /**
-   * Atomic on SQLite, whose one connection runs transactions in turn. On a server database
-   * under read committed, a burst of parallel requests may overshoot a limit by its width.
+   * Records first and counts after, so that parallel requests from several server processes
+   * cannot pass the quota together; a refused request takes its row back. Within one process
+   * requests are admitted in turn, so that a burst is cut at the quota rather than refused whole.
    */
-  async admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      const count = async (column: 'phone_mobile' | 'client_address', value: string): Promise<number> => {
-        const row = await trx
-          .selectFrom('code_request')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where(column, '=', value)
-          .where('requested_at', '>=', quota.since)
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
-      };
-      if ((await count('phone_mobile', request.phone)) >= quota.perNumber) return false;
-      if ((await count('client_address', request.address)) >= quota.perAddress) return false;
-      await trx
-        .insertInto('code_request')
-        .values({ phone_mobile: request.phone, client_address: request.address, requested_at: request.at })
-        .execute();
-      return true;
-    });
+  admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
+    return this.inTurn(() => this.recordAndCount(request, quota));
   }
 
   async deleteRequestsBefore(time: number): Promise<void> {
     await this.db.deleteFrom('code_request').where('requested_at', '<', time).execute();
+  }
+
+  private async recordAndCount(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
+    const id = await this.insertRequest(request);
+    const count = async (column: 'phone_mobile' | 'client_address', value: string): Promise<number> => {
+      const row = await this.db
+        .selectFrom('code_request')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where(column, '=', value)
+        .where('requested_at', '>=', quota.since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+    const admitted =
+      (await count('phone_mobile', request.phone)) <= quota.perNumber &&
+      (await count('client_address', request.address)) <= quota.perAddress;
+    if (!admitted) await this.db.deleteFrom('code_request').where('id', '=', id).execute();
+    return admitted;
+  }
+
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.admissions.then(task, task);
+    this.admissions = run.catch(() => undefined);
+    return run;
+  }
+
+  private async insertRequest(request: CodeRequest): Promise<number> {
+    const insert = this.db
+      .insertInto('code_request')
+      .values({ phone_mobile: request.phone, client_address: request.address, requested_at: request.at });
+    // MySQL has no RETURNING; its driver reports the new id instead.
+    if (this.dialect === 'mysql') return Number((await insert.executeTakeFirstOrThrow()).insertId);
+    return Number((await insert.returning('id').executeTakeFirstOrThrow()).id);
   }
 
   private users() {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { digestLoginCode } from './codeDigest';
 import { MAX_CODE_TRIES } from './codes';
 import { SEED_USERS } from './seed';
-import { Harness, STORE_KINDS } from './testHarness';
+import { Harness, SERVER_KINDS } from './testHarness';
 
 const ADMIN = SEED_USERS.find((user) => user.role === 'ADMIN')!.phone;
 const TECH = SEED_USERS.find((user) => user.role === 'TECH')!.phone;
@@ -14,7 +14,7 @@ function otherCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, '0');
 }
 
-describe.each(STORE_KINDS)('phone-code sign-in on the $name store', (kind) => {
+describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
   let server: Harness;
   beforeEach(async () => {
     server = await Harness.start({

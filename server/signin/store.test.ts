@@ -1,28 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { SEED_USERS, seedUsers } from './seed';
-import type { OpenedStore } from './testHarness';
-import { STORE_KINDS } from './testHarness';
+import { STORE_KINDS, type OpenedStore, type StoreHandle } from './testHarness';
 import type { SigninUser } from './store';
 
 const LATER = 2_000_000_000_000;
 
 /** The atomic steps that keep parallel requests from sharing a try, a code or a quota. */
 describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => {
-  let folder: string;
+  let handle: StoreHandle;
   let opened: OpenedStore;
   let user: SigninUser;
   beforeEach(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'signin-store-'));
-    opened = await kind.open(folder);
+    handle = await kind.create();
+    opened = await handle.open();
     await seedUsers(opened.store);
     user = (await opened.store.findUserByPhone(SEED_USERS[0]!.phone))!;
   });
   afterEach(async () => {
     await opened.close();
-    rmSync(folder, { recursive: true, force: true });
+    await handle.drop();
   });
 
   it('lets no more than the allowed tries claim a code', async () => {
@@ -60,6 +56,21 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
       ),
     );
     expect(admitted.filter(Boolean)).toHaveLength(10);
+  });
+
+  it('admits no more than the quota between two server processes', async () => {
+    const second = await handle.open();
+    const quota = { since: 0, perNumber: 100, perAddress: 10 };
+    try {
+      const admitted = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          [opened, second][i % 2]!.store.admitRequest({ phone: `5550${i}`, address: '198.51.100.1', at: 1 }, quota),
+        ),
+      );
+      expect(admitted.filter(Boolean).length).toBeLessThanOrEqual(10);
+    } finally {
+      if (second !== opened) await second.close();
+    }
   });
 
   it('seeds each user once', async () => {

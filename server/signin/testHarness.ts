@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { FieldSet, FORM_CONTENT_TYPE } from '../../src/http/fieldSet';
+import { dialectCases, scratchDatabase, type DialectCase, type ScratchDatabase } from '../../test/setup/databases';
 import { openDatabase } from '../db/connection';
 import { KyselyStore } from './kyselyStore';
 import { MemoryStore } from './memoryStore';
@@ -22,41 +24,67 @@ export interface OpenedStore {
   close(): Promise<void>;
 }
 
+/** One database (or memory) that can be connected to again, as a restarted server would. */
+export interface StoreHandle {
+  open(): Promise<OpenedStore>;
+  drop(): Promise<void>;
+}
+
 export interface StoreKind {
   name: string;
-  open(folder: string): Promise<OpenedStore>;
+  /** Whether its contents outlive a connection. */
+  persistent: boolean;
+  create(): Promise<StoreHandle>;
 }
 
 const memory: StoreKind = {
   name: 'memory',
-  async open() {
+  persistent: false,
+  async create() {
     const store = new MemoryStore();
-    return {
+    const opened: OpenedStore = {
       store,
       storedCode: async (phone) => store.users.find((user) => user.phone === phone)?.code ?? null,
       sessionDigests: async () => [...store.sessions.keys()],
       close: async () => undefined,
     };
+    return { open: async () => opened, drop: async () => undefined };
   },
 };
 
-export const sqlite: StoreKind = {
-  name: 'sqlite',
-  async open(folder) {
-    const db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlite') });
-    return {
-      store: new KyselyStore(db),
-      storedCode: async (phone) =>
-        (await db.selectFrom('user').select('login_code').where('phone_mobile', '=', phone).executeTakeFirst())
-          ?.login_code ?? null,
-      sessionDigests: async () =>
-        (await db.selectFrom('session').select('token_digest').execute()).map((row) => row.token_digest),
-      close: () => db.destroy(),
-    };
-  },
-};
+function databaseKind(dialectCase: DialectCase): StoreKind {
+  return {
+    name: dialectCase.dialect,
+    persistent: true,
+    async create() {
+      // A file rather than ":memory:", so that a second connection finds the same data.
+      const folder = dialectCase.dialect === 'sqlite' ? mkdtempSync(join(tmpdir(), 'signin-db-')) : undefined;
+      const scratch: ScratchDatabase = folder
+        ? { config: { dialect: 'sqlite', file: join(folder, 'app.sqlite') }, drop: async () => rmSync(folder, { recursive: true, force: true }) }
+        : await scratchDatabase(dialectCase);
+      return {
+        drop: () => scratch.drop(),
+        async open() {
+          const db = await openDatabase(scratch.config);
+          return {
+            store: new KyselyStore(db, scratch.config.dialect),
+            storedCode: async (phone) =>
+              (await db.selectFrom('user').select('login_code').where('phone_mobile', '=', phone).executeTakeFirst())
+                ?.login_code ?? null,
+            sessionDigests: async () =>
+              (await db.selectFrom('session').select('token_digest').execute()).map((row) => row.token_digest),
+            close: () => db.destroy(),
+          };
+        },
+      };
+    },
+  };
+}
 
-export const STORE_KINDS: readonly StoreKind[] = [memory, sqlite];
+/** Memory and every database dialect whose test server is running. */
+export const STORE_KINDS: readonly StoreKind[] = [memory, ...dialectCases(inject('databaseServers')).map(databaseKind)];
+/** The stores of the reference server and of the unit tests, for suites about the endpoints. */
+export const SERVER_KINDS: readonly StoreKind[] = STORE_KINDS.filter((kind) => ['memory', 'sqlite'].includes(kind.name));
 
 export const TEST_SECRET = 'test-secret-0123456789abcdef0123456789';
 export const START = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -76,12 +104,10 @@ export function testSettings(overrides: Partial<SigninSettings> = {}): SigninSet
 }
 
 export interface HarnessOptions {
+  kind?: StoreKind;
   settings?: Partial<SigninSettings>;
   /** Added to the seeded users. */
   users?: readonly NewUser[];
-  /** Reuse the folder, and with it the database, of an earlier harness. */
-  folder?: string;
-  kind?: StoreKind;
 }
 
 export interface SignedInUser {
@@ -94,39 +120,59 @@ export interface SignedInUser {
 export class Harness {
   /** What the guarded test endpoint was let through with. */
   readonly dataCalls: SignedIn[] = [];
+  /** Every log line of the server. */
+  readonly logs: string[] = [];
+  readonly folder = mkdtempSync(join(tmpdir(), 'signin-'));
   now = START;
+  app!: FastifyInstance;
+  opened!: OpenedStore;
 
   private constructor(
-    readonly folder: string,
-    readonly opened: OpenedStore,
+    private readonly handle: StoreHandle,
     readonly settings: SigninSettings,
-    readonly app: FastifyInstance,
-    /** Every log line of the server. */
-    readonly logs: string[],
   ) {}
 
   static async start(options: HarnessOptions = {}): Promise<Harness> {
-    const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'signin-'));
-    const opened = await (options.kind ?? memory).open(folder);
-    await seedUsers(opened.store);
-    if (options.users) await seedUsers(opened.store, options.users);
-    const settings = testSettings(options.settings);
-    const logs: string[] = [];
-    const app = Fastify({
+    const harness = new Harness(await (options.kind ?? memory).create(), testSettings(options.settings));
+    await harness.boot();
+    await seedUsers(harness.store);
+    if (options.users) await seedUsers(harness.store, options.users);
+    return harness;
+  }
+
+  /** A new server process on the same database. */
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.boot();
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    await this.handle.drop();
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  private async boot(): Promise<void> {
+    this.opened = await this.handle.open();
+    const logs = this.logs;
+    this.app = Fastify({
       logger: { level: 'trace', stream: new Writable({ write: (chunk, _enc, done) => done(void logs.push(String(chunk))) }) },
     });
-    const harness = new Harness(folder, opened, settings, app, logs);
-    await app.register(signinPlugin, {
-      store: opened.store,
-      settings,
-      sender: new FileSender(join(folder, 'sms.jsonl')),
-      now: () => harness.now,
+    await this.app.register(signinPlugin, {
+      store: this.opened.store,
+      settings: this.settings,
+      sender: new FileSender(join(this.folder, 'sms.jsonl')),
+      now: () => this.now,
     });
-    app.post('/data/test.data.php', { preHandler: app.requireSession }, async (request) => {
-      if (request.signin) harness.dataCalls.push(request.signin);
+    this.app.post('/data/test.data.php', { preHandler: this.app.requireSession }, async (request) => {
+      if (request.signin) this.dataCalls.push(request.signin);
       return { error: 0, role: request.signin?.role };
     });
-    return harness;
+  }
+
+  private async stop(): Promise<void> {
+    await this.app.close();
+    await this.opened.close();
   }
 
   get store(): SigninStore {
@@ -195,13 +241,6 @@ export class Harness {
       },
       payload: fields.encode(),
     });
-  }
-
-  /** Closes the server and the store; keeps the folder when another harness will reopen it. */
-  async close(options: { keepFolder?: boolean } = {}): Promise<void> {
-    await this.app.close();
-    await this.opened.close();
-    if (!options.keepFolder) rmSync(this.folder, { recursive: true, force: true });
   }
 }
 
