@@ -21,6 +21,7 @@ export interface OpenedStore {
   /** The `login_code` column as stored. */
   storedCode(phone: string): Promise<string | null>;
   sessionDigests(): Promise<string[]>;
+  setRole(phone: string, role: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +47,9 @@ const memory: StoreKind = {
       store,
       storedCode: async (phone) => store.users.find((user) => user.phone === phone)?.code ?? null,
       sessionDigests: async () => [...store.sessions.keys()],
+      setRole: async (phone, role) => {
+        for (const user of store.users) if (user.phone === phone) user.role = role;
+      },
       close: async () => undefined,
     };
     return { open: async () => opened, drop: async () => undefined };
@@ -73,6 +77,9 @@ function databaseKind(dialectCase: DialectCase): StoreKind {
                 ?.login_code ?? null,
             sessionDigests: async () =>
               (await db.selectFrom('session').select('token_digest').execute()).map((row) => row.token_digest),
+            setRole: async (phone, role) => {
+              await db.updateTable('user').set({ role_code: role }).where('phone_mobile', '=', phone).execute();
+            },
             close: () => db.destroy(),
           };
         },
