@@ -142,7 +142,7 @@ export class KyselyStore implements SigninStore {
         .selectFrom('code_request')
         .select((eb) => eb.fn.countAll().as('n'))
         .where(column, '=', value)
-        .where('requested_at', '>=', quota.since)
+        .where('requested_at', '>', quota.since)
         .executeTakeFirstOrThrow();
       return Number(row.n);
     };

@@ -72,7 +72,7 @@ export class MemoryStore implements SigninStore {
   }
 
   async admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
-    const recent = this.requests.filter((known) => known.at >= quota.since);
+    const recent = this.requests.filter((known) => known.at > quota.since);
     const forNumber = recent.filter((known) => known.phone === request.phone).length;
     const forAddress = recent.filter((known) => known.address === request.address).length;
     if (forNumber >= quota.perNumber || forAddress >= quota.perAddress) return false;

@@ -61,7 +61,7 @@ export interface SigninStore {
   revokeSession(tokenDigest: string): Promise<boolean>;
   deleteExpiredSessions(now: number): Promise<void>;
 
-  /** Records the request only when both counts since `quota.since` are under their limits. */
+  /** Records the request only when both counts of requests after `quota.since` are under their limits. */
   admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean>;
   deleteRequestsBefore(time: number): Promise<void>;
 }
