@@ -41,11 +41,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler: answers 401 unless the bearer token belongs to the user that the body's `cell` and `uid` name. */
     requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** preHandler: as `requireSession` for a request that carries an identity or a token; lets one without either through. */
+    identifySession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The same check for handlers that read `cell` and `uid` themselves; answers nothing. */
     checkSession: (request: FastifyRequest, identity: IdentityFields) => Promise<SessionCheck>;
   }
   interface FastifyRequest {
-    /** Set by `requireSession`. */
+    /** Set by `requireSession` and `identifySession`; null for a request without identity. */
     signin: SignedIn | null;
   }
 }
@@ -73,9 +75,8 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
 
     fastify.decorateRequest('signin', null);
     fastify.decorate('checkSession', checkSession);
-    fastify.decorate('requireSession', async (request: FastifyRequest, reply: FastifyReply) => {
-      const identity = { cell: formField(request.body, 'cell'), uid: formField(request.body, 'uid') };
-      const check = await checkSession(request, identity);
+    const requireSession = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const check = await checkSession(request, identityOf(request));
       if (!check.ok) {
         request.log.info({ code: check.error.code }, 'session refused');
         sendError(reply, check.error);
@@ -83,10 +84,20 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
       }
       const { user, tokenDigest } = check.session;
       request.signin = { userId: user.id, cell: user.phone, uid: String(user.id), role: user.role, tokenDigest };
+    };
+    fastify.decorate('requireSession', requireSession);
+    fastify.decorate('identifySession', async (request: FastifyRequest, reply: FastifyReply) => {
+      const { cell, uid } = identityOf(request);
+      if (cell === '' && uid === '' && request.headers.authorization === undefined) return;
+      await requireSession(request, reply);
     });
   },
   { name: 'signin' },
 );
+
+function identityOf(request: FastifyRequest): IdentityFields {
+  return { cell: formField(request.body, 'cell'), uid: formField(request.body, 'uid') };
+}
 
 function defaultSender(fastify: FastifyInstance, settings: SigninSettings): SmsSender {
   if (settings.smsFile) return new FileSender(settings.smsFile);

@@ -95,6 +95,28 @@ describe.each(SERVER_KINDS)('sessions on the $name store', (kind) => {
     expect(server.dataCalls).toEqual([]);
   });
 
+  describe('on an endpoint open to signed-out users', () => {
+    it('lets a request without identity or token through as nobody', async () => {
+      const reply = await server.data({ cell: '', uid: '' }, undefined, 'open');
+      expect([reply.statusCode, server.dataCalls]).toEqual([200, [null]]);
+    });
+
+    it.each([
+      ['an identity without a token', () => ({ cell: staff.cell, uid: staff.uid }), undefined],
+      ['a number alone', () => ({ cell: staff.cell, uid: '' }), undefined],
+      ['another user’s identity with one’s own token', () => ({ cell: staff.cell, uid: staff.uid }), () => bearer(tech.token)],
+    ])('still answers 401 to %s', async (_case, identity, authorization) => {
+      const reply = await server.data(identity(), authorization?.(), 'open');
+      expect(reply.statusCode).toBe(401);
+      expect(server.dataCalls).toEqual([]);
+    });
+
+    it('names the signed-in user', async () => {
+      await server.data(staff, bearer(staff.token), 'open');
+      expect(server.dataCalls.map((call) => call?.role)).toEqual(['STAFF']);
+    });
+  });
+
   it('accepts the scheme name in any case', async () => {
     const reply = await server.data(staff, `bEaReR ${staff.token}`);
     expect(reply.statusCode).toBe(200);

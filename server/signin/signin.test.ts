@@ -60,6 +60,23 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
       expect(stored).not.toContain(code);
     });
 
+    it('answers 502 when the text message cannot be sent', async () => {
+      const failing = await Harness.start({
+        kind,
+        sender: {
+          send: async () => {
+            throw new Error('gateway down');
+          },
+        },
+      });
+      try {
+        const reply = await failing.requestCode(ADMIN);
+        expect([reply.statusCode, reply.json()]).toEqual([502, expect.objectContaining({ error: 1, code: 'SIGNIN_ERR_SEND_FAILED' })]);
+      } finally {
+        await failing.close();
+      }
+    });
+
     it('replaces an earlier code with a new one', async () => {
       await server.requestCode(ADMIN);
       const first = server.lastCode(ADMIN)!;

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { FieldSet, FORM_CONTENT_TYPE } from '../../src/http/fieldSet';
 import { dialectCases, scratchDatabase, type DialectCase, type ScratchDatabase } from '../../test/setup/databases';
@@ -12,7 +12,7 @@ import { KyselyStore } from './kyselyStore';
 import { MemoryStore } from './memoryStore';
 import { signinPlugin, type SignedIn, type SigninVariant } from './plugin';
 import { seedUsers } from './seed';
-import { FileSender, type SmsMessage } from './sender';
+import { FileSender, type SmsMessage, type SmsSender } from './sender';
 import type { SigninSettings } from './settings';
 import type { NewUser, SigninStore } from './store';
 
@@ -115,6 +115,8 @@ export interface HarnessOptions {
   settings?: Partial<SigninSettings>;
   /** Added to the seeded users. */
   users?: readonly NewUser[];
+  /** Instead of the file that `sent()` reads. */
+  sender?: SmsSender;
 }
 
 export interface SignedInUser {
@@ -125,8 +127,8 @@ export interface SignedInUser {
 }
 
 export class Harness {
-  /** What the guarded test endpoint was let through with. */
-  readonly dataCalls: SignedIn[] = [];
+  /** What the guarded test endpoints were let through with. */
+  readonly dataCalls: (SignedIn | null)[] = [];
   /** Every log line of the server. */
   readonly logs: string[] = [];
   readonly folder = mkdtempSync(join(tmpdir(), 'signin-'));
@@ -137,10 +139,12 @@ export class Harness {
   private constructor(
     private readonly handle: StoreHandle,
     readonly settings: SigninSettings,
+    private readonly sender: SmsSender | undefined,
   ) {}
 
   static async start(options: HarnessOptions = {}): Promise<Harness> {
-    const harness = new Harness(await (options.kind ?? memory).create(), testSettings(options.settings));
+    const handle = await (options.kind ?? memory).create();
+    const harness = new Harness(handle, testSettings(options.settings), options.sender);
     await harness.boot();
     await seedUsers(harness.store);
     if (options.users) await seedUsers(harness.store, options.users);
@@ -168,13 +172,15 @@ export class Harness {
     await this.app.register(signinPlugin, {
       store: this.opened.store,
       settings: this.settings,
-      sender: new FileSender(join(this.folder, 'sms.jsonl')),
+      sender: this.sender ?? new FileSender(join(this.folder, 'sms.jsonl')),
       now: () => this.now,
     });
-    this.app.post('/data/test.data.php', { preHandler: this.app.requireSession }, async (request) => {
-      if (request.signin) this.dataCalls.push(request.signin);
-      return { error: 0, role: request.signin?.role };
-    });
+    const record = async (request: FastifyRequest) => {
+      this.dataCalls.push(request.signin);
+      return { error: 0, role: request.signin?.role ?? null };
+    };
+    this.app.post('/data/test.data.php', { preHandler: this.app.requireSession }, record);
+    this.app.post('/data/test.open.php', { preHandler: this.app.identifySession }, record);
   }
 
   private async stop(): Promise<void> {
@@ -224,9 +230,13 @@ export class Harness {
   }
 
   /** The guarded endpoint, as the app calls it: identity in the form, token in the header. */
-  data(identity: { cell: string; uid: string; role?: string }, authorization?: string): Promise<LightMyRequestResponse> {
+  data(
+    identity: { cell: string; uid: string; role?: string },
+    authorization?: string,
+    endpoint: 'data' | 'open' = 'data',
+  ): Promise<LightMyRequestResponse> {
     const fields = new FieldSet().set('role', identity.role ?? '').set('exec', 'DATA').set('cell', identity.cell);
-    return this.post('/data/test.data.php', fields.set('uid', identity.uid), { authorization });
+    return this.post(`/data/test.${endpoint}.php`, fields.set('uid', identity.uid), { authorization });
   }
 
   logout(authorization?: string, variant: SigninVariant = 'app'): Promise<LightMyRequestResponse> {
