@@ -13,5 +13,14 @@ export function createAppState(): AppState {
   return { online: 'Y', currentPage: undefined, lastPage: undefined };
 }
 
-/** Stateless helpers every template may call by name, whatever its controller. */
-export const VIEW_HELPERS = { startFrom, range, matchesSearch } as const;
+/**
+ * Stateless helpers every template may call by name, whatever its controller. Lists are read
+ * through `toRaw`, so that a page of a long list costs a page, not the whole list.
+ */
+export function viewHelpers(toRaw: <T>(value: T) => T) {
+  return {
+    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown) => startFrom(list ? toRaw(list) : list, start),
+    range,
+    matchesSearch,
+  };
+}

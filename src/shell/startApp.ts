@@ -16,7 +16,7 @@ import { createAlpineOutlet } from '../view/alpine/screenOutlet';
 import { registerViewBehaviours } from '../view/directives/register';
 import { AppModule } from './appModule';
 import type { AppState } from './appState';
-import { VIEW_HELPERS, createAppState } from './appState';
+import { createAppState, viewHelpers } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
@@ -117,12 +117,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       navigate,
     });
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
-    alpine.data('app', () => Object.assign(app, VIEW_HELPERS) as unknown as Record<string, unknown>);
+    alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => main as unknown as Record<string, unknown>);
     registerMarkupDirective(alpine);
     registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
-    alpine.start();
+    // Resolving first lets the template fetch overlap the frame's set-up; the screen is shown only after it.
     router.start();
+    alpine.start();
   });
   checkConnection({ device: platform.device, network: platform.network, page: platform.page, dialogs: platform.dialogs, navigate });
   return { module, app, router };

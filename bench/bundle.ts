@@ -1,0 +1,20 @@
+// JavaScript shipped per entry page, gzip bytes, against the budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildApp } from './support';
+
+const BUDGET = 80 * 1024;
+const dist = await buildApp('dist-bench');
+
+for (const entry of ['index.html', 'i.html']) {
+  const html = readFileSync(join(dist, entry), 'utf8');
+  const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] as string);
+  const files = [...new Set(scripts)];
+  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+  const raw = files.reduce((sum, file) => sum + readFileSync(join(dist, file)).length, 0);
+  console.log(
+    `${entry.padEnd(11)} ${files.length} files  ${(raw / 1024).toFixed(1)} KB raw  ${(gzip / 1024).toFixed(1)} KB gzip  ` +
+      `budget 80 KB: ${(gzip / BUDGET).toFixed(2)} of budget ${gzip <= BUDGET ? 'OK' : 'OVER'}`,
+  );
+}

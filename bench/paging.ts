@@ -1,0 +1,59 @@
+// Page changes and intake on long lists in Chromium: paging must not grow with the list length.
+import { buildServer } from '../server/app';
+import { launchChromium } from '../test/e2e/support/chromium';
+import { buildApp, fmt, median } from './support';
+
+const LENGTHS = [100, 1_000, 10_000];
+const PAGE_CHANGES = 50;
+
+const appRoot = await buildApp('dist-bench');
+const server = await buildServer({ settings: { host: '127.0.0.1', port: 0, appRoot, publicBase: undefined, allowOrigin: '*', development: false } });
+await server.listen({ host: '127.0.0.1', port: 0 });
+const address = server.server.address();
+const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+// Kept as text: the page runs it as it stands, without the test runner's helpers.
+const IN_PAGE = `async (length, changes) => {
+  const scope = document.querySelector('#theView .screen')._x_dataStack[0];
+  // The view's effects flush in a microtask queued before ours.
+  const settle = () => new Promise((resolve) => queueMicrotask(resolve)).then(() => new Promise((resolve) => queueMicrotask(resolve)));
+  const rows = Array.from({ length }, (_, i) => ({ id: String(i + 1), name: 'Row ' + (i + 1) }));
+  const intakes = [];
+  for (let run = 0; run < 5; run++) {
+    const payload = { list: rows.slice(), list2: [], list3: [], list4: [] };
+    const start = performance.now();
+    scope.processData(payload);
+    await settle();
+    intakes.push(performance.now() - start);
+  }
+  const pages = Math.ceil(length / 20);
+  const changesTimes = [];
+  for (let i = 0; i < changes; i++) {
+    const start = performance.now();
+    scope.setCurrentPage1((i * 7) % pages);
+    await settle();
+    changesTimes.push(performance.now() - start);
+  }
+  return { intakes, changesTimes, first: document.querySelector('section[data-list="1"] .rows li')?.textContent };
+}`;
+
+// Times are taken in the page, up to the bound markup of the next view update (layout and paint not included).
+const browser = await launchChromium();
+const page = await browser.newPage();
+await page.addInitScript(() => {
+  localStorage.setItem('cell', '5551234567');
+  localStorage.setItem('uid', '7');
+  localStorage.setItem('role', 'INFL');
+});
+await page.goto(`${origin}/index.html#/infl.dashboard/infl.dashboard`);
+await page.waitForSelector('section[data-list="1"] .rows li');
+
+for (const length of LENGTHS) {
+  const result = (await page.evaluate(`(${IN_PAGE})(${length}, ${PAGE_CHANGES})`)) as { intakes: number[]; changesTimes: number[]; first: string };
+  console.log(
+    `list of ${String(length).padStart(6)}: intake median ${fmt(median(result.intakes))} ms, ` +
+      `page change median of ${PAGE_CHANGES} ${fmt(median(result.changesTimes))} ms (last page shown starts with "${result.first}")`,
+  );
+}
+await browser.close();
+await server.close();
