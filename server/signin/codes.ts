@@ -24,8 +24,8 @@ export async function issueCode(store: SigninStore, user: SigninUser, options: C
 }
 
 /**
- * Checks a code for `phone` and voids it on success. Refusals are not told apart, so the
- * reply cannot say whether a number is on file, holds a code, or has run out of tries.
+ * Checks a code for `phone` and voids it on success. Refusals are not told apart, so a
+ * reply cannot say whether a code was wrong, expired, used, or out of tries.
  */
 export async function redeemCode(
   store: SigninStore,

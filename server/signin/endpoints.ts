@@ -19,11 +19,15 @@ type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<Fastify
 // Every refusal of the two steps has this one shape, whatever its cause.
 const REFUSED = { error: 1 } as const;
 
+// No number on file is longer; a longer one would only fill the request log (and overflow its column on some databases).
+const MAX_PHONE_LENGTH = 64;
+
 /** Step 1: `phone_mobile` → a code by text message, or `error` 1 for a number that is not on file. */
 export function sendCode(context: EndpointContext): Handler {
   const { store, settings, sender } = context;
   return async (request, reply) => {
     const phone = formField(request.body, 'phone_mobile');
+    if (phone.length > MAX_PHONE_LENGTH) return reply.send(REFUSED);
     const now = context.now();
     // Limited before the lookup, so the limit answers alike for numbers on file and not.
     const admitted = await admitCodeRequest(store, { phone, address: request.ip, now }, settings.rateLimit);

@@ -20,6 +20,7 @@ export interface SigninPluginOptions {
   variants?: readonly SigninVariant[];
   /** False when the instance answers cross-origin requests itself. */
   cors?: boolean;
+  /** The clock, in milliseconds since the epoch; tests move it. */
   now?: () => number;
 }
 

@@ -30,6 +30,7 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
       ['the empty number', ''],
       ['a number on file written another way', '555-010-0006'],
       ['a number on file with a trailing space', `${ADMIN} `],
+      ['a number far too long to be on file', '5'.repeat(300)],
     ])('answers error 1 for %s and sends nothing', async (_case, phone) => {
       const reply = await server.requestCode(phone);
       expect(reply.statusCode).toBe(200);
