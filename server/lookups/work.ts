@@ -1,0 +1,247 @@
+import type { ColumnName } from '../db/schema';
+import { getBrandName, getProductName } from './catalog';
+import type { LookupContext } from './context';
+import { formatDate, type DateForm } from './dates';
+import { idKey } from './keys';
+import { getLocation } from './places';
+import { departmentName } from './tables';
+import { getUser, usersById } from './users';
+import type { FieldValue, Key, LookupRecord } from './types';
+
+/** Events, projects, campaigns, project contacts and event inquiries. */
+
+type Row = Record<string, FieldValue>;
+
+/** Copies the columns in order, each in its date form where one is given. */
+function formatted(row: Row, columns: readonly string[], forms: Readonly<Record<string, DateForm>>): LookupRecord {
+  const record: LookupRecord = {};
+  for (const column of columns) {
+    const form = forms[column];
+    record[column] = form ? formatDate(row[column], form) : (row[column] ?? null);
+  }
+  return record;
+}
+
+const fill = (fields: readonly string[], value: string): LookupRecord => Object.fromEntries(fields.map((f) => [f, value]));
+
+// --- events ---------------------------------------------------------------------
+
+const EVENT_COLUMNS = [
+  'id', 'event_name', 'create_timestamp', 'event_date', 'location_id', 'start_time', 'end_time', 'brand_id',
+  'brand_user_id', 'product_id', 'posted', 'status', 'distributor_id', 'project_contact_id', 'department_id',
+  'project_id',
+] as const satisfies readonly ColumnName<'event'>[];
+
+function defaultEvent(): LookupRecord {
+  return {
+    ...fill(['create_timestamp', 'event_date', 'location_id', 'start_time', 'end_time', 'posted', 'brand_name', 'product_name'], ''),
+    ...fill(['brand_id', 'brand_user_id', 'product_id', 'department_id', 'project_id'], '0'),
+  };
+}
+
+export async function getEvent(ctx: LookupContext, eventId: Key): Promise<LookupRecord> {
+  const id = idKey(eventId);
+  if (id === undefined) return defaultEvent();
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(db.selectFrom('event').select(EVENT_COLUMNS).where('id', '=', id));
+  if (!row) return defaultEvent();
+  const record: LookupRecord = {};
+  for (const column of EVENT_COLUMNS) {
+    if (column === 'create_timestamp' || column === 'event_date') record[column] = formatDate(row[column], 'short_date');
+    else record[column] = row[column];
+    if (column === 'event_date') record.event_dow = formatDate(row.event_date, 'weekday');
+  }
+  const [brandName, productName] = await Promise.all([getBrandName(ctx, row.brand_id), getProductName(ctx, row.product_id)]);
+  record.brand_name = brandName;
+  record.product_name = productName;
+  return record;
+}
+
+// --- projects -------------------------------------------------------------------
+
+const PROJECT_FORMS: Readonly<Record<string, DateForm>> = {
+  create_timestamp: 'short_date',
+  target_start_date: 'short_date',
+  target_end_date: 'short_date',
+  actual_start_date: 'short_date',
+  actual_end_date: 'short_date',
+  post_date_time: 'date_time',
+  send_date_time: 'date_time',
+  receive_date_time: 'date_time',
+};
+
+const PROJECT_COLUMNS = [
+  'create_timestamp', 'id', 'user_id', 'campaign_id', 'brand_id', 'brand_user_id', 'product_id', 'department_code',
+  'project_name', 'project_dsc', 'status', 'target_start_date', 'target_end_date', 'actual_start_date',
+  'actual_end_date', 'target_event_count', 'actual_event_count', 'posted', 'post_date_time', 'send_date_time',
+  'receive_date_time', 'link_code',
+] as const satisfies readonly ColumnName<'project'>[];
+
+const PENDING_PROJECT_COLUMNS = [
+  'create_timestamp', 'id', 'user_id', 'campaign_id', 'brand_id', 'brand_user_id', 'product_id', 'department_code',
+  'project_name', 'project_dsc', 'status', 'company_id', 'project_id', 'target_start_date', 'target_end_date',
+  'target_event_count', 'posted', 'post_date_time', 'send_date_time', 'receive_date_time', 'link_code',
+] as const satisfies readonly ColumnName<'pending_project'>[];
+
+function defaultProject(): LookupRecord {
+  return {
+    ...fill(
+      [
+        'create_timestamp', 'department_code', 'project_name', 'project_dsc', 'target_start_date', 'target_end_date',
+        'status', 'posted', 'post_date_time', 'send_date_time', 'receive_date_time', 'link_code',
+      ],
+      '',
+    ),
+    ...fill(['id', 'campaign_id', 'brand_id', 'brand_user_id', 'product_id'], '0'),
+  };
+}
+
+async function projectRecord(ctx: LookupContext, row: Row, columns: readonly string[]): Promise<LookupRecord> {
+  const record = formatted(row, columns, PROJECT_FORMS);
+  const [brandName, brandUser, productName] = await Promise.all([
+    getBrandName(ctx, row.brand_id),
+    getUser(ctx, row.brand_user_id),
+    getProductName(ctx, row.product_id),
+  ]);
+  record.brand_name = brandName;
+  record.brand_user = brandUser;
+  record.product_name = productName;
+  const department = departmentName(row.department_code);
+  if (department !== undefined) record.department_name = department;
+  return record;
+}
+
+export async function getProject(ctx: LookupContext, projectId: Key): Promise<LookupRecord> {
+  const id = idKey(projectId);
+  if (id === undefined) return defaultProject();
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(db.selectFrom('project').select(PROJECT_COLUMNS).where('id', '=', id));
+  return row ? projectRecord(ctx, row, PROJECT_COLUMNS) : defaultProject();
+}
+
+export async function getPendingProject(ctx: LookupContext, projectId: Key): Promise<LookupRecord> {
+  const id = idKey(projectId);
+  if (id === undefined) return defaultProject();
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(db.selectFrom('pending_project').select(PENDING_PROJECT_COLUMNS).where('id', '=', id));
+  return row ? projectRecord(ctx, row, PENDING_PROJECT_COLUMNS) : defaultProject();
+}
+
+// --- campaigns ------------------------------------------------------------------
+
+const CAMPAIGN_COLUMNS = [
+  'create_timestamp', 'id', 'brand_id', 'user_id', 'product_id', 'department_code', 'campaign_name', 'campaign_dsc',
+  'status', 'target_start_date', 'target_end_date', 'target_project_count', 'target_event_count', 'link_code',
+] as const satisfies readonly ColumnName<'campaign'>[];
+
+const CAMPAIGN_FORMS: Readonly<Record<string, DateForm>> = {
+  create_timestamp: 'short_date',
+  target_start_date: 'short_date',
+  target_end_date: 'short_date',
+};
+
+function defaultCampaign(): LookupRecord {
+  return {
+    ...fill(
+      [
+        'create_timestamp', 'department_code', 'campaign_name', 'campaign_dsc', 'status', 'target_start_date',
+        'target_end_date', 'target_project_count', 'target_event_count', 'link_code',
+      ],
+      '',
+    ),
+    ...fill(['id', 'brand_id', 'brand_user_id', 'product_id'], '0'),
+  };
+}
+
+export async function getCampaign(ctx: LookupContext, campaignId: Key): Promise<LookupRecord> {
+  const id = idKey(campaignId);
+  if (id === undefined) return defaultCampaign();
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(db.selectFrom('campaign').select(CAMPAIGN_COLUMNS).where('id', '=', id));
+  if (!row) return defaultCampaign();
+  const record = formatted(row, CAMPAIGN_COLUMNS, CAMPAIGN_FORMS);
+  record.brand_user = await getUser(ctx, row.user_id);
+  return record;
+}
+
+// --- project contacts -------------------------------------------------------------
+
+const CONTACT_COLUMNS = [
+  'id', 'user_id', 'project_id', 'location_id', 'department_id', 'status', 'inquired', 'invited',
+  'create_timestamp', 'invite_date_time', 'inquiry_date_time',
+] as const satisfies readonly ColumnName<'project_contact'>[];
+
+const CONTACT_FORMS: Readonly<Record<string, DateForm>> = {
+  create_timestamp: 'date_time',
+  invite_date_time: 'date_time',
+  inquiry_date_time: 'date_time',
+};
+
+/** The one lookup without a default: null when no contact has the id. */
+export async function getProjectContact(ctx: LookupContext, contactId: Key): Promise<LookupRecord | null> {
+  const id = idKey(contactId);
+  if (id === undefined) return null;
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(db.selectFrom('project_contact').select(CONTACT_COLUMNS).where('id', '=', id));
+  return row ? formatted(row, CONTACT_COLUMNS, CONTACT_FORMS) : null;
+}
+
+// --- event inquiries --------------------------------------------------------------
+
+function defaultInquiry(): LookupRecord {
+  return {
+    id: 0,
+    ...fill(['event_id', 'user_id', 'talent_id', 'note'], '0'),
+    ...fill(['response_date_time', 'status', 'link_code'], ''),
+    talent: {},
+    company: {},
+    event: {},
+    responses: [],
+    location: {},
+  };
+}
+
+export async function getEventInquiry(ctx: LookupContext, inquiryId: Key): Promise<LookupRecord> {
+  const id = idKey(inquiryId);
+  if (id === undefined) return defaultInquiry();
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(
+    db
+      .selectFrom('event_inquiry')
+      .select(['event_id', 'id', 'response_date_time', 'status', 'user_id', 'link_code', 'talent_id'])
+      .where('id', '=', id),
+  );
+  if (!row) return defaultInquiry();
+
+  const [people, event, responses] = await Promise.all([
+    usersById(ctx, [row.talent_id, row.user_id]),
+    getEvent(ctx, row.event_id),
+    ctx.records.query(
+      db
+        .selectFrom('event_inquiry_response')
+        .select(['id', 'create_timestamp', 'response', 'note', 'from_id', 'to_id', 'talent_id', 'user_id'])
+        .where('inquiry_id', '=', row.id)
+        .orderBy('create_timestamp')
+        .orderBy('id'),
+    ),
+  ]);
+  const location = await getLocation(ctx, event.location_id as Key);
+  return {
+    ...row,
+    response_date_time: formatDate(row.response_date_time, 'date_time'),
+    talent: people.get(row.talent_id) ?? {},
+    company: people.get(row.user_id) ?? {},
+    event,
+    location,
+    responses: responses.map(({ create_timestamp, ...response }) => ({
+      id: response.id,
+      note_date: formatDate(create_timestamp, 'day_time'),
+      response: response.response,
+      note: response.note,
+      from_id: response.from_id,
+      to_id: response.to_id,
+      talent_id: response.talent_id,
+      user_id: response.user_id,
+    })),
+  };
+}
