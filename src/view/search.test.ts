@@ -44,5 +44,4 @@ describe('matchesSearch', () => {
     expect(matchesSearch(looped, 'zzz')).toBe(false);
     expect(matchesSearch(looped, 'loo')).toBe(true);
   });
-
 });

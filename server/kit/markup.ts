@@ -1,0 +1,71 @@
+import { escapeHtml as text, type PanelNumber } from './escape';
+
+/** The pieces that the panels are made of. Expressions go into attributes escaped. */
+
+export type FlagFamily = 'H' | 'V';
+
+const attr = text;
+
+/** The list expression, safe against a list that is not there yet. */
+export const listOf = (list: string): string => `((${list}) || [])`;
+
+export const flagName = (family: FlagFamily, n: PanelNumber): string => `show${family}Panel${n}`;
+
+export const hasRows = (list: string): string => `${listOf(list)}.length > 0`;
+
+export function column(width: unknown, inner: string): string {
+  return `<div class="col-sm-${attr(width)}">${inner}</div>`;
+}
+
+export function card(headColour: unknown, heading: string, content: string): string {
+  return `<div class="card panel-card"><div class="card-header ${attr(headColour)}">${heading}</div>${content}</div>`;
+}
+
+export function title(value: unknown): string {
+  return `<span class="panel-title">${text(value)}</span>`;
+}
+
+export function showWhen(condition: string, inner: string, tag = 'span'): string {
+  return `<${tag} x-show="${attr(condition)}">${inner}</${tag}>`;
+}
+
+export function badge(list: string): string {
+  return `<span class="badge panel-badge" x-text="${attr(`${listOf(list)}.length`)}"></span>`;
+}
+
+/** "Hide " while the flag is "Y", "Show " otherwise; each calls the flag's operation. */
+export function toggle(family: FlagFamily, n: PanelNumber): string {
+  const flag = flagName(family, n);
+  return (
+    `<a class="panel-toggle" role="button" tabindex="0" x-show="${attr(`${flag} === 'Y'`)}" @click.prevent="close${family}Panel${n}()">Hide </a>` +
+    `<a class="panel-toggle" role="button" tabindex="0" x-show="${attr(`${flag} !== 'Y'`)}" @click.prevent="open${family}Panel${n}()">Show </a>`
+  );
+}
+
+export function addLink(href: unknown): string {
+  return `<a class="panel-add" href="${attr(href)}">Add</a>`;
+}
+
+/** The row template once, repeated by the client for every element of `items`. */
+export function rows(items: string, rowTemplate: string): string {
+  return `<template x-for="${attr(`n in ${items}`)}"><div class="panel-row">${rowTemplate}</div></template>`;
+}
+
+export function body(bodyColour: unknown, inner: string, condition?: string): string {
+  const shown = condition === undefined ? '' : ` x-show="${attr(condition)}"`;
+  return `<div class="card-body ${attr(bodyColour)}"${shown}>${inner}</div>`;
+}
+
+/** All search boxes of a screen bind the one `searchField`; Enter evaluates `search`. */
+export const SEARCH_BOX =
+  '<div class="panel-search"><label>Search: <input type="text" class="form-control" x-model="searchField" my-enter="search()"></label></div>';
+
+export const matching = (list: string): string => `${listOf(list)}.filter((row) => matchesSearch(row, searchField))`;
+
+export const onePage = (items: string, n: PanelNumber): string =>
+  `startFrom(${items}, pageSize${n} * currentPage${n}).slice(0, pageSize${n})`;
+
+/** A notice that starts hidden, is shown by id from an action list, and hides on a click. */
+export function notice(id: string, kind: string, message: string): string {
+  return `<div id="${attr(id)}" class="alert ${attr(kind)} panel-notice" style="display: none" @click="$el.style.display = 'none'">${text(message)}</div>`;
+}

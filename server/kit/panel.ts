@@ -1,0 +1,102 @@
+import type { Records } from '../db/records';
+import { calendarMarkup, loadMonth, localToday } from './calendar';
+import { panelNumber } from './escape';
+import {
+  SEARCH_BOX, addLink, badge, body, card, column, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
+  toggle, listOf, type FlagFamily,
+} from './markup';
+import { NOTES_TEMPLATE } from './notes';
+import { pagerMarkup } from './pager';
+import { currentView } from './view';
+
+/** Trusted markup of the caller: a row, form or conversation template. */
+export type Template = string;
+type Width = number | string;
+type PanelNo = number | string;
+
+/**
+ * Writes the panels of the server's views into the view being produced (see
+ * `renderView`). Titles and other texts are escaped; only the templates go in as
+ * markup. Holds no state.
+ */
+export class Panel {
+  panel_card_open(width: Width, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template): void {
+    const head = showWhen(hasRows(list), `${title(heading)} ${badge(list)}`) + showWhen(`!(${hasRows(list)})`, title(emptyTitle));
+    write(column(width, card(headColour, head, body(bodyColour, rows(listOf(list), row), hasRows(list)))));
+  }
+
+  panel_card_open_add(
+    width: Width, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template,
+    addTarget: string,
+  ): void {
+    const head = showWhen(hasRows(list), title(heading)) + showWhen(`!(${hasRows(list)})`, title(emptyTitle)) + ` ${addLink(addTarget)}`;
+    write(column(width, card(headColour, head, body(bodyColour, rows(listOf(list), row)))));
+  }
+
+  panel_card_closed(...args: FlaggedArgs): void {
+    write(flaggedPanel('H', args, (list, row) => rows(listOf(list), row)));
+  }
+
+  panel_card_closed_search(...args: FlaggedArgs): void {
+    write(flaggedPanel('H', args, (list, row) => SEARCH_BOX + rows(matching(list), row)));
+  }
+
+  panel_list_open_search(...args: FlaggedArgs): void {
+    const n = panelNumber(args[1]);
+    write(flaggedPanel('V', args, (list, row) => SEARCH_BOX + rows(onePage(matching(list), n), row), pagerMarkup(n)));
+  }
+
+  panel_card_hideable(...args: FlaggedArgs): void {
+    write(flaggedPanel('V', args, (list, row) => rows(listOf(list), row)));
+  }
+
+  panel_form_hideable(
+    width: Width, panel: PanelNo, headColour: string, bodyColour: string, heading: string, _formName: string, form: Template,
+  ): void {
+    const n = panelNumber(panel);
+    const content =
+      body(bodyColour, form, `${flagName('V', n)} === 'Y'`) +
+      notice('mainSuccess', 'alert-success', 'Changes made successfully.') +
+      notice('mainFailure', 'alert-danger', 'Failure occured saving changes.');
+    write(column(width, card(headColour, `${title(heading)} ${toggle('V', n)}`, content)));
+  }
+
+  panel_notes(width: Width, headColour: string, _bodyColour: string, heading: string): void {
+    const add = '<a class="panel-add" role="button" tabindex="0" @click.prevent="openNOTE(0)">Add</a>';
+    write(column(width, card(headColour, `${title(heading)} ${add}`, `<div class="card-body">${NOTES_TEMPLATE}</div>`)));
+  }
+
+  panel_conversation(_width: Width, conversation: Template): void {
+    write(`<div class="card panel-conversation"><div class="card-body">${conversation}</div></div>`);
+  }
+
+  standard_pagination(panel: PanelNo): void {
+    write(pagerMarkup(panelNumber(panel)));
+  }
+
+  /** Reads the month from the database; its card lands where the view called it. */
+  make_calendar(records: Records, month: number | string, year: number | string, path: string, _query = ''): Promise<void> {
+    const today = localToday();
+    return currentView().later(loadMonth(records, month, year).then((loaded) => calendarMarkup(loaded, today, path)));
+  }
+}
+
+type FlaggedArgs = [
+  width: Width, panel: PanelNo, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string,
+  row: Template,
+];
+
+function flaggedPanel(family: FlagFamily, args: FlaggedArgs, inner: (list: string, row: Template) => string, after = ''): string {
+  const [width, panel, headColour, bodyColour, heading, emptyTitle, list, row] = args;
+  const n = panelNumber(panel);
+  const flag = flagName(family, n);
+  // An empty list shows its empty title alone, so it can never be opened.
+  const head =
+    showWhen(`!(${hasRows(list)})`, title(emptyTitle)) + showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`);
+  const content = body(bodyColour, inner(list, row), `${flag} === 'Y' && ${hasRows(list)}`) + after;
+  return column(width, card(headColour, head, content));
+}
+
+function write(markup: string): void {
+  currentView().write(markup);
+}

@@ -1,0 +1,50 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { kitErrors } from './errors';
+
+/**
+ * The markup of one view while it is produced: the kit's output buffer. Each request
+ * gets its own, so concurrent views never mix.
+ */
+export class ViewOutput {
+  private readonly chunks: string[] = [];
+  private readonly pending: Promise<void>[] = [];
+
+  write(markup: string): void {
+    this.chunks.push(markup);
+  }
+
+  /**
+   * Keeps the current place for markup that is still being made, so that it lands
+   * where the view asked for it even if the view writes on without waiting.
+   */
+  later(markup: Promise<string>): Promise<void> {
+    const index = this.chunks.push('') - 1;
+    const filled = markup.then((text) => {
+      this.chunks[index] = text;
+    });
+    // Reported by finish(); this keeps an unawaited failure from counting as unhandled meanwhile.
+    filled.catch(() => {});
+    this.pending.push(filled);
+    return filled;
+  }
+
+  async finish(): Promise<string> {
+    await Promise.all(this.pending);
+    return this.chunks.join('');
+  }
+}
+
+const currentOutput = new AsyncLocalStorage<ViewOutput>();
+
+/** Produces one view: the kit's methods called inside `template` write into it. */
+export async function renderView(template: (view: ViewOutput) => void | Promise<void>): Promise<string> {
+  const view = new ViewOutput();
+  await currentOutput.run(view, () => template(view));
+  return view.finish();
+}
+
+export function currentView(): ViewOutput {
+  const view = currentOutput.getStore();
+  if (view === undefined) throw kitErrors.outsideView();
+  return view;
+}
