@@ -1,6 +1,6 @@
 // Time from navigation to a bound payload, against a hand-written page making the same two requests.
 import type { Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { startAppServer } from '../test/e2e/support/appServer';
 import { launchChromium } from '../test/e2e/support/chromium';
 import { buildApp, fmt, median } from './support';
 
@@ -10,8 +10,9 @@ const PATH = '/infl.event.dashboard/infl.event.dashboard/1';
 const BASELINE = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="theView"></div><script>
 (async () => {
   const template = await (await fetch('/views/infl.event.dashboard.php')).text();
-  const body = 'role=INFL&exec=DATA&cell=5551234567&uid=7&id=1&id2=0&id3=0&lat=0&lng=0&query=infl.event.dashboard';
-  const payload = await (await fetch('/data/app.data.php', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })).json();
+  const body = 'role=INFL&exec=DATA&cell=' + localStorage.getItem('cell') + '&uid=' + localStorage.getItem('uid') + '&id=1&id2=0&id3=0&lat=0&lng=0&query=infl.event.dashboard';
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer ' + localStorage.getItem('session_token') };
+  const payload = await (await fetch('/data/app.data.php', { method: 'POST', headers, body })).json();
   const view = document.getElementById('theView');
   view.innerHTML = template;
   view.querySelector('.event-title').textContent = payload.event_title;
@@ -20,28 +21,25 @@ const BASELINE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 </script></body></html>`;
 
 // Notes the moment the title shows the payload, without polling from outside the page.
-const OBSERVE = () => {
+const OBSERVE = (identity: Record<string, string>) => {
   const w = window as unknown as { __bound?: number };
   new MutationObserver(() => {
     if (w.__bound === undefined && document.querySelector('.event-title')?.textContent === 'Event 1') w.__bound = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true });
-  localStorage.setItem('cell', '5551234567');
-  localStorage.setItem('uid', '7');
-  localStorage.setItem('role', 'INFL');
+  for (const [key, value] of Object.entries(identity)) localStorage.setItem(key, value);
 };
 
 const appRoot = await buildApp('dist-bench');
-const server = await buildServer({
-  settings: { host: '127.0.0.1', port: 0, appRoot, publicBase: undefined, allowOrigin: '*', development: false },
+const running = await startAppServer({
+  appRoot,
+  routes: (server) => server.get('/bench/baseline.html', async (_request, reply) => reply.type('text/html').send(BASELINE)),
 });
-server.get('/bench/baseline.html', async (_request, reply) => reply.type('text/html').send(BASELINE));
-await server.listen({ host: '127.0.0.1', port: 0 });
-const address = server.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const origin = running.origin;
+const identity = await running.signInAs('5550100001');
 
 const browser = await launchChromium();
 const context = await browser.newContext({ geolocation: { latitude: 39.7, longitude: -105 }, permissions: ['geolocation'] });
-await context.addInitScript(OBSERVE);
+await context.addInitScript(OBSERVE, identity);
 
 async function once(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -60,7 +58,7 @@ for (let run = 0; run < RUNS; run++) {
   baseline.push(await once(page, `${origin}/bench/baseline.html?run=${run}`));
 }
 await browser.close();
-await server.close();
+await running.close();
 
 const a = median(app);
 const b = median(baseline);

@@ -1,5 +1,5 @@
 // Page changes and intake on long lists in Chromium: paging must not grow with the list length.
-import { buildServer } from '../server/app';
+import { startAppServer } from '../test/e2e/support/appServer';
 import { launchChromium } from '../test/e2e/support/chromium';
 import { buildApp, fmt, median } from './support';
 
@@ -7,10 +7,9 @@ const LENGTHS = [100, 1_000, 10_000];
 const PAGE_CHANGES = 50;
 
 const appRoot = await buildApp('dist-bench');
-const server = await buildServer({ settings: { host: '127.0.0.1', port: 0, appRoot, publicBase: undefined, allowOrigin: '*', development: false } });
-await server.listen({ host: '127.0.0.1', port: 0 });
-const address = server.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const running = await startAppServer({ appRoot });
+const origin = running.origin;
+const identity = await running.signInAs('5550100001');
 
 // Kept as text: the page runs it as it stands, without the test runner's helpers.
 const IN_PAGE = `async (length, changes) => {
@@ -40,11 +39,9 @@ const IN_PAGE = `async (length, changes) => {
 // Times are taken in the page, up to the bound markup of the next view update (layout and paint not included).
 const browser = await launchChromium();
 const page = await browser.newPage();
-await page.addInitScript(() => {
-  localStorage.setItem('cell', '5551234567');
-  localStorage.setItem('uid', '7');
-  localStorage.setItem('role', 'INFL');
-});
+await page.addInitScript((stored: Record<string, string>) => {
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+}, identity);
 await page.goto(`${origin}/index.html#/infl.dashboard/infl.dashboard`);
 await page.waitForSelector('section[data-list="1"] .rows li');
 
@@ -56,4 +53,4 @@ for (const length of LENGTHS) {
   );
 }
 await browser.close();
-await server.close();
+await running.close();

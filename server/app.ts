@@ -5,15 +5,20 @@ import { existsSync } from 'node:fs';
 import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
 import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
 import type { DataRequest } from '../src/shared/requests';
+import type { DataRouteOptions } from './routes/data';
 import { dataRoutes } from './routes/data';
+import type { SigninPluginOptions } from './signin';
+import { signinPlugin } from './signin';
 import { registerFormBody } from './http/formBody';
 import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
 import type { ServerSettings } from './settings';
 
 export interface ServerOptions {
   settings: ServerSettings;
+  /** The sign-in service: who is on file, their codes and sessions. */
+  signin: Omit<SigninPluginOptions, 'variants'>;
   /** Sees every data request as it arrives (tests read what the app sent). */
-  onDataRequest?: (fields: Partial<DataRequest>, raw: string) => void;
+  onDataRequest?: DataRouteOptions['onDataRequest'];
   logger?: boolean;
 }
 
@@ -26,11 +31,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const server = Fastify({ logger: options.logger ?? false });
 
-  server.addHook('onSend', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', settings.allowOrigin);
-  });
-
   registerFormBody(server);
+  // Both sign-in families: the event-invitation service and the variant server's own.
+  await server.register(signinPlugin, options.signin);
 
   server.get('/views/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
@@ -51,7 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   server.get('/controllers/VelmoraRoutes', async (request) => velmoraCatalogue(publicBase(settings, request)));
   server.get('/controllers/routes', async (request) => tessivaCatalogue(publicBase(settings, request)));
 
-  await server.register(dataRoutes, { onDataRequest: options.onDataRequest });
+  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession });
 
   if (existsSync(settings.appRoot)) {
     await server.register(fastifyStatic, { root: settings.appRoot, prefix: '/' });

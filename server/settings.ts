@@ -19,6 +19,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appRoot: resolve(env.APP_ROOT || 'dist'),
     publicBase: env.PUBLIC_BASE?.replace(/\/+$/, '') || undefined,
     allowOrigin: env.ALLOW_ORIGIN || '*',
-    development: env.NODE_ENV !== 'production',
+    development: env.NODE_ENV === 'development' || env.NODE_ENV === 'test',
   };
 }

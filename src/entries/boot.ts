@@ -10,6 +10,7 @@ import type { VariantSettings } from '../variants/settings';
 import frameMarkup from '../../www/frame.html?raw';
 import launchView from '../../www/views/launch.html?raw';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
+import loginView from '../../www/views/login.html?raw';
 
 declare global {
   interface Window {
@@ -39,7 +40,7 @@ const documentReady = new Promise<void>((resolve) => {
 export function boot(settings: VariantSettings): void {
   const hooks = createPageHooks();
   exposeHooks(hooks);
-  const platform = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge);
+  const platform = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge, (change) => Alpine.mutateDom(change));
   void documentReady.then(() => drawFrame(document, frameMarkup, settings));
   startApp({
     alpine: Alpine,
@@ -47,10 +48,12 @@ export function boot(settings: VariantSettings): void {
     settings,
     hooks,
     localTemplates: new Map([
-      [LOCAL_TEMPLATES.launch, launchView],
+      [LOCAL_TEMPLATES.launch, launchView.replace('<!-- sign-in form -->', loginView)],
+      [LOCAL_TEMPLATES.login, loginView],
       [LOCAL_TEMPLATES.noconnection, noConnectionView],
     ]),
     pageOrigin: window.location.origin,
+    document,
     outlet: () => document.getElementById('theView') as HTMLElement,
     documentReady,
     blockingConfirm: (question) => window.confirm(question),

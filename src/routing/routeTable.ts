@@ -18,12 +18,16 @@ export class RouteTable {
   private readonly entries = new Map<string, Entry>();
   readonly fallback: FallbackRecord;
 
-  constructor(catalogue: Catalogue) {
+  private readonly appRoutes: ReadonlyMap<string, RouteRecord>;
+
+  /** `appRoutes` are the app's own fixed paths, matched exactly, after every catalogue pattern. */
+  constructor(catalogue: Catalogue, appRoutes: readonly RouteRecord[] = []) {
     for (const record of catalogue.routes) {
       const compiled = compilePattern(record.path);
       if (compiled) this.entries.set(record.path, { compiled, record });
     }
     this.fallback = catalogue.fallback;
+    this.appRoutes = new Map(appRoutes.map((record) => [record.path, record]));
   }
 
   get size(): number {
@@ -36,6 +40,8 @@ export class RouteTable {
       const params = matchPattern(compiled, segments);
       if (params) return { record, params, fallback: false };
     }
+    const own = this.appRoutes.get(path);
+    if (own) return { record: own, params: {}, fallback: false };
     return { record: this.fallback, params: {}, fallback: true };
   }
 }

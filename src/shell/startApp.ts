@@ -11,8 +11,13 @@ import { createTrustPolicy } from '../routing/trustedOrigins';
 import { createControllerDashboard } from '../screen/controllerDashboard';
 import { createCustomController } from '../signin/customController';
 import type { VariantSettings } from '../variants/settings';
+import { variantServerSignin } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
+import type { ViewSetUp } from '../view/alpine/screenOutlet';
 import { createAlpineOutlet } from '../view/alpine/screenOutlet';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import type { SignInViewDeps } from '../signin/signInView';
+import { attachSignInView } from '../signin/signInView';
 import { registerViewBehaviours } from '../view/directives/register';
 import { AppModule } from './appModule';
 import type { AppState } from './appState';
@@ -29,6 +34,7 @@ export interface StartOptions {
   /** Templates that ship inside the app, by address. */
   localTemplates: ReadonlyMap<string, string>;
   pageOrigin: string;
+  document: Document;
   outlet: () => HTMLElement;
   /** Resolves when the page has been parsed. */
   documentReady: Promise<void>;
@@ -43,6 +49,14 @@ export interface StartedApp {
   module: AppModule;
   app: AppState;
   router: Router;
+}
+
+/** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
+function signInViews(doc: Document, deps: Omit<SignInViewDeps, 'endpoints'>, settings: VariantSettings): Map<string, ViewSetUp> {
+  return new Map<string, ViewSetUp>([
+    [LOCAL_TEMPLATES.launch, (root) => attachSignInView(doc, root, { ...deps, endpoints: settings.signin })],
+    [LOCAL_TEMPLATES.login, (root) => attachSignInView(doc, root, { ...deps, endpoints: variantServerSignin(settings.servers) })],
+  ]);
 }
 
 /** The start-up sequence: module, trusted origins, catalogue, controllers, then frame and router. */
@@ -67,7 +81,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   const app = platform.reactive(createAppState());
   const sender = createFormSender(platform.http, platform.storage, settings.sendSessionToken);
-  const table = new RouteTable(loaded.catalogue);
+  const table = new RouteTable(loaded.catalogue, settings.appRoutes);
   const templates = createTemplateLoader(platform.http, policy, options.localTemplates);
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
@@ -81,6 +95,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       path,
       settings: { url: servers.dataUrl, domain: servers.uploadBase },
       sender,
+      navigate,
     }),
   );
   module.registerController('CustomController', () =>
@@ -105,6 +120,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       return factory({ params: resolution.params, path });
     },
     platform.log,
+    signInViews(options.document, { sender, storage: platform.storage, page: platform.page, log: platform.log }, settings),
   );
   const router: Router = createRouter({ port: platform.router, table, templates, outlet, log: platform.log });
 

@@ -1,4 +1,4 @@
-import type { Catalogue } from '../shared/routes';
+import type { Catalogue, RouteRecord } from '../shared/routes';
 
 export type VariantName = 'Velmora' | 'Tessiva';
 
@@ -21,6 +21,15 @@ export interface SigninEndpoints {
   logout: string;
 }
 
+/** Where the second copy of the sign-in form, `views/login`, sends its steps: the variant server. */
+export function variantServerSignin(servers: VariantServers): SigninEndpoints {
+  return {
+    login: `${servers.templateBase}/data/app.login.php`,
+    confirm: `${servers.templateBase}/data/app.confirm.php`,
+    logout: `${servers.templateBase}/data/app.logout.php`,
+  };
+}
+
 export interface VariantSettings {
   name: VariantName;
   pageTitle: string;
@@ -28,6 +37,8 @@ export interface VariantSettings {
   topBarTitle: string;
   servers: VariantServers;
   signin: SigninEndpoints;
+  /** The app's own paths beside the catalogue, such as "/login" for `views/login`. */
+  appRoutes: RouteRecord[];
   /** The copy of the catalogue that ships with the app, used when no document can be had. */
   shippedCatalogue: Catalogue;
   nativeBridge: boolean;

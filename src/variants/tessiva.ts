@@ -1,6 +1,7 @@
 import { tessivaCatalogue } from '../routing/catalogues/tessiva';
 import type { BuildEnv, VariantSettings } from './settings';
-import { isDevelopmentBuild, setting, variantServers } from './settings';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import { isDevelopmentBuild, setting, variantServerSignin, variantServers } from './settings';
 
 /** The roll-call variant, entry page `i`; a plain web page without the native bridge. */
 export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
@@ -13,11 +14,9 @@ export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     brandText: 'Tessiva',
     topBarTitle: `${initials} Tessiva`,
     servers,
-    signin: {
-      login: `${servers.signinBase}/data/app.login.php`,
-      confirm: `${servers.signinBase}/data/app.confirm.php`,
-      logout: `${servers.signinBase}/data/app.logout.php`,
-    },
+    signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
+    // Staff who reach a server screen without an identity are linked to the sign-in form here.
+    appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }],
     shippedCatalogue: tessivaCatalogue(servers.templateBase),
     nativeBridge: false,
     accountMenu: false,

@@ -16,6 +16,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
       confirm: `${servers.signinBase}/data/velmora.confirm.php`,
       logout: `${servers.signinBase}/data/velmora.logout.php`,
     },
+    appRoutes: [],
     shippedCatalogue: velmoraCatalogue(servers.templateBase),
     nativeBridge: true,
     accountMenu: true,

@@ -31,12 +31,14 @@ afterEach(async () => {
   await context.close();
 });
 
+const PHONES: Record<string, string> = { INFL: '5550100001', VENUE: '5550100003' };
+
+/** Stores a real session of the seeded user of that role, as a sign-in would. */
 async function signIn(role: string): Promise<void> {
-  await page.addInitScript((r) => {
-    localStorage.setItem('cell', '5551234567');
-    localStorage.setItem('uid', '7');
-    localStorage.setItem('role', r);
-  }, role);
+  const identity = await server.signInAs(PHONES[role] as string);
+  await page.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, identity);
 }
 
 const open = (path = '') => page.goto(`${server.origin}/index.html${path ? `#${path}` : ''}`);
@@ -83,7 +85,7 @@ describe('start-up and routing in the browser', () => {
     await expect.poll(() => page.locator('.event-title').textContent()).toBe('Event 15');
     expect(server.dataRequests).toHaveLength(1);
     expect(server.dataRequests[0]?.raw).toMatch(
-      /^role=INFL&exec=DATA&cell=5551234567&uid=7&id=15&id2=0&id3=0&lat=[^&]+&lng=[^&]+&query=infl\.event\.dashboard$/,
+      /^role=INFL&exec=DATA&cell=5550100001&uid=\d+&id=15&id2=0&id3=0&lat=[^&]+&lng=[^&]+&query=infl\.event\.dashboard$/,
     );
   });
 

@@ -5,6 +5,7 @@ export const LOCAL_TEMPLATES = {
   launch: 'views/launch',
   noconnection: 'views/form.noconnection',
   datatable: 'views/section.datatable',
+  login: 'views/login',
 } as const;
 
 const BRACKETS: Record<string, string> = {

@@ -17,7 +17,16 @@ function runScripts(root: HTMLElement): void {
 }
 
 /** The view outlet: each screen's template bound to its controller's scope inside the frame's scopes. */
-export function createAlpineOutlet(alpine: Alpine, outlet: HTMLElement, makeScope: ScopeFactory, log: DevLog): ScreenOutlet {
+/** Sets up a shown view that ships with the app, by its template address. */
+export type ViewSetUp = (root: HTMLElement, resolution: Resolution) => void;
+
+export function createAlpineOutlet(
+  alpine: Alpine,
+  outlet: HTMLElement,
+  makeScope: ScopeFactory,
+  log: DevLog,
+  setUps: ReadonlyMap<string, ViewSetUp> = new Map(),
+): ScreenOutlet {
   const clear = () => {
     for (const child of Array.from(outlet.children)) alpine.destroyTree(child as HTMLElement);
     outlet.replaceChildren();
@@ -42,6 +51,7 @@ export function createAlpineOutlet(alpine: Alpine, outlet: HTMLElement, makeScop
       }
       alpine.initTree(screen);
       runScripts(screen);
+      setUps.get(resolution.record.templateUrl)?.(screen, resolution);
     },
   };
 }

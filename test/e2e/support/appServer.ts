@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { buildServer } from '../../../server/app';
 import type { ServerOptions } from '../../../server/app';
+import { openDatabase } from '../../../server/db/connection';
+import type { Db } from '../../../server/db/connection';
+import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../server/signin';
+import { createSession } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
 
 export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
@@ -9,25 +15,83 @@ export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
 export interface RunningServer {
   server: FastifyInstance;
   origin: string;
-  dataRequests: { fields: Partial<DataRequest>; raw: string }[];
+  db: Db;
+  dataRequests: { fields: Partial<DataRequest>; raw: string; authorization?: string }[];
   templateRequests: string[];
+  store: KyselyStore;
+  /** A session for a seeded user, as an accepted confirmation would store it. */
+  signInAs(phone: string): Promise<StoredIdentity>;
+  /** The codes texted to a number so far, oldest first. */
+  codesSentTo(phone: string): string[];
   close(): Promise<void>;
 }
 
-/** The reference server on a free loopback port, serving the test build of the app. */
-export async function startAppServer(extra: Partial<ServerOptions> = {}): Promise<RunningServer> {
+export type StoredIdentity = {
+  cell: string;
+  uid: string;
+  role: string;
+  session_token: string;
+};
+
+export interface AppServerOptions {
+  appRoot?: string;
+  /** Routes of the caller's own, added before the server listens. */
+  routes?: (server: FastifyInstance) => void;
+  signin?: Partial<ServerOptions['signin']>;
+}
+
+/** The reference server on a free loopback port, with a fresh database and a text-message file. */
+export async function startAppServer(options: AppServerOptions = {}): Promise<RunningServer> {
+  const folder = mkdtempSync(join(tmpdir(), 'app-server-'));
+  const db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlite') });
+  const store = new KyselyStore(db, 'sqlite');
+  await seedUsers(store);
+  const smsFile = join(folder, 'sms.jsonl');
   const dataRequests: RunningServer['dataRequests'] = [];
   const templateRequests: string[] = [];
   const server = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true },
-    onDataRequest: (fields, raw) => dataRequests.push({ fields, raw }),
-    ...extra,
+    settings: { host: '127.0.0.1', port: 0, appRoot: options.appRoot ?? TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true },
+    signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(smsFile), ...options.signin },
+    onDataRequest: (fields, raw, authorization) => dataRequests.push({ fields, raw, authorization }),
   });
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/views/')) templateRequests.push(request.url);
   });
+  options.routes?.(server);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, origin: `http://127.0.0.1:${port}`, dataRequests, templateRequests, close: () => server.close() };
+  return {
+    server,
+    origin: `http://127.0.0.1:${port}`,
+    db,
+    store,
+    dataRequests,
+    templateRequests,
+    async signInAs(phone) {
+      const user = await store.findUserByPhone(phone);
+      if (!user) throw new Error(`no seeded user with the number ${phone}`);
+      const token = await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() });
+      return { cell: phone, uid: String(user.id), role: user.role, session_token: token };
+    },
+    codesSentTo(phone) {
+      let text = '';
+      try {
+        text = readFileSync(smsFile, 'utf8');
+      } catch {
+        return [];
+      }
+      return text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { to: string; code: string })
+        .filter((message) => message.to === phone)
+        .map((message) => message.code);
+    },
+    async close() {
+      await server.close();
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../adapters/test/scriptedHttp';
+import type { Responder } from '../adapters/test/scriptedHttp';
+import { settle, testPlatform } from '../adapters/test/testPlatform';
+import { createFormSender } from '../http/formPost';
+import { createSignIn, isRefusal } from './signIn';
+import type { SignInFormPort } from './signInForm';
+
+function setUp(respond: Responder, phone = '5550100001', code = '1234') {
+  const test = testPlatform({ respond });
+  const shown: string[] = [];
+  const form: SignInFormPort & { stage: 'phone' | 'code'; message: string | undefined } = {
+    stage: 'phone',
+    message: undefined,
+    phone: () => phone,
+    code: () => code,
+    showMessage: (text) => {
+      form.message = text;
+      shown.push(text);
+    },
+    hideMessage: () => (form.message = undefined),
+    showConfirmStage: () => (form.stage = 'code'),
+  };
+  const signIn = createSignIn({
+    form,
+    sender: createFormSender(test.platform.http, test.platform.storage, true),
+    storage: test.platform.storage,
+    page: test.platform.page,
+    log: test.platform.log,
+    endpoints: { login: 'https://s/data/velmora.login.php', confirm: 'https://s/data/velmora.confirm.php' },
+  });
+  return { test, form, signIn, shown };
+}
+
+describe('the refusal rule', () => {
+  it.each([
+    [{ error: 1 }, true],
+    [{ error: '1' }, true],
+    [{ error: 0 }, false],
+    [{ error: '0' }, false],
+    [{}, false],
+    [{ error: true }, false],
+    [{ error: ' 1' }, false],
+  ])('%j refuses: %s', (reply, refused) => expect(isRefusal(reply)).toBe(refused));
+});
+
+describe('step 1, sending the code', () => {
+  it.each(['', '555010000', '55501000011'])('refuses %j by its length and sends nothing', async (phone) => {
+    const { signIn, form, test } = setUp(() => jsonResponse({}), phone);
+    signIn.go();
+    await settle();
+    expect(form.message).toBe('Phone number must be exactly 10 digits!');
+    expect(test.http.sent).toEqual([]);
+  });
+
+  it.each(['(555) 0100', '+155501000', '555&010000', 'abcdefghij'])('sends %j as typed, as one field', async (phone) => {
+    const { signIn, test } = setUp(() => jsonResponse({ error: 0 }), phone);
+    signIn.go();
+    await settle();
+    expect(test.http.sent.map((r) => [r.url, new URLSearchParams(r.body).get('phone_mobile'), [...new URLSearchParams(r.body).keys()]])).toEqual([
+      ['https://s/data/velmora.login.php', phone, ['phone_mobile']],
+    ]);
+  });
+
+  it.each([
+    ['a number not on file', () => jsonResponse({ error: 1 }), 'phone', 'The Phone Number entered is not on file!'],
+    ['an accepted number', () => jsonResponse({ error: 0 }), 'code', undefined],
+    ['a failed request', () => 'network-error' as const, 'phone', undefined],
+    ['an error status', () => jsonResponse({}, 429), 'phone', undefined],
+  ])('after %s the stage is %s', async (_label, respond, stage, message) => {
+    const { signIn, form } = setUp(respond as Responder);
+    signIn.go();
+    await settle();
+    expect([form.stage, form.message]).toEqual([stage, message]);
+  });
+});
+
+describe('step 2, confirming the code', () => {
+  it('stores the number as typed, the id as text, the role and the token, then reloads', async () => {
+    const { signIn, test } = setUp(() => jsonResponse({ error: 0, uid: 42, role_code: 'INFL', session_token: 'tok' }), '+1 555&010');
+    signIn.cconfirm();
+    await settle();
+    expect(test.http.sent[0]?.body).toBe('login_code=1234&phone_mobile=%2B1+555%26010');
+    expect(Object.fromEntries(test.storage.data)).toEqual({ cell: '+1 555&010', uid: '42', role: 'INFL', session_token: 'tok' });
+    expect(test.reloads()).toBe(1);
+  });
+
+  it.each(['123', '12345', ''])('refuses the code %j by its length and sends nothing', async (code) => {
+    const { signIn, test, form } = setUp(() => jsonResponse({}), '5550100001', code);
+    signIn.cconfirm();
+    await settle();
+    expect([form.message, test.http.sent]).toEqual(['Code must be 4 digits!', []]);
+  });
+
+  it.each([
+    ['a refused code', () => jsonResponse({ error: '1' }), 'The Code entered was invalid!'],
+    ['an acceptance without uid', () => jsonResponse({ error: 0, role_code: 'INFL' }), undefined],
+    ['an acceptance without role', () => jsonResponse({ error: 0, uid: 4 }), undefined],
+    ['a reply that is not JSON', () => ({ status: 200, ok: true, url: '', text: 'OK' }), undefined],
+    ['a failed request', () => 'network-error' as const, undefined],
+  ])('after %s the identity is untouched and nothing reloads', async (_label, respond, message) => {
+    const { signIn, test, form } = setUp(respond as Responder);
+    test.storage.set('cell', '');
+    signIn.cconfirm();
+    await settle();
+    expect([form.message, Object.fromEntries(test.storage.data), test.reloads()]).toEqual([message, { cell: '' }, 0]);
+  });
+});

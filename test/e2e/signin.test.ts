@@ -1,0 +1,162 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from './support/appServer';
+import { startAppServer } from './support/appServer';
+import { launchChromium } from './support/chromium';
+
+let browser: Browser;
+let server: RunningServer;
+let context: BrowserContext;
+let page: Page;
+
+const INFL = '5550100001';
+const VENUE = '5550100003';
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startAppServer()]);
+  await server.store.addUser({ phone: '+1 5&Zoë 9', role: 'PUBLIC', firstName: 'Odd', lastName: 'Number' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const message = () => page.locator('#errormessage');
+// The identity and session keys; the kept catalogue document is not part of them.
+const stored = () =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
+
+async function askForCode(phone: string, entry = 'index.html'): Promise<void> {
+  await page.goto(`${server.origin}/${entry}`);
+  await page.locator('#phone_mobile').fill(phone);
+  await page.locator('#a3').click();
+}
+
+async function waitForCodeStage(): Promise<void> {
+  await page.locator('#login_code').waitFor({ state: 'visible' });
+}
+
+describe('signing in with a texted code', () => {
+  it('takes a new user from the number to the role home, with a session the server honours', async () => {
+    await askForCode(INFL);
+    await waitForCodeStage();
+    expect(await page.locator('#a1').isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login_code');
+    const code = server.codesSentTo(INFL).at(-1) as string;
+    expect(code).toMatch(/^\d{4}$/);
+    await page.locator('#login_code').fill(code);
+    await Promise.all([page.waitForEvent('load'), page.locator('#login_code').press('Enter')]);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
+    await expect.poll(() => page.locator('section[data-list="1"] .rows li').count()).toBe(20);
+    const identity = await stored();
+    expect(identity).toMatchObject({ cell: INFL, role: 'INFL' });
+    expect(identity.uid).toMatch(/^\d+$/);
+    expect(identity.session_token?.length).toBeGreaterThanOrEqual(22);
+    expect(server.dataRequests.at(-1)?.authorization).toBe(`Bearer ${identity.session_token}`);
+  });
+
+  it.each([
+    ['a number that is not on file', '5559999999', 'The Phone Number entered is not on file!'],
+    ['a number of nine digits', '555010000', 'Phone number must be exactly 10 digits!'],
+  ])('tells the user about %s', async (_label, phone, text) => {
+    await askForCode(phone);
+    await expect.poll(() => message().textContent()).toBe(text);
+    expect(await message().locator('b').count()).toBe(1);
+    expect(await page.locator('#a1').isVisible()).toBe(true);
+  });
+
+  it('refuses a wrong code, a short code, and after five wrong tries the right one too', async () => {
+    await askForCode(VENUE);
+    await waitForCodeStage();
+    const code = server.codesSentTo(VENUE).at(-1) as string;
+    const wrong = code === '0000' ? '1111' : '0000';
+    await page.locator('#login_code').fill('123');
+    await page.locator('#login_code').press('Enter');
+    await expect.poll(() => message().textContent()).toBe('Code must be 4 digits!');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await page.locator('#login_code').fill(wrong);
+      const answered = page.waitForResponse((r) => r.url().endsWith('/data/velmora.confirm.php'));
+      await page.locator('#b3').click();
+      await answered;
+      await expect.poll(() => message().textContent()).toBe('The Code entered was invalid!');
+    }
+    await page.locator('#login_code').fill(code);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/data/velmora.confirm.php'));
+    await page.locator('#b3').click();
+    expect(await (await answered).json()).toEqual({ error: 1 });
+    expect(await stored()).toEqual({});
+  });
+
+  it('brings a number with "+", "&", spaces and unicode to the service intact', async () => {
+    await askForCode('+1 5&Zoë 9');
+    await waitForCodeStage();
+    const code = server.codesSentTo('+1 5&Zoë 9').at(-1) as string;
+    await page.locator('#login_code').fill(code);
+    await Promise.all([page.waitForEvent('load'), page.locator('#b3').click()]);
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/public.dashboard/public.dashboard');
+    expect((await stored()).cell).toBe('+1 5&Zoë 9');
+  });
+
+  it('offers the second copy of the form on the variant server\'s endpoints at "/login"', async () => {
+    await page.goto(`${server.origin}/i.html#/login`);
+    await page.locator('#phone_mobile').fill(INFL);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/data/app.login.php'));
+    await page.locator('#a3').click();
+    expect((await sent).postData()).toBe(`phone_mobile=${INFL}`);
+    await waitForCodeStage();
+  });
+});
+
+describe('sessions', () => {
+  async function post(body: string, token?: string): Promise<{ status: number; body: unknown }> {
+    return page.evaluate(
+      async ({ body, token }) => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+        if (token) headers.Authorization = `Bearer ${token}`;
+        const response = await fetch('/data/app.data.php', { method: 'POST', headers, body });
+        return { status: response.status, body: await response.json() };
+      },
+      { body, token },
+    );
+  }
+
+  it('refuses a request that claims another user, with no token or with its own', async () => {
+    const victim = await server.signInAs(VENUE);
+    const attacker = await server.signInAs(INFL);
+    await page.goto(`${server.origin}/index.html#/help`);
+    const before = server.dataRequests.length;
+    const forged = `role=VENUE&exec=DATA&cell=${victim.cell}&uid=${victim.uid}&id=0&id2=0&id3=0&lat=0&lng=0&query=venue.events`;
+    expect((await post(forged)).status).toBe(401);
+    expect((await post(forged, attacker.session_token)).status).toBe(401);
+    expect(server.dataRequests.length).toBe(before);
+    expect((await post(forged, victim.session_token)).status).toBe(200);
+  });
+
+  it('ends the session on the server at logout and lands on the signed-out form', async () => {
+    const identity = await server.signInAs(INFL);
+    await page.addInitScript((values: Record<string, string>) => {
+      if (!sessionStorage.getItem('seeded')) {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', 'Y');
+      }
+    }, identity);
+    await page.goto(`${server.origin}/index.html#/infl.dashboard/infl.dashboard`);
+    await page.locator('section[data-list="1"] .rows li').first().waitFor();
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/data/velmora.logout.php'));
+    await page.locator('.account-button').click();
+    await page.locator('.account-entries a', { hasText: 'Logout' }).click();
+    expect((await loggedOut).status()).toBe(200);
+    await page.locator('#a1').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home');
+    expect(await stored()).toEqual({});
+    const body = `role=INFL&exec=DATA&cell=${identity.cell}&uid=${identity.uid}&id=0&id2=0&id3=0&lat=0&lng=0&query=infl.dashboard`;
+    expect((await post(body, identity.session_token)).status).toBe(401);
+  });
+});
