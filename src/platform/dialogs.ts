@@ -7,8 +7,8 @@ export interface AlertOptions {
 export interface ConfirmOptions {
   message: string;
   title?: string;
-  /** Labels of the buttons, first one confirms. */
-  buttons?: [string, string];
+  /** Labels of the buttons, first one confirms; without them the dialog shows its own pair. */
+  buttons?: readonly string[];
 }
 
 /**
@@ -19,4 +19,6 @@ export interface DialogPort {
   alert(options: AlertOptions, closed?: () => void): void;
   /** `answer` gets true when the first (confirming) button was pressed. */
   confirm(options: ConfirmOptions, answer: (confirmed: boolean) => void): void;
+  /** The page's own alert, even inside the native shell; `closed` runs once it is closed. */
+  pageAlert(message: string, closed: () => void): void;
 }

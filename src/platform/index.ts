@@ -1,3 +1,4 @@
+import type { BrowserLauncherPort } from './browserLauncher';
 import type { DevicePort } from './device';
 import type { DialogPort } from './dialogs';
 import type { ElementsPort } from './elements';
@@ -11,7 +12,7 @@ import type { RouterPort } from './router';
 import type { StoragePort } from './storage';
 
 export type {
-  DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, NetworkPort, PagePort, PositionPort, Reactive, RouterPort, StoragePort,
+  BrowserLauncherPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, NetworkPort, PagePort, PositionPort, Reactive, RouterPort, StoragePort,
 };
 
 /** Everything the logic needs of its platform. */
@@ -24,6 +25,7 @@ export interface Platform {
   page: PagePort;
   device: DevicePort;
   elements: ElementsPort;
+  browser: BrowserLauncherPort;
   router: RouterPort;
   log: DevLog;
   reactive: Reactive;

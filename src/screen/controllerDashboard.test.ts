@@ -23,6 +23,7 @@ function start(options: TestPlatformOptions & { params?: RouteParams; path?: str
     path: options.path ?? '/infl.dashboard/infl.dashboard',
     settings: { url: 'https://events.example.com/data/app.data.php', domain: 'https://events.example.com/data' },
     sender: createFormSender(test.platform.http, test.platform.storage, true),
+    navigate: () => {},
   });
   options.beforeLoad?.(app);
   return { test, app, hooks, screen };

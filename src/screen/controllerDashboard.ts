@@ -1,18 +1,36 @@
+import type { ActionRequestOperations } from '../actions/operations';
+import { actionRequests } from '../actions/operations';
+import { replyDispatch } from '../actions/replyDispatch';
+import { runActionList } from '../actions/interpreter';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
+import type { ActionReply } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
 import type { AppState } from '../shell/appState';
 import type { PageHooks } from '../shell/pageHooks';
+import type { BrowserLaunchOperations } from './browserLaunch';
+import { browserLaunchOperations } from './browserLaunch';
+import type { ConfirmOperations } from './confirmations';
+import { confirmOperations } from './confirmations';
 import type { ScreenSettings } from './context';
 import { createScreenContext, seedBackRecord } from './context';
 import type { DataLoadOperations } from './dataLoad';
 import { dataLoadOperations, startupLoad } from './dataLoad';
+import type { ElementHelpers } from './elementHelpers';
+import { elementHelpers } from './elementHelpers';
 import { initialScreenState } from './initialState';
 import { processData } from './intake';
 import type { MapPresenter } from './mapPresentation';
 import { presentMapToHook } from './mapPresentation';
+import type { NavigationOperations } from './navigation';
+import { navigationOperations } from './navigation';
+import { offlineGuard } from './offlineNotice';
 import type { PagingOperations } from './paginator';
 import { pagingOperations } from './paginator';
+import type { PanelOperations } from './panels';
+import { panelOperations } from './panels';
+import type { PositionStampedOperations } from './positionStamped';
+import { positionStampedOperations } from './positionStamped';
 import type { ScreenState } from './state';
 
 export interface ScreenDeps {
@@ -24,14 +42,21 @@ export interface ScreenDeps {
   path: string;
   settings: ScreenSettings;
   sender: FormSender;
+  /** The router's navigation: a path without its leading "/" is taken as if it had one. */
+  navigate: (path: string) => void;
   presentMap?: MapPresenter;
 }
 
 export type ScreenScope = ScreenState &
+  DataLoadOperations & { processData(reply: unknown): void } &
   PagingOperations &
-  DataLoadOperations & {
-    processData(reply: unknown): void;
-  };
+  PanelOperations &
+  ElementHelpers &
+  ActionRequestOperations &
+  ConfirmOperations &
+  PositionStampedOperations &
+  NavigationOperations &
+  BrowserLaunchOperations;
 
 /**
  * The generic screen controller. It coordinates: context and back record, then the operations
@@ -43,13 +68,44 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   seedBackRecord(app, deps.path);
 
   const state = platform.reactive(initialScreenState(context)) as ScreenScope;
-  const presentMap = deps.presentMap ?? ((map) => presentMapToHook(map, hooks));
+  const native = () => state.nativeShell === 'Y';
+  const guard = offlineGuard(() => app.online, platform.dialogs, native);
 
+  // Loading and presenting
+  const presentMap = deps.presentMap ?? ((map) => presentMapToHook(map, hooks));
   const intake = (reply: unknown) => processData(state, reply, { hooks, log: platform.log, presentMap });
   const loadDeps = { platform, app, sender: deps.sender, processData: intake };
   const load = dataLoadOperations(state, loadDeps);
+  const paging = pagingOperations(state);
+  const panels = panelOperations(state);
+  const helpers = elementHelpers(platform.elements);
 
-  Object.assign(state, pagingOperations(state), load, { processData: intake });
+  // Navigation and the back record
+  const navigation = navigationOperations({ app, screen: state, guard, dialogs: platform.dialogs, navigate: deps.navigate });
+
+  // Action requests, their replies and the action lists they run
+  const listDeps = { elements: platform.elements, screen: state, navigate: deps.navigate, goBack: navigation.goBack, reload: load.reload, refresh: load.refresh };
+  const run = (items: readonly unknown[], reply: ActionReply) => runActionList(items, reply, listDeps);
+  const replies = replyDispatch({ screen: state, run });
+  const requests = actionRequests(state, {
+    elements: platform.elements,
+    log: platform.log,
+    guard,
+    send: { sender: deps.sender, log: platform.log, replies },
+  });
+
+  // What stands before a request: confirmations, a fresh position, the system browser
+  const confirmations = confirmOperations({ dialogs: platform.dialogs, guard, native, buttons: requests });
+  const stamped = positionStampedOperations({
+    screen: state,
+    position: platform.position,
+    guard,
+    button: requests.button,
+    post: requests.post,
+  });
+  const launch = browserLaunchOperations({ dialogs: platform.dialogs, browser: platform.browser, native });
+
+  Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
 
   // After the current event: the router binds the template first.
   void Promise.resolve().then(() => startupLoad(state, load, loadDeps));

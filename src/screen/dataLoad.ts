@@ -7,7 +7,7 @@ import { isOnline } from '../shared/flags';
 import type { DataRequest } from '../shared/requests';
 import { DATA_REQUEST_FIELDS } from '../shared/requests';
 import type { AppState } from '../shell/appState';
-import { NO_NETWORK, showOfflineNotice } from './offlineNotice';
+import { showOfflineNotice } from './offlineNotice';
 import type { ScreenState } from './state';
 
 export interface DataLoadDeps {
@@ -83,7 +83,7 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
       platform.page.reload();
     },
     retry() {
-      if (!isOnline(deps.app.online)) showOfflineNotice(platform.dialogs, native(), 'You are not connected to a network');
+      if (!isOnline(deps.app.online)) showOfflineNotice(platform.dialogs, native(), 'retry');
       state.loading = 'Y';
       state.firstLoad = 'Y';
       askPosition();
@@ -101,7 +101,7 @@ export function startupLoad(state: ScreenState, ops: DataLoadOperations, deps: D
     return;
   }
   if (!isOnline(deps.app.online)) {
-    showOfflineNotice(deps.platform.dialogs, state.nativeShell === 'Y', NO_NETWORK, () => ops.retry());
+    showOfflineNotice(deps.platform.dialogs, state.nativeShell === 'Y', 'startupLoad', () => ops.retry());
   }
   state.loading = 'Y';
   state.firstLoad = 'Y';

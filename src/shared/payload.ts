@@ -55,3 +55,6 @@ export interface ScreenPayload {
 
 export const LIST_KEYS = ['list', 'list2', 'list3', 'list4'] as const;
 export type ListKey = (typeof LIST_KEYS)[number];
+
+/** The body of a successful action reply; a failed request runs its list with the empty reply. */
+export type ActionReply = Readonly<Record<string, unknown>>;

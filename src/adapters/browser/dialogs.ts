@@ -10,5 +10,9 @@ export function browserDialogs(): DialogPort {
     confirm(options, answer) {
       answer(window.confirm(options.message));
     },
+    pageAlert(message, closed) {
+      window.alert(message);
+      closed();
+    },
   };
 }

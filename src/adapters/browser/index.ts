@@ -1,6 +1,8 @@
 import type { Platform, Reactive } from '../../platform';
+import { browserLauncher } from './browserLauncher';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
+import type { UnobservedChange } from './elements';
 import { browserElements } from './elements';
 import { browserHttp } from './http';
 import { consoleLog } from './log';
@@ -10,7 +12,9 @@ import { browserPosition } from './position';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
 
-export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean): Platform {
+/** `unobserved` keeps markup that actions insert out of the view's bindings. */
+export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean, unobserved?: UnobservedChange): Platform {
+  const log = consoleLog();
   return {
     storage: browserStorage(),
     http: browserHttp(),
@@ -19,9 +23,10 @@ export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean)
     network: browserNetwork(),
     page: browserPage(),
     device: browserDevice(variantLoadsBridge),
-    elements: browserElements(),
+    elements: browserElements(unobserved),
+    browser: browserLauncher((message) => log.warn(message)),
     router: hashRouter(),
-    log: consoleLog(),
+    log,
     reactive,
   };
 }

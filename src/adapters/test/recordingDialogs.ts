@@ -1,7 +1,7 @@
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../../platform/dialogs';
 
 export interface ShownDialog {
-  kind: 'alert' | 'confirm';
+  kind: 'alert' | 'confirm' | 'pageAlert';
   options: AlertOptions | ConfirmOptions;
   /** Answers the dialog later, as a native one would. */
   answer: (confirmed?: boolean) => void;
@@ -17,6 +17,9 @@ export function recordingDialogs(): DialogPort & { shown: ShownDialog[] } {
     },
     confirm(options, answer) {
       shown.push({ kind: 'confirm', options, answer: (confirmed = true) => answer(confirmed) });
+    },
+    pageAlert(message, closed) {
+      shown.push({ kind: 'pageAlert', options: { message }, answer: () => closed() });
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform';
+import type { ElementSelection } from '../../platform/elements';
 import type { ConnectionType } from '../../platform/network';
 import type { PositionFix } from '../../platform/position';
 import { memoryStorage } from './memoryStorage';
@@ -16,6 +17,44 @@ export interface TestPlatformOptions {
   path?: string;
 }
 
+export interface TestElement {
+  visible: boolean;
+  value: string;
+  /** Set for a choice of several: what a form sends instead of `value`. */
+  values?: string[];
+  text: string;
+  /** The markup last inserted, exactly as the logic handed it over. */
+  markup?: string;
+  classes: Set<string>;
+  focused: boolean;
+}
+
+/** "#id" and ".class" select; any other selector stands for one that is not valid and selects nothing. */
+function selectIn(elements: Map<string, TestElement>, selector: string): TestElement[] {
+  if (/^#[\w-]+$/.test(selector)) {
+    const found = elements.get(selector.slice(1));
+    return found ? [found] : [];
+  }
+  if (/^\.[\w-]+$/.test(selector)) return [...elements.values()].filter((el) => el.classes.has(selector.slice(1)));
+  return [];
+}
+
+function selection(els: TestElement[]): ElementSelection {
+  const names = (text: string) => text.split(/\s+/).filter(Boolean);
+  return {
+    size: els.length,
+    show: () => els.forEach((el) => (el.visible = true)),
+    hide: () => els.forEach((el) => (el.visible = false)),
+    toggle: () => els.forEach((el) => (el.visible = !el.visible)),
+    setMarkup: (markup) => els.forEach((el) => (el.markup = markup)),
+    addClass: (text) => els.forEach((el) => names(text).forEach((name) => el.classes.add(name))),
+    removeClass: (text) => els.forEach((el) => names(text).forEach((name) => el.classes.delete(name))),
+    toggleClass: (text) =>
+      els.forEach((el) => names(text).forEach((name) => (el.classes.has(name) ? el.classes.delete(name) : el.classes.add(name)))),
+    setValue: (value) => els.forEach((el) => (el.value = value)),
+  };
+}
+
 /** A whole platform of test doubles; every part is reachable for inspection. */
 export function testPlatform(options: TestPlatformOptions = {}) {
   const storage = memoryStorage(options.storage);
@@ -25,7 +64,8 @@ export function testPlatform(options: TestPlatformOptions = {}) {
   const networkListeners = new Set<(online: boolean) => void>();
   const logged: { level: 'warn' | 'info'; message: string }[] = [];
   const routerListeners = new Set<(path: string) => void>();
-  const elements = new Map<string, { visible: boolean; value: string; text: string; focused: boolean }>();
+  const elements = new Map<string, TestElement>();
+  const opened: string[] = [];
   let path = options.path ?? '/';
   let reloads = 0;
   const positions: string[] = [];
@@ -61,12 +101,15 @@ export function testPlatform(options: TestPlatformOptions = {}) {
       toggle: (id) => void (element(id) && (element(id)!.visible = !element(id)!.visible)),
       isVisible: (id) => element(id)?.visible ?? false,
       value: (id) => element(id)?.value,
+      fieldValue: (id) => element(id)?.values ?? element(id)?.value,
       setValue: (id, value) => void (element(id) && (element(id)!.value = value)),
       setText: (id, text) => void (element(id) && (element(id)!.text = text)),
       focus: (id) => void (element(id) && (element(id)!.focused = true)),
       scrollToTop: () => {},
       click: () => {},
+      select: (selector) => selection(selectIn(elements, selector)),
     },
+    browser: { open: (url) => void opened.push(url) },
     router: {
       currentPath: () => path,
       setPath: (next) => {
@@ -93,8 +136,10 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     logged,
     positions,
     elements,
-    addElement(id: string, init: Partial<{ visible: boolean; value: string; text: string }> = {}) {
-      elements.set(id, { visible: true, value: '', text: '', focused: false, ...init });
+    opened,
+    addElement(id: string, init: Partial<Omit<TestElement, 'classes'>> & { classes?: string[] } = {}) {
+      const { classes, ...rest } = init;
+      elements.set(id, { visible: true, value: '', text: '', focused: false, ...rest, classes: new Set(classes) });
     },
     setNetwork: (online: boolean) => networkListeners.forEach((listener) => listener(online)),
     reloads: () => reloads,

@@ -1,0 +1,19 @@
+import type { ActionItem, ActionLists, FormDeclaration, ScreenPayload } from '../shared/payload';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A payload entry by name; names are the payload's own keys, never inherited ones such as "constructor". */
+export function entryOf<T>(entries: Record<string, T> | undefined, name: string): T | undefined {
+  return isRecord(entries) && Object.hasOwn(entries, name) && isRecord(entries[name]) ? entries[name] : undefined;
+}
+
+export function formOf(payload: Partial<ScreenPayload>, name: string): FormDeclaration | undefined {
+  return entryOf(payload.forms, name);
+}
+
+export function actionList(entry: ActionLists | undefined, list: keyof ActionLists): ActionItem[] | undefined {
+  const items = entry?.[list];
+  return Array.isArray(items) ? items : undefined;
+}

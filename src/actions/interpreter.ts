@@ -1,0 +1,57 @@
+import type { ActionItem, ActionReply } from '../shared/payload';
+import { isRecord } from './declarations';
+import * as el from './words/elements';
+import * as nav from './words/navigation';
+import * as screen from './words/screen';
+import type { Handler, ListDeps, WordTools } from './words/types';
+
+export type ActionWord =
+  | 'show' | 'hide' | 'set field' | 'return html' | 'set scope' | 'return flexhtml' | 'set label'
+  | 'add class' | 'remove class' | 'toggle class' | 'css' | 'showAddNotes' | 'hideAddNotes'
+  | 'hideHPanel' | 'hideVPanel' | 'showHPanel' | 'showVPanel'
+  | 'go0' | 'go' | 'go2' | 'goback' | 'reload' | 'refresh';
+
+/** The vocabulary of action items; words are compared exactly. */
+export const WORDS: Readonly<Record<ActionWord, Handler>> = {
+  show: el.show,
+  hide: el.hide,
+  'set field': el.setField,
+  'return html': el.returnHtml,
+  'set scope': screen.setScope,
+  'return flexhtml': el.returnFlexhtml,
+  'set label': el.setLabel,
+  'add class': el.addClass,
+  'remove class': el.removeClass,
+  'toggle class': el.toggleClass,
+  css: el.css,
+  showAddNotes: screen.showAddNotes,
+  hideAddNotes: screen.hideAddNotes,
+  hideHPanel: screen.hideHPanel,
+  hideVPanel: screen.hideVPanel,
+  showHPanel: screen.showHPanel,
+  showVPanel: screen.showVPanel,
+  go0: nav.go0,
+  go: nav.go,
+  go2: nav.go2,
+  goback: nav.goback,
+  reload: nav.reload,
+  refresh: nav.refresh,
+};
+
+function isWord(action: unknown): action is ActionWord {
+  return typeof action === 'string' && Object.hasOwn(WORDS, action);
+}
+
+/** Runs one item: every item ends the loading state, whatever its word. */
+export function processAction(item: ActionItem, reply: ActionReply, tools: WordTools): void {
+  tools.screen.loading = 'N';
+  if (isWord(item.action)) WORDS[item.action](item, reply, tools);
+}
+
+/** Runs every item in order, then the list's last navigation. */
+export function runActionList(items: readonly unknown[], reply: ActionReply, deps: ListDeps): void {
+  let navigation: (() => void) | undefined;
+  const tools: WordTools = { ...deps, navigateAfterList: (go) => (navigation = go) };
+  for (const item of items) processAction(isRecord(item) ? (item as ActionItem) : {}, reply, tools);
+  navigation?.();
+}

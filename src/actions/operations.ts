@@ -1,0 +1,57 @@
+import type { ElementsPort } from '../platform/elements';
+import type { DevLog } from '../platform/log';
+import type { OfflineGuard } from '../screen/offlineNotice';
+import type { ScreenState } from '../screen/state';
+import type { ActionKind } from '../shared/requests';
+import type { RequestSources } from './requests';
+import { EXEC_OF, buildActionFields } from './requests';
+import type { SendDeps } from './send';
+import { execute } from './send';
+
+type ItemId = string | number;
+
+/** The six operations through which a view posts forms, presses buttons and fires triggers. */
+export interface ActionRequestOperations {
+  post(form: string): void;
+  flexpost(form: string, rowId: ItemId): void;
+  trigger(name: string): void;
+  button0(name: string): void;
+  button(name: string, id: ItemId): void;
+  button2(name: string, id: ItemId, id2: ItemId): void;
+}
+
+export interface ActionRequestDeps {
+  elements: ElementsPort;
+  log: DevLog;
+  guard: OfflineGuard;
+  send: Omit<SendDeps, 'url'>;
+}
+
+export function actionRequests(state: ScreenState, deps: ActionRequestDeps): ActionRequestOperations {
+  const sources: RequestSources = {
+    screen: state,
+    get payload() {
+      return state.formData;
+    },
+    elementValue: (id) => deps.elements.fieldValue(id),
+    missingForm: (name) => deps.log.warn('missing form', { form: name }),
+  };
+
+  function request(kind: ActionKind, name: string, ids: ItemId[]): void {
+    // A trigger has no guard: offline, it is sent, fails and runs its failure list.
+    if (kind !== 'trigger' && deps.guard.blocks(kind)) return;
+    const fields = buildActionFields({ kind, name, ids }, sources);
+    state.formdata = fields;
+    state.exec = EXEC_OF[kind];
+    execute(fields, { exec: EXEC_OF[kind], name }, { ...deps.send, url: state.url });
+  }
+
+  return {
+    post: (form) => request('post', form, []),
+    flexpost: (form, rowId) => request('flexpost', form, [rowId]),
+    trigger: (name) => request('trigger', name, []),
+    button0: (name) => request('button0', name, []),
+    button: (name, id) => request('button', name, [id]),
+    button2: (name, id, id2) => request('button2', name, [id, id2]),
+  };
+}

@@ -1,0 +1,143 @@
+import type { FieldValue } from '../http/fieldSet';
+import { FieldSet } from '../http/fieldSet';
+import type { FormDeclaration, FormElementEntry, ScreenPayload } from '../shared/payload';
+import type { ActionExec, ActionField, ActionKind } from '../shared/requests';
+import { entryOf, formOf } from './declarations';
+
+type WriteStep =
+  | { readonly write: readonly ActionField[] }
+  /** Written only when the request's form is in the payload. */
+  | { readonly writeWithForm: readonly ActionField[] }
+  | 'elements';
+
+const write = (...names: ActionField[]): WriteStep => ({ write: names });
+const writeWithForm = (...names: ActionField[]): WriteStep => ({ writeWithForm: names });
+const ELEMENTS = 'elements';
+
+// The sending step closes every request with the same writes.
+const SENDING = write('role', 'scope_id', 'scope_id2', 'scope_id3');
+
+/**
+ * The order of writes of each request. A later write replaces the earlier value in place, so a
+ * name stays where it was first written: form elements can replace the form's own fields, never
+ * the identity, position, route ids, `exec` or `query` written after them.
+ */
+export const ORDER_OF_WRITES: Readonly<Record<ActionKind, readonly WriteStep[]>> = {
+  post: [
+    write('role'),
+    writeWithForm('table_name', 'action', 'query'),
+    ELEMENTS,
+    write('exec', 'cell', 'uid', 'lat', 'lng', 'scope_id', 'scope_id2', 'scope_id3', 'query'),
+    SENDING,
+  ],
+  flexpost: [
+    write('role'),
+    writeWithForm('table_name', 'action', 'query', 'form_name', 'id'),
+    ELEMENTS,
+    write('exec', 'cell', 'uid', 'lat', 'lng', 'query'),
+    SENDING,
+  ],
+  trigger: [write('role', 'exec', 'cell', 'uid', 'lat', 'lng', 'query', 'trigger_name'), ELEMENTS, SENDING],
+  button0: [write('role', 'exec', 'scope_id', 'button_name', 'cell', 'uid', 'lat', 'lng'), SENDING],
+  button: [write('exec', 'role', 'id', 'scope_id', 'button_name', 'cell', 'uid', 'lat', 'lng'), SENDING],
+  button2: [write('exec', 'role', 'id', 'id2', 'scope_id', 'button_name', 'cell', 'uid', 'lat', 'lng'), SENDING],
+};
+
+export const EXEC_OF: Readonly<Record<ActionKind, ActionExec>> = {
+  post: 'POST',
+  flexpost: 'POST',
+  trigger: 'TRIGGER',
+  button0: 'BUTTON',
+  button: 'BUTTON',
+  button2: 'BUTTON',
+};
+
+type FormKind = Extract<ActionKind, 'post' | 'flexpost' | 'trigger'>;
+type ItemId = string | number;
+
+/** Which page element each form element's value is read from. */
+const ELEMENT_SOURCE: Readonly<Record<FormKind, (element: FormElementEntry, row: ItemId | undefined) => string>> = {
+  post: (element) => element.id,
+  flexpost: (element, row) => `${element.id}${row ?? ''}`,
+  trigger: (element) => element.column_name,
+};
+
+export interface ActionRequest {
+  kind: ActionKind;
+  /** The form, trigger or button name. */
+  name: string;
+  /** What the view passed: the row id of `flexpost`, the id or ids of `button` and `button2`. */
+  ids: readonly ItemId[];
+}
+
+export interface RequestSources {
+  screen: {
+    role: string;
+    cell: string;
+    uid: string;
+    lat: number | string | undefined;
+    lng: number | string | undefined;
+    id: string;
+    id2: string;
+    id3: string;
+    query: string | undefined;
+  };
+  payload: Partial<ScreenPayload>;
+  /** The current value of a page element; undefined when it is not on the page. */
+  elementValue(id: string): string | string[] | undefined;
+  missingForm(name: string): void;
+}
+
+function requestForm(request: ActionRequest, sources: RequestSources): FormDeclaration | undefined {
+  const { kind, name } = request;
+  if (kind === 'trigger') {
+    const trigger = entryOf(sources.payload.triggers, name);
+    return typeof trigger?.form_name === 'string' ? formOf(sources.payload, trigger.form_name) : undefined;
+  }
+  if (kind !== 'post' && kind !== 'flexpost') return undefined;
+  const form = formOf(sources.payload, name);
+  if (form && typeof form.table_name === 'string' && form.table_name !== '') return form;
+  sources.missingForm(name);
+  return undefined;
+}
+
+/** The field set of one action request, written in the order of its table. */
+export function buildActionFields(request: ActionRequest, sources: RequestSources): FieldSet {
+  const { kind, name, ids } = request;
+  const form = requestForm(request, sources);
+  const { screen } = sources;
+  const values: Record<ActionField, FieldValue> = {
+    exec: EXEC_OF[kind],
+    role: screen.role,
+    cell: screen.cell,
+    uid: screen.uid,
+    lat: screen.lat,
+    lng: screen.lng,
+    scope_id: screen.id,
+    scope_id2: screen.id2,
+    scope_id3: screen.id3,
+    query: screen.query,
+    table_name: form?.table_name,
+    action: form?.action,
+    form_name: name,
+    trigger_name: name,
+    button_name: name,
+    id: ids[0],
+    id2: ids[1],
+  };
+  const fields = new FieldSet();
+  for (const step of ORDER_OF_WRITES[kind]) {
+    if (step === ELEMENTS) {
+      const source = ELEMENT_SOURCE[kind as FormKind];
+      for (const element of Array.isArray(form?.elements) ? form.elements : []) {
+        if (typeof element?.column_name !== 'string') continue;
+        fields.set(element.column_name, sources.elementValue(source(element, ids[0])));
+      }
+    } else if ('write' in step) {
+      for (const field of step.write) fields.set(field, values[field]);
+    } else if (form) {
+      for (const field of step.writeWithForm) fields.set(field, values[field]);
+    }
+  }
+  return fields;
+}

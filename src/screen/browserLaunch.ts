@@ -1,0 +1,28 @@
+import type { BrowserLauncherPort } from '../platform/browserLauncher';
+import type { DialogPort } from '../platform/dialogs';
+
+export interface BrowserLaunchOperations {
+  goBrowser(address: string, linkId: string | number, message: string): void;
+}
+
+export interface BrowserLaunchDeps {
+  dialogs: DialogPort;
+  browser: BrowserLauncherPort;
+  native(): boolean;
+}
+
+/** Offers an outside link to the phone's browser; a plain browser only says so. */
+export function browserLaunchOperations(deps: BrowserLaunchDeps): BrowserLaunchOperations {
+  return {
+    goBrowser(address, linkId, message) {
+      const link = `${address}?id=${linkId}`;
+      if (!deps.native()) {
+        deps.dialogs.alert({ message: 'Launching Browser' });
+        return;
+      }
+      deps.dialogs.confirm({ message, title: 'Launching Browser', buttons: ['Ok', 'Cancel'] }, (confirmed) => {
+        if (confirmed) deps.browser.open(link);
+      });
+    },
+  };
+}
