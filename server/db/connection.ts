@@ -36,8 +36,13 @@ function kyselyDialect(config: DatabaseConfig): KyselyDialect {
   switch (config.dialect) {
     case 'sqlite':
       return new SqliteDialect({ database: () => Promise.resolve(openSqliteFile(config.file)) });
-    case 'postgres':
-      return new PostgresDialect({ pool: new pg.Pool({ connectionString: config.url, types: postgresTypes }) });
+    case 'postgres': {
+      const pool = new pg.Pool({ connectionString: config.url, types: postgresTypes });
+      // An idle connection that the server ends is dropped by the pool; without a listener
+      // its error would end the whole process.
+      pool.on('error', (error) => console.warn(`database: idle connection closed: ${error.message}`));
+      return new PostgresDialect({ pool });
+    }
     case 'mysql':
       return new MysqlDialect({
         // Dates as the stored texts, decimals as numbers: the same values the other dialects give.

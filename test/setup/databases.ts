@@ -33,48 +33,57 @@ interface Running {
   stop(): Promise<void>;
 }
 
-const running: Running[] = [];
+export interface StartedServers {
+  urls: ServerUrls;
+  /** One line per dialect that could not start. */
+  problems: string[];
+  stop(): Promise<void>;
+}
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const strict = process.env.CI === 'true';
+/** Starts the servers that are not given by TEST_POSTGRES_URL / TEST_MYSQL_URL. */
+export async function startServers(
+  wanted: readonly (keyof ServerUrls)[] = ['postgres', 'mysql'],
+): Promise<StartedServers> {
   const urls: ServerUrls = {};
   const problems: string[] = [];
-
-  const starters: [keyof ServerUrls, string | undefined, () => Promise<string>][] = [
-    ['postgres', process.env.TEST_POSTGRES_URL, startPostgres],
-    ['mysql', process.env.TEST_MYSQL_URL, startMariadb],
-  ];
+  const running: Running[] = [];
+  const starters: Record<keyof ServerUrls, [string | undefined, (running: Running[]) => Promise<string>]> = {
+    postgres: [process.env.TEST_POSTGRES_URL, startPostgres],
+    mysql: [process.env.TEST_MYSQL_URL, startMariadb],
+  };
   await Promise.all(
-    starters.map(async ([dialect, given, start]) => {
+    wanted.map(async (dialect) => {
+      const [given, start] = starters[dialect];
       if (given) {
         urls[dialect] = given;
         return;
       }
       try {
-        urls[dialect] = await start();
+        urls[dialect] = await start(running);
       } catch (error) {
         problems.push(`${dialect}: ${error instanceof Error ? error.message : String(error)}`);
       }
     }),
   );
+  return { urls, problems, stop: async () => void (await Promise.all(running.splice(0).map((server) => server.stop()))) };
+}
 
-  const teardown = async (): Promise<void> => {
-    await Promise.all(running.splice(0).map((server) => server.stop()));
-  };
-  if (problems.length > 0) {
-    if (strict) {
-      await teardown();
-      throw new Error(`database servers needed under CI could not start:\n${problems.join('\n')}`);
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const servers = await startServers();
+  if (servers.problems.length > 0) {
+    if (process.env.CI === 'true') {
+      await servers.stop();
+      throw new Error(`database servers needed under CI could not start:\n${servers.problems.join('\n')}`);
     }
-    for (const problem of problems) console.warn(`[databases] skipping ${problem}`);
+    for (const problem of servers.problems) console.warn(`[databases] skipping ${problem}`);
   }
-  project.provide('databaseServers', urls);
-  return teardown;
+  project.provide('databaseServers', servers.urls);
+  return servers.stop;
 }
 
 // --- PostgreSQL ---------------------------------------------------------------
 
-async function startPostgres(): Promise<string> {
+async function startPostgres(running: Running[]): Promise<string> {
   const initdb = findBinary('initdb', postgresBinDirs());
   const postgres = findBinary('postgres', postgresBinDirs());
   const dir = await mkdtemp(join(tmpdir(), 'test-pg-'));
@@ -110,7 +119,7 @@ function postgresBinDirs(): string[] {
 
 // --- MariaDB --------------------------------------------------------------------
 
-async function startMariadb(): Promise<string> {
+async function startMariadb(running: Running[]): Promise<string> {
   const installDb = findBinary('mariadb-install-db', ['/usr/bin', '/usr/local/bin']);
   const mariadbd = findBinary('mariadbd', ['/usr/sbin', '/usr/local/sbin', '/usr/bin']);
   const dir = await mkdtemp(join(tmpdir(), 'test-mariadb-'));
@@ -178,7 +187,7 @@ export async function scratchDatabase(dialectCase: DialectCase): Promise<Scratch
       url.pathname = `/${name}`;
       return {
         config: { dialect: 'postgres', url: url.toString() },
-        drop: () => withPostgres(admin, (client) => client.query(`drop database if exists ${name} with (force)`)),
+        drop: () => dropPostgres(admin, name),
       };
     }
     case 'mysql': {
@@ -192,6 +201,19 @@ export async function scratchDatabase(dialectCase: DialectCase): Promise<Scratch
       };
     }
   }
+}
+
+// A pool's connections may still be closing just after it ended; wait for them before forcing.
+async function dropPostgres(admin: string, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      await withPostgres(admin, (client) => client.query(`drop database if exists ${name}`));
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await withPostgres(admin, (client) => client.query(`drop database if exists ${name} with (force)`));
 }
 
 function requireUrl(dialectCase: DialectCase): string {
