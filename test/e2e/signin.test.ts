@@ -1,65 +1,46 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from './support/appServer';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { browserSession } from './support/browserSession';
 
-let browser: Browser;
-let server: RunningServer;
-let context: BrowserContext;
-let page: Page;
+const session = browserSession();
 
 const INFL = '5550100001';
 const VENUE = '5550100003';
-
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startAppServer()]);
-  await server.store.addUser({ phone: '+1 5&Zoë 9', role: 'PUBLIC', firstName: 'Odd', lastName: 'Number' });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context.close();
+  await session.server.store.addUser({ phone: '+1 5&Zoë 9', role: 'PUBLIC', firstName: 'Odd', lastName: 'Number' });
 });
 
-const message = () => page.locator('#errormessage');
+const message = () => session.page.locator('#errormessage');
 // The identity and session keys; the kept catalogue document is not part of them.
 const stored = () =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
+  session.page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
 
 async function askForCode(phone: string, entry = 'index.html'): Promise<void> {
-  await page.goto(`${server.origin}/${entry}`);
-  await page.locator('#phone_mobile').fill(phone);
-  await page.locator('#a3').click();
+  await session.page.goto(`${session.server.origin}/${entry}`);
+  await session.page.locator('#phone_mobile').fill(phone);
+  await session.page.locator('#a3').click();
 }
 
 async function waitForCodeStage(): Promise<void> {
-  await page.locator('#login_code').waitFor({ state: 'visible' });
+  await session.page.locator('#login_code').waitFor({ state: 'visible' });
 }
 
 describe('signing in with a texted code', () => {
   it('takes a new user from the number to the role home, with a session the server honours', async () => {
     await askForCode(INFL);
     await waitForCodeStage();
-    expect(await page.locator('#a1').isVisible()).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('login_code');
-    const code = server.codesSentTo(INFL).at(-1) as string;
+    expect(await session.page.locator('#a1').isVisible()).toBe(false);
+    expect(await session.page.evaluate(() => document.activeElement?.id)).toBe('login_code');
+    const code = session.server.codesSentTo(INFL).at(-1) as string;
     expect(code).toMatch(/^\d{4}$/);
-    await page.locator('#login_code').fill(code);
-    await Promise.all([page.waitForEvent('load'), page.locator('#login_code').press('Enter')]);
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
-    await expect.poll(() => page.locator('section[data-list="1"] .rows li').count()).toBe(20);
+    await session.page.locator('#login_code').fill(code);
+    await Promise.all([session.page.waitForEvent('load'), session.page.locator('#login_code').press('Enter')]);
+    await expect.poll(() => new URL(session.page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
+    await expect.poll(() => session.page.locator('section[data-list="1"] .rows li').count()).toBe(20);
     const identity = await stored();
     expect(identity).toMatchObject({ cell: INFL, role: 'INFL' });
     expect(identity.uid).toMatch(/^\d+$/);
     expect(identity.session_token?.length).toBeGreaterThanOrEqual(22);
-    expect(server.dataRequests.at(-1)?.authorization).toBe(`Bearer ${identity.session_token}`);
+    expect(session.server.dataRequests.at(-1)?.authorization).toBe(`Bearer ${identity.session_token}`);
   });
 
   it.each([
@@ -69,27 +50,27 @@ describe('signing in with a texted code', () => {
     await askForCode(phone);
     await expect.poll(() => message().textContent()).toBe(text);
     expect(await message().locator('b').count()).toBe(1);
-    expect(await page.locator('#a1').isVisible()).toBe(true);
+    expect(await session.page.locator('#a1').isVisible()).toBe(true);
   });
 
   it('refuses a wrong code, a short code, and after five wrong tries the right one too', async () => {
     await askForCode(VENUE);
     await waitForCodeStage();
-    const code = server.codesSentTo(VENUE).at(-1) as string;
+    const code = session.server.codesSentTo(VENUE).at(-1) as string;
     const wrong = code === '0000' ? '1111' : '0000';
-    await page.locator('#login_code').fill('123');
-    await page.locator('#login_code').press('Enter');
+    await session.page.locator('#login_code').fill('123');
+    await session.page.locator('#login_code').press('Enter');
     await expect.poll(() => message().textContent()).toBe('Code must be 4 digits!');
     for (let attempt = 0; attempt < 5; attempt++) {
-      await page.locator('#login_code').fill(wrong);
-      const answered = page.waitForResponse((r) => r.url().endsWith('/data/velmora.confirm.php'));
-      await page.locator('#b3').click();
+      await session.page.locator('#login_code').fill(wrong);
+      const answered = session.page.waitForResponse((r) => r.url().endsWith('/data/velmora.confirm.php'));
+      await session.page.locator('#b3').click();
       await answered;
       await expect.poll(() => message().textContent()).toBe('The Code entered was invalid!');
     }
-    await page.locator('#login_code').fill(code);
-    const answered = page.waitForResponse((r) => r.url().endsWith('/data/velmora.confirm.php'));
-    await page.locator('#b3').click();
+    await session.page.locator('#login_code').fill(code);
+    const answered = session.page.waitForResponse((r) => r.url().endsWith('/data/velmora.confirm.php'));
+    await session.page.locator('#b3').click();
     expect(await (await answered).json()).toEqual({ error: 1 });
     expect(await stored()).toEqual({});
   });
@@ -97,18 +78,18 @@ describe('signing in with a texted code', () => {
   it('brings a number with "+", "&", spaces and unicode to the service intact', async () => {
     await askForCode('+1 5&Zoë 9');
     await waitForCodeStage();
-    const code = server.codesSentTo('+1 5&Zoë 9').at(-1) as string;
-    await page.locator('#login_code').fill(code);
-    await Promise.all([page.waitForEvent('load'), page.locator('#b3').click()]);
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/public.dashboard/public.dashboard');
+    const code = session.server.codesSentTo('+1 5&Zoë 9').at(-1) as string;
+    await session.page.locator('#login_code').fill(code);
+    await Promise.all([session.page.waitForEvent('load'), session.page.locator('#b3').click()]);
+    await expect.poll(() => new URL(session.page.url()).hash).toBe('#/public.dashboard/public.dashboard');
     expect((await stored()).cell).toBe('+1 5&Zoë 9');
   });
 
   it('offers the second copy of the form on the variant server\'s endpoints at "/login"', async () => {
-    await page.goto(`${server.origin}/i.html#/login`);
-    await page.locator('#phone_mobile').fill(INFL);
-    const sent = page.waitForRequest((r) => r.url().endsWith('/data/app.login.php'));
-    await page.locator('#a3').click();
+    await session.page.goto(`${session.server.origin}/i.html#/login`);
+    await session.page.locator('#phone_mobile').fill(INFL);
+    const sent = session.page.waitForRequest((r) => r.url().endsWith('/data/app.login.php'));
+    await session.page.locator('#a3').click();
     expect((await sent).postData()).toBe(`phone_mobile=${INFL}`);
     await waitForCodeStage();
   });
@@ -116,7 +97,7 @@ describe('signing in with a texted code', () => {
 
 describe('sessions', () => {
   async function post(body: string, token?: string): Promise<{ status: number; body: unknown }> {
-    return page.evaluate(
+    return session.page.evaluate(
       async ({ body, token }) => {
         const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
         if (token) headers.Authorization = `Bearer ${token}`;
@@ -128,33 +109,33 @@ describe('sessions', () => {
   }
 
   it('refuses a request that claims another user, with no token or with its own', async () => {
-    const victim = await server.signInAs(VENUE);
-    const attacker = await server.signInAs(INFL);
-    await page.goto(`${server.origin}/index.html#/help`);
-    const before = server.dataRequests.length;
+    const victim = await session.server.signInAs(VENUE);
+    const attacker = await session.server.signInAs(INFL);
+    await session.page.goto(`${session.server.origin}/index.html#/help`);
+    const before = session.server.dataRequests.length;
     const forged = `role=VENUE&exec=DATA&cell=${victim.cell}&uid=${victim.uid}&id=0&id2=0&id3=0&lat=0&lng=0&query=venue.events`;
     expect((await post(forged)).status).toBe(401);
     expect((await post(forged, attacker.session_token)).status).toBe(401);
-    expect(server.dataRequests.length).toBe(before);
+    expect(session.server.dataRequests.length).toBe(before);
     expect((await post(forged, victim.session_token)).status).toBe(200);
   });
 
   it('ends the session on the server at logout and lands on the signed-out form', async () => {
-    const identity = await server.signInAs(INFL);
-    await page.addInitScript((values: Record<string, string>) => {
+    const identity = await session.server.signInAs(INFL);
+    await session.page.addInitScript((values: Record<string, string>) => {
       if (!sessionStorage.getItem('seeded')) {
         for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
         sessionStorage.setItem('seeded', 'Y');
       }
     }, identity);
-    await page.goto(`${server.origin}/index.html#/infl.dashboard/infl.dashboard`);
-    await page.locator('section[data-list="1"] .rows li').first().waitFor();
-    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/data/velmora.logout.php'));
-    await page.locator('.account-button').click();
-    await page.locator('.account-entries a', { hasText: 'Logout' }).click();
+    await session.page.goto(`${session.server.origin}/index.html#/infl.dashboard/infl.dashboard`);
+    await session.page.locator('section[data-list="1"] .rows li').first().waitFor();
+    const loggedOut = session.page.waitForResponse((r) => r.url().endsWith('/data/velmora.logout.php'));
+    await session.page.locator('.account-button').click();
+    await session.page.locator('.account-entries a', { hasText: 'Logout' }).click();
     expect((await loggedOut).status()).toBe(200);
-    await page.locator('#a1').waitFor();
-    expect(new URL(page.url()).hash).toBe('#/home');
+    await session.page.locator('#a1').waitFor();
+    expect(new URL(session.page.url()).hash).toBe('#/home');
     expect(await stored()).toEqual({});
     const body = `role=INFL&exec=DATA&cell=${identity.cell}&uid=${identity.uid}&id=0&id2=0&id3=0&lat=0&lng=0&query=infl.dashboard`;
     expect((await post(body, identity.session_token)).status).toBe(401);

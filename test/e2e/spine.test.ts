@@ -1,63 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from './support/appServer';
-import { startAppServer } from './support/appServer';
-import { launchChromium } from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import { browserSession, signInAs } from './support/browserSession';
 
-let browser: Browser;
-let server: RunningServer;
-let context: BrowserContext;
-let page: Page;
-const warnings: string[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startAppServer()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  server.dataRequests.length = 0;
-  server.templateRequests.length = 0;
-  warnings.length = 0;
-  context = await browser.newContext();
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
-  });
-});
-afterEach(async () => {
-  await context.close();
-});
+const session = browserSession();
 
 const PHONES: Record<string, string> = { INFL: '5550100001', VENUE: '5550100003' };
+const signIn = (role: string) => signInAs(session, PHONES[role] as string);
 
-/** Stores a real session of the seeded user of that role, as a sign-in would. */
-async function signIn(role: string): Promise<void> {
-  const identity = await server.signInAs(PHONES[role] as string);
-  await page.addInitScript((stored: Record<string, string>) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, identity);
-}
-
-const open = (path = '') => page.goto(`${server.origin}/index.html${path ? `#${path}` : ''}`);
+const open = (path = '') => session.page.goto(`${session.server.origin}/index.html${path ? `#${path}` : ''}`);
 
 describe('start-up and routing in the browser', () => {
   it('lands a first start on the sign-in form at "/home"', async () => {
     await open();
-    await page.locator('#a1').waitFor();
-    expect(await page.locator('#a1').textContent()).toBe('Enter your mobile phone #');
-    expect(new URL(page.url()).hash).toBe('#/home');
-    expect(await page.locator('#mySpan').textContent()).toBe('Velmora');
-    expect(await page.evaluate(() => typeof window.myApp === 'object' && window.myApp?.name)).toBe('MyApp');
-    expect(server.dataRequests).toHaveLength(0);
+    await session.page.locator('#a1').waitFor();
+    expect(await session.page.locator('#a1').textContent()).toBe('Enter your mobile phone #');
+    expect(new URL(session.page.url()).hash).toBe('#/home');
+    expect(await session.page.locator('#mySpan').textContent()).toBe('Velmora');
+    expect(await session.page.evaluate(() => typeof window.myApp === 'object' && window.myApp?.name)).toBe('MyApp');
+    expect(session.server.dataRequests).toHaveLength(0);
   });
 
-  it('shows a dashboard payload with four paged lists whose page buttons work', async () => {
+  it('shows a dashboard payload with four paged lists whose session.page buttons work', async () => {
     await signIn('INFL');
     await open('/infl.dashboard/infl.dashboard');
-    const list = (n: number) => page.locator(`section[data-list="${n}"]`);
+    const list = (n: number) => session.page.locator(`section[data-list="${n}"]`);
     await expect.poll(() => list(1).locator('.rows li').count()).toBe(20);
     const visiblePages = (n: number) => list(n).locator('.pager .page:visible').allTextContents();
     expect(await visiblePages(1)).toEqual(['1', '2', '3']);
@@ -82,9 +47,9 @@ describe('start-up and routing in the browser', () => {
   it('sends the identifiers of the path in the data request', async () => {
     await signIn('INFL');
     await open('/infl.event.dashboard/infl.event.dashboard/15');
-    await expect.poll(() => page.locator('.event-title').textContent()).toBe('Event 15');
-    expect(server.dataRequests).toHaveLength(1);
-    expect(server.dataRequests[0]?.raw).toMatch(
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 15');
+    expect(session.server.dataRequests).toHaveLength(1);
+    expect(session.server.dataRequests[0]?.raw).toMatch(
       /^role=INFL&exec=DATA&cell=5550100001&uid=\d+&id=15&id2=0&id3=0&lat=[^&]+&lng=[^&]+&query=infl\.event\.dashboard$/,
     );
   });
@@ -92,16 +57,16 @@ describe('start-up and routing in the browser', () => {
   it('toggles "(offline)" as the network goes and comes back', async () => {
     await signIn('INFL');
     await open('/infl.dashboard/infl.dashboard');
-    const marker = page.locator('#geolocation .offline-marker');
-    await page.locator('section[data-list="1"]').waitFor();
+    const marker = session.page.locator('#geolocation .offline-marker');
+    await session.page.locator('section[data-list="1"]').waitFor();
     await expect.poll(() => marker.isVisible()).toBe(false);
-    const backOnline = page.evaluate(
+    const backOnline = session.page.evaluate(
       () => new Promise<string>((resolve) => document.addEventListener('back-online', (e) => resolve(JSON.stringify((e as CustomEvent).detail)))),
     );
-    await context.setOffline(true);
+    await session.context.setOffline(true);
     await expect.poll(() => marker.isVisible()).toBe(true);
-    expect(await page.locator('#geolocation').textContent()).toContain('(offline)');
-    await context.setOffline(false);
+    expect(await session.page.locator('#geolocation').textContent()).toContain('(offline)');
+    await session.context.setOffline(false);
     await expect.poll(() => marker.isVisible()).toBe(false);
     expect(await backOnline).toBe('{"name":"Listener"}');
   });
@@ -109,38 +74,38 @@ describe('start-up and routing in the browser', () => {
   it('refuses a template on an untrusted origin and keeps the frame usable', async () => {
     await signIn('INFL');
     await open('/infl.venues/infl.venues');
-    await expect.poll(() => warnings.some((w) => w.includes('no screen for /infl.venues/infl.venues'))).toBe(true);
-    expect(await page.locator('#theView').innerHTML()).toBe('');
-    expect(await page.locator('.moved').count()).toBe(0);
-    await page.locator('.account-button').click();
-    await page.locator('.account-entries a', { hasText: 'About Us' }).click();
-    await expect.poll(() => page.locator('.help h2').textContent()).toBe('About Us');
-    expect(server.dataRequests).toHaveLength(0);
+    await expect.poll(() => session.warnings.some((w) => w.includes('no screen for /infl.venues/infl.venues'))).toBe(true);
+    expect(await session.page.locator('#theView').innerHTML()).toBe('');
+    expect(await session.page.locator('.moved').count()).toBe(0);
+    await session.page.locator('.account-button').click();
+    await session.page.locator('.account-entries a', { hasText: 'About Us' }).click();
+    await expect.poll(() => session.page.locator('.help h2').textContent()).toBe('About Us');
+    expect(session.server.dataRequests).toHaveLength(0);
   });
 
   it('fetches a template once and sends the data request on every visit', async () => {
     await signIn('INFL');
     await open('/infl.event.dashboard/infl.event.dashboard/1');
-    await expect.poll(() => page.locator('.event-title').textContent()).toBe('Event 1');
-    await page.evaluate(() => (location.hash = '/infl.event.dashboard/infl.event.dashboard/2'));
-    await expect.poll(() => page.locator('.event-title').textContent()).toBe('Event 2');
-    expect(server.templateRequests.filter((url) => url === '/views/infl.event.dashboard.php')).toHaveLength(1);
-    expect(server.dataRequests.map((r) => r.fields.id)).toEqual(['1', '2']);
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 1');
+    await session.page.evaluate(() => (location.hash = '/infl.event.dashboard/infl.event.dashboard/2'));
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 2');
+    expect(session.server.templateRequests.filter((url) => url === '/views/infl.event.dashboard.php')).toHaveLength(1);
+    expect(session.server.dataRequests.map((r) => r.fields.id)).toEqual(['1', '2']);
   });
 
   it('keeps a screen whose data request fails in its loading state', async () => {
     await signIn('VENUE');
     await open('/venue.dashboard/venue.dashboard');
-    await expect.poll(() => server.dataRequests.length).toBe(1);
-    await page.waitForTimeout(200);
-    expect(await page.locator('.venue .loading').isVisible()).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
+    await expect.poll(() => session.server.dataRequests.length).toBe(1);
+    await session.page.waitForTimeout(200);
+    expect(await session.page.locator('.venue .loading').isVisible()).toBe(true);
+    expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
   });
 
   it('sends a signed-in user from "/sign-in" to the role home', async () => {
     await signIn('INFL');
     await open('/sign-in');
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
-    await expect.poll(() => page.locator('section[data-list="1"] .rows li').count()).toBe(20);
+    await expect.poll(() => new URL(session.page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
+    await expect.poll(() => session.page.locator('section[data-list="1"] .rows li').count()).toBe(20);
   });
 });

@@ -75,7 +75,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
       return { cell: phone, uid: String(user.id), role: user.role, session_token: token };
     },
     codesSentTo(phone) {
-      let text = '';
+      let text: string;
       try {
         text = readFileSync(smsFile, 'utf8');
       } catch {
