@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../adapters/test/scriptedHttp';
+import { settle } from '../adapters/test/testPlatform';
+import type { HttpResponse } from '../platform/http';
+import type { ActionItem, ActionLists, ScreenPayload } from '../shared/payload';
+import type { ScreenScope } from '../screen/controllerDashboard';
+import { heldReply, startTestScreen } from '../screen/testScreen';
+
+const label = (text: string): ActionItem => ({ action: 'set label', id: '#out', value: text });
+const lists = (name: string): ActionLists => ({
+  success_actions: [label(`${name} success`), { action: 'return html', id: '#msg', value: 'message' }],
+  failure_actions: [label(`${name} failure`), { action: 'return html', id: '#msg', value: 'message' }],
+});
+
+const PAYLOAD: Partial<ScreenPayload> = {
+  forms: { same: { table_name: 'events', action: 'insert', elements: [], ...lists('form') } },
+  buttons: { same: lists('button') },
+  triggers: { same: { form_name: 'same', ...lists('trigger') } },
+};
+
+type Press = (screen: ScreenScope) => void;
+const post: Press = (s) => s.post('same');
+const flexpost: Press = (s) => s.flexpost('same', 3);
+const button0: Press = (s) => s.button0('same');
+const button: Press = (s) => s.button('same', 1);
+const button2: Press = (s) => s.button2('same', 1, 2);
+const trigger: Press = (s) => s.trigger('same');
+
+const text = (body: string, status = 200): HttpResponse => ({ status, ok: status >= 200 && status < 300, url: '', text: body });
+
+async function pressed(press: Press, response: HttpResponse | 'network-error', payload = PAYLOAD) {
+  const run = await startTestScreen({ payload, reply: () => response });
+  run.test.addElement('out');
+  run.test.addElement('msg', { markup: 'kept' });
+  press(run.screen);
+  await settle();
+  return { ...run, out: run.test.elements.get('out')?.markup, msg: run.test.elements.get('msg')?.markup };
+}
+
+describe('which list runs', () => {
+  it.each<[string, Press, HttpResponse | 'network-error', string]>([
+    ['post, success', post, jsonResponse({ message: 'Saved' }), 'form success'],
+    ['post, success reporting an error', post, jsonResponse({ error: 'duplicate', status: 'failed' }), 'form success'],
+    ['post, status 500', post, jsonResponse({ message: 'x' }, 500), 'form failure'],
+    ['post, no reply', post, 'network-error', 'form failure'],
+    ['flexpost, success', flexpost, jsonResponse({}), 'form success'],
+    ['flexpost, status 404', flexpost, jsonResponse({}, 404), 'form failure'],
+    ['button0, success', button0, jsonResponse({}), 'button success'],
+    ['button, success whatever the reply says', button, jsonResponse({ form_trigger_failure: 'Y' }), 'button success'],
+    ['button2, status 500', button2, jsonResponse({}, 500), 'button failure'],
+    ['button, no reply', button, 'network-error', 'button failure'],
+    ['trigger, "N"', trigger, jsonResponse({ form_trigger_failure: 'N' }), 'trigger success'],
+    ['trigger, "Y"', trigger, jsonResponse({ form_trigger_failure: 'Y' }), 'trigger failure'],
+    ['trigger, another value', trigger, jsonResponse({ form_trigger_failure: 'n' }), 'trigger failure'],
+    ['trigger, a false that is not "N"', trigger, jsonResponse({ form_trigger_failure: false }), 'trigger failure'],
+    ['trigger, no member', trigger, jsonResponse({}), 'trigger failure'],
+    ['trigger, status 500', trigger, jsonResponse({ form_trigger_failure: 'N' }, 500), 'trigger failure'],
+    ['trigger, no reply', trigger, 'network-error', 'trigger failure'],
+  ])('%s runs the %s list', async (_label, press, response, expected) => {
+    const { out } = await pressed(press, response);
+    expect(out).toBe(expected);
+  });
+
+  it('runs a failure list with the empty reply: words that read the reply leave their elements alone', async () => {
+    const { msg, screen } = await pressed(button, jsonResponse({ message: 'from a failed reply' }, 500));
+    expect(msg).toBe('kept');
+    expect(screen.postResponse).toBeUndefined();
+  });
+
+  it('keeps a successful reply in `postResponse` and runs against it', async () => {
+    const { msg, screen } = await pressed(button, jsonResponse({ message: '<b>Saved</b>' }));
+    expect(msg).toBe('<b>Saved</b>');
+    expect(screen.postResponse).toEqual({ message: '<b>Saved</b>' });
+  });
+
+  it.each([
+    ['not JSON', text('<html>Saved</html>')],
+    ['a JSON list', text('[{"message":"x"}]')],
+    ['a JSON text', text('"Saved"')],
+    ['empty', text('')],
+  ])('handles a success whose body is %s as the empty reply', async (_label, response) => {
+    const { out, msg, screen } = await pressed(post, response);
+    expect([out, msg]).toEqual(['form success', 'kept']);
+    expect(screen.postResponse).toEqual({});
+  });
+
+  it.each<[string, Partial<ScreenPayload>]>([
+    ['no entry', { buttons: {} }],
+    ['no buttons at all', {}],
+    ['an entry without the list', { buttons: { same: { failure_actions: [label('x')] } } }],
+    ['a list that is not a list', { buttons: { same: { success_actions: 'show' as unknown as ActionItem[] } } }],
+    ['an inherited name', { buttons: {} }],
+  ])('runs nothing and leaves `loading` alone with %s', async (name, payload) => {
+    const run = await startTestScreen({ payload });
+    run.test.addElement('out');
+    run.screen.loading = 'Y';
+    run.screen.button(name === 'an inherited name' ? 'constructor' : 'same', 1);
+    await settle();
+    expect(run.test.elements.get('out')?.markup).toBeUndefined();
+    expect(run.screen.loading).toBe('Y');
+  });
+});
+
+describe('each reply is handled by its own request', () => {
+  it('even after a later request changed `exec`', async () => {
+    const held = heldReply();
+    let calls = 0;
+    const run = await startTestScreen({ payload: PAYLOAD, reply: () => (++calls === 1 ? held.promise : jsonResponse({})) });
+    run.test.addElement('out');
+    run.screen.button('same', 1);
+    run.screen.post('same');
+    await settle();
+    expect(run.screen.exec).toBe('POST');
+    expect(run.test.elements.get('out')?.markup).toBe('form success');
+    held.release(jsonResponse({}));
+    await settle();
+    expect(run.test.elements.get('out')?.markup).toBe('button success');
+  });
+
+  it('reads the payload as it is when the reply arrives', async () => {
+    const held = heldReply();
+    const run = await startTestScreen({ payload: PAYLOAD, reply: () => held.promise });
+    run.test.addElement('out');
+    run.screen.button('same', 1);
+    run.screen.formData = { ...run.screen.formData, buttons: { same: { success_actions: [label('the new payload')] } } };
+    held.release(jsonResponse({}));
+    await settle();
+    expect(run.test.elements.get('out')?.markup).toBe('the new payload');
+  });
+
+  it('two quick presses send two requests and run the list twice', async () => {
+    const payload = { buttons: { same: { success_actions: [{ action: 'toggle class', id: '#out', class_name: 'on' }, { action: 'return html', id: '#out', value: 'n' }] } } };
+    let n = 0;
+    const run = await startTestScreen({ payload, reply: () => jsonResponse({ n: ++n }) });
+    run.test.addElement('out');
+    run.screen.button('same', 1);
+    run.screen.button('same', 1);
+    await settle();
+    expect(run.actions()).toHaveLength(2);
+    expect(run.test.elements.get('out')?.classes.has('on')).toBe(false);
+    expect(run.test.elements.get('out')?.markup).toBe('2');
+  });
+
+  it('a trigger fired while offline is sent, fails and runs its failure list, without a notice', async () => {
+    const run = await startTestScreen({ payload: PAYLOAD, reply: () => 'network-error' });
+    run.test.addElement('out');
+    run.app.online = false;
+    run.screen.trigger('same');
+    await settle();
+    expect(run.actions()).toHaveLength(1);
+    expect(run.dialogs()).toEqual([]);
+    expect(run.test.elements.get('out')?.markup).toBe('trigger failure');
+  });
+});
+
+describe('sending', () => {
+  it('posts each request form-encoded to the data URL and keeps its field set and kind on the screen', async () => {
+    const run = await startTestScreen({ payload: PAYLOAD });
+    run.screen.button2('same', 5, 6);
+    expect(run.screen.exec).toBe('BUTTON');
+    expect(run.screen.formdata.get('id2')).toBe(6);
+    run.screen.trigger('same');
+    expect(run.screen.exec).toBe('TRIGGER');
+    const sent = run.test.http.sent.slice(-2);
+    expect(sent.map((r) => [r.url, r.headers?.['Content-Type']])).toEqual([
+      ['https://events.example.com/data/app.data.php', 'application/x-www-form-urlencoded'],
+      ['https://events.example.com/data/app.data.php', 'application/x-www-form-urlencoded'],
+    ]);
+  });
+
+  it('writes "missing form" to the developer log and still sends the post', async () => {
+    const run = await startTestScreen({ payload: PAYLOAD });
+    run.screen.post('nowhere');
+    await settle();
+    expect(run.test.logged.filter((l) => l.message === 'missing form')).toHaveLength(1);
+    expect(run.sentFields()).toEqual([
+      { role: 'INFL', exec: 'POST', cell: '5551234567', uid: '7', lat: '39.74', lng: '-104.99', scope_id: '42', scope_id2: '0', scope_id3: '0', query: 'infl.add.event' },
+    ]);
+  });
+
+  it('reads form elements from the page when the post is made', async () => {
+    const payload = { forms: { f: { table_name: 't', elements: [{ column_name: 'title', id: 'title' }] } } };
+    const run = await startTestScreen({ payload });
+    run.test.addElement('title', { value: 'first' });
+    run.screen.post('f');
+    run.test.elements.get('title')!.value = 'second';
+    run.screen.post('f');
+    expect(run.actions().map((f) => f.get('title'))).toEqual(['first', 'second']);
+  });
+});
