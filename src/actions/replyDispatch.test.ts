@@ -122,7 +122,7 @@ describe('each reply is handled by its own request', () => {
     const run = await startTestScreen({ payload: PAYLOAD, reply: () => held.promise });
     run.test.addElement('out');
     run.screen.button('same', 1);
-    run.screen.formData = { ...run.screen.formData, buttons: { same: { success_actions: [label('the new payload')] } } };
+    run.screen.formData = { list: [], list2: [], list3: [], list4: [], buttons: { same: { success_actions: [label('the new payload')] } } };
     held.release(jsonResponse({}));
     await settle();
     expect(run.test.elements.get('out')?.markup).toBe('the new payload');
