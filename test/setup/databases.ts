@@ -98,6 +98,8 @@ async function startPostgres(running: Running[]): Promise<string> {
     postgres,
     ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
     owner,
+    dir,
+    'SIGINT',
   );
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   running.push({ stop: () => stopServer(server, dir) });
@@ -147,6 +149,8 @@ async function startMariadb(running: Running[]): Promise<string> {
       ...user,
     ],
     undefined,
+    dir,
+    'SIGTERM',
   );
   const url = `mysql://root@127.0.0.1:${port}/mysql`;
   running.push({ stop: () => stopServer(server, dir) });
@@ -280,14 +284,39 @@ function run(command: string, args: string[], owner: Owner | undefined): Promise
 
 interface Server {
   child: ChildProcess;
+  /** PostgreSQL's SIGTERM waits for every client to leave; its SIGINT does not. */
+  stopSignal: NodeJS.Signals;
   recentLog(): string;
 }
 
-function spawnServer(command: string, args: string[], owner: Owner | undefined): Server {
+// Stops the server and removes its folder when the test run dies without its teardown.
+const WATCHDOG = `
+const [parent, child, dir, signal] = process.argv.slice(1);
+const alive = (pid) => { try { process.kill(Number(pid), 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+const timer = setInterval(() => {
+  if (!alive(child)) return process.exit(0);
+  if (alive(parent)) return;
+  clearInterval(timer);
+  try { process.kill(Number(child), signal); } catch {}
+  setTimeout(() => {
+    try { process.kill(Number(child), 'SIGKILL'); } catch {}
+    require('node:fs').rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  }, 5000);
+}, 500);
+`;
+
+function spawnServer(command: string, args: string[], owner: Owner | undefined, dir: string, stopSignal: NodeJS.Signals): Server {
   const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], ...owner });
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  return { child, recentLog: () => log };
+  if (child.pid !== undefined) {
+    spawn(process.execPath, ['-e', WATCHDOG, String(process.pid), String(child.pid), dir, stopSignal], {
+      detached: true,
+      stdio: 'ignore',
+    }).unref();
+  }
+  return { child, stopSignal, recentLog: () => log };
 }
 
 async function waitFor(probe: () => Promise<void>, server: Server, name: string): Promise<void> {
@@ -304,10 +333,10 @@ async function waitFor(probe: () => Promise<void>, server: Server, name: string)
   }
 }
 
-async function stopServer({ child: server }: Server, dir: string): Promise<void> {
+async function stopServer({ child: server, stopSignal }: Server, dir: string): Promise<void> {
   if (server.exitCode === null && server.signalCode === null) {
     const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-    server.kill('SIGTERM');
+    server.kill(stopSignal);
     const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
     await exited;
     clearTimeout(timer);
