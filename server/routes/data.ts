@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
 import type { DataRequest } from '../../src/shared/requests';
+import type { FormFields } from '../http/formBody';
+import { actionReply } from '../fixtures/actions';
 import { payloadFor } from '../fixtures/payloads';
+
+const ACTION_EXECS = new Set(['POST', 'BUTTON', 'TRIGGER']);
 
 export interface DataRouteOptions {
   onDataRequest?: (fields: Partial<DataRequest>, raw: string, authorization: string | undefined) => void;
@@ -8,11 +12,15 @@ export interface DataRouteOptions {
   guard: preHandlerAsyncHookHandler;
 }
 
-/** The data URL: data requests answer with a screen payload. */
+/** The data URL: data requests answer with a screen payload, action requests with an action reply. */
 export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, options) => {
   server.post('/data/app.data.php', { preHandler: options.guard }, async (request, reply) => {
     const fields = (request.body ?? {}) as Partial<DataRequest>;
     options.onDataRequest?.(fields, request.rawForm, request.headers.authorization);
+    if (typeof fields.exec === 'string' && ACTION_EXECS.has(fields.exec)) {
+      const answer = actionReply(request.body as FormFields);
+      return reply.code(answer.status).send(answer.body);
+    }
     // The role is the one on file, never the one the request claims.
     const payload = payloadFor({ ...fields, role: request.signin?.role ?? '' });
     if ('status' in payload && typeof payload.status === 'number') return reply.code(payload.status).send({ error: 'fixture failure' });

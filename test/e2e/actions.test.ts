@@ -1,0 +1,152 @@
+import type { Dialog } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, signInAs } from './support/browserSession';
+
+const session = browserSession();
+const SCREEN = '/infl.add.event/infl.add.event';
+
+async function openScreen(): Promise<void> {
+  await signInAs(session, '5550100001');
+  await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+  await expect.poll(() => session.page.locator('.add-event h2').textContent()).toBe('New event');
+}
+
+/** Answers the page's own dialogs in turn (true: OK) and keeps what they said. */
+function dialogs(answers: boolean[] = []) {
+  const seen: string[] = [];
+  session.page.on('dialog', (dialog: Dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void (answers.shift() ?? true ? dialog.accept() : dialog.dismiss());
+  });
+  return seen;
+}
+
+const actionBodies = () => session.server.dataRequests.filter((r) => r.fields.exec !== 'DATA').map((r) => r.raw);
+const dataLoads = () => session.server.dataRequests.filter((r) => r.fields.exec === 'DATA').length;
+const IDENTITY = 'cell=5550100001&uid=\\d+&lat=[^&]+&lng=[^&]+';
+
+describe('form posts', () => {
+  it('posts the form, shows the notice from the reply and reloads the data', async () => {
+    await openScreen();
+    await session.page.locator('.title').fill('Launch party');
+    await session.page.locator('.guests').selectOption(['17', '19']);
+    await session.page.locator('.save').click();
+    await expect.poll(() => session.page.locator('#notice').textContent()).toBe('Saved Launch party with 17,19');
+    expect(await session.page.locator('#notice').isVisible()).toBe(true);
+    await expect.poll(dataLoads).toBe(2);
+    expect(actionBodies()).toHaveLength(1);
+    expect(actionBodies()[0]).toMatch(
+      new RegExp(
+        '^role=INFL&table_name=events&action=insert&query=infl\\.add\\.event&event_title=Launch\\+party&guests%5B%5D=17&guests%5B%5D=19' +
+          `&exec=POST&${IDENTITY}&scope_id=0&scope_id2=0&scope_id3=0$`,
+      ),
+    );
+  });
+
+  it('runs the failure list of a failed post', async () => {
+    await openScreen();
+    await session.page.locator('.title').fill('fail');
+    await session.page.locator('.save').click();
+    await expect.poll(() => session.page.locator('#notice').textContent()).toBe('Save Failed');
+    expect(await session.page.locator('#notice').isVisible()).toBe(true);
+    expect(dataLoads()).toBe(1);
+  });
+
+  it('inserts typed text from a reply as clean markup: no scripts run, nothing is bound', async () => {
+    await openScreen();
+    const typed = `<img src="x" onerror="window.__ran='img'"><b x-text="'bound'" @click="window.__ran='click'" :title="cell">typed</b><script>window.__ran='script'</script>`;
+    await session.page.locator('.title').fill(typed);
+    await session.page.locator('.save').click();
+    await expect.poll(() => session.page.locator('#notice b').count()).toBe(1);
+    await session.page.locator('#notice b').click();
+    expect(await session.page.locator('#notice b').textContent()).toBe('typed');
+    expect(await session.page.locator('#notice').innerHTML()).toBe('Saved <img src="x"><b>typed</b> with ');
+    expect(await session.page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  });
+
+  it("posts one line's copy of a form and puts the reply into that line", async () => {
+    await openScreen();
+    await session.page.locator('.show-guests').click();
+    await session.page.locator('#rsvpNote18').fill('plus one');
+    await session.page.locator('li[data-guest="18"] .rsvp').click();
+    await expect.poll(() => session.page.locator('#rsvpStatus18').textContent()).toBe('Going: plus one');
+    expect(await session.page.locator('#rsvpStatus17').textContent()).toBe('');
+    expect(actionBodies()[0]).toMatch(
+      new RegExp(`^role=INFL&table_name=rsvps&action=update&query=infl\\.add\\.event&form_name=rsvp&id=18&note=plus\\+one&exec=POST&${IDENTITY}&scope_id=0&scope_id2=0&scope_id3=0$`),
+    );
+  });
+});
+
+describe('buttons and triggers', () => {
+  it('sends nothing when the confirmation is cancelled, and the button request once confirmed', async () => {
+    await openScreen();
+    const seen = dialogs([false, true]);
+    await session.page.locator('.show-guests').click();
+    await session.page.locator('li[data-guest="17"] .remove').click();
+    expect(seen).toEqual(['confirm: Remove this guest?']);
+    await session.page.waitForTimeout(100);
+    expect(actionBodies()).toEqual([]);
+
+    await session.page.locator('li[data-guest="17"] .remove').click();
+    // The list goes on past a selector that is not valid.
+    await expect.poll(() => session.page.locator('#buttonResult').textContent()).toBe('Removed guest 17');
+    expect(await session.page.locator('#buttonResult').getAttribute('class')).toBe('done');
+    expect(await session.page.locator('.guest-rows').isVisible()).toBe(false);
+    expect(actionBodies()).toHaveLength(1);
+    expect(actionBodies()[0]).toMatch(new RegExp(`^exec=BUTTON&role=INFL&id=17&scope_id=0&button_name=remove&${IDENTITY}&scope_id2=0&scope_id3=0$`));
+  });
+
+  it('runs the failure list when the trigger reply says "Y", the success list when it says "N"', async () => {
+    await openScreen();
+    await session.page.locator('.name-check').fill('Taken Name');
+    await session.page.locator('.name-check').press('Tab');
+    await expect.poll(() => session.page.locator('#triggerResult').textContent()).toBe('Taken');
+    expect(actionBodies()[0]).toMatch(new RegExp(`^role=INFL&exec=TRIGGER&${IDENTITY}&query=infl\\.add\\.event&trigger_name=check&event_name=Taken\\+Name&scope_id=0&scope_id2=0&scope_id3=0$`));
+    await session.page.locator('.name-check').fill('Free Name');
+    await session.page.locator('.name-check').press('Tab');
+    await expect.poll(() => session.page.locator('#triggerResult').textContent()).toBe('Available');
+  });
+});
+
+describe('navigation', () => {
+  it('go0, goBack, goBack: back on the first screen, then again on the one go0 opened', async () => {
+    await openScreen();
+    const hash = () => new URL(session.page.url()).hash;
+    await session.page.locator('.open-event').click();
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
+    expect(hash()).toBe('#/infl.event.dashboard/infl.event.dashboard/5');
+    await session.page.locator('.event .back').click();
+    await expect.poll(() => session.page.locator('.add-event h2').textContent()).toBe('New event');
+    expect(hash()).toBe(`#${SCREEN}`);
+    await session.page.locator('.add-event .back').click();
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
+    expect(hash()).toBe('#/infl.event.dashboard/infl.event.dashboard/5');
+  });
+});
+
+describe('offline', () => {
+  it('shows the notice for every press and sends nothing', async () => {
+    await openScreen();
+    const seen = dialogs();
+    await session.context.setOffline(true);
+    await expect.poll(() => session.page.locator('#geolocation .offline-marker').isVisible()).toBe(true);
+    const before = session.server.dataRequests.length;
+
+    await session.page.locator('.title').fill('Launch party');
+    await session.page.locator('.save').click();
+    await session.page.locator('.show-guests').click();
+    await session.page.locator('li[data-guest="17"] .remove').click();
+    await session.page.locator('li[data-guest="17"] .rsvp').click();
+    await session.page.locator('.open-event').click();
+    expect(seen).toEqual([
+      'alert: You are not connected to a network',
+      'alert: You are not connected to a network',
+      'alert: You are not connected to a network',
+      'alert: You are not connected to a network!',
+    ]);
+    await session.context.setOffline(false);
+    await session.page.waitForTimeout(100);
+    expect(session.server.dataRequests.length).toBe(before);
+    expect(new URL(session.page.url()).hash).toBe(`#${SCREEN}`);
+  });
+});
