@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
 import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
-import type { DataRequest } from '../src/shared/requests';
 import type { DataRouteOptions } from './routes/data';
 import { dataRoutes } from './routes/data';
 import type { SigninPluginOptions } from './signin';
