@@ -56,7 +56,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession });
 
   if (existsSync(settings.appRoot)) {
-    await server.register(fastifyStatic, { root: settings.appRoot, prefix: '/' });
+    await server.register(fastifyStatic, {
+      root: settings.appRoot,
+      prefix: '/',
+      // Built assets carry a content hash in their names, so a cached copy never goes stale.
+      setHeaders: (response, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
   }
