@@ -1,15 +1,9 @@
 import type { BrowserLauncherPort } from '../../platform/browserLauncher';
 
-// Only web links leave the app; a script or file address would run with the page's own rights.
-const WEB_LINK = /^https?:\/\//i;
-
-export function browserLauncher(log: (message: string) => void): BrowserLauncherPort {
+/** Outside the native shell the browser itself is the system browser: a new tab that cannot reach back into the app. */
+export function browserLauncher(): BrowserLauncherPort {
   return {
     open(url) {
-      if (!WEB_LINK.test(url)) {
-        log(`not a web link, not opened: ${url}`);
-        return;
-      }
       window.open(url, '_blank', 'noopener,noreferrer');
     },
   };

@@ -14,7 +14,6 @@ import { browserStorage } from './storage';
 
 /** `unobserved` keeps markup that actions insert out of the view's bindings. */
 export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean, unobserved?: UnobservedChange): Platform {
-  const log = consoleLog();
   return {
     storage: browserStorage(),
     http: browserHttp(),
@@ -24,9 +23,9 @@ export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean,
     page: browserPage(),
     device: browserDevice(variantLoadsBridge),
     elements: browserElements(unobserved),
-    browser: browserLauncher((message) => log.warn(message)),
+    browser: browserLauncher(),
     router: hashRouter(),
-    log,
+    log: consoleLog(),
     reactive,
   };
 }
