@@ -6,6 +6,7 @@ import { loadCatalogue } from '../routing/catalogueSource';
 import { RouteTable } from '../routing/routeTable';
 import type { Router } from '../routing/router';
 import { createRouter } from '../routing/router';
+import { normalisePath } from '../routing/grammar';
 import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { createControllerDashboard } from '../screen/controllerDashboard';
@@ -64,6 +65,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const { alpine, platform, settings, hooks } = options;
   const module = new AppModule();
   options.expose(module);
+  // The check runs from the document's readiness, not from the catalogue's arrival; it only sets
+  // the path, which the router resolves whenever it starts.
+  void options.documentReady.then(() =>
+    checkConnection({ ...platform, navigate: (path) => platform.router.setPath(normalisePath(path)) }),
+  );
 
   const servers = settings.servers;
   const policy = createTrustPolicy(options.pageOrigin, [servers.templateBase, servers.signinBase], settings.allowLoopbackHttp);
@@ -141,6 +147,5 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     router.start();
     alpine.start();
   });
-  checkConnection({ device: platform.device, network: platform.network, page: platform.page, dialogs: platform.dialogs, navigate });
   return { module, app, router };
 }
