@@ -11,7 +11,7 @@ const ROUNDS = 31;
 const output = await build({
   configFile: false,
   logLevel: 'warn',
-  build: { write: false, minify: true, lib: { entry: resolve(ROOT, 'bench/actionsPage.ts'), formats: ['iife'], name: 'ActionsBench' } },
+  build: { write: false, minify: true, lib: { entry: resolve(ROOT, 'bench/pages/actions.ts'), formats: ['iife'], name: 'ActionsBench' } },
 });
 const bundle = (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput;
 const code = bundle.output.find((chunk) => chunk.type === 'chunk')?.code ?? '';

@@ -1,11 +1,11 @@
-// Runs in the benchmark's page: the app's own interpreter, element adapter and request builder.
+// Bundled into the benchmark's page (bench/actions.ts): the app's own interpreter, element adapter and request builder.
 import Alpine from 'alpinejs';
-import { runActionList } from '../src/actions/interpreter';
-import { buildActionFields } from '../src/actions/requests';
-import { browserElements } from '../src/adapters/browser/elements';
-import { initialScreenState } from '../src/screen/initialState';
-import type { ScreenContext } from '../src/screen/state';
-import type { ActionItem, FormDeclaration } from '../src/shared/payload';
+import { runActionList } from '../../src/actions/interpreter';
+import { buildActionFields } from '../../src/actions/requests';
+import { browserElements } from '../../src/adapters/browser/elements';
+import { initialScreenState } from '../../src/screen/initialState';
+import type { ScreenContext } from '../../src/screen/state';
+import type { ActionItem, FormDeclaration } from '../../src/shared/payload';
 
 const TARGETS = 100;
 const elements = browserElements((change) => Alpine.mutateDom(change));
