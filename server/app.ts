@@ -10,6 +10,8 @@ import type { SigninPluginOptions } from './signin';
 import { signinPlugin } from './signin';
 import { registerFormBody } from './http/formBody';
 import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
+import { kitView } from './fixtures/kitViews';
+import type { Records } from './db/records';
 import type { ServerSettings } from './settings';
 
 export interface ServerOptions {
@@ -18,6 +20,10 @@ export interface ServerOptions {
   signin: Omit<SigninPluginOptions, 'variants'>;
   /** Sees every data request as it arrives (tests read what the app sent). */
   onDataRequest?: DataRouteOptions['onDataRequest'];
+  /** The database that the kit's views read. */
+  records: Records;
+  /** The clock of the kit's views; the system clock when left out. */
+  now?: () => Date;
   logger?: boolean;
 }
 
@@ -28,6 +34,7 @@ function publicBase(settings: ServerSettings, request: FastifyRequest): string {
 /** The reference variant server: the built app, templates, catalogue documents and the data URL. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const kitContext = { records: options.records, now: options.now ?? (() => new Date()) };
   const server = Fastify({ logger: options.logger ?? false });
 
   registerFormBody(server);
@@ -43,7 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = request.port ? `:${request.port}` : '';
       return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
     }
-    const view = Object.hasOwn(VIEWS, name) ? VIEWS[name] : undefined;
+    const view = Object.hasOwn(VIEWS, name) ? VIEWS[name] : await kitView(name, kitContext);
     if (view === undefined) return reply.code(404).type('text/plain').send('no such view');
     return reply.type('text/html; charset=utf-8').send(view);
   });

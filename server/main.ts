@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { databaseConfigFromEnv } from './db/config';
 import { openDatabase } from './db/connection';
+import { Records } from './db/records';
 import { KyselyStore, loadSettings, seedUsers } from './signin';
 import { readSettings } from './settings';
 
@@ -13,6 +14,7 @@ const notices: string[] = [];
 const server = await buildServer({
   settings,
   signin: { store, settings: loadSettings(process.env, { notice: (message) => notices.push(message) }) },
+  records: new Records(db),
   logger: true,
 });
 for (const notice of notices) server.log.warn(notice);

@@ -76,8 +76,9 @@ export class Panel {
 
   /** Reads the month from the database; its card lands where the view called it. */
   make_calendar(records: Records, month: number | string, year: number | string, path: string, _query = ''): Promise<void> {
-    const today = localToday();
-    return currentView().later(loadMonth(records, month, year).then((loaded) => calendarMarkup(loaded, today, path)));
+    const view = currentView();
+    const today = localToday(view.now());
+    return view.later(loadMonth(records, month, year).then((loaded) => calendarMarkup(loaded, today, path)));
   }
 }
 

@@ -1,3 +1,4 @@
+import type { ScreenPayload } from '../../src/shared/payload';
 import type { Records } from '../db/records';
 import { Panel } from './panel';
 import { renderView } from './view';
@@ -47,7 +48,7 @@ export function sampleScreenTemplate(options: SampleScreenOptions = {}): Promise
 }
 
 /** A payload for the sample screen: `rows` entries in `list`, fewer in the others. */
-export function samplePayload(rows: number): Record<string, unknown> {
+export function samplePayload(rows: number): ScreenPayload {
   const entries = (count: number, prefix: string) =>
     Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `${prefix} ${i + 1}`, city: i % 2 ? 'Denver' : 'Austin' }));
   return {
@@ -55,7 +56,16 @@ export function samplePayload(rows: number): Record<string, unknown> {
     list2: entries(Math.min(rows, 3), 'Closed'),
     list3: entries(Math.min(rows, 5), 'Search'),
     list4: [],
-    forms: { FORM1: { table_name: 'user', action: 'insert', elements: [{ column_name: 'first_name', id: 'first_name' }] } },
+    forms: {
+      FORM1: {
+        table_name: 'user',
+        action: 'insert',
+        elements: [{ column_name: 'first_name', id: 'first_name' }],
+        // The form panel's notices, shown by id as a server's action lists show them.
+        success_actions: [{ action: 'show', id: '#mainSuccess' }],
+        failure_actions: [{ action: 'show', id: '#mainFailure' }],
+      },
+    },
     buttons: {},
     triggers: {},
     id: '0',

@@ -9,6 +9,9 @@ export class ViewOutput {
   private readonly chunks: string[] = [];
   private readonly pending: Promise<void>[] = [];
 
+  /** The server's clock while this view is produced: it decides which day is today. */
+  constructor(readonly now: () => Date = () => new Date()) {}
+
   write(markup: string): void {
     this.chunks.push(markup);
   }
@@ -36,9 +39,13 @@ export class ViewOutput {
 
 const currentOutput = new AsyncLocalStorage<ViewOutput>();
 
+export interface ViewOptions {
+  now?: () => Date;
+}
+
 /** Produces one view: the kit's methods called inside `template` write into it. */
-export async function renderView(template: (view: ViewOutput) => void | Promise<void>): Promise<string> {
-  const view = new ViewOutput();
+export async function renderView(template: (view: ViewOutput) => void | Promise<void>, options: ViewOptions = {}): Promise<string> {
+  const view = new ViewOutput(options.now);
   await currentOutput.run(view, () => template(view));
   return view.finish();
 }

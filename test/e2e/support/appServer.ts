@@ -6,6 +6,7 @@ import { buildServer } from '../../../server/app';
 import type { ServerOptions } from '../../../server/app';
 import { openDatabase } from '../../../server/db/connection';
 import type { Db } from '../../../server/db/connection';
+import { Records } from '../../../server/db/records';
 import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../server/signin';
 import { createSession } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
@@ -38,6 +39,8 @@ export interface AppServerOptions {
   /** Routes of the caller's own, added before the server listens. */
   routes?: (server: FastifyInstance) => void;
   signin?: Partial<ServerOptions['signin']>;
+  /** The server's clock, for the days its views mark as today. */
+  now?: ServerOptions['now'];
 }
 
 /** The reference server on a free loopback port, with a fresh database and a text-message file. */
@@ -53,6 +56,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     settings: { host: '127.0.0.1', port: 0, appRoot: options.appRoot ?? TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(smsFile), ...options.signin },
     onDataRequest: (fields, raw, authorization) => dataRequests.push({ fields, raw, authorization }),
+    records: new Records(db),
+    now: options.now,
   });
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/views/')) templateRequests.push(request.url);
