@@ -102,6 +102,13 @@ describe('start-up and routing in the browser', () => {
     expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
   });
 
+  it('calls the map hook that a view\'s own script put in place, with the payload\'s view data', async () => {
+    await signIn('VENUE');
+    await open('/venue.events/venue.events');
+    await expect.poll(() => session.page.locator('.map-out').textContent()).toBe('{"zoom":11,"centre":[39.74,-104.99]}');
+    expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('N');
+  });
+
   it('sends a signed-in user from "/sign-in" to the role home', async () => {
     await signIn('INFL');
     await open('/sign-in');
