@@ -3,7 +3,8 @@ import { startAppServer } from '../test/e2e/support/appServer';
 import { launchChromium } from '../test/e2e/support/chromium';
 import { buildApp, fmt, median } from './support';
 
-const LENGTHS = [100, 1_000, 10_000];
+// Every length has at least 50 pages, so each visits the same pages and only the length differs.
+const LENGTHS = [1_000, 10_000, 100_000];
 const PAGE_CHANGES = 50;
 
 const appRoot = await buildApp('dist-bench');
@@ -25,11 +26,10 @@ const IN_PAGE = `async (length, changes) => {
     await settle();
     intakes.push(performance.now() - start);
   }
-  const pages = Math.ceil(length / 20);
   const changesTimes = [];
   for (let i = 0; i < changes; i++) {
     const start = performance.now();
-    scope.setCurrentPage1((i * 7) % pages);
+    scope.setCurrentPage1((i * 7) % 50);
     await settle();
     changesTimes.push(performance.now() - start);
   }
