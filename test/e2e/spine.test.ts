@@ -3,7 +3,7 @@ import { browserSession, signInAs } from './support/browserSession';
 
 const session = browserSession();
 
-const PHONES: Record<string, string> = { INFL: '5550100001', VENUE: '5550100003' };
+const PHONES: Record<string, string> = { INFL: '5550100001', PUBLIC: '5550100002', VENUE: '5550100003' };
 const signIn = (role: string) => signInAs(session, PHONES[role] as string);
 
 const open = (path = '') => session.page.goto(`${session.server.origin}/index.html${path ? `#${path}` : ''}`);
@@ -107,6 +107,14 @@ describe('start-up and routing in the browser', () => {
     await open('/venue.events/venue.events');
     await expect.poll(() => session.page.locator('.map-out').textContent()).toBe('{"zoom":11,"centre":[39.74,-104.99]}');
     expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('N');
+  });
+
+  it('lets a scope inside a screen shadow the names it defines and reach the rest', async () => {
+    await signIn('PUBLIC');
+    await open('/public.dashboard/public.dashboard');
+    const text = (selector: string) => session.page.locator(selector).textContent();
+    await expect.poll(() => text('.outer-count')).toBe('3');
+    expect([await text('.inner-title'), await text('.inner-loading'), await text('.outer-online')]).toEqual(['inner title', 'inner', 'Y']);
   });
 
   it('sends a signed-in user from "/sign-in" to the role home', async () => {
