@@ -71,6 +71,23 @@ describe('start-up and routing in the browser', () => {
     expect(await backOnline).toBe('{"name":"Listener"}');
   });
 
+  it.each([
+    ['without any network', 'none', '#/noconnection'],
+    ['on WiFi', 'wifi', '#/home'],
+    ['on 3G', 'cellular', '#/home'],
+  ])('takes a phone that starts %s to %s, with the offline marker hidden', async (_label, type, hash) => {
+    const phone = await session.browser.newContext({ userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile Safari/537.36' });
+    const page = await phone.newPage();
+    await page.addInitScript((kind) => Object.defineProperty(navigator, 'connection', { value: { type: kind, effectiveType: '3g' } }), type);
+    await page.goto(`${session.server.origin}/index.html`);
+    await page.locator('#a1').waitFor();
+    // The check looks 500 ms after the page is ready.
+    await page.waitForTimeout(900);
+    expect(new URL(page.url()).hash).toBe(hash);
+    expect(await page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+    await phone.close();
+  });
+
   it('refuses a template on an untrusted origin and keeps the frame usable', async () => {
     await signIn('INFL');
     await open('/infl.venues/infl.venues');
