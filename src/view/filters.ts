@@ -26,6 +26,3 @@ export function range<T>(list: T[] | null | undefined, total: unknown): (T | num
   for (let n = 0; n < count; n += 1) target.push(n);
   return target;
 }
-
-/** Merged into a screen's scope so that server markup can call the filters by their plain names. */
-export const viewFilters = { startFrom, range } as const;
