@@ -74,6 +74,7 @@ describe('search boxes', () => {
     const paged = card('Paged list');
     await settled(search, 'Search list');
     await search.locator('.panel-toggle:visible').click();
+    await expect.poll(() => searchBox(search).isVisible()).toBe(true);
     await searchBox(search).pressSequentially('austin');
 
     await expect.poll(() => shownRows(search)).toEqual(['Search 1', 'Search 3', 'Search 5']);
@@ -89,7 +90,7 @@ describe('search boxes', () => {
     const paged = card('Paged list');
     await settled(search, 'Search list');
     await search.locator('.panel-toggle:visible').click();
-
+    await expect.poll(() => searchBox(search).isVisible()).toBe(true);
     await searchBox(search).pressSequentially('Denver');
     await expect.poll(() => shownRows(paged)).toEqual(Array.from({ length: 20 }, (_, i) => `Row ${2 * i + 2}`));
     expect(await searchBox(paged).inputValue()).toBe('Denver');
