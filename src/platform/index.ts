@@ -1,18 +1,21 @@
 import type { BrowserLauncherPort } from './browserLauncher';
+import type { CameraPort } from './camera';
 import type { DevicePort } from './device';
 import type { DialogPort } from './dialogs';
 import type { ElementsPort } from './elements';
 import type { HttpPort } from './http';
 import type { DevLog } from './log';
+import type { MapPort } from './map';
 import type { NetworkPort } from './network';
 import type { PagePort } from './page';
 import type { PositionPort } from './position';
 import type { Reactive } from './reactive';
 import type { RouterPort } from './router';
 import type { StoragePort } from './storage';
+import type { UploadPort } from './upload';
 
 export type {
-  BrowserLauncherPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, NetworkPort, PagePort, PositionPort, Reactive, RouterPort, StoragePort,
+  BrowserLauncherPort, CameraPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, MapPort, NetworkPort, PagePort, PositionPort, Reactive, RouterPort, StoragePort, UploadPort,
 };
 
 /** Everything the logic needs of its platform. */
@@ -27,6 +30,10 @@ export interface Platform {
   elements: ElementsPort;
   browser: BrowserLauncherPort;
   router: RouterPort;
+  camera: CameraPort;
+  upload: UploadPort;
+  /** The map view laid over a page element. */
+  map: MapPort;
   log: DevLog;
   reactive: Reactive;
 }

@@ -1,16 +1,19 @@
 import type { Platform, Reactive } from '../../platform';
 import { browserLauncher } from './browserLauncher';
+import { browserCamera } from './camera';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
 import type { UnobservedChange } from './elements';
 import { browserElements } from './elements';
 import { browserHttp } from './http';
 import { consoleLog } from './log';
+import { browserMap } from './map';
 import { browserNetwork } from './network';
 import { browserPage } from './page';
 import { browserPosition } from './position';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
+import { browserUpload } from './upload';
 
 /** `unobserved` keeps markup that actions insert out of the view's bindings. */
 export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean, unobserved?: UnobservedChange): Platform {
@@ -25,6 +28,9 @@ export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean,
     elements: browserElements(unobserved),
     browser: browserLauncher(),
     router: hashRouter(),
+    camera: browserCamera(),
+    upload: browserUpload(),
+    map: browserMap(),
     log: consoleLog(),
     reactive,
   };

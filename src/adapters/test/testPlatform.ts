@@ -3,6 +3,10 @@ import type { ElementSelection } from '../../platform/elements';
 import type { ConnectionType } from '../../platform/network';
 import type { PositionFix } from '../../platform/position';
 import { memoryStorage } from './memoryStorage';
+import type { CameraAnswer } from './scriptedCamera';
+import { scriptedCamera } from './scriptedCamera';
+import { recordingMap } from './recordingMap';
+import { recordingUpload } from './recordingUpload';
 import { recordingDialogs } from './recordingDialogs';
 import type { Responder } from './scriptedHttp';
 import { jsonResponse, scriptedHttp } from './scriptedHttp';
@@ -15,6 +19,9 @@ export interface TestPlatformOptions {
   native?: boolean;
   connection?: ConnectionType;
   path?: string;
+  pictures?: CameraAnswer[];
+  /** Hold the map's ready notice until `map.ready()`. */
+  holdMapReady?: boolean;
 }
 
 export interface TestElement {
@@ -60,6 +67,9 @@ export function testPlatform(options: TestPlatformOptions = {}) {
   const storage = memoryStorage(options.storage);
   const http = scriptedHttp(options.respond ?? (() => jsonResponse({})));
   const dialogs = recordingDialogs();
+  const camera = scriptedCamera(options.pictures);
+  const upload = recordingUpload();
+  const map = recordingMap(!options.holdMapReady);
   const timers: { ms: number; run: () => void }[] = [];
   const networkListeners = new Set<(online: boolean) => void>();
   const logged: { level: 'warn' | 'info'; message: string }[] = [];
@@ -110,6 +120,9 @@ export function testPlatform(options: TestPlatformOptions = {}) {
       select: (selector) => selection(selectIn(elements, selector)),
     },
     browser: { open: (url) => void opened.push(url) },
+    camera,
+    upload,
+    map: map.port,
     router: {
       currentPath: () => path,
       setPath: (next) => {
@@ -132,6 +145,9 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     storage,
     http,
     dialogs,
+    camera,
+    upload,
+    map,
     timers,
     logged,
     positions,
