@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
 import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
@@ -8,7 +8,9 @@ import type { DataRouteOptions } from './routes/data';
 import { dataRoutes } from './routes/data';
 import type { SigninPluginOptions } from './signin';
 import { signinPlugin } from './signin';
+import { registerErrorReply } from './http/errorReply';
 import { registerFormBody } from './http/formBody';
+import { registerJsonBody } from './http/jsonBody';
 import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
 import { kitView } from './fixtures/kitViews';
 import type { Records } from './db/records';
@@ -27,8 +29,10 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
-function publicBase(settings: ServerSettings, request: FastifyRequest): string {
-  return settings.publicBase ?? `${request.protocol}://${request.host}`;
+// Never the request's Host header: a forged one would hand out foreign template addresses.
+// Unset, addresses are relative to the page, which this server serves itself.
+function publicBase(settings: ServerSettings): string {
+  return settings.publicBase ?? '';
 }
 
 /** The reference variant server: the built app, templates, catalogue documents and the data URL. */
@@ -37,7 +41,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const kitContext = { records: options.records, now: options.now ?? (() => new Date()) };
   const server = Fastify({ logger: options.logger ?? false });
 
+  registerErrorReply(server);
   registerFormBody(server);
+  registerJsonBody(server);
   // Both sign-in families: the event-invitation service and the variant server's own.
   await server.register(signinPlugin, options.signin);
 
@@ -57,8 +63,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MOVED_VIEW));
 
-  server.get('/controllers/VelmoraRoutes', async (request) => velmoraCatalogue(publicBase(settings, request)));
-  server.get('/controllers/routes', async (request) => tessivaCatalogue(publicBase(settings, request)));
+  server.get('/controllers/VelmoraRoutes', async () => velmoraCatalogue(publicBase(settings)));
+  server.get('/controllers/routes', async () => tessivaCatalogue(publicBase(settings)));
 
   await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession });
 

@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { DataRequest } from '../../src/shared/requests';
 import type { FormFields } from '../http/formBody';
 import { actionReply } from '../fixtures/actions';
 import { payloadFor } from '../fixtures/payloads';
+import { sendError } from '../signin/endpoints';
+import { codes } from '../signin/errors';
 
 const ACTION_EXECS = new Set(['POST', 'BUTTON', 'TRIGGER']);
 
@@ -12,9 +14,21 @@ export interface DataRouteOptions {
   guard: preHandlerAsyncHookHandler;
 }
 
+function execOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, 'exec') ? (body as Record<string, unknown>).exec : undefined;
+}
+
+// Without an identity a request may read what the screen shows anyone, and change nothing.
+async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.signin === null && execOf(request.body) !== 'DATA') {
+    request.log.info('anonymous write refused');
+    sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
+  }
+}
+
 /** The data URL: data requests answer with a screen payload, action requests with an action reply. */
 export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, options) => {
-  server.post('/data/app.data.php', { preHandler: options.guard }, async (request, reply) => {
+  server.post('/data/app.data.php', { preHandler: [options.guard, refuseAnonymousWrite] }, async (request, reply) => {
     const fields = (request.body ?? {}) as Partial<DataRequest>;
     options.onDataRequest?.(fields, request.rawForm, request.headers.authorization);
     if (typeof fields.exec === 'string' && ACTION_EXECS.has(fields.exec)) {

@@ -22,6 +22,9 @@ export type SigninErrorCode =
   | 'SIGNIN_ERR_TOKEN_INVALID'
   | 'SIGNIN_ERR_TOKEN_EXPIRED'
   | 'SIGNIN_ERR_IDENTITY_MISMATCH'
+  | 'SIGNIN_ERR_IDENTITY_MALFORMED'
+  | 'SIGNIN_ERR_ANONYMOUS_WRITE'
+  | 'SIGNIN_ERR_CONFIRM_LIMITED'
   | 'SIGNIN_ERR_RATE_LIMITED'
   | 'SIGNIN_ERR_SEND_FAILED'
   | 'SIGNIN_ERR_SECRET_MISSING'
@@ -37,6 +40,13 @@ export const codes = {
     'The session does not belong to the user named by cell and uid',
     401,
   ),
+  SIGNIN_ERR_IDENTITY_MALFORMED: define(
+    'SIGNIN_ERR_IDENTITY_MALFORMED',
+    'cell and uid must each be sent at most once, as plain text without padding',
+    400,
+  ),
+  SIGNIN_ERR_ANONYMOUS_WRITE: define('SIGNIN_ERR_ANONYMOUS_WRITE', 'Only a signed-in user may change anything', 401),
+  SIGNIN_ERR_CONFIRM_LIMITED: define('SIGNIN_ERR_CONFIRM_LIMITED', 'Too many wrong codes; try again later', 429),
   SIGNIN_ERR_RATE_LIMITED: define('SIGNIN_ERR_RATE_LIMITED', 'Too many codes requested; try again later', 429),
   SIGNIN_ERR_SEND_FAILED: define('SIGNIN_ERR_SEND_FAILED', 'The confirmation code could not be sent', 502),
   SIGNIN_ERR_SECRET_MISSING: define(

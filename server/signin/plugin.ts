@@ -1,10 +1,12 @@
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { corsPlugin } from './cors';
-import { confirmCode, formField, logout, sendCode, sendError, type EndpointContext } from './endpoints';
+import { confirmCode, logout, sendCode, sendError, type EndpointContext } from './endpoints';
 import { FileSender, LogSender, type SmsSender } from './sender';
+import type { SigninError } from './errors';
 import { verifySession, type SessionCheck } from './sessions';
 import type { SigninSettings } from './settings';
+import { readIdentity, type IdentityFields } from './identityFields';
 import { shareScope } from './shareScope';
 import type { SigninStore } from './store';
 
@@ -33,10 +35,7 @@ export interface SignedIn {
   tokenDigest: string;
 }
 
-export interface IdentityFields {
-  cell: string;
-  uid: string;
-}
+export type { IdentityFields } from './identityFields';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,29 +75,34 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
 
     fastify.decorateRequest('signin', null);
     fastify.decorate('checkSession', checkSession);
-    const requireSession = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      const check = await checkSession(request, identityOf(request));
+    const refuse = (request: FastifyRequest, reply: FastifyReply, error: SigninError): void => {
+      request.log.info({ code: error.code }, 'session refused');
+      sendError(reply, error);
+    };
+    const verify = async (request: FastifyRequest, reply: FastifyReply, identity: IdentityFields): Promise<void> => {
+      const check = await checkSession(request, identity);
       if (!check.ok) {
-        request.log.info({ code: check.error.code }, 'session refused');
-        sendError(reply, check.error);
+        refuse(request, reply, check.error);
         return;
       }
       const { user, tokenDigest } = check.session;
       request.signin = { userId: user.id, cell: user.phone, uid: String(user.id), role: user.role, tokenDigest };
     };
-    fastify.decorate('requireSession', requireSession);
+    fastify.decorate('requireSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      const read = readIdentity(request.body);
+      if (!read.ok) return refuse(request, reply, read.error);
+      await verify(request, reply, read.identity);
+    });
     fastify.decorate('identifySession', async (request: FastifyRequest, reply: FastifyReply) => {
-      const { cell, uid } = identityOf(request);
+      const read = readIdentity(request.body);
+      if (!read.ok) return refuse(request, reply, read.error);
+      const { cell, uid } = read.identity;
       if (cell === '' && uid === '' && request.headers.authorization === undefined) return;
-      await requireSession(request, reply);
+      await verify(request, reply, read.identity);
     });
   },
   { name: 'signin' },
 );
-
-function identityOf(request: FastifyRequest): IdentityFields {
-  return { cell: formField(request.body, 'cell'), uid: formField(request.body, 'uid') };
-}
 
 function defaultSender(fastify: FastifyInstance, settings: SigninSettings): SmsSender {
   if (settings.smsFile) return new FileSender(settings.smsFile);

@@ -38,6 +38,8 @@ describe('reading a catalogue document', () => {
     ['a template over plain HTTP', { ...good, templateUrl: 'http://events.example.com/views/infl.events.php' }],
     ['a template as a script address', { ...good, templateUrl: 'javascript:alert(1)' }],
     ['a relative template that does not ship', { ...good, templateUrl: 'views/other' }],
+    ['a template on another host without a scheme', { ...good, templateUrl: '//evil.example.net/views/infl.events.php' }],
+    ['a template on another host behind a backslash', { ...good, templateUrl: '/\\evil.example.net/views/infl.events.php' }],
     ['a template that is not text', { ...good, templateUrl: ['x'] }],
     ['an unknown controller', { ...good, controller: 'EvilController' }],
     ['a controller that is not text', { ...good, controller: 7 }],
@@ -48,6 +50,14 @@ describe('reading a catalogue document', () => {
     expect(catalogue?.routes).toEqual([good]);
     expect(test.logged).toHaveLength(1);
     expect(test.logged[0]?.message).toMatch(/record 1 left out/);
+  });
+
+  it("accepts a template on the page's own origin given as a path", () => {
+    const { ctx, test } = context();
+    const record = { ...good, templateUrl: '/views/infl.events.php' };
+    const catalogue = validateCatalogue({ routes: [record], fallback: { templateUrl: 'views/launch' } }, ctx);
+    expect(catalogue?.routes).toEqual([record]);
+    expect(test.logged).toEqual([]);
   });
 
   it('accepts a record without controller and drops an empty one', () => {

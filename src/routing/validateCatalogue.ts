@@ -17,10 +17,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// "/views/…" is on the page's own origin; "//host/…" and "/\\host/…" would leave it.
+const PAGE_PATH = /^\/(?![/\\])/;
+
+function isFetchable(templateUrl: string, ctx: ValidationContext): boolean {
+  return (/^https?:\/\//.test(templateUrl) || PAGE_PATH.test(templateUrl)) && ctx.policy.isTrusted(templateUrl);
+}
+
 function checkTarget(raw: Record<string, unknown>, ctx: ValidationContext): Checked<FallbackRecord> {
   const { templateUrl, controller } = raw;
   if (typeof templateUrl !== 'string' || templateUrl === '') return { ok: false, reason: 'templateUrl is not a text' };
-  if (!ctx.localTemplates.has(templateUrl) && !(/^https?:\/\//.test(templateUrl) && ctx.policy.isTrusted(templateUrl))) {
+  if (!ctx.localTemplates.has(templateUrl) && !isFetchable(templateUrl, ctx)) {
     return { ok: false, reason: `template ${templateUrl} is on no trusted origin` };
   }
   if (controller === undefined || controller === null || controller === '') return { ok: true, value: { templateUrl } };
