@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
 import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
@@ -26,7 +26,8 @@ export interface ServerOptions {
   records: Records;
   /** The clock of the kit's views; the system clock when left out. */
   now?: () => Date;
-  logger?: boolean;
+  /** Fastify's logger setting: false, true, or options such as a stream. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 // Never the request's Host header: a forged one would hand out foreign template addresses.
