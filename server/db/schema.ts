@@ -68,6 +68,13 @@ export interface CodeRequestTable {
   requested_at: number;
 }
 
+export interface ConfirmAttemptTable {
+  id: Id;
+  phone_mobile: string;
+  client_address: string;
+  attempted_at: number;
+}
+
 export interface OrganizationTable {
   id: Id;
   create_timestamp: DateTimeText;
@@ -323,6 +330,7 @@ export interface Database {
   user: UserTable;
   session: SessionTable;
   code_request: CodeRequestTable;
+  confirm_attempt: ConfirmAttemptTable;
   organization: OrganizationTable;
   office: OfficeTable;
   office_group: OfficeGroupTable;
@@ -363,6 +371,7 @@ export const TABLE_COLUMNS = {
   ],
   session: ['token_digest', 'user_id', 'expires_at', 'created_at'],
   code_request: ['id', 'phone_mobile', 'client_address', 'requested_at'],
+  confirm_attempt: ['id', 'phone_mobile', 'client_address', 'attempted_at'],
   organization: ['id', 'create_timestamp', 'organization_name', 'organization_admin_id', 'status'],
   office: ['id', 'create_timestamp', 'organization_id', 'office_name', 'office_admin_id', 'status'],
   office_group: ['id', 'create_timestamp', 'office_id', 'group_name', 'link_code', 'status'],
@@ -423,7 +432,7 @@ type Unlisted = { [T in TableName]: Exclude<ColumnName<T>, (typeof TABLE_COLUMNS
 const everyColumnListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyColumnListed;
 
-const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'tally', 'calendar_template']);
+const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template']);
 const CLOSED_COLUMNS: { readonly [T in TableName]?: readonly ColumnName<T>[] } = {
   user: ['login_code', 'login_code_expires', 'login_code_tries'],
 };

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { issueCode, redeemCode } from './codes';
 import { codes, type SigninError } from './errors';
+import { admitConfirm } from './confirmBudget';
 import { admitCodeRequest } from './rateLimit';
 import type { SmsSender } from './sender';
 import { bearerToken, createSession, digestToken } from './sessions';
@@ -54,9 +55,17 @@ export function confirmCode(context: EndpointContext): Handler {
   return async (request, reply) => {
     const code = formField(request.body, 'login_code');
     const phone = formField(request.body, 'phone_mobile');
+    if (phone.length > MAX_PHONE_LENGTH) return reply.send(REFUSED);
     const now = context.now();
+    // Counted before the lookup, so the budget answers alike for numbers on file and not.
+    const admission = await admitConfirm(store, { phone, address: request.ip, now }, settings.confirmBudget);
+    if (!admission.admitted) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil((admission.retryAt - now) / 1000))));
+      return sendError(reply, codes.SIGNIN_ERR_CONFIRM_LIMITED());
+    }
     const user = await redeemCode(store, phone, code, { secret: settings.secret, now });
     if (!user) return reply.send(REFUSED);
+    await store.forgiveAttempt(admission.id);
     await store.deleteExpiredSessions(now);
     const token = await createSession(store, user.id, { lifetimeMs: settings.sessionLifetimeMs, now });
     return reply

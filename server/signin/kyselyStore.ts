@@ -1,8 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Dialect } from '../db/config';
 import type { Database } from '../db/schema';
 import type {
+  AttemptAdmission,
+  AttemptQuota,
   CodeRequest,
+  ConfirmAttempt,
   NewUser,
   PendingCode,
   RequestQuota,
@@ -135,22 +138,58 @@ export class KyselyStore implements SigninStore {
     await this.db.deleteFrom('code_request').where('requested_at', '<', time).execute();
   }
 
+  /** As `admitRequest`, for tries at the confirm step. */
+  admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
+    return this.inTurn(() => this.recordAndCountAttempt(attempt, quota));
+  }
+
+  async forgiveAttempt(id: number): Promise<void> {
+    await this.db.deleteFrom('confirm_attempt').where('id', '=', id).execute();
+  }
+
+  async deleteAttemptsBefore(time: number): Promise<void> {
+    await this.db.deleteFrom('confirm_attempt').where('attempted_at', '<', time).execute();
+  }
+
   private async recordAndCount(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
-    const id = await this.insertRequest(request);
-    const count = async (column: 'phone_mobile' | 'client_address', value: string): Promise<number> => {
-      const row = await this.db
+    const id = await this.insertRow('code_request', { phone_mobile: request.phone, client_address: request.address, requested_at: request.at });
+    const count = async (filter: { phone_mobile?: string; client_address?: string }): Promise<number> => {
+      let query = this.db
         .selectFrom('code_request')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where(column, '=', value)
-        .where('requested_at', '>', quota.since)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+        .where('requested_at', '>', quota.since);
+      if (filter.phone_mobile !== undefined) query = query.where('phone_mobile', '=', filter.phone_mobile);
+      if (filter.client_address !== undefined) query = query.where('client_address', '=', filter.client_address);
+      return Number((await query.executeTakeFirstOrThrow()).n);
     };
     const admitted =
-      (await count('phone_mobile', request.phone)) <= quota.perNumber &&
-      (await count('client_address', request.address)) <= quota.perAddress;
+      (await count({ phone_mobile: request.phone, client_address: request.address })) <= quota.perNumberAndAddress &&
+      (await count({ phone_mobile: request.phone })) <= quota.perNumber &&
+      (await count({ client_address: request.address })) <= quota.perAddress;
     if (!admitted) await this.db.deleteFrom('code_request').where('id', '=', id).execute();
     return admitted;
+  }
+
+  private async recordAndCountAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
+    const id = await this.insertRow('confirm_attempt', { phone_mobile: attempt.phone, client_address: attempt.address, attempted_at: attempt.at });
+    // The oldest counted try is the one whose leaving the window frees the next.
+    const tally = async (column: 'phone_mobile' | 'client_address', value: string) => {
+      const row = await this.db
+        .selectFrom('confirm_attempt')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('attempted_at').as('oldest')])
+        .where(column, '=', value)
+        .where('attempted_at', '>', quota.since)
+        .where('id', '!=', id)
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.n), oldest: Number(row.oldest ?? attempt.at) };
+    };
+    const byNumber = await tally('phone_mobile', attempt.phone);
+    const byAddress = await tally('client_address', attempt.address);
+    const blocked = [byNumber.count >= quota.perNumber ? byNumber : undefined, byAddress.count >= quota.perAddress ? byAddress : undefined];
+    const waits = blocked.filter((limit) => limit !== undefined).map((limit) => limit.oldest);
+    if (waits.length === 0) return { admitted: true, id };
+    await this.forgiveAttempt(id);
+    return { admitted: false, retryAt: Math.max(...waits) - quota.since + attempt.at };
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
@@ -159,10 +198,8 @@ export class KyselyStore implements SigninStore {
     return run;
   }
 
-  private async insertRequest(request: CodeRequest): Promise<number> {
-    const insert = this.db
-      .insertInto('code_request')
-      .values({ phone_mobile: request.phone, client_address: request.address, requested_at: request.at });
+  private async insertRow<T extends 'code_request' | 'confirm_attempt'>(table: T, values: Insertable<Database[T]>): Promise<number> {
+    const insert = this.db.insertInto(table).values(values);
     // MySQL has no RETURNING; its driver reports the new id instead.
     if (this.dialect === 'mysql') return Number((await insert.executeTakeFirstOrThrow()).insertId);
     return Number((await insert.returning('id').executeTakeFirstOrThrow()).id);

@@ -1,5 +1,8 @@
 import type {
+  AttemptAdmission,
+  AttemptQuota,
   CodeRequest,
+  ConfirmAttempt,
   NewUser,
   PendingCode,
   RequestQuota,
@@ -19,6 +22,8 @@ export class MemoryStore implements SigninStore {
   readonly users: MemoryUser[] = [];
   readonly sessions = new Map<string, SessionRecord>();
   readonly requests: CodeRequest[] = [];
+  readonly attempts = new Map<number, ConfirmAttempt>();
+  private nextAttempt = 1;
 
   async findUserByPhone(phone: string): Promise<SigninUser | undefined> {
     return publicUser(this.users.find((user) => user.phone === phone));
@@ -73,9 +78,10 @@ export class MemoryStore implements SigninStore {
 
   async admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
     const recent = this.requests.filter((known) => known.at > quota.since);
-    const forNumber = recent.filter((known) => known.phone === request.phone).length;
+    const forNumber = recent.filter((known) => known.phone === request.phone);
+    const forPair = forNumber.filter((known) => known.address === request.address).length;
     const forAddress = recent.filter((known) => known.address === request.address).length;
-    if (forNumber >= quota.perNumber || forAddress >= quota.perAddress) return false;
+    if (forPair >= quota.perNumberAndAddress || forNumber.length >= quota.perNumber || forAddress >= quota.perAddress) return false;
     this.requests.push({ ...request });
     return true;
   }
@@ -83,6 +89,28 @@ export class MemoryStore implements SigninStore {
   async deleteRequestsBefore(time: number): Promise<void> {
     const kept = this.requests.filter((known) => known.at >= time);
     this.requests.splice(0, this.requests.length, ...kept);
+  }
+
+  async admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
+    const recent = [...this.attempts.values()].filter((known) => known.at > quota.since);
+    const waits = [
+      [recent.filter((known) => known.phone === attempt.phone), quota.perNumber] as const,
+      [recent.filter((known) => known.address === attempt.address), quota.perAddress] as const,
+    ]
+      .filter(([counted, limit]) => counted.length >= limit)
+      .map(([counted]) => Math.min(...counted.map((known) => known.at)));
+    if (waits.length > 0) return { admitted: false, retryAt: Math.max(...waits) - quota.since + attempt.at };
+    const id = this.nextAttempt++;
+    this.attempts.set(id, { ...attempt });
+    return { admitted: true, id };
+  }
+
+  async forgiveAttempt(id: number): Promise<void> {
+    this.attempts.delete(id);
+  }
+
+  async deleteAttemptsBefore(time: number): Promise<void> {
+    for (const [id, attempt] of this.attempts) if (attempt.at < time) this.attempts.delete(id);
   }
 
   private byId(id: number): MemoryUser | undefined {

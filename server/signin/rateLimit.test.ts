@@ -9,19 +9,27 @@ describe.each(SERVER_KINDS)('code request limits on the $name store', (kind) => 
   let server: Harness;
   afterEach(() => server.close());
 
-  it('allows three codes per number in ten minutes, from any address', async () => {
+  it('allows three codes per number and address in ten minutes, so another address cannot use up the owner’s', async () => {
+    server = await Harness.start({ kind });
+    const attacker = { address: '198.51.100.66' };
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await server.requestCode(first, attacker)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect((await server.requestCode(first)).json()).toEqual({ error: 0 });
+    expect((await server.requestCode(second, attacker)).json()).toEqual({ error: 0 });
+    expect(server.sent()).toHaveLength(5);
+  });
+
+  it('stops codes to one number at its ceiling, from however many addresses', async () => {
     server = await Harness.start({ kind });
     const statuses = [];
-    for (const address of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) {
-      statuses.push((await server.requestCode(first, { address })).statusCode);
-    }
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(server.sent()).toHaveLength(3);
-    expect((await server.requestCode(second)).json()).toEqual({ error: 0 });
+    for (let i = 0; i < 11; i += 1) statuses.push((await server.requestCode(first, { address: `198.51.100.${i + 1}` })).statusCode);
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
+    expect(server.sent()).toHaveLength(10);
   });
 
   it('refuses with error 1, a coded reason and the wait, and sends nothing', async () => {
-    server = await Harness.start({ kind, settings: { rateLimit: { windowMs: 600_000, perNumber: 1, perAddress: 10 } } });
+    server = await Harness.start({ kind, settings: { rateLimit: { windowMs: 600_000, perNumberAndAddress: 1, perNumber: 10, perAddress: 10 } } });
     await server.requestCode(first);
     const reply = await server.requestCode(first);
     expect(reply.statusCode).toBe(429);
@@ -38,7 +46,7 @@ describe.each(SERVER_KINDS)('code request limits on the $name store', (kind) => 
   });
 
   it('answers the limit alike for numbers on file and not', async () => {
-    server = await Harness.start({ kind, settings: { rateLimit: { windowMs: 600_000, perNumber: 1, perAddress: 10 } } });
+    server = await Harness.start({ kind, settings: { rateLimit: { windowMs: 600_000, perNumberAndAddress: 1, perNumber: 10, perAddress: 10 } } });
     await server.requestCode(first);
     await server.requestCode(unknown(1));
     const [known, notOnFile] = [await server.requestCode(first), await server.requestCode(unknown(1))];

@@ -8,7 +8,9 @@ export interface CodeRequestOrigin {
 }
 
 /**
- * Admits a request for a code within the sliding window, per number and per client address.
+ * Admits a request for a code within the sliding window: per number and client address
+ * together, so that others cannot use up a number's quota, and under ceilings per number and
+ * per client address.
  * Counts live in the store so that a restart does not reset them; refused requests are not
  * counted, so a user who waits out the window is not kept out by earlier refusals.
  */
@@ -21,6 +23,6 @@ export async function admitCodeRequest(
   await store.deleteRequestsBefore(since);
   return store.admitRequest(
     { phone: origin.phone, address: origin.address, at: origin.now },
-    { since, perNumber: limits.perNumber, perAddress: limits.perAddress },
+    { since, perNumberAndAddress: limits.perNumberAndAddress, perNumber: limits.perNumber, perAddress: limits.perAddress },
   );
 }

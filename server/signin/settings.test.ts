@@ -42,7 +42,8 @@ describe('sign-in settings', () => {
       secret: SECRET,
       codeLifetimeMs: 300_000,
       sessionLifetimeMs: 30 * 24 * 3_600_000,
-      rateLimit: { windowMs: 600_000, perNumber: 3, perAddress: 10 },
+      rateLimit: { windowMs: 600_000, perNumberAndAddress: 3, perNumber: 10, perAddress: 10 },
+      confirmBudget: { windowMs: 24 * 3_600_000, perNumber: 10, perAddress: 50 },
       corsOrigin: '*',
       smsFile: undefined,
     });
@@ -54,15 +55,20 @@ describe('sign-in settings', () => {
       SIGNIN_CODE_TTL_SECONDS: '120',
       SIGNIN_SESSION_TTL_SECONDS: '3600',
       SIGNIN_RATE_WINDOW_SECONDS: '60',
+      SIGNIN_RATE_PER_NUMBER_AND_ADDRESS: '1',
       SIGNIN_RATE_PER_NUMBER: '2',
       SIGNIN_RATE_PER_ADDRESS: '4',
+      SIGNIN_CONFIRM_WINDOW_SECONDS: '7200',
+      SIGNIN_CONFIRM_PER_NUMBER: '5',
+      SIGNIN_CONFIRM_PER_ADDRESS: '20',
       ALLOW_ORIGIN: 'https://a.example',
       SIGNIN_SMS_FILE: '/tmp/sms.jsonl',
     });
     expect(settings).toMatchObject({
       codeLifetimeMs: 120_000,
       sessionLifetimeMs: 3_600_000,
-      rateLimit: { windowMs: 60_000, perNumber: 2, perAddress: 4 },
+      rateLimit: { windowMs: 60_000, perNumberAndAddress: 1, perNumber: 2, perAddress: 4 },
+      confirmBudget: { windowMs: 7_200_000, perNumber: 5, perAddress: 20 },
       corsOrigin: 'https://a.example',
       smsFile: '/tmp/sms.jsonl',
     });

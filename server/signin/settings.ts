@@ -6,7 +6,18 @@ import { codes } from './errors';
 /** Anything but an explicit development or test run is treated as production, so a forgotten NODE_ENV fails closed. */
 export type SigninMode = 'development' | 'test' | 'production';
 
+/** Code requests within the sliding window. */
 export interface RateLimitSettings {
+  windowMs: number;
+  /** From one address for one number: what another address does cannot use up the owner's. */
+  perNumberAndAddress: number;
+  /** For one number from all addresses together, against text-message flooding. */
+  perNumber: number;
+  perAddress: number;
+}
+
+/** Wrong codes on the confirm step within the sliding window, across all of a number's codes. */
+export interface ConfirmBudgetSettings {
   windowMs: number;
   perNumber: number;
   perAddress: number;
@@ -19,6 +30,7 @@ export interface SigninSettings {
   codeLifetimeMs: number;
   sessionLifetimeMs: number;
   rateLimit: RateLimitSettings;
+  confirmBudget: ConfirmBudgetSettings;
   /** "*" or a comma-separated list of allowed origins. */
   corsOrigin: string;
   /** When set, codes are written to this file as JSON lines instead of the log. */
@@ -44,8 +56,14 @@ export function loadSettings(env: Env = process.env, options: LoadOptions = {}):
     sessionLifetimeMs: seconds(env, 'SIGNIN_SESSION_TTL_SECONDS', 30 * 24 * 60 * 60),
     rateLimit: {
       windowMs: seconds(env, 'SIGNIN_RATE_WINDOW_SECONDS', 10 * 60),
-      perNumber: positiveInt(env, 'SIGNIN_RATE_PER_NUMBER', 3),
+      perNumberAndAddress: positiveInt(env, 'SIGNIN_RATE_PER_NUMBER_AND_ADDRESS', 3),
+      perNumber: positiveInt(env, 'SIGNIN_RATE_PER_NUMBER', 10),
       perAddress: positiveInt(env, 'SIGNIN_RATE_PER_ADDRESS', 10),
+    },
+    confirmBudget: {
+      windowMs: seconds(env, 'SIGNIN_CONFIRM_WINDOW_SECONDS', 24 * 60 * 60),
+      perNumber: positiveInt(env, 'SIGNIN_CONFIRM_PER_NUMBER', 10),
+      perAddress: positiveInt(env, 'SIGNIN_CONFIRM_PER_ADDRESS', 50),
     },
     corsOrigin: env.ALLOW_ORIGIN?.trim() || '*',
     smsFile: env.SIGNIN_SMS_FILE || undefined,

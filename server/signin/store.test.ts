@@ -49,7 +49,7 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
   });
 
   it('admits no more parallel code requests than the quota', async () => {
-    const quota = { since: 0, perNumber: 100, perAddress: 10 };
+    const quota = { since: 0, perNumberAndAddress: 100, perNumber: 100, perAddress: 10 };
     const admitted = await Promise.all(
       Array.from({ length: 15 }, (_, i) =>
         opened.store.admitRequest({ phone: `55501${String(i).padStart(5, '0')}`, address: '198.51.100.1', at: 1 }, quota),
@@ -60,7 +60,7 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
 
   it('admits no more than the quota between two server processes', async () => {
     const second = await handle.open();
-    const quota = { since: 0, perNumber: 100, perAddress: 10 };
+    const quota = { since: 0, perNumberAndAddress: 100, perNumber: 100, perAddress: 10 };
     try {
       const admitted = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>

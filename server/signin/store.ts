@@ -31,9 +31,26 @@ export interface CodeRequest {
 
 export interface RequestQuota {
   since: number;
+  perNumberAndAddress: number;
   perNumber: number;
   perAddress: number;
 }
+
+/** A try at the confirm step, counted from before the code is checked. */
+export interface ConfirmAttempt {
+  phone: string;
+  address: string;
+  at: number;
+}
+
+export interface AttemptQuota {
+  since: number;
+  perNumber: number;
+  perAddress: number;
+}
+
+/** An admitted try keeps its `id`, to be forgiven if the code was right; a refused one says when a try frees up. */
+export type AttemptAdmission = { admitted: true; id: number } | { admitted: false; retryAt: number };
 
 export interface NewUser {
   phone: string;
@@ -61,7 +78,13 @@ export interface SigninStore {
   revokeSession(tokenDigest: string): Promise<boolean>;
   deleteExpiredSessions(now: number): Promise<void>;
 
-  /** Records the request only when both counts of requests after `quota.since` are under their limits. */
+  /** Records the request only when every count of requests after `quota.since` is under its limit. */
   admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean>;
   deleteRequestsBefore(time: number): Promise<void>;
+
+  /** Records the try only when the number's and the address's tries after `quota.since` are under their limits. */
+  admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission>;
+  /** Takes back an admitted try: a right code is no wrong try. */
+  forgiveAttempt(id: number): Promise<void>;
+  deleteAttemptsBefore(time: number): Promise<void>;
 }

@@ -3,6 +3,7 @@ import type { Dialect } from '../config';
 import { entities } from './0001_entities';
 import { signin } from './0002_signin';
 import { referenceData } from './0003_reference_data';
+import { signinBudget } from './0006_signin_budget';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -10,6 +11,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0001_entities': entities(dialect),
     '0002_signin': signin(dialect),
     '0003_reference_data': referenceData(dialect),
+    '0006_signin_budget': signinBudget(dialect),
   };
 }
 
