@@ -37,8 +37,8 @@ describe.each(SERVER_KINDS)('the wrong-code budget on the $name store', (kind) =
     const code = await spend(server, owner, 0);
     const refused = await server.confirm(code, owner);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ error: 1, code: 'SIGNIN_ERR_CONFIRM_LIMITED' });
     // The first wrong try leaves the window a day after it was made, a minute before the second code's.
+    expect(refused.json()).toMatchObject({ error: 1, code: 'SIGNIN_ERR_CONFIRM_LIMITED', retry_after: DAY / 1000 - 60 });
     expect(refused.headers['retry-after']).toBe(String(DAY / 1000 - 60));
     expect((await server.confirm(code, other)).statusCode).toBe(200);
 

@@ -60,8 +60,13 @@ export function confirmCode(context: EndpointContext): Handler {
     // Counted before the lookup, so the budget answers alike for numbers on file and not.
     const admission = await admitConfirm(store, { phone, address: request.ip, now }, settings.confirmBudget);
     if (!admission.admitted) {
-      reply.header('Retry-After', String(Math.max(1, Math.ceil((admission.retryAt - now) / 1000))));
-      return sendError(reply, codes.SIGNIN_ERR_CONFIRM_LIMITED());
+      const seconds = Math.max(1, Math.ceil((admission.retryAt - now) / 1000));
+      // In the body too: the app reads replies, and a cross-origin reply shows it no such header.
+      const error = codes.SIGNIN_ERR_CONFIRM_LIMITED();
+      return reply
+        .code(error.statusCode)
+        .header('Retry-After', String(seconds))
+        .send({ error: 1, code: error.code, message: error.message, retry_after: seconds });
     }
     const user = await redeemCode(store, phone, code, { secret: settings.secret, now });
     if (!user) return reply.send(REFUSED);

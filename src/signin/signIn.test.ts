@@ -3,6 +3,7 @@ import { jsonResponse } from '../adapters/test/scriptedHttp';
 import type { Responder } from '../adapters/test/scriptedHttp';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import { createFormSender } from '../http/formPost';
+import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
 import { createSignIn, isRefusal } from './signIn';
 import type { SignInFormPort } from './signInForm';
 
@@ -75,6 +76,29 @@ describe('step 1, sending the code', () => {
   });
 });
 
+describe('the wait after too many wrong codes', () => {
+  it.each([
+    [30, 'in a minute'],
+    [60, 'in a minute'],
+    [61, 'in 2 minutes'],
+    [3599, 'in 60 minutes'],
+    [3600, 'in an hour'],
+    [86_400, 'in 24 hours'],
+    [undefined, 'later'],
+  ])('%j seconds read "try again %s"', (seconds, when) => {
+    expect(confirmRetryMessage(seconds)).toBe(`Too many wrong codes for this number. Try again ${when}.`);
+  });
+
+  it.each([
+    [{ retry_after: 90 }, 90],
+    [{ retry_after: '90' }, 90],
+    [{ retry_after: -5 }, undefined],
+    [{ retry_after: 'soon' }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('reads the wait of %j as %j', (reply, seconds) => expect(retryAfterOf(reply)).toBe(seconds));
+});
+
 describe('step 2, confirming the code', () => {
   it('stores the number as typed, the id as text, the role and the token, then reloads', async () => {
     const { signIn, test } = setUp(() => jsonResponse({ error: 0, uid: 42, role_code: 'INFL', session_token: 'tok' }), '+1 555&010');
@@ -98,6 +122,11 @@ describe('step 2, confirming the code', () => {
     ['an acceptance without role', () => jsonResponse({ error: 0, uid: 4 }), undefined],
     ['a reply that is not JSON', () => ({ status: 200, ok: true, url: '', text: 'OK' }), undefined],
     ['a failed request', () => 'network-error' as const, undefined],
+    [
+      'a refusal for too many wrong codes',
+      () => jsonResponse({ error: 1, code: 'SIGNIN_ERR_CONFIRM_LIMITED', retry_after: 5400 }, 429),
+      'Too many wrong codes for this number. Try again in 2 hours.',
+    ],
   ])('after %s the identity is untouched and nothing reloads', async (_label, respond, message) => {
     const { signIn, test, form } = setUp(respond as Responder);
     test.storage.set('cell', '');

@@ -5,6 +5,7 @@ import type { DevLog } from '../platform/log';
 import type { PagePort } from '../platform/page';
 import type { StoragePort } from '../platform/storage';
 import { SESSION_TOKEN_KEY } from '../shared/identity';
+import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
 import type { SignInFormPort, SignInOperations } from './signInForm';
 import { SIGN_IN_MESSAGES } from './signInForm';
 
@@ -44,11 +45,16 @@ function idText(value: unknown): string | undefined {
 export function createSignIn(deps: SignInDeps): SignInOperations {
   const { form, log } = deps;
 
-  async function send(url: string, fields: FieldSet): Promise<Record<string, unknown> | undefined> {
+  async function send(
+    url: string,
+    fields: FieldSet,
+    onLimited?: (reply: Record<string, unknown> | undefined) => void,
+  ): Promise<Record<string, unknown> | undefined> {
     try {
       const response = await deps.sender.post(url, fields);
       if (!response.ok) {
         log.info(`sign-in request answered ${response.status}`);
+        if (response.status === 429) onLimited?.(asObject(replyBody(response)));
         return undefined;
       }
       const reply = asObject(replyBody(response));
@@ -86,7 +92,8 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
       // The phone field is hidden by now but still holds the number.
       const phone = form.phone();
       const fields = new FieldSet().set('login_code', code).set('phone_mobile', phone);
-      void send(deps.endpoints.confirm, fields).then((reply) => {
+      const limited = (refusal: Record<string, unknown> | undefined) => form.showMessage(confirmRetryMessage(retryAfterOf(refusal)));
+      void send(deps.endpoints.confirm, fields, limited).then((reply) => {
         if (!reply) return;
         if (isRefusal(reply)) {
           form.showMessage(SIGN_IN_MESSAGES.codeInvalid);
