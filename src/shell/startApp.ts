@@ -9,6 +9,7 @@ import { createRouter } from '../routing/router';
 import { normalisePath } from '../routing/grammar';
 import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
+import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard } from '../screen/controllerDashboard';
 import { createCustomController } from '../signin/customController';
 import type { VariantSettings } from '../variants/settings';
@@ -74,6 +75,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const servers = settings.servers;
   const policy = createTrustPolicy(options.pageOrigin, [servers.templateBase, servers.signinBase], settings.allowLoopbackHttp);
   module.registerTrustedOrigins(policy);
+  allowMarkupOrigins(policy);
 
   const validation = { policy, localTemplates: new Set(options.localTemplates.keys()), log: platform.log };
   const loaded = await loadCatalogue(servers.catalogueUrl, settings.shippedCatalogue, {

@@ -1,18 +1,31 @@
 import DOMPurify from 'dompurify';
+import { createTrustPolicy, type TrustPolicy } from '../routing/trustedOrigins';
+import { installMarkupGuards } from './markupGuards';
 
 // Binding attributes would turn outside text into code once bound; they never survive.
 const BINDING_ATTRIBUTE = /^(x-|@|:)/;
 
 let hooked = false;
+let markupPolicy: TrustPolicy | undefined;
+
+/** The origins inserted markup may fetch from and post to; only the page's own until the app sets them. */
+export function allowMarkupOrigins(policy: TrustPolicy): void {
+  markupPolicy = policy;
+}
 
 /**
  * Cleans markup that comes from outside the app's templates (menu entries, action replies):
- * no scripts, no event handlers, no binding attributes. Plain links stay.
+ * no scripts, no event handlers, no binding attributes, nothing that restyles the app or
+ * reaches another origin. Plain links stay.
  */
 export function sanitizeMarkup(markup: string): string {
   if (!hooked) {
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
       if (BINDING_ATTRIBUTE.test(data.attrName)) data.keepAttr = false;
+    });
+    installMarkupGuards(DOMPurify, {
+      policy: () => (markupPolicy ??= createTrustPolicy(location.origin, [], false)),
+      base: () => document.baseURI,
     });
     hooked = true;
   }
