@@ -75,6 +75,19 @@ describe('signing in with a texted code', () => {
     expect(await stored()).toEqual({});
   });
 
+  it("says when to try again once the number's wrong-code budget is spent, even for the right code", async () => {
+    const TECH = '5550100005';
+    // Another address's wrong guesses, made an hour ago.
+    const since = Date.now() - 3_600_000;
+    for (let i = 0; i < 10; i++) await session.server.store.admitAttempt({ phone: TECH, address: '198.51.100.66', at: since }, { since: 0, perNumber: 100, perAddress: 100 });
+    await askForCode(TECH);
+    await waitForCodeStage();
+    await session.page.locator('#login_code').fill(session.server.codesSentTo(TECH).at(-1) as string);
+    await session.page.locator('#b3').click();
+    await expect.poll(() => message().textContent()).toBe('Too many wrong codes for this number. Try again in 23 hours.');
+    expect(await stored()).toEqual({});
+  });
+
   it('brings a number with "+", "&", spaces and unicode to the service intact', async () => {
     await askForCode('+1 5&Zoë 9');
     await waitForCodeStage();
