@@ -111,6 +111,23 @@ describe.each(SERVER_KINDS)('sessions on the $name store', (kind) => {
       expect(server.dataCalls).toEqual([]);
     });
 
+    it.each([
+      ['as a list', (cell: string, uid: string) => `cell%5B%5D=${cell}&uid=${uid}`],
+      ['repeated', (cell: string, uid: string) => `cell=${cell}&uid=${uid}&uid=${uid}`],
+      ['padded', (cell: string, uid: string) => `cell=${cell}&uid=${uid}%20`],
+    ])('answers 400 to an identity sent %s, on either endpoint, rather than taking it for nobody', async (_case, body) => {
+      for (const endpoint of ['open', 'data']) {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: `/data/test.${endpoint}.php`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: body(staff.cell, staff.uid),
+        });
+        expect([reply.statusCode, reply.json().code]).toEqual([400, 'SIGNIN_ERR_IDENTITY_MALFORMED']);
+      }
+      expect(server.dataCalls).toEqual([]);
+    });
+
     it('names the signed-in user', async () => {
       await server.data(staff, bearer(staff.token), 'open');
       expect(server.dataCalls.map((call) => call?.role)).toEqual(['STAFF']);
