@@ -90,8 +90,8 @@ describe('buttons and triggers', () => {
     await session.page.locator('li[data-guest="17"] .remove').click();
     // The list goes on past a selector that is not valid.
     await expect.poll(() => session.page.locator('#buttonResult').textContent()).toBe('Removed guest 17');
-    expect(await session.page.locator('#buttonResult').getAttribute('class')).toBe('done');
-    expect(await session.page.locator('.guest-rows').isVisible()).toBe(false);
+    await expect.poll(() => session.page.locator('#buttonResult').getAttribute('class')).toBe('done');
+    await expect.poll(() => session.page.locator('.guest-rows').isVisible()).toBe(false);
     expect(actionBodies()).toHaveLength(1);
     expect(actionBodies()[0]).toMatch(new RegExp(`^exec=BUTTON&role=INFL&id=17&scope_id=0&button_name=remove&${IDENTITY}&scope_id2=0&scope_id3=0$`));
   });
