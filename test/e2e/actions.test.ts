@@ -177,6 +177,7 @@ describe('markup from a reply', () => {
 
     const notice = session.page.locator('#notice');
     expect(await notice.locator('style, link, form.steal, img.pixel, source, img.pixels').count()).toBe(0);
+    expect(await notice.locator('form.own, img.own, img.picture').count()).toBe(3);
     expect(await notice.locator('.elsewhere').getAttribute('formaction')).toBeNull();
     expect(await notice.locator('.backdrop').getAttribute('style')).toBeNull();
     expect(await notice.locator('.kept').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
