@@ -9,12 +9,16 @@ export interface FormSender {
   post(url: string, fields: FieldSet): Promise<HttpResponse>;
 }
 
+/** The session header every request of the app carries, uploads included. */
+export function sessionHeaders(storage: StoragePort, sendSessionToken: boolean): Record<string, string> {
+  const token = sendSessionToken ? storage.get(SESSION_TOKEN_KEY) : null;
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 export function createFormSender(http: HttpPort, storage: StoragePort, sendSessionToken: boolean): FormSender {
   return {
     post(url, fields) {
-      const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
-      const token = sendSessionToken ? storage.get(SESSION_TOKEN_KEY) : null;
-      if (token) headers.Authorization = `Bearer ${token}`;
+      const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE, ...sessionHeaders(storage, sendSessionToken) };
       return http.postForm(url, fields.encode(), { headers });
     },
   };

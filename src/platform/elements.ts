@@ -29,6 +29,10 @@ export interface ElementsPort {
   fieldValue(id: string): string | string[] | undefined;
   setValue(id: string, value: string): void;
   setText(id: string, text: string): void;
+  /** Sets an image's source address; false when there is no such image on the page. */
+  setImageSource(id: string, address: string): boolean;
+  /** The image's source address as set; undefined when there is no such image. */
+  imageSource(id: string): string | undefined;
   focus(id: string): void;
   scrollToTop(id: string): void;
   click(id: string): void;

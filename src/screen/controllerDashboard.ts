@@ -20,15 +20,21 @@ import type { ElementHelpers } from './elementHelpers';
 import { elementHelpers } from './elementHelpers';
 import { initialScreenState } from './initialState';
 import { processData } from './intake';
+import type { ConversationOperations } from './conversations';
+import { conversationOperations } from './conversations';
 import type { MapPresenter } from './mapPresentation';
-import { presentMapToHook } from './mapPresentation';
+import { mapPresenter } from './mapPresentation';
 import type { NavigationOperations } from './navigation';
 import { navigationOperations } from './navigation';
 import { offlineGuard } from './offlineNotice';
 import type { PagingOperations } from './paginator';
 import { pagingOperations } from './paginator';
+import type { NoteOperations } from './notes';
+import { noteOperations } from './notes';
 import type { PanelOperations } from './panels';
 import { panelOperations } from './panels';
+import type { PhotoOperations } from './photos';
+import { photoOperations } from './photos';
 import type { PositionStampedOperations } from './positionStamped';
 import { positionStampedOperations } from './positionStamped';
 import type { ScreenState } from './state';
@@ -45,6 +51,8 @@ export interface ScreenDeps {
   /** The router's navigation: a path without its leading "/" is taken as if it had one. */
   navigate: (path: string) => void;
   presentMap?: MapPresenter;
+  /** Headers of an upload: the session token, as the data requests carry it. */
+  uploadHeaders?: () => Record<string, string>;
 }
 
 export type ScreenScope = ScreenState &
@@ -56,7 +64,10 @@ export type ScreenScope = ScreenState &
   ConfirmOperations &
   PositionStampedOperations &
   NavigationOperations &
-  BrowserLaunchOperations;
+  BrowserLaunchOperations &
+  NoteOperations &
+  ConversationOperations &
+  PhotoOperations;
 
 /**
  * The generic screen controller. It coordinates: context and back record, then the operations
@@ -72,7 +83,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const guard = offlineGuard(() => app.online, platform.dialogs, native);
 
   // Loading and presenting
-  const presentMap = deps.presentMap ?? ((map) => presentMapToHook(map, hooks));
+  const presentMap = deps.presentMap ?? mapPresenter({ hooks, elements: platform.elements, map: platform.map, log: platform.log, native });
   const intake = (reply: unknown) => processData(state, reply, { hooks, log: platform.log, presentMap });
   const loadDeps = { platform, app, sender: deps.sender, processData: intake };
   const load = dataLoadOperations(state, loadDeps);
@@ -105,7 +116,14 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   });
   const launch = browserLaunchOperations({ dialogs: platform.dialogs, browser: platform.browser, native });
 
+  // Notes and conversations post to the data URL and reload; pictures upload and reload the page
+  const noteDeps = { elements: platform.elements, sender: deps.sender, log: platform.log, reload: load.reload };
+  const notes = noteOperations(state, noteDeps);
+  const conversations = conversationOperations(state, { ...noteDeps, processNoteFailure: notes.processNoteFailure });
+  const photos = photoOperations(state, { ...platform, headers: deps.uploadHeaders ?? (() => ({})) });
+
   Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
+  Object.assign(state, notes, conversations, photos);
 
   // After the current event: the router binds the template first.
   void Promise.resolve().then(() => startupLoad(state, load, loadDeps));

@@ -1,4 +1,5 @@
 import { FieldSet } from '../http/fieldSet';
+import { initialConversationFlags } from './conversations';
 import { initialWindow } from './paginator';
 import type { ListState, PanelFlags, ScreenContext, ScreenState } from './state';
 import { LIST_NUMBERS, PANEL_NUMBERS } from './state';
@@ -32,5 +33,5 @@ function initialPanels(): PanelFlags {
 }
 
 export function initialScreenState(context: ScreenContext): ScreenState {
-  return { ...context, ...initialLists(), ...initialPanels(), formData: {}, formdata: new FieldSet(), postResponse: undefined, searchField: '' };
+  return { ...context, ...initialLists(), ...initialPanels(), ...initialConversationFlags(), formData: {}, formdata: new FieldSet(), postResponse: undefined, searchField: '' };
 }

@@ -1,15 +1,84 @@
+import type { ElementsPort } from '../platform/elements';
+import type { DevLog } from '../platform/log';
+import type { LatLng, MapPort, MapView, MarkerEntry } from '../platform/map';
 import type { MapDeclaration } from '../shared/payload';
 import type { PageHooks } from '../shell/pageHooks';
 
-/**
- * Hands map data to the page's map hook. Markers for the native map view are drawn by the
- * native-shell presenter; without it, marker lists go to the hook like view data.
- */
-export function presentMapToHook(map: MapDeclaration, hooks: PageHooks): void {
-  const data = map.map_data !== undefined ? map.map_data : map.view_map_data;
-  if (data === undefined) return;
+export type MapPresenter = (map: MapDeclaration) => void;
+
+export interface MapDeps {
+  hooks: PageHooks;
+  elements: ElementsPort;
+  map: MapPort;
+  log: DevLog;
+  /** True inside the native shell, where the app draws `map_data` itself. */
+  native: () => boolean;
+}
+
+/** Hands data to the page's map hook, which a view may have replaced with its own drawing. */
+export function presentMapToHook(data: unknown, hooks: PageHooks): void {
   hooks.txt_map_data = data;
   hooks.txt_process_map();
 }
 
-export type MapPresenter = (map: MapDeclaration) => void;
+function isPosition(value: unknown): value is LatLng {
+  if (typeof value !== 'object' || value === null) return false;
+  const { lat, lng } = value as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
+}
+
+export function isMarkerEntry(value: unknown): value is MarkerEntry {
+  return typeof value === 'object' && value !== null && isPosition((value as Record<string, unknown>).position);
+}
+
+/**
+ * The native map over `map_canvas`: a marker per entry, and after each the camera fitted to
+ * every position; the canvas shows once a fit has finished. Entries without a position are
+ * left out, as a native map would fail on them.
+ */
+export function drawNativeMap(entries: readonly unknown[], deps: Omit<MapDeps, 'native'>): Promise<MapView | undefined> {
+  const markers = entries.filter(isMarkerEntry);
+  if (markers.length < entries.length) deps.log.warn(`map: ${entries.length - markers.length} entries without a position were left out`);
+  const positions = markers.map((entry) => entry.position);
+  return deps.map.attach('map_canvas').then(
+    (view) => {
+      deps.hooks.map = view;
+      // Only the moves this map asked for show the canvas; with no marker the placeholder stays.
+      let fitsUnderway = 0;
+      view.onCameraIdle(() => {
+        if (fitsUnderway === 0) return;
+        fitsUnderway -= 1;
+        deps.elements.hide('map_canvas_loading');
+        deps.elements.show('map_canvas');
+      });
+      const fit = () => {
+        fitsUnderway += 1;
+        return view.fitCamera(positions);
+      };
+      for (const entry of markers) {
+        view.addMarker(entry).then(fit).catch((error: unknown) => deps.log.warn('map: a marker could not be placed', error));
+      }
+      return view;
+    },
+    (error: unknown) => {
+      deps.log.warn('map: the map view could not be attached', error);
+      return undefined;
+    },
+  );
+}
+
+/** The last step of payload intake: the native map inside the shell, the page hook otherwise. */
+export function mapPresenter(deps: MapDeps): MapPresenter {
+  return (map) => {
+    if (map.map_data === undefined) {
+      if (map.view_map_data !== undefined) presentMapToHook(map.view_map_data, deps.hooks);
+      return;
+    }
+    if (!Array.isArray(map.map_data)) {
+      deps.log.warn('map: map_data is not a list; nothing is drawn', map.map_data);
+      return;
+    }
+    if (deps.native()) void drawNativeMap(map.map_data, deps);
+    else presentMapToHook(map.map_data, deps.hooks);
+  };
+}

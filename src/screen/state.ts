@@ -1,6 +1,7 @@
 import type { Flag } from '../shared/flags';
 import type { FieldSet } from '../http/fieldSet';
 import type { ListEntry, ScreenPayload } from '../shared/payload';
+import type { ConversationFlags } from './conversations';
 
 export type ListNumber = 1 | 2 | 3 | 4;
 export const LIST_NUMBERS: readonly ListNumber[] = [1, 2, 3, 4];
@@ -63,7 +64,9 @@ export interface ScreenContext {
   nativeShell: Flag;
 }
 
-export interface ScreenState extends ScreenContext, ListState, PanelFlags {
+export interface ScreenState extends ScreenContext, ListState, PanelFlags, ConversationFlags {
+  /** The upload name of the last `useCamera` on this screen. */
+  cameraUrl?: string;
   formData: ScreenPayload | Record<string, never>;
   /** The request being built; a new empty set for every request. Kept off the reactive state's watchers. */
   formdata: FieldSet;

@@ -18,3 +18,27 @@ export const ACTION_FIELDS = [
   'table_name', 'action', 'form_name', 'trigger_name', 'button_name', 'id', 'id2',
 ] as const;
 export type ActionField = (typeof ACTION_FIELDS)[number];
+
+/** Exec codes of the notes and conversation requests; a note's deletion carries none. */
+export type NoteExec = Extract<ExecCode, 'NOTE' | 'CONVERSATION'>;
+
+export type NoteRequestKind = 'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE';
+
+/** The fields of each notes and conversation request, in the order they are sent. */
+export const NOTE_REQUEST_FIELDS = {
+  postNOTE: ['role', 'scope_id', 'note_type', 'id', 'exec', 'query', 'note', 'public_flag', 'cell', 'uid'],
+  deleteNOTE: ['id', 'cell', 'uid', 'lat', 'lng', 'query'],
+  postMESSAGE: ['role', 'id', 'conversation_id', 'exec', 'query', 'scope_id', 'message', 'cell', 'uid'],
+  deleteMESSAGE: ['role', 'id', 'cell', 'exec', 'uid', 'lat', 'lng', 'query'],
+} as const satisfies Readonly<Record<NoteRequestKind, readonly string[]>>;
+
+export type NoteRequestField = (typeof NOTE_REQUEST_FIELDS)[NoteRequestKind][number];
+export type NoteRequest<K extends NoteRequestKind> = Record<(typeof NOTE_REQUEST_FIELDS)[K][number], string>;
+
+/** The queries the two deletions send in place of the screen's. */
+export const DELETE_NOTE_QUERY = 'delete.note';
+export const DELETE_MESSAGE_QUERY = 'delete.message';
+
+/** The multipart upload of a picture: its file field and the form fields beside it. */
+export const UPLOAD_FILE_FIELD = 'file1';
+export const UPLOAD_FORM_FIELDS = ['uid', 'id'] as const;

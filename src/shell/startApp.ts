@@ -1,5 +1,5 @@
 import type { Alpine } from 'alpinejs';
-import { createFormSender } from '../http/formPost';
+import { createFormSender, sessionHeaders } from '../http/formPost';
 import { FieldSet } from '../http/fieldSet';
 import type { Platform } from '../platform';
 import { loadCatalogue } from '../routing/catalogueSource';
@@ -104,6 +104,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       settings: { url: servers.dataUrl, domain: servers.uploadBase },
       sender,
       navigate,
+      uploadHeaders: () => sessionHeaders(platform.storage, settings.sendSessionToken),
     }),
   );
   module.registerController('CustomController', () =>

@@ -74,6 +74,16 @@ export function browserElements(unobserved: UnobservedChange = (change) => chang
       const el = find(id);
       return el !== null && visible(el);
     },
+    setImageSource(id, address) {
+      const el = find(id);
+      if (!(el instanceof HTMLImageElement)) return false;
+      el.src = address;
+      return true;
+    },
+    imageSource: (id) => {
+      const el = find(id);
+      return el instanceof HTMLImageElement ? el.getAttribute('src') ?? undefined : undefined;
+    },
     value: (id) => {
       const el = find(id);
       return el ? valueOf(el) : undefined;

@@ -34,6 +34,8 @@ export interface TestElement {
   markup?: string;
   classes: Set<string>;
   focused: boolean;
+  /** An image's source address. */
+  src?: string;
 }
 
 /** "#id" and ".class" select; any other selector stands for one that is not valid and selects nothing. */
@@ -114,6 +116,13 @@ export function testPlatform(options: TestPlatformOptions = {}) {
       fieldValue: (id) => element(id)?.values ?? element(id)?.value,
       setValue: (id, value) => void (element(id) && (element(id)!.value = value)),
       setText: (id, text) => void (element(id) && (element(id)!.text = text)),
+      setImageSource: (id, address) => {
+        const el = element(id);
+        if (el?.src === undefined) return false;
+        el.src = address;
+        return true;
+      },
+      imageSource: (id) => element(id)?.src,
       focus: (id) => void (element(id) && (element(id)!.focused = true)),
       scrollToTop: () => {},
       click: () => {},

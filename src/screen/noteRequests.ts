@@ -1,0 +1,61 @@
+import { FieldSet } from '../http/fieldSet';
+import type { NoteRequestField, NoteRequestKind } from '../shared/requests';
+import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, NOTE_REQUEST_FIELDS } from '../shared/requests';
+import type { ScreenState } from './state';
+
+type ItemId = string | number;
+
+export interface NoteRequestInput {
+  kind: NoteRequestKind;
+  /** The note, message or item id the view passed. */
+  id: ItemId;
+  noteType?: string;
+  panel?: ItemId;
+  /** Read from the page: undefined when the element is missing, which sends an empty value. */
+  elementValue(id: string): string | undefined;
+}
+
+export type NoteScreen = Pick<ScreenState, 'role' | 'cell' | 'uid' | 'lat' | 'lng' | 'id' | 'query'>;
+
+/** 2 and "2" name the same conversation panel; anything outside 1 to 4 names none. */
+export function conversationPanel(value: unknown): 1 | 2 | 3 | 4 | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : undefined;
+}
+
+const EXEC: Readonly<Record<NoteRequestKind, string | undefined>> = {
+  postNOTE: 'NOTE',
+  deleteNOTE: undefined,
+  postMESSAGE: 'CONVERSATION',
+  deleteMESSAGE: 'CONVERSATION',
+};
+
+/** The field set of a notes or conversation request, in the order of its table. */
+export function buildNoteFields(screen: NoteScreen, input: NoteRequestInput): FieldSet {
+  const { kind, id } = input;
+  const panel = conversationPanel(input.panel);
+  const query = kind === 'deleteNOTE' ? DELETE_NOTE_QUERY : kind === 'deleteMESSAGE' ? DELETE_MESSAGE_QUERY : screen.query;
+  const values: Record<NoteRequestField, string | number | undefined> = {
+    role: screen.role,
+    cell: screen.cell,
+    uid: screen.uid,
+    lat: screen.lat,
+    lng: screen.lng,
+    scope_id: screen.id,
+    query,
+    exec: EXEC[kind],
+    id,
+    note_type: input.noteType,
+    note: input.elementValue(`note${id}`),
+    public_flag: input.elementValue(`public_flag${id}`),
+    conversation_id: input.panel,
+    message: panel === undefined ? undefined : input.elementValue(`conversation_message${panel}`),
+  };
+  const fields = new FieldSet();
+  for (const name of NOTE_REQUEST_FIELDS[kind]) {
+    // Outside panels 1 to 4 the message is left out, not sent empty.
+    if (name === 'message' && panel === undefined) continue;
+    fields.set(name, values[name]);
+  }
+  return fields;
+}
