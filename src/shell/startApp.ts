@@ -11,6 +11,7 @@ import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard } from '../screen/controllerDashboard';
+import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
 import { createCustomController } from '../signin/customController';
 import type { VariantSettings } from '../variants/settings';
 import { variantServerSignin } from '../variants/settings';
@@ -144,6 +145,19 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => main as unknown as Record<string, unknown>);
+    // Attached inside a screen's markup; the screen's own `id` is what it works on.
+    alpine.data('ControllerTalentDashboard', function (this: { $data: { id?: unknown } }) {
+      // Before this scope is added, `$data` is the enclosing screen's.
+      const enclosing = this.$data;
+      const scope = createControllerTalentDashboard({
+        platform,
+        sender,
+        base: servers.talentBase,
+        screenId: () => (enclosing.id === undefined || enclosing.id === null ? undefined : String(enclosing.id)),
+        confirm: options.blockingConfirm,
+      });
+      return scope as unknown as Record<string, unknown>;
+    });
     registerMarkupDirective(alpine);
     registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
     // Resolving first lets the template fetch overlap the frame's set-up; the screen is shown only after it.

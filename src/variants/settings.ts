@@ -13,6 +13,8 @@ export interface VariantServers {
   /** The sign-in service. */
   signinBase: string;
   catalogueUrl: string;
+  /** The talent-dashboard data server. */
+  talentBase: string;
 }
 
 export interface SigninEndpoints {
@@ -69,6 +71,7 @@ export function variantServers(env: BuildEnv, prefix: string, pageOrigin: string
     dataUrl: setting(env, `${prefix}_DATA_URL`) ?? `${templateBase}/data/app.data.php`,
     uploadBase: setting(env, `${prefix}_UPLOAD_BASE`) ?? `${templateBase}/data`,
     signinBase: setting(env, `${prefix}_SIGNIN_BASE`) ?? templateBase,
+    talentBase: setting(env, `${prefix}_TALENT_BASE`) ?? templateBase,
     catalogueUrl: setting(env, `${prefix}_CATALOGUE_URL`) ?? `${templateBase}/controllers/${prefix === 'VELMORA' ? 'VelmoraRoutes' : 'routes'}`,
   };
 }
