@@ -11,6 +11,12 @@ import frameMarkup from '../../www/frame.html?raw';
 import launchView from '../../www/views/launch.html?raw';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
 import loginView from '../../www/views/login.html?raw';
+import asideTemplate from '../../www/views/component.aside.html?raw';
+import chatBoxTemplate from '../../www/views/component.chatbox.html?raw';
+import rightSideTemplate from '../../www/views/component.rightside.html?raw';
+import sideNavTemplate from '../../www/views/component.sidenav.html?raw';
+import topNavTemplate from '../../www/views/component.topnav.html?raw';
+import widgetTemplate from '../../www/views/component.widget.html?raw';
 
 declare global {
   interface Window {
@@ -51,6 +57,14 @@ export function boot(settings: VariantSettings): void {
       [LOCAL_TEMPLATES.launch, launchView.replace('<!-- sign-in form -->', loginView)],
       [LOCAL_TEMPLATES.login, loginView],
       [LOCAL_TEMPLATES.noconnection, noConnectionView],
+    ]),
+    componentTemplates: new Map([
+      ['asideNavbar', asideTemplate],
+      ['chatBox', chatBoxTemplate],
+      ['rightSidemenu', rightSideTemplate],
+      ['sideNavbar', sideNavTemplate],
+      ['topNavbar', topNavTemplate],
+      ['someWidget', widgetTemplate],
     ]),
     pageOrigin: window.location.origin,
     document,

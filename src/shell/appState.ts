@@ -1,4 +1,4 @@
-import { range, startFrom } from '../view/filters';
+import { rawFilters } from '../view/filters';
 import { matchesSearch } from '../view/search';
 import type { OnlineFlag } from '../shared/flags';
 
@@ -19,8 +19,7 @@ export function createAppState(): AppState {
  */
 export function viewHelpers(toRaw: <T>(value: T) => T) {
   return {
-    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown) => startFrom(list ? toRaw(list) : list, start),
-    range,
+    ...rawFilters(toRaw),
     matchesSearch,
   };
 }

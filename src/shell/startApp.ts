@@ -22,6 +22,11 @@ import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
 import type { SignInViewDeps } from '../signin/signInView';
 import { attachSignInView } from '../signin/signInView';
 import { registerViewBehaviours } from '../view/directives/register';
+import { chatBoxState } from '../view/components/chatBox';
+import { menuNavbarState } from '../view/components/menuNavbar';
+import type { ViewComponentName } from '../view/components/names';
+import { registerViewComponents } from '../view/components/register';
+import { topNavbarState } from '../view/components/topNavbar';
 import { AppModule } from './appModule';
 import type { AppState } from './appState';
 import { createAppState, viewHelpers } from './appState';
@@ -36,6 +41,8 @@ export interface StartOptions {
   hooks: PageHooks;
   /** Templates that ship inside the app, by address. */
   localTemplates: ReadonlyMap<string, string>;
+  /** The view components' local templates. */
+  componentTemplates: ReadonlyMap<ViewComponentName, string>;
   pageOrigin: string;
   document: Document;
   outlet: () => HTMLElement;
@@ -159,6 +166,20 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       return scope as unknown as Record<string, unknown>;
     });
     registerMarkupDirective(alpine);
+    const raw = <T>(value: T) => alpine.raw(value);
+    registerViewComponents({
+      alpine,
+      templates: options.componentTemplates,
+      registry: options.document.defaultView?.customElements ?? customElements,
+      states: {
+        topNavbar: () => topNavbarState(main, app, settings.topBarTitle),
+        asideNavbar: () => menuNavbarState(main),
+        sideNavbar: () => menuNavbarState(main),
+        chatBox: () => chatBoxState(raw),
+        rightSidemenu: () => ({ title: '' }),
+        someWidget: () => ({ title: '' }),
+      },
+    });
     registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
     // Resolving first lets the template fetch overlap the frame's set-up; the screen is shown only after it.
     router.start();

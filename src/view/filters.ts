@@ -26,3 +26,14 @@ export function range<T>(list: T[] | null | undefined, total: unknown): (T | num
   for (let n = 0; n < count; n += 1) target.push(n);
   return target;
 }
+
+/**
+ * The filters over the lists themselves rather than their reactive proxies, so a page of a
+ * long list costs a page, not a copy of the whole list through the proxy.
+ */
+export function rawFilters(toRaw: <T>(value: T) => T) {
+  return {
+    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown) => startFrom(list ? toRaw(list) : list, start),
+    range: <T>(list: T[] | null | undefined, total: unknown) => range(list ? toRaw(list) : list, total),
+  };
+}

@@ -118,6 +118,9 @@ describe('ngConfirmClick', () => {
 
 type HostDirective = Parameters<BehaviourHost['directive']>[1];
 
+// What the fake reactive layer wrapped, as Alpine's `raw` sees through its proxies.
+const behindProxy = new WeakMap<object, unknown>();
+
 // Evaluates like Alpine's raw evaluator: names resolve in the scope first, then globally.
 function fakeHost(scope: object) {
   const directives = new Map<string, HostDirective>();
@@ -130,6 +133,7 @@ function fakeHost(scope: object) {
     magic: (name, callback) => magics.set(name, callback),
     evaluateRaw: <T>(_el: unknown, expression: string): T =>
       new Function('scope', `with (scope) { return ${expression} }`)(scope) as T,
+    raw: <T>(value: T): T => (behindProxy.get(value as object) as T | undefined) ?? value,
   };
   const log = { warn: vi.fn(), info: vi.fn() };
   const confirm = vi.fn((_question: string) => true);
@@ -206,9 +210,17 @@ describe('registerViewBehaviours', () => {
     expect(state.removed).toBe(true);
   });
 
-  it('offers the filters as $startFrom and $range', () => {
+  it('offers $startFrom and $range, which read a reactive list raw rather than through its proxy', () => {
     const { magics } = fakeHost({});
-    expect(magics.get('startFrom')?.()).toBe(startFrom);
-    expect(magics.get('range')?.()).toBe(range);
+    const rows = Array.from({ length: 1000 }, (_, i) => i);
+    let reads = 0;
+    const observed = new Proxy(rows, { get: (target, key, receiver) => (reads++, Reflect.get(target, key, receiver)) });
+    behindProxy.set(observed, rows);
+    const $startFrom = magics.get('startFrom')?.() as typeof startFrom;
+    const $range = magics.get('range')?.() as typeof range;
+    expect($startFrom(observed, '990')).toEqual([990, 991, 992, 993, 994, 995, 996, 997, 998, 999]);
+    expect($range([], 3)).toEqual([0, 1, 2]);
+    expect($range(observed, 1)).toBe(rows);
+    expect(reads).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { DevLog } from '../../platform/log';
-import { range, startFrom } from '../filters';
+import { rawFilters } from '../filters';
 import type { BehaviourElement, Cleanup, ExpressionRunner } from './behaviour';
 import type { BlockingConfirm } from './confirmClick';
 import { NG_CONFIRM_CLICK, ngConfirmClick } from './confirmClick';
@@ -23,6 +23,8 @@ export interface BehaviourHost {
   ): unknown;
   magic(name: string, callback: () => unknown): void;
   evaluateRaw<T>(el: HostElement, expression: string): T;
+  /** The object behind a reactive proxy. */
+  raw<T>(value: T): T;
 }
 
 export interface BehaviourOptions {
@@ -64,6 +66,7 @@ export function registerViewBehaviours(host: BehaviourHost, { confirm, log }: Be
   host.directive(NG_CONFIRM_CLICK, (el, _directive, { cleanup }) => {
     cleanup(ngConfirmClick(el, runnerFor(host, el, log), confirm));
   });
-  host.magic('startFrom', () => startFrom);
-  host.magic('range', () => range);
+  const filters = rawFilters((value) => host.raw(value));
+  host.magic('startFrom', () => filters.startFrom);
+  host.magic('range', () => filters.range);
 }

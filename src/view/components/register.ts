@@ -1,0 +1,64 @@
+import type { Alpine } from 'alpinejs';
+import type { ViewComponentName } from './names';
+import { VIEW_COMPONENTS } from './names';
+
+export interface ComponentDeps {
+  alpine: Alpine;
+  /** Each component's local template, by name. */
+  templates: ReadonlyMap<ViewComponentName, string>;
+  /** A fresh state for each placed component. */
+  states: Readonly<Record<ViewComponentName, () => object>>;
+  /** Where custom elements are defined: the page's registry. */
+  registry: CustomElementRegistry;
+}
+
+// Without a parent, the scope chain of the template stops at the component's own state.
+const detached = () => document.createElement('div');
+
+/**
+ * Defines each named component as an element. Its template is bound to a state of its own, cut
+ * off from the screen around it, and placed first; markup inside the element stays where it is,
+ * bound to the enclosing screen. An attribute `data-bind-NAME="expression"` passes a value of the
+ * enclosing screen into the state.
+ */
+export function registerViewComponents(deps: ComponentDeps): void {
+  const { alpine } = deps;
+  for (const [name, component] of Object.entries(VIEW_COMPONENTS) as [ViewComponentName, (typeof VIEW_COMPONENTS)[ViewComponentName]][]) {
+    if (deps.registry.get(component.tag)) continue;
+    const template = deps.templates.get(name) ?? '';
+    deps.registry.define(
+      component.tag,
+      class extends HTMLElement {
+        private effects: ReturnType<Alpine['effect']>[] = [];
+        private placed = false;
+
+        connectedCallback(): void {
+          if (this.placed) return;
+          this.placed = true;
+          const state = alpine.reactive(deps.states[name]()) as Record<string, unknown>;
+          const root = document.createElement('div');
+          root.className = 'component-own';
+          root.innerHTML = template;
+          alpine.addScopeToNode(root, state, detached());
+          alpine.mutateDom(() => this.prepend(root));
+          // The enclosing screen gets its scope after its markup is placed, in the same turn.
+          queueMicrotask(() => {
+            if (!this.isConnected) return;
+            for (const attribute of Array.from(this.attributes)) {
+              if (!attribute.name.startsWith('data-bind-')) continue;
+              const key = attribute.name.slice('data-bind-'.length).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+              const expression = attribute.value;
+              this.effects.push(alpine.effect(() => void (state[key] = alpine.evaluate(this, expression))));
+            }
+          });
+        }
+
+        disconnectedCallback(): void {
+          if (this.isConnected) return;
+          this.effects.forEach((effect) => alpine.release(effect));
+          this.effects = [];
+        }
+      },
+    );
+  }
+}
