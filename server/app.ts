@@ -14,6 +14,7 @@ import { registerJsonBody } from './http/jsonBody';
 import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
 import { kitView } from './fixtures/kitViews';
 import type { Records } from './db/records';
+import { NoteStore } from './notes';
 import type { ServerSettings } from './settings';
 
 export interface ServerOptions {
@@ -67,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   server.get('/controllers/VelmoraRoutes', async () => velmoraCatalogue(publicBase(settings)));
   server.get('/controllers/routes', async () => tessivaCatalogue(publicBase(settings)));
 
-  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession });
+  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: new NoteStore(options.records.db) });
 
   if (existsSync(settings.appRoot)) {
     await server.register(fastifyStatic, {

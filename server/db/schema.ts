@@ -326,6 +326,31 @@ export interface CalendarTemplateTable {
   start_date: string;
 }
 
+export interface NoteTable {
+  id: Id;
+  create_timestamp: Generated<string>;
+  /** The screen the note was written on, and its item. */
+  scope_query: string;
+  scope_id: string;
+  note_type: string;
+  note: string;
+  public_flag: string;
+  user_id: number;
+}
+
+export interface ConversationMessageTable {
+  id: Id;
+  create_timestamp: Generated<string>;
+  scope_query: string;
+  scope_id: string;
+  /** The panel, 1 to 4. */
+  conversation_id: number;
+  /** The id the view sent with the message. */
+  item_id: string;
+  message: string;
+  user_id: number;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -352,6 +377,8 @@ export interface Database {
   rollcall_invitation: RollcallInvitationTable;
   tally: TallyTable;
   calendar_template: CalendarTemplateTable;
+  note: NoteTable;
+  conversation_message: ConversationMessageTable;
 }
 
 export type TableName = keyof Database & string;
@@ -425,6 +452,8 @@ export const TABLE_COLUMNS = {
   ],
   tally: ['n'],
   calendar_template: ['id', 'mm', 'yyyy', 'title', 'day_count', 'start_dow', 'start_date'],
+  note: ['id', 'create_timestamp', 'scope_query', 'scope_id', 'note_type', 'note', 'public_flag', 'user_id'],
+  conversation_message: ['id', 'create_timestamp', 'scope_query', 'scope_id', 'conversation_id', 'item_id', 'message', 'user_id'],
 } as const satisfies ColumnList;
 
 // Fails to compile when a column of `Database` is missing from TABLE_COLUMNS.
@@ -432,7 +461,8 @@ type Unlisted = { [T in TableName]: Exclude<ColumnName<T>, (typeof TABLE_COLUMNS
 const everyColumnListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyColumnListed;
 
-const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template']);
+// Notes and messages are written only by their own handlers, which set the author from the session.
+const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message']);
 const CLOSED_COLUMNS: { readonly [T in TableName]?: readonly ColumnName<T>[] } = {
   user: ['login_code', 'login_code_expires', 'login_code_tries'],
 };

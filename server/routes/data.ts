@@ -5,6 +5,8 @@ import { actionReply } from '../fixtures/actions';
 import { payloadFor } from '../fixtures/payloads';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
+import type { NoteStore } from '../notes';
+import { handleNoteRequest, noteRequestKind } from '../notes';
 
 const ACTION_EXECS = new Set(['POST', 'BUTTON', 'TRIGGER']);
 
@@ -12,6 +14,8 @@ export interface DataRouteOptions {
   onDataRequest?: (fields: Partial<DataRequest>, raw: string, authorization: string | undefined) => void;
   /** Refuses a request whose identity its session token does not prove; anonymous requests pass. */
   guard: preHandlerAsyncHookHandler;
+  /** Where notes and conversation messages are kept. */
+  notes: NoteStore;
 }
 
 function execOf(body: unknown): unknown {
@@ -31,6 +35,11 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
   server.post('/data/app.data.php', { preHandler: [options.guard, refuseAnonymousWrite] }, async (request, reply) => {
     const fields = (request.body ?? {}) as Partial<DataRequest>;
     options.onDataRequest?.(fields, request.rawForm, request.headers.authorization);
+    const noteKind = noteRequestKind(request.body as FormFields);
+    if (noteKind) {
+      const answer = await handleNoteRequest(noteKind, request.body as FormFields, request.signin, options.notes);
+      return reply.code(answer.status).send(answer.body);
+    }
     if (typeof fields.exec === 'string' && ACTION_EXECS.has(fields.exec)) {
       const answer = actionReply(request.body as FormFields);
       return reply.code(answer.status).send(answer.body);
@@ -38,6 +47,12 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
     // The role is the one on file, never the one the request claims.
     const payload = payloadFor({ ...fields, role: request.signin?.role ?? '' });
     if ('status' in payload && typeof payload.status === 'number') return reply.code(payload.status).send({ error: 'fixture failure' });
+    // Every screen of a signed-in user carries the notes and messages of its item.
+    if (request.signin && typeof fields.query === 'string' && fields.query !== '') {
+      const scope = { query: fields.query, id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' };
+      const [notes, messages] = await Promise.all([options.notes.notes(scope, request.signin.userId), options.notes.messages(scope, request.signin.userId)]);
+      return { notes, messages, ...payload };
+    }
     return payload;
   });
 };

@@ -3,6 +3,8 @@ import type { Dialect } from '../config';
 import { entities } from './0001_entities';
 import { signin } from './0002_signin';
 import { referenceData } from './0003_reference_data';
+import { notes } from './0004_notes';
+import { messages } from './0005_messages';
 import { signinBudget } from './0006_signin_budget';
 
 /** Every migration, oldest first; names sort in the same order. */
@@ -11,6 +13,8 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0001_entities': entities(dialect),
     '0002_signin': signin(dialect),
     '0003_reference_data': referenceData(dialect),
+    '0004_notes': notes(dialect),
+    '0005_messages': messages(dialect),
     '0006_signin_budget': signinBudget(dialect),
   };
 }

@@ -1,0 +1,3 @@
+export { NoteStore, type Scope } from './store';
+export { handleNoteRequest, noteRequestKind, type NoteReply } from './handlers';
+export { NoteError, type NoteErrorCode } from './errors';
