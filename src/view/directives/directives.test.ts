@@ -1,6 +1,6 @@
 import type { Alpine } from 'alpinejs';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { range, startFrom } from '../filters';
+import type { range, startFrom } from '../filters';
 import type { BehaviourElement, Cleanup, ExpressionRunner } from './behaviour';
 import { ngConfirmClick } from './confirmClick';
 import type { KeyEventLike } from './myEnter';
