@@ -1,8 +1,25 @@
 /**
- * The kit's own notes template: the editor of a new note, `noteEditDiv0`, which the
- * heading's "Add" opens and closes, with the fields that `postNOTE` reads.
+ * The kit's own notes template: the screen's notes with an editor each, and the editor of a
+ * new note, `noteEditDiv0`, which the heading's "Add" opens and closes. The editors hold the
+ * fields that `postNOTE` reads; a deletion shows once the screen's data loads again.
  */
+const NOTE_ROW =
+  '<li class="note-item">' +
+  '<span class="note-text" x-text="n.note"></span> <span class="note-author" x-text="n.author"></span> ' +
+  '<span class="note-private" x-show="n.public_flag !== \'Y\'">(private)</span> ' +
+  '<a class="note-edit" role="button" tabindex="0" @click.prevent="openNOTE(n.id)">Edit</a> ' +
+  '<a class="note-delete" role="button" tabindex="0" @click.prevent="deleteNOTE(n.id)">Delete</a>' +
+  '<div class="note-editor" :id="\'noteEditDiv\' + n.id" style="display: none">' +
+  '<textarea class="form-control" rows="3" :id="\'note\' + n.id" x-init="$el.value = n.note"></textarea>' +
+  '<select class="form-control" :id="\'public_flag\' + n.id" x-init="$el.value = n.public_flag"><option value="N">Private</option><option value="Y">Public</option></select>' +
+  '<button type="button" class="btn btn-primary" @click="postNOTE(n.note_type, n.id)">Save</button> ' +
+  '<button type="button" class="btn btn-secondary" @click="closeNOTE(n.id)">Cancel</button>' +
+  '</div></li>';
+
 export const NOTES_TEMPLATE =
+  '<ul class="note-list">' +
+  `<template x-for="n in (formData.notes || [])" :key="n.id">${NOTE_ROW}</template>` +
+  '</ul>' +
   '<div id="noteEditDiv0" class="note-editor" style="display: none">' +
   '<textarea id="note0" class="form-control" rows="3" placeholder="Note"></textarea>' +
   '<select id="public_flag0" class="form-control"><option value="N">Private</option><option value="Y">Public</option></select>' +

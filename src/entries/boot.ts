@@ -6,6 +6,7 @@ import { drawFrame } from '../shell/frame';
 import type { PageHooks } from '../shell/pageHooks';
 import { createPageHooks } from '../shell/pageHooks';
 import { startApp } from '../shell/startApp';
+import { drawMarkerMap } from '../screen/mapPresentation';
 import type { VariantSettings } from '../variants/settings';
 import frameMarkup from '../../www/frame.html?raw';
 import launchView from '../../www/views/launch.html?raw';
@@ -21,6 +22,8 @@ import widgetTemplate from '../../www/views/component.widget.html?raw';
 declare global {
   interface Window {
     myApp?: AppModule;
+    /** Draws marker entries on the view's `map_canvas` in the page, for a view's own map hook. */
+    drawPageMap?: (entries: unknown) => void;
   }
 }
 
@@ -48,6 +51,8 @@ export function boot(settings: VariantSettings): void {
   exposeHooks(hooks);
   const platform = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge, (change) => Alpine.mutateDom(change));
   void documentReady.then(() => drawFrame(document, frameMarkup, settings));
+  window.drawPageMap = (entries) =>
+    void drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log });
   startApp({
     alpine: Alpine,
     platform,

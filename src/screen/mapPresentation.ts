@@ -36,7 +36,7 @@ export function isMarkerEntry(value: unknown): value is MarkerEntry {
  * every position; the canvas shows once a fit has finished. Entries without a position are
  * left out, as a native map would fail on them.
  */
-export function drawNativeMap(entries: readonly unknown[], deps: Omit<MapDeps, 'native'>): Promise<MapView | undefined> {
+export function drawMarkerMap(entries: readonly unknown[], deps: Omit<MapDeps, 'native'>): Promise<MapView | undefined> {
   const markers = entries.filter(isMarkerEntry);
   if (markers.length < entries.length) deps.log.warn(`map: ${entries.length - markers.length} entries without a position were left out`);
   const positions = markers.map((entry) => entry.position);
@@ -78,7 +78,7 @@ export function mapPresenter(deps: MapDeps): MapPresenter {
       deps.log.warn('map: map_data is not a list; nothing is drawn', map.map_data);
       return;
     }
-    if (deps.native()) void drawNativeMap(map.map_data, deps);
+    if (deps.native()) void drawMarkerMap(map.map_data, deps);
     else presentMapToHook(map.map_data, deps.hooks);
   };
 }

@@ -1,3 +1,4 @@
+import type { Map as LeafletMap } from 'leaflet';
 import type { MapPort, MapView } from '../../platform/map';
 
 /**
@@ -5,14 +6,32 @@ import type { MapPort, MapView } from '../../platform/map';
  * markers still stand on an empty ground.
  */
 export function browserMap(tileUrl?: string): MapPort {
+  // A reload attaches anew to the same element, which Leaflet allows only once.
+  const attached = new WeakMap<HTMLElement, { map: LeafletMap; resize: ResizeObserver }>();
   return {
     async attach(elementId) {
       const element = document.getElementById(elementId);
       if (!element) throw new Error(`no element "${elementId}" for the map`);
       const [L] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+      const earlier = attached.get(element);
+      if (earlier) {
+        earlier.resize.disconnect();
+        earlier.map.remove();
+      }
       const map = L.map(element, { zoomControl: true });
       if (tileUrl) L.tileLayer(tileUrl).addTo(map);
       map.setView([0, 0], 1);
+      let last: [number, number][] = [];
+      const hasSize = () => element.clientWidth > 0 && element.clientHeight > 0;
+      const fit = () => map.fitBounds(L.latLngBounds(last), { padding: [24, 24], animate: false, maxZoom: 14 });
+      // A hidden canvas has no size to fit to: it gets a centre first, and the fit once it is shown.
+      const resize = new ResizeObserver(() => {
+        if (!hasSize()) return;
+        map.invalidateSize();
+        if (last.length > 0) fit();
+      });
+      resize.observe(element);
+      attached.set(element, { map, resize });
       const idle = new Set<() => void>();
       map.on('moveend', () => idle.forEach((listener) => listener()));
       let count = 0;
@@ -24,7 +43,10 @@ export function browserMap(tileUrl?: string): MapPort {
           return Promise.resolve(String(++count));
         },
         fitCamera(positions) {
-          if (positions.length > 0) map.fitBounds(L.latLngBounds(positions.map((p) => [p.lat, p.lng])), { padding: [24, 24], animate: false, maxZoom: 14 });
+          last = positions.map((p) => [p.lat, p.lng]);
+          if (last.length === 0) return Promise.resolve();
+          if (hasSize()) fit();
+          else map.setView(L.latLngBounds(last).getCenter(), 12, { animate: false });
           return Promise.resolve();
         },
         onCameraIdle(listener) {
