@@ -30,33 +30,36 @@ export function registerViewComponents(deps: ComponentDeps): void {
       component.tag,
       class extends HTMLElement {
         private effects: ReturnType<Alpine['effect']>[] = [];
-        private placed = false;
+
+        private state: Record<string, unknown> | undefined;
 
         connectedCallback(): void {
-          if (this.placed) return;
-          this.placed = true;
-          const state = alpine.reactive(deps.states[name]()) as Record<string, unknown>;
-          const root = document.createElement('div');
-          root.className = 'component-own';
-          root.innerHTML = template;
-          alpine.addScopeToNode(root, state, detached());
-          alpine.mutateDom(() => this.prepend(root));
+          if (!this.state) {
+            this.state = alpine.reactive(deps.states[name]()) as Record<string, unknown>;
+            const root = document.createElement('div');
+            root.className = 'component-own';
+            root.innerHTML = template;
+            alpine.addScopeToNode(root, this.state, detached());
+            alpine.mutateDom(() => this.prepend(root));
+          }
           // The enclosing screen gets its scope after its markup is placed, in the same turn.
-          queueMicrotask(() => {
-            if (!this.isConnected) return;
-            for (const attribute of Array.from(this.attributes)) {
-              if (!attribute.name.startsWith('data-bind-')) continue;
-              const key = attribute.name.slice('data-bind-'.length).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-              const expression = attribute.value;
-              this.effects.push(alpine.effect(() => void (state[key] = alpine.evaluate(this, expression))));
-            }
-          });
+          queueMicrotask(() => this.bind());
         }
 
         disconnectedCallback(): void {
-          if (this.isConnected) return;
           this.effects.forEach((effect) => alpine.release(effect));
           this.effects = [];
+        }
+
+        private bind(): void {
+          const state = this.state;
+          if (!state || !this.isConnected || this.effects.length > 0) return;
+          for (const attribute of Array.from(this.attributes)) {
+            if (!attribute.name.startsWith('data-bind-')) continue;
+            const key = attribute.name.slice('data-bind-'.length).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+            const expression = attribute.value;
+            this.effects.push(alpine.effect(() => void (state[key] = alpine.evaluate(this, expression))));
+          }
         }
       },
     );
