@@ -153,12 +153,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => main as unknown as Record<string, unknown>);
     // Attached inside a screen's markup; the screen's own `id` is what it works on.
+    // The session token goes only to the variant's own server, not to a talent server elsewhere.
+    const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
+    const talentSender = sameOrigin(servers.talentBase, servers.templateBase) ? sender : createFormSender(platform.http, platform.storage, false);
     alpine.data('ControllerTalentDashboard', function (this: { $data: { id?: unknown } }) {
       // Before this scope is added, `$data` is the enclosing screen's.
       const enclosing = this.$data;
       const scope = createControllerTalentDashboard({
         platform,
-        sender,
+        sender: talentSender,
         base: servers.talentBase,
         screenId: () => (enclosing.id === undefined || enclosing.id === null ? undefined : String(enclosing.id)),
         confirm: options.blockingConfirm,

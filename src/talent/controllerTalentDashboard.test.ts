@@ -81,6 +81,15 @@ describe('talent dashboard operations', () => {
     expect(test.reloads()).toBe(1);
   });
 
+  it('doCancelTalent sends exactly the request of doAssignTalent', async () => {
+    const { test, scope } = await dashboard();
+    scope.doAssignTalent(5);
+    scope.doCancelTalent(5);
+    await settle();
+    const [assign, cancel] = test.http.sent.slice(1);
+    expect(cancel).toEqual(assign);
+  });
+
   it.each(['deleteBA', 'doDeleteNote', 'delete'])('declining the question of %s sends nothing', async (name) => {
     const { test, scope, sent } = await dashboard({ confirm: false });
     ops(scope)[name]!(5);
