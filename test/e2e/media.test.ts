@@ -13,7 +13,9 @@ const uploads: Upload[] = [];
 
 // Uploads on the reference server are not this suite's concern: a bare endpoint records them.
 function uploadEndpoint(server: FastifyInstance): void {
-  server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  if (!server.hasContentTypeParser('multipart/form-data')) {
+    server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  }
   server.post('/data/upload_mobile_banner.php', async (request) => {
     uploads.push({ body: (request.body as Buffer).toString('latin1'), authorization: request.headers.authorization, contentType: request.headers['content-type'] });
     return { status: 'ok' };
