@@ -52,6 +52,22 @@ describe('a picture from the browser', () => {
     expect(upload!.body).toMatch(/name="file1"; filename="10\.\d+"\r\nContent-Type: text\/plain\r\n\r\n\x89PNG/);
     await expect.poll(() => loads).toBe(1);
   });
+
+  it('picked with no file, alerts and sends nothing', async () => {
+    await open('infl.event.contact.dashboard', '5');
+    const page = session.page;
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    const before = uploads.length;
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.take-banner').click();
+    await (await chooser).setFiles([]);
+    await expect.poll(() => alerts).toEqual([expect.stringMatching(/^Photo Gallery Failed /)]);
+    expect(uploads.length).toBe(before);
+  });
 });
 
 describe('a map drawn by the view', () => {
