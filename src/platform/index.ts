@@ -8,14 +8,16 @@ import type { DevLog } from './log';
 import type { MapPort } from './map';
 import type { NetworkPort } from './network';
 import type { PagePort } from './page';
+import type { PayloadStorePort } from './payloadStore';
 import type { PositionPort } from './position';
+import type { PullGesturePort } from './pullGesture';
 import type { Reactive } from './reactive';
 import type { RouterPort } from './router';
 import type { StoragePort } from './storage';
 import type { UploadPort } from './upload';
 
 export type {
-  BrowserLauncherPort, CameraPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, MapPort, NetworkPort, PagePort, PositionPort, Reactive, RouterPort, StoragePort, UploadPort,
+  BrowserLauncherPort, CameraPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, MapPort, NetworkPort, PagePort, PayloadStorePort, PositionPort, PullGesturePort, Reactive, RouterPort, StoragePort, UploadPort,
 };
 
 /** Everything the logic needs of its platform. */
@@ -34,6 +36,10 @@ export interface Platform {
   upload: UploadPort;
   /** The map view laid over a page element. */
   map: MapPort;
+  /** Screen payloads kept on the device. */
+  payloads: PayloadStorePort;
+  /** Pulls on the view's scrolling box. */
+  pull: PullGesturePort;
   log: DevLog;
   reactive: Reactive;
 }

@@ -7,7 +7,9 @@ import type { Platform } from '../platform';
 import type { ActionReply } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
 import type { AppState } from '../shell/appState';
+import type { LoadProgress } from '../shell/loadProgress';
 import type { PageHooks } from '../shell/pageHooks';
+import type { ScreenTurn } from '../shell/screenTurns';
 import type { BrowserLaunchOperations } from './browserLaunch';
 import { browserLaunchOperations } from './browserLaunch';
 import type { ConfirmOperations } from './confirmations';
@@ -22,6 +24,8 @@ import { initialScreenState } from './initialState';
 import { processData } from './intake';
 import type { ConversationOperations } from './conversations';
 import { conversationOperations } from './conversations';
+import { keptLoad } from './keptLoad';
+import type { KeptScreens } from './keptScreens';
 import type { MapPresenter } from './mapPresentation';
 import { mapPresenter } from './mapPresentation';
 import type { NavigationOperations } from './navigation';
@@ -53,6 +57,11 @@ export interface ScreenDeps {
   presentMap?: MapPresenter;
   /** Headers of an upload: the session token, as the data requests carry it. */
   uploadHeaders?: () => Record<string, string>;
+  /** The screen's time in the view: its pull, the network's return and the kept marker. */
+  turn?: ScreenTurn;
+  progress?: LoadProgress;
+  /** Present where the variant keeps the last screen. */
+  kept?: KeptScreens;
 }
 
 export type ScreenScope = ScreenState &
@@ -85,8 +94,15 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   // Loading and presenting
   const presentMap = deps.presentMap ?? mapPresenter({ hooks, elements: platform.elements, map: platform.map, log: platform.log, native });
   const intake = (reply: unknown) => processData(state, reply, { hooks, log: platform.log, presentMap });
-  const loadDeps = { platform, app, sender: deps.sender, processData: intake };
+  const key = state.cell !== '' && state.uid !== '' ? { user: state.uid, path: deps.path } : undefined;
+  const keeping = deps.kept && deps.turn && keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
+  const loadDeps = { platform, app, sender: deps.sender, processData: intake, progress: deps.progress, keeping };
   const load = dataLoadOperations(state, loadDeps);
+  deps.turn?.onPull(() => load.reload());
+  // Only a kept payload is stale enough to be worth a load of its own when the network returns.
+  deps.turn?.onBackOnline(() => {
+    if (keeping?.showing()) load.reload();
+  });
   const paging = pagingOperations(state);
   const panels = panelOperations(state);
   const helpers = elementHelpers(platform.elements);

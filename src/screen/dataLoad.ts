@@ -7,6 +7,8 @@ import { isOnline } from '../shared/flags';
 import type { DataRequest } from '../shared/requests';
 import { DATA_REQUEST_FIELDS } from '../shared/requests';
 import type { AppState } from '../shell/appState';
+import type { LoadProgress } from '../shell/loadProgress';
+import type { KeptLoad } from './keptLoad';
 import { showOfflineNotice } from './offlineNotice';
 import type { ScreenState } from './state';
 
@@ -15,6 +17,10 @@ export interface DataLoadDeps {
   app: AppState;
   sender: FormSender;
   processData: (reply: unknown) => void;
+  /** Shows the bar when a load is slow. */
+  progress?: LoadProgress;
+  /** Present where the variant keeps the last screen. */
+  keeping?: KeptLoad;
 }
 
 export interface DataLoadOperations {
@@ -54,13 +60,25 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
       state.exec = 'DATA';
       const request = dataRequest(state);
       for (const name of DATA_REQUEST_FIELDS) fields.set(name, request[name]);
-      // A failed load is not reported: the screen stays in its loading state.
+      const mark = deps.keeping?.mark() ?? 0;
+      const ended = deps.progress?.begin();
+      // A failed load is not reported: the screen stays in its loading state, or shows what was kept.
       deps.sender.post(state.url, fields).then(
         (response) => {
-          if (response.ok) deps.processData(replyBody(response));
-          else platform.log.info(`data request answered ${response.status}`);
+          ended?.();
+          if (!response.ok) {
+            platform.log.info(`data request answered ${response.status}`);
+            return;
+          }
+          const body = replyBody(response);
+          deps.processData(body);
+          deps.keeping?.loaded(response.text, body);
         },
-        (error: unknown) => platform.log.info('data request failed', error),
+        (error: unknown) => {
+          ended?.();
+          platform.log.info('data request failed', error);
+          deps.keeping?.failedWithoutReply(mark);
+        },
       );
     },
     onStdGeoSuccess(fix) {

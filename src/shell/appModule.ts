@@ -1,10 +1,13 @@
 import type { Catalogue, ControllerName, RouteParams } from '../shared/routes';
 import type { TrustPolicy } from '../routing/trustedOrigins';
+import type { ScreenTurn } from './screenTurns';
 
 /** What a controller factory gets from the router. */
 export interface ControllerRequest {
   params: RouteParams;
   path: string;
+  /** The screen's time in the view. */
+  turn: ScreenTurn;
 }
 
 export type ControllerFactory = (request: ControllerRequest) => object;

@@ -23,6 +23,8 @@ export interface MainDeps {
   /** Tells the server that the session ends; failures do not keep the user signed in. */
   endSession?: () => Promise<void>;
   navigate: (path: string) => void;
+  /** Deletes the screens kept on the device for the user. */
+  forgetScreens?: () => Promise<void>;
 }
 
 /** The frame's controller: who is signed in, the menu, and logout. */
@@ -39,6 +41,7 @@ export function createMainController(deps: MainDeps): MainScope {
       // The token is sent before it is forgotten; the local sign-out never waits on the network.
       for (const key of IDENTITY_KEYS) deps.storage.remove(key);
       deps.storage.remove(SESSION_TOKEN_KEY);
+      void deps.forgetScreens?.();
       showIdentity();
       void ending.catch(() => {});
       deps.navigate('/');

@@ -12,7 +12,8 @@ import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard } from '../screen/controllerDashboard';
 import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
-import { createCustomController } from '../signin/customController';
+import { createCustomController, dispatchRole } from '../signin/customController';
+import { createKeptScreens, signedInUser } from '../screen/keptScreens';
 import type { VariantSettings } from '../variants/settings';
 import { variantServerSignin } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
@@ -31,8 +32,12 @@ import { AppModule } from './appModule';
 import type { AppState } from './appState';
 import { createAppState, viewHelpers } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
+import { createLoadProgress } from './loadProgress';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
+import { pullToRefresh } from './pullToRefresh';
+import { createScreenTurns } from './screenTurns';
+import { createViewStatus } from './viewStatus';
 
 export interface StartOptions {
   alpine: Alpine;
@@ -98,11 +103,17 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const app = platform.reactive(createAppState());
   const sender = createFormSender(platform.http, platform.storage, settings.sendSessionToken);
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
-  const templates = createTemplateLoader(platform.http, policy, options.localTemplates);
+  const viewStatus = platform.reactive(createViewStatus());
+  const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
+  const turns = createScreenTurns(viewStatus, () => Date.now());
+  const kept = createKeptScreens({ store: platform.payloads, signedInUser: () => signedInUser(platform.storage), now: () => Date.now(), log: platform.log });
+  const forgetScreens = () => kept.clear();
+  const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
+  const templates = { load: (address: string) => progress.track(loader.load(address)) };
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
 
-  module.registerController('ControllerDashboard', ({ params, path }) =>
+  module.registerController('ControllerDashboard', ({ params, path, turn }) =>
     createControllerDashboard({
       platform,
       app,
@@ -113,13 +124,21 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       sender,
       navigate,
       uploadHeaders: () => sessionHeaders(platform.storage, settings.sendSessionToken),
+      turn,
+      progress,
+      kept: settings.keepLastScreen ? kept : undefined,
     }),
   );
-  module.registerController('CustomController', () =>
-    createCustomController({ storage: platform.storage, reactive: platform.reactive, navigate }),
-  );
+  module.registerController('CustomController', ({ turn }) => {
+    const dispatcher = { storage: platform.storage, reactive: platform.reactive, navigate };
+    turn.onPull(() => dispatchRole(dispatcher));
+    return createCustomController(dispatcher);
+  });
   module.onStart(() => {
-    followConnectivity(app, platform.network, options.raiseBackOnline);
+    followConnectivity(app, platform.network, (detail) => {
+      options.raiseBackOnline(detail);
+      turns.backOnline();
+    });
   });
 
   await options.documentReady;
@@ -127,6 +146,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     alpine,
     options.outlet(),
     (resolution, path) => {
+      const turn = turns.begin();
       const name = resolution.record.controller;
       if (!name) return undefined;
       const factory = module.controller(name);
@@ -134,12 +154,19 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         platform.log.warn(`no controller ${name} in this app; the screen shows unbound`);
         return {};
       }
-      return factory({ params: resolution.params, path });
+      return factory({ params: resolution.params, path, turn });
     },
     platform.log,
-    signInViews(options.document, { sender, storage: platform.storage, page: platform.page, log: platform.log }, settings),
+    signInViews(options.document, { sender, storage: platform.storage, page: platform.page, log: platform.log, forgetScreens }, settings),
   );
-  const router: Router = createRouter({ port: platform.router, table, templates, outlet, log: platform.log });
+  const view = {
+    show: outlet.show,
+    clear() {
+      turns.end();
+      outlet.clear();
+    },
+  };
+  const router: Router = createRouter({ port: platform.router, table, templates, outlet: view, log: platform.log });
 
   module.start(() => {
     const main = createMainController({
@@ -148,6 +175,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       defaultPicture: 'icon/user.svg',
       endSession: () => sender.post(settings.signin.logout, new FieldSet()).then(() => undefined),
       navigate,
+      forgetScreens,
     });
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
@@ -168,6 +196,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       });
       return scope as unknown as Record<string, unknown>;
     });
+    alpine.data('viewStatus', () => viewStatus as unknown as Record<string, unknown>);
+    platform.pull.watch(pullToRefresh(viewStatus, () => turns.pullAction()));
     registerMarkupDirective(alpine);
     const raw = <T>(value: T) => alpine.raw(value);
     registerViewComponents({

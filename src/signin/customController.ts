@@ -28,7 +28,12 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
     role: deps.storage.get('role') || 'NONE',
     loading: 'N',
   });
-  const target = dispatchTarget(scope.cell, scope.role);
-  if (target !== undefined) deps.navigate(target);
+  dispatchRole(deps);
   return scope;
+}
+
+/** Sends the stored identity where it belongs; run again by a pull on the launch view. */
+export function dispatchRole(deps: Pick<DispatcherDeps, 'storage' | 'navigate'>): void {
+  const target = dispatchTarget(deps.storage.get('cell') || '', deps.storage.get('role') || 'NONE');
+  if (target !== undefined) deps.navigate(target);
 }

@@ -21,7 +21,12 @@ export interface SignInDeps {
   page: PagePort;
   log: DevLog;
   endpoints: SignInEndpoints;
+  /** Deletes what the device kept of the user signed in before. */
+  forgetScreens?: () => Promise<void>;
 }
+
+// The page reload waits for the kept screens to go, but never longer than this.
+const FORGET_WAIT_MS = 2000;
 
 /** The number 1 or the text "1" refuses; anything else, a missing field included, accepts. */
 export function isRefusal(reply: Record<string, unknown>): boolean {
@@ -107,12 +112,18 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
           return;
         }
         form.hideMessage();
+        const previous = deps.storage.get('uid');
         deps.storage.set('cell', phone);
         deps.storage.set('uid', uid);
         deps.storage.set('role', role);
         if (typeof reply.session_token === 'string' && reply.session_token !== '') deps.storage.set(SESSION_TOKEN_KEY, reply.session_token);
         else deps.storage.remove(SESSION_TOKEN_KEY);
-        deps.page.reload();
+        if (previous === uid || !deps.forgetScreens) {
+          deps.page.reload();
+          return;
+        }
+        const waited = new Promise<void>((resolve) => deps.page.after(FORGET_WAIT_MS, resolve));
+        void Promise.race([deps.forgetScreens(), waited]).then(() => deps.page.reload());
       });
     },
   };

@@ -12,6 +12,7 @@ export interface SignInViewDeps {
   page: PagePort;
   log: DevLog;
   endpoints: SignInEndpoints;
+  forgetScreens?: () => Promise<void>;
 }
 
 /** Sets up a view that hosts the sign-in form, each time it is shown. */

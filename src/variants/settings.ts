@@ -49,6 +49,8 @@ export interface VariantSettings {
   sendSessionToken: boolean;
   /** Development and test builds also trust plain-HTTP loopback servers. */
   allowLoopbackHttp: boolean;
+  /** A screen whose data load gets no reply shows its last good payload, marked, instead of staying loading. */
+  keepLastScreen: boolean;
 }
 
 /** Build-time settings as Vite hands them over (`import.meta.env`). */
@@ -57,6 +59,17 @@ export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 export function setting(env: BuildEnv, name: string): string | undefined {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : undefined;
+}
+
+const ON = new Set(['1', 'true', 'on', 'yes']);
+const OFF = new Set(['0', 'false', 'off', 'no']);
+
+/** A yes/no build setting; unset or unreadable, the variant's own default holds. */
+export function flagSetting(env: BuildEnv, name: string, fallback: boolean): boolean {
+  const value = setting(env, name)?.toLowerCase();
+  if (value !== undefined && ON.has(value)) return true;
+  if (value !== undefined && OFF.has(value)) return false;
+  return fallback;
 }
 
 export function isDevelopmentBuild(env: BuildEnv): boolean {

@@ -1,7 +1,7 @@
 import { tessivaCatalogue } from '../routing/catalogues/tessiva';
 import type { BuildEnv, VariantSettings } from './settings';
 import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
-import { isDevelopmentBuild, setting, variantServerSignin, variantServers } from './settings';
+import { flagSetting, isDevelopmentBuild, setting, variantServerSignin, variantServers } from './settings';
 
 /** The roll-call variant, entry page `i`; a plain web page without the native bridge. */
 export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
@@ -22,5 +22,7 @@ export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     accountMenu: false,
     sendSessionToken: true,
     allowLoopbackHttp: isDevelopmentBuild(env),
+    // A failed load stays loading here unless a build turns this on.
+    keepLastScreen: flagSetting(env, 'TESSIVA_KEEP_LAST_SCREEN', false),
   };
 }

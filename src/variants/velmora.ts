@@ -1,6 +1,6 @@
 import { velmoraCatalogue } from '../routing/catalogues/velmora';
 import type { BuildEnv, VariantSettings } from './settings';
-import { isDevelopmentBuild, variantServers } from './settings';
+import { flagSetting, isDevelopmentBuild, variantServers } from './settings';
 
 /** The event-invitation variant, entry page `index`. */
 export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
@@ -22,5 +22,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     accountMenu: true,
     sendSessionToken: true,
     allowLoopbackHttp: isDevelopmentBuild(env),
+    // A failed load stays loading here unless a build turns this on.
+    keepLastScreen: flagSetting(env, 'VELMORA_KEEP_LAST_SCREEN', false),
   };
 }

@@ -10,7 +10,9 @@ import { consoleLog } from './log';
 import { browserMap } from './map';
 import { browserNetwork } from './network';
 import { browserPage } from './page';
+import { indexedDbPayloadStore } from './payloadStore';
 import { browserPosition } from './position';
+import { browserPullGesture } from './pullGesture';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
 import { browserUpload } from './upload';
@@ -31,6 +33,8 @@ export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean,
     camera: browserCamera(),
     upload: browserUpload(),
     map: browserMap(),
+    payloads: indexedDbPayloadStore(),
+    pull: browserPullGesture(() => document.getElementById('ngView')),
     log: consoleLog(),
     reactive,
   };

@@ -1,7 +1,9 @@
 import type { Platform } from '../../platform';
 import type { ElementSelection } from '../../platform/elements';
 import type { ConnectionType } from '../../platform/network';
+import type { PullDelegate } from '../../platform/pullGesture';
 import type { PositionFix } from '../../platform/position';
+import { memoryPayloadStore } from './memoryPayloadStore';
 import { memoryStorage } from './memoryStorage';
 import type { CameraAnswer } from './scriptedCamera';
 import { scriptedCamera } from './scriptedCamera';
@@ -72,6 +74,8 @@ export function testPlatform(options: TestPlatformOptions = {}) {
   const camera = scriptedCamera(options.pictures);
   const upload = recordingUpload();
   const map = recordingMap(!options.holdMapReady);
+  const payloads = memoryPayloadStore();
+  const pull: { delegate?: PullDelegate } = {};
   const timers: { ms: number; run: () => void }[] = [];
   const networkListeners = new Set<(online: boolean) => void>();
   const logged: { level: 'warn' | 'info'; message: string }[] = [];
@@ -132,6 +136,13 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     camera,
     upload,
     map: map.port,
+    payloads,
+    pull: {
+      watch(delegate) {
+        pull.delegate = delegate;
+        return () => (pull.delegate = undefined);
+      },
+    },
     router: {
       currentPath: () => path,
       setPath: (next) => {
@@ -157,6 +168,9 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     camera,
     upload,
     map,
+    payloads,
+    /** The delegate the pull is reported to, once something watches. */
+    pull,
     timers,
     logged,
     positions,

@@ -1,0 +1,75 @@
+import type { DevLog } from '../platform/log';
+import type { PayloadKey } from '../platform/payloadStore';
+import type { AppState } from '../shell/appState';
+import type { ScreenTurn } from '../shell/screenTurns';
+import type { KeptScreens } from './keptScreens';
+
+export interface KeptLoadDeps {
+  kept: KeptScreens;
+  /** Undefined when nobody is signed in: nothing is kept for them. */
+  key: PayloadKey | undefined;
+  turn: ScreenTurn;
+  app: AppState;
+  processData: (reply: unknown) => void;
+  log: DevLog;
+}
+
+/** One screen's side of the kept payloads: keep every good load, fall back to it when no reply comes. */
+export interface KeptLoad {
+  /** Taken as a data request leaves; handed back if it fails. */
+  mark(): number;
+  loaded(text: string, body: unknown): void;
+  failedWithoutReply(mark: number): void;
+  /** The screen shows its kept payload, not a fresh one. */
+  showing(): boolean;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function keptLoad(deps: KeptLoadDeps): KeptLoad {
+  const { key, turn, app } = deps;
+  let loads = 0;
+  let showing = false;
+
+  return {
+    mark: () => loads,
+    loaded(text, body) {
+      loads++;
+      if (showing) {
+        showing = false;
+        turn.hideKept();
+        // The offline state was this screen's own conclusion; a reply proves it wrong.
+        if (turn.isCurrent() && app.online === false) app.online = true;
+      }
+      if (key && isObject(body)) void deps.kept.keep(key, text);
+    },
+    failedWithoutReply(mark) {
+      if (!key || !turn.isCurrent()) return;
+      void deps.kept.recall(key).then((found) => {
+        // A load that succeeded meanwhile shows fresher data than anything kept.
+        if (!found || loads !== mark || !turn.isCurrent()) return;
+        const body = parse(found.body);
+        if (!isObject(body)) {
+          deps.log.warn(`kept payload of ${key.path} is not a JSON object; not shown`);
+          return;
+        }
+        showing = true;
+        // No reply at all: every action's offline guard must hold, even on a screen started as online.
+        app.online = false;
+        deps.processData(body);
+        turn.showKept(found.entry.savedAt);
+      });
+    },
+    showing: () => showing,
+  };
+}

@@ -1,0 +1,59 @@
+import { keptMarker } from '../screen/keptMarker';
+import type { ViewStatus } from './viewStatus';
+
+/**
+ * One screen's time in the view. A controller outlives its screen (late replies still reach
+ * it), so whatever it shows in the frame goes through its turn, which is dumb once replaced.
+ */
+export interface ScreenTurn {
+  isCurrent(): boolean;
+  /** What a pull on the view runs while this screen is shown. */
+  onPull(run: () => void): void;
+  /** What the network's return runs while this screen is shown. */
+  onBackOnline(run: () => void): void;
+  showKept(savedAt: number): void;
+  hideKept(): void;
+}
+
+export interface ScreenTurns {
+  /** A new screen is being shown. */
+  begin(): ScreenTurn;
+  /** The view was emptied. */
+  end(): void;
+  pullAction(): (() => void) | undefined;
+  backOnline(): void;
+}
+
+interface Turn {
+  pull?: () => void;
+  backOnline?: () => void;
+}
+
+export function createScreenTurns(status: ViewStatus, now: () => number): ScreenTurns {
+  let shown: Turn | undefined;
+  const replace = (next: Turn | undefined) => {
+    shown = next;
+    status.keptAs = '';
+  };
+  return {
+    begin() {
+      const turn: Turn = {};
+      replace(turn);
+      const current = () => shown === turn;
+      return {
+        isCurrent: current,
+        onPull: (run) => void (turn.pull = run),
+        onBackOnline: (run) => void (turn.backOnline = run),
+        showKept: (savedAt) => {
+          if (current()) status.keptAs = keptMarker(savedAt, now());
+        },
+        hideKept: () => {
+          if (current()) status.keptAs = '';
+        },
+      };
+    },
+    end: () => replace(undefined),
+    pullAction: () => shown?.pull,
+    backOnline: () => shown?.backOnline?.(),
+  };
+}
