@@ -12,6 +12,8 @@ import { createSession } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
 
 export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
+/** The same build with the last screen kept. */
+export const KEEPING_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test-keep');
 
 export interface RunningServer {
   server: FastifyInstance;

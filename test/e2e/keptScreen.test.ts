@@ -1,0 +1,85 @@
+import type { Dialog } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { KEEPING_APP_ROOT } from './support/appServer';
+import { browserSession, signInAs } from './support/browserSession';
+import { databaseNames, keptPaths } from './support/viewPulls';
+
+const session = browserSession({ appRoot: KEEPING_APP_ROOT });
+const SCREEN = '/infl.add.event/infl.add.event';
+const ELSEWHERE = '/infl.event.dashboard/infl.event.dashboard/5';
+
+const dataLoads = () => session.server.dataRequests.filter((r) => r.fields.exec === 'DATA').length;
+const go = (path: string) => session.page.evaluate((to) => (location.hash = to), path);
+const marker = () => session.page.locator('.kept-marker');
+const title = () => session.page.locator('.add-event h2');
+
+async function openScreen(): Promise<void> {
+  await signInAs(session, '5550100001');
+  await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+  await expect.poll(() => title().textContent()).toBe('New event');
+  await expect.poll(() => keptPaths(session.page)).toEqual([SCREEN]);
+}
+
+describe('the last screen, kept', () => {
+  it('shows the kept payload with its marker when no reply comes, sends no action, and reloads when the network returns', async () => {
+    await openScreen();
+    const actions: string[] = [];
+    session.page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (request.method() === 'POST' && !body.includes('exec=DATA')) actions.push(body);
+    });
+    const alerts: string[] = [];
+    session.page.on('dialog', (dialog: Dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+
+    await session.context.setOffline(true);
+    await go(ELSEWHERE);
+    await expect.poll(() => title().count()).toBe(0);
+    await go(SCREEN);
+    await expect.poll(() => marker().textContent()).toMatch(/^Offline · shown as of \d\d:\d\d$/);
+    expect(await title().textContent()).toBe('New event');
+    expect(await session.page.locator('.add-event .loading').isVisible()).toBe(false);
+    expect(await session.page.locator('#geolocation .offline-marker').isVisible()).toBe(true);
+
+    await session.page.locator('.title').fill('Launch party');
+    await session.page.locator('.save').click();
+    await expect.poll(() => alerts).toEqual(['You are not connected to a network']);
+    expect(actions).toEqual([]);
+
+    const before = dataLoads();
+    await session.context.setOffline(false);
+    await expect.poll(() => marker().isVisible()).toBe(false);
+    expect(dataLoads()).toBe(before + 1);
+    await session.page.waitForTimeout(300);
+    expect(dataLoads()).toBe(before + 1);
+    expect(await session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+    expect(actions).toEqual([]);
+  });
+
+  it('stays loading on a screen that was never loaded', async () => {
+    await openScreen();
+    // Its template is fetched while online; a template fetch that fails shows no screen at all.
+    await go(ELSEWHERE);
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
+    await session.context.setOffline(true);
+    await go('/infl.event.dashboard/infl.event.dashboard/6');
+    const loading = session.page.locator('.event .loading');
+    await expect.poll(() => session.page.locator('.event-id').textContent()).toBe('6');
+    await expect.poll(() => loading.isVisible()).toBe(true);
+    await session.page.waitForTimeout(300);
+    expect(await loading.isVisible()).toBe(true);
+    expect(await session.page.locator('.event-title').textContent()).toBe('');
+    expect(await marker().isVisible()).toBe(false);
+    await session.context.setOffline(false);
+  });
+
+  it('leaves nothing in IndexedDB after logout', async () => {
+    await openScreen();
+    await session.page.locator('.menu-list a', { hasText: 'Logout' }).click();
+    await expect.poll(() => databaseNames(session.page)).not.toContain('kept-screens');
+    await expect.poll(() => session.page.locator('#a1').isVisible()).toBe(true);
+    expect(await databaseNames(session.page)).not.toContain('kept-screens');
+  });
+});
