@@ -7,7 +7,7 @@ import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
 import { createSignIn, isRefusal } from './signIn';
 import type { SignInFormPort } from './signInForm';
 
-function setUp(respond: Responder, phone = '5550100001', code = '1234') {
+function setUp(respond: Responder, phone = '5550100001', code = '1234', forgetScreens?: () => Promise<void>) {
   const test = testPlatform({ respond });
   const shown: string[] = [];
   const form: SignInFormPort & { stage: 'phone' | 'code'; message: string | undefined } = {
@@ -29,6 +29,7 @@ function setUp(respond: Responder, phone = '5550100001', code = '1234') {
     page: test.platform.page,
     log: test.platform.log,
     endpoints: { login: 'https://s/data/velmora.login.php', confirm: 'https://s/data/velmora.confirm.php' },
+    forgetScreens,
   });
   return { test, form, signIn, shown };
 }
@@ -133,5 +134,33 @@ describe('step 2, confirming the code', () => {
     signIn.cconfirm();
     await settle();
     expect([form.message, Object.fromEntries(test.storage.data), test.reloads()]).toEqual([message, { cell: '' }, 0]);
+  });
+});
+
+describe('what the device kept of the user signed in before', () => {
+  const accepted = () => jsonResponse({ error: 0, uid: 42, role_code: 'INFL' });
+
+  it.each([
+    ['nobody', undefined, 1],
+    ['another user', '41', 1],
+    ['the same user', '42', 0],
+  ])('after %s, forgets the kept screens %i times before the reload', async (_label, previous, forgets) => {
+    const order: string[] = [];
+    const { signIn, test } = setUp(accepted, '5550100001', '1234', async () => void order.push('forget'));
+    if (previous) test.storage.set('uid', previous);
+    test.platform.page.reload = () => void order.push('reload');
+    signIn.cconfirm();
+    await settle();
+    expect(order).toEqual([...Array<string>(forgets).fill('forget'), 'reload']);
+  });
+
+  it('reloads all the same when forgetting never ends', async () => {
+    const { signIn, test } = setUp(accepted, '5550100001', '1234', () => new Promise(() => {}));
+    signIn.cconfirm();
+    await settle();
+    expect(test.reloads()).toBe(0);
+    test.timers.forEach((timer) => timer.run());
+    await settle();
+    expect(test.reloads()).toBe(1);
   });
 });
