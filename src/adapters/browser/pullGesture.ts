@@ -107,6 +107,10 @@ export function browserPullGesture(box: () => HTMLElement | null): PullGesturePo
       const onScroll = (event: Event) => {
         if (tracking && event.target instanceof Element && event.target.scrollTop > 0) cancel();
       };
+      // A picture or a link dragged by the mouse would take the pull's moves and its release.
+      const onDragStart = (event: DragEvent) => {
+        if (tracking?.mouse) event.preventDefault();
+      };
       const onClick = (event: MouseEvent) => {
         if (!swallowClick) return;
         swallowClick = false;
@@ -124,6 +128,7 @@ export function browserPullGesture(box: () => HTMLElement | null): PullGesturePo
       win.addEventListener('mouseup', onMouseUp);
       el.addEventListener('scroll', onScroll, true);
       el.addEventListener('click', onClick, true);
+      el.addEventListener('dragstart', onDragStart);
       return () => {
         cancel();
         el.removeEventListener('touchstart', onTouchStart);
@@ -135,6 +140,7 @@ export function browserPullGesture(box: () => HTMLElement | null): PullGesturePo
         win.removeEventListener('mouseup', onMouseUp);
         el.removeEventListener('scroll', onScroll, true);
         el.removeEventListener('click', onClick, true);
+        el.removeEventListener('dragstart', onDragStart);
       };
     },
   };
