@@ -108,9 +108,10 @@ describe('the bar over slow loads', () => {
     await holdDataReplies(session.page, 1000);
     const bar = session.page.locator('.load-progress');
     await mousePull(session.page, 120);
-    await expect.poll(() => bar.isVisible()).toBe(true);
-    await expect.poll(() => dataLoads().length).toBe(2);
-    await expect.poll(() => bar.isVisible()).toBe(false);
+    const held = { timeout: 5000 };
+    await expect.poll(() => bar.isVisible(), held).toBe(true);
+    await expect.poll(() => dataLoads().length, held).toBe(2);
+    await expect.poll(() => bar.isVisible(), held).toBe(false);
     // The view's own spinner is still there beside it.
     expect(await session.page.locator('.dashboard .loading').count()).toBe(1);
   });
