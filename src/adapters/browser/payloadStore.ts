@@ -43,18 +43,18 @@ export function indexedDbPayloadStore(factory: () => IDBFactory | undefined = ()
   return {
     async put(payload, drop) {
       const tx = (await db()).transaction(['entries', 'bodies'], 'readwrite');
-      for (const key of drop) {
-        void tx.objectStore('entries').delete(keyOf(key));
-        void tx.objectStore('bodies').delete(keyOf(key));
-      }
-      void tx.objectStore('entries').put(payload.entry);
-      void tx.objectStore('bodies').put(payload.body, keyOf(payload.entry));
-      await tx.done;
+      const entries = tx.objectStore('entries');
+      const bodies = tx.objectStore('bodies');
+      await Promise.all([
+        ...drop.flatMap((key) => [entries.delete(keyOf(key)), bodies.delete(keyOf(key))]),
+        entries.put(payload.entry),
+        bodies.put(payload.body, keyOf(payload.entry)),
+        tx.done,
+      ]);
     },
     async get(key) {
       const tx = (await db()).transaction(['entries', 'bodies'], 'readonly');
-      const [entry, body] = await Promise.all([tx.objectStore('entries').get(keyOf(key)), tx.objectStore('bodies').get(keyOf(key))]);
-      await tx.done;
+      const [entry, body] = await Promise.all([tx.objectStore('entries').get(keyOf(key)), tx.objectStore('bodies').get(keyOf(key)), tx.done]);
       return entry && body !== undefined ? { entry, body } : undefined;
     },
     async entries() {
@@ -62,9 +62,7 @@ export function indexedDbPayloadStore(factory: () => IDBFactory | undefined = ()
     },
     async remove(key) {
       const tx = (await db()).transaction(['entries', 'bodies'], 'readwrite');
-      void tx.objectStore('entries').delete(keyOf(key));
-      void tx.objectStore('bodies').delete(keyOf(key));
-      await tx.done;
+      await Promise.all([tx.objectStore('entries').delete(keyOf(key)), tx.objectStore('bodies').delete(keyOf(key)), tx.done]);
     },
     async clear() {
       if (!factory()) return;
