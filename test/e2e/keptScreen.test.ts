@@ -2,7 +2,7 @@ import type { Dialog } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KEEPING_APP_ROOT } from './support/appServer';
 import { browserSession, signInAs } from './support/browserSession';
-import { databaseNames, keptPaths } from './support/viewPulls';
+import { databaseNames, keptEntries } from './support/viewPulls';
 
 const session = browserSession({ appRoot: KEEPING_APP_ROOT });
 const SCREEN = '/infl.add.event/infl.add.event';
@@ -17,7 +17,7 @@ async function openScreen(): Promise<void> {
   await signInAs(session, '5550100001');
   await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
   await expect.poll(() => title().textContent()).toBe('New event');
-  await expect.poll(() => keptPaths(session.page)).toEqual([SCREEN]);
+  await expect.poll(async () => (await keptEntries(session.page)).map((entry) => entry.path)).toEqual([SCREEN]);
 }
 
 describe('the last screen, kept', () => {
@@ -73,6 +73,31 @@ describe('the last screen, kept', () => {
     expect(await session.page.locator('.event-title').textContent()).toBe('');
     expect(await marker().isVisible()).toBe(false);
     await session.context.setOffline(false);
+  });
+
+  it("forgets a user's screens when another user signs in", async () => {
+    const signInThroughForm = async (phone: string) => {
+      await session.page.locator('#phone_mobile').fill(phone);
+      await session.page.locator('#a3').click();
+      await session.page.locator('#login_code').waitFor({ state: 'visible' });
+      await session.page.locator('#login_code').fill(session.server.codesSentTo(phone).at(-1) as string);
+      await Promise.all([session.page.waitForEvent('load'), session.page.locator('#b3').click()]);
+    };
+    const uid = () => session.page.evaluate(() => localStorage.getItem('uid'));
+    await session.page.goto(`${session.server.origin}/index.html`);
+    await signInThroughForm('5550100001');
+    await expect.poll(() => new URL(session.page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
+    const first = await uid();
+    await expect.poll(() => keptEntries(session.page)).toEqual([{ user: first, path: '/infl.dashboard/infl.dashboard' }]);
+
+    // The identity goes without a logout, as when the server ends the session.
+    await session.page.evaluate(() => ['cell', 'uid', 'role', 'session_token'].forEach((key) => localStorage.removeItem(key)));
+    await go('/home');
+    await signInThroughForm('5550100002');
+    await expect.poll(() => new URL(session.page.url()).hash).toBe('#/public.dashboard/public.dashboard');
+    const second = await uid();
+    expect(second).not.toBe(first);
+    await expect.poll(() => keptEntries(session.page)).toEqual([{ user: second, path: '/public.dashboard/public.dashboard' }]);
   });
 
   it('leaves nothing in IndexedDB after logout', async () => {

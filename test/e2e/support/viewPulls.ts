@@ -34,11 +34,16 @@ export function databaseNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name ?? ''));
 }
 
-/** The kept screens' client paths, without creating their database where there is none. */
-export function keptPaths(page: Page): Promise<string[]> {
+export interface KeptEntry {
+  user: string;
+  path: string;
+}
+
+/** Whose screens are kept, and which, without creating their database where there is none. */
+export function keptEntries(page: Page): Promise<KeptEntry[]> {
   return page.evaluate(async () => {
     if (!(await indexedDB.databases()).some((db) => db.name === 'kept-screens')) return [];
-    return new Promise<string[]>((resolve, reject) => {
+    return new Promise<{ user: string; path: string }[]>((resolve, reject) => {
       const opening = indexedDB.open('kept-screens');
       opening.onerror = () => reject(opening.error);
       opening.onsuccess = () => {
@@ -51,7 +56,7 @@ export function keptPaths(page: Page): Promise<string[]> {
         const all = db.transaction('entries').objectStore('entries').getAll();
         all.onsuccess = () => {
           db.close();
-          resolve((all.result as { path: string }[]).map((entry) => entry.path));
+          resolve((all.result as { user: string; path: string }[]).map(({ user, path }) => ({ user, path })));
         };
         all.onerror = () => reject(all.error);
       };
