@@ -2,7 +2,7 @@ import type { Dialog } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KEEPING_APP_ROOT } from './support/appServer';
 import { browserSession, signInAs } from './support/browserSession';
-import { databaseNames, keptEntries } from './support/viewPulls';
+import { databaseNames, keptEntries } from './support/keptScreens';
 
 const session = browserSession({ appRoot: KEEPING_APP_ROOT });
 const SCREEN = '/infl.add.event/infl.add.event';

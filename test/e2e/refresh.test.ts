@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, signInAs } from './support/browserSession';
-import { databaseNames, mousePull, touchPull } from './support/viewPulls';
+import { databaseNames } from './support/keptScreens';
+import { mousePull, touchPull } from './support/viewPulls';
 
 const session = browserSession();
 const DASHBOARD = '/infl.dashboard/infl.dashboard';
