@@ -1,42 +1,56 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
+import type { VariantName } from './src/variants/pages';
+import { SETTING_PREFIXES, VARIANTS, VARIANT_NAMES, variantNamed } from './src/variants/pages';
+
+const pageVariant = (filename: string): VariantName | undefined =>
+  VARIANT_NAMES.find((name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`);
 
 /**
  * Starts the catalogue fetch while the scripts load. Its address follows the same build
  * settings the app reads; without a setting it lies beside the page.
  */
 function cataloguePreload(env: Record<string, string>): Plugin {
-  const address = (prefix: string, document: string) => {
+  const address = (variant: VariantName) => {
+    const { prefix, catalogue } = VARIANTS[variant];
     const base = env[`${prefix}_SERVER_BASE`]?.replace(/\/+$/, '');
-    return env[`${prefix}_CATALOGUE_URL`] || (base ? `${base}/controllers/${document}` : `/controllers/${document}`);
+    return env[`${prefix}_CATALOGUE_URL`] || (base ? `${base}/${catalogue}` : `/${catalogue}`);
   };
   return {
     name: 'catalogue-preload',
     transformIndexHtml(html, context) {
-      const href = context.filename.endsWith('i.html') ? address('TESSIVA', 'routes') : address('VELMORA', 'VelmoraRoutes');
-      return html.replace('<!-- catalogue-preload -->', `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous">`);
+      const variant = pageVariant(context.filename);
+      if (!variant) return html;
+      return html.replace('<!-- catalogue-preload -->', `<link rel="preload" href="${address(variant)}" as="fetch" crossorigin="anonymous">`);
     },
   };
 }
 
+/** `APP_VARIANT` (set by `npm run build -- --variant NAME`) builds one entry page; unset, all four. */
+function entryPages(root: string, chosen: string | undefined): Record<string, string> {
+  const variants = chosen ? [variantNamed(chosen)] : VARIANT_NAMES;
+  if (variants[0] === undefined) throw new Error(`APP_VARIANT=${chosen} is none of ${VARIANT_NAMES.join(', ')}`);
+  return Object.fromEntries(variants.map((name) => [VARIANTS[name!].page, resolve(root, `www/${VARIANTS[name!].page}.html`)]));
+}
+
 export default defineConfig(({ mode }) => {
   const root = resolve(import.meta.dirname);
-  const env = loadEnv(mode, root, ['VELMORA_', 'TESSIVA_']);
+  const env = loadEnv(mode, root, SETTING_PREFIXES);
   return {
     root: 'www',
     base: './',
     envDir: root,
-    envPrefix: ['VELMORA_', 'TESSIVA_'],
+    envPrefix: SETTING_PREFIXES,
     plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) })],
     build: {
       outDir: resolve(root, 'dist'),
       emptyOutDir: true,
-      rollupOptions: { input: { index: resolve(root, 'www/index.html'), i: resolve(root, 'www/i.html') } },
+      rollupOptions: { input: entryPages(root, process.env.APP_VARIANT || undefined) },
     },
   };
 });
 
 function pickEnv(source: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(Object.entries(source).filter((e): e is [string, string] => /^(VELMORA|TESSIVA)_/.test(e[0]) && !!e[1]));
+  return Object.fromEntries(Object.entries(source).filter((e): e is [string, string] => SETTING_PREFIXES.some((prefix) => e[0].startsWith(prefix)) && !!e[1]));
 }

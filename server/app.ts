@@ -2,8 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
-import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
+import type { VariantName } from '../src/variants/pages';
 import type { DataRouteOptions } from './routes/data';
 import { dataRoutes } from './routes/data';
 import type { SigninPluginOptions } from './signin';
@@ -16,6 +15,7 @@ import { kitView } from './fixtures/kitViews';
 import type { Records } from './db/records';
 import { NoteStore } from './notes';
 import type { ServerSettings } from './settings';
+import { catalogueDocuments, variantSite } from './variants';
 
 export interface ServerOptions {
   settings: ServerSettings;
@@ -29,6 +29,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Fastify's logger setting: false, true, or options such as a stream. */
   logger?: FastifyServerOptions['logger'];
+  /** The one variant this server serves; unset, the event-invitation and roll-call pages side by side. */
+  variant?: VariantName;
 }
 
 // Never the request's Host header: a forged one would hand out foreign template addresses.
@@ -42,6 +44,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const kitContext = { records: options.records, now: options.now ?? (() => new Date()) };
   const server = Fastify({ logger: options.logger ?? false });
+  const site = options.variant ? variantSite(options.variant) : undefined;
+  const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 
   registerErrorReply(server);
   registerFormBody(server);
@@ -58,18 +62,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = request.port ? `:${request.port}` : '';
       return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
     }
-    const view = Object.hasOwn(VIEWS, name) ? VIEWS[name] : await kitView(name, kitContext);
+    const view = Object.hasOwn(siteViews, name) ? siteViews[name] : (Object.hasOwn(VIEWS, name) ? VIEWS[name] : await kitView(name, kitContext));
     if (view === undefined) return reply.code(404).type('text/plain').send('no such view');
     return reply.type('text/html; charset=utf-8').send(view);
   });
 
   server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MOVED_VIEW));
 
-  server.get('/controllers/VelmoraRoutes', async () => velmoraCatalogue(publicBase(settings)));
-  server.get('/controllers/routes', async () => tessivaCatalogue(publicBase(settings)));
+  for (const document of catalogueDocuments(options.variant)) {
+    server.get(`/${document.path}`, async () => document.build(publicBase(settings)));
+  }
 
   await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: new NoteStore(options.records.db) });
 
+  if (site) server.get('/', async (_request, reply) => reply.redirect(`/${site.page}.html`, 302));
   if (existsSync(settings.appRoot)) {
     await server.register(fastifyStatic, {
       root: settings.appRoot,

@@ -1,9 +1,11 @@
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { databaseConfigFromEnv } from './db/config';
 import { openDatabase } from './db/connection';
 import { Records } from './db/records';
 import { KyselyStore, loadSettings, seedUsers } from './signin';
 import { readSettings } from './settings';
+import { VARIANTS, VARIANT_NAMES } from '../src/variants/pages';
 
 const settings = readSettings();
 const config = databaseConfigFromEnv();
@@ -11,15 +13,36 @@ const db = await openDatabase(config);
 const store = new KyselyStore(db, config.dialect);
 const seeded = await seedUsers(store);
 const notices: string[] = [];
-const server = await buildServer({
-  settings,
-  signin: { store, settings: loadSettings(process.env, { notice: (message) => notices.push(message) }) },
-  records: new Records(db),
-  logger: true,
-});
-for (const notice of notices) server.log.warn(notice);
-if (seeded > 0) server.log.info(`seeded ${seeded} users`);
-server.addHook('onClose', async () => db.destroy());
-await server.listen({ host: settings.host, port: settings.port });
-const address = `http://${settings.host}:${settings.port}`;
-console.log(`\n  The event-invitation app: ${address}/index.html\n  The roll-call app:        ${address}/i.html\n`);
+const signinSettings = loadSettings(process.env, { notice: (message) => notices.push(message) });
+
+// Each variant is its own app with its own stored identity, so each gets its own origin: PORT, PORT+1, …
+const servers: FastifyInstance[] = [];
+const addresses: string[] = [];
+for (const [index, variant] of VARIANT_NAMES.entries()) {
+  const port = settings.port + index;
+  const server = await buildServer({
+    settings: { ...settings, port },
+    signin: { store, settings: signinSettings },
+    records: new Records(db),
+    logger: true,
+    variant,
+  });
+  await server.listen({ host: settings.host, port });
+  servers.push(server);
+  addresses.push(`  ${variant.padEnd(9)} http://${settings.host}:${port}/${VARIANTS[variant].page}.html`);
+}
+const first = servers[0] as FastifyInstance;
+for (const notice of notices) first.log.warn(notice);
+if (seeded > 0) first.log.info(`seeded ${seeded} users`);
+
+let closing = false;
+const closeAll = async () => {
+  if (closing) return;
+  closing = true;
+  await Promise.all(servers.map((server) => server.close()));
+  await db.destroy();
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void closeAll().then(() => process.exit(0)));
+}
+console.log(`\n  The apps, one origin each:\n${addresses.join('\n')}\n`);

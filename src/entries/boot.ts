@@ -1,5 +1,8 @@
 import Alpine from 'alpinejs';
 import { browserPlatform } from '../adapters/browser';
+import type { NativePlugins } from '../adapters/native';
+import { nativePlatform } from '../adapters/native';
+import type { Platform } from '../platform';
 import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
 import type { AppModule } from '../shell/appModule';
 import { drawFrame } from '../shell/frame';
@@ -45,40 +48,56 @@ const documentReady = new Promise<void>((resolve) => {
   else resolve();
 });
 
+/** The native shell's plugins, where the variant loads its bridge. */
+export type NativeShell = () => Promise<NativePlugins | undefined>;
+
+async function platformFor(settings: VariantSettings, nativeShell: NativeShell | undefined): Promise<Platform> {
+  const browser = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge, (change) => Alpine.mutateDom(change));
+  if (!settings.nativeBridge || !nativeShell) return browser;
+  try {
+    const plugins = await nativeShell();
+    return plugins ? nativePlatform(browser, plugins) : browser;
+  } catch (error) {
+    browser.log.warn('the native shell could not be reached; the page runs as a web page', error);
+    return browser;
+  }
+}
+
 /** The only place that touches the page's globals. */
-export function boot(settings: VariantSettings): void {
+export function boot(settings: VariantSettings, nativeShell?: NativeShell): void {
   const hooks = createPageHooks();
   exposeHooks(hooks);
-  const platform = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge, (change) => Alpine.mutateDom(change));
   void documentReady.then(() => drawFrame(document, frameMarkup, settings));
-  window.drawPageMap = (entries) =>
-    void drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log });
-  startApp({
-    alpine: Alpine,
-    platform,
-    settings,
-    hooks,
-    localTemplates: new Map([
-      [LOCAL_TEMPLATES.launch, launchView.replace('<!-- sign-in form -->', loginView)],
-      [LOCAL_TEMPLATES.login, loginView],
-      [LOCAL_TEMPLATES.noconnection, noConnectionView],
-    ]),
-    componentTemplates: new Map([
-      ['asideNavbar', asideTemplate],
-      ['chatBox', chatBoxTemplate],
-      ['rightSidemenu', rightSideTemplate],
-      ['sideNavbar', sideNavTemplate],
-      ['topNavbar', topNavTemplate],
-      ['someWidget', widgetTemplate],
-    ]),
-    pageOrigin: window.location.origin,
-    document,
-    outlet: () => document.getElementById('theView') as HTMLElement,
-    documentReady,
-    blockingConfirm: (question) => window.confirm(question),
-    raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
-    expose: (module) => {
-      window.myApp = module;
-    },
+  void platformFor(settings, nativeShell).then((platform) => {
+    window.drawPageMap = (entries) =>
+      void drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log });
+    return startApp({
+      alpine: Alpine,
+      platform,
+      settings,
+      hooks,
+      localTemplates: new Map([
+        [LOCAL_TEMPLATES.launch, launchView.replace('<!-- sign-in form -->', loginView)],
+        [LOCAL_TEMPLATES.login, loginView],
+        [LOCAL_TEMPLATES.noconnection, noConnectionView],
+      ]),
+      componentTemplates: new Map([
+        ['asideNavbar', asideTemplate],
+        ['chatBox', chatBoxTemplate],
+        ['rightSidemenu', rightSideTemplate],
+        ['sideNavbar', sideNavTemplate],
+        ['topNavbar', topNavTemplate],
+        ['someWidget', widgetTemplate],
+      ]),
+      pageOrigin: window.location.origin,
+      document,
+      outlet: () => document.getElementById('theView') as HTMLElement,
+      documentReady,
+      blockingConfirm: (question) => window.confirm(question),
+      raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
+      expose: (module) => {
+        window.myApp = module;
+      },
+    });
   }).catch((error: unknown) => console.error('the app could not start', error));
 }

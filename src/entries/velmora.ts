@@ -1,4 +1,5 @@
 import { velmoraSettings } from '../variants/velmora';
 import { boot } from './boot';
+import { nativeShellPlugins } from './nativeShell';
 
-boot(velmoraSettings(import.meta.env, window.location.origin));
+boot(velmoraSettings(import.meta.env, window.location.origin), nativeShellPlugins);

@@ -1,6 +1,8 @@
 import type { Catalogue, RouteRecord } from '../shared/routes';
+import type { VariantName } from './pages';
+import { VARIANTS } from './pages';
 
-export type VariantName = 'Velmora' | 'Tessiva';
+export type { VariantName };
 
 /** The servers of a variant; every one can be set at build time. */
 export interface VariantServers {
@@ -44,6 +46,8 @@ export interface VariantSettings {
   /** The copy of the catalogue that ships with the app, used when no document can be had. */
   shippedCatalogue: Catalogue;
   nativeBridge: boolean;
+  /** The native map's key; the map cannot be drawn without it. */
+  mapsApiKey: string | undefined;
   accountMenu: boolean;
   /** Whether requests carry the session token as a bearer header. */
   sendSessionToken: boolean;
@@ -77,7 +81,8 @@ export function isDevelopmentBuild(env: BuildEnv): boolean {
 }
 
 /** Every server of a variant, defaulting to the page's own origin. */
-export function variantServers(env: BuildEnv, prefix: string, pageOrigin: string): VariantServers {
+export function variantServers(env: BuildEnv, variant: VariantName, pageOrigin: string): VariantServers {
+  const { prefix, catalogue } = VARIANTS[variant];
   const templateBase = setting(env, `${prefix}_SERVER_BASE`) ?? pageOrigin;
   return {
     templateBase,
@@ -85,6 +90,10 @@ export function variantServers(env: BuildEnv, prefix: string, pageOrigin: string
     uploadBase: setting(env, `${prefix}_UPLOAD_BASE`) ?? `${templateBase}/data`,
     signinBase: setting(env, `${prefix}_SIGNIN_BASE`) ?? templateBase,
     talentBase: setting(env, `${prefix}_TALENT_BASE`) ?? templateBase,
-    catalogueUrl: setting(env, `${prefix}_CATALOGUE_URL`) ?? `${templateBase}/controllers/${prefix === 'VELMORA' ? 'VelmoraRoutes' : 'routes'}`,
+    catalogueUrl: setting(env, `${prefix}_CATALOGUE_URL`) ?? `${templateBase}/${catalogue}`,
   };
+}
+
+export function mapsApiKey(env: BuildEnv, variant: VariantName): string | undefined {
+  return setting(env, `${VARIANTS[variant].prefix}_MAPS_API_KEY`);
 }

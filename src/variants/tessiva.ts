@@ -5,7 +5,7 @@ import { flagSetting, isDevelopmentBuild, setting, variantServerSignin, variantS
 
 /** The roll-call variant, entry page `i`; a plain web page without the native bridge. */
 export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
-  const servers = variantServers(env, 'TESSIVA', pageOrigin);
+  const servers = variantServers(env, 'Tessiva', pageOrigin);
   const organisation = setting(env, 'TESSIVA_ORGANISATION') ?? 'Roll Call';
   const initials = setting(env, 'TESSIVA_INITIALS') ?? 'RC';
   return {
@@ -19,6 +19,7 @@ export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }],
     shippedCatalogue: tessivaCatalogue(servers.templateBase),
     nativeBridge: false,
+    mapsApiKey: undefined,
     accountMenu: false,
     sendSessionToken: true,
     allowLoopbackHttp: isDevelopmentBuild(env),

@@ -1,10 +1,10 @@
 import { velmoraCatalogue } from '../routing/catalogues/velmora';
 import type { BuildEnv, VariantSettings } from './settings';
-import { flagSetting, isDevelopmentBuild, variantServers } from './settings';
+import { flagSetting, isDevelopmentBuild, mapsApiKey, variantServers } from './settings';
 
 /** The event-invitation variant, entry page `index`. */
 export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
-  const servers = variantServers(env, 'VELMORA', pageOrigin);
+  const servers = variantServers(env, 'Velmora', pageOrigin);
   return {
     name: 'Velmora',
     pageTitle: 'Velmora',
@@ -19,6 +19,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     appRoutes: [],
     shippedCatalogue: velmoraCatalogue(servers.templateBase),
     nativeBridge: true,
+    mapsApiKey: mapsApiKey(env, 'Velmora'),
     accountMenu: true,
     sendSessionToken: true,
     allowLoopbackHttp: isDevelopmentBuild(env),

@@ -1,0 +1,11 @@
+import type { PositionPort } from '../../platform/position';
+import type { NativePlugins } from './plugins';
+
+/** One fix with the service's defaults. */
+export function nativePosition(geolocation: NativePlugins['geolocation']): PositionPort {
+  return {
+    getCurrentPosition(success, failure) {
+      geolocation.getCurrentPosition().then((position) => success({ latitude: position.coords.latitude, longitude: position.coords.longitude }), failure);
+    },
+  };
+}

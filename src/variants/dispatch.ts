@@ -1,0 +1,25 @@
+import { dispatchCatalogue } from '../routing/catalogues/dispatch';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import type { BuildEnv, VariantSettings } from './settings';
+import { isDevelopmentBuild, mapsApiKey, setting, variantServerSignin, variantServers } from './settings';
+
+/** The dispatch variant for field technicians, entry page `dispatch`; its fallback is the launch view. */
+export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
+  const servers = variantServers(env, 'Dispatch', pageOrigin);
+  const brand = setting(env, 'DISPATCH_BRAND') ?? 'Dispatch';
+  return {
+    name: 'Dispatch',
+    pageTitle: brand,
+    brandText: brand,
+    topBarTitle: brand,
+    servers,
+    signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
+    appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }],
+    shippedCatalogue: dispatchCatalogue(servers.templateBase),
+    nativeBridge: true,
+    mapsApiKey: mapsApiKey(env, 'Dispatch'),
+    accountMenu: false,
+    sendSessionToken: true,
+    allowLoopbackHttp: isDevelopmentBuild(env),
+  };
+}

@@ -1,0 +1,25 @@
+import { schedulingCatalogue } from '../routing/catalogues/scheduling';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import type { BuildEnv, VariantSettings } from './settings';
+import { isDevelopmentBuild, mapsApiKey, variantServerSignin, variantServers } from './settings';
+
+/** The scheduling variant of product-demonstration staff, entry page `rotaline`. */
+export function rotalineSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
+  const servers = variantServers(env, 'Rotaline', pageOrigin);
+  return {
+    name: 'Rotaline',
+    pageTitle: 'Rotaline',
+    brandText: 'Rotaline',
+    topBarTitle: 'Rotaline',
+    servers,
+    signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
+    // The fallback is a server screen; it links a signed-out user to the sign-in form here.
+    appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }],
+    shippedCatalogue: schedulingCatalogue(servers.templateBase),
+    nativeBridge: true,
+    mapsApiKey: mapsApiKey(env, 'Rotaline'),
+    accountMenu: false,
+    sendSessionToken: true,
+    allowLoopbackHttp: isDevelopmentBuild(env),
+  };
+}
