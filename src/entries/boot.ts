@@ -56,7 +56,7 @@ async function platformFor(settings: VariantSettings, nativeShell: NativeShell |
   if (!settings.nativeBridge || !nativeShell) return browser;
   try {
     const plugins = await nativeShell();
-    return plugins ? nativePlatform(browser, plugins) : browser;
+    return plugins ? nativePlatform(browser, plugins, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) }) : browser;
   } catch (error) {
     browser.log.warn('the native shell could not be reached; the page runs as a web page', error);
     return browser;

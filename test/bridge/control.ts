@@ -3,6 +3,23 @@ export interface BridgeScript {
   /** The position the shell reports; 'refused' makes every fix fail. */
   position?: { latitude: number; longitude: number } | 'refused';
   connected?: boolean;
+  /** What the camera and the library answer; a text is the message of a refusal. */
+  picture?: 'fixture' | { refuse: string };
+}
+
+export type MapRecord =
+  | { kind: 'create'; element: string }
+  | { kind: 'marker'; title?: string; lat: number; lng: number }
+  | { kind: 'fit'; southwest: { lat: number; lng: number }; northeast: { lat: number; lng: number } }
+  | { kind: 'idle' };
+
+export interface RecordedTransfer {
+  url: string;
+  path: string;
+  fileKey?: string;
+  params: Record<string, string>;
+  headers: Record<string, string>;
+  responseCode?: string;
 }
 
 export interface ShownNativeDialog {
@@ -21,6 +38,10 @@ export interface BridgeControl {
   answer(index: number, button: 1 | 2): void;
   setConnected(connected: boolean): void;
   opened: string[];
+  /** Every camera request, with its options. */
+  pictures: { source: 'camera' | 'library'; options: Record<string, unknown> }[];
+  transfers: RecordedTransfer[];
+  map: MapRecord[];
 }
 
 export const SCRIPT_GLOBAL = 'nativeTestBridgeScript';

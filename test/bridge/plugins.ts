@@ -3,12 +3,14 @@ import type { ConnectionStatus } from '@capacitor/network';
 import type { NativePlugins } from '../../src/adapters/native';
 import type { BridgeControl, BridgeScript, ShownNativeDialog } from './control';
 import { CONTROL_GLOBAL, SCRIPT_GLOBAL } from './control';
+import { cameraDouble, fileTransferDouble, mapsDouble } from './doubles';
 
 type BridgeWindow = Window & { [SCRIPT_GLOBAL]?: BridgeScript; [CONTROL_GLOBAL]?: BridgeControl };
 
 /**
  * Doubles of the shell's plugins for browser tests: dialogs stay open until the test answers,
- * the network changes when the test says. Only test builds contain this module, and only a page
+ * the network changes when the test says, the camera
+ * returns a fixture picture, uploads really reach the server and the map records what it is asked. Only test builds contain this module, and only a page
  * whose test armed it runs as if it were inside the shell.
  */
 export function armedTestBridge(win: BridgeWindow = window): NativePlugins | undefined {
@@ -30,6 +32,9 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
   const control: BridgeControl = {
     dialogs,
     opened: [],
+    pictures: [],
+    transfers: [],
+    map: [],
     answer(index, button) {
       const dialog = dialogs[index];
       if (!dialog || dialog.answered) throw new Error(`no open native dialog number ${index}`);
@@ -74,5 +79,8 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
         return Promise.resolve({ completed: true });
       },
     },
+    camera: cameraDouble(script, control),
+    fileTransfer: fileTransferDouble(control),
+    maps: mapsDouble(control),
   };
 }
