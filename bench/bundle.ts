@@ -1,5 +1,5 @@
 // JavaScript shipped per entry page, gzip bytes, against the budget.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { VARIANTS, VARIANT_NAMES } from '../src/variants/pages';
@@ -19,3 +19,8 @@ for (const entry of VARIANT_NAMES.map((name) => `${VARIANTS[name].page}.html`)) 
       `budget 80 KB: ${(gzip / BUDGET).toFixed(2)} of budget ${gzip <= BUDGET ? 'OK' : 'OVER'}`,
   );
 }
+
+// The browser tests' native-shell bridge must never ship.
+const shipped = readdirSync(join(dist, 'assets')).filter((file) => readFileSync(join(dist, 'assets', file), 'utf8').includes('nativeTestBridge'));
+console.log(`test bridge in the release build: ${shipped.length === 0 ? 'absent OK' : `FOUND in ${shipped.join(', ')}`}`);
+if (shipped.length > 0) process.exitCode = 1;

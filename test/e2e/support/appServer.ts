@@ -43,6 +43,8 @@ export interface AppServerOptions {
   signin?: Partial<ServerOptions['signin']>;
   /** The server's clock, for the days its views mark as today. */
   now?: ServerOptions['now'];
+  /** Serve as this one variant's server, as each is deployed. */
+  variant?: ServerOptions['variant'];
 }
 
 /** The reference server on a free loopback port, with a fresh database and a text-message file. */
@@ -60,6 +62,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     onDataRequest: (fields, raw, authorization) => dataRequests.push({ fields, raw, authorization }),
     records: new Records(db),
     now: options.now,
+    variant: options.variant,
   });
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/views/')) templateRequests.push(request.url);
