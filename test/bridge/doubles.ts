@@ -3,6 +3,11 @@ import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transf
 import type { NativeMaps, NativePlugins } from '../../src/adapters/native';
 import type { BridgeControl, BridgeScript } from './control';
 
+/** The shell rejects with an Error that carries its code, as its plugins do. */
+function shellError(code: string, message: string, detail: Record<string, unknown>): Error {
+  return Object.assign(new Error(message), { code, ...detail });
+}
+
 /** A small picture drawn in the page, served like a file the camera wrote. */
 async function fixturePicture(): Promise<string> {
   const canvas = document.createElement('canvas');
@@ -48,7 +53,7 @@ export function fileTransferDouble(control: BridgeControl): NativePlugins['fileT
       try {
         file = await (await fetch(options.path)).blob();
       } catch {
-        throw { code: 'OS-PLUG-FLTR-0007', message: 'File does not exist', source: options.path, target: options.url };
+        throw shellError('OS-PLUG-FLTR-0007', 'File does not exist', { source: options.path, target: options.url });
       }
       const form = new FormData();
       for (const [name, value] of Object.entries(params)) form.append(name, value);
@@ -57,11 +62,13 @@ export function fileTransferDouble(control: BridgeControl): NativePlugins['fileT
       try {
         reply = await fetch(options.url, { method: options.method ?? 'POST', body: form, headers });
       } catch {
-        throw { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server', source: options.path, target: options.url };
+        throw shellError('OS-PLUG-FLTR-0008', 'Failed to connect to server', { source: options.path, target: options.url });
       }
       const response = await reply.text();
       record.responseCode = String(reply.status);
-      if (!reply.ok) throw { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', source: options.path, target: options.url, httpStatus: reply.status, body: response };
+      if (!reply.ok) {
+        throw shellError('OS-PLUG-FLTR-0010', 'HTTP error', { source: options.path, target: options.url, httpStatus: reply.status, body: response });
+      }
       return { bytesSent: file.size, responseCode: String(reply.status), response };
     },
   };

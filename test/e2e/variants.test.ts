@@ -78,6 +78,18 @@ describe('each variant’s entry page', () => {
   });
 });
 
+describe('the roll-call catalogue', () => {
+  it('is taken as data: a script in its place never runs, and the shipped stand-by serves the staff screens', async () => {
+    const page = await context.newPage();
+    await page.route('**/controllers/routes', (route) =>
+      route.fulfill({ contentType: 'application/javascript', body: 'window.catalogueRan = true;' }),
+    );
+    await page.goto(`${server('Tessiva').origin}/i.html#/staff.checkin/staff.checkin`);
+    await expect.poll(() => server('Tessiva').templateRequests).toContain('/views/staff.checkin.php');
+    expect(await page.evaluate(() => (window as unknown as { catalogueRan?: boolean }).catalogueRan)).toBeUndefined();
+  });
+});
+
 describe('signing in on the variant server', () => {
   it('a technician signs in on the dispatch page through its own server and reaches the tech home', async () => {
     const page = await open('Dispatch');
