@@ -92,6 +92,26 @@ describe('the offline notice inside the native shell', () => {
   });
 });
 
+describe('the start-up connection check inside the native shell', () => {
+  it.each([
+    ['without any network goes to /noconnection, the offline marker still hidden', false, '#/noconnection'],
+    ['on WiFi stays where it is', true, '#/help'],
+  ])('a phone %s', async (_name, connected, hash) => {
+    const phone = await session.browser.newContext({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile' });
+    try {
+      const page = await phone.newPage();
+      await armNativeBridge(page, { connected });
+      await page.goto(`${session.server.origin}/index.html#/help`);
+      await page.locator('#theView .help').waitFor();
+      if (connected) await page.waitForTimeout(800);
+      await expect.poll(() => new URL(page.url()).hash).toBe(hash);
+      expect(await page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('native confirmations', () => {
   it.each([
     ['the first button sends the button request once', 1 as const, 1],
