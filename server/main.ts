@@ -18,10 +18,14 @@ const signinSettings = loadSettings(process.env, { notice: (message) => notices.
 // Each variant is its own app with its own stored identity, so each gets its own origin: PORT, PORT+1, …
 const servers: FastifyInstance[] = [];
 const addresses: string[] = [];
+// PUBLIC_BASE names the first server; an address is one server's, so each other one has its own setting.
+const publicBase = (index: number, prefix: string) =>
+  index === 0 ? settings.publicBase : process.env[`${prefix}_PUBLIC_BASE`]?.replace(/\/+$/, '') || undefined;
+
 for (const [index, variant] of VARIANT_NAMES.entries()) {
   const port = settings.port + index;
   const server = await buildServer({
-    settings: { ...settings, port },
+    settings: { ...settings, port, publicBase: publicBase(index, VARIANTS[variant].prefix) },
     signin: { store, settings: signinSettings },
     records: new Records(db),
     logger: true,
