@@ -26,6 +26,7 @@ describe('the variants’ servers', () => {
       dataUrl: `${PAGE}/data/app.data.php`,
       uploadBase: `${PAGE}/data`,
       signinBase: PAGE,
+      talentBase: PAGE,
       catalogueUrl: `${PAGE}${catalogue}`,
     });
     expect(settings.signin.login).toBe(`${PAGE}${login}`);
