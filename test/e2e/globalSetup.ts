@@ -12,6 +12,8 @@ export default async function setup(): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
   // The talent dashboard's server is a path of the reference server, where the tests answer it.
   process.env.VELMORA_TALENT_BASE ??= TALENT_BASE_PATH;
+  // The native map refuses to start without a key; the bridge's map never uses it.
+  process.env.VELMORA_MAPS_API_KEY ??= 'browser-test-key';
   const once = (outDir: string) =>
     build({ configFile: resolve(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
   await once('dist-test');
