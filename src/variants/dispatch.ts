@@ -1,7 +1,7 @@
 import { dispatchCatalogue } from '../routing/catalogues/dispatch';
 import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
 import type { BuildEnv, VariantSettings } from './settings';
-import { isDevelopmentBuild, mapsApiKey, setting, variantServerSignin, variantServers } from './settings';
+import { flagSetting, isDevelopmentBuild, mapsApiKey, setting, variantServerSignin, variantServers } from './settings';
 
 /** The dispatch variant for field technicians, entry page `dispatch`; its fallback is the launch view. */
 export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
@@ -21,5 +21,7 @@ export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSett
     accountMenu: false,
     sendSessionToken: true,
     allowLoopbackHttp: isDevelopmentBuild(env),
+    // Field staff lose the network often; the last screen they saw stays readable.
+    keepLastScreen: flagSetting(env, 'DISPATCH_KEEP_LAST_SCREEN', true),
   };
 }

@@ -1,7 +1,7 @@
 import { schedulingCatalogue } from '../routing/catalogues/scheduling';
 import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
 import type { BuildEnv, VariantSettings } from './settings';
-import { isDevelopmentBuild, mapsApiKey, variantServerSignin, variantServers } from './settings';
+import { flagSetting, isDevelopmentBuild, mapsApiKey, variantServerSignin, variantServers } from './settings';
 
 /** The scheduling variant of product-demonstration staff, entry page `rotaline`. */
 export function rotalineSettings(env: BuildEnv, pageOrigin: string): VariantSettings {
@@ -21,5 +21,7 @@ export function rotalineSettings(env: BuildEnv, pageOrigin: string): VariantSett
     accountMenu: false,
     sendSessionToken: true,
     allowLoopbackHttp: isDevelopmentBuild(env),
+    // Field staff lose the network often; the last screen they saw stays readable.
+    keepLastScreen: flagSetting(env, 'ROTALINE_KEEP_LAST_SCREEN', true),
   };
 }
