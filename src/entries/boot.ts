@@ -52,7 +52,7 @@ const documentReady = new Promise<void>((resolve) => {
 export type NativeShell = () => Promise<NativePlugins | undefined>;
 
 async function platformFor(settings: VariantSettings, nativeShell: NativeShell | undefined): Promise<Platform> {
-  const browser = browserPlatform((value) => Alpine.reactive(value), settings.nativeBridge, (change) => Alpine.mutateDom(change));
+  const browser = browserPlatform((value) => Alpine.reactive(value), (change) => Alpine.mutateDom(change));
   if (!settings.nativeBridge || !nativeShell) return browser;
   try {
     const plugins = await nativeShell();

@@ -2,13 +2,10 @@ import type { DevicePort } from '../../platform/device';
 
 const MOBILE = /Android|webOS|iPhone|iPad|iPod|BlackBerry|IEMobile|Opera Mini|Mobile/i;
 
-interface NativeHost {
-  Capacitor?: { isNativePlatform?: () => boolean };
-}
-
-export function browserDevice(variantLoadsBridge: boolean): DevicePort {
+/** A plain web page: never inside the native shell, whose own adapters say so when it is. */
+export function browserDevice(): DevicePort {
   return {
     isMobile: () => MOBILE.test(navigator.userAgent),
-    hasNativeBridge: () => variantLoadsBridge && (window as unknown as NativeHost).Capacitor?.isNativePlatform?.() === true,
+    hasNativeBridge: () => false,
   };
 }

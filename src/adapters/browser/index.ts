@@ -18,7 +18,7 @@ import { browserStorage } from './storage';
 import { browserUpload } from './upload';
 
 /** `unobserved` keeps markup that actions insert out of the view's bindings. */
-export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean, unobserved?: UnobservedChange): Platform {
+export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChange): Platform {
   return {
     storage: browserStorage(),
     http: browserHttp(),
@@ -26,7 +26,7 @@ export function browserPlatform(reactive: Reactive, variantLoadsBridge: boolean,
     dialogs: browserDialogs(),
     network: browserNetwork(),
     page: browserPage(),
-    device: browserDevice(variantLoadsBridge),
+    device: browserDevice(),
     elements: browserElements(unobserved),
     browser: browserLauncher(),
     router: hashRouter(),
