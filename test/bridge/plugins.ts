@@ -63,7 +63,10 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
       getStatus: () => Promise.resolve(status()),
       addListener: (_event, listener) => {
         statusListeners.push(listener);
-        return handle(() => statusListeners.splice(statusListeners.indexOf(listener), 1));
+        return handle(() => {
+          const at = statusListeners.indexOf(listener);
+          if (at >= 0) statusListeners.splice(at, 1);
+        });
       },
     },
     geolocation: {
