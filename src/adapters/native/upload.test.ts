@@ -25,6 +25,7 @@ describe('the native file transfer', () => {
     ['a served web path, cache suffix dropped', 'https://localhost/_capacitor_file_/data/a%20b.jpg?0.51', 'file:///data/a b.jpg'],
     ['an iOS web path', 'capacitor://localhost/_capacitor_file_/var/mobile/p.jpg', 'file:///var/mobile/p.jpg'],
     ['a file URI', 'file:///data/p.jpg?0.2', 'file:///data/p.jpg'],
+    ['a name with a bare "%"', 'https://localhost/_capacitor_file_/data/100%.jpg', 'file:///data/100%.jpg'],
     ['a content URI', 'content://media/external/images/7', 'content://media/external/images/7'],
   ])('uploads the file a location names: %s', (_name, location, path) => expect(nativeFilePath(location)).toBe(path));
 

@@ -24,7 +24,16 @@ const SHELL_FILE = /^[a-z]+:\/\/[^/]+\/_capacitor_file_(\/.*)$/;
 export function nativeFilePath(location: string): string {
   const bare = location.replace(/\?[^/]*$/, '');
   const served = SHELL_FILE.exec(bare);
-  return served ? `file://${decodeURI(served[1] as string)}` : bare;
+  return served ? `file://${decoded(served[1] as string)}` : bare;
+}
+
+function decoded(path: string): string {
+  try {
+    return decodeURI(path);
+  } catch {
+    // A "%" that starts no escape is part of the file's own name.
+    return path;
+  }
 }
 
 function isTransferError(error: unknown): error is FileTransferError {
