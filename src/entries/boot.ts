@@ -1,7 +1,6 @@
 import Alpine from 'alpinejs';
 import { browserPlatform } from '../adapters/browser';
-import type { NativePlugins } from '../adapters/native';
-import { nativePlatform } from '../adapters/native';
+import type { NativeShellOptions } from '../adapters/native';
 import type { Platform } from '../platform';
 import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
 import type { AppModule } from '../shell/appModule';
@@ -48,15 +47,15 @@ const documentReady = new Promise<void>((resolve) => {
   else resolve();
 });
 
-/** The native shell's plugins, where the variant loads its bridge. */
-export type NativeShell = () => Promise<NativePlugins | undefined>;
+/** The platform inside the native shell, where the variant loads its bridge; nothing on a web page. */
+export type NativeShell = (browser: Platform, options: NativeShellOptions) => Promise<Platform | undefined>;
 
 async function platformFor(settings: VariantSettings, nativeShell: NativeShell | undefined): Promise<Platform> {
   const browser = browserPlatform((value) => Alpine.reactive(value), (change) => Alpine.mutateDom(change));
   if (!settings.nativeBridge || !nativeShell) return browser;
   try {
-    const plugins = await nativeShell();
-    return plugins ? nativePlatform(browser, plugins, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) }) : browser;
+    const native = await nativeShell(browser, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) });
+    return native ?? browser;
   } catch (error) {
     browser.log.warn('the native shell could not be reached; the page runs as a web page', error);
     return browser;

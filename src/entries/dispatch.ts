@@ -1,5 +1,5 @@
 import { dispatchSettings } from '../variants/dispatch';
 import { boot } from './boot';
-import { nativeShellPlugins } from './nativeShell';
+import { nativeShell } from './nativeShell';
 
-boot(dispatchSettings(import.meta.env, window.location.origin), nativeShellPlugins);
+boot(dispatchSettings(import.meta.env, window.location.origin), nativeShell);

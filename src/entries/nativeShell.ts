@@ -1,11 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import type { NativePlugins } from '../adapters/native';
+import type { NativePlugins, NativeShellOptions } from '../adapters/native';
+import type { Platform } from '../platform';
 
-/**
- * The native shell's plugins when the page runs natively, else nothing. Test builds take the
- * browser tests' bridge instead; every other build drops that branch, bridge and all.
- */
-export async function nativeShellPlugins(): Promise<NativePlugins | undefined> {
+async function plugins(): Promise<NativePlugins | undefined> {
+  // Test builds take the browser tests' bridge; every other build drops this branch, bridge and all.
   if (import.meta.env.MODE === 'test') {
     const { armedTestBridge } = await import('../../test/bridge/plugins');
     return armedTestBridge();
@@ -13,4 +11,15 @@ export async function nativeShellPlugins(): Promise<NativePlugins | undefined> {
   if (!Capacitor.isNativePlatform()) return undefined;
   const { capacitorPlugins } = await import('../adapters/native/capacitorPlugins');
   return capacitorPlugins();
+}
+
+/**
+ * The platform inside the native shell, or nothing on a plain web page. The native adapters
+ * load only when the page runs natively, so a browser never fetches them.
+ */
+export async function nativeShell(browser: Platform, options: NativeShellOptions): Promise<Platform | undefined> {
+  const found = await plugins();
+  if (!found) return undefined;
+  const { nativePlatform } = await import('../adapters/native');
+  return nativePlatform(browser, found, options);
 }

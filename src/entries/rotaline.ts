@@ -1,5 +1,5 @@
 import { rotalineSettings } from '../variants/rotaline';
 import { boot } from './boot';
-import { nativeShellPlugins } from './nativeShell';
+import { nativeShell } from './nativeShell';
 
-boot(rotalineSettings(import.meta.env, window.location.origin), nativeShellPlugins);
+boot(rotalineSettings(import.meta.env, window.location.origin), nativeShell);

@@ -1,5 +1,5 @@
 import { velmoraSettings } from '../variants/velmora';
 import { boot } from './boot';
-import { nativeShellPlugins } from './nativeShell';
+import { nativeShell } from './nativeShell';
 
-boot(velmoraSettings(import.meta.env, window.location.origin), nativeShellPlugins);
+boot(velmoraSettings(import.meta.env, window.location.origin), nativeShell);
