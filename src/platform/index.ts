@@ -14,10 +14,11 @@ import type { PullGesturePort } from './pullGesture';
 import type { Reactive } from './reactive';
 import type { RouterPort } from './router';
 import type { StoragePort } from './storage';
+import type { TimingPort } from './timing';
 import type { UploadPort } from './upload';
 
 export type {
-  BrowserLauncherPort, CameraPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, MapPort, NetworkPort, PagePort, PayloadStorePort, PositionPort, PullGesturePort, Reactive, RouterPort, StoragePort, UploadPort,
+  BrowserLauncherPort, CameraPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, MapPort, NetworkPort, PagePort, PayloadStorePort, PositionPort, PullGesturePort, Reactive, RouterPort, StoragePort, TimingPort, UploadPort,
 };
 
 /** Everything the logic needs of its platform. */
@@ -41,5 +42,6 @@ export interface Platform {
   /** Pulls on the view's scrolling box. */
   pull: PullGesturePort;
   log: DevLog;
+  timing: TimingPort;
   reactive: Reactive;
 }

@@ -93,7 +93,11 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
 
   // Loading and presenting
   const presentMap = deps.presentMap ?? mapPresenter({ hooks, elements: platform.elements, map: platform.map, log: platform.log, native });
-  const intake = (reply: unknown) => processData(state, reply, { hooks, log: platform.log, presentMap });
+  const intake = (reply: unknown) => {
+    processData(state, reply, { hooks, log: platform.log, presentMap });
+    // The view's effects were queued by the writes above, so this runs once they have bound the payload.
+    queueMicrotask(() => platform.timing.mark('screen-bound'));
+  };
   const key = state.cell !== '' && state.uid !== '' ? { user: state.uid, path: deps.path } : undefined;
   const keeping = deps.kept && deps.turn && keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
   const loadDeps = { platform, app, sender: deps.sender, processData: intake, progress: deps.progress, keeping };

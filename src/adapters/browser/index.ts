@@ -16,6 +16,7 @@ import { browserPullGesture } from './pullGesture';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
 import { browserUpload } from './upload';
+import { browserTiming } from './timing';
 
 /** `unobserved` keeps markup that actions insert out of the view's bindings. */
 export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChange): Platform {
@@ -36,6 +37,7 @@ export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChang
     payloads: indexedDbPayloadStore(),
     pull: browserPullGesture(() => document.getElementById('ngView')),
     log: consoleLog(),
+    timing: browserTiming(),
     reactive,
   };
 }

@@ -85,6 +85,7 @@ export function testPlatform(options: TestPlatformOptions = {}) {
   let path = options.path ?? '/';
   let reloads = 0;
   const positions: string[] = [];
+  const marks: string[] = [];
 
   const element = (id: string) => elements.get(id);
   const platform: Platform = {
@@ -158,6 +159,7 @@ export function testPlatform(options: TestPlatformOptions = {}) {
       warn: (message) => void logged.push({ level: 'warn', message }),
       info: (message) => void logged.push({ level: 'info', message }),
     },
+    timing: { mark: (name) => void marks.push(name) },
     reactive: (value) => value,
   };
   return {
@@ -174,6 +176,7 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     timers,
     logged,
     positions,
+    marks,
     elements,
     opened,
     addElement(id: string, init: Partial<Omit<TestElement, 'classes'>> & { classes?: string[] } = {}) {

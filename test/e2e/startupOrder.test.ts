@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { browserSession, signInAs } from './support/browserSession';
+
+// What reached the server, in arrival order, beside the page's own record of its position fixes.
+const arrivals: string[] = [];
+const session = browserSession({
+  routes: (server) =>
+    server.addHook('onRequest', async (request) => {
+      const path = request.url.split('?')[0] as string;
+      if (/^\/(controllers|views|data)\//.test(path)) arrivals.push(`${request.method} ${path}`);
+    }),
+});
+
+const SCREEN = '/infl.event.dashboard/infl.event.dashboard/3';
+const CATALOGUE = 'GET /controllers/VelmoraRoutes';
+const TEMPLATE = 'GET /views/infl.event.dashboard.php';
+const DATA = 'POST /data/app.data.php';
+
+interface PageRecord {
+  fixesAsked: number;
+  fixAnswered?: number;
+  dataRequestStart?: number;
+}
+
+/** Notes when the app asks for a position and when the answer reaches it, on the page's clock. */
+function recordPositionFixes(): void {
+  const record: PageRecord = { fixesAsked: 0 };
+  (window as unknown as { __startup: PageRecord }).__startup = record;
+  const geolocation = navigator.geolocation;
+  const ask = geolocation.getCurrentPosition.bind(geolocation);
+  geolocation.getCurrentPosition = (success, failure, options) => {
+    record.fixesAsked += 1;
+    const answered = () => (record.fixAnswered ??= performance.now());
+    ask(
+      (fix) => (answered(), success(fix)),
+      (error) => (answered(), failure?.(error)),
+      options,
+    );
+  };
+}
+
+async function open(): Promise<void> {
+  arrivals.length = 0;
+  await session.page.addInitScript(recordPositionFixes);
+  await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+  await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 3');
+}
+
+const pageRecord = () =>
+  session.page.evaluate(() => {
+    const record = (window as unknown as { __startup: PageRecord }).__startup;
+    const data = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/data/app.data.php'));
+    return { ...record, dataRequestStart: data?.startTime };
+  });
+
+describe('start-up order', () => {
+  it('fetches the catalogue, then the template, then takes a fix and only then asks for the data of a signed-in user', async () => {
+    await session.context.grantPermissions(['geolocation']);
+    await session.context.setGeolocation({ latitude: 39.75, longitude: -104.99 });
+    await signInAs(session, '5550100001');
+    await open();
+
+    expect(arrivals).toEqual([CATALOGUE, TEMPLATE, DATA]);
+    const record = await pageRecord();
+    expect(record.fixesAsked).toBe(1);
+    expect(record.fixAnswered).toBeLessThanOrEqual(record.dataRequestStart as number);
+    expect(session.server.dataRequests[0]?.raw).toContain('&lat=39.75&lng=-104.99&');
+  });
+
+  it('asks an anonymous user for no position and sends the data request with "0", "0"', async () => {
+    await open();
+
+    expect(arrivals).toEqual([CATALOGUE, TEMPLATE, DATA]);
+    expect((await pageRecord()).fixesAsked).toBe(0);
+    expect(session.server.dataRequests[0]?.raw).toMatch(/^role=&exec=DATA&cell=&uid=&id=3&id2=0&id3=0&lat=0&lng=0&/);
+  });
+});
