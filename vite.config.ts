@@ -6,6 +6,7 @@ import { SETTING_PREFIXES, VARIANTS, VARIANT_NAMES, variantNamed } from './src/v
 
 const pageVariant = (filename: string): VariantName | undefined =>
   VARIANT_NAMES.find((name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`);
+import { compressedCopies } from './scripts/vite/compressedCopies.ts';
 
 /**
  * Starts the catalogue fetch while the scripts load. Its address follows the same build
@@ -42,7 +43,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: root,
     envPrefix: SETTING_PREFIXES,
-    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) })],
+    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), compressedCopies()],
     build: {
       outDir: resolve(root, 'dist'),
       emptyOutDir: true,

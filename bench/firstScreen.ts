@@ -1,65 +1,129 @@
-// Time from navigation to a bound payload, against a hand-written page making the same two requests.
-import type { Page } from 'playwright-core';
+// Time from navigation to a bound payload, read from a mark each page writes itself. Three pages
+// in alternation: the app, a bare page (template and data, no catalogue, no fix, no binding) and
+// a page that does only what the start-up order requires, with Alpine alone.
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
 import { startAppServer } from '../test/e2e/support/appServer';
+import type { StoredIdentity } from '../test/e2e/support/appServer';
 import { launchChromium } from '../test/e2e/support/chromium';
-import { buildApp, fmt, median } from './support';
+import { ROOT, buildApp, fmt, median } from './support';
+import { compressedCopies } from '../scripts/vite/compressedCopies';
 
-const RUNS = 20;
+const RUNS = Number(process.env.RUNS ?? 20);
 const PATH = '/infl.event.dashboard/infl.event.dashboard/1';
+const MARK = 'screen-bound';
 
-const BASELINE = `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="theView"></div><script>
-(async () => {
-  const template = await (await fetch('/views/infl.event.dashboard.php')).text();
-  const body = 'role=INFL&exec=DATA&cell=' + localStorage.getItem('cell') + '&uid=' + localStorage.getItem('uid') + '&id=1&id2=0&id3=0&lat=0&lng=0&query=infl.event.dashboard';
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer ' + localStorage.getItem('session_token') };
-  const payload = await (await fetch('/data/app.data.php', { method: 'POST', headers, body })).json();
-  const view = document.getElementById('theView');
-  view.innerHTML = template;
-  view.querySelector('.event-title').textContent = payload.event_title;
-  view.querySelector('.event-id').textContent = payload.id;
-})();
-</script></body></html>`;
+const PAGES = {
+  app: `/index.html#${PATH}`,
+  'spec order': `/bench/specOrder.html#${PATH}`,
+  bare: '/bench/bare.html',
+} as const;
+type PageName = keyof typeof PAGES;
 
-// Notes the moment the title shows the payload, without polling from outside the page.
-const OBSERVE = (identity: Record<string, string>) => {
-  const w = window as unknown as { __bound?: number };
-  new MutationObserver(() => {
-    if (w.__bound === undefined && document.querySelector('.event-title')?.textContent === 'Event 1') w.__bound = performance.now();
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  for (const [key, value] of Object.entries(identity)) localStorage.setItem(key, value);
-};
+interface Profile {
+  name: string;
+  /** A new context for every load: no HTTP cache, so no compiled-code cache either. */
+  cold: boolean;
+  cpuSlowdown: number;
+  roundTripMs: number;
+}
+
+const PROFILES: Profile[] = [
+  { name: 'warm', cold: false, cpuSlowdown: 1, roundTripMs: 0 },
+  { name: 'cold', cold: true, cpuSlowdown: 1, roundTripMs: 0 },
+  { name: 'slow phone (CPU 4×, 40 ms round trip), warm', cold: false, cpuSlowdown: 4, roundTripMs: 40 },
+];
 
 const appRoot = await buildApp('dist-bench');
-const running = await startAppServer({
-  appRoot,
-  routes: (server) => server.get('/bench/baseline.html', async (_request, reply) => reply.type('text/html').send(BASELINE)),
+await build({
+  configFile: false,
+  root: resolve(ROOT, 'bench/pages/firstScreen'),
+  base: './',
+  logLevel: 'warn',
+  plugins: [compressedCopies()],
+  build: {
+    outDir: resolve(appRoot, 'bench'),
+    emptyOutDir: false,
+    rollupOptions: { input: ['specOrder.html', 'bare.html'].map((file) => resolve(ROOT, 'bench/pages/firstScreen', file)) },
+  },
 });
+
+const running = await startAppServer({ appRoot });
 const origin = running.origin;
 const identity = await running.signInAs('5550100001');
 
-const browser = await launchChromium();
-const context = await browser.newContext({ geolocation: { latitude: 39.7, longitude: -105 }, permissions: ['geolocation'] });
-await context.addInitScript(OBSERVE, identity);
-
-async function once(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __bound?: number }).__bound !== undefined);
-  return page.evaluate(() => (window as unknown as { __bound: number }).__bound);
+// Outside the timed window: the page's own mark is forwarded once it exists, nothing is injected.
+function forwardMark(mark: string): void {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === mark) console.debug(`${mark} ${entry.startTime}`);
+  }).observe({ type: 'mark' });
 }
 
-const app: number[] = [];
-const baseline: number[] = [];
-const page = await context.newPage();
-await once(page, `${origin}/index.html#${PATH}`); // warm the HTTP cache for both
-await once(page, `${origin}/bench/baseline.html`);
-for (let run = 0; run < RUNS; run++) {
-  // Alternate so that drift on the machine hits both sides alike.
-  app.push(await once(page, `${origin}/index.html?run=${run}#${PATH}`));
-  baseline.push(await once(page, `${origin}/bench/baseline.html?run=${run}`));
+async function newContext(browser: Browser, stored: StoredIdentity): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    geolocation: { latitude: 39.7, longitude: -105 },
+    permissions: ['geolocation'],
+    storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }] },
+  });
+  await context.addInitScript(forwardMark, MARK);
+  return context;
+}
+
+async function newPage(context: BrowserContext, profile: Profile): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  if (profile.roundTripMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.roundTripMs, downloadThroughput: -1, uploadThroughput: -1 });
+  }
+  return page;
+}
+
+async function once(page: Page, name: PageName, run: number): Promise<number> {
+  const bound = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${MARK} `), timeout: 30_000 });
+  const [path, hash = ''] = PAGES[name].split('#');
+  await page.goto(`${origin}${path}?run=${run}${hash ? `#${hash}` : ''}`);
+  return Number((await bound).text().slice(MARK.length + 1));
+}
+
+const browser = await launchChromium();
+const results: { profile: Profile; times: Record<PageName, number[]> }[] = [];
+for (const profile of PROFILES) {
+  const times: Record<PageName, number[]> = { app: [], 'spec order': [], bare: [] };
+  const names = Object.keys(PAGES) as PageName[];
+  let warm: { context: BrowserContext; page: Page } | undefined;
+  if (!profile.cold) {
+    const context = await newContext(browser, identity);
+    warm = { context, page: await newPage(context, profile) };
+    for (const name of names) await once(warm.page, name, -1);
+  }
+  for (let run = 0; run < RUNS; run++) {
+    // Alternate, and rotate who goes first, so that drift on the machine hits every page alike.
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(run + k) % names.length] as PageName;
+      if (warm) {
+        times[name].push(await once(warm.page, name, run));
+      } else {
+        const context = await newContext(browser, identity);
+        times[name].push(await once(await newPage(context, profile), name, run));
+        await context.close();
+      }
+    }
+  }
+  await warm?.context.close();
+  results.push({ profile, times });
 }
 await browser.close();
 await running.close();
 
-const a = median(app);
-const b = median(baseline);
-console.log(`first screen, median of ${RUNS}: app ${fmt(a, 1)} ms, baseline ${fmt(b, 1)} ms, ratio ${fmt(a / b)} (goal ≤ 1.30)`);
+console.log(`first screen, median of ${RUNS} loads per page, ms from navigation to the page's "${MARK}" mark`);
+for (const { profile, times } of results) {
+  const m = (name: PageName) => median(times[name]);
+  console.log(
+    `  ${profile.name}: app ${fmt(m('app'), 1)}, spec order ${fmt(m('spec order'), 1)}, bare ${fmt(m('bare'), 1)}; ` +
+      `app / spec order ${fmt(m('app') / m('spec order'))}, spec order / bare ${fmt(m('spec order') / m('bare'))}, app / bare ${fmt(m('app') / m('bare'))}`,
+  );
+}
+console.log('  goal: app / spec order ≤ 1.15 warm, ≤ 1.25 on the slow phone');

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   variant?: VariantName;
 }
 
+const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|txt)(\.br|\.gz)?$/;
+
 // Never the request's Host header: a forged one would hand out foreign template addresses.
 // Unset, addresses are relative to the page, which this server serves itself.
 function publicBase(settings: ServerSettings): string {
@@ -48,6 +51,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 
   registerErrorReply(server);
+  if (site) server.get('/', async (_request, reply) => reply.redirect(`/${site.page}.html`, 302));
+  if (existsSync(settings.appRoot)) {
+    await server.register(fastifyStatic, {
+      root: settings.appRoot,
+      prefix: '/',
+      // The build writes .br and .gz copies beside its assets; the one the browser accepts is sent.
+      preCompressed: true,
+      // Built assets carry a content hash in their names, so a cached copy never goes stale.
+      setHeaders: (response, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        // Which copy goes out depends on Accept-Encoding, so caches must keep them apart.
+        if (COMPRESSIBLE_FILE.test(path)) response.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  } else {
+    server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
+  }
+  // Replies above about a packet go out compressed. Registered after the built app, whose
+  // assets bring copies of their own: compressing them again at every request would be waste.
+  await server.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   registerFormBody(server);
   registerJsonBody(server);
   // Both sign-in families: the event-invitation service and the variant server's own.
@@ -75,18 +98,5 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: new NoteStore(options.records.db) });
 
-  if (site) server.get('/', async (_request, reply) => reply.redirect(`/${site.page}.html`, 302));
-  if (existsSync(settings.appRoot)) {
-    await server.register(fastifyStatic, {
-      root: settings.appRoot,
-      prefix: '/',
-      // Built assets carry a content hash in their names, so a cached copy never goes stale.
-      setHeaders: (response, path) => {
-        if (/[\\/]assets[\\/]/.test(path)) response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
-  } else {
-    server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
-  }
   return server;
 }
