@@ -5,8 +5,8 @@ import type { ScreenContext } from '../screen/state';
 import type { ActionItem, ActionReply } from '../shared/payload';
 import { WORDS, runActionList } from './interpreter';
 
-function harness() {
-  const test = testPlatform();
+function harness(markupPending?: () => Promise<void> | undefined) {
+  const test = testPlatform({ markupPending });
   test.addElement('notice', { visible: false, classes: ['box'] });
   test.addElement('other', { classes: ['box', 'on'] });
   test.addElement('status17');
@@ -186,5 +186,46 @@ describe('the loading flag and words outside the vocabulary', () => {
       h.run([{ action: word }]);
       expect(h.screen.loading, word).toBe('N');
     }
+  });
+});
+
+describe('lists that insert markup before the sanitiser has arrived', () => {
+  function waiting() {
+    let arrive = () => {};
+    let here = false;
+    const arrival = new Promise<void>((resolve) => (arrive = resolve)).then(() => void (here = true));
+    return { pending: () => (here ? undefined : arrival), arrive: () => (arrive(), arrival) };
+  }
+
+  it('holds the whole list back, then runs every word in its order and navigates last', async () => {
+    const sanitiser = waiting();
+    const h = harness(sanitiser.pending);
+    const done = h.run(
+      [
+        { action: 'go0', path: 'infl.events/infl.events' },
+        { action: 'set label', id: '#notice', value: 'first' },
+        { action: 'show', id: '#notice' },
+        { action: 'return html', id: '#notice', value: 'message' },
+        { action: 'add class', id: '#notice', class_name: 'done' },
+      ],
+      REPLY,
+    );
+    expect([h.el('notice').visible, h.el('notice').markup, h.screen.loading, h.calls]).toEqual([false, undefined, 'Y', []]);
+    await sanitiser.arrive();
+    await done;
+    expect([h.el('notice').visible, h.el('notice').markup, h.classes('notice'), h.screen.loading]).toEqual([true, '<b>Saved</b>', ['box', 'done'], 'N']);
+    expect(h.calls).toEqual(['navigate infl.events/infl.events']);
+  });
+
+  it('runs a list without markup words at once, and two waiting lists in the order their replies came', async () => {
+    const sanitiser = waiting();
+    const h = harness(sanitiser.pending);
+    const first = h.run([{ action: 'set label', id: '#notice', value: 'first reply' }]);
+    const second = h.run([{ action: 'set label', id: '#notice', value: 'second reply' }]);
+    expect(h.run([{ action: 'show', id: '#notice' }])).toBeUndefined();
+    expect(h.el('notice').visible).toBe(true);
+    await sanitiser.arrive();
+    await Promise.all([first, second]);
+    expect(h.el('notice').markup).toBe('second reply');
   });
 });

@@ -48,8 +48,22 @@ export function processAction(item: ActionItem, reply: ActionReply, tools: WordT
   if (isWord(item.action)) WORDS[item.action](item, reply, tools);
 }
 
-/** Runs every item in order, then the list's last navigation. */
-export function runActionList(items: readonly unknown[], reply: ActionReply, deps: ListDeps): void {
+// Words that insert markup, which the page may only do once its sanitiser is there.
+const MARKUP_WORDS: ReadonlySet<ActionWord> = new Set(['return html', 'return flexhtml', 'set label']);
+
+const insertsMarkup = (items: readonly unknown[]) => items.some((item) => isRecord(item) && isWord(item.action) && MARKUP_WORDS.has(item.action));
+
+/**
+ * Runs every item in order, then the list's last navigation. A list that inserts markup before
+ * the sanitiser has arrived waits for it whole, so that its words keep their order.
+ */
+export function runActionList(items: readonly unknown[], reply: ActionReply, deps: ListDeps): void | Promise<void> {
+  const pending = insertsMarkup(items) ? deps.elements.markupPending() : undefined;
+  if (pending) return pending.then(() => runNow(items, reply, deps));
+  runNow(items, reply, deps);
+}
+
+function runNow(items: readonly unknown[], reply: ActionReply, deps: ListDeps): void {
   let navigation: (() => void) | undefined;
   const tools: WordTools = { ...deps, navigateAfterList: (go) => (navigation = go) };
   for (const item of items) processAction(isRecord(item) ? (item as ActionItem) : {}, reply, tools);

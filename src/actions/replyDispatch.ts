@@ -37,14 +37,15 @@ export function chosenList(payload: Partial<ScreenPayload>, sent: SentAction, re
   return actionList(entry, reply === undefined ? 'failure_actions' : choice.onSuccess(reply));
 }
 
+/** A list may finish later, once the markup it inserts can be shown. */
 export interface ReplyHandler {
-  processPostSuccess(reply: ActionReply, sent: SentAction): void;
-  processPostFailure(sent: SentAction): void;
+  processPostSuccess(reply: ActionReply, sent: SentAction): void | Promise<void>;
+  processPostFailure(sent: SentAction): void | Promise<void>;
 }
 
 export interface DispatchDeps {
   screen: { formData: Partial<ScreenPayload>; postResponse: unknown };
-  run(items: readonly ActionItem[], reply: ActionReply): void;
+  run(items: readonly ActionItem[], reply: ActionReply): void | Promise<void>;
 }
 
 export function replyDispatch({ screen, run }: DispatchDeps): ReplyHandler {
@@ -52,11 +53,11 @@ export function replyDispatch({ screen, run }: DispatchDeps): ReplyHandler {
     processPostSuccess(reply, sent) {
       screen.postResponse = reply;
       const list = chosenList(screen.formData, sent, reply);
-      if (list) run(list, reply);
+      if (list) return run(list, reply);
     },
     processPostFailure(sent) {
       const list = chosenList(screen.formData, sent, undefined);
-      if (list) run(list, EMPTY_REPLY);
+      if (list) return run(list, EMPTY_REPLY);
     },
   };
 }

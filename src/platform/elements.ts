@@ -37,4 +37,6 @@ export interface ElementsPort {
   scrollToTop(id: string): void;
   click(id: string): void;
   select(selector: string): ElementSelection;
+  /** Undefined while markup can be inserted at once; otherwise resolves when it can (the sanitiser is on its way). */
+  markupPending(): Promise<void> | undefined;
 }

@@ -1,6 +1,9 @@
-/** A side-menu entry; `element` is markup, normally a link to a client path. */
+import type { TrustedMarkup } from '../view/trustedMarkup';
+import { trusted } from '../view/trustedMarkup';
+
+/** A side-menu entry; `element` is markup, normally a link to a client path. The app's own are trusted. */
 export interface MenuEntry {
-  element: string;
+  element: string | TrustedMarkup;
 }
 
 export interface RoleMenu {
@@ -8,7 +11,7 @@ export interface RoleMenu {
   entries: MenuEntry[];
 }
 
-const link = (path: string, label: string): MenuEntry => ({ element: `<a href="#${path}">${label}</a>` });
+const link = (path: string, label: string): MenuEntry => ({ element: trusted(`<a href="#${path}">${label}</a>`) });
 const home = (screen: string) => `/${screen}/${screen}`;
 
 const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {

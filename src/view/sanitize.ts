@@ -1,6 +1,8 @@
-import DOMPurify from 'dompurify';
 import { createTrustPolicy, type TrustPolicy } from '../routing/trustedOrigins';
 import { installMarkupGuards } from './markupGuards';
+import { asText, loadedPurifier } from './purifier';
+
+export { purifierPending as sanitizerPending } from './purifier';
 
 // Binding attributes would turn outside text into code once bound; they never survive.
 const BINDING_ATTRIBUTE = /^(x-|@|:)/;
@@ -19,6 +21,9 @@ export function allowMarkupOrigins(policy: TrustPolicy): void {
  * reaches another origin. Plain links stay.
  */
 export function sanitizeMarkup(markup: string): string {
+  const DOMPurify = loadedPurifier();
+  // Callers wait for the sanitiser; should it not have come, the markup shows as text.
+  if (!DOMPurify) return asText(markup);
   if (!hooked) {
     DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
       if (BINDING_ATTRIBUTE.test(data.attrName)) data.keepAttr = false;

@@ -75,3 +75,26 @@ describe('start-up order', () => {
     expect(session.server.dataRequests[0]?.raw).toMatch(/^role=&exec=DATA&cell=&uid=&id=3&id2=0&id3=0&lat=0&lng=0&/);
   });
 });
+
+describe('what the start loads', () => {
+  it("shows the app's own menu links without the sanitiser, which comes with the first reply whose markup is inserted", async () => {
+    const scripts: string[] = [];
+    session.page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await signInAs(session, '5550100001');
+    await open();
+    const links = session.page.locator('#aside .menu-item a[href^="#/"]');
+    await expect.poll(() => links.count()).toBe(6);
+    expect(await links.first().getAttribute('href')).toBe('#/infl.dashboard/infl.dashboard');
+    const sanitiser = () => scripts.filter((path) => /purify/.test(path));
+    expect(sanitiser()).toEqual([]);
+
+    await session.page.goto(`${session.server.origin}/index.html#/infl.add.event/infl.add.event`);
+    await expect.poll(() => session.page.locator('.add-event h2').textContent()).toBe('New event');
+    await session.page.locator('.title').fill('<i>Launch</i><img src=x onerror="window.__ran=1">');
+    await session.page.locator('.save').click();
+    await expect.poll(() => session.page.locator('#notice').innerHTML()).toBe('Saved <i>Launch</i><img src="x"> with ');
+    expect(sanitiser()).toHaveLength(1);
+  });
+});

@@ -1,5 +1,5 @@
 import type { ElementSelection, ElementsPort } from '../../platform/elements';
-import { sanitizeMarkup } from '../../view/sanitize';
+import { sanitizeMarkup, sanitizerPending } from '../../view/sanitize';
 
 /** Runs a DOM change unseen by the view's observer, so that inserted nodes are never bound. */
 export type UnobservedChange = (change: () => void) => void;
@@ -99,5 +99,6 @@ export function browserElements(unobserved: UnobservedChange = (change) => chang
     scrollToTop: (id) => find(id)?.scrollTo({ top: 0 }),
     click: (id) => find(id)?.click(),
     select: (selector) => selection(matching(selector), unobserved),
+    markupPending: sanitizerPending,
   };
 }

@@ -24,6 +24,8 @@ export interface TestPlatformOptions {
   pictures?: CameraAnswer[];
   /** Hold the map's ready notice until `map.ready()`. */
   holdMapReady?: boolean;
+  /** Holds markup back, as the browser does until its sanitiser has arrived. */
+  markupPending?: () => Promise<void> | undefined;
 }
 
 export interface TestElement {
@@ -132,6 +134,7 @@ export function testPlatform(options: TestPlatformOptions = {}) {
       scrollToTop: () => {},
       click: () => {},
       select: (selector) => selection(selectIn(elements, selector)),
+      markupPending: () => options.markupPending?.(),
     },
     browser: { open: (url) => void opened.push(url) },
     camera,

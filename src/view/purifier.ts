@@ -1,0 +1,32 @@
+import type { DOMPurify } from 'dompurify';
+
+/**
+ * DOMPurify in a chunk of its own, fetched the first time outside markup is shown: the app's own
+ * markup is trusted, so a start without replies never pays for it.
+ */
+let purifier: DOMPurify | undefined;
+let arriving: Promise<void> | undefined;
+
+export function loadedPurifier(): DOMPurify | undefined {
+  return purifier;
+}
+
+/** Undefined once the sanitiser is here; until then the promise of its arrival (a failed fetch is tried again next time). */
+export function purifierPending(): Promise<void> | undefined {
+  if (purifier) return undefined;
+  arriving ??= import('dompurify').then(
+    (module) => {
+      purifier = module.default;
+    },
+    (error: unknown) => {
+      arriving = undefined;
+      console.warn('the HTML sanitiser could not be loaded; outside markup shows as text', error);
+    },
+  );
+  return arriving;
+}
+
+/** What outside markup becomes while no sanitiser is at hand: its text, shown as it was typed. */
+export function asText(markup: string): string {
+  return markup.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
