@@ -33,6 +33,7 @@ import type { AppState } from './appState';
 import { createAppState, viewHelpers } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
 import { createLoadProgress } from './loadProgress';
+import { FRAME_BINDING_LIMIT_MS, frameBinding, onFirstSend } from './frameBinding';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
 import { pullToRefresh } from './pullToRefresh';
@@ -101,7 +102,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   module.registerCatalogue(loaded.catalogue);
 
   const app = platform.reactive(createAppState());
-  const sender = createFormSender(platform.http, platform.storage, settings.sendSessionToken);
+  const frame = frameBinding(alpine, () => [options.document.body, options.document.getElementById('mainController')].filter((el) => el !== null));
+  const sender = onFirstSend(createFormSender(platform.http, platform.storage, settings.sendSessionToken), frame.bindRest);
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
@@ -148,6 +150,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     (resolution, path) => {
       const turn = turns.begin();
       const name = resolution.record.controller;
+      // Only the screen controller sends a request at start, after which the frame binds.
+      if (name !== 'ControllerDashboard') platform.page.after(0, frame.bindRest);
       if (!name) return undefined;
       const factory = module.controller(name);
       if (!factory) {
@@ -159,11 +163,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     platform.log,
     signInViews(options.document, { sender, storage: platform.storage, page: platform.page, log: platform.log, forgetScreens }, settings),
   );
+  // A path that shows no screen sends no request either: the frame binds at once.
   const view = {
     show: outlet.show,
     clear() {
       turns.end();
       outlet.clear();
+      platform.page.after(0, frame.bindRest);
     },
   };
   const router: Router = createRouter({ port: platform.router, table, templates, outlet: view, log: platform.log });
@@ -214,9 +220,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       },
     });
     registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
-    // Resolving first lets the template fetch overlap the frame's set-up; the screen is shown only after it.
+    // The first screen binds inside the frame's scopes; the frame's own bindings wait for its request.
+    frame.bindScopes();
     router.start();
-    alpine.start();
+    platform.page.after(FRAME_BINDING_LIMIT_MS, frame.bindRest);
   });
   return { module, app, router };
 }

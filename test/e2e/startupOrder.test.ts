@@ -98,3 +98,18 @@ describe('what the start loads', () => {
     expect(sanitiser()).toHaveLength(1);
   });
 });
+
+describe('the frame', () => {
+  it('binds even while the first screen still waits for a position fix that never comes', async () => {
+    await signInAs(session, '5550100001');
+    await session.page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => {};
+    });
+    await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+    await expect.poll(() => session.page.locator('#aside .menu-item a[href^="#/"]').count()).toBe(6);
+    expect(await session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+    await session.page.locator('.account-button').click();
+    await expect.poll(() => session.page.locator('.account-entries').isVisible()).toBe(true);
+    expect(session.server.dataRequests).toHaveLength(0);
+  });
+});

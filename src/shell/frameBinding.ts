@@ -1,0 +1,49 @@
+import type { Alpine } from 'alpinejs';
+import type { FormSender } from '../http/formPost';
+
+/** Longest wait for the first screen's request before the frame binds all the same (a fix may hang on a prompt). */
+export const FRAME_BINDING_LIMIT_MS = 300;
+
+export interface FrameBinding {
+  /** The page's and the frame's scopes alone, so that the first screen's bindings reach them. */
+  bindScopes(): void;
+  /** Everything else: the menu, the top bar, and Alpine's watch over the page. Once only. */
+  bindRest(): void;
+}
+
+/**
+ * The frame binds in two steps. Its bindings cost a few milliseconds of script on a first
+ * start; done after the first screen's data request has gone out, they never stand between
+ * the template's arrival and that request.
+ */
+export function frameBinding(alpine: Alpine, scopeRoots: () => readonly HTMLElement[]): FrameBinding {
+  let bound = false;
+  // Visits each root alone: its own directives run (x-data among them), its children wait.
+  const only: Parameters<Alpine['initTree']>[1] = (el, visit) => visit(el, () => {});
+  return {
+    bindScopes() {
+      for (const root of scopeRoots()) alpine.initTree(root, only);
+    },
+    bindRest() {
+      if (bound) return;
+      bound = true;
+      // The roots already bound are passed over; so is the screen shown meanwhile.
+      alpine.start();
+    },
+  };
+}
+
+/** A sender that calls `then` once, right after the page's first request has been handed to the network. */
+export function onFirstSend(sender: FormSender, then: () => void): FormSender {
+  let sent = false;
+  return {
+    post(url, fields) {
+      const reply = sender.post(url, fields);
+      if (!sent) {
+        sent = true;
+        queueMicrotask(then);
+      }
+      return reply;
+    },
+  };
+}
