@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { DatabaseConfig } from './config';
 import { dbErrors } from './errors';
 import { migrationProvider } from './migrations';
+import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -35,7 +36,7 @@ async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
 function kyselyDialect(config: DatabaseConfig): KyselyDialect {
   switch (config.dialect) {
     case 'sqlite':
-      return new SqliteDialect({ database: () => Promise.resolve(openSqliteFile(config.file)) });
+      return new SqliteDialect({ database: () => Promise.resolve(withStatementCache(openSqliteFile(config.file))) });
     case 'postgres': {
       const pool = new pg.Pool({ connectionString: config.url, types: postgresTypes });
       // An idle connection that the server ends is dropped by the pool; without a listener
