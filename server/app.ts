@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { VariantName } from '../src/variants/pages';
 import type { DataRouteOptions } from './routes/data';
@@ -11,6 +11,8 @@ import { signinPlugin } from './signin';
 import { registerErrorReply } from './http/errorReply';
 import { registerFormBody } from './http/formBody';
 import { registerJsonBody } from './http/jsonBody';
+import { fastifyLogging } from './logging';
+import type { ServerLog } from './logging';
 import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
 import { kitView } from './fixtures/kitViews';
 import type { Records } from './db/records';
@@ -28,8 +30,8 @@ export interface ServerOptions {
   records: Records;
   /** The clock of the kit's views; the system clock when left out. */
   now?: () => Date;
-  /** Fastify's logger setting: false, true, or options such as a stream. */
-  logger?: FastifyServerOptions['logger'];
+  /** A logger (`serverLogger()` in production), logger options such as a stream, or none. */
+  logger?: ServerLog;
   /** The one variant this server serves; unset, the event-invitation and roll-call pages side by side. */
   variant?: VariantName;
 }
@@ -46,7 +48,7 @@ function publicBase(settings: ServerSettings): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const kitContext = { records: options.records, now: options.now ?? (() => new Date()) };
-  const server = Fastify({ logger: options.logger ?? false });
+  const server = Fastify(fastifyLogging(options.logger)) as unknown as FastifyInstance;
   const site = options.variant ? variantSite(options.variant) : undefined;
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 

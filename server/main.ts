@@ -6,6 +6,7 @@ import { Records } from './db/records';
 import { KyselyStore, loadSettings, seedUsers } from './signin';
 import { readSettings } from './settings';
 import { VARIANTS, VARIANT_NAMES } from '../src/variants/pages';
+import { serverLogger } from './logging';
 
 const settings = readSettings();
 const config = databaseConfigFromEnv();
@@ -14,6 +15,7 @@ const store = new KyselyStore(db, config.dialect);
 const seeded = await seedUsers(store);
 const notices: string[] = [];
 const signinSettings = loadSettings(process.env, { notice: (message) => notices.push(message) });
+const logger = serverLogger();
 
 // Each variant is its own app with its own stored identity, so each gets its own origin: PORT, PORT+1, …
 const servers: FastifyInstance[] = [];
@@ -28,7 +30,7 @@ for (const [index, variant] of VARIANT_NAMES.entries()) {
     settings: { ...settings, port, publicBase: publicBase(index, VARIANTS[variant].prefix) },
     signin: { store, settings: signinSettings },
     records: new Records(db),
-    logger: true,
+    logger,
     variant,
   });
   await server.listen({ host: settings.host, port });
