@@ -63,7 +63,7 @@ export const SEARCH_BOX =
 export const matching = (list: string): string => `${listOf(list)}.filter((row) => matchesSearch(row, searchField))`;
 
 export const onePage = (items: string, n: PanelNumber): string =>
-  `startFrom(${items}, pageSize${n} * currentPage${n}).slice(0, pageSize${n})`;
+  `startFrom(${items}, pageSize${n} * currentPage${n}, pageSize${n})`;
 
 /** A notice that starts hidden, is shown by id from an action list, and hides on a click. */
 export function notice(id: string, kind: string, message: string): string {

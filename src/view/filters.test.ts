@@ -20,6 +20,32 @@ describe('startFrom', () => {
     expect(startFrom(items(45), start)).toEqual(expected);
   });
 
+  it.each([
+    ['a page inside the list', 20, 20, items(20).map((i) => i + 20)],
+    ['the last, short page', '40', '20', [40, 41, 42, 43, 44]],
+    ['a page past the end', 60, 20, []],
+    ['a negative start, counting back', -3, 2, [42, 43]],
+    ['a negative start before the first item', -50, 2, [0, 1]],
+    ['a limit of zero', 0, 0, []],
+    ['a negative limit', 0, -5, []],
+    ['a limit that is no number', 40, 'x', [40, 41, 42, 43, 44]],
+  ])('on a list of 45 with %s: start %s, limit %s', (_, start, limit, expected) => {
+    expect(startFrom(items(45), start, limit)).toEqual(expected);
+  });
+
+  it('copies only the page of a long list', () => {
+    const long = items(100_000);
+    const read: number[] = [];
+    const watched = new Proxy(long, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) read.push(Number(key));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    expect(startFrom(watched, 40, 20)).toEqual(items(20).map((i) => i + 40));
+    expect(read).toHaveLength(20);
+  });
+
   it.each([undefined, null])('gives an empty list for %s', (list) => {
     expect(startFrom(list, 3)).toEqual([]);
   });

@@ -8,11 +8,17 @@ function startIndex(start: unknown): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
-/** The list from index `start` on, as a new list; a negative start counts back from the end. */
-export function startFrom<T>(list: readonly T[] | null | undefined, start: unknown): T[] {
+/**
+ * The list from index `start` on, as a new list; a negative start counts back from the end.
+ * With a `limit` (a page size), at most that many items: only the page is copied, not the rest.
+ */
+export function startFrom<T>(list: readonly T[] | null | undefined, start: unknown, limit?: unknown): T[] {
   if (!Array.isArray(list)) return [];
-  const index = startIndex(start);
-  return index === undefined ? list.slice() : list.slice(index);
+  const index = startIndex(start) ?? 0;
+  const size = limit === '' ? undefined : startIndex(limit);
+  if (size === undefined) return list.slice(index);
+  const from = index < 0 ? Math.max(list.length + index, 0) : index;
+  return list.slice(from, from + Math.max(size, 0));
 }
 
 /**
@@ -33,7 +39,7 @@ export function range<T>(list: T[] | null | undefined, total: unknown): (T | num
  */
 export function rawFilters(toRaw: <T>(value: T) => T) {
   return {
-    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown) => startFrom(list ? toRaw(list) : list, start),
+    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown, limit?: unknown) => startFrom(list ? toRaw(list) : list, start, limit),
     range: <T>(list: T[] | null | undefined, total: unknown) => range(list ? toRaw(list) : list, total),
   };
 }
