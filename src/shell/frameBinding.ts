@@ -1,7 +1,7 @@
 import type { Alpine } from 'alpinejs';
 import type { FormSender } from '../http/formPost';
 
-/** Longest wait for the first screen's request before the frame binds all the same (a fix may hang on a prompt). */
+/** Longest wait for the first screen's data before the frame binds all the same (a fix may hang on a prompt). */
 export const FRAME_BINDING_LIMIT_MS = 300;
 
 export interface FrameBinding {
@@ -13,8 +13,8 @@ export interface FrameBinding {
 
 /**
  * The frame binds in two steps. Its bindings cost a few milliseconds of script on a first
- * start; done after the first screen's data request has gone out, they never stand between
- * the template's arrival and that request.
+ * start; done once the first screen's data has been taken in, they stand neither between the
+ * template's arrival and the data request nor between its answer and the bound screen.
  */
 export function frameBinding(alpine: Alpine, scopeRoots: () => readonly HTMLElement[]): FrameBinding {
   let bound = false;
@@ -33,15 +33,21 @@ export function frameBinding(alpine: Alpine, scopeRoots: () => readonly HTMLElem
   };
 }
 
-/** A sender that calls `then` once, right after the page's first request has been handed to the network. */
-export function onFirstSend(sender: FormSender, then: () => void): FormSender {
+/**
+ * A sender that calls `then` once, after the page's first request has been answered (or has
+ * failed) and the answer has been taken in: binding the frame while that answer is on its way
+ * would only hold it up.
+ */
+export function afterFirstReply(sender: FormSender, after: (run: () => void) => void, then: () => void): FormSender {
   let sent = false;
   return {
     post(url, fields) {
       const reply = sender.post(url, fields);
       if (!sent) {
         sent = true;
-        queueMicrotask(then);
+        // A task of its own: the caller's handling of the answer, queued after this, runs first.
+        const later = () => after(then);
+        reply.then(later, later);
       }
       return reply;
     },

@@ -33,7 +33,7 @@ import type { AppState } from './appState';
 import { createAppState, viewHelpers } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
 import { createLoadProgress } from './loadProgress';
-import { FRAME_BINDING_LIMIT_MS, frameBinding, onFirstSend } from './frameBinding';
+import { FRAME_BINDING_LIMIT_MS, afterFirstReply, frameBinding } from './frameBinding';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
 import { pullToRefresh } from './pullToRefresh';
@@ -103,7 +103,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   const app = platform.reactive(createAppState());
   const frame = frameBinding(alpine, () => [options.document.body, options.document.getElementById('mainController')].filter((el) => el !== null));
-  const sender = onFirstSend(createFormSender(platform.http, platform.storage, settings.sendSessionToken), frame.bindRest);
+  const sender = afterFirstReply(createFormSender(platform.http, platform.storage, settings.sendSessionToken), (run) => platform.page.after(0, run), frame.bindRest);
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
@@ -150,7 +150,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     (resolution, path) => {
       const turn = turns.begin();
       const name = resolution.record.controller;
-      // Only the screen controller sends a request at start, after which the frame binds.
+      // Only the screen controller sends a request at start; the frame binds once it is answered.
       if (name !== 'ControllerDashboard') platform.page.after(0, frame.bindRest);
       if (!name) return undefined;
       const factory = module.controller(name);
@@ -220,7 +220,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       },
     });
     registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
-    // The first screen binds inside the frame's scopes; the frame's own bindings wait for its request.
+    // The first screen binds inside the frame's scopes; the frame's own bindings wait for its data.
     frame.bindScopes();
     router.start();
     platform.page.after(FRAME_BINDING_LIMIT_MS, frame.bindRest);
