@@ -1,7 +1,11 @@
-// Time from navigation to a bound payload, read from a mark each page writes itself. Three pages
-// in alternation: the app, a bare page (template and data, no catalogue, no fix, no binding) and
-// a page that does only what the start-up order requires, with Alpine alone.
-import { resolve } from 'node:path';
+// Time from navigation to a bound payload, read from a mark each page writes itself. Pages in
+// alternation: the app, a bare page (template and data, no catalogue, no fix, no binding), a page
+// that does only what the start-up order requires, with Alpine alone, and the app as built from
+// BASELINE_REF (main by default; empty to leave it out), served by this tree's server.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../test/e2e/support/appServer';
@@ -14,12 +18,15 @@ const RUNS = Number(process.env.RUNS ?? 20);
 const PATH = '/infl.event.dashboard/infl.event.dashboard/1';
 const MARK = 'screen-bound';
 
+const BASELINE_REF = process.env.BASELINE_REF ?? 'main';
 const PAGES = {
   app: `/index.html#${PATH}`,
   'spec order': `/bench/specOrder.html#${PATH}`,
   bare: '/bench/bare.html',
-} as const;
-type PageName = keyof typeof PAGES;
+  [`app at ${BASELINE_REF}`]: `/baseline/index.html#${PATH}`,
+};
+type PageName = string;
+if (!BASELINE_REF) delete PAGES['app at '];
 
 interface Profile {
   name: string;
@@ -48,6 +55,33 @@ await build({
     rollupOptions: { input: ['specOrder.html', 'bare.html'].map((file) => resolve(ROOT, 'bench/pages/firstScreen', file)) },
   },
 });
+
+/** A tree from before the app wrote its own mark gets the same one, in the same place. */
+function markBoundScreen(file: string, ref: string): void {
+  const source = readFileSync(file, 'utf8');
+  if (source.includes(`'${MARK}'`)) return;
+  const intake = /const intake = \(reply: unknown\) => processData\(([^;]*)\);/;
+  if (!intake.test(source)) throw new Error(`${ref}: no intake line to mark in ${file}`);
+  writeFileSync(file, source.replace(intake, `const intake = (reply: unknown) => { processData($1); queueMicrotask(() => performance.mark('${MARK}')); };`));
+}
+
+/** The app's sources as they stand on the ref, built beside this tree's packages. */
+async function buildBaseline(ref: string, outDir: string): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
+  try {
+    const wanted = ['src', 'www', 'vite.config.ts', 'scripts', 'package.json'];
+    const present = execFileSync('git', ['ls-tree', '--name-only', ref], { cwd: ROOT, encoding: 'utf8' }).split('\n');
+    const archive = execFileSync('git', ['archive', ref, ...wanted.filter((name) => present.includes(name))], { cwd: ROOT });
+    execFileSync('tar', ['-x', '-C', folder], { input: archive });
+    symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
+    if (!existsSync(join(folder, 'vite.config.ts'))) throw new Error(`${ref} has no vite.config.ts`);
+    markBoundScreen(join(folder, 'src/screen/controllerDashboard.ts'), ref);
+    await build({ configFile: join(folder, 'vite.config.ts'), root: join(folder, 'www'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+if (BASELINE_REF) await buildBaseline(BASELINE_REF, resolve(appRoot, 'baseline'));
 
 const running = await startAppServer({ appRoot });
 const origin = running.origin;
@@ -83,7 +117,7 @@ async function newPage(context: BrowserContext, profile: Profile): Promise<Page>
 
 async function once(page: Page, name: PageName, run: number): Promise<number> {
   const bound = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${MARK} `), timeout: 30_000 });
-  const [path, hash = ''] = PAGES[name].split('#');
+  const [path, hash = ''] = (PAGES[name] as string).split('#');
   await page.goto(`${origin}${path}?run=${run}${hash ? `#${hash}` : ''}`);
   return Number((await bound).text().slice(MARK.length + 1));
 }
@@ -91,8 +125,8 @@ async function once(page: Page, name: PageName, run: number): Promise<number> {
 const browser = await launchChromium();
 const results: { profile: Profile; times: Record<PageName, number[]> }[] = [];
 for (const profile of PROFILES) {
-  const times: Record<PageName, number[]> = { app: [], 'spec order': [], bare: [] };
-  const names = Object.keys(PAGES) as PageName[];
+  const names = Object.keys(PAGES);
+  const times: Record<PageName, number[]> = Object.fromEntries(names.map((name) => [name, []]));
   let warm: { context: BrowserContext; page: Page } | undefined;
   if (!profile.cold) {
     const context = await newContext(browser, identity);
@@ -104,10 +138,10 @@ for (const profile of PROFILES) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(run + k) % names.length] as PageName;
       if (warm) {
-        times[name].push(await once(warm.page, name, run));
+        times[name]!.push(await once(warm.page, name, run));
       } else {
         const context = await newContext(browser, identity);
-        times[name].push(await once(await newPage(context, profile), name, run));
+        times[name]!.push(await once(await newPage(context, profile), name, run));
         await context.close();
       }
     }
@@ -119,10 +153,12 @@ await browser.close();
 await running.close();
 
 console.log(`first screen, median of ${RUNS} loads per page, ms from navigation to the page's "${MARK}" mark`);
+const baseline = `app at ${BASELINE_REF}`;
 for (const { profile, times } of results) {
-  const m = (name: PageName) => median(times[name]);
+  const m = (name: PageName) => median(times[name] ?? []);
+  const before = BASELINE_REF ? `, ${baseline} ${fmt(m(baseline), 1)} (app / ${baseline} ${fmt(m('app') / m(baseline))}, ${baseline} / spec order ${fmt(m(baseline) / m('spec order'))})` : '';
   console.log(
-    `  ${profile.name}: app ${fmt(m('app'), 1)}, spec order ${fmt(m('spec order'), 1)}, bare ${fmt(m('bare'), 1)}; ` +
+    `  ${profile.name}: app ${fmt(m('app'), 1)}, spec order ${fmt(m('spec order'), 1)}, bare ${fmt(m('bare'), 1)}${before}; ` +
       `app / spec order ${fmt(m('app') / m('spec order'))}, spec order / bare ${fmt(m('spec order') / m('bare'))}, app / bare ${fmt(m('app') / m('bare'))}`,
   );
 }
