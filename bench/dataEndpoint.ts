@@ -23,7 +23,8 @@ interface Tree {
 /** The baseline's server and src folders as they stand on the ref, beside this tree's packages. */
 function extractBaseline(): string {
   const folder = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
-  const archive = execFileSync('git', ['archive', BASELINE_REF, 'server', 'src', 'test/setup', 'package.json'], { cwd: ROOT });
+  // The sources outgrow execFileSync's default 1 MB buffer.
+  const archive = execFileSync('git', ['archive', BASELINE_REF, 'server', 'src', 'test/setup', 'package.json'], { cwd: ROOT, maxBuffer: 256 * 1024 * 1024 });
   execFileSync('tar', ['-x', '-C', folder], { input: archive });
   symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
   writeFileSync(join(folder, '.ref'), BASELINE_REF);

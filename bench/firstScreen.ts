@@ -71,7 +71,7 @@ async function buildBaseline(ref: string, outDir: string): Promise<void> {
   try {
     const wanted = ['src', 'www', 'vite.config.ts', 'scripts', 'package.json'];
     const present = execFileSync('git', ['ls-tree', '--name-only', ref], { cwd: ROOT, encoding: 'utf8' }).split('\n');
-    const archive = execFileSync('git', ['archive', ref, ...wanted.filter((name) => present.includes(name))], { cwd: ROOT });
+    const archive = execFileSync('git', ['archive', ref, ...wanted.filter((name) => present.includes(name))], { cwd: ROOT, maxBuffer: 256 * 1024 * 1024 });
     execFileSync('tar', ['-x', '-C', folder], { input: archive });
     symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
     if (!existsSync(join(folder, 'vite.config.ts'))) throw new Error(`${ref} has no vite.config.ts`);
