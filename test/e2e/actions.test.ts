@@ -32,7 +32,7 @@ describe('form posts', () => {
     await session.page.locator('.guests').selectOption(['17', '19']);
     await session.page.locator('.save').click();
     await expect.poll(() => session.page.locator('#notice').textContent()).toBe('Saved Launch party with 17,19');
-    expect(await session.page.locator('#notice').isVisible()).toBe(true);
+    await expect.poll(() => session.page.locator('#notice').isVisible()).toBe(true);
     await expect.poll(dataLoads).toBe(2);
     expect(actionBodies()).toHaveLength(1);
     expect(actionBodies()[0]).toMatch(
@@ -48,7 +48,7 @@ describe('form posts', () => {
     await session.page.locator('.title').fill('fail');
     await session.page.locator('.save').click();
     await expect.poll(() => session.page.locator('#notice').textContent()).toBe('Save Failed');
-    expect(await session.page.locator('#notice').isVisible()).toBe(true);
+    await expect.poll(() => session.page.locator('#notice').isVisible()).toBe(true);
     expect(dataLoads()).toBe(1);
   });
 
@@ -62,6 +62,20 @@ describe('form posts', () => {
     expect(await session.page.locator('#notice b').textContent()).toBe('typed');
     expect(await session.page.locator('#notice').innerHTML()).toBe('Saved <img src="x"><b>typed</b> with ');
     expect(await session.page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  });
+
+  it('keeps the id and name of a field that a reply inserted, and a later post sends its value', async () => {
+    await openScreen();
+    await session.page.locator('.ask-note').click();
+    const field = session.page.locator('#noteField input');
+    await expect.poll(() => field.count()).toBe(1);
+    expect(await field.evaluate((el) => [el.id, el.getAttribute('name')])).toEqual(['name', 'action']);
+    // The image lost the name that would have shadowed the document's own lookup.
+    expect(await session.page.locator('#noteField img').getAttribute('name')).toBeNull();
+    await field.fill('bring cake');
+    await session.page.locator('.send-note').click();
+    await expect.poll(() => session.page.locator('#notice').textContent()).toBe('Noted bring cake');
+    expect(actionBodies().at(-1)).toContain('&note=bring+cake&');
   });
 
   it("posts one line's copy of a form and puts the reply into that line", async () => {
@@ -83,7 +97,7 @@ describe('buttons and triggers', () => {
     const seen = dialogs([false, true]);
     await session.page.locator('.show-guests').click();
     await session.page.locator('li[data-guest="17"] .remove').click();
-    expect(seen).toEqual(['confirm: Remove this guest?']);
+    await expect.poll(() => seen).toEqual(['confirm: Remove this guest?']);
     await session.page.waitForTimeout(100);
     expect(actionBodies()).toEqual([]);
 
@@ -138,7 +152,7 @@ describe('offline', () => {
     await session.page.locator('li[data-guest="17"] .remove').click();
     await session.page.locator('li[data-guest="17"] .rsvp').click();
     await session.page.locator('.open-event').click();
-    expect(seen).toEqual([
+    await expect.poll(() => seen).toEqual([
       'alert: You are not connected to a network',
       'alert: You are not connected to a network',
       'alert: You are not connected to a network',

@@ -55,12 +55,12 @@ describe('flagged list panels', () => {
     await open('infl.allvenues');
     const panel = card(title);
     await expect.poll(() => heading(panel)).toBe(`${title} ${first.trim()} ${badge}`);
-    expect(await panel.locator('.panel-toggle:visible').allTextContents()).toEqual([first]);
-    expect(await shownRows(panel)).toHaveLength(rowsBefore);
+    await expect.poll(() => panel.locator('.panel-toggle:visible').allTextContents()).toEqual([first]);
+    await expect.poll(() => shownRows(panel)).toHaveLength(rowsBefore);
 
     await panel.locator('.panel-toggle:visible').click();
     await expect.poll(() => heading(panel)).toBe(`${title} ${second.trim()} ${badge}`);
-    expect(await shownRows(panel)).toHaveLength(rowsAfter);
+    await expect.poll(() => shownRows(panel)).toHaveLength(rowsAfter);
 
     await panel.locator('.panel-toggle:visible').click();
     await expect.poll(() => heading(panel)).toBe(`${title} ${first.trim()} ${badge}`);
@@ -78,9 +78,9 @@ describe('search boxes', () => {
     await searchBox(search).pressSequentially('austin');
 
     await expect.poll(() => shownRows(search)).toEqual(['Search 1', 'Search 3', 'Search 5']);
-    expect(await search.locator('.panel-badge').textContent()).toBe('5');
     const odd = Array.from({ length: 20 }, (_, i) => `Row ${2 * i + 1}`);
-    expect(await shownRows(paged)).toEqual(odd);
+    await expect.poll(() => shownRows(paged)).toEqual(odd);
+    expect(await search.locator('.panel-badge').textContent()).toBe('5');
     expect(await paged.locator('.panel-badge').textContent()).toBe('41');
   });
 
@@ -97,7 +97,7 @@ describe('search boxes', () => {
 
     await searchBox(paged).fill('search 4');
     await expect.poll(() => shownRows(search)).toEqual(['Search 4']);
-    expect(await shownRows(paged)).toEqual([]);
+    await expect.poll(() => shownRows(paged)).toEqual([]);
     expect(await searchBox(search).inputValue()).toBe('search 4');
 
     const url = session.page.url();
@@ -117,8 +117,8 @@ describe('pager', () => {
     const paged = card('Paged list');
     await expect.poll(() => heading(paged)).toBe(`Paged list Hide ${rows}`);
     const pager = paged.locator('.panel-pager');
-    expect(await pager.isVisible()).toBe(labels.length > 0);
-    expect(await pager.locator('.page-item:visible .page-link').allTextContents()).toEqual(
+    await expect.poll(() => pager.isVisible()).toBe(labels.length > 0);
+    await expect.poll(() => pager.locator('.page-item:visible .page-link').allTextContents()).toEqual(
       labels.length > 0 ? ['Previous', ...labels, 'Next'] : [],
     );
   });
@@ -130,7 +130,7 @@ describe('pager', () => {
     await pager.waitFor();
     await pager.locator('.page-link', { hasText: /^3$/ }).click();
     await expect.poll(() => shownRows(paged)).toEqual(['Row 41']);
-    expect(await pager.locator('.page-item.active').allTextContents()).toEqual(['3']);
+    await expect.poll(() => pager.locator('.page-item.active').allTextContents()).toEqual(['3']);
     expect(await shade(pager.locator('.page-item.active .page-link'))).not.toBe(await shade(pager.locator('.page-link', { hasText: /^2$/ })));
     expect(await pager.locator('.page-item.disabled:visible').allTextContents()).toEqual(['Next']);
   });
@@ -222,7 +222,7 @@ describe('form panel notices', () => {
     await card('Edit').locator('button', { hasText: 'Save' }).click();
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toBe(text);
-    expect(await session.page.locator('.panel-notice:visible').count()).toBe(1);
+    await expect.poll(() => session.page.locator('.panel-notice:visible').count()).toBe(1);
 
     await notice.click();
     await expect.poll(() => notice.isVisible()).toBe(false);

@@ -25,23 +25,23 @@ describe('start-up and routing in the browser', () => {
     const list = (n: number) => session.page.locator(`section[data-list="${n}"]`);
     await expect.poll(() => list(1).locator('.rows li').count()).toBe(20);
     const visiblePages = (n: number) => list(n).locator('.pager .page:visible').allTextContents();
-    expect(await visiblePages(1)).toEqual(['1', '2', '3']);
-    expect(await visiblePages(2)).toEqual(['1', '2']);
-    expect(await visiblePages(3)).toEqual(['1']);
-    expect(await visiblePages(4)).toEqual(['1', '2', '3', '4', '5', '6']);
+    await expect.poll(() => visiblePages(1)).toEqual(['1', '2', '3']);
+    await expect.poll(() => visiblePages(2)).toEqual(['1', '2']);
+    await expect.poll(() => visiblePages(3)).toEqual(['1']);
+    await expect.poll(() => visiblePages(4)).toEqual(['1', '2', '3', '4', '5', '6']);
 
     await list(1).locator('.pager .page', { hasText: '3' }).click();
-    expect(await list(1).locator('.rows li').allTextContents()).toEqual(['Event 41', 'Event 42', 'Event 43', 'Event 44', 'Event 45']);
-    expect(await list(1).locator('.range').textContent()).toBe('41–45 of 45');
+    await expect.poll(() => list(1).locator('.rows li').allTextContents()).toEqual(['Event 41', 'Event 42', 'Event 43', 'Event 44', 'Event 45']);
+    await expect.poll(() => list(1).locator('.range').textContent()).toBe('41–45 of 45');
 
-    await list(4).locator('.next').click();
-    await list(4).locator('.next').click();
-    await list(4).locator('.next').click();
-    await list(4).locator('.next').click();
-    expect(await list(4).locator('.rows li').first().textContent()).toBe('Invitation 81');
-    expect(await visiblePages(4)).toEqual(['2', '3', '4', '5', '6', '7']);
+    const firstRow4 = () => list(4).locator('.rows li').first().textContent();
+    for (const first of ['Invitation 21', 'Invitation 41', 'Invitation 61', 'Invitation 81']) {
+      await list(4).locator('.next').click();
+      await expect.poll(firstRow4).toBe(first);
+    }
+    await expect.poll(() => visiblePages(4)).toEqual(['2', '3', '4', '5', '6', '7']);
     await list(4).locator('.prev').click();
-    expect(await list(4).locator('.rows li').first().textContent()).toBe('Invitation 61');
+    await expect.poll(firstRow4).toBe('Invitation 61');
   });
 
   it('sends the identifiers of the path in the data request', async () => {
@@ -83,8 +83,8 @@ describe('start-up and routing in the browser', () => {
     await page.locator('#a1').waitFor();
     // The check looks 500 ms after the page is ready.
     await page.waitForTimeout(900);
-    expect(new URL(page.url()).hash).toBe(hash);
-    expect(await page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+    await expect.poll(() => new URL(page.url()).hash).toBe(hash);
+    await expect.poll(() => page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
     await phone.close();
   });
 
@@ -115,7 +115,7 @@ describe('start-up and routing in the browser', () => {
     await open('/venue.dashboard/venue.dashboard');
     await expect.poll(() => session.server.dataRequests.length).toBe(1);
     await session.page.waitForTimeout(200);
-    expect(await session.page.locator('.venue .loading').isVisible()).toBe(true);
+    await expect.poll(() => session.page.locator('.venue .loading').isVisible()).toBe(true);
     expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
   });
 
@@ -131,7 +131,7 @@ describe('start-up and routing in the browser', () => {
     await open('/public.dashboard/public.dashboard');
     const text = (selector: string) => session.page.locator(selector).textContent();
     await expect.poll(() => text('.outer-count')).toBe('3');
-    expect([await text('.inner-title'), await text('.inner-loading'), await text('.outer-online')]).toEqual(['inner title', 'inner', 'Y']);
+    await expect.poll(async () => [await text('.inner-title'), await text('.inner-loading'), await text('.outer-online')]).toEqual(['inner title', 'inner', 'Y']);
   });
 
   it('sends a signed-in user from "/sign-in" to the role home', async () => {
