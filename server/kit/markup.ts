@@ -25,6 +25,20 @@ export function title(value: unknown): string {
   return `<span class="panel-title">${text(value)}</span>`;
 }
 
+const LOADING = `loading === 'Y'`;
+
+/**
+ * The head of a panel without rows: its empty title once the data is in, the spinner while it is
+ * still loading, so that "Nothing …" never shows for a list that has not arrived.
+ */
+export function emptyHead(list: string, emptyTitle: unknown): string {
+  const empty = `!(${hasRows(list)})`;
+  return (
+    showWhen(`${empty} && !(${LOADING})`, title(emptyTitle)) +
+    showWhen(`${empty} && ${LOADING}`, '<span class="loader" role="status" aria-label="Loading"></span>')
+  );
+}
+
 export function showWhen(condition: string, inner: string, tag = 'span'): string {
   return `<${tag} x-show="${attr(condition)}">${inner}</${tag}>`;
 }

@@ -20,6 +20,7 @@ function screen(lists: { list?: Row[]; list2?: Row[]; list3?: Row[]; list4?: Row
   const state: Scope = {
     formData: { list: lists.list ?? [], list2: lists.list2 ?? [], list3: lists.list3 ?? [], list4: lists.list4 ?? [] },
     searchField: '',
+    loading: 'N',
     startFrom,
     range,
     matchesSearch,
@@ -128,6 +129,14 @@ describe('flagged list panels', () => {
       }
     });
 
+    it('shows the spinner instead of the empty title while the data is loading', async () => {
+      const html = await build();
+      const all = render(html, { ...screen(), loading: 'Y' });
+      expect(heading(all)).toBe('');
+      expect(withClass(all, 'loader')).toHaveLength(1);
+      expect(withClass(render(html, { ...screen(), loading: 'N' }), 'loader')).toEqual([]);
+    });
+
     it(`starts ${startFlag === 'Y' ? 'open' : 'closed'} and toggles with its flag's operations`, async () => {
       const html = await build();
       const scope = screen({ list: people(3) });
@@ -220,6 +229,7 @@ describe('other panels', () => {
     expect(heading(render(html, screen({ list: people(2) })))).toBe('Open 2');
     const empty = render(html, screen());
     expect(heading(empty)).toBe('Nothing');
+    expect(heading(render(html, { ...screen(), loading: 'Y' }))).toBe('');
     expect(withClass(empty, 'card-body')).toEqual([]);
     expect(html).toMatch(/^<div class="col-sm-4">/);
   });

@@ -2,7 +2,7 @@ import type { Records } from '../db/records';
 import { calendarMarkup, loadMonth, localToday } from './calendar';
 import { panelNumber } from './escape';
 import {
-  SEARCH_BOX, addLink, badge, body, card, column, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
+  SEARCH_BOX, addLink, badge, body, card, column, emptyHead, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
   toggle, listOf, type FlagFamily,
 } from './markup';
 import { NOTES_TEMPLATE } from './notes';
@@ -21,7 +21,7 @@ type PanelNo = number | string;
  */
 export class Panel {
   panel_card_open(width: Width, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template): void {
-    const head = showWhen(hasRows(list), `${title(heading)} ${badge(list)}`) + showWhen(`!(${hasRows(list)})`, title(emptyTitle));
+    const head = showWhen(hasRows(list), `${title(heading)} ${badge(list)}`) + emptyHead(list, emptyTitle);
     write(column(width, card(headColour, head, body(bodyColour, rows(listOf(list), row), hasRows(list)))));
   }
 
@@ -29,7 +29,7 @@ export class Panel {
     width: Width, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template,
     addTarget: string,
   ): void {
-    const head = showWhen(hasRows(list), title(heading)) + showWhen(`!(${hasRows(list)})`, title(emptyTitle)) + ` ${addLink(addTarget)}`;
+    const head = showWhen(hasRows(list), title(heading)) + emptyHead(list, emptyTitle) + ` ${addLink(addTarget)}`;
     write(column(width, card(headColour, head, body(bodyColour, rows(listOf(list), row)))));
   }
 
@@ -92,8 +92,7 @@ function flaggedPanel(family: FlagFamily, args: FlaggedArgs, inner: (list: strin
   const n = panelNumber(panel);
   const flag = flagName(family, n);
   // An empty list shows its empty title alone, so it can never be opened.
-  const head =
-    showWhen(`!(${hasRows(list)})`, title(emptyTitle)) + showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`);
+  const head = emptyHead(list, emptyTitle) + showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`);
   const content = body(bodyColour, inner(list, row), `${flag} === 'Y' && ${hasRows(list)}`) + after;
   return column(width, card(headColour, head, content));
 }

@@ -10,6 +10,8 @@ export interface CorsOptions {
 const ALLOWED_HEADERS = 'Authorization, Content-Type';
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
+// Not a CORS-safelisted response header: without this, an app on another origin cannot say when to try again.
+const EXPOSED_HEADERS = 'Retry-After';
 
 /** Cross-origin answers for every route of the instance, and the preflight that lets the app send its bearer token. */
 export const corsPlugin = shareScope<CorsOptions>(
@@ -18,6 +20,7 @@ export const corsPlugin = shareScope<CorsOptions>(
 
     fastify.addHook('onRequest', async (request, reply) => {
       applyOrigin(request, reply);
+      reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     });
 
     fastify.options('*', async (_request, reply) =>

@@ -1,6 +1,7 @@
 import type { FieldSet } from '../http/fieldSet';
 import type { FormSender } from '../http/formPost';
 import { replyBody } from '../http/formPost';
+import { isSessionEnded } from '../http/sessionGuard';
 import type { HttpResponse } from '../platform/http';
 import type { DevLog } from '../platform/log';
 import type { ActionReply } from '../shared/payload';
@@ -33,7 +34,8 @@ export function execute(fields: FieldSet, sent: SentAction, deps: SendDeps): voi
     .post(deps.url, fields)
     .then(
       (response) => (response.ok ? replies.processPostSuccess(actionReply(response, log), sent) : replies.processPostFailure(sent)),
-      () => replies.processPostFailure(sent),
+      // An ended session leaves the screen; its failure list would only speak to a screen going away.
+      (error: unknown) => (isSessionEnded(error) ? undefined : replies.processPostFailure(sent)),
     )
     .catch((error: unknown) => log.warn(`the actions of "${sent.name}" stopped`, error));
 }

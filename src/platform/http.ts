@@ -4,6 +4,8 @@ export interface HttpResponse {
   /** Address the body came from, after redirects. */
   url: string;
   text: string;
+  /** Reply headers by lower-case name, where the platform can read them. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface PostOptions {

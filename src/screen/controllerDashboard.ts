@@ -4,7 +4,7 @@ import { replyDispatch } from '../actions/replyDispatch';
 import { runActionList } from '../actions/interpreter';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
-import type { ActionReply } from '../shared/payload';
+import type { ActionReply, ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
 import type { AppState } from '../shell/appState';
 import type { LoadProgress } from '../shell/loadProgress';
@@ -62,6 +62,8 @@ export interface ScreenDeps {
   progress?: LoadProgress;
   /** Present where the variant keeps the last screen. */
   kept?: KeptScreens;
+  /** The frame's reader of the user's name in each payload. */
+  profile?: (payload: ScreenPayload) => void;
 }
 
 export type ScreenScope = ScreenState &
@@ -94,7 +96,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   // Loading and presenting
   const presentMap = deps.presentMap ?? mapPresenter({ hooks, elements: platform.elements, map: platform.map, log: platform.log, native });
   const intake = (reply: unknown) => {
-    processData(state, reply, { hooks, log: platform.log, presentMap });
+    processData(state, reply, { hooks, log: platform.log, presentMap, profile: deps.profile });
     // The view's effects were queued by the writes above, so this runs once they have bound the payload.
     queueMicrotask(() => platform.timing.mark('screen-bound'));
   };

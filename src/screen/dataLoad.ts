@@ -1,6 +1,7 @@
 import { FieldSet } from '../http/fieldSet';
 import type { FormSender } from '../http/formPost';
 import { replyBody } from '../http/formPost';
+import { isSessionEnded } from '../http/sessionGuard';
 import type { Platform } from '../platform';
 import type { PositionFix } from '../platform/position';
 import { isOnline } from '../shared/flags';
@@ -76,6 +77,8 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
         },
         (error: unknown) => {
           ended?.();
+          // An ended session shows nothing kept: those screens belonged to the session.
+          if (isSessionEnded(error)) return;
           platform.log.info('data request failed', error);
           deps.keeping?.failedWithoutReply(mark);
         },

@@ -11,6 +11,8 @@ export interface IntakeDeps {
   hooks: PageHooks;
   log: DevLog;
   presentMap: MapPresenter;
+  /** Hands the payload to the frame, which takes the user's name from it. */
+  profile?: (payload: ScreenPayload) => void;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -53,5 +55,6 @@ export function processData(state: ScreenState, reply: unknown, deps: IntakeDeps
   state.formData = payload;
   deps.hooks.txt_form_data = payload;
   if (isObject(payload.map)) deps.presentMap(payload.map);
+  deps.profile?.(payload);
   deps.hooks.txt_processing = 'N';
 }

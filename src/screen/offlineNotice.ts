@@ -12,7 +12,8 @@ export type GuardedOperation =
   | 'goBack' | 'go0' | 'go' | 'go2' | 'go3'
   | 'geoButton' | 'geoPost'
   | 'confirm0' | 'confirm' | 'confirm2'
-  | 'post' | 'flexpost' | 'button0' | 'button' | 'button2';
+  | 'post' | 'flexpost' | 'button0' | 'button' | 'button2'
+  | 'signIn';
 
 /**
  * What follows the notice: `onClose` runs the follow-up when the native notice is dismissed;
@@ -48,6 +49,7 @@ export const OFFLINE_NOTICES: Readonly<Record<GuardedOperation, NoticeRow>> = {
   button0: done,
   button: done,
   button2: done,
+  signIn: done,
 };
 
 /** The offline notice of one operation: a native alert titled "No Connection" inside the shell, the browser's alert outside. */

@@ -10,10 +10,22 @@ export interface MainScope {
   email: string;
   menu_title: string;
   menu: MenuEntry[];
+  /** Whether someone is signed in: only then does the side menu offer "Logout". */
+  signedIn: boolean;
+  /** Takes the signed-in user's name and address once the server has sent them. */
+  showProfile(profile: Profile): void;
   /** The side menu's drawer on small screens. */
   drawerOpen: boolean;
   logout(): void;
 }
+
+/** What a screen payload may tell about the signed-in user. */
+export interface Profile {
+  full_name?: unknown;
+  email?: unknown;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 export interface MainDeps {
   storage: StoragePort;
@@ -25,6 +37,8 @@ export interface MainDeps {
   navigate: (path: string) => void;
   /** Deletes the screens kept on the device for the user. */
   forgetScreens?: () => Promise<void>;
+  /** Attaches a listener for a session that the server ended. */
+  sessionEnded?: (listener: () => void) => void;
 }
 
 /** The frame's controller: who is signed in, the menu, and logout. */
@@ -35,7 +49,15 @@ export function createMainController(deps: MainDeps): MainScope {
     email: '',
     menu_title: '',
     menu: [],
+    signedIn: false,
     drawerOpen: false,
+    showProfile(profile) {
+      if (!scope.signedIn) return;
+      const name = text(profile.full_name);
+      const email = text(profile.email);
+      if (name !== '') scope.full_name = name;
+      if (email !== '') scope.email = email;
+    },
     logout() {
       const ending = deps.endSession?.() ?? Promise.resolve();
       // The token is sent before it is forgotten; the local sign-out never waits on the network.
@@ -48,13 +70,18 @@ export function createMainController(deps: MainDeps): MainScope {
     },
   });
 
+  // The phone number stands in for the name until a payload brings the name.
   function showIdentity(): void {
     const menu = menuFor(deps.storage.get('role'));
-    scope.full_name = deps.storage.get('cell') || '';
+    const cell = deps.storage.get('cell') || '';
+    scope.signedIn = cell !== '';
+    scope.full_name = cell;
+    scope.email = '';
     scope.menu_title = menu.title;
     scope.menu = menu.entries;
   }
 
   showIdentity();
+  deps.sessionEnded?.(showIdentity);
   return scope;
 }

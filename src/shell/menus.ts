@@ -14,7 +14,52 @@ export interface RoleMenu {
 const link = (path: string, label: string): MenuEntry => ({ element: trusted(`<a href="#${path}">${label}</a>`) });
 const home = (screen: string) => `/${screen}/${screen}`;
 
+const DISPATCH: RoleMenu = {
+  title: 'Dispatch',
+  entries: [
+    link(home('dispatch.dashboard'), 'Dashboard'),
+    link(home('dispatch.appointments'), 'Appointments'),
+    link(home('dispatch.techs'), 'Technicians'),
+    link(home('dispatch.locations'), 'Locations'),
+    link(home('dispatch.calendar'), 'Calendar'),
+    link(home('dispatch.settings'), 'Settings'),
+  ],
+};
+
 const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {
+  DADMIN: DISPATCH,
+  DISPATCH,
+  TECH: {
+    title: 'Technician',
+    entries: [
+      link(home('tech.dashboard'), 'Dashboard'),
+      link(home('tech.appointments'), 'Appointments'),
+      link(home('tech.calendar'), 'Calendar'),
+      link(home('tech.history'), 'History'),
+      link(home('tech.settings'), 'Settings'),
+    ],
+  },
+  ADMIN: {
+    title: 'Administrator',
+    entries: [
+      link(home('admin.dashboard'), 'Dashboard'),
+      link(home('admin.users'), 'Users'),
+      link(home('admin.brands'), 'Brands'),
+      link(home('admin.locations'), 'Locations'),
+      link(home('admin.invitations'), 'Invitations'),
+      link(home('admin.notifications'), 'Notifications'),
+    ],
+  },
+  SCHEDULER: {
+    title: 'Scheduler',
+    entries: [
+      link(home('scheduler.dashboard'), 'Dashboard'),
+      link(home('scheduler.appointments'), 'Appointments'),
+      link(home('scheduler.calendar'), 'Calendar'),
+      link(home('scheduler.techs'), 'Staff'),
+      link(home('scheduler.settings'), 'Settings'),
+    ],
+  },
   INFL: {
     title: 'Influencer',
     entries: [
@@ -59,6 +104,7 @@ const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {
 
 const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [link('/home', 'Sign in'), link('/help', 'About Us')] };
 
+/** Every role code with a home has a menu of its own; anyone else gets the signed-out one. */
 export function menuFor(role: string | null): RoleMenu {
   return (role && Object.hasOwn(ROLE_MENUS, role) ? ROLE_MENUS[role] : undefined) ?? SIGNED_OUT;
 }

@@ -1,5 +1,6 @@
 import type { Alpine } from 'alpinejs';
 import { createFormSender, sessionHeaders } from '../http/formPost';
+import { guardSession } from '../http/sessionGuard';
 import { FieldSet } from '../http/fieldSet';
 import type { Platform } from '../platform';
 import { loadCatalogue } from '../routing/catalogueSource';
@@ -14,6 +15,9 @@ import { createControllerDashboard } from '../screen/controllerDashboard';
 import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
 import { createCustomController, dispatchRole } from '../signin/customController';
 import { createKeptScreens, signedInUser } from '../screen/keptScreens';
+import { SIGNED_OUT_PATH } from '../signin/roleHomes';
+import type { SessionEnd } from '../signin/sessionEnd';
+import { createSessionEnd } from '../signin/sessionEnd';
 import type { VariantSettings } from '../variants/settings';
 import { variantServerSignin } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
@@ -34,6 +38,7 @@ import { createAppState, viewHelpers } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
 import { createLoadProgress } from './loadProgress';
 import { FRAME_BINDING_LIMIT_MS, afterFirstReply, frameBinding } from './frameBinding';
+import type { MainScope } from './mainController';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
 import { pullToRefresh } from './pullToRefresh';
@@ -65,6 +70,8 @@ export interface StartedApp {
   module: AppModule;
   app: AppState;
   router: Router;
+  /** Where work that must not outlive a session (kept screens) attaches its wipe. */
+  session: Pick<SessionEnd, 'onEnded'>;
 }
 
 /** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
@@ -114,6 +121,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const templates = { load: (address: string) => progress.track(loader.load(address)) };
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
+  const session = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
+  // Sign-in and logout keep the plain sender: their refusals are answers, not ended sessions.
+  const screenSender = guardSession(sender, session);
+  // Screens kept on the device belong to the session that the server has just ended.
+  session.onEnded(() => void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)));
 
   module.registerController('ControllerDashboard', ({ params, path, turn }) =>
     createControllerDashboard({
@@ -123,12 +135,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       params,
       path,
       settings: { url: servers.dataUrl, domain: servers.uploadBase },
-      sender,
+      sender: screenSender,
       navigate,
       uploadHeaders: () => sessionHeaders(platform.storage, settings.sendSessionToken),
       turn,
       progress,
       kept: settings.keepLastScreen ? kept : undefined,
+      profile: (payload) => main?.showProfile({ full_name: payload.full_name, email: payload.email }),
     }),
   );
   module.registerController('CustomController', ({ turn }) => {
@@ -161,7 +174,21 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       return factory({ params: resolution.params, path, turn });
     },
     platform.log,
-    signInViews(options.document, { sender, storage: platform.storage, page: platform.page, log: platform.log, forgetScreens }, settings),
+    signInViews(
+      options.document,
+      {
+        sender,
+        storage: platform.storage,
+        page: platform.page,
+        log: platform.log,
+        dialogs: platform.dialogs,
+        online: () => app.online,
+        native: platform.device.hasNativeBridge(),
+        takeNotice: () => session.takeNotice(),
+        forgetScreens,
+      },
+      settings,
+    ),
   );
   // A path that shows no screen sends no request either: the frame binds at once.
   const view = {
@@ -174,14 +201,16 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   };
   const router: Router = createRouter({ port: platform.router, table, templates, outlet: view, log: platform.log });
 
+  let main: MainScope | undefined;
   module.start(() => {
-    const main = createMainController({
+    main = createMainController({
       storage: platform.storage,
       reactive: platform.reactive,
       defaultPicture: 'icon/user.svg',
       endSession: () => sender.post(settings.signin.logout, new FieldSet()).then(() => undefined),
       navigate,
       forgetScreens,
+      sessionEnded: (listener) => session.onEnded(listener),
     });
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
@@ -225,5 +254,5 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     router.start();
     platform.page.after(FRAME_BINDING_LIMIT_MS, frame.bindRest);
   });
-  return { module, app, router };
+  return { module, app, router, session };
 }

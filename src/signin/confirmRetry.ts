@@ -9,7 +9,8 @@ export function retryAfterOf(reply: Record<string, unknown> | undefined): number
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-function waitText(seconds: number | undefined): string {
+/** "in a minute", "in 10 minutes", "in an hour"; "later" when no wait is known. */
+export function waitText(seconds: number | undefined): string {
   if (seconds === undefined) return 'later';
   if (seconds <= 60) return 'in a minute';
   if (seconds < 3600) return `in ${Math.ceil(seconds / 60)} minutes`;

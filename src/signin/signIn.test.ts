@@ -3,11 +3,19 @@ import { jsonResponse } from '../adapters/test/scriptedHttp';
 import type { Responder } from '../adapters/test/scriptedHttp';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import { createFormSender } from '../http/formPost';
+import type { OnlineFlag } from '../shared/flags';
 import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
 import { createSignIn, isRefusal } from './signIn';
 import type { SignInFormPort } from './signInForm';
 
-function setUp(respond: Responder, phone = '5550100001', code = '1234', forgetScreens?: () => Promise<void>) {
+const NOW = Date.parse('2031-05-14T12:00:00Z');
+
+interface Extra {
+  online?: () => OnlineFlag;
+  forgetScreens?: () => Promise<void>;
+}
+
+function setUp(respond: Responder, phone = '5550100001', code = '1234', extra: Extra = {}) {
   const test = testPlatform({ respond });
   const shown: string[] = [];
   const form: SignInFormPort & { stage: 'phone' | 'code'; message: string | undefined } = {
@@ -29,7 +37,11 @@ function setUp(respond: Responder, phone = '5550100001', code = '1234', forgetSc
     page: test.platform.page,
     log: test.platform.log,
     endpoints: { login: 'https://s/data/velmora.login.php', confirm: 'https://s/data/velmora.confirm.php' },
-    forgetScreens,
+    forgetScreens: extra.forgetScreens,
+    dialogs: test.platform.dialogs,
+    online: extra.online ?? (() => 'Y'),
+    native: false,
+    now: () => NOW,
   });
   return { test, form, signIn, shown };
 }
@@ -68,7 +80,7 @@ describe('step 1, sending the code', () => {
     ['a number not on file', () => jsonResponse({ error: 1 }), 'phone', 'The Phone Number entered is not on file!'],
     ['an accepted number', () => jsonResponse({ error: 0 }), 'code', undefined],
     ['a failed request', () => 'network-error' as const, 'phone', undefined],
-    ['an error status', () => jsonResponse({}, 429), 'phone', undefined],
+    ['an error status', () => jsonResponse({}, 503), 'phone', undefined],
   ])('after %s the stage is %s', async (_label, respond, stage, message) => {
     const { signIn, form } = setUp(respond as Responder);
     signIn.go();
@@ -100,6 +112,49 @@ describe('the wait after too many wrong codes', () => {
   ])('reads the wait of %j as %j', (reply, seconds) => expect(retryAfterOf(reply)).toBe(seconds));
 });
 
+describe('asking for codes too often', () => {
+  const limited = (retryAfter?: string, body: Record<string, unknown> = { error: 1 }): Responder => () => {
+    const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+    return { ...jsonResponse(body, 429), headers };
+  };
+  it.each([
+    ['600', 'in 10 minutes'],
+    ['61', 'in 2 minutes'],
+    ['0', 'in a minute'],
+    [new Date(NOW + 90_000).toUTCString(), 'in 2 minutes'],
+    [undefined, 'later'],
+    ['soon', 'later'],
+  ])('Retry-After %j tells the user to try again %s, in the phone stage', async (retryAfter, when) => {
+    const { signIn, form } = setUp(limited(retryAfter));
+    signIn.go();
+    await settle();
+    expect([form.stage, form.message]).toEqual(['phone', `Too many codes were asked for. Try again ${when}.`]);
+  });
+
+  it('the confirm step takes the wait from the refusal, else from Retry-After, and keeps the identity untouched', async () => {
+    for (const [respond, when] of [
+      [limited('300', { error: 1, retry_after: 7200 }), 'in 2 hours'],
+      [limited('300'), 'in 5 minutes'],
+    ] as const) {
+      const { signIn, form, test } = setUp(respond);
+      signIn.cconfirm();
+      await settle();
+      expect([form.message, test.storage.data.size]).toEqual([`Too many wrong codes for this number. Try again ${when}.`, 0]);
+    }
+  });
+});
+
+describe('without a network', () => {
+  it.each([false, undefined] as const)('online %j: either press shows the offline notice and sends nothing', async (online) => {
+    const { signIn, test, form } = setUp(() => jsonResponse({ error: 0 }), '5550100001', '1234', { online: () => online });
+    signIn.go();
+    signIn.cconfirm();
+    await settle();
+    expect(test.dialogs.shown.map((d) => d.options.message)).toEqual(['You are not connected to a network', 'You are not connected to a network']);
+    expect([test.http.sent, form.stage]).toEqual([[], 'phone']);
+  });
+});
+
 describe('step 2, confirming the code', () => {
   it('stores the number as typed, the id as text, the role and the token, then reloads', async () => {
     const { signIn, test } = setUp(() => jsonResponse({ error: 0, uid: 42, role_code: 'INFL', session_token: 'tok' }), '+1 555&010');
@@ -123,11 +178,6 @@ describe('step 2, confirming the code', () => {
     ['an acceptance without role', () => jsonResponse({ error: 0, uid: 4 }), undefined],
     ['a reply that is not JSON', () => ({ status: 200, ok: true, url: '', text: 'OK' }), undefined],
     ['a failed request', () => 'network-error' as const, undefined],
-    [
-      'a refusal for too many wrong codes',
-      () => jsonResponse({ error: 1, code: 'SIGNIN_ERR_CONFIRM_LIMITED', retry_after: 5400 }, 429),
-      'Too many wrong codes for this number. Try again in 2 hours.',
-    ],
   ])('after %s the identity is untouched and nothing reloads', async (_label, respond, message) => {
     const { signIn, test, form } = setUp(respond as Responder);
     test.storage.set('cell', '');
@@ -146,7 +196,7 @@ describe('what the device kept of the user signed in before', () => {
     ['the same user', '42', 0],
   ])('after %s, forgets the kept screens %i times before the reload', async (_label, previous, forgets) => {
     const order: string[] = [];
-    const { signIn, test } = setUp(accepted, '5550100001', '1234', async () => void order.push('forget'));
+    const { signIn, test } = setUp(accepted, '5550100001', '1234', { forgetScreens: async () => void order.push('forget') });
     if (previous) test.storage.set('uid', previous);
     test.platform.page.reload = () => void order.push('reload');
     signIn.cconfirm();
@@ -155,7 +205,7 @@ describe('what the device kept of the user signed in before', () => {
   });
 
   it('reloads all the same when forgetting never ends', async () => {
-    const { signIn, test } = setUp(accepted, '5550100001', '1234', () => new Promise(() => {}));
+    const { signIn, test } = setUp(accepted, '5550100001', '1234', { forgetScreens: () => new Promise(() => {}) });
     signIn.cconfirm();
     await settle();
     expect(test.reloads()).toBe(0);

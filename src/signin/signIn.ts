@@ -1,10 +1,15 @@
 import { FieldSet } from '../http/fieldSet';
 import type { FormSender } from '../http/formPost';
 import { replyBody } from '../http/formPost';
+import type { DialogPort } from '../platform/dialogs';
+import type { HttpResponse } from '../platform/http';
 import type { DevLog } from '../platform/log';
 import type { PagePort } from '../platform/page';
 import type { StoragePort } from '../platform/storage';
+import type { OnlineFlag } from '../shared/flags';
+import { isOnline } from '../shared/flags';
 import { SESSION_TOKEN_KEY } from '../shared/identity';
+import { showOfflineNotice } from '../screen/offlineNotice';
 import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
 import type { SignInFormPort, SignInOperations } from './signInForm';
 import { SIGN_IN_MESSAGES } from './signInForm';
@@ -23,10 +28,22 @@ export interface SignInDeps {
   endpoints: SignInEndpoints;
   /** Deletes what the device kept of the user signed in before. */
   forgetScreens?: () => Promise<void>;
+  dialogs: DialogPort;
+  online: () => OnlineFlag;
+  /** Inside the native shell the offline notice is the native alert. */
+  native: boolean;
+  /** The clock, for a `Retry-After` given as a date. */
+  now?: () => number;
 }
 
 // The page reload waits for the kept screens to go, but never longer than this.
 const FORGET_WAIT_MS = 2000;
+
+/**
+ * What a step's request came to: a reply to read, a refusal for asking too often (with the wait
+ * from `Retry-After` and the refusal's body), or nothing at all.
+ */
+type StepOutcome = { reply: Record<string, unknown> } | { limited: number | undefined; refusal: Record<string, unknown> | undefined } | undefined;
 
 /** The number 1 or the text "1" refuses; anything else, a missing field included, accepts. */
 export function isRefusal(reply: Record<string, unknown>): boolean {
@@ -42,6 +59,15 @@ function idText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Seconds until the service takes requests again (RFC 9110 §10.2.3: seconds or an HTTP date). */
+export function retryAfterSeconds(response: HttpResponse, now: number): number | undefined {
+  const value = response.headers?.['retry-after']?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 /**
  * The two steps of the phone-code sign-in. Only the length is tested before sending; the
  * service decides whether a number is on file. A failed request changes nothing, so the user
@@ -50,26 +76,31 @@ function idText(value: unknown): string | undefined {
 export function createSignIn(deps: SignInDeps): SignInOperations {
   const { form, log } = deps;
 
-  async function send(
-    url: string,
-    fields: FieldSet,
-    onLimited?: (reply: Record<string, unknown> | undefined) => void,
-  ): Promise<Record<string, unknown> | undefined> {
+  async function send(url: string, fields: FieldSet): Promise<StepOutcome> {
     try {
       const response = await deps.sender.post(url, fields);
+      if (response.status === 429) {
+        return { limited: retryAfterSeconds(response, (deps.now ?? Date.now)()), refusal: asObject(replyBody(response)) };
+      }
       if (!response.ok) {
         log.info(`sign-in request answered ${response.status}`);
-        if (response.status === 429) onLimited?.(asObject(replyBody(response)));
         return undefined;
       }
       const reply = asObject(replyBody(response));
       if (!reply) log.warn('sign-in reply is not a JSON object');
-      return reply;
+      return reply && { reply };
     } catch (error) {
       log.info('sign-in request failed', error);
       return undefined;
     }
   }
+
+  // The same notice as every other operation tried without a network; nothing is sent.
+  const offline = () => {
+    if (isOnline(deps.online())) return false;
+    showOfflineNotice(deps.dialogs, deps.native, 'signIn');
+    return true;
+  };
 
   return {
     go() {
@@ -78,9 +109,14 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
         form.showMessage(SIGN_IN_MESSAGES.phoneLength);
         return;
       }
-      void send(deps.endpoints.login, new FieldSet().set('phone_mobile', phone)).then((reply) => {
-        if (!reply) return;
-        if (isRefusal(reply)) {
+      if (offline()) return;
+      void send(deps.endpoints.login, new FieldSet().set('phone_mobile', phone)).then((outcome) => {
+        if (!outcome) return;
+        if ('limited' in outcome) {
+          form.showMessage(SIGN_IN_MESSAGES.tooManyCodes(outcome.limited ?? retryAfterOf(outcome.refusal)));
+          return;
+        }
+        if (isRefusal(outcome.reply)) {
           form.showMessage(SIGN_IN_MESSAGES.phoneUnknown);
           return;
         }
@@ -94,12 +130,17 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
         form.showMessage(SIGN_IN_MESSAGES.codeLength);
         return;
       }
+      if (offline()) return;
       // The phone field is hidden by now but still holds the number.
       const phone = form.phone();
       const fields = new FieldSet().set('login_code', code).set('phone_mobile', phone);
-      const limited = (refusal: Record<string, unknown> | undefined) => form.showMessage(confirmRetryMessage(retryAfterOf(refusal)));
-      void send(deps.endpoints.confirm, fields, limited).then((reply) => {
-        if (!reply) return;
+      void send(deps.endpoints.confirm, fields).then((outcome) => {
+        if (!outcome) return;
+        if ('limited' in outcome) {
+          form.showMessage(confirmRetryMessage(retryAfterOf(outcome.refusal) ?? outcome.limited));
+          return;
+        }
+        const { reply } = outcome;
         if (isRefusal(reply)) {
           form.showMessage(SIGN_IN_MESSAGES.codeInvalid);
           return;

@@ -1,3 +1,5 @@
+import { waitText } from './confirmRetry';
+
 /** What the sign-in operations need of the view that hosts them; ids are the view's contract. */
 export interface SignInFormPort {
   phone(): string;
@@ -19,4 +21,6 @@ export const SIGN_IN_MESSAGES = {
   phoneUnknown: 'The Phone Number entered is not on file!',
   codeLength: 'Code must be 4 digits!',
   codeInvalid: 'The Code entered was invalid!',
+  // The number's quota or the address's may refuse, so the message names neither.
+  tooManyCodes: (seconds?: number) => `Too many codes were asked for. Try again ${waitText(seconds)}.`,
 } as const;

@@ -55,6 +55,8 @@ export interface VariantSettings {
   allowLoopbackHttp: boolean;
   /** A screen whose data load gets no reply shows its last good payload, marked, instead of staying loading. */
   keepLastScreen: boolean;
+  /** Where an ended session lands: a path the fallback route shows with its sign-in form ("/home" when unset). */
+  signedOutPath?: string;
 }
 
 /** Build-time settings as Vite hands them over (`import.meta.env`). */

@@ -117,6 +117,8 @@ describe('start-up and routing in the browser', () => {
     await session.page.waitForTimeout(200);
     await expect.poll(() => session.page.locator('.venue .loading').isVisible()).toBe(true);
     expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
+    // Only a 401 ends a session; a failing server keeps the user signed in.
+    expect(await session.page.evaluate(() => localStorage.getItem('cell'))).toBe('5550100003');
   });
 
   it('calls the map hook that a view\'s own script put in place, with the payload\'s view data', async () => {

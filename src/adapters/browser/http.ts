@@ -1,7 +1,8 @@
 import type { HttpPort, HttpResponse } from '../../platform/http';
 
 async function read(response: Response): Promise<HttpResponse> {
-  return { status: response.status, ok: response.ok, url: response.url, text: await response.text() };
+  const headers = Object.fromEntries(response.headers.entries());
+  return { status: response.status, ok: response.ok, url: response.url, text: await response.text(), headers };
 }
 
 /** `fetch`, wrapped once. GETs carry no identity: templates and catalogues are the same for everyone. */

@@ -8,7 +8,7 @@ import { openDatabase } from '../../../server/db/connection';
 import type { Db } from '../../../server/db/connection';
 import { Records } from '../../../server/db/records';
 import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../server/signin';
-import { createSession } from '../../../server/signin/sessions';
+import { createSession, digestToken } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
 
 export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
@@ -22,8 +22,10 @@ export interface RunningServer {
   dataRequests: { fields: Partial<DataRequest>; raw: string; authorization?: string }[];
   templateRequests: string[];
   store: KyselyStore;
-  /** A session for a seeded user, as an accepted confirmation would store it. */
-  signInAs(phone: string): Promise<StoredIdentity>;
+  /** A session for a seeded user, as an accepted confirmation would store it; `expiresIn` below 0 gives one already over. */
+  signInAs(phone: string, expiresIn?: number): Promise<StoredIdentity>;
+  /** Ends a session on the server, as a logout elsewhere would. */
+  revoke(identity: StoredIdentity): Promise<void>;
   /** The codes texted to a number so far, oldest first. */
   codesSentTo(phone: string): string[];
   close(): Promise<void>;
@@ -78,11 +80,15 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     store,
     dataRequests,
     templateRequests,
-    async signInAs(phone) {
+    async signInAs(phone, expiresIn = 3_600_000) {
       const user = await store.findUserByPhone(phone);
       if (!user) throw new Error(`no seeded user with the number ${phone}`);
-      const token = await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() });
+      const lifetimeMs = Math.max(expiresIn, 1000);
+      const token = await createSession(store, user.id, { lifetimeMs, now: Date.now() - lifetimeMs + expiresIn });
       return { cell: phone, uid: String(user.id), role: user.role, session_token: token };
+    },
+    async revoke(identity) {
+      await store.revokeSession(digestToken(identity.session_token));
     },
     codesSentTo(phone) {
       let text: string;

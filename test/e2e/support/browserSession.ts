@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { AppServerOptions, RunningServer } from './appServer';
+import type { AppServerOptions, RunningServer, StoredIdentity } from './appServer';
 import { startAppServer } from './appServer';
 import { launchChromium } from './chromium';
 
@@ -58,10 +58,11 @@ export function browserSession(options: AppServerOptions = {}): BrowserSession {
   };
 }
 
-/** Stores a real session of a seeded user, as an accepted sign-in would. */
-export async function signInAs(session: BrowserSession, phone: string): Promise<void> {
-  const identity = await session.server.signInAs(phone);
+/** Stores a real session of a seeded user, as an accepted sign-in would, at every load of the page. */
+export async function signInAs(session: BrowserSession, phone: string, expiresIn?: number): Promise<StoredIdentity> {
+  const identity = await session.server.signInAs(phone, expiresIn);
   await session.page.addInitScript((stored: Record<string, string>) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, identity);
+  return identity;
 }

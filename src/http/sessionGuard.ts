@@ -1,0 +1,28 @@
+import type { FormSender } from './formPost';
+
+/** Settles a request whose session the server refused; the request's own story ends there. */
+export class SessionEndedError extends Error {
+  constructor(url: string) {
+    super(`session refused by ${url}`);
+    this.name = 'SessionEndedError';
+  }
+}
+
+export function isSessionEnded(error: unknown): error is SessionEndedError {
+  return error instanceof SessionEndedError;
+}
+
+/**
+ * The sender of data and action requests: a 401 (token missing, expired, revoked or naming
+ * someone else) ends the session instead of reaching the screen. Other statuses pass unchanged.
+ */
+export function guardSession(sender: FormSender, session: { end(): void }): FormSender {
+  return {
+    async post(url, fields) {
+      const response = await sender.post(url, fields);
+      if (response.status !== 401) return response;
+      session.end();
+      throw new SessionEndedError(url);
+    },
+  };
+}

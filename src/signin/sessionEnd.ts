@@ -1,0 +1,46 @@
+import type { StoragePort } from '../platform/storage';
+import { IDENTITY_KEYS, SESSION_TOKEN_KEY } from '../shared/identity';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
+/** What the app does when the server no longer honours the stored session. */
+export interface SessionEnd {
+  /** Forgets identity and token, notes the message for the sign-in form and goes to the signed-out path. */
+  end(): void;
+  /** Listeners run at each ending, after the identity is gone and before the navigation. Returns the detach. */
+  onEnded(listener: () => void): () => void;
+  /** The message for the next sign-in form, once. */
+  takeNotice(): string | undefined;
+}
+
+export interface SessionEndDeps {
+  storage: StoragePort;
+  navigate: (path: string) => void;
+  signedOutPath: string;
+}
+
+export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
+  const listeners = new Set<() => void>();
+  let notice: string | undefined;
+  return {
+    end() {
+      // A data load and an action refused together end one session, not two.
+      const signedIn = IDENTITY_KEYS.some((key) => deps.storage.get(key)) || deps.storage.get(SESSION_TOKEN_KEY);
+      if (!signedIn) return;
+      for (const key of IDENTITY_KEYS) deps.storage.remove(key);
+      deps.storage.remove(SESSION_TOKEN_KEY);
+      notice = SESSION_ENDED_MESSAGE;
+      for (const listener of [...listeners]) listener();
+      deps.navigate(deps.signedOutPath);
+    },
+    onEnded(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    takeNotice() {
+      const taken = notice;
+      notice = undefined;
+      return taken;
+    },
+  };
+}

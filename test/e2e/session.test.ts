@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { browserSession, signInAs } from './support/browserSession';
+
+// A server of its own: the code requests below spend this address's quota.
+const session = browserSession();
+
+const INFL = '5550100001';
+const ENDED = 'Your session has ended. Please sign in again.';
+
+const message = () => session.page.locator('#errormessage');
+const stored = () =>
+  session.page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
+const hash = () => new URL(session.page.url()).hash;
+const sideMenu = () => session.page.locator('#aside .menu-list').innerText();
+
+async function expectSignedOutWithNotice(): Promise<void> {
+  await expect.poll(() => message().textContent()).toBe(ENDED);
+  await expect.poll(() => session.page.locator('#a1').isVisible()).toBe(true);
+  expect(hash()).toBe('#/home');
+  expect(await stored()).toEqual({});
+  await expect.poll(sideMenu).not.toContain('Logout');
+}
+
+describe('a session the server no longer honours', () => {
+  it.each([
+    ['an expired', async () => signInAs(session, INFL, -60_000)],
+    [
+      'revoked',
+      async () => {
+        const identity = await signInAs(session, INFL);
+        await session.server.revoke(identity);
+      },
+    ],
+  ])('an %s token on the data request lands on the sign-in form, saying why', async (_label, seed) => {
+    await seed();
+    await session.page.goto(`${session.server.origin}/index.html#/infl.dashboard/infl.dashboard`);
+    await expectSignedOutWithNotice();
+    expect(session.server.dataRequests.filter((r) => r.fields.exec === 'DATA')).toHaveLength(1);
+  });
+
+  it('a token revoked while the screen is open ends it at the next button press, without its failure list', async () => {
+    const identity = await signInAs(session, INFL);
+    await session.page.goto(`${session.server.origin}/index.html#/infl.add.event/infl.add.event`);
+    await expect.poll(() => session.page.locator('.add-event h2').textContent()).toBe('New event');
+    await session.server.revoke(identity);
+    await session.page.locator('.ask-note').click();
+    await expectSignedOutWithNotice();
+    expect(await session.page.locator('#buttonResult').count()).toBe(0);
+  });
+});
+
+describe('asking for codes too often', () => {
+  it('the fourth request for one number says so, and when to try again', async () => {
+    const phone = '5550100002';
+    for (let asked = 1; asked <= 4; asked++) {
+      await session.page.goto(`${session.server.origin}/index.html`);
+      await session.page.locator('#phone_mobile').fill(phone);
+      const answered = session.page.waitForResponse((r) => r.url().endsWith('/data/velmora.login.php'));
+      await session.page.locator('#a3').click();
+      const status = (await answered).status();
+      expect(status).toBe(asked < 4 ? 200 : 429);
+    }
+    await expect.poll(() => message().textContent()).toBe('Too many codes were asked for. Try again in 10 minutes.');
+    expect(await session.page.locator('#a1').isVisible()).toBe(true);
+    expect(session.server.codesSentTo(phone)).toHaveLength(3);
+  });
+
+  it('a press without a network shows the offline notice and sends nothing', async () => {
+    const seen: string[] = [];
+    session.page.on('dialog', (dialog) => {
+      seen.push(dialog.message());
+      void dialog.accept();
+    });
+    await session.page.goto(`${session.server.origin}/index.html`);
+    await session.page.locator('#phone_mobile').fill(INFL);
+    await session.context.setOffline(true);
+    await expect.poll(() => session.page.locator('#geolocation .offline-marker').isVisible()).toBe(true);
+    const sent: string[] = [];
+    session.page.on('request', (request) => void sent.push(request.url()));
+    await session.page.locator('#a3').click();
+    await expect.poll(() => seen).toEqual(['You are not connected to a network']);
+    expect(sent).toEqual([]);
+  });
+});
