@@ -46,6 +46,15 @@ describe('loading the event-invitation catalogue', () => {
     expect(fresh).toEqual({ catalogue: shipped, origin: 'shipped' });
   });
 
+  it('keeps using a valid document for this start when storage is full, and logs why', async () => {
+    const { deps: d, test } = deps(() => jsonResponse(served));
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const storage = { ...d.storage, set: () => { throw quota; } };
+    const loaded = await loadCatalogue(URL, shipped, { ...d, storage });
+    expect(loaded).toEqual({ catalogue: served, origin: 'server' });
+    expect(test.logged).toEqual([{ level: 'warn', message: 'catalogue document could not be kept for the next start' }]);
+  });
+
   it('does not trust a kept document that no longer validates', async () => {
     const foreign = { routes: [], fallback: { templateUrl: 'https://evil.example.net/x.php' } };
     const loaded = await loadCatalogue(URL, shipped, deps(() => 'network-error', { [`catalogue:${URL}`]: JSON.stringify(foreign) }).deps);

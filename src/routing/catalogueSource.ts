@@ -32,6 +32,15 @@ function parse(text: string): unknown {
   }
 }
 
+/** A full storage (a quota error) costs only the copy for the next start, never this valid document. */
+function keep(url: string, text: string, deps: CatalogueSourceDeps): void {
+  try {
+    deps.storage.set(storageKey(url), text);
+  } catch (error) {
+    deps.log.warn('catalogue document could not be kept for the next start', error);
+  }
+}
+
 /**
  * The server's catalogue document, else the last valid one kept from an earlier start,
  * else the copy that ships with the app.
@@ -42,7 +51,7 @@ export async function loadCatalogue(url: string, shipped: Catalogue, deps: Catal
     if (response.ok) {
       const catalogue = validateCatalogue(parse(response.text), deps.validation);
       if (catalogue) {
-        deps.storage.set(storageKey(url), response.text);
+        keep(url, response.text, deps);
         return { catalogue, origin: 'server' };
       }
     } else {

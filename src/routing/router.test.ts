@@ -37,14 +37,21 @@ function setUp(storage: Record<string, string> = {}, path = '/') {
     show(template, resolution, shownPath) {
       shown.push({ template, path: shownPath, controller: resolution.record.controller });
       if (resolution.record.controller === 'CustomController') {
-        createCustomController({ storage: test.platform.storage, reactive: (v) => v, navigate: (p) => router.navigate(p) });
+        createCustomController({
+          storage: test.platform.storage,
+          reactive: (v) => v,
+          navigate: (p) => router.navigate(p),
+          hasRoute: (p) => !table.resolve(p).fallback,
+          splash: 'icon/launch.svg',
+        });
       }
     },
     clear: () => void cleared++,
   };
   const policy = createTrustPolicy('https://app.example.com', [BASE], false);
   const templates = createTemplateLoader(test.platform.http, policy, new Map([['views/launch', '<launch>']]));
-  const router = createRouter({ port: test.platform.router, table: new RouteTable(catalogue), templates, outlet, log: test.platform.log });
+  const table = new RouteTable(catalogue);
+  const router = createRouter({ port: test.platform.router, table, templates, outlet, log: test.platform.log });
   return { test, router, shown, cleared: () => cleared, releaseSlow: () => releaseSlow() };
 }
 

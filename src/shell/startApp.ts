@@ -19,7 +19,7 @@ import { SIGNED_OUT_PATH } from '../signin/roleHomes';
 import type { SessionEnd } from '../signin/sessionEnd';
 import { createSessionEnd } from '../signin/sessionEnd';
 import type { VariantSettings } from '../variants/settings';
-import { variantServerSignin } from '../variants/settings';
+import { splashPicture, variantServerSignin } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
 import type { ViewSetUp } from '../view/alpine/screenOutlet';
 import { createAlpineOutlet } from '../view/alpine/screenOutlet';
@@ -145,7 +145,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     }),
   );
   module.registerController('CustomController', ({ turn }) => {
-    const dispatcher = { storage: platform.storage, reactive: platform.reactive, navigate };
+    const dispatcher = {
+      storage: platform.storage,
+      reactive: platform.reactive,
+      navigate,
+      hasRoute: (path: string) => !table.resolve(path).fallback,
+      splash: splashPicture(settings),
+    };
     turn.onPull(() => dispatchRole(dispatcher));
     return createCustomController(dispatcher);
   });
@@ -203,7 +209,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   let main: MainScope | undefined;
   module.start(() => {
-    main = createMainController({
+    const frame = createMainController({
       storage: platform.storage,
       reactive: platform.reactive,
       defaultPicture: 'icon/user.svg',
@@ -212,9 +218,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       forgetScreens,
       sessionEnded: (listener) => session.onEnded(listener),
     });
+    main = frame;
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
-    alpine.data('main', () => main as unknown as Record<string, unknown>);
+    alpine.data('main', () => frame as unknown as Record<string, unknown>);
     // Attached inside a screen's markup; the screen's own `id` is what it works on.
     // The session token goes only to the variant's own server, not to a talent server elsewhere.
     const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
@@ -240,9 +247,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       templates: options.componentTemplates,
       registry: options.document.defaultView?.customElements ?? customElements,
       states: {
-        topNavbar: () => topNavbarState(main, app, settings.topBarTitle),
-        asideNavbar: () => menuNavbarState(main),
-        sideNavbar: () => menuNavbarState(main),
+        topNavbar: () => topNavbarState(frame, app, settings.topBarTitle),
+        asideNavbar: () => menuNavbarState(frame),
+        sideNavbar: () => menuNavbarState(frame),
         chatBox: () => chatBoxState(raw),
         rightSidemenu: () => ({ title: '' }),
         someWidget: () => ({ title: '' }),

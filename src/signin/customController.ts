@@ -1,12 +1,18 @@
 import type { Reactive } from '../platform/reactive';
 import type { StoragePort } from '../platform/storage';
-import { dispatchTarget } from './roleHomes';
+import { ROLE_APPS, dispatchTarget } from './roleHomes';
 
 export interface DispatcherScope {
   cell: string;
   uid: string;
   role: string;
   loading: 'Y' | 'N';
+  /** The role's home is on no route of this page: the view says where the role belongs instead. */
+  homeElsewhere: boolean;
+  /** Which app the role belongs to, for that view. */
+  roleApp: string;
+  /** The launch picture of the variant. */
+  splash: string;
 }
 
 export interface DispatcherDeps {
@@ -14,6 +20,9 @@ export interface DispatcherDeps {
   reactive: Reactive;
   /** In-app navigation; setting the path already shown does nothing. */
   navigate: (path: string) => void;
+  /** Whether a route of the page's catalogue serves the path (the fallback does not count). */
+  hasRoute: (path: string) => boolean;
+  splash: string;
 }
 
 /**
@@ -27,7 +36,16 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
     uid: deps.storage.get('uid') || '',
     role: deps.storage.get('role') || 'NONE',
     loading: 'N',
+    homeElsewhere: false,
+    roleApp: '',
+    splash: deps.splash,
   });
+  const target = dispatchTarget(scope.cell, scope.role);
+  // A splash over nothing would be a dead end; the plain view names the app and offers logout.
+  if (target !== undefined && scope.cell !== '' && !deps.hasRoute(target)) {
+    scope.homeElsewhere = true;
+    scope.roleApp = ROLE_APPS[scope.role] ?? 'another app';
+  }
   dispatchRole(deps);
   return scope;
 }

@@ -36,8 +36,25 @@ describe('the role home dispatcher', () => {
       storage: memoryStorage(stored as Record<string, string>),
       reactive: (value) => value,
       navigate: (path) => navigated.push(path),
+      hasRoute: () => true,
+      splash: 'icon/launch.svg',
     });
     expect(navigated).toEqual(target === undefined ? [] : [target]);
     expect({ cell: controller.cell, uid: controller.uid, role: controller.role }).toEqual(scope);
+    expect(controller.homeElsewhere).toBe(false);
+  });
+
+  it.each([
+    ['TECH', 'the dispatch app'],
+    ['ADMIN', 'the Rotaline scheduling app'],
+  ])('names the app of %s when the page has no route for its home', (role, app) => {
+    const controller = createCustomController({
+      storage: memoryStorage({ cell: '5551234567', uid: '3', role }),
+      reactive: (value) => value,
+      navigate: () => {},
+      hasRoute: (path) => path.startsWith('/infl.'),
+      splash: 'icon/launch.svg',
+    });
+    expect([controller.homeElsewhere, controller.roleApp]).toEqual([true, app]);
   });
 });

@@ -13,6 +13,19 @@ export const ROLE_HOMES: Readonly<Record<string, string>> = {
 
 export const SIGNED_OUT_PATH = '/home';
 
+/** The app whose catalogue holds each role's home, named for a user who opened another one. */
+export const ROLE_APPS: Readonly<Record<string, string>> = {
+  DADMIN: 'the dispatch app',
+  DISPATCH: 'the dispatch app',
+  TECH: 'the dispatch app',
+  STAFF: 'the Rotaline scheduling app',
+  SCHEDULER: 'the Rotaline scheduling app',
+  ADMIN: 'the Rotaline scheduling app',
+  INFL: 'the Velmora app',
+  PUBLIC: 'the Velmora app',
+  VENUE: 'the Velmora app',
+};
+
 /** Where the dispatcher sends a user: "/home" without identity, the role's home, or nowhere. */
 export function dispatchTarget(cell: string, role: string): string | undefined {
   if (cell === '') return SIGNED_OUT_PATH;

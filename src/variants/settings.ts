@@ -59,6 +59,11 @@ export interface VariantSettings {
   signedOutPath?: string;
 }
 
+/** The launch picture that the signed-in launch view shows: the variant's colours and brand text. */
+export function splashPicture(settings: Pick<VariantSettings, 'name'>): string {
+  return `icon/launch-${settings.name.toLowerCase()}.svg`;
+}
+
 /** Build-time settings as Vite hands them over (`import.meta.env`). */
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 

@@ -21,14 +21,20 @@ export function startFrom<T>(list: readonly T[] | null | undefined, start: unkno
   return list.slice(from, from + Math.max(size, 0));
 }
 
+/** A total from a payload can be anything; a huge one would freeze the page building its items. */
+export const RANGE_MAX = 10_000;
+
 /**
  * Appends 0 … total − 1 to `list` and returns that same list, so a second call on it
- * repeats the numbers. `total` counts by its leading digits: "5.9" is 5, "x" is nothing.
+ * repeats the numbers. `total` counts by its leading digits: "5.9" is 5, "x" is nothing;
+ * above RANGE_MAX it counts as RANGE_MAX.
  */
 export function range<T>(list: T[] | null | undefined, total: unknown): (T | number)[] {
   // without a list there is nothing to append to, so the numbers come in a list of their own
   const target: (T | number)[] = Array.isArray(list) ? list : [];
-  const count = Number.parseInt(String(total), 10);
+  // A number's own whole part: its text would read 1e21 as 1.
+  const whole = typeof total === 'number' ? Math.trunc(total) : Number.parseInt(String(total), 10);
+  const count = Math.min(whole, RANGE_MAX);
   for (let n = 0; n < count; n += 1) target.push(n);
   return target;
 }

@@ -25,13 +25,13 @@ describe('a session the server no longer honours', () => {
   it.each([
     ['an expired', async () => signInAs(session, INFL, -60_000)],
     [
-      'revoked',
+      'a revoked',
       async () => {
         const identity = await signInAs(session, INFL);
         await session.server.revoke(identity);
       },
     ],
-  ])('an %s token on the data request lands on the sign-in form, saying why', async (_label, seed) => {
+  ])('%s token on the data request lands on the sign-in form, saying why', async (_label, seed) => {
     await seed();
     await session.page.goto(`${session.server.origin}/index.html#/infl.dashboard/infl.dashboard`);
     await expectSignedOutWithNotice();
