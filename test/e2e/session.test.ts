@@ -33,9 +33,10 @@ describe('a session the server no longer honours', () => {
     ],
   ])('%s token on the data request lands on the sign-in form, saying why', async (_label, seed) => {
     await seed();
+    const refused = session.page.waitForResponse((r) => r.url().endsWith('/data/app.data.php'));
     await session.page.goto(`${session.server.origin}/index.html#/infl.dashboard/infl.dashboard`);
+    expect((await refused).status()).toBe(401);
     await expectSignedOutWithNotice();
-    expect(session.server.dataRequests.filter((r) => r.fields.exec === 'DATA')).toHaveLength(1);
   });
 
   it('a token revoked while the screen is open ends it at the next button press, without its failure list', async () => {
