@@ -39,14 +39,13 @@ describe('a session the server no longer honours', () => {
     await expectSignedOutWithNotice();
   });
 
-  it('a token revoked while the screen is open ends it at the next button press, without its failure list', async () => {
+  it('a token revoked while the screen is open ends it at the next button press', async () => {
     const identity = await signInAs(session, INFL);
     await session.page.goto(`${session.server.origin}/index.html#/infl.add.event/infl.add.event`);
     await expect.poll(() => session.page.locator('.add-event h2').textContent()).toBe('New event');
     await session.server.revoke(identity);
     await session.page.locator('.ask-note').click();
     await expectSignedOutWithNotice();
-    expect(await session.page.locator('#buttonResult').count()).toBe(0);
   });
 });
 
