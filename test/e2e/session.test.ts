@@ -5,6 +5,7 @@ import { browserSession, signInAs } from './support/browserSession';
 const session = browserSession();
 
 const INFL = '5550100001';
+const VENUE = '5550100003';
 const ENDED = 'Your session has ended. Please sign in again.';
 
 const message = () => session.page.locator('#errormessage');
@@ -12,6 +13,11 @@ const stored = () =>
   session.page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
 const hash = () => new URL(session.page.url()).hash;
 const sideMenu = () => session.page.locator('#aside .menu-list').innerText();
+
+const storeIdentity = (identity: Record<string, string>) =>
+  session.page.addInitScript((stored: Record<string, string>) => {
+    for (const [key, value] of Object.entries(stored)) if (value !== '') localStorage.setItem(key, value);
+  }, identity);
 
 async function expectSignedOutWithNotice(): Promise<void> {
   await expect.poll(() => message().textContent()).toBe(ENDED);
@@ -30,6 +36,11 @@ describe('a session the server no longer honours', () => {
         const identity = await signInAs(session, INFL);
         await session.server.revoke(identity);
       },
+    ],
+    ['a missing', async () => storeIdentity({ ...(await session.server.signInAs(INFL)), session_token: '' })],
+    [
+      "another user's",
+      async () => storeIdentity({ ...(await session.server.signInAs(INFL)), session_token: (await session.server.signInAs(VENUE)).session_token }),
     ],
   ])('%s token on the data request lands on the sign-in form, saying why', async (_label, seed) => {
     await seed();
