@@ -78,6 +78,6 @@ describe('a map drawn by the view', () => {
     const titles = await page.locator('#map_canvas [data-marker-title]').evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')));
     expect(titles).toEqual(NEARBY_VENUES.map((v) => v.title));
     await expect.poll(() => page.locator('#map_canvas').isVisible()).toBe(true);
-    expect(await page.locator('#map_canvas_loading').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#map_canvas_loading').isVisible()).toBe(false);
   });
 });

@@ -23,7 +23,7 @@ describe('the kit\'s notes panel', () => {
     await page.locator('#public_flag0').selectOption('Y');
     await page.locator('#noteEditDiv0 .btn-primary').click();
     await expect.poll(notes).toEqual(['Bring the banner']);
-    expect(await page.locator('#noteEditDiv0').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#noteEditDiv0').isVisible()).toBe(false);
     expect(dataLoads()).toBe(2);
 
     const row = page.locator('.note-item').first();

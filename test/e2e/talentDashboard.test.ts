@@ -20,8 +20,8 @@ describe('the talent dashboard inside a screen', () => {
     await openDashboard();
     expect(requests[0]).toMatchObject({ path: '/data/data.talent.dashboard.php', fields: { cell: '5550100003' } });
     expect(Object.keys(requests[0]!.fields)).toEqual(['cell', 'uid', 'lat', 'lng']);
-    expect(await session.page.locator('.screen-id').textContent()).toBe('12');
-    expect(await session.page.locator('.talent-name').allTextContents()).toEqual(['Ann Lee', 'Bo Park']);
+    await expect.poll(() => session.page.locator('.screen-id').textContent()).toBe('12');
+    await expect.poll(() => session.page.locator('.talent-name').allTextContents()).toEqual(['Ann Lee', 'Bo Park']);
   });
 
   it('invites a talent: four elements of the row change and the page stays', async () => {
@@ -31,8 +31,8 @@ describe('the talent dashboard inside a screen', () => {
     await row('31').locator('.invite-note').fill('Great fit');
     await row('31').locator('.invite').click();
     await expect.poll(() => row('31').locator('.invited:visible').count()).toBe(3);
-    expect(await row('31').locator('.invite-box').isVisible()).toBe(false);
-    expect(await row('32').locator('.invite-box').isVisible()).toBe(true);
+    await expect.poll(() => row('31').locator('.invite-box').isVisible()).toBe(false);
+    await expect.poll(() => row('32').locator('.invite-box').isVisible()).toBe(true);
     expect(requests.at(-1)).toEqual({ path: '/data/post.invite.event.talent.php', fields: { event_id: '12', talent_id: '31', note: 'Great fit' } });
     expect(loads).toBe(0);
   });
