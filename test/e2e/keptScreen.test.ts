@@ -39,9 +39,10 @@ describe('the last screen, kept', () => {
     await expect.poll(() => title().count()).toBe(0);
     await go(SCREEN);
     await expect.poll(() => marker().textContent()).toMatch(/^Offline · shown as of \d\d:\d\d$/);
-    expect(await title().textContent()).toBe('New event');
-    expect(await session.page.locator('.add-event .loading').isVisible()).toBe(false);
-    expect(await session.page.locator('#geolocation .offline-marker').isVisible()).toBe(true);
+    await expect.poll(() => title().textContent()).toBe('New event');
+    // The spinner goes with the bindings' next update, not with the marker's text.
+    await expect.poll(() => session.page.locator('.add-event .loading').isVisible()).toBe(false);
+    await expect.poll(() => session.page.locator('#geolocation .offline-marker').isVisible()).toBe(true);
 
     await session.page.locator('.title').fill('Launch party');
     await session.page.locator('.save').click();
@@ -51,10 +52,10 @@ describe('the last screen, kept', () => {
     const before = dataLoads();
     await session.context.setOffline(false);
     await expect.poll(() => marker().isVisible()).toBe(false);
-    expect(dataLoads()).toBe(before + 1);
+    await expect.poll(dataLoads).toBe(before + 1);
     await session.page.waitForTimeout(300);
     expect(dataLoads()).toBe(before + 1);
-    expect(await session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+    await expect.poll(() => session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
     expect(actions).toEqual([]);
   });
 

@@ -92,10 +92,10 @@ describe('pull to refresh', () => {
   });
 
   it('runs the role dispatcher again on the launch view', async () => {
-    // A role without a home in this catalogue stays on the launch view.
+    // A role without a home in this catalogue stays on the launch view, on its plain view.
     await signInAs(session, '5550100005');
     await session.page.goto(`${session.server.origin}/index.html`);
-    await expect.poll(() => session.page.locator('.launch-picture').isVisible()).toBe(true);
+    await expect.poll(() => session.page.locator('.role-elsewhere').isVisible()).toBe(true);
     await session.page.evaluate(() => localStorage.setItem('role', 'INFL'));
     await mousePull(session.page, 120);
     await expect.poll(() => new URL(session.page.url()).hash).toBe(`#${DASHBOARD}`);
