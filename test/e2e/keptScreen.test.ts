@@ -101,6 +101,19 @@ describe('the last screen, kept', () => {
     await expect.poll(() => keptEntries(session.page)).toEqual([{ user: second, path: '/public.dashboard/public.dashboard' }]);
   });
 
+  it('forgets the kept screens, and shows none, when the server ends the session', async () => {
+    const identity = await signInAs(session, '5550100001');
+    await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+    await expect.poll(async () => (await keptEntries(session.page)).map((entry) => entry.path)).toEqual([SCREEN]);
+    await go(ELSEWHERE);
+    await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
+    await session.server.revoke(identity);
+    await go(SCREEN);
+    await expect.poll(() => session.page.locator('#errormessage').textContent()).toBe('Your session has ended. Please sign in again.');
+    await expect.poll(() => databaseNames(session.page)).not.toContain('kept-screens');
+    expect(await marker().isVisible()).toBe(false);
+  });
+
   it('leaves nothing in IndexedDB after logout', async () => {
     await openScreen();
     await session.page.locator('.menu-list a', { hasText: 'Logout' }).click();
