@@ -111,6 +111,8 @@ describe('on a phone', () => {
   it('shows "(offline)" on the top bar with at least AA contrast', async () => {
     const page = await phonePage();
     await open('/infl.dashboard/infl.dashboard', page);
+    // Offline only once the app follows the network, which it starts doing with its first screen.
+    await expect.poll(() => page.locator('section[data-list="1"] .rows li').count()).toBe(20);
     await page.context().setOffline(true);
     const marker = page.locator('#geolocation .offline-marker');
     await expect.poll(() => marker.isVisible()).toBe(true);
