@@ -115,7 +115,8 @@ describe('variants on their own origins', () => {
     await expect.poll(() => new URL(rollCall.url()).hash).toBe('#/staff.dashboard/staff.dashboard');
     await expect.poll(() => server('Velmora').dataRequests.map((r) => r.fields.cell)).toContain('5550100001');
     expect(server('Velmora').dataRequests.map((r) => r.fields.cell)).not.toContain('5550100004');
-    expect(server('Tessiva').templateRequests).toContain('/views/staff.dashboard.php');
+    // The roll-call page fetches its template on its own time; the poll above waits only for the other page.
+    await expect.poll(() => server('Tessiva').templateRequests).toContain('/views/staff.dashboard.php');
 
     // The roll-call user's identity stays on the roll-call origin: elsewhere they are simply signed out.
     const dispatch = await open('Dispatch');
