@@ -209,7 +209,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   let main: MainScope | undefined;
   module.start(() => {
-    const frame = createMainController({
+    const shell = createMainController({
       storage: platform.storage,
       reactive: platform.reactive,
       defaultPicture: 'icon/user.svg',
@@ -218,10 +218,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       forgetScreens,
       sessionEnded: (listener) => session.onEnded(listener),
     });
-    main = frame;
+    main = shell;
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
-    alpine.data('main', () => frame as unknown as Record<string, unknown>);
+    alpine.data('main', () => shell as unknown as Record<string, unknown>);
     // Attached inside a screen's markup; the screen's own `id` is what it works on.
     // The session token goes only to the variant's own server, not to a talent server elsewhere.
     const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
@@ -247,9 +247,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       templates: options.componentTemplates,
       registry: options.document.defaultView?.customElements ?? customElements,
       states: {
-        topNavbar: () => topNavbarState(frame, app, settings.topBarTitle),
-        asideNavbar: () => menuNavbarState(frame),
-        sideNavbar: () => menuNavbarState(frame),
+        topNavbar: () => topNavbarState(shell, app, settings.topBarTitle),
+        asideNavbar: () => menuNavbarState(shell),
+        sideNavbar: () => menuNavbarState(shell),
         chatBox: () => chatBoxState(raw),
         rightSidemenu: () => ({ title: '' }),
         someWidget: () => ({ title: '' }),
