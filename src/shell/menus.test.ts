@@ -6,10 +6,10 @@ describe('side menus', () => {
   it.each(Object.entries(ROLE_HOMES))('%s has a menu of its own that opens with its home', (role, home) => {
     const menu = menuFor(role);
     expect(menu).not.toEqual(menuFor(null));
-    expect(menu.entries[0]?.element).toBe(`<a href="#${home}">Dashboard</a>`);
+    expect(String(menu.entries[0]?.element)).toBe(`<a href="#${home}">Dashboard</a>`);
   });
 
   it.each([null, '', 'NONE', 'admin', 'toString', '__proto__'])('%j gets the signed-out menu', (role) => {
-    expect(menuFor(role).entries.map((entry) => entry.element)).toEqual(['<a href="#/home">Sign in</a>', '<a href="#/help">About Us</a>']);
+    expect(menuFor(role).entries.map((entry) => String(entry.element))).toEqual(['<a href="#/home">Sign in</a>', '<a href="#/help">About Us</a>']);
   });
 });
