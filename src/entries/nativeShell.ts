@@ -1,6 +1,22 @@
-import { Capacitor } from '@capacitor/core';
 import type { NativePlugins, NativeShellOptions } from '../adapters/native';
 import type { Platform } from '../platform';
+
+/** What the native shell puts on the page's window before any script of ours runs. */
+export interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The same answer as the shell library's own platform check, read from what the shell injects,
+ * so a web page need not load that library to learn it is not native.
+ */
+export function runsNatively(win: ShellWindow): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
+}
 
 async function plugins(): Promise<NativePlugins | undefined> {
   // Test builds take the browser tests' bridge; every other build drops this branch, bridge and all.
@@ -8,7 +24,7 @@ async function plugins(): Promise<NativePlugins | undefined> {
     const { armedTestBridge } = await import('../../test/bridge/plugins');
     return armedTestBridge();
   }
-  if (!Capacitor.isNativePlatform()) return undefined;
+  if (!runsNatively(window as unknown as ShellWindow)) return undefined;
   const { capacitorPlugins } = await import('../adapters/native/capacitorPlugins');
   return capacitorPlugins();
 }

@@ -1,25 +1,26 @@
 import type { Platform, Reactive } from '../../platform';
 import { browserLauncher } from './browserLauncher';
-import { browserCamera } from './camera';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
 import type { UnobservedChange } from './elements';
 import { browserElements } from './elements';
 import { browserHttp } from './http';
 import { consoleLog } from './log';
-import { browserMap } from './map';
 import { browserNetwork } from './network';
 import { browserPage } from './page';
-import { indexedDbPayloadStore } from './payloadStore';
 import { browserPosition } from './position';
 import { browserPullGesture } from './pullGesture';
+import { onFirstUse } from './onFirstUse';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
-import { browserUpload } from './upload';
 import { browserTiming } from './timing';
 
 /** `unobserved` keeps markup that actions insert out of the view's bindings. */
 export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChange): Platform {
+  const camera = onFirstUse(() => import('./camera').then((adapter) => adapter.browserCamera()));
+  const upload = onFirstUse(() => import('./upload').then((adapter) => adapter.browserUpload()));
+  const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap()));
+  const payloads = onFirstUse(() => import('./payloadStore').then((adapter) => adapter.indexedDbPayloadStore()));
   return {
     storage: browserStorage(),
     http: browserHttp(),
@@ -31,10 +32,17 @@ export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChang
     elements: browserElements(unobserved),
     browser: browserLauncher(),
     router: hashRouter(),
-    camera: browserCamera(),
-    upload: browserUpload(),
-    map: browserMap(),
-    payloads: indexedDbPayloadStore(),
+    // Used by some screens only: their code loads on first use.
+    camera: { getPicture: (options) => camera().then((port) => port.getPicture(options)) },
+    upload: { upload: (options) => upload().then((port) => port.upload(options)) },
+    map: { attach: (elementId) => map().then((port) => port.attach(elementId)) },
+    payloads: {
+      put: (payload, drop) => payloads().then((port) => port.put(payload, drop)),
+      get: (key) => payloads().then((port) => port.get(key)),
+      entries: () => payloads().then((port) => port.entries()),
+      remove: (key) => payloads().then((port) => port.remove(key)),
+      clear: () => payloads().then((port) => port.clear()),
+    },
     pull: browserPullGesture(() => document.getElementById('ngView')),
     log: consoleLog(),
     timing: browserTiming(),
