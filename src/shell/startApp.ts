@@ -12,7 +12,7 @@ import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard } from '../screen/controllerDashboard';
-import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
+import type * as TalentModule from '../talent/controllerTalentDashboard';
 import { createCustomController, dispatchRole } from '../signin/customController';
 import { createKeptScreens, signedInUser } from '../screen/keptScreens';
 import { SIGNED_OUT_PATH } from '../signin/roleHomes';
@@ -74,6 +74,8 @@ export interface StartedApp {
   session: Pick<SessionEnd, 'onEnded'>;
 }
 
+const TALENT_SCOPE = 'ControllerTalentDashboard';
+
 /** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
 function signInViews(doc: Document, deps: Omit<SignInViewDeps, 'endpoints'>, settings: VariantSettings): Map<string, ViewSetUp> {
   return new Map<string, ViewSetUp>([
@@ -118,7 +120,26 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const kept = createKeptScreens({ store: platform.payloads, signedInUser: () => signedInUser(platform.storage), now: () => Date.now(), log: platform.log });
   const forgetScreens = () => kept.clear();
   const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
-  const templates = { load: (address: string) => progress.track(loader.load(address)) };
+  // The talent dashboard is bound inside some screens only: its code comes with the first
+  // template that names it, before that template is bound.
+  let talent: typeof TalentModule | undefined;
+  let talentLoading: Promise<void> | undefined;
+  const loadTalent = () =>
+    (talentLoading ??= import('../talent/controllerTalentDashboard').then(
+      (loaded) => {
+        talent = loaded;
+      },
+      (error: unknown) => {
+        talentLoading = undefined;
+        throw error;
+      },
+    ));
+  const withTalent = async (markup: string) => {
+    // Without its code the rest of the screen still shows; the dashboard's part stays unbound.
+    if (markup.includes(TALENT_SCOPE)) await loadTalent().catch((error: unknown) => platform.log.warn('the talent dashboard could not be loaded', error));
+    return markup;
+  };
+  const templates = { load: (address: string) => progress.track(loader.load(address).then(withTalent)) };
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
   const session = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
@@ -226,10 +247,16 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // The session token goes only to the variant's own server, not to a talent server elsewhere.
     const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
     const talentSender = sameOrigin(servers.talentBase, servers.templateBase) ? sender : createFormSender(platform.http, platform.storage, false);
-    alpine.data('ControllerTalentDashboard', function (this: { $data: { id?: unknown } }) {
+    alpine.data(TALENT_SCOPE, function (this: { $data: { id?: unknown } }) {
+      if (!talent) {
+        // Markup that came another way than a screen template: the next screen will have it.
+        void loadTalent().catch((error: unknown) => platform.log.warn('the talent dashboard could not be loaded', error));
+        platform.log.warn('the talent dashboard is not loaded yet; this copy shows unbound');
+        return {};
+      }
       // Before this scope is added, `$data` is the enclosing screen's.
       const enclosing = this.$data;
-      const scope = createControllerTalentDashboard({
+      const scope = talent.createControllerTalentDashboard({
         platform,
         sender: talentSender,
         base: servers.talentBase,
