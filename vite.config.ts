@@ -46,6 +46,8 @@ export default defineConfig(({ mode }) => {
     plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), compressedCopies()],
     build: {
       outDir: resolve(root, 'dist'),
+      // Every web view the app runs in knows module preloads.
+      modulePreload: { polyfill: false },
       emptyOutDir: true,
       rollupOptions: { input: entryPages(root, process.env.APP_VARIANT || undefined) },
     },

@@ -9,7 +9,6 @@ import { consoleLog } from './log';
 import { browserNetwork } from './network';
 import { browserPage } from './page';
 import { browserPosition } from './position';
-import { browserPullGesture } from './pullGesture';
 import { onFirstUse } from './onFirstUse';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
@@ -20,6 +19,7 @@ export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChang
   const camera = onFirstUse(() => import('./camera').then((adapter) => adapter.browserCamera()));
   const upload = onFirstUse(() => import('./upload').then((adapter) => adapter.browserUpload()));
   const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap()));
+  const pull = onFirstUse(() => import('./pullGesture').then((adapter) => adapter.browserPullGesture(() => document.getElementById('ngView'))));
   const payloads = onFirstUse(() => import('./payloadStore').then((adapter) => adapter.indexedDbPayloadStore()));
   return {
     storage: browserStorage(),
@@ -43,7 +43,23 @@ export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChang
       remove: (key) => payloads().then((port) => port.remove(key)),
       clear: () => payloads().then((port) => port.clear()),
     },
-    pull: browserPullGesture(() => document.getElementById('ngView')),
+    pull: {
+      // A pull needs a finger on the view, so its code may come a moment after the screen.
+      watch(delegate) {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        void pull().then(
+          (port) => {
+            if (!stopped) stop = port.watch(delegate);
+          },
+          (error: unknown) => console.warn('pull to refresh is not available', error),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
     log: consoleLog(),
     timing: browserTiming(),
     reactive,
