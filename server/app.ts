@@ -13,10 +13,14 @@ import { registerFormBody } from './http/formBody';
 import { registerJsonBody } from './http/jsonBody';
 import { fastifyLogging } from './logging';
 import type { ServerLog } from './logging';
-import { MOVED_VIEW, MOVED_VIEWS, VIEWS } from './fixtures/views';
-import { kitView } from './fixtures/kitViews';
-import type { Records } from './db/records';
 import { NoteStore } from './notes';
+import type { FixtureScreens } from './fixtures';
+import type { Records } from './db/records';
+import { Background } from './lookups';
+import { CATALOGUED_TEMPLATES, screenOfTemplate } from './screens/registry';
+import { ScreenService } from './screens/service';
+import { unavailableView } from './screens/unavailable';
+import { RecordWriter } from './writer/recordWriter';
 import type { ServerSettings } from './settings';
 import { catalogueDocuments, variantSite } from './variants';
 
@@ -34,6 +38,10 @@ export interface ServerOptions {
   logger?: ServerLog;
   /** The one variant this server serves; unset, the event-invitation and roll-call pages side by side. */
   variant?: VariantName;
+  /** Test screens that answer before the server's own (browser tests of the client). */
+  fixtures?: FixtureScreens;
+  /** Key of the sign-in code digests, for the lookups that compare them. */
+  loginCodeSecret?: string;
 }
 
 const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|txt)(\.br|\.gz)?$/;
@@ -47,7 +55,16 @@ function publicBase(settings: ServerSettings): string {
 /** The reference variant server: the built app, templates, catalogue documents and the data URL. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
-  const kitContext = { records: options.records, now: options.now ?? (() => new Date()) };
+  const now = options.now ?? (() => new Date());
+  const kitContext = { records: options.records, now };
+  const lookups = new Background(options.records, {
+    baseUrl: settings.publicBase ?? '',
+    webRoot: settings.appRoot,
+    loginCodeSecret: options.loginCodeSecret ?? '',
+  });
+  const tools = { records: options.records, lookups, now };
+  const screens = new ScreenService(tools, new RecordWriter(options.records.db));
+  const { fixtures } = options;
   const server = Fastify(fastifyLogging(options.logger)) as unknown as FastifyInstance;
   const site = options.variant ? variantSite(options.variant) : undefined;
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
@@ -81,24 +98,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   server.get('/views/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const name = file.replace(/\.php$/, '');
-    if (MOVED_VIEWS.has(name)) {
+    if (fixtures?.movedViews.has(name)) {
       // The other loopback name is another origin for the browser.
       const other = request.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
       const port = request.port ? `:${request.port}` : '';
       return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
     }
-    const view = Object.hasOwn(siteViews, name) ? siteViews[name] : (Object.hasOwn(VIEWS, name) ? VIEWS[name] : await kitView(name, kitContext));
+    const fixture = await fixtures?.view(name, kitContext);
+    const own = fixture ?? (Object.hasOwn(siteViews, name) ? siteViews[name] : undefined);
+    const screen = own === undefined ? screenOfTemplate(name) : undefined;
+    const view = own ?? (await screen?.view(tools)) ?? (CATALOGUED_TEMPLATES.has(name) ? unavailableView(name) : undefined);
     if (view === undefined) return reply.code(404).type('text/plain').send('no such view');
     return reply.type('text/html; charset=utf-8').send(view);
   });
 
-  server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(MOVED_VIEW));
+  server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(fixtures?.movedView ?? ''));
 
   for (const document of catalogueDocuments(options.variant)) {
     server.get(`/${document.path}`, async () => document.build(publicBase(settings)));
   }
 
-  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: new NoteStore(options.records.db) });
+  await server.register(dataRoutes, {
+    onDataRequest: options.onDataRequest,
+    guard: server.identifySession,
+    notes: new NoteStore(options.records.db),
+    screens,
+    fixtures,
+  });
 
   return server;
 }

@@ -7,12 +7,14 @@ import { KyselyStore, loadSettings, seedUsers } from './signin';
 import { readSettings } from './settings';
 import { VARIANTS, VARIANT_NAMES } from '../src/variants/pages';
 import { serverLogger } from './logging';
+import { seedSampleData } from './seed/sampleData';
 
 const settings = readSettings();
 const config = databaseConfigFromEnv();
 const db = await openDatabase(config);
 const store = new KyselyStore(db, config.dialect);
 const seeded = await seedUsers(store);
+const sampled = await seedSampleData(db);
 const notices: string[] = [];
 const signinSettings = loadSettings(process.env, { notice: (message) => notices.push(message) });
 const logger = serverLogger();
@@ -40,6 +42,7 @@ for (const [index, variant] of VARIANT_NAMES.entries()) {
 const first = servers[0] as FastifyInstance;
 for (const notice of notices) first.log.warn(notice);
 if (seeded > 0) first.log.info(`seeded ${seeded} users`);
+if (sampled) first.log.info('seeded the sample events, venues, groups and invitations');
 
 let closing = false;
 const closeAll = async () => {

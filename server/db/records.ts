@@ -85,11 +85,13 @@ export class Records {
     if (!/^\d{1,15}$/.test(idText)) throw dbErrors.recordNotFound(table, idText);
     const id = Number(idText);
     const db = this.db as unknown as Kysely<OpenTables>;
-    return db.transaction().execute(async (trx) => {
+    const inTransaction = async (trx: Kysely<OpenTables>): Promise<number> => {
       const found = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
       if (found === undefined) throw dbErrors.recordNotFound(table, idText);
       if (Object.keys(changes).length > 0) await trx.updateTable(table).set(changes).where('id', '=', id).execute();
       return id;
-    });
+    };
+    // Inside a caller's transaction the check and the change join it; Kysely nests none.
+    return db.isTransaction ? inTransaction(db) : db.transaction().execute(inTransaction);
   }
 }

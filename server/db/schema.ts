@@ -233,6 +233,45 @@ export interface EventTable {
   project_contact_id: Int;
   department_id: Int;
   project_id: Int;
+  /** The influencer who runs the event. */
+  host_id: Int;
+  event_dsc: Text;
+  /** Server-made file name of the event's banner picture. */
+  banner_img: Text;
+}
+
+export interface GuestGroupTable {
+  id: Id;
+  create_timestamp: DateTimeText;
+  host_id: number;
+  group_name: Text;
+  group_dsc: Text;
+  status: Text;
+}
+
+export interface GroupMemberTable {
+  id: Id;
+  create_timestamp: DateTimeText;
+  group_id: number;
+  /** The member's user when they have signed up; invitations reach them through it. */
+  user_id: Int;
+  first_name: Text;
+  last_name: Text;
+  phone_mobile: Text;
+  email: Text;
+}
+
+export interface InvitationTable {
+  id: Id;
+  create_timestamp: DateTimeText;
+  event_id: number;
+  group_id: Int;
+  member_id: Int;
+  user_id: Int;
+  host_id: number;
+  /** "INVITED", "ACCEPTED" or "DECLINED". */
+  status: Text;
+  response_date_time: DateTimeText;
 }
 
 export interface EventInquiryTable {
@@ -379,6 +418,9 @@ export interface Database {
   calendar_template: CalendarTemplateTable;
   note: NoteTable;
   conversation_message: ConversationMessageTable;
+  guest_group: GuestGroupTable;
+  group_member: GroupMemberTable;
+  invitation: InvitationTable;
 }
 
 export type TableName = keyof Database & string;
@@ -431,7 +473,7 @@ export const TABLE_COLUMNS = {
   event: [
     'id', 'create_timestamp', 'event_name', 'event_date', 'location_id', 'start_time', 'end_time', 'brand_id',
     'brand_user_id', 'product_id', 'posted', 'status', 'distributor_id', 'project_contact_id',
-    'department_id', 'project_id',
+    'department_id', 'project_id', 'host_id', 'event_dsc', 'banner_img',
   ],
   event_inquiry: [
     'id', 'create_timestamp', 'event_id', 'user_id', 'talent_id', 'response_date_time', 'status', 'link_code',
@@ -454,6 +496,11 @@ export const TABLE_COLUMNS = {
   calendar_template: ['id', 'mm', 'yyyy', 'title', 'day_count', 'start_dow', 'start_date'],
   note: ['id', 'create_timestamp', 'scope_query', 'scope_id', 'note_type', 'note', 'public_flag', 'user_id'],
   conversation_message: ['id', 'create_timestamp', 'scope_query', 'scope_id', 'conversation_id', 'item_id', 'message', 'user_id'],
+  guest_group: ['id', 'create_timestamp', 'host_id', 'group_name', 'group_dsc', 'status'],
+  group_member: ['id', 'create_timestamp', 'group_id', 'user_id', 'first_name', 'last_name', 'phone_mobile', 'email'],
+  invitation: [
+    'id', 'create_timestamp', 'event_id', 'group_id', 'member_id', 'user_id', 'host_id', 'status', 'response_date_time',
+  ],
 } as const satisfies ColumnList;
 
 // Fails to compile when a column of `Database` is missing from TABLE_COLUMNS.

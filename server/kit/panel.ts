@@ -1,6 +1,6 @@
 import type { Records } from '../db/records';
 import { calendarMarkup, loadMonth, localToday } from './calendar';
-import { panelNumber } from './escape';
+import { escapeHtml, jsString, panelNumber } from './escape';
 import {
   SEARCH_BOX, addLink, badge, body, card, column, emptyHead, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
   toggle, listOf, type FlagFamily,
@@ -68,6 +68,20 @@ export class Panel {
 
   panel_conversation(_width: Width, conversation: Template): void {
     write(`<div class="card panel-conversation"><div class="card-body">${conversation}</div></div>`);
+  }
+
+  /** A button under a list that presses `button` with the screen's record id. */
+  add_all_button(button: string, label: string): void {
+    write(`<div class="panel-add-all"><button type="button" class="btn btn-primary" @click="${escapeHtml(`button(${jsString(button)}, formData.id)`)}">${escapeHtml(label)}</button></div>`);
+  }
+
+  /** Where a signed-out visitor lands on a public screen: the ways in. */
+  login_area(heading = 'Welcome'): void {
+    write(
+      column(12, card('bg-indigo', title(heading),
+        '<div class="card-body login-area"><p>Sign in with your mobile number to see your invitations.</p>' +
+        '<a class="btn btn-primary" href="#/home">Sign in</a> <a class="btn btn-secondary" href="#/signup">Sign up</a></div>')),
+    );
   }
 
   standard_pagination(panel: PanelNo): void {

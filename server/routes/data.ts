@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { DataRequest } from '../../src/shared/requests';
 import type { FormFields } from '../http/formBody';
-import { actionReply } from '../fixtures/actions';
-import { payloadFor } from '../fixtures/payloads';
+import type { FixtureScreens } from '../fixtures';
+import type { ScreenService } from '../screens/service';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
 import type { NoteStore } from '../notes';
@@ -16,37 +16,45 @@ export interface DataRouteOptions {
   guard: preHandlerAsyncHookHandler;
   /** Where notes and conversation messages are kept. */
   notes: NoteStore;
+  screens: ScreenService;
+  /** Test screens that answer before the server's own. */
+  fixtures?: FixtureScreens;
 }
 
-function execOf(body: unknown): unknown {
-  return typeof body === 'object' && body !== null && Object.hasOwn(body, 'exec') ? (body as Record<string, unknown>).exec : undefined;
+function fieldOf(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
 }
 
-// Without an identity a request may read what the screen shows anyone, and change nothing.
+// Without an identity a request may read what the screen shows anyone, and change nothing;
+// the one exception is the sign-up form of the fixed routes, which sends no query.
 async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.signin === null && execOf(request.body) !== 'DATA') {
-    request.log.info('anonymous write refused');
-    sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
-  }
+  if (request.signin !== null || fieldOf(request.body, 'exec') === 'DATA') return;
+  const signUp = fieldOf(request.body, 'exec') === 'POST' && (fieldOf(request.body, 'query') ?? '') === '' && fieldOf(request.body, 'table_name') === 'user';
+  if (signUp) return;
+  request.log.info('anonymous write refused');
+  sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
 }
 
 /** The data URL: data requests answer with a screen payload, action requests with an action reply. */
 export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, options) => {
   server.post('/data/app.data.php', { preHandler: [options.guard, refuseAnonymousWrite] }, async (request, reply) => {
-    const fields = (request.body ?? {}) as Partial<DataRequest>;
+    const form = (request.body ?? {}) as FormFields;
+    const fields = form as Partial<DataRequest>;
     options.onDataRequest?.(fields, request.rawForm, request.headers.authorization);
-    const noteKind = noteRequestKind(request.body as FormFields);
+    const noteKind = noteRequestKind(form);
     if (noteKind) {
-      const answer = await handleNoteRequest(noteKind, request.body as FormFields, request.signin, options.notes);
+      const answer = await handleNoteRequest(noteKind, form, request.signin, options.notes);
       return reply.code(answer.status).send(answer.body);
     }
+    // The caller is the one on file, never the one the request claims.
+    const caller = request.signin ? { userId: request.signin.userId, role: request.signin.role } : null;
     if (typeof fields.exec === 'string' && ACTION_EXECS.has(fields.exec)) {
-      const answer = actionReply(request.body as FormFields);
+      const answer = options.fixtures?.action(form) ?? (await options.screens.action(form, caller));
       return reply.code(answer.status).send(answer.body);
     }
-    // The role is the one on file, never the one the request claims.
-    const payload = payloadFor({ ...fields, role: request.signin?.role ?? '' });
-    if ('status' in payload && typeof payload.status === 'number') return reply.code(payload.status).send({ error: 'fixture failure' });
+    const fixture = options.fixtures?.payload({ ...fields, role: request.signin?.role ?? '' });
+    if (fixture !== undefined && 'status' in fixture && typeof fixture.status === 'number') return reply.code(fixture.status).send({ error: 'fixture failure' });
+    const payload = fixture ?? (await options.screens.payload(form, caller));
     // Every screen of a signed-in user carries the notes and messages of its item.
     if (request.signin && typeof fields.query === 'string' && fields.query !== '') {
       const scope = { query: fields.query, id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' };

@@ -6,6 +6,7 @@ import { referenceData } from './0003_reference_data';
 import { notes } from './0004_notes';
 import { messages } from './0005_messages';
 import { signinBudget } from './0006_signin_budget';
+import { invitations } from './0010_invitations';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -16,6 +17,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0004_notes': notes(dialect),
     '0005_messages': messages(dialect),
     '0006_signin_budget': signinBudget(dialect),
+    '0010_invitations': invitations(dialect),
   };
 }
 

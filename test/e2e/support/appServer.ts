@@ -10,6 +10,8 @@ import { Records } from '../../../server/db/records';
 import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../server/signin';
 import { createSession, digestToken } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
+import { FIXTURE_SCREENS } from '../../../server/fixtures';
+import { seedSampleData } from '../../../server/seed/sampleData';
 
 export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
 /** The same build with the last screen kept. */
@@ -47,6 +49,8 @@ export interface AppServerOptions {
   now?: ServerOptions['now'];
   /** Serve as this one variant's server, as each is deployed. */
   variant?: ServerOptions['variant'];
+  /** The server's own screens only, without the client tests' fixture screens. */
+  realScreens?: boolean;
 }
 
 /** The reference server on a free loopback port, with a fresh database and a text-message file. */
@@ -55,6 +59,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlite') });
   const store = new KyselyStore(db, 'sqlite');
   await seedUsers(store);
+  await seedSampleData(db, options.now?.());
   const smsFile = join(folder, 'sms.jsonl');
   const dataRequests: RunningServer['dataRequests'] = [];
   const templateRequests: string[] = [];
@@ -65,6 +70,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     records: new Records(db),
     now: options.now,
     variant: options.variant,
+    fixtures: options.realScreens ? undefined : FIXTURE_SCREENS,
   });
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/views/')) templateRequests.push(request.url);

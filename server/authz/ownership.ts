@@ -1,0 +1,73 @@
+import type { Records } from '../db/records';
+import type { Caller } from './caller';
+
+/**
+ * Which records a caller may read or change. Each check is one query keyed on the
+ * caller's own id, so a forged route id or form field names nothing of another user's.
+ */
+
+export type RecordKind = 'event' | 'invitation' | 'group' | 'member' | 'venue' | 'host';
+
+async function exists(records: Records, query: Parameters<Records['query']>[0]): Promise<boolean> {
+  return (await records.query(query)).length > 0;
+}
+
+export function hostsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('event').select('id').where('id', '=', eventId).where('host_id', '=', caller.userId));
+}
+
+export function invitedTo(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('invitation').select('id').where('event_id', '=', eventId).where('user_id', '=', caller.userId));
+}
+
+export function eventAtOwnVenue(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(
+    records,
+    db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.id', '=', eventId).where('location.user_id', '=', caller.userId),
+  );
+}
+
+export function sentInvitation(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('invitation').select('id').where('id', '=', invitationId).where('host_id', '=', caller.userId));
+}
+
+export function addressedTo(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('invitation').select('id').where('id', '=', invitationId).where('user_id', '=', caller.userId));
+}
+
+export function ownsGroup(records: Records, caller: Caller, groupId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('guest_group').select('id').where('id', '=', groupId).where('host_id', '=', caller.userId));
+}
+
+export function ownsMember(records: Records, caller: Caller, memberId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(
+    records,
+    db.selectFrom('group_member').innerJoin('guest_group', 'guest_group.id', 'group_member.group_id').select('group_member.id').where('group_member.id', '=', memberId).where('guest_group.host_id', '=', caller.userId),
+  );
+}
+
+export function isVenue(records: Records, venueId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('location').select('id').where('id', '=', venueId).where('cat_primary', '=', 'VENUE'));
+}
+
+export function runsVenue(records: Records, caller: Caller, venueId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('location').select('id').where('id', '=', venueId).where('user_id', '=', caller.userId));
+}
+
+/** A venue sees the influencers who hold events at its venues, nobody else. */
+export function hostsAtOwnVenue(records: Records, caller: Caller, hostId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(
+    records,
+    db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.host_id', '=', hostId).where('location.user_id', '=', caller.userId),
+  );
+}

@@ -1,0 +1,78 @@
+import { escapeHtml as text, jsString, panelNumber, type PanelNumber } from './escape';
+import { Panel, type Template } from './panel';
+
+type Mode = 'open' | 'closed' | 'hideable';
+
+/**
+ * A list panel configured by setters, for views that build rows from parts: a row
+ * title, numbered lines, a letter circle, an icon and a click. `write` picks the
+ * matching `Panel` method, so the markup stays the kit's.
+ */
+export class CardPanel {
+  private title = '';
+  private emptyTitle = '';
+  private dataset = 'formData.list';
+  private mode: Mode = 'open';
+  private search = false;
+  private paged = false;
+  private panel: PanelNumber = 1;
+  private width = 12;
+  private headColour = 'bg-indigo';
+  private bodyColour = 'bg-white';
+  private rowTitle = '';
+  private lines: string[] = [];
+  private letter = '';
+  private icon = '';
+  private click: { path: string; key: string } | undefined;
+  private addAll: { button: string; label: string } | undefined;
+
+  set_title(value: string): this { this.title = value; return this; }
+  set_empty_title(value: string): this { this.emptyTitle = value; return this; }
+  /** Binding expression of the list, such as `formData.list2` or `outputList1`. */
+  set_dataset(value: string): this { this.dataset = value; return this; }
+  /** Open: always shown. Closed: starts hidden. */
+  set_open(open: boolean): this { this.mode = open ? 'open' : 'closed'; return this; }
+  /** Starts shown and can be hidden. */
+  set_hidden(hideable: boolean): this { if (hideable) this.mode = 'hideable'; return this; }
+  set_format(width: number, headColour: string, bodyColour = 'bg-white'): this {
+    this.width = width;
+    this.headColour = headColour;
+    this.bodyColour = bodyColour;
+    return this;
+  }
+  set_search(on: boolean): this { this.search = on; return this; }
+  /** Pages the list `outputList`N; the panel number must be the list's. */
+  set_pagination(on: boolean): this { this.paged = on; return this; }
+  set_panel_number(value: number): this { this.panel = panelNumber(value); return this; }
+  /** Expressions over the row `n`. */
+  set_row_title(expression: string): this { this.rowTitle = expression; return this; }
+  add_row_line(expression: string): this { this.lines.push(expression); return this; }
+  set_circle_letter(expression: string): this { this.letter = expression; return this; }
+  set_icon(name: string): this { this.icon = name; return this; }
+  /** A click on a row goes to the two-segment path followed by the row's key. */
+  set_row_click(path: string, key = 'id'): this { this.click = { path, key }; return this; }
+  set_add_all_button(button: string, label: string): this { this.addAll = { button, label }; return this; }
+
+  rowTemplate(): Template {
+    const circle = this.letter ? `<span class="row-circle" x-text="${text(this.letter)}"></span>` : '';
+    const icon = this.icon ? `<span class="row-icon icon-${text(this.icon)}" aria-hidden="true"></span>` : '';
+    const title = `<span class="row-title" x-text="${text(this.rowTitle)}"></span>`;
+    const lines = this.lines.map((line, i) => `<span class="row-line row-line${i + 1}" x-text="${text(line)}"></span>`).join('');
+    const inner = `${circle}${icon}<div class="row-text">${title}${lines}</div>`;
+    if (!this.click) return inner;
+    const go = `go(${jsString(this.click.path)}, n.${this.click.key})`;
+    return `<a class="row-link" role="button" tabindex="0" @click.prevent="${text(go)}" @keydown.enter.prevent="${text(go)}">${inner}</a>`;
+  }
+
+  write(): void {
+    const kit = new Panel();
+    const row = this.rowTemplate();
+    const flagged = [this.width, this.panel, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row] as const;
+    if (this.paged) kit.panel_list_open_search(...flagged);
+    else if (this.mode === 'open') kit.panel_card_open(this.width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row);
+    else if (this.mode === 'hideable') kit.panel_card_hideable(...flagged);
+    else if (this.search) kit.panel_card_closed_search(...flagged);
+    else kit.panel_card_closed(...flagged);
+    if (this.addAll) kit.add_all_button(this.addAll.button, this.addAll.label);
+  }
+}

@@ -1,0 +1,41 @@
+import { escapeHtml as text, jsString } from './escape';
+import { currentView } from './view';
+
+export interface FrameOptions {
+  /** Binding expression of the heading; the fixed title shows while it is empty. */
+  headingExpression?: string;
+  /** Two-segment path that the back control goes to; none on a home screen. */
+  back?: string;
+  footer?: string;
+}
+
+/**
+ * The frame of a screen: a header with its title and back control, the loading line,
+ * and a footer. `open` and `close` bracket the screen's panels.
+ */
+export class PageFrame {
+  open(title: string, options: FrameOptions = {}): void {
+    const heading = options.headingExpression
+      ? `<span x-text="${text(`(${options.headingExpression}) || ${jsString(title)}`)}">${text(title)}</span>`
+      : text(title);
+    const back =
+      options.back === undefined
+        ? ''
+        : // A phone gets an icon button; a desktop browser the words.
+          `<button type="button" class="btn frame-back" x-show="mobile === 'Y'" aria-label="Back" @click="${text(`go0(${jsString(options.back)})`)}">&#8592;</button>` +
+          `<button type="button" class="btn frame-back" x-show="mobile !== 'Y'" @click="${text(`go0(${jsString(options.back)})`)}">Go Back</button>`;
+    currentView().write(
+      `<div class="page-frame"><header class="frame-header">${back}<h2 class="frame-title">${heading}</h2></header>` +
+        `<div class="loading" x-show="loading === 'Y'"><span class="loader"></span> Loading…</div>` +
+        `<p class="frame-refused" x-show="formData.refused === 'Y'" style="display: none">This record is not available to you.</p>` +
+        '<div class="row frame-body">',
+    );
+    this.footer = options.footer ?? '';
+  }
+
+  close(): void {
+    currentView().write(`</div><footer class="frame-footer">${text(this.footer)}</footer></div>`);
+  }
+
+  private footer = '';
+}

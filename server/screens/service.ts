@@ -1,0 +1,136 @@
+import { ACTION_FIELDS, type ActionField } from '../../src/shared/requests';
+import type { ScreenPayload } from '../../src/shared/payload';
+import type { Caller } from '../authz/caller';
+import { DatabaseError } from '../db/errors';
+import type { FieldValue } from '../db/records';
+import type { FormFields } from '../http/formBody';
+import { BUTTONS } from '../writer/buttons';
+import { WriteError, writeErrors } from '../writer/errors';
+import { idOf, type Change, type RecordWriter } from '../writer/recordWriter';
+import { declared, lists, refused } from './build';
+import { screenOfQuery } from './registry';
+import type { FormRule, Screen, ScreenTools } from './types';
+import { COMMON_SCREENS } from './velmora/common';
+
+export interface Answer {
+  status: number;
+  body: unknown;
+}
+
+const FIXED: ReadonlySet<string> = new Set<ActionField>(ACTION_FIELDS);
+
+const one = (value: string | string[] | undefined): string => (Array.isArray(value) ? value.join(',') : (value ?? ''));
+
+const mayOpen = (screen: Screen, caller: Caller | null): boolean =>
+  screen.roles.length === 0 || (caller !== null && screen.roles.includes(caller.role));
+
+/** The fixed routes send no query: their screens answer together. */
+const FIXED_SCREEN: Screen = {
+  roles: [],
+  view: () => Promise.resolve(''),
+  payload: async (tools, request) => ({
+    ...(await COMMON_SCREENS['form.app.settings']!.payload(tools, request)),
+  }),
+  forms: Object.assign({}, ...Object.values(COMMON_SCREENS).map((screen) => screen.forms ?? {})) as Record<string, FormRule>,
+};
+
+function located(query: string): { name: string; screen: Screen } | undefined {
+  if (query === '') return { name: '', screen: FIXED_SCREEN };
+  return screenOfQuery(query);
+}
+
+function stamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+}
+
+/** Data and action requests of the screens, answered from the database. */
+export class ScreenService {
+  constructor(
+    private readonly tools: ScreenTools,
+    private readonly writer: RecordWriter,
+  ) {}
+
+  async payload(fields: FormFields, caller: Caller | null): Promise<ScreenPayload> {
+    const found = located(one(fields.query));
+    if (found === undefined) return { ...lists(), unavailable: 'Y' };
+    if (!mayOpen(found.screen, caller)) return refused();
+    const request = { caller, id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0', lat: one(fields.lat), lng: one(fields.lng) };
+    return declared(found.screen, await found.screen.payload(this.tools, request));
+  }
+
+  async action(fields: FormFields, caller: Caller | null): Promise<Answer> {
+    try {
+      switch (one(fields.exec)) {
+        case 'POST':
+          return { status: 200, body: await this.post(fields, caller) };
+        case 'BUTTON':
+          return { status: 200, body: await this.button(fields, caller) };
+        case 'TRIGGER':
+          return { status: 200, body: await this.trigger(fields, caller) };
+        default:
+          return { status: 400, body: { error: 'not an action request' } };
+      }
+    } catch (error) {
+      if (error instanceof WriteError) return { status: error.statusCode, body: { error: error.message, code: error.code } };
+      if (error instanceof DatabaseError) {
+        return { status: error.code === 'DB_RECORD_NOT_FOUND' ? 404 : 400, body: { error: error.message, code: error.code } };
+      }
+      throw error;
+    }
+  }
+
+  private screenFor(fields: FormFields, caller: Caller | null): { name: string; screen: Screen } {
+    const query = one(fields.query);
+    const found = located(query);
+    if (found === undefined) throw writeErrors.notYourScreen(query);
+    if (!mayOpen(found.screen, caller)) throw caller === null ? writeErrors.signedOut() : writeErrors.notYourScreen(query);
+    return found;
+  }
+
+  private async post(fields: FormFields, caller: Caller | null): Promise<Record<string, unknown>> {
+    const { name, screen } = this.screenFor(fields, caller);
+    const table = one(fields.table_name);
+    const formName = one(fields.form_name);
+    const forms = Object.entries(screen.forms ?? {});
+    const named = forms.find(([key, rule]) => key === formName && rule.table === table);
+    const matches = forms.filter(([, rule]) => rule.table === table && rule.action === one(fields.action));
+    const rule = named?.[1] ?? (matches.length === 1 ? matches[0]?.[1] : undefined);
+    if (rule === undefined) throw writeErrors.noSuchForm(name, table);
+
+    const values: Record<string, FieldValue> = {};
+    for (const [field, value] of Object.entries(fields)) {
+      if (FIXED.has(field)) continue;
+      if (!Object.hasOwn(rule.elements, field)) throw writeErrors.columnRefused(table, field);
+      values[field] = one(value);
+    }
+    const change: Change = { table: rule.table, action: rule.action, values };
+    if (rule.action === 'update') {
+      change.id = rule.key === 'self' ? caller?.userId : idOf(one(rule.key === 'row' ? fields.id : fields.scope_id));
+      if (change.id === undefined) throw writeErrors.notFound(table);
+    } else if (rule.parent !== undefined) {
+      values[rule.parent] = one(fields.scope_id);
+    }
+    const id = await this.writer.save(caller, change);
+    return { id, message: 'Saved' };
+  }
+
+  private async button(fields: FormFields, caller: Caller | null): Promise<Record<string, unknown>> {
+    const name = one(fields.button_name);
+    const rule = Object.hasOwn(BUTTONS, name) ? BUTTONS[name] : undefined;
+    if (rule === undefined) throw writeErrors.unknownButton(name);
+    if (caller === null) throw writeErrors.signedOut();
+    if (!rule.roles.includes(caller.role)) throw writeErrors.unknownButton(name);
+    const press = { id: one(fields.id), scopeId: one(fields.scope_id), now: stamp(this.tools.now()) };
+    return this.writer.transaction((records) => rule.run(records, this.writer, caller, press));
+  }
+
+  private async trigger(fields: FormFields, caller: Caller | null): Promise<Record<string, unknown>> {
+    const { screen } = this.screenFor(fields, caller);
+    const name = one(fields.trigger_name);
+    const rule = screen.triggers && Object.hasOwn(screen.triggers, name) ? screen.triggers[name] : undefined;
+    if (rule === undefined || caller === null) throw writeErrors.unknownTrigger(name);
+    const texts = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, one(value)]));
+    return { form_trigger_failure: (await rule.fails(this.tools.records, caller, texts)) ? 'Y' : 'N' };
+  }
+}

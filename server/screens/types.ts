@@ -1,0 +1,58 @@
+import type { ActionItem, ScreenPayload } from '../../src/shared/payload';
+import type { Caller } from '../authz/caller';
+import type { Records } from '../db/records';
+import type { Background } from '../lookups';
+import type { WritableTable } from '../writer/policies';
+
+export interface ScreenTools {
+  records: Records;
+  lookups: Background;
+  now: () => Date;
+}
+
+/** A data request as a screen sees it: route ids as texts, "0" for none. */
+export interface ScreenRequest {
+  caller: Caller | null;
+  id: string;
+  id2: string;
+  id3: string;
+  lat: string;
+  lng: string;
+}
+
+/**
+ * A form of a screen: what the payload declares to the client, and on the server the
+ * only columns a post of this form may write.
+ */
+export interface FormRule {
+  table: WritableTable;
+  action: 'insert' | 'update';
+  /** Column name → element id. */
+  elements: Readonly<Record<string, string>>;
+  /** Which row an update changes: the screen's route id, the posted row id, or the caller's own user. */
+  key?: 'scope' | 'row' | 'self';
+  /** The column of a new row that the screen's route id fills, such as a member's group. */
+  parent?: string;
+  success_actions?: ActionItem[];
+  failure_actions?: ActionItem[];
+}
+
+/** A trigger of a screen: it reads its form's fields and answers whether they fail. */
+export interface TriggerRule {
+  form_name: string;
+  success_actions?: ActionItem[];
+  failure_actions?: ActionItem[];
+  /** True when the fields fail (`form_trigger_failure` "Y"). */
+  fails(records: Records, caller: Caller, fields: Readonly<Record<string, string>>): Promise<boolean>;
+}
+
+export interface Screen {
+  /** The roles that may open it; empty when anyone may, signed in or not. */
+  roles: readonly string[];
+  view(tools: ScreenTools): Promise<string>;
+  payload(tools: ScreenTools, request: ScreenRequest): Promise<ScreenPayload>;
+  forms?: Readonly<Record<string, FormRule>>;
+  triggers?: Readonly<Record<string, TriggerRule>>;
+  /** Names of the buttons (see ../writer/buttons) whose action lists the payload declares. */
+  buttons?: Readonly<Record<string, { success_actions?: ActionItem[]; failure_actions?: ActionItem[] }>>;
+}

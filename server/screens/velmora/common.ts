@@ -1,0 +1,66 @@
+import { Panel, record_card, renderView } from '../../kit';
+import { framed, lists } from '../build';
+import type { Screen } from '../types';
+import { field, formNotices, saveButton } from './parts';
+
+/** The fixed screens every visitor reaches: sign-up, the app's settings and the help page. */
+
+const kit = new Panel();
+
+const signup: Screen = {
+  roles: [],
+  view: (tools) =>
+    framed(tools, 'Sign up', {}, () => {
+      kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'Your details', 'SIGNUP',
+        '<form class="signup-form" @submit.prevent="post(\'SIGNUP\')">' +
+        field('signup_first_name', 'First name') + field('signup_last_name', 'Last name') +
+        field('signup_phone', 'Mobile number', 'inputmode="numeric"', 'tel') + field('signup_email', 'Email', '', 'email') +
+        saveButton('SIGNUP', 'Sign up') + '</form>' + formNotices() +
+        '<p class="signup-next" id="signupNext" style="display: none">You are signed up. <a href="#/home">Sign in</a> with your number.</p>');
+    }),
+  payload: async () => ({ ...lists(), id: '0' }),
+  forms: {
+    SIGNUP: {
+      table: 'user', action: 'insert',
+      elements: { first_name: 'signup_first_name', last_name: 'signup_last_name', phone_mobile: 'signup_phone', email: 'signup_email' },
+      success_actions: [{ action: 'show', id: '#form1Success' }, { action: 'show', id: '#signupNext' }],
+      failure_actions: [{ action: 'show', id: '#form1Failure' }],
+    },
+  },
+};
+
+const appSettings: Screen = {
+  roles: [],
+  view: (tools) =>
+    framed(tools, 'Settings', {}, () => {
+      record_card(12, 'bg-indigo', 'This app', [['Signed in as', "formData.name || 'Nobody'"], ['Role', 'formData.role_name']]);
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', "formData.signed_in === 'N' ? [1] : []",
+        '<a class="btn btn-primary" href="#/home">Sign in</a> <a class="btn btn-secondary" href="#/signup">Sign up</a>');
+    }),
+  payload: async (tools, request) => {
+    if (request.caller === null) return { ...lists(), signed_in: 'N', name: '', role_name: '' };
+    const user = await tools.lookups.get_user(request.caller.userId);
+    const roleNames: Record<string, string> = { INFL: 'Influencer', PUBLIC: 'Guest', VENUE: 'Venue' };
+    return { ...lists(), signed_in: 'Y', name: `${String(user.first_name)} ${String(user.last_name)}`.trim(), role_name: roleNames[request.caller.role] ?? request.caller.role };
+  },
+};
+
+const help: Screen = {
+  roles: [],
+  view: () =>
+    renderView(() => {
+      kit.login_area('About Us');
+    }).then(
+      (login) =>
+        '<section class="panel help"><h2>About Us</h2><p>Invitations to events, from the people who host them.</p>' +
+        '<p>Hosts plan an event at a venue, gather their guests in groups and invite a whole group at once. Guests answer each invitation; venues follow what is booked with them.</p></section>' +
+        login,
+    ),
+  payload: async () => lists(),
+};
+
+export const COMMON_SCREENS: Readonly<Record<string, Screen>> = {
+  'form.signup': signup,
+  'form.app.settings': appSettings,
+  'view.help': help,
+};

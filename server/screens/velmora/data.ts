@@ -1,0 +1,219 @@
+import type { Records } from '../../db/records';
+import { formatDate } from '../../lookups/dates';
+import type { ListEntry } from '../../../src/shared/payload';
+
+/** The event-invitation screens' list reads: each returns rows ready for a payload list. */
+
+export type When = 'upcoming' | 'today' | 'past' | 'all';
+
+export interface EventFilter {
+  hostId?: number;
+  /** Events at the venues this user runs. */
+  venueUserId?: number;
+  /** Events this user is invited to. */
+  guestId?: number;
+  locationId?: number;
+  when: When;
+  day?: string;
+}
+
+const STATUS_NAMES: Readonly<Record<string, string>> = {
+  INVITED: 'Awaiting reply',
+  ACCEPTED: 'Going',
+  DECLINED: 'Not going',
+  CANCELLED: 'Cancelled',
+  ACTIVE: 'Planned',
+};
+
+export const statusName = (code: unknown): string => (typeof code === 'string' && Object.hasOwn(STATUS_NAMES, code) ? STATUS_NAMES[code] ?? '' : '');
+
+const initial = (name: unknown): string => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
+const fullName = (first: unknown, last: unknown): string => [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
+
+export async function events(records: Records, today: string, filter: EventFilter): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db
+    .selectFrom('event')
+    .leftJoin('location', 'location.id', 'event.location_id')
+    .leftJoin('user as host', 'host.id', 'event.host_id')
+    .select([
+      'event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status',
+      'event.host_id', 'location.name as venue_name', 'location.city as venue_city', 'location.id as location_id',
+      'host.first_name as host_first', 'host.last_name as host_last',
+    ])
+    .where('event.host_id', 'is not', null);
+  if (filter.hostId !== undefined) query = query.where('event.host_id', '=', filter.hostId);
+  if (filter.venueUserId !== undefined) query = query.where('location.user_id', '=', filter.venueUserId);
+  if (filter.locationId !== undefined) query = query.where('event.location_id', '=', filter.locationId);
+  if (filter.guestId !== undefined) {
+    const guestId = filter.guestId;
+    query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
+  }
+  if (filter.day !== undefined) query = query.where('event.event_date', '=', filter.day);
+  if (filter.when === 'upcoming') query = query.where('event.event_date', '>', today);
+  if (filter.when === 'today') query = query.where('event.event_date', '=', today);
+  if (filter.when === 'past') query = query.where('event.event_date', '<', today);
+  const rows = await records.query(
+    query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.event_name,
+    event_date: formatDate(row.event_date, 'short_date'),
+    event_dow: formatDate(row.event_date, 'weekday'),
+    time: [row.start_time, row.end_time].filter(Boolean).join('–'),
+    venue: row.venue_name ?? 'Venue to be announced',
+    city: row.venue_city ?? '',
+    location_id: row.location_id,
+    host: fullName(row.host_first, row.host_last),
+    host_id: row.host_id,
+    status: row.status,
+    status_name: statusName(row.status),
+    letter: initial(row.event_name),
+  }));
+}
+
+export interface VenueFilter {
+  ownerId?: number;
+  /** Venues where this host runs events. */
+  usedById?: number;
+}
+
+export async function venues(records: Records, filter: VenueFilter = {}): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db
+    .selectFrom('location')
+    .select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
+    .where('cat_primary', '=', 'VENUE');
+  if (filter.ownerId !== undefined) query = query.where('user_id', '=', filter.ownerId);
+  if (filter.usedById !== undefined) {
+    const hostId = filter.usedById;
+    query = query.where('id', 'in', db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>());
+  }
+  const rows = await records.query(query.orderBy('name').orderBy('id'));
+  return rows.map((row) => ({
+    ...row,
+    line: [row.address, row.city].filter(Boolean).join(', '),
+    letter: initial(row.name),
+  }));
+}
+
+/** Map markers of venues that have a position. */
+export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: number; lng: number }; title: string }[] {
+  return rows.flatMap((row) =>
+    typeof row.latitude === 'number' && typeof row.longitude === 'number'
+      ? [{ position: { lat: row.latitude, lng: row.longitude }, title: String(row.name ?? '') }]
+      : [],
+  );
+}
+
+export async function groups(records: Records, hostId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db
+      .selectFrom('guest_group')
+      .leftJoin('group_member', 'group_member.group_id', 'guest_group.id')
+      .select(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc', (eb) => eb.fn.count<number>('group_member.id').as('members')])
+      .where('guest_group.host_id', '=', hostId)
+      .groupBy(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc'])
+      .orderBy('guest_group.group_name')
+      .orderBy('guest_group.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.group_name,
+    dsc: row.group_dsc ?? '',
+    members: Number(row.members),
+    line: `${Number(row.members)} member${Number(row.members) === 1 ? '' : 's'}`,
+    letter: initial(row.group_name),
+  }));
+}
+
+export async function members(records: Records, filter: { groupId?: number; hostId?: number }): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db
+    .selectFrom('group_member')
+    .innerJoin('guest_group', 'guest_group.id', 'group_member.group_id')
+    .select([
+      'group_member.id', 'group_member.first_name', 'group_member.last_name', 'group_member.phone_mobile',
+      'group_member.email', 'group_member.user_id', 'guest_group.group_name', 'guest_group.id as group_id',
+    ]);
+  if (filter.groupId !== undefined) query = query.where('group_member.group_id', '=', filter.groupId);
+  if (filter.hostId !== undefined) query = query.where('guest_group.host_id', '=', filter.hostId);
+  const rows = await records.query(query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id'));
+  return rows.map((row) => ({
+    ...row,
+    name: fullName(row.first_name, row.last_name),
+    letter: initial(row.first_name),
+    signed_up: row.user_id === null ? 'N' : 'Y',
+  }));
+}
+
+export interface InvitationFilter {
+  eventId?: number;
+  hostId?: number;
+  guestId?: number;
+  memberId?: number;
+  status?: string;
+  /** Only events from today on. */
+  current?: string;
+}
+
+export async function invitations(records: Records, filter: InvitationFilter): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db
+    .selectFrom('invitation')
+    .innerJoin('event', 'event.id', 'invitation.event_id')
+    .leftJoin('group_member as member', 'member.id', 'invitation.member_id')
+    .leftJoin('location', 'location.id', 'event.location_id')
+    .leftJoin('user as host', 'host.id', 'invitation.host_id')
+    .select([
+      'invitation.id', 'invitation.status', 'invitation.response_date_time', 'invitation.user_id', 'invitation.event_id',
+      'event.event_name', 'event.event_date', 'event.start_time', 'location.name as venue_name',
+      'member.first_name', 'member.last_name', 'host.first_name as host_first', 'host.last_name as host_last',
+    ]);
+  if (filter.eventId !== undefined) query = query.where('invitation.event_id', '=', filter.eventId);
+  if (filter.hostId !== undefined) query = query.where('invitation.host_id', '=', filter.hostId);
+  if (filter.guestId !== undefined) query = query.where('invitation.user_id', '=', filter.guestId);
+  if (filter.memberId !== undefined) query = query.where('invitation.member_id', '=', filter.memberId);
+  if (filter.status !== undefined) query = query.where('invitation.status', '=', filter.status);
+  if (filter.current !== undefined) query = query.where('event.event_date', '>=', filter.current);
+  const rows = await records.query(query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id'));
+  return rows.map((row) => ({
+    id: row.id,
+    event_id: row.event_id,
+    name: fullName(row.first_name, row.last_name),
+    letter: initial(row.first_name),
+    event_name: row.event_name,
+    event_date: formatDate(row.event_date, 'short_date'),
+    start_time: row.start_time,
+    venue: row.venue_name ?? '',
+    host: fullName(row.host_first, row.host_last),
+    status: row.status,
+    status_name: statusName(row.status),
+    replied: formatDate(row.response_date_time, 'date_time') ?? '',
+  }));
+}
+
+/** Influencers who run events at the venues of one venue user. */
+export async function hostsAt(records: Records, venueUserId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db
+      .selectFrom('event')
+      .innerJoin('location', 'location.id', 'event.location_id')
+      .innerJoin('user', 'user.id', 'event.host_id')
+      .select(['user.id', 'user.first_name', 'user.last_name', 'user.city', (eb) => eb.fn.count<number>('event.id').as('events')])
+      .where('location.user_id', '=', venueUserId)
+      .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
+      .orderBy('user.first_name')
+      .orderBy('user.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    name: fullName(row.first_name, row.last_name),
+    city: row.city ?? '',
+    letter: initial(row.first_name),
+    line: `${Number(row.events)} event${Number(row.events) === 1 ? '' : 's'}`,
+  }));
+}

@@ -1,0 +1,440 @@
+import { Panel, map_card, record_card } from '../../kit';
+import * as own from '../../authz/ownership';
+import { framed, lists, ownRecord, signedIn, today } from '../build';
+import type { Screen } from '../types';
+import * as data from './data';
+import {
+  NOT_SAVED, PROFILE_ELEMENTS, SAVED, SAVED_AND_RELOADED, editPanel, eventPanel, field, formNotices, monthCalendar, namePanel,
+  profileForm, saveButton, textArea,
+} from './parts';
+
+/** The influencer's screens: events, venues, groups and members, invitations. */
+
+const INFL = ['INFL'] as const;
+const home = (screen: string) => `${screen}/${screen}`;
+const kit = new Panel();
+
+const EVENT_FORM = {
+  event_name: 'event_name',
+  event_date: 'event_date',
+  start_time: 'start_time',
+  end_time: 'end_time',
+  location_id: 'location_id',
+  event_dsc: 'event_dsc',
+} as const;
+
+function eventForm(form: string, prefill: boolean): string {
+  const value = (name: string) => (prefill ? `:value="formData.edit.${name}"` : '');
+  return (
+    `<form class="event-form" @submit.prevent="post('${form}')">` +
+    field('event_name', 'Event name', value('event_name')) +
+    field('event_date', 'Date', value('event_date'), 'date') +
+    field('start_time', 'Starts', value('start_time'), 'time') +
+    field('end_time', 'Ends', value('end_time'), 'time') +
+    '<label class="form-label" for="location_id">Venue</label><select id="location_id" class="form-control">' +
+    '<option value="">Venue to be announced</option>' +
+    `<template x-for="v in formData.venues" :key="v.id"><option :value="v.id" x-text="v.name" :selected="${prefill ? 'String(v.id) === String(formData.edit.location_id)' : 'false'}"></option></template>` +
+    '</select>' +
+    textArea('event_dsc', 'What to expect', prefill ? 'x-text="formData.edit.event_dsc"' : '') +
+    saveButton(form) +
+    '</form>' +
+    formNotices()
+  );
+}
+
+const GROUP_FORM = { group_name: 'group_name', group_dsc: 'group_dsc' } as const;
+
+function groupForm(form: string, prefill: boolean): string {
+  return (
+    `<form class="group-form" @submit.prevent="post('${form}')">` +
+    field('group_name', 'Group name', prefill ? ':value="formData.group.group_name"' : `@change="trigger('check.group.name')"`) +
+    '<span id="groupNameCheck" class="form-hint"></span>' +
+    textArea('group_dsc', 'About this group', prefill ? 'x-text="formData.group.group_dsc"' : '') +
+    saveButton(form) +
+    '</form>' +
+    formNotices()
+  );
+}
+
+const MEMBER_FORM = { first_name: 'member_first_name', last_name: 'member_last_name', phone_mobile: 'member_phone', email: 'member_email' } as const;
+
+function memberForm(form: string, prefill: boolean): string {
+  const value = (name: string) => (prefill ? `:value="formData.member.${name}"` : '');
+  return (
+    `<form class="member-form" @submit.prevent="post('${form}')">` +
+    field('member_first_name', 'First name', value('first_name')) +
+    field('member_last_name', 'Last name', value('last_name')) +
+    field('member_phone', 'Mobile number', value('phone_mobile'), 'tel') +
+    field('member_email', 'Email', value('email'), 'email') +
+    saveButton(form) +
+    '</form>' +
+    formNotices()
+  );
+}
+
+const VENUE_FORM = { name: 'venue_name', address: 'venue_address', city: 'venue_city', state: 'venue_state', zip: 'venue_zip', phone: 'venue_phone' } as const;
+
+async function eventRecord(tools: Parameters<Screen['payload']>[0], id: number) {
+  const event = await tools.lookups.get_event(id);
+  const venue = await tools.lookups.get_location(event.location_id as string | number | null);
+  const [raw] = await tools.records.query(
+    tools.records.db.selectFrom('event').select(['event_name', 'event_date', 'start_time', 'end_time', 'location_id', 'event_dsc', 'banner_img', 'status']).where('id', '=', id),
+  );
+  return { event: { ...event, event_dsc: raw?.event_dsc ?? '', status_name: data.statusName(raw?.status) }, venue, edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${raw.banner_img}` : '' };
+}
+
+const EVENT_CARD = [
+  ['Date', "formData.event.event_dow + ', ' + formData.event.event_date"],
+  ['Time', "[formData.event.start_time, formData.event.end_time].filter(Boolean).join('–')"],
+  ['Venue', "formData.venue.name === '0' ? 'To be announced' : formData.venue.name + ', ' + formData.venue.address + ', ' + formData.venue.city"],
+  ['Status', 'formData.event.status_name'],
+  ['About', 'formData.event.event_dsc'],
+] as const;
+
+const dashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Your events', {}, () => {
+      eventPanel({ title: 'Coming up', empty: 'No events coming up', dataset: 'formData.list', path: home('infl.event.dashboard') });
+      eventPanel({ title: 'Happening today', empty: 'Nothing today', dataset: 'formData.list2', path: home('infl.running.event.dashboard'), colour: 'bg-green' });
+      namePanel({ title: 'Groups', empty: 'No groups yet', dataset: 'formData.list3', path: home('infl.group.dashboard'), panel: 3, mode: 'closed' });
+      namePanel({ title: 'Latest replies', empty: 'No replies yet', dataset: 'formData.list4', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 4, mode: 'closed', colour: 'bg-amber' });
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Plan something', 'Plan something', '[]', '', '#/infl.add.event/infl.add.event');
+    }),
+  payload: async (tools, request) => {
+    const caller = signedIn(request);
+    const day = today(tools);
+    const [upcoming, now, groups, replies] = await Promise.all([
+      data.events(tools.records, day, { hostId: caller.userId, when: 'upcoming' }),
+      data.events(tools.records, day, { hostId: caller.userId, when: 'today' }),
+      data.groups(tools.records, caller.userId),
+      data.invitations(tools.records, { hostId: caller.userId, current: day }),
+    ]);
+    const user = await tools.lookups.get_user(caller.userId);
+    return { ...lists(upcoming, now, groups, replies.filter((row) => row.status !== 'INVITED')), title: `Welcome, ${String(user.first_name)}` };
+  },
+};
+
+const events: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Events', { back: home('infl.dashboard') }, async () => {
+      eventPanel({ title: 'Your events', empty: 'No events coming up', dataset: 'outputList1', path: home('infl.event.dashboard'), panel: 1, mode: 'paged' });
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'New event', 'New event', '[]', '', '#/infl.add.event/infl.add.event');
+      await monthCalendar(tools, home('infl.day.calendar'));
+    }),
+  payload: async (tools, request) =>
+    lists(await data.events(tools.records, today(tools), { hostId: signedIn(request).userId, when: 'upcoming' })),
+};
+
+const history: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Past events', { back: home('infl.dashboard') }, () => {
+      eventPanel({ title: 'Past events', empty: 'No past events', dataset: 'outputList1', path: home('infl.history.dashboard'), panel: 1, mode: 'paged', colour: 'bg-brown' });
+    }),
+  payload: async (tools, request) => lists(await data.events(tools.records, today(tools), { hostId: signedIn(request).userId, when: 'past' })),
+};
+
+const dayCalendar: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Day', { back: home('infl.events'), headingExpression: 'formData.title' }, async () => {
+      eventPanel({ title: 'Events this day', empty: 'Nothing planned this day', dataset: 'formData.list', path: home('infl.event.dashboard') });
+      await monthCalendar(tools, home('infl.day.calendar'));
+    }),
+  payload: async (tools, request) => {
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : today(tools);
+    const rows = await data.events(tools.records, today(tools), { hostId: signedIn(request).userId, when: 'all', day });
+    return { ...lists(rows), title: day, id: request.id };
+  },
+};
+
+const addEvent: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'New event', { back: home('infl.events') }, () => {
+      kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The event', 'FORM1', eventForm('FORM1', false));
+    }),
+  payload: async (tools) => ({ ...lists(), venues: await data.venues(tools.records), id: '0' }),
+  forms: {
+    FORM1: {
+      table: 'event', action: 'insert', elements: EVENT_FORM,
+      success_actions: [...SAVED, { action: 'go', path: home('infl.event.dashboard') }],
+      failure_actions: NOT_SAVED,
+    },
+  },
+};
+
+const eventDashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Event', { back: home('infl.events'), headingExpression: 'formData.event.event_name' }, () => {
+      record_card(12, 'bg-indigo', 'The event', EVENT_CARD);
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', 'Banner', 'Banner', '[formData.banner].filter(Boolean)',
+        '<img class="event-banner" alt="Event banner" :src="n">');
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
+        '<button type="button" class="btn btn-secondary upload-banner" @click="useCamera(\'upload_mobile_banner\')">Upload a banner</button> ' +
+        '<button type="button" class="btn btn-danger cancel-event" x-show="formData.event.status !== \'CANCELLED\'" @click="confirm(\'cancel.event\', formData.id, \'Cancel this event? Every guest will see it cancelled.\', \'Cancel event\')">Cancel event</button>' +
+        '<div id="buttonNotice" class="alert alert-info" style="display: none"></div>');
+      namePanel({ title: 'Invited', empty: 'Nobody invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name', colour: 'bg-amber' });
+      kit.panel_card_closed(6, 2, 'bg-teal', 'bg-white', 'Invite a group', 'No groups to invite', 'formData.list2',
+        '<span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span> ' +
+        '<button type="button" class="btn btn-primary invite-group" @click="confirm(\'invite.group\', n.id, \'Invite everyone in \' + n.name + \'?\', \'Invite\')">Invite</button>');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (caller, id) => {
+      const [record, invited, groups, venues] = await Promise.all([
+        eventRecord(tools, id),
+        data.invitations(tools.records, { eventId: id }),
+        data.groups(tools.records, caller.userId),
+        data.venues(tools.records),
+      ]);
+      return { ...lists(invited, groups), ...record, venues, id: String(id) };
+    }),
+  forms: {
+    FORM1: { table: 'event', action: 'update', key: 'scope', elements: EVENT_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED },
+  },
+  buttons: {
+    'invite.group': { success_actions: [{ action: 'return html', id: '#buttonNotice', value: 'message' }, { action: 'show', id: '#buttonNotice' }, { action: 'reload' }] },
+    'cancel.event': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#buttonNotice', value: 'Could not cancel' }] },
+  },
+};
+// The edit panel sits after the record card.
+const withEdit = (screen: Screen, heading: string, form: string): Screen => ({
+  ...screen,
+  view: async (tools) => {
+    const markup = await screen.view(tools);
+    return markup.replace('<footer class="frame-footer">', `${editPanel(heading, form)}<footer class="frame-footer">`);
+  },
+});
+
+const runningEvent: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Live event', { back: home('infl.dashboard'), headingExpression: 'formData.event.event_name' }, () => {
+      record_card(12, 'bg-green', 'Now', EVENT_CARD);
+      namePanel({ title: 'Going', empty: 'Nobody has said yes', dataset: 'formData.list', path: home('infl.event.contact.dashboard'), line: 'n.replied', colour: 'bg-green' });
+      namePanel({ title: 'Awaiting reply', empty: 'Every guest has replied', dataset: 'formData.list2', path: home('infl.event.contact.dashboard'), line: 'n.status_name', panel: 2, mode: 'closed' });
+      namePanel({ title: 'Not going', empty: 'Nobody declined', dataset: 'formData.list3', path: home('infl.event.contact.dashboard'), line: 'n.replied', panel: 3, mode: 'closed', colour: 'bg-brown' });
+      kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => {
+      const invited = await data.invitations(tools.records, { eventId: id });
+      return { ...lists(...(['ACCEPTED', 'INVITED', 'DECLINED'] as const).map((s) => invited.filter((row) => row.status === s))), ...(await eventRecord(tools, id)), id: String(id) };
+    }),
+};
+
+const invitationRecord = async (tools: Parameters<Screen['payload']>[0], id: number) => {
+  const [row] = await data.invitations(tools.records, {}).then((rows) => rows.filter((r) => r.id === id));
+  return row ?? {};
+};
+
+const eventContact: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Conversation', { back: home('infl.invitations'), headingExpression: 'formData.invitation.name' }, () => {
+      record_card(12, 'bg-indigo', 'Guest', [['Guest', 'formData.invitation.name'], ['Event', 'formData.invitation.event_name'], ['Reply', 'formData.invitation.status_name']]);
+      kit.panel_conversation(12, '<div id="conversation1" class="conversation"><template x-for="m in formData.messages || []"><p class="message" x-text="m.message"></p></template>' +
+        '<input id="conversation_message1" class="form-control" placeholder="Write a message"></div>');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.sentInvitation(tools.records, caller, id), async (_caller, id) => ({
+      ...lists(), invitation: await invitationRecord(tools, id), id: String(id),
+    })),
+};
+
+const historyDashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Past event', { back: home('infl.history'), headingExpression: 'formData.event.event_name' }, () => {
+      record_card(12, 'bg-brown', 'The event', EVENT_CARD);
+      namePanel({ title: 'Guests', empty: 'Nobody was invited', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name' });
+      kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => ({
+      ...lists(await data.invitations(tools.records, { eventId: id })), ...(await eventRecord(tools, id)), id: String(id),
+    })),
+};
+
+const venueMap = (title: string, panelTitle: string, filter: (request: Parameters<Screen['payload']>[1]) => data.VenueFilter, back: string): Screen => ({
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, title, { back }, () => {
+      namePanel({ title: panelTitle, empty: 'No venues yet', dataset: 'outputList1', path: home('infl.venue.dashboard'), panel: 1, mode: 'paged', colour: 'bg-indigo' });
+      map_card(12, 'bg-grey', 'Map');
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'A venue we lack?', 'A venue we lack?', '[]', '', '#/infl.add.venue/infl.add.venue');
+    }),
+  payload: async (tools, request) => {
+    const rows = await data.venues(tools.records, filter(request));
+    return { ...lists(rows), map: { map_data: data.venueMarkers(rows) } };
+  },
+});
+
+const addVenue: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'New venue', { back: home('infl.allvenues') }, () => {
+      kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The venue', 'FORM1',
+        '<form class="venue-form" @submit.prevent="post(\'FORM1\')">' +
+        field('venue_name', 'Name') + field('venue_address', 'Street') + field('venue_city', 'City') + field('venue_state', 'State') +
+        field('venue_zip', 'Zip') + field('venue_phone', 'Phone', '', 'tel') + saveButton('FORM1') + '</form>' + formNotices());
+    }),
+  payload: async () => ({ ...lists(), id: '0' }),
+  forms: { FORM1: { table: 'location', action: 'insert', elements: VENUE_FORM, success_actions: [...SAVED, { action: 'go', path: home('infl.venue.dashboard') }], failure_actions: NOT_SAVED } },
+};
+
+const venueDashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Venue', { back: home('infl.venues'), headingExpression: 'formData.venue.name' }, () => {
+      record_card(12, 'bg-indigo', 'The venue', [['Address', "formData.venue.address + ', ' + formData.venue.city"], ['Phone', 'formData.venue.phone']]);
+      eventPanel({ title: 'Your events here', empty: 'No events here yet', dataset: 'formData.list', path: home('infl.event.dashboard') });
+      map_card(6, 'bg-grey', 'Where');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => own.isVenue(tools.records, id), async (caller, id) => {
+      const venue = await tools.lookups.get_location(id);
+      const rows = await data.events(tools.records, today(tools), { hostId: caller.userId, locationId: id, when: 'all' });
+      return { ...lists(rows), venue, id: String(id), map: { map_data: data.venueMarkers([venue]) } };
+    }),
+};
+
+const addGroup: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'New group', { back: home('infl.groups') }, () => {
+      kit.panel_form_hideable(12, 1, 'bg-teal', 'bg-white', 'The group', 'FORM1', groupForm('FORM1', false));
+    }),
+  payload: async () => ({ ...lists(), id: '0' }),
+  forms: { FORM1: { table: 'guest_group', action: 'insert', elements: GROUP_FORM, success_actions: [...SAVED, { action: 'go', path: home('infl.group.dashboard') }], failure_actions: NOT_SAVED } },
+  triggers: {
+    'check.group.name': {
+      form_name: 'FORM1',
+      success_actions: [{ action: 'set label', id: '#groupNameCheck', value: 'Available' }],
+      failure_actions: [{ action: 'set label', id: '#groupNameCheck', value: 'You already have a group of that name' }],
+      fails: async (records, caller, fields) => {
+        const rows = await records.query(records.db.selectFrom('guest_group').select('id').where('host_id', '=', caller.userId).where('group_name', '=', (fields.group_name ?? '').trim()));
+        return rows.length > 0;
+      },
+    },
+  },
+};
+
+const groups: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Groups', { back: home('infl.dashboard') }, () => {
+      namePanel({ title: 'Your groups', empty: 'No groups yet', dataset: 'outputList1', path: home('infl.group.dashboard'), panel: 1, mode: 'paged' });
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'New group', 'New group', '[]', '', '#/infl.add.group/infl.add.group');
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Everyone', 'Everyone', '[]', '', '#/infl.members/infl.members');
+    }),
+  payload: async (tools, request) => lists(await data.groups(tools.records, signedIn(request).userId)),
+};
+
+const groupDashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Group', { back: home('infl.groups'), headingExpression: 'formData.group.group_name' }, () => {
+      record_card(12, 'bg-teal', 'The group', [['Name', 'formData.group.group_name'], ['About', 'formData.group.group_dsc'], ['Members', 'formData.list.length']]);
+      kit.panel_card_open(6, 'bg-teal', 'bg-white', 'Members', 'No members yet', 'formData.list',
+        '<a class="row-link" role="button" tabindex="0" @click.prevent="go(\'infl.member.dashboard/infl.member.dashboard\', n.id)"><span class="row-title" x-text="n.name"></span></a> ' +
+        '<button type="button" class="btn btn-link remove-member" @click="confirm(\'remove.member\', n.id, \'Take \' + n.name + \' out of this group?\', \'Remove\')">Remove</button>');
+      kit.panel_form_hideable(6, 2, 'bg-grey', 'bg-white', 'Add a member', 'FORM1', memberForm('FORM1', false));
+      kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.ownsGroup(tools.records, caller, id), async (_caller, id) => {
+      const [group] = await tools.records.query(tools.records.db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', id));
+      return { ...lists(await data.members(tools.records, { groupId: id })), group: group ?? {}, id: String(id) };
+    }),
+  forms: {
+    FORM1: { table: 'group_member', action: 'insert', parent: 'group_id', elements: MEMBER_FORM, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
+    FORM2: { table: 'guest_group', action: 'update', key: 'scope', elements: GROUP_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED },
+  },
+  buttons: { 'remove.member': { success_actions: [{ action: 'reload' }] } },
+};
+
+const members: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Everyone', { back: home('infl.groups') }, () => {
+      namePanel({ title: 'People in your groups', empty: 'Nobody yet', dataset: 'outputList1', path: home('infl.member.dashboard'), line: 'n.group_name', panel: 1, mode: 'paged' });
+    }),
+  payload: async (tools, request) => lists(await data.members(tools.records, { hostId: signedIn(request).userId })),
+};
+
+const memberDashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Member', { back: home('infl.members'), headingExpression: 'formData.member.name' }, () => {
+      record_card(12, 'bg-teal', 'Member', [['Name', 'formData.member.name'], ['Group', 'formData.member.group_name'], ['Mobile', 'formData.member.phone_mobile'], ['Email', 'formData.member.email'], ['Signed up', "formData.member.signed_up === 'Y' ? 'Yes' : 'Not yet'"]]);
+      namePanel({ title: 'Invitations', empty: 'Not invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name" });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.ownsMember(tools.records, caller, id), async (caller, id) => {
+      const member = (await data.members(tools.records, { hostId: caller.userId })).find((row) => row.id === id) ?? {};
+      return { ...lists(await data.invitations(tools.records, { memberId: id })), member, id: String(id) };
+    }),
+  forms: { FORM1: { table: 'group_member', action: 'update', key: 'scope', elements: MEMBER_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
+};
+
+const invitations: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Invitations', { back: home('infl.dashboard') }, () => {
+      namePanel({ title: 'Invitations sent', empty: 'No invitations yet', dataset: 'outputList1', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
+    }),
+  payload: async (tools, request) => lists(await data.invitations(tools.records, { hostId: signedIn(request).userId, current: today(tools) })),
+};
+
+const invitationDashboard: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Invitation', { back: home('infl.invitations'), headingExpression: 'formData.invitation.name' }, () => {
+      record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation.name'], ['Event', 'formData.invitation.event_name'], ['Date', 'formData.invitation.event_date'], ['Reply', 'formData.invitation.status_name'], ['Replied', 'formData.invitation.replied']]);
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[formData.id]',
+        '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', n)">Conversation</button>');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.sentInvitation(tools.records, caller, id), async (_caller, id) => ({
+      ...lists(), invitation: await invitationRecord(tools, id), id: String(id),
+    })),
+};
+
+const settings: Screen = {
+  roles: INFL,
+  view: (tools) =>
+    framed(tools, 'Settings', { back: home('infl.dashboard') }, () => {
+      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user.first_name + ' ' + formData.user.last_name"], ['Mobile', 'formData.user.phone_mobile']]);
+      kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
+    }),
+  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+};
+
+export const INFL_SCREENS: Readonly<Record<string, Screen>> = {
+  'infl.dashboard': dashboard,
+  'infl.venues': venueMap('Venues', 'Venues you use', (request) => ({ usedById: signedIn(request).userId }), home('infl.dashboard')),
+  'infl.allvenues': venueMap('All venues', 'Every venue', () => ({}), home('infl.venues')),
+  'infl.add.venue': addVenue,
+  'infl.day.calendar': dayCalendar,
+  'infl.venue.dashboard': venueDashboard,
+  'infl.events': events,
+  'infl.history': history,
+  'infl.history.dashboard': historyDashboard,
+  'infl.add.event': addEvent,
+  'infl.event.dashboard': withEdit(eventDashboard, 'Edit the event', eventForm('FORM1', true)),
+  'infl.running.event.dashboard': runningEvent,
+  'infl.event.contact.dashboard': eventContact,
+  'infl.add.group': addGroup,
+  'infl.groups': groups,
+  'infl.group.dashboard': withEdit(groupDashboard, 'Edit the group', groupForm('FORM2', true)),
+  'infl.members': members,
+  'infl.member.dashboard': withEdit(memberDashboard, 'Edit the member', memberForm('FORM1', true)),
+  'infl.invitations': invitations,
+  'infl.invitation.dashboard': invitationDashboard,
+  'infl.settings': settings,
+};

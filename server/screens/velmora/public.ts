@@ -1,0 +1,135 @@
+import { Panel, map_card, record_card } from '../../kit';
+import * as own from '../../authz/ownership';
+import { framed, lists, ownRecord, signedIn, today } from '../build';
+import type { Screen, ScreenTools } from '../types';
+import * as data from './data';
+import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
+
+/** The guest's screens: invitations to answer, the events they go to, their calendar. */
+
+const PUBLIC = ['PUBLIC'] as const;
+const home = (screen: string) => `${screen}/${screen}`;
+const kit = new Panel();
+
+const REPLIED = [{ action: 'return html', id: '#replyNotice', value: 'message' }, { action: 'show', id: '#replyNotice' }, { action: 'reload' }];
+
+async function invitationOf(tools: ScreenTools, guestId: number, id: number) {
+  return (await data.invitations(tools.records, { guestId })).find((row) => row.id === id) ?? {};
+}
+
+const dashboard: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Your invitations', {}, () => {
+      namePanel({ title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.event_name + ' · ' + n.event_date + ' · from ' + n.host", colour: 'bg-amber' });
+      eventPanel({ title: 'You are going to', empty: 'Nothing planned yet', dataset: 'formData.list2', path: home('public.event.dashboard'), colour: 'bg-green' });
+    }),
+  payload: async (tools, request) => {
+    const guestId = signedIn(request).userId;
+    const day = today(tools);
+    const [waiting, going] = await Promise.all([
+      data.invitations(tools.records, { guestId, status: 'INVITED', current: day }),
+      data.events(tools.records, day, { guestId, when: 'upcoming' }),
+    ]);
+    return lists(waiting, going);
+  },
+};
+
+const invitationsScreen: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Invitations', { back: home('public.dashboard') }, () => {
+      namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
+    }),
+  payload: async (tools, request) => lists(await data.invitations(tools.records, { guestId: signedIn(request).userId })),
+};
+
+const invitationDashboard: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Invitation', { back: home('public.invitations'), headingExpression: 'formData.invitation.event_name' }, () => {
+      record_card(12, 'bg-amber', 'You are invited', [
+        ['Event', 'formData.invitation.event_name'], ['Date', 'formData.invitation.event_date'], ['Starts', 'formData.invitation.start_time'],
+        ['Venue', 'formData.invitation.venue'], ['From', 'formData.invitation.host'], ['Your reply', 'formData.invitation.status_name'],
+      ]);
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[formData.id]',
+        '<button type="button" class="btn btn-primary accept" x-show="formData.invitation.status !== \'ACCEPTED\'" @click="confirm(\'accept.invitation\', n, \'Tell the host you are coming?\', \'Accept\')">Accept</button> ' +
+        '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', n, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
+        '<button type="button" class="btn btn-link open-event" @click="go(\'public.event.dashboard/public.event.dashboard\', formData.invitation.event_id)">The event</button>' +
+        '<div id="replyNotice" class="alert alert-success" style="display: none"></div>');
+      kit.panel_conversation(12, '<div id="conversation1" class="conversation"><input id="conversation_message1" class="form-control" placeholder="Write to the host"></div>');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.addressedTo(tools.records, caller, id), async (caller, id) => ({
+      ...lists(), invitation: await invitationOf(tools, caller.userId, id), id: String(id),
+    })),
+  buttons: { 'accept.invitation': { success_actions: REPLIED }, 'decline.invitation': { success_actions: REPLIED } },
+};
+
+const eventsScreen: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Your events', { back: home('public.dashboard') }, async () => {
+      eventPanel({ title: 'Coming up', empty: 'Nothing planned yet', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green' });
+      eventPanel({ title: 'Been there', empty: 'No past events', dataset: 'formData.list2', path: home('public.event.dashboard'), panel: 2, mode: 'closed', colour: 'bg-brown' });
+      await monthCalendar(tools, home('public.day.calendar'));
+    }),
+  payload: async (tools, request) => {
+    const guestId = signedIn(request).userId;
+    const day = today(tools);
+    return lists(await data.events(tools.records, day, { guestId, when: 'upcoming' }), await data.events(tools.records, day, { guestId, when: 'past' }));
+  },
+};
+
+const eventDashboard: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Event', { back: home('public.events'), headingExpression: 'formData.event.event_name' }, () => {
+      record_card(12, 'bg-green', 'The event', [
+        ['Date', "formData.event.event_dow + ', ' + formData.event.event_date"], ['Time', "[formData.event.start_time, formData.event.end_time].filter(Boolean).join('–')"],
+        ['Venue', "formData.venue.name + ', ' + formData.venue.address + ', ' + formData.venue.city"], ['Host', 'formData.host'],
+      ]);
+      map_card(12, 'bg-grey', 'Where');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.invitedTo(tools.records, caller, id), async (_caller, id) => {
+      const event = await tools.lookups.get_event(id);
+      const venue = await tools.lookups.get_location(event.location_id as string | number | null);
+      const [row] = await tools.records.query(tools.records.db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name']).where('event.id', '=', id));
+      return { ...lists(), event, venue, host: row ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '', id: String(id), map: { map_data: data.venueMarkers([venue]) } };
+    }),
+};
+
+const dayCalendar: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Day', { back: home('public.events'), headingExpression: 'formData.title' }, async () => {
+      eventPanel({ title: 'Your events this day', empty: 'Nothing this day', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green' });
+      await monthCalendar(tools, home('public.day.calendar'));
+    }),
+  payload: async (tools, request) => {
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : today(tools);
+    return { ...lists(await data.events(tools.records, today(tools), { guestId: signedIn(request).userId, when: 'all', day })), title: day, id: request.id };
+  },
+};
+
+const settings: Screen = {
+  roles: PUBLIC,
+  view: (tools) =>
+    framed(tools, 'Settings', { back: home('public.dashboard') }, () => {
+      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user.first_name + ' ' + formData.user.last_name"], ['Mobile', 'formData.user.phone_mobile']]);
+      kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
+    }),
+  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+};
+
+export const PUBLIC_SCREENS: Readonly<Record<string, Screen>> = {
+  'public.dashboard': dashboard,
+  'public.invitations': invitationsScreen,
+  'public.invitation.dashboard': invitationDashboard,
+  'public.events': eventsScreen,
+  'public.event.dashboard': eventDashboard,
+  'public.data.calendar': dayCalendar,
+  'public.settings': settings,
+};

@@ -1,0 +1,165 @@
+import { Panel, map_card, record_card } from '../../kit';
+import * as own from '../../authz/ownership';
+import { framed, lists, ownRecord, signedIn, today } from '../build';
+import type { Screen, ScreenTools } from '../types';
+import * as data from './data';
+import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, eventPanel, field, formNotices, monthCalendar, namePanel, profileForm, saveButton } from './parts';
+
+/** The venue's screens: the events at its venues, today's live ones, the influencers who hold them. */
+
+const VENUE = ['VENUE'] as const;
+const home = (screen: string) => `${screen}/${screen}`;
+const kit = new Panel();
+
+const EVENT_CARD = [
+  ['Date', "formData.event.event_dow + ', ' + formData.event.event_date"],
+  ['Time', "[formData.event.start_time, formData.event.end_time].filter(Boolean).join('–')"],
+  ['Venue', 'formData.venue.name'],
+  ['Host', 'formData.host.name'],
+  ['Guests going', 'formData.list.length'],
+] as const;
+
+async function eventOf(tools: ScreenTools, id: number) {
+  const event = await tools.lookups.get_event(id);
+  const venue = await tools.lookups.get_location(event.location_id as string | number | null);
+  const host = await tools.lookups.get_user(event.host_id as string | number | null);
+  const guests = await data.invitations(tools.records, { eventId: id });
+  return {
+    event, venue, host: { id: host.id, name: `${String(host.first_name)} ${String(host.last_name)}`.trim() },
+    lists: [guests.filter((row) => row.status === 'ACCEPTED'), guests.filter((row) => row.status === 'INVITED')] as const,
+  };
+}
+
+const eventScreen = (title: string, back: string, colour: string, notes: boolean): Screen => ({
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, title, { back, headingExpression: 'formData.event.event_name' }, () => {
+      record_card(12, colour, 'The event', EVENT_CARD);
+      namePanel({ title: 'Going', empty: 'Nobody has said yes yet', dataset: 'formData.list', line: 'n.replied', colour: 'bg-green' });
+      namePanel({ title: 'Not yet replied', empty: 'Every guest has replied', dataset: 'formData.list2', line: 'n.status_name', panel: 2, mode: 'closed' });
+      if (notes) kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.eventAtOwnVenue(tools.records, caller, id), async (_caller, id) => {
+      const found = await eventOf(tools, id);
+      return { ...lists(...found.lists), event: found.event, venue: found.venue, host: found.host, id: String(id) };
+    }),
+});
+
+const eventList = (title: string, when: data.When, path: string, calendar: boolean): Screen => ({
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, title, { back: home('venue.dashboard') }, async () => {
+      eventPanel({ title, empty: 'No events', dataset: 'outputList1', path, panel: 1, mode: 'paged', colour: when === 'past' ? 'bg-brown' : 'bg-indigo' });
+      if (calendar) {
+        map_card(12, 'bg-grey', 'Your venues');
+        await monthCalendar(tools, home('venue.day.calendar'));
+      }
+    }),
+  payload: async (tools, request) => {
+    const caller = signedIn(request);
+    const rows = await data.events(tools.records, today(tools), { venueUserId: caller.userId, when });
+    return calendar ? { ...lists(rows), map: { map_data: data.venueMarkers(await data.venues(tools.records, { ownerId: caller.userId })) } } : lists(rows);
+  },
+});
+
+const dashboard: Screen = {
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, 'Your venues', {}, () => {
+      eventPanel({ title: 'Live today', empty: 'Nothing on today', dataset: 'formData.list', path: home('venue.live.event.dashboard'), colour: 'bg-green' });
+      eventPanel({ title: 'Coming up', empty: 'Nothing booked', dataset: 'formData.list2', path: home('venue.event.dashboard') });
+      namePanel({ title: 'Venues', empty: 'No venues on file', dataset: 'formData.list3', line: 'n.line', panel: 3, mode: 'closed' });
+    }),
+  payload: async (tools, request) => {
+    const caller = signedIn(request);
+    const day = today(tools);
+    const [live, upcoming, venues] = await Promise.all([
+      data.events(tools.records, day, { venueUserId: caller.userId, when: 'today' }),
+      data.events(tools.records, day, { venueUserId: caller.userId, when: 'upcoming' }),
+      data.venues(tools.records, { ownerId: caller.userId }),
+    ]);
+    return lists(live, upcoming, venues);
+  },
+};
+
+const hosts: Screen = {
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, 'Influencers', { back: home('venue.dashboard') }, () => {
+      namePanel({ title: 'Influencers at your venues', empty: 'Nobody has booked yet', dataset: 'outputList1', path: home('venue.infl.dashboard'), panel: 1, mode: 'paged' });
+    }),
+  payload: async (tools, request) => lists(await data.hostsAt(tools.records, signedIn(request).userId)),
+};
+
+const hostDashboard: Screen = {
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, 'Influencer', { back: home('venue.infl'), headingExpression: "formData.host.first_name + ' ' + formData.host.last_name" }, () => {
+      record_card(12, 'bg-teal', 'Influencer', [['Name', "formData.host.first_name + ' ' + formData.host.last_name"], ['City', 'formData.host.city'], ['About', 'formData.host.profile']]);
+      eventPanel({ title: 'Their events at your venues', empty: 'None', dataset: 'formData.list', path: home('venue.event.dashboard') });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.hostsAtOwnVenue(tools.records, caller, id), async (caller, id) => {
+      const user = await tools.lookups.get_user(id);
+      const host = { first_name: user.first_name, last_name: user.last_name, city: user.city, profile: user.profile };
+      const rows = await data.events(tools.records, today(tools), { venueUserId: caller.userId, hostId: id, when: 'all' });
+      return { ...lists(rows), host, id: String(id) };
+    }),
+};
+
+const dayCalendar: Screen = {
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, 'Day', { back: home('venue.events'), headingExpression: 'formData.title' }, async () => {
+      eventPanel({ title: 'Events this day', empty: 'Nothing booked this day', dataset: 'formData.list', path: home('venue.event.dashboard') });
+      await monthCalendar(tools, home('venue.day.calendar'));
+    }),
+  payload: async (tools, request) => {
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : today(tools);
+    return { ...lists(await data.events(tools.records, today(tools), { venueUserId: signedIn(request).userId, when: 'all', day })), title: day, id: request.id };
+  },
+};
+
+const VENUE_ELEMENTS = { name: 'venue_name', address: 'venue_address', city: 'venue_city', phone: 'venue_phone' } as const;
+
+const settings: Screen = {
+  roles: VENUE,
+  view: (tools) =>
+    framed(tools, 'Settings', { back: home('venue.dashboard') }, () => {
+      kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
+      kit.panel_card_open(6, 'bg-indigo', 'bg-white', 'Your venues', 'No venues on file', 'formData.list',
+        `<form class="venue-form" @submit.prevent="flexpost('VENUE', n.id)">` +
+        '<input class="form-control venue-name" :id="\'venue_name\' + n.id" :value="n.name" aria-label="Name">' +
+        '<input class="form-control" :id="\'venue_address\' + n.id" :value="n.address" aria-label="Street">' +
+        '<input class="form-control" :id="\'venue_city\' + n.id" :value="n.city" aria-label="City">' +
+        '<input class="form-control" :id="\'venue_phone\' + n.id" :value="n.phone" aria-label="Phone">' +
+        '<button type="button" class="btn btn-primary" @click="flexpost(\'VENUE\', n.id)">Save</button></form>');
+      kit.panel_form_hideable(6, 2, 'bg-grey', 'bg-white', 'Add a venue', 'FORM1',
+        '<form class="new-venue" @submit.prevent="post(\'FORM1\')">' + field('new_venue_name', 'Name') + field('new_venue_address', 'Street') +
+        field('new_venue_city', 'City') + saveButton('FORM1') + '</form>' + formNotices());
+    }),
+  payload: async (tools, request) => {
+    const caller = signedIn(request);
+    return { ...lists(await data.venues(tools.records, { ownerId: caller.userId })), user: await tools.lookups.get_user(caller.userId), id: '0' };
+  },
+  forms: {
+    PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
+    VENUE: { table: 'location', action: 'update', key: 'row', elements: VENUE_ELEMENTS, success_actions: [{ action: 'reload' }] },
+    FORM1: { table: 'location', action: 'insert', elements: { name: 'new_venue_name', address: 'new_venue_address', city: 'new_venue_city' }, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
+  },
+};
+
+export const VENUE_SCREENS: Readonly<Record<string, Screen>> = {
+  'venue.dashboard': dashboard,
+  'venue.events': eventList('Coming up', 'upcoming', home('venue.event.dashboard'), true),
+  'venue.active.events': eventList('Live today', 'today', home('venue.live.event.dashboard'), false),
+  'venue.event.dashboard': eventScreen('Event', home('venue.events'), 'bg-indigo', true),
+  'venue.infl': hosts,
+  'venue.infl.dashboard': hostDashboard,
+  'venue.live.event.dashboard': eventScreen('Live event', home('venue.active.events'), 'bg-green', true),
+  'venue.history': eventList('Past events', 'past', home('venue.history.dashboard'), false),
+  'venue.history.dashboard': eventScreen('Past event', home('venue.history'), 'bg-brown', false),
+  'venue.day.calendar': dayCalendar,
+  'venue.settings': settings,
+};

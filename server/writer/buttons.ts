@@ -1,0 +1,79 @@
+import type { Caller } from '../authz/caller';
+import * as own from '../authz/ownership';
+import type { Records } from '../db/records';
+import { writeErrors } from './errors';
+import { idOf, type RecordWriter } from './recordWriter';
+
+export interface ButtonPress {
+  /** The pressed row's id (`id`) and the screen's route id (`scope_id`). */
+  id: string;
+  scopeId: string;
+  now: string;
+}
+
+export interface ButtonRule {
+  roles: readonly string[];
+  run(records: Records, writer: RecordWriter, caller: Caller, press: ButtonPress): Promise<Record<string, unknown>>;
+}
+
+function needId(value: string, what: string): number {
+  const id = idOf(value);
+  if (id === undefined) throw writeErrors.notFound(what);
+  return id;
+}
+
+function reply(status: 'ACCEPTED' | 'DECLINED'): ButtonRule {
+  return {
+    roles: ['PUBLIC'],
+    async run(records, _writer, caller, press) {
+      const id = needId(press.id, 'invitation');
+      if (!(await own.addressedTo(records, caller, id))) throw writeErrors.notYours('invitation');
+      await records.post({ table_name: 'invitation', action: 'update', id, status, response_date_time: press.now });
+      return { id, message: status === 'ACCEPTED' ? 'You are going. The host has been told.' : 'The host has been told you cannot come.' };
+    },
+  };
+}
+
+/** Every button the screens offer, by the name views press it with. */
+export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
+  'accept.invitation': reply('ACCEPTED'),
+  'decline.invitation': reply('DECLINED'),
+  'invite.group': {
+    roles: ['INFL'],
+    async run(records, _writer, caller, press) {
+      const groupId = needId(press.id, 'group');
+      const eventId = needId(press.scopeId, 'event');
+      if (!(await own.ownsGroup(records, caller, groupId))) throw writeErrors.notYours('guest_group');
+      if (!(await own.hostsEvent(records, caller, eventId))) throw writeErrors.notYours('event');
+      const { db } = records;
+      const members = await records.query(db.selectFrom('group_member').select(['id', 'user_id']).where('group_id', '=', groupId));
+      const already = new Set(
+        (await records.query(db.selectFrom('invitation').select('member_id').where('event_id', '=', eventId))).map((row) => row.member_id),
+      );
+      const fresh = members.filter((member) => !already.has(member.id));
+      for (const member of fresh) {
+        await records.post({
+          table_name: 'invitation', action: 'insert', event_id: eventId, group_id: groupId, member_id: member.id,
+          user_id: member.user_id, host_id: caller.userId, status: 'INVITED',
+        });
+      }
+      return { id: eventId, message: fresh.length === 0 ? 'Everyone in that group is already invited.' : `Invited ${fresh.length} guest${fresh.length === 1 ? '' : 's'}.` };
+    },
+  },
+  'cancel.event': {
+    roles: ['INFL'],
+    async run(records, writer, caller, press) {
+      const id = needId(press.id, 'event');
+      await writer.saveIn(records, caller, { table: 'event', action: 'update', id, values: { status: 'CANCELLED' } });
+      return { id, message: 'The event is cancelled.' };
+    },
+  },
+  'remove.member': {
+    roles: ['INFL'],
+    async run(records, writer, caller, press) {
+      const id = needId(press.id, 'member');
+      await writer.removeIn(records, caller, 'group_member', id);
+      return { id, message: 'Removed from the group.' };
+    },
+  },
+};

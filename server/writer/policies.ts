@@ -1,0 +1,59 @@
+import type { FieldValue, Records } from '../db/records';
+import type { Caller } from '../authz/caller';
+import * as own from '../authz/ownership';
+
+type Check = (records: Records, caller: Caller, id: number) => Promise<boolean>;
+
+/** What the writer enforces per table, whichever form writes it. */
+export interface TablePolicy {
+  /** May the caller change (or delete) the row of this id? */
+  mayChange: Check;
+  /** Columns the server sets on a new row: the owner, never the client. */
+  stamp(caller: Caller): Record<string, FieldValue>;
+  /** Referenced rows a new or changed row may name, and whether the caller may name them. */
+  references?: Readonly<Record<string, Check>>;
+  /** Columns a new row must carry. */
+  required?: readonly string[];
+}
+
+export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation';
+
+export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
+  event: {
+    mayChange: own.hostsEvent,
+    stamp: (caller) => ({ host_id: caller.userId, status: 'ACTIVE' }),
+    references: { location_id: (records, _caller, id) => own.isVenue(records, id) },
+    required: ['event_name', 'event_date'],
+  },
+  guest_group: {
+    mayChange: own.ownsGroup,
+    stamp: (caller) => ({ host_id: caller.userId, status: 'ACTIVE' }),
+    required: ['group_name'],
+  },
+  group_member: {
+    mayChange: own.ownsMember,
+    stamp: () => ({}),
+    references: { group_id: own.ownsGroup },
+    required: ['group_id', 'first_name'],
+  },
+  location: {
+    mayChange: own.runsVenue,
+    // A venue that an influencer adds is nobody's to run until its owner signs up.
+    stamp: (caller): Record<string, FieldValue> =>
+      caller.role === 'VENUE'
+        ? { user_id: caller.userId, cat_primary: 'VENUE', status: 'ACTIVE' }
+        : { agency_user_id: caller.userId, cat_primary: 'VENUE', status: 'ACTIVE' },
+    required: ['name'],
+  },
+  user: {
+    mayChange: async (_records, caller, id) => caller.userId === id,
+    stamp: () => ({ role_code: 'PUBLIC', status: 'ACTIVE' }),
+    required: ['first_name', 'phone_mobile'],
+  },
+  invitation: {
+    mayChange: own.addressedTo,
+    stamp: (caller) => ({ host_id: caller.userId, status: 'INVITED' }),
+    references: { event_id: own.hostsEvent },
+    required: ['event_id'],
+  },
+};

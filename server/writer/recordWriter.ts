@@ -1,0 +1,81 @@
+import type { Db } from '../db/connection';
+import { Records, type FieldValue } from '../db/records';
+import type { Caller } from '../authz/caller';
+import { writeErrors } from './errors';
+import { POLICIES, type WritableTable } from './policies';
+
+export interface Change {
+  table: WritableTable;
+  action: 'insert' | 'update';
+  /** The row an update changes. */
+  id?: number;
+  /** Column values from the form, already limited to the form's own columns. */
+  values: Record<string, FieldValue>;
+}
+
+const ID = /^\d{1,15}$/;
+
+export function idOf(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return ID.test(text) && text !== '0' ? Number(text) : undefined;
+}
+
+/**
+ * Every save of the screens: one transaction each, with the caller's rights checked
+ * inside it, so that a reply of success always means a committed row.
+ */
+export class RecordWriter {
+  constructor(private readonly db: Db) {}
+
+  /** Runs `work` in one transaction over a `Records` bound to it. */
+  transaction<T>(work: (records: Records) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new Records(trx)));
+  }
+
+  save(caller: Caller | null, change: Change): Promise<number> {
+    return this.transaction((records) => this.saveIn(records, caller, change));
+  }
+
+  async saveIn(records: Records, caller: Caller | null, change: Change): Promise<number> {
+    const policy = POLICIES[change.table];
+    // Only a sign-up creates a user, and it needs nobody signed in.
+    if (caller === null && !(change.table === 'user' && change.action === 'insert')) throw writeErrors.signedOut();
+    const someone: Caller = caller ?? { userId: 0, role: '' };
+    for (const [column, check] of Object.entries(policy.references ?? {})) {
+      const value = change.values[column];
+      if (value === undefined || value === null || value === '') continue;
+      const id = idOf(value);
+      if (id === undefined || !(await check(records, someone, id))) throw writeErrors.notFound(column.replace(/_id$/, ''));
+    }
+    if (change.action === 'update') {
+      if (change.id === undefined) throw writeErrors.notFound(change.table);
+      if (!(await policy.mayChange(records, someone, change.id))) throw writeErrors.notYours(change.table);
+      for (const column of policy.required ?? []) {
+        if (column in change.values && (change.values[column] ?? '') === '') throw writeErrors.badInput(`${column} cannot be empty`);
+      }
+      return records.post({ table_name: change.table, action: 'update', ...change.values, id: change.id });
+    }
+    const values = { ...change.values, ...policy.stamp(someone) };
+    for (const column of policy.required ?? []) {
+      if ((values[column] ?? '') === '') throw writeErrors.badInput(`${column} is required`);
+    }
+    if (change.table === 'user') values.phone_mobile = await freePhone(records, values.phone_mobile);
+    return records.post({ table_name: change.table, action: 'insert', ...values });
+  }
+
+  /** Deletes one row that the caller may change. */
+  async removeIn(records: Records, caller: Caller, table: WritableTable, id: number): Promise<void> {
+    if (!(await POLICIES[table].mayChange(records, caller, id))) throw writeErrors.notYours(table);
+    const db = records.db;
+    if (table === 'group_member') await records.statement(db.deleteFrom('group_member').where('id', '=', id));
+    else throw writeErrors.badInput(`rows of ${table} are not deleted`);
+  }
+}
+
+async function freePhone(records: Records, phone: FieldValue | undefined): Promise<string> {
+  const text = typeof phone === 'string' ? phone.replace(/\D/g, '') : '';
+  if (!/^\d{10}$/.test(text)) throw writeErrors.badInput('a mobile number has ten digits');
+  const taken = await records.query(records.db.selectFrom('user').select('id').where('phone_mobile', '=', text));
+  if (taken.length > 0) throw writeErrors.conflict('that number is already signed up');
+  return text;
+}
