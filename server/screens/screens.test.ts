@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
+import { screenServer, type Identity, type ScreenServer } from '../../test/support/screenServer';
+import { SCREENS } from './registry';
+
+// Iris hosts the sample events; Jonah is the other host, Paul and Priya are guests, Vera runs two venues.
+const IRIS = '5550100001';
+const PAUL = '5550100002';
+const VERA = '5550100003';
+const PRIYA = '5550100007';
+const JONAH = '5550100010';
+const TODAY = new Date(2031, 4, 14, 12);
+
+for (const dialectCase of dialectCases(inject('databaseServers'))) {
+  describe(`screens on ${dialectCase.dialect}`, () => {
+    let scratch: ScratchDatabase;
+    let app: ScreenServer;
+    const as: Record<string, Identity> = {};
+
+    beforeAll(async () => {
+      scratch = await scratchDatabase(dialectCase);
+      app = await screenServer({ config: scratch.config, now: TODAY });
+      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH]) as[phone] = await app.signIn(phone);
+    }, 60_000);
+
+    afterAll(async () => {
+      await app?.close();
+      await scratch?.drop();
+    });
+
+    const eventId = async (name: string) => (await app.db.selectFrom('event').select('id').where('event_name', '=', name).executeTakeFirstOrThrow()).id;
+    const groupId = async (name: string) => (await app.db.selectFrom('guest_group').select('id').where('group_name', '=', name).executeTakeFirstOrThrow()).id;
+    const invitationOf = async (phone: string, event: string) =>
+      app.db
+        .selectFrom('invitation')
+        .innerJoin('user', 'user.id', 'invitation.user_id')
+        .select(['invitation.id', 'invitation.status'])
+        .where('user.phone_mobile', '=', phone)
+        .where('invitation.event_id', '=', await eventId(event))
+        .executeTakeFirstOrThrow();
+
+    it('answers every designed screen with a view and, for its role, a payload with four lists', async () => {
+      const phoneOf: Record<string, string> = { infl: IRIS, public: PAUL, venue: VERA };
+      for (const name of Object.keys(SCREENS)) {
+        const view = await app.view(name);
+        expect(view.status, name).toBe(200);
+        expect(view.body, name).not.toBe('');
+        const role = name.split('.')[0] ?? '';
+        const query = name === 'public.data.calendar' ? 'public.day.calendar' : phoneOf[role] ? name : '';
+        const reply = await app.send(phoneOf[role] ? (as[phoneOf[role]] ?? null) : null, { exec: 'DATA', query, id: '1' });
+        expect(reply.status, name).toBe(200);
+        for (const list of ['list', 'list2', 'list3', 'list4']) expect(Array.isArray(reply.body[list]), `${name} ${list}`).toBe(true);
+      }
+    });
+
+    it('gives each post a form it can name: no screen has two forms of one table and action', () => {
+      for (const [name, screen] of Object.entries(SCREENS)) {
+        const keys = Object.values(screen.forms ?? {}).map((form) => `${form.table}/${form.action}`);
+        expect(new Set(keys).size, name).toBe(keys.length);
+      }
+    });
+
+    it('stores a new event for its host and answers with its id only once it is there', async () => {
+      const reply = await app.send(as[IRIS] ?? null, {
+        exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert',
+        event_name: 'Harvest Dinner', event_date: '2031-09-20', start_time: '19:00', end_time: '', location_id: '1', event_dsc: 'Long table',
+      });
+      expect(reply.status).toBe(200);
+      const row = await app.db.selectFrom('event').select(['host_id', 'event_name', 'status']).where('id', '=', Number(reply.body.id)).executeTakeFirst();
+      expect(row).toEqual({ host_id: Number(as[IRIS]?.uid), event_name: 'Harvest Dinner', status: 'ACTIVE' });
+    });
+
+    it('adds a member to the route\'s group and invites the group once, however often it is pressed', async () => {
+      const friends = await groupId('Close Friends');
+      const added = await app.send(as[IRIS] ?? null, {
+        exec: 'POST', query: 'infl.group.dashboard', table_name: 'group_member', action: 'insert', scope_id: String(friends),
+        first_name: 'Noor', last_name: 'Ali', phone_mobile: '5550100030', email: '',
+      });
+      expect(added.status).toBe(200);
+      const market = await eventId('Makers Market Preview');
+      const press = () => app.send(as[IRIS] ?? null, { exec: 'BUTTON', button_name: 'invite.group', id: String(friends), scope_id: String(market) });
+      expect((await press()).body.message).toBe('Invited 4 guests.');
+      expect((await press()).body.message).toBe('Everyone in that group is already invited.');
+      const invited = await app.db.selectFrom('invitation').select('member_id').where('event_id', '=', market).execute();
+      expect(invited).toHaveLength(4);
+    });
+
+    it('records a guest\'s answer and shows it on the host\'s side', async () => {
+      const { id } = await invitationOf(PAUL, 'Spring Supper Club');
+      const reply = await app.send(as[PAUL] ?? null, { exec: 'BUTTON', button_name: 'accept.invitation', id: String(id), scope_id: String(id) });
+      expect(reply.status).toBe(200);
+      expect((await invitationOf(PAUL, 'Spring Supper Club')).status).toBe('ACCEPTED');
+      const host = await app.send(as[IRIS] ?? null, { exec: 'DATA', query: 'infl.invitation.dashboard', id: String(id) });
+      expect(host.body.invitation).toMatchObject({ name: 'Paul Public', status_name: 'Going' });
+    });
+
+    it('answers a trigger by whether the host already has a group of that name', async () => {
+      const check = (group_name: string) => app.send(as[IRIS] ?? null, { exec: 'TRIGGER', query: 'infl.add.group', trigger_name: 'check.group.name', group_name });
+      expect((await check('Close Friends')).body).toEqual({ form_trigger_failure: 'Y' });
+      expect((await check('Book Club')).body).toEqual({ form_trigger_failure: 'N' });
+    });
+
+    it('signs up a guest once per number, always as a guest', async () => {
+      const signUp = (fields: Record<string, string>) =>
+        app.send(null, { exec: 'POST', query: '', table_name: 'user', action: 'insert', first_name: 'Ravi', last_name: 'Das', phone_mobile: '555-010-0040', email: '', ...fields });
+      expect((await signUp({})).status).toBe(200);
+      expect((await signUp({})).status).toBe(409);
+      expect((await signUp({ role_code: 'ADMIN', phone_mobile: '5550100041' })).status).toBe(403);
+      const users = await app.db.selectFrom('user').select(['role_code', 'phone_mobile']).where('first_name', '=', 'Ravi').execute();
+      expect(users).toEqual([{ role_code: 'PUBLIC', phone_mobile: '5550100040' }]);
+    });
+
+    describe('refuses, with nothing changed', () => {
+      const snapshot = async () => ({
+        users: await app.db.selectFrom('user').select(['id', 'role_code', 'phone_mobile', 'first_name']).orderBy('id').execute(),
+        events: await app.db.selectFrom('event').select(['id', 'event_name', 'status', 'host_id']).orderBy('id').execute(),
+        members: await app.db.selectFrom('group_member').select(['id', 'group_id']).orderBy('id').execute(),
+        invitations: await app.db.selectFrom('invitation').select(['id', 'status']).orderBy('id').execute(),
+      });
+
+      const jazz = () => eventId('Jazz Brunch');
+      const jazzGroup = () => groupId('Jazz Lovers');
+      const cases: [string, string | null, () => Promise<Record<string, string>>, number][] = [
+        ['a profile post that sets the role', IRIS, async () => ({ exec: 'POST', query: 'infl.settings', table_name: 'user', action: 'update', first_name: 'Iris', role_code: 'ADMIN' }), 403],
+        ['a profile post that sets the number', IRIS, async () => ({ exec: 'POST', query: 'infl.settings', table_name: 'user', action: 'update', first_name: 'Iris', phone_mobile: '5550109999' }), 403],
+        ['an edit of another host\'s event', IRIS, async () => ({ exec: 'POST', query: 'infl.event.dashboard', table_name: 'event', action: 'update', scope_id: String(await jazz()), event_name: 'Mine now' }), 403],
+        ['a route id that tries to widen the row', IRIS, async () => ({ exec: 'POST', query: 'infl.event.dashboard', table_name: 'event', action: 'update', scope_id: `${await jazz()} or 1=1`, event_name: 'x' }), 404],
+        ['a member added to another host\'s group', IRIS, async () => ({ exec: 'POST', query: 'infl.group.dashboard', table_name: 'group_member', action: 'insert', scope_id: String(await jazzGroup()), first_name: 'Eve' }), 404],
+        ['a form of a table the screen has no form for', IRIS, async () => ({ exec: 'POST', query: 'infl.settings', table_name: 'session', action: 'insert', token_digest: 'x' }), 403],
+        ['a guest posting to a host\'s screen', PAUL, async () => ({ exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', event_name: 'Party', event_date: '2031-06-01' }), 403],
+        ['a post without anyone signed in', null, async () => ({ exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', event_name: 'Party', event_date: '2031-06-01' }), 401],
+        ['an answer to someone else\'s invitation', PAUL, async () => ({ exec: 'BUTTON', button_name: 'accept.invitation', id: String((await invitationOf(PRIYA, 'Jazz Brunch')).id) }), 403],
+        ['another host\'s group invited to one\'s own event', IRIS, async () => ({ exec: 'BUTTON', button_name: 'invite.group', id: String(await jazzGroup()), scope_id: String(await eventId('Spring Supper Club')) }), 403],
+        ['a host cancelling another host\'s event', IRIS, async () => ({ exec: 'BUTTON', button_name: 'cancel.event', id: String(await jazz()) }), 403],
+        ['a guest pressing a host\'s button', PAUL, async () => ({ exec: 'BUTTON', button_name: 'cancel.event', id: String(await eventId('Spring Supper Club')) }), 403],
+        ['a button the server does not offer', IRIS, async () => ({ exec: 'BUTTON', button_name: 'constructor', id: '1' }), 403],
+        ['a field named like a table\'s inner column', JONAH, async () => ({ exec: 'POST', query: 'infl.add.group', table_name: 'guest_group', action: 'insert', group_name: 'Mine', host_id: String(as[IRIS]?.uid) }), 403],
+      ];
+
+      it.each(cases)('%s', async (_label, phone, fields, status) => {
+        const before = await snapshot();
+        const reply = await app.send(phone ? (as[phone] ?? null) : null, await fields());
+        expect(reply.status).toBe(status);
+        expect(await snapshot()).toEqual(before);
+      });
+
+      it.each([
+        ['a host opening another host\'s event', IRIS, 'infl.event.dashboard', () => jazz()],
+        ['a guest opening an invitation addressed to someone else', PAUL, 'public.invitation.dashboard', async () => (await invitationOf(PRIYA, 'Jazz Brunch')).id],
+        ['a venue opening an event at someone else\'s venue', VERA, 'venue.event.dashboard', () => jazz()],
+        ['a guest opening a host\'s screen', PAUL, 'infl.dashboard', async () => 0],
+      ] as const)('%s: no data, only the refusal', async (_label, phone, query, id) => {
+        const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
+        expect(reply.status).toBe(200);
+        expect(reply.body).toMatchObject({ refused: 'Y', list: [] });
+        expect(JSON.stringify(reply.body)).not.toContain('Jazz');
+      });
+    });
+
+    it('answers a catalogued screen it does not design with a plain view, and an unknown one with 404', async () => {
+      const plain = await app.view('staff.dashboard');
+      expect(plain.status).toBe(200);
+      expect(plain.body).toContain('is not available on this server');
+      expect((await app.view('no.such.screen')).status).toBe(404);
+    });
+  });
+}
