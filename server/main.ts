@@ -7,6 +7,7 @@ import { KyselyStore, loadSettings, seedUsers } from './signin';
 import { readSettings } from './settings';
 import { VARIANTS, VARIANT_NAMES } from '../src/variants/pages';
 import { serverLogger } from './logging';
+import { developmentLogger } from './http/devLog';
 import { seedSampleData } from './seed/sampleData';
 
 const settings = readSettings();
@@ -17,7 +18,7 @@ const seeded = await seedUsers(store);
 const sampled = await seedSampleData(db);
 const notices: string[] = [];
 const signinSettings = loadSettings(process.env, { notice: (message) => notices.push(message) });
-const logger = serverLogger();
+const logger = settings.development ? developmentLogger() : serverLogger();
 
 // Each variant is its own app with its own stored identity, so each gets its own origin: PORT, PORT+1, …
 const servers: FastifyInstance[] = [];
@@ -33,6 +34,7 @@ for (const [index, variant] of VARIANT_NAMES.entries()) {
     signin: { store, settings: signinSettings },
     records: new Records(db),
     logger,
+    loginCodeSecret: signinSettings.secret,
     variant,
   });
   await server.listen({ host: settings.host, port });

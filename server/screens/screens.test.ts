@@ -144,12 +144,13 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(await snapshot()).toEqual(before);
       });
 
-      it.each([
+      const reads: [string, string, string, () => Promise<number>][] = [
         ['a host opening another host\'s event', IRIS, 'infl.event.dashboard', () => jazz()],
         ['a guest opening an invitation addressed to someone else', PAUL, 'public.invitation.dashboard', async () => (await invitationOf(PRIYA, 'Jazz Brunch')).id],
         ['a venue opening an event at someone else\'s venue', VERA, 'venue.event.dashboard', () => jazz()],
         ['a guest opening a host\'s screen', PAUL, 'infl.dashboard', async () => 0],
-      ] as const)('%s: no data, only the refusal', async (_label, phone, query, id) => {
+      ];
+      it.each(reads)('%s: no data, only the refusal', async (_label, phone, query, id) => {
         const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
         expect(reply.status).toBe(200);
         expect(reply.body).toMatchObject({ refused: 'Y', list: [] });

@@ -22,7 +22,8 @@ export class LogSender implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     if (this.showCode) {
-      this.log.info({ to: message.to, code: message.code }, 'sign-in code (development sender)');
+      // The message alone carries it, so that it stands out in a pretty-printed log.
+      this.log.info(`code for ${message.to}: ${message.code}`);
       return;
     }
     this.log.warn({ to: maskPhone(message.to) }, 'sign-in code not delivered: no text-message gateway is configured');

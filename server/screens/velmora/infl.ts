@@ -24,7 +24,7 @@ const EVENT_FORM = {
 } as const;
 
 function eventForm(form: string, prefill: boolean): string {
-  const value = (name: string) => (prefill ? `:value="formData.edit.${name}"` : '');
+  const value = (name: string) => (prefill ? `:value="formData.edit?.${name}"` : '');
   return (
     `<form class="event-form" @submit.prevent="post('${form}')">` +
     field('event_name', 'Event name', value('event_name')) +
@@ -33,9 +33,9 @@ function eventForm(form: string, prefill: boolean): string {
     field('end_time', 'Ends', value('end_time'), 'time') +
     '<label class="form-label" for="location_id">Venue</label><select id="location_id" class="form-control">' +
     '<option value="">Venue to be announced</option>' +
-    `<template x-for="v in formData.venues" :key="v.id"><option :value="v.id" x-text="v.name" :selected="${prefill ? 'String(v.id) === String(formData.edit.location_id)' : 'false'}"></option></template>` +
+    `<template x-for="v in formData.venues" :key="v.id"><option :value="v.id" x-text="v.name" :selected="${prefill ? 'String(v.id) === String(formData.edit?.location_id)' : 'false'}"></option></template>` +
     '</select>' +
-    textArea('event_dsc', 'What to expect', prefill ? 'x-text="formData.edit.event_dsc"' : '') +
+    textArea('event_dsc', 'What to expect', prefill ? 'x-text="formData.edit?.event_dsc"' : '') +
     saveButton(form) +
     '</form>' +
     formNotices()
@@ -47,9 +47,9 @@ const GROUP_FORM = { group_name: 'group_name', group_dsc: 'group_dsc' } as const
 function groupForm(form: string, prefill: boolean): string {
   return (
     `<form class="group-form" @submit.prevent="post('${form}')">` +
-    field('group_name', 'Group name', prefill ? ':value="formData.group.group_name"' : `@change="trigger('check.group.name')"`) +
+    field('group_name', 'Group name', prefill ? ':value="formData.group?.group_name"' : `@change="trigger('check.group.name')"`) +
     '<span id="groupNameCheck" class="form-hint"></span>' +
-    textArea('group_dsc', 'About this group', prefill ? 'x-text="formData.group.group_dsc"' : '') +
+    textArea('group_dsc', 'About this group', prefill ? 'x-text="formData.group?.group_dsc"' : '') +
     saveButton(form) +
     '</form>' +
     formNotices()
@@ -59,7 +59,7 @@ function groupForm(form: string, prefill: boolean): string {
 const MEMBER_FORM = { first_name: 'member_first_name', last_name: 'member_last_name', phone_mobile: 'member_phone', email: 'member_email' } as const;
 
 function memberForm(form: string, prefill: boolean): string {
-  const value = (name: string) => (prefill ? `:value="formData.member.${name}"` : '');
+  const value = (name: string) => (prefill ? `:value="formData.member?.${name}"` : '');
   return (
     `<form class="member-form" @submit.prevent="post('${form}')">` +
     field('member_first_name', 'First name', value('first_name')) +
@@ -84,11 +84,11 @@ async function eventRecord(tools: Parameters<Screen['payload']>[0], id: number) 
 }
 
 const EVENT_CARD = [
-  ['Date', "formData.event.event_dow + ', ' + formData.event.event_date"],
-  ['Time', "[formData.event.start_time, formData.event.end_time].filter(Boolean).join('–')"],
-  ['Venue', "formData.venue.name === '0' ? 'To be announced' : formData.venue.name + ', ' + formData.venue.address + ', ' + formData.venue.city"],
-  ['Status', 'formData.event.status_name'],
-  ['About', 'formData.event.event_dsc'],
+  ['Date', "formData.event?.event_dow + ', ' + formData.event?.event_date"],
+  ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"],
+  ['Venue', "formData.venue?.name === '0' ? 'To be announced' : formData.venue?.name + ', ' + formData.venue?.address + ', ' + formData.venue?.city"],
+  ['Status', 'formData.event?.status_name'],
+  ['About', 'formData.event?.event_dsc'],
 ] as const;
 
 const dashboard: Screen = {
@@ -121,6 +121,7 @@ const events: Screen = {
     framed(tools, 'Events', { back: home('infl.dashboard') }, async () => {
       eventPanel({ title: 'Your events', empty: 'No events coming up', dataset: 'outputList1', path: home('infl.event.dashboard'), panel: 1, mode: 'paged' });
       kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'New event', 'New event', '[]', '', '#/infl.add.event/infl.add.event');
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Past events', 'Past events', '[]', '', '#/infl.history/infl.history');
       await monthCalendar(tools, home('infl.day.calendar'));
     }),
   payload: async (tools, request) =>
@@ -169,13 +170,13 @@ const addEvent: Screen = {
 const eventDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Event', { back: home('infl.events'), headingExpression: 'formData.event.event_name' }, () => {
+    framed(tools, 'Event', { back: home('infl.events'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-indigo', 'The event', EVENT_CARD);
       kit.panel_card_open(12, 'bg-grey', 'bg-white', 'Banner', 'Banner', '[formData.banner].filter(Boolean)',
         '<img class="event-banner" alt="Event banner" :src="n">');
       kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
         '<button type="button" class="btn btn-secondary upload-banner" @click="useCamera(\'upload_mobile_banner\')">Upload a banner</button> ' +
-        '<button type="button" class="btn btn-danger cancel-event" x-show="formData.event.status !== \'CANCELLED\'" @click="confirm(\'cancel.event\', formData.id, \'Cancel this event? Every guest will see it cancelled.\', \'Cancel event\')">Cancel event</button>' +
+        '<button type="button" class="btn btn-danger cancel-event" x-show="formData.event?.status !== \'CANCELLED\'" @click="confirm(\'cancel.event\', formData.id, \'Cancel this event? Every guest will see it cancelled.\', \'Cancel event\')">Cancel event</button>' +
         '<div id="buttonNotice" class="alert alert-info" style="display: none"></div>');
       namePanel({ title: 'Invited', empty: 'Nobody invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name', colour: 'bg-amber' });
       kit.panel_card_closed(6, 2, 'bg-teal', 'bg-white', 'Invite a group', 'No groups to invite', 'formData.list2',
@@ -212,7 +213,7 @@ const withEdit = (screen: Screen, heading: string, form: string): Screen => ({
 const runningEvent: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Live event', { back: home('infl.dashboard'), headingExpression: 'formData.event.event_name' }, () => {
+    framed(tools, 'Live event', { back: home('infl.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-green', 'Now', EVENT_CARD);
       namePanel({ title: 'Going', empty: 'Nobody has said yes', dataset: 'formData.list', path: home('infl.event.contact.dashboard'), line: 'n.replied', colour: 'bg-green' });
       namePanel({ title: 'Awaiting reply', empty: 'Every guest has replied', dataset: 'formData.list2', path: home('infl.event.contact.dashboard'), line: 'n.status_name', panel: 2, mode: 'closed' });
@@ -234,8 +235,8 @@ const invitationRecord = async (tools: Parameters<Screen['payload']>[0], id: num
 const eventContact: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Conversation', { back: home('infl.invitations'), headingExpression: 'formData.invitation.name' }, () => {
-      record_card(12, 'bg-indigo', 'Guest', [['Guest', 'formData.invitation.name'], ['Event', 'formData.invitation.event_name'], ['Reply', 'formData.invitation.status_name']]);
+    framed(tools, 'Conversation', { back: home('infl.invitations'), headingExpression: 'formData.invitation?.name' }, () => {
+      record_card(12, 'bg-indigo', 'Guest', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['Reply', 'formData.invitation?.status_name']]);
       kit.panel_conversation(12, '<div id="conversation1" class="conversation"><template x-for="m in formData.messages || []"><p class="message" x-text="m.message"></p></template>' +
         '<input id="conversation_message1" class="form-control" placeholder="Write a message"></div>');
     }),
@@ -248,7 +249,7 @@ const eventContact: Screen = {
 const historyDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Past event', { back: home('infl.history'), headingExpression: 'formData.event.event_name' }, () => {
+    framed(tools, 'Past event', { back: home('infl.history'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-brown', 'The event', EVENT_CARD);
       namePanel({ title: 'Guests', empty: 'Nobody was invited', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name' });
       kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
@@ -266,6 +267,7 @@ const venueMap = (title: string, panelTitle: string, filter: (request: Parameter
       namePanel({ title: panelTitle, empty: 'No venues yet', dataset: 'outputList1', path: home('infl.venue.dashboard'), panel: 1, mode: 'paged', colour: 'bg-indigo' });
       map_card(12, 'bg-grey', 'Map');
       kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'A venue we lack?', 'A venue we lack?', '[]', '', '#/infl.add.venue/infl.add.venue');
+      if (title === 'Venues') kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Every venue', 'Every venue', '[]', '', '#/infl.allvenues/infl.allvenues');
     }),
   payload: async (tools, request) => {
     const rows = await data.venues(tools.records, filter(request));
@@ -289,8 +291,8 @@ const addVenue: Screen = {
 const venueDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Venue', { back: home('infl.venues'), headingExpression: 'formData.venue.name' }, () => {
-      record_card(12, 'bg-indigo', 'The venue', [['Address', "formData.venue.address + ', ' + formData.venue.city"], ['Phone', 'formData.venue.phone']]);
+    framed(tools, 'Venue', { back: home('infl.venues'), headingExpression: 'formData.venue?.name' }, () => {
+      record_card(12, 'bg-indigo', 'The venue', [['Address', "formData.venue?.address + ', ' + formData.venue?.city"], ['Phone', 'formData.venue?.phone']]);
       eventPanel({ title: 'Your events here', empty: 'No events here yet', dataset: 'formData.list', path: home('infl.event.dashboard') });
       map_card(6, 'bg-grey', 'Where');
     }),
@@ -337,8 +339,8 @@ const groups: Screen = {
 const groupDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Group', { back: home('infl.groups'), headingExpression: 'formData.group.group_name' }, () => {
-      record_card(12, 'bg-teal', 'The group', [['Name', 'formData.group.group_name'], ['About', 'formData.group.group_dsc'], ['Members', 'formData.list.length']]);
+    framed(tools, 'Group', { back: home('infl.groups'), headingExpression: 'formData.group?.group_name' }, () => {
+      record_card(12, 'bg-teal', 'The group', [['Name', 'formData.group?.group_name'], ['About', 'formData.group?.group_dsc'], ['Members', 'formData.list?.length']]);
       kit.panel_card_open(6, 'bg-teal', 'bg-white', 'Members', 'No members yet', 'formData.list',
         '<a class="row-link" role="button" tabindex="0" @click.prevent="go(\'infl.member.dashboard/infl.member.dashboard\', n.id)"><span class="row-title" x-text="n.name"></span></a> ' +
         '<button type="button" class="btn btn-link remove-member" @click="confirm(\'remove.member\', n.id, \'Take \' + n.name + \' out of this group?\', \'Remove\')">Remove</button>');
@@ -369,8 +371,8 @@ const members: Screen = {
 const memberDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Member', { back: home('infl.members'), headingExpression: 'formData.member.name' }, () => {
-      record_card(12, 'bg-teal', 'Member', [['Name', 'formData.member.name'], ['Group', 'formData.member.group_name'], ['Mobile', 'formData.member.phone_mobile'], ['Email', 'formData.member.email'], ['Signed up', "formData.member.signed_up === 'Y' ? 'Yes' : 'Not yet'"]]);
+    framed(tools, 'Member', { back: home('infl.members'), headingExpression: 'formData.member?.name' }, () => {
+      record_card(12, 'bg-teal', 'Member', [['Name', 'formData.member?.name'], ['Group', 'formData.member?.group_name'], ['Mobile', 'formData.member?.phone_mobile'], ['Email', 'formData.member?.email'], ['Signed up', "formData.member?.signed_up === 'Y' ? 'Yes' : 'Not yet'"]]);
       namePanel({ title: 'Invitations', empty: 'Not invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name" });
     }),
   payload: (tools, request) =>
@@ -393,8 +395,8 @@ const invitations: Screen = {
 const invitationDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
-    framed(tools, 'Invitation', { back: home('infl.invitations'), headingExpression: 'formData.invitation.name' }, () => {
-      record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation.name'], ['Event', 'formData.invitation.event_name'], ['Date', 'formData.invitation.event_date'], ['Reply', 'formData.invitation.status_name'], ['Replied', 'formData.invitation.replied']]);
+    framed(tools, 'Invitation', { back: home('infl.invitations'), headingExpression: 'formData.invitation?.name' }, () => {
+      record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['Date', 'formData.invitation?.event_date'], ['Reply', 'formData.invitation?.status_name'], ['Replied', 'formData.invitation?.replied']]);
       kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[formData.id]',
         '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', n)">Conversation</button>');
     }),
@@ -408,7 +410,7 @@ const settings: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Settings', { back: home('infl.dashboard') }, () => {
-      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user.first_name + ' ' + formData.user.last_name"], ['Mobile', 'formData.user.phone_mobile']]);
+      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"], ['Mobile', 'formData.user?.phone_mobile']]);
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),

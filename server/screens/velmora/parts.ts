@@ -87,11 +87,11 @@ export const PROFILE_ELEMENTS = {
 export function profileForm(): string {
   return (
     '<form class="profile-form" @submit.prevent="post(\'PROFILE\')">' +
-    field('profile_first_name', 'First name', ':value="formData.user.first_name"') +
-    field('profile_last_name', 'Last name', ':value="formData.user.last_name"') +
-    field('profile_email', 'Email', ':value="formData.user.email"', 'email') +
-    field('profile_city', 'City', ':value="formData.user.city"') +
-    textArea('profile_about', 'About you', 'x-text="formData.user.profile"') +
+    field('profile_first_name', 'First name', ':value="formData.user?.first_name"') +
+    field('profile_last_name', 'Last name', ':value="formData.user?.last_name"') +
+    field('profile_email', 'Email', ':value="formData.user?.email"', 'email') +
+    field('profile_city', 'City', ':value="formData.user?.city"') +
+    textArea('profile_about', 'About you', 'x-text="formData.user?.profile"') +
     saveButton('PROFILE') +
     '</form>' +
     formNotices()

@@ -47,15 +47,15 @@ const invitationsScreen: Screen = {
 const invitationDashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
-    framed(tools, 'Invitation', { back: home('public.invitations'), headingExpression: 'formData.invitation.event_name' }, () => {
+    framed(tools, 'Invitation', { back: home('public.invitations'), headingExpression: 'formData.invitation?.event_name' }, () => {
       record_card(12, 'bg-amber', 'You are invited', [
-        ['Event', 'formData.invitation.event_name'], ['Date', 'formData.invitation.event_date'], ['Starts', 'formData.invitation.start_time'],
-        ['Venue', 'formData.invitation.venue'], ['From', 'formData.invitation.host'], ['Your reply', 'formData.invitation.status_name'],
+        ['Event', 'formData.invitation?.event_name'], ['Date', 'formData.invitation?.event_date'], ['Starts', 'formData.invitation?.start_time'],
+        ['Venue', 'formData.invitation?.venue'], ['From', 'formData.invitation?.host'], ['Your reply', 'formData.invitation?.status_name'],
       ]);
       kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[formData.id]',
-        '<button type="button" class="btn btn-primary accept" x-show="formData.invitation.status !== \'ACCEPTED\'" @click="confirm(\'accept.invitation\', n, \'Tell the host you are coming?\', \'Accept\')">Accept</button> ' +
-        '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', n, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
-        '<button type="button" class="btn btn-link open-event" @click="go(\'public.event.dashboard/public.event.dashboard\', formData.invitation.event_id)">The event</button>' +
+        '<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== \'ACCEPTED\'" @click="confirm(\'accept.invitation\', n, \'Tell the host you are coming?\', \'Accept\')">Accept</button> ' +
+        '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', n, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
+        '<button type="button" class="btn btn-link open-event" @click="go(\'public.event.dashboard/public.event.dashboard\', formData.invitation?.event_id)">The event</button>' +
         '<div id="replyNotice" class="alert alert-success" style="display: none"></div>');
       kit.panel_conversation(12, '<div id="conversation1" class="conversation"><input id="conversation_message1" class="form-control" placeholder="Write to the host"></div>');
     }),
@@ -84,10 +84,10 @@ const eventsScreen: Screen = {
 const eventDashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
-    framed(tools, 'Event', { back: home('public.events'), headingExpression: 'formData.event.event_name' }, () => {
+    framed(tools, 'Event', { back: home('public.events'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-green', 'The event', [
-        ['Date', "formData.event.event_dow + ', ' + formData.event.event_date"], ['Time', "[formData.event.start_time, formData.event.end_time].filter(Boolean).join('–')"],
-        ['Venue', "formData.venue.name + ', ' + formData.venue.address + ', ' + formData.venue.city"], ['Host', 'formData.host'],
+        ['Date', "formData.event?.event_dow + ', ' + formData.event?.event_date"], ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"],
+        ['Venue', "formData.venue?.name + ', ' + formData.venue?.address + ', ' + formData.venue?.city"], ['Host', 'formData.host'],
       ]);
       map_card(12, 'bg-grey', 'Where');
     }),
@@ -117,7 +117,7 @@ const settings: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Settings', { back: home('public.dashboard') }, () => {
-      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user.first_name + ' ' + formData.user.last_name"], ['Mobile', 'formData.user.phone_mobile']]);
+      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"], ['Mobile', 'formData.user?.phone_mobile']]);
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),

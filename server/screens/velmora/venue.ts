@@ -12,11 +12,11 @@ const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 
 const EVENT_CARD = [
-  ['Date', "formData.event.event_dow + ', ' + formData.event.event_date"],
-  ['Time', "[formData.event.start_time, formData.event.end_time].filter(Boolean).join('–')"],
-  ['Venue', 'formData.venue.name'],
-  ['Host', 'formData.host.name'],
-  ['Guests going', 'formData.list.length'],
+  ['Date', "formData.event?.event_dow + ', ' + formData.event?.event_date"],
+  ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"],
+  ['Venue', 'formData.venue?.name'],
+  ['Host', 'formData.host?.name'],
+  ['Guests going', 'formData.list?.length'],
 ] as const;
 
 async function eventOf(tools: ScreenTools, id: number) {
@@ -33,7 +33,7 @@ async function eventOf(tools: ScreenTools, id: number) {
 const eventScreen = (title: string, back: string, colour: string, notes: boolean): Screen => ({
   roles: VENUE,
   view: (tools) =>
-    framed(tools, title, { back, headingExpression: 'formData.event.event_name' }, () => {
+    framed(tools, title, { back, headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, colour, 'The event', EVENT_CARD);
       namePanel({ title: 'Going', empty: 'Nobody has said yes yet', dataset: 'formData.list', line: 'n.replied', colour: 'bg-green' });
       namePanel({ title: 'Not yet replied', empty: 'Every guest has replied', dataset: 'formData.list2', line: 'n.status_name', panel: 2, mode: 'closed' });
@@ -70,6 +70,7 @@ const dashboard: Screen = {
       eventPanel({ title: 'Live today', empty: 'Nothing on today', dataset: 'formData.list', path: home('venue.live.event.dashboard'), colour: 'bg-green' });
       eventPanel({ title: 'Coming up', empty: 'Nothing booked', dataset: 'formData.list2', path: home('venue.event.dashboard') });
       namePanel({ title: 'Venues', empty: 'No venues on file', dataset: 'formData.list3', line: 'n.line', panel: 3, mode: 'closed' });
+      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Everything live today', 'Everything live today', '[]', '', '#/venue.active.events/venue.active.events');
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
@@ -95,8 +96,8 @@ const hosts: Screen = {
 const hostDashboard: Screen = {
   roles: VENUE,
   view: (tools) =>
-    framed(tools, 'Influencer', { back: home('venue.infl'), headingExpression: "formData.host.first_name + ' ' + formData.host.last_name" }, () => {
-      record_card(12, 'bg-teal', 'Influencer', [['Name', "formData.host.first_name + ' ' + formData.host.last_name"], ['City', 'formData.host.city'], ['About', 'formData.host.profile']]);
+    framed(tools, 'Influencer', { back: home('venue.infl'), headingExpression: "formData.host?.first_name + ' ' + formData.host?.last_name" }, () => {
+      record_card(12, 'bg-teal', 'Influencer', [['Name', "formData.host?.first_name + ' ' + formData.host?.last_name"], ['City', 'formData.host?.city'], ['About', 'formData.host?.profile']]);
       eventPanel({ title: 'Their events at your venues', empty: 'None', dataset: 'formData.list', path: home('venue.event.dashboard') });
     }),
   payload: (tools, request) =>
