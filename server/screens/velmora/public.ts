@@ -17,11 +17,14 @@ async function invitationOf(tools: ScreenTools, guestId: number, id: number) {
   return (await data.invitations(tools.records, { guestId })).find((row) => row.id === id) ?? {};
 }
 
+/** A guest's lines name the event, not the guest. */
+const asGuest = (rows: Awaited<ReturnType<typeof data.invitations>>) => rows.map((row) => ({ ...row, guest: row.name, name: row.event_name, letter: String(row.event_name ?? '?').charAt(0) }));
+
 const dashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Your invitations', {}, () => {
-      namePanel({ title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.event_name + ' · ' + n.event_date + ' · from ' + n.host", colour: 'bg-amber' });
+      namePanel({ title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.event_date + ' · from ' + n.host", colour: 'bg-amber' });
       eventPanel({ title: 'You are going to', empty: 'Nothing planned yet', dataset: 'formData.list2', path: home('public.event.dashboard'), colour: 'bg-green' });
     }),
   payload: async (tools, request) => {
@@ -31,7 +34,7 @@ const dashboard: Screen = {
       data.invitations(tools.records, { guestId, status: 'INVITED', current: day }),
       data.events(tools.records, day, { guestId, when: 'upcoming' }),
     ]);
-    return lists(waiting, going);
+    return lists(asGuest(waiting), going);
   },
 };
 
@@ -39,9 +42,9 @@ const invitationsScreen: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Invitations', { back: home('public.dashboard') }, () => {
-      namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
+      namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.event_date + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
     }),
-  payload: async (tools, request) => lists(await data.invitations(tools.records, { guestId: signedIn(request).userId })),
+  payload: async (tools, request) => lists(asGuest(await data.invitations(tools.records, { guestId: signedIn(request).userId }))),
 };
 
 const invitationDashboard: Screen = {

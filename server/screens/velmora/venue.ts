@@ -130,7 +130,7 @@ const settings: Screen = {
     framed(tools, 'Settings', { back: home('venue.dashboard') }, () => {
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
       kit.panel_card_open(6, 'bg-indigo', 'bg-white', 'Your venues', 'No venues on file', 'formData.list',
-        `<form class="venue-form" @submit.prevent="flexpost('VENUE', n.id)">` +
+        `<form class="venue-form" @submit.prevent="flexpost('VENUE', n.id)"><span class="row-title" x-text="n.name"></span>` +
         '<input class="form-control venue-name" :id="\'venue_name\' + n.id" :value="n.name" aria-label="Name">' +
         '<input class="form-control" :id="\'venue_address\' + n.id" :value="n.address" aria-label="Street">' +
         '<input class="form-control" :id="\'venue_city\' + n.id" :value="n.city" aria-label="City">' +
