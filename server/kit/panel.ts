@@ -70,6 +70,11 @@ export class Panel {
     write(`<div class="card panel-conversation"><div class="card-body">${conversation}</div></div>`);
   }
 
+  /** A card of the screen's buttons, without a heading. */
+  panel_actions(width: Width, buttons: Template): void {
+    write(column(width, `<div class="card panel-card"><div class="card-body panel-actions">${buttons}</div></div>`));
+  }
+
   /** A button under a list that presses `button` with the screen's record id. */
   add_all_button(button: string, label: string): void {
     write(`<div class="panel-add-all"><button type="button" class="btn btn-primary" @click="${escapeHtml(`button(${jsString(button)}, formData.id)`)}">${escapeHtml(label)}</button></div>`);

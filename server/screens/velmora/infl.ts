@@ -172,9 +172,9 @@ const eventDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Event', { back: home('infl.events'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-indigo', 'The event', EVENT_CARD);
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', 'Banner', 'Banner', '[formData.banner].filter(Boolean)',
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', 'Banner', 'No banner yet', '[formData.banner].filter(Boolean)',
         '<img class="event-banner" alt="Event banner" :src="n">');
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
+      kit.panel_actions(12,
         '<button type="button" class="btn btn-secondary upload-banner" @click="useCamera(\'upload_mobile_banner\')">Upload a banner</button> ' +
         '<button type="button" class="btn btn-danger cancel-event" x-show="formData.event?.status !== \'CANCELLED\'" @click="confirm(\'cancel.event\', formData.id, \'Cancel this event? Every guest will see it cancelled.\', \'Cancel event\')">Cancel event</button>' +
         '<div id="buttonNotice" class="alert alert-info" style="display: none"></div>');
@@ -397,8 +397,8 @@ const invitationDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Invitation', { back: home('infl.invitations'), headingExpression: 'formData.invitation?.name' }, () => {
       record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['Date', 'formData.invitation?.event_date'], ['Reply', 'formData.invitation?.status_name'], ['Replied', 'formData.invitation?.replied']]);
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[formData.id]',
-        '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', n)">Conversation</button>');
+      kit.panel_actions(12,
+        '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', formData.id)">Conversation</button>');
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.sentInvitation(tools.records, caller, id), async (_caller, id) => ({

@@ -55,9 +55,9 @@ const invitationDashboard: Screen = {
         ['Event', 'formData.invitation?.event_name'], ['Date', 'formData.invitation?.event_date'], ['Starts', 'formData.invitation?.start_time'],
         ['Venue', 'formData.invitation?.venue'], ['From', 'formData.invitation?.host'], ['Your reply', 'formData.invitation?.status_name'],
       ]);
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[formData.id]',
-        '<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== \'ACCEPTED\'" @click="confirm(\'accept.invitation\', n, \'Tell the host you are coming?\', \'Accept\')">Accept</button> ' +
-        '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', n, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
+      kit.panel_actions(12,
+        '<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== \'ACCEPTED\'" @click="confirm(\'accept.invitation\', formData.id, \'Tell the host you are coming?\', \'Accept\')">Accept</button> ' +
+        '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', formData.id, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
         '<button type="button" class="btn btn-link open-event" @click="go(\'public.event.dashboard/public.event.dashboard\', formData.invitation?.event_id)">The event</button>' +
         '<div id="replyNotice" class="alert alert-success" style="display: none"></div>');
       kit.panel_conversation(12, '<div id="conversation1" class="conversation"><input id="conversation_message1" class="form-control" placeholder="Write to the host"></div>');
