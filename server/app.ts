@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { VariantName } from '../src/variants/pages';
+import { resolve } from 'node:path';
 import type { DataRouteOptions } from './routes/data';
 import { dataRoutes } from './routes/data';
 import type { SigninPluginOptions } from './signin';
@@ -21,6 +22,7 @@ import { CATALOGUED_TEMPLATES, screenOfTemplate } from './screens/registry';
 import { ScreenService } from './screens/service';
 import { unavailableView } from './screens/unavailable';
 import { RecordWriter } from './writer/recordWriter';
+import { uploadRoutes } from './uploads/plugin';
 import type { ServerSettings } from './settings';
 import { catalogueDocuments, variantSite } from './variants';
 
@@ -118,6 +120,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     server.get(`/${document.path}`, async () => document.build(publicBase(settings)));
   }
 
+  await server.register(uploadRoutes, {
+    records: options.records,
+    folder: settings.uploadDir ?? resolve('.data/uploads'),
+    maxBytes: settings.uploadMaxBytes ?? 5 * 1024 * 1024,
+  });
   await server.register(dataRoutes, {
     onDataRequest: options.onDataRequest,
     guard: server.identifySession,

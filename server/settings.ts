@@ -10,6 +10,10 @@ export interface ServerSettings {
   /** `Access-Control-Allow-Origin` of every reply. */
   allowOrigin: string;
   development: boolean;
+  /** Folder of uploaded pictures; `.data/uploads` when unset. */
+  uploadDir?: string;
+  /** Largest upload accepted, in bytes. */
+  uploadMaxBytes?: number;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -20,5 +24,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicBase: env.PUBLIC_BASE?.replace(/\/+$/, '') || undefined,
     allowOrigin: env.ALLOW_ORIGIN || '*',
     development: env.NODE_ENV === 'development' || env.NODE_ENV === 'test',
+    uploadDir: resolve(env.UPLOAD_DIR || '.data/uploads'),
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
   };
 }

@@ -24,6 +24,7 @@ export interface ScreenServer {
   /** A data or action request as the app sends it; `as` null sends none of the identity. */
   send(as: Identity | null, fields: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }>;
   view(name: string): Promise<{ status: number; body: string }>;
+  uploadDir: string;
   close(): Promise<void>;
 }
 
@@ -36,7 +37,7 @@ export async function screenServer(options: { config?: DatabaseConfig; now?: Dat
   await seedUsers(store);
   await seedSampleData(db, options.now);
   const server = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: true },
+    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads'), uploadMaxBytes: 64 * 1024 },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(join(folder, 'sms.jsonl')) },
     records: new Records(db),
     now: options.now ? () => options.now as Date : undefined,
@@ -44,6 +45,7 @@ export async function screenServer(options: { config?: DatabaseConfig; now?: Dat
   return {
     server,
     db,
+    uploadDir: join(folder, 'uploads'),
     async signIn(phone) {
       const user = await store.findUserByPhone(phone);
       if (!user) throw new Error(`no user with the number ${phone}`);

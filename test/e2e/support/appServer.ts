@@ -64,7 +64,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const dataRequests: RunningServer['dataRequests'] = [];
   const templateRequests: string[] = [];
   const server = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: options.appRoot ?? TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true },
+    settings: { host: '127.0.0.1', port: 0, appRoot: options.appRoot ?? TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads') },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(smsFile), ...options.signin },
     onDataRequest: (fields, raw, authorization) => dataRequests.push({ fields, raw, authorization }),
     records: new Records(db),
