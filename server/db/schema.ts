@@ -274,6 +274,20 @@ export interface InvitationTable {
   response_date_time: DateTimeText;
 }
 
+export interface AppointmentTable {
+  id: Id;
+  create_timestamp: DateTimeText;
+  tech_id: Int;
+  dispatcher_id: Int;
+  location_id: Int;
+  customer_name: Text;
+  appointment_date: DateText;
+  start_time: Text;
+  /** "SCHEDULED", "OPEN" (not yet closed) or "COMPLETED". */
+  status: Text;
+  notes: Text;
+}
+
 export interface EventInquiryTable {
   id: Id;
   create_timestamp: DateTimeText;
@@ -421,6 +435,7 @@ export interface Database {
   guest_group: GuestGroupTable;
   group_member: GroupMemberTable;
   invitation: InvitationTable;
+  appointment: AppointmentTable;
 }
 
 export type TableName = keyof Database & string;
@@ -500,6 +515,10 @@ export const TABLE_COLUMNS = {
   group_member: ['id', 'create_timestamp', 'group_id', 'user_id', 'first_name', 'last_name', 'phone_mobile', 'email'],
   invitation: [
     'id', 'create_timestamp', 'event_id', 'group_id', 'member_id', 'user_id', 'host_id', 'status', 'response_date_time',
+  ],
+  appointment: [
+    'id', 'create_timestamp', 'tech_id', 'dispatcher_id', 'location_id', 'customer_name', 'appointment_date', 'start_time',
+    'status', 'notes',
   ],
 } as const satisfies ColumnList;
 

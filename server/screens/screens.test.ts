@@ -40,7 +40,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         .executeTakeFirstOrThrow();
 
     it('answers every designed screen with a view and, for its role, a payload with four lists', async () => {
-      const phoneOf: Record<string, string> = { infl: IRIS, public: PAUL, venue: VERA };
+      const phoneOf: Record<string, string> = { infl: IRIS, public: PAUL, venue: VERA, admin: '5550100006', staff: '5550100004', scheduler: '5550100012', dispatch: '5550100013', tech: '5550100005', brand: '5550100014', company: '5550100015' };
       for (const name of Object.keys(SCREENS)) {
         const view = await app.view(name);
         expect(view.status, name).toBe(200);
@@ -159,7 +159,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it('answers a catalogued screen it does not design with a plain view, and an unknown one with 404', async () => {
-      const plain = await app.view('staff.dashboard');
+      const plain = await app.view('staff.alerts');
       expect(plain.status).toBe(200);
       expect(plain.body).toContain('is not available on this server');
       expect((await app.view('no.such.screen')).status).toBe(404);

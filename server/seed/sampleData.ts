@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection';
+import { seedWorkData } from './workData';
 
 /**
  * Sample data of a small event business in Denver, laid relative to the day it is
@@ -22,6 +23,12 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
   { phone: '5550100009', role: 'PUBLIC', firstName: 'Elena', lastName: 'Ruiz' },
   { phone: '5550100010', role: 'INFL', firstName: 'Jonah', lastName: 'Park' },
   { phone: '5550100011', role: 'VENUE', firstName: 'Omar', lastName: 'Haddad' },
+  { phone: '5550100012', role: 'SCHEDULER', firstName: 'Nadia', lastName: 'Brooks' },
+  { phone: '5550100013', role: 'DISPATCH', firstName: 'Dev', lastName: 'Patel' },
+  { phone: '5550100014', role: 'BRAND', firstName: 'Grace', lastName: 'Kim' },
+  { phone: '5550100015', role: 'COMPANY', firstName: 'Leo', lastName: 'Martin' },
+  { phone: '5550100016', role: 'TALENT', firstName: 'Maya', lastName: 'Chen' },
+  { phone: '5550100017', role: 'TALENT', firstName: 'Owen', lastName: 'Diaz' },
 ];
 
 const VENUES = [
@@ -68,7 +75,7 @@ export async function seedSampleData(db: Db, now: Date = new Date()): Promise<bo
     const [existing] = await trx.selectFrom('guest_group').select('id').limit(1).execute();
     if (existing) return false;
     const returning = trx.getExecutor().adapter.supportsReturning;
-    const add = async <T extends 'user' | 'location' | 'event' | 'guest_group' | 'group_member' | 'invitation'>(table: T, values: Record<string, unknown>): Promise<number> =>
+    const add = async (table: string, values: Record<string, unknown>): Promise<number> =>
       insertId(trx as unknown as Db, async () => {
         const insert = (trx as unknown as Kysely<Record<string, Record<string, unknown>>>).insertInto(table).values(values);
         if (returning) return (await insert.returning('id').executeTakeFirstOrThrow()) as { id: number };
@@ -127,6 +134,7 @@ export async function seedSampleData(db: Db, now: Date = new Date()): Promise<bo
         });
       }
     }
+    await seedWorkData(trx as unknown as Kysely<Record<string, Record<string, unknown>>>, add, userId, now);
     return true;
   });
 }

@@ -7,6 +7,7 @@ import { notes } from './0004_notes';
 import { messages } from './0005_messages';
 import { signinBudget } from './0006_signin_budget';
 import { invitations } from './0010_invitations';
+import { appointments } from './0011_appointments';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -18,6 +19,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0005_messages': messages(dialect),
     '0006_signin_budget': signinBudget(dialect),
     '0010_invitations': invitations(dialect),
+    '0011_appointments': appointments(dialect),
   };
 }
 

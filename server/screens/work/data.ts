@@ -1,0 +1,98 @@
+import type { Records } from '../../db/records';
+import { formatDate } from '../../lookups/dates';
+import type { ListEntry } from '../../../src/shared/payload';
+
+/** The scheduling and dispatch homes' list reads. */
+
+const fullName = (first: unknown, last: unknown): string => [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
+const letter = (text: unknown): string => (typeof text === 'string' && text !== '' ? text.charAt(0).toUpperCase() : '?');
+
+export interface AppointmentFilter {
+  techId?: number;
+  day?: string;
+  status?: readonly string[];
+  /** Appointments before this day that are still open. */
+  openBefore?: string;
+}
+
+export async function appointments(records: Records, filter: AppointmentFilter): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db
+    .selectFrom('appointment')
+    .leftJoin('location', 'location.id', 'appointment.location_id')
+    .leftJoin('user as tech', 'tech.id', 'appointment.tech_id')
+    .select([
+      'appointment.id', 'appointment.customer_name', 'appointment.appointment_date', 'appointment.start_time', 'appointment.status',
+      'appointment.notes', 'location.address', 'location.latitude', 'location.longitude', 'tech.first_name', 'tech.last_name',
+    ]);
+  if (filter.techId !== undefined) query = query.where('appointment.tech_id', '=', filter.techId);
+  if (filter.day !== undefined) query = query.where('appointment.appointment_date', '=', filter.day);
+  if (filter.status !== undefined) query = query.where('appointment.status', 'in', [...filter.status]);
+  if (filter.openBefore !== undefined) query = query.where('appointment.appointment_date', '<', filter.openBefore).where('appointment.status', '=', 'OPEN');
+  const rows = await records.query(query.orderBy('appointment.appointment_date').orderBy('appointment.start_time').orderBy('appointment.id'));
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.customer_name,
+    letter: letter(row.customer_name),
+    line: [formatDate(row.appointment_date, 'short_date'), row.start_time, row.address].filter(Boolean).join(' · '),
+    tech: fullName(row.first_name, row.last_name),
+    status: row.status,
+    notes: row.notes ?? '',
+    latitude: row.latitude,
+    longitude: row.longitude,
+  }));
+}
+
+export const appointmentMarkers = (rows: readonly ListEntry[]) =>
+  rows.flatMap((row) =>
+    typeof row.latitude === 'number' && typeof row.longitude === 'number'
+      ? [{ position: { lat: row.latitude, lng: row.longitude }, title: `${String(row.name)} ${String(row.line).split(' · ')[1] ?? ''}`.trim() }]
+      : [],
+  );
+
+export async function usersWithRole(records: Records, roles: readonly string[]): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('user').select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile']).where('role_code', 'in', [...roles]).orderBy('first_name').orderBy('id'),
+  );
+  return rows.map((row) => ({ id: row.id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: row.role_code, phone: row.phone_mobile }));
+}
+
+export async function projectEvents(records: Records, projectId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db
+      .selectFrom('event')
+      .leftJoin('location', 'location.id', 'event.location_id')
+      .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.status', 'location.name as store'])
+      .where('event.project_id', '=', projectId)
+      .orderBy('event.event_date')
+      .orderBy('event.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.event_name, letter: letter(row.event_name),
+    line: [formatDate(row.event_date, 'short_date'), row.start_time, row.store].filter(Boolean).join(' · '), status: row.status,
+  }));
+}
+
+export async function eventTalent(records: Records, eventId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db
+      .selectFrom('event_inquiry')
+      .innerJoin('user', 'user.id', 'event_inquiry.talent_id')
+      .select(['event_inquiry.id', 'event_inquiry.talent_id', 'event_inquiry.status', 'user.first_name', 'user.last_name'])
+      .where('event_inquiry.event_id', '=', eventId)
+      .orderBy('user.first_name'),
+  );
+  return rows.map((row) => ({ id: row.id, talent_id: row.talent_id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: row.status === 'ASSIGNED' ? 'Booked' : 'Invited', status: row.status }));
+}
+
+/** A scheduling event is the company's that runs its project. */
+export async function companyRunsEvent(records: Records, companyId: number, eventId: number): Promise<boolean> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.id', '=', eventId).where('project.user_id', '=', companyId),
+  );
+  return rows.length > 0;
+}

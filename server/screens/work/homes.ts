@@ -1,0 +1,134 @@
+import { Panel, map_card, record_card } from '../../kit';
+import { framed, lists, ownRecord, signedIn, today } from '../build';
+import type { Screen } from '../types';
+import { monthCalendar, namePanel } from '../velmora/parts';
+import * as data from './data';
+
+/** The homes of the scheduling and dispatch roles, and the dashboards their rows open. */
+
+const home = (screen: string) => `${screen}/${screen}`;
+const kit = new Panel();
+
+const adminDashboard: Screen = {
+  roles: ['ADMIN'],
+  view: (tools) =>
+    framed(tools, 'Administration', {}, () => {
+      namePanel({ title: 'People', empty: 'Nobody on file', dataset: 'outputList1', panel: 1, mode: 'paged' });
+      namePanel({ title: 'Stores and venues', empty: 'No places on file', dataset: 'formData.list2', panel: 2, mode: 'closed' });
+    }),
+  payload: async (tools) => {
+    const { db } = tools.records;
+    const places = await tools.records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'city']).where('cat_primary', 'in', ['STORE', 'VENUE']).orderBy('name'));
+    const people = await data.usersWithRole(tools.records, ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE']);
+    return lists(people, places.map((row) => ({ ...row, line: `${row.cat_primary === 'STORE' ? 'Store' : 'Venue'} · ${row.city ?? ''}`, letter: String(row.name ?? '?').charAt(0) })));
+  },
+};
+
+const staffDashboard: Screen = {
+  roles: ['STAFF'],
+  view: (tools) =>
+    framed(tools, 'Roll call', {}, () => {
+      namePanel({ title: 'Your groups', empty: 'No groups in your office', dataset: 'formData.list' });
+      namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber' });
+    }),
+  payload: async (tools, request) => {
+    const caller = signedIn(request);
+    const { db } = tools.records;
+    const [me] = await tools.records.query(db.selectFrom('user').select('office_id').where('id', '=', caller.userId));
+    const officeId = me?.office_id ?? -1;
+    const groups = await tools.records.query(db.selectFrom('office_group').select(['id', 'group_name']).where('office_id', '=', officeId).orderBy('group_name'));
+    const alerts = await tools.records.query(
+      db.selectFrom('rollcall_alert').innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id').select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
+        .where('office_group.office_id', '=', officeId).where('rollcall_alert.status', '=', 'ACTIVE'),
+    );
+    return lists(
+      groups.map((row) => ({ id: row.id, name: row.group_name, letter: String(row.group_name ?? '?').charAt(0), line: 'Group' })),
+      alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: String(row.create_timestamp ?? '') })),
+    );
+  },
+};
+
+/** Today's appointments on a map, with the technicians; the scheduler's and the dispatcher's home. */
+const dayBoard = (roles: readonly string[], title: string): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, title, {}, () => {
+      map_card(12, 'bg-grey', "Today's appointments");
+      namePanel({ title: 'Today', empty: 'No appointments today', dataset: 'formData.list', line: "n.line + ' · ' + n.tech" });
+      namePanel({ title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed' });
+    }),
+  payload: async (tools) => {
+    const rows = await data.appointments(tools.records, { day: today(tools) });
+    return { ...lists(rows, await data.usersWithRole(tools.records, ['TECH'])), map: { map_data: data.appointmentMarkers(rows) } };
+  },
+});
+
+const techDashboard: Screen = {
+  roles: ['TECH'],
+  view: (tools) =>
+    framed(tools, 'Your day', {}, async () => {
+      map_card(12, 'bg-grey', "Today's route");
+      namePanel({ title: 'Coming up today', empty: 'Nothing more today', dataset: 'formData.list' });
+      namePanel({ title: 'Done today', empty: 'Nothing done yet', dataset: 'formData.list2', colour: 'bg-green' });
+      namePanel({ title: 'Not yet closed', empty: 'Nothing left open', dataset: 'formData.list3', colour: 'bg-amber' });
+      await monthCalendar(tools, home('tech.day.dashboard'));
+    }),
+  payload: async (tools, request) => {
+    const techId = signedIn(request).userId;
+    const day = today(tools);
+    const [coming, done, open] = await Promise.all([
+      data.appointments(tools.records, { techId, day, status: ['SCHEDULED'] }),
+      data.appointments(tools.records, { techId, day, status: ['COMPLETED'] }),
+      data.appointments(tools.records, { techId, openBefore: day }),
+    ]);
+    return { ...lists(coming, done, open), map: { map_data: data.appointmentMarkers([...coming, ...done]) } };
+  },
+};
+
+const brandProject: Screen = {
+  roles: ['BRAND'],
+  view: (tools) =>
+    framed(tools, 'Project', { back: home('brand.dashboard'), headingExpression: 'formData.project?.project_name' }, () => {
+      record_card(12, 'bg-indigo', 'Project', [
+        ['Campaign', 'formData.campaign?.campaign_name'], ['Product', 'formData.project?.product_name'],
+        ['From', 'formData.project?.target_start_date'], ['To', 'formData.project?.target_end_date'], ['Events', 'formData.list?.length'],
+      ]);
+      namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list' });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, async (caller, id) => {
+      const rows = await tools.records.query(tools.records.db.selectFrom('project').select('id').where('id', '=', id).where('brand_user_id', '=', caller.userId));
+      return rows.length > 0;
+    }, async (_caller, id) => {
+      const project = await tools.lookups.get_project(id);
+      const campaign = await tools.lookups.get_campaign(request.id2 !== '0' ? request.id2 : (project.campaign_id as string | number | null));
+      return { ...lists(await data.projectEvents(tools.records, id)), project, campaign, id: String(id) };
+    }),
+};
+
+const companyEvent: Screen = {
+  roles: ['COMPANY'],
+  view: (tools) =>
+    framed(tools, 'Event', { back: home('company.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
+      record_card(12, 'bg-indigo', 'Event', [['Date', 'formData.event?.event_date'], ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"], ['Store', 'formData.store?.name']]);
+      // The talent dashboard's own controller governs this part once it is on the page.
+      kit.panel_card_open(12, 'bg-teal', 'bg-white', 'Talent', 'No talent yet', 'formData.list',
+        '<div class="talent-row"><span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span></div>');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => data.companyRunsEvent(tools.records, caller.userId, id), async (_caller, id) => {
+      const event = await tools.lookups.get_event(id);
+      const store = await tools.lookups.get_location(event.location_id as string | number | null);
+      return { ...lists(await data.eventTalent(tools.records, id)), event, store, id: String(id) };
+    }),
+};
+
+export const WORK_SCREENS: Readonly<Record<string, Screen>> = {
+  'admin.dashboard': adminDashboard,
+  'staff.dashboard': staffDashboard,
+  'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling'),
+  'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch'),
+  'tech.dashboard': techDashboard,
+  'brand.project.dashboard': brandProject,
+  'company.event.dashboard': companyEvent,
+};

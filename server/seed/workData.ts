@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * The scheduling and dispatch side of the sample business: a food brand's in-store
+ * demonstration project run by a staffing company, its talent, a roll-call crew, and a
+ * field technician's day of appointments.
+ */
+
+type Add = (table: string, values: Record<string, unknown>) => Promise<number>;
+type UserId = (phone: string) => number | null;
+type OpenDb = Kysely<Record<string, Record<string, unknown>>>;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayText = (now: Date, days: number) => {
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+};
+
+export async function seedWorkData(db: OpenDb, add: Add, userId: UserId, now: Date): Promise<void> {
+  const brand = await add('brand', { brand_name: 'Sunpeak Foods', status: 'ACTIVE' });
+  const product = await add('brand_product', { brand_id: brand, product_name: 'Sunpeak Granola', department_code: 'GROCERY', status: 'ACTIVE' });
+  await db.updateTable('user').set({ brand_id: brand }).where('phone_mobile', '=', '5550100014').execute();
+  const campaign = await add('campaign', {
+    brand_id: brand, user_id: userId('5550100014'), product_id: product, department_code: 'GROCERY', campaign_name: 'Spring Breakfast Tour',
+    status: 'ACTIVE', target_start_date: dayText(now, -7), target_end_date: dayText(now, 60), target_project_count: 2, target_event_count: 12,
+  });
+  const project = await add('project', {
+    user_id: userId('5550100015'), campaign_id: campaign, brand_id: brand, brand_user_id: userId('5550100014'), product_id: product,
+    department_code: 'GROCERY', project_name: 'Granola tastings, Denver stores', project_dsc: 'Weekend tastings in six stores.', status: 'ACTIVE',
+    target_start_date: dayText(now, 0), target_end_date: dayText(now, 30), target_event_count: 6, posted: 'N',
+  });
+  const stores = [
+    { name: 'Mile High Market #12', address: '800 E 6th Ave', latitude: 39.7255, longitude: -104.9777 },
+    { name: 'Cherry Creek Grocer', address: '3000 E 1st Ave', latitude: 39.7178, longitude: -104.9535 },
+  ];
+  const storeIds: number[] = [];
+  for (const store of stores) {
+    storeIds.push(await add('location', { ...store, city: 'Denver', state: 'CO', cat_primary: 'STORE', status: 'ACTIVE', time_zone: 'US/Mountain' }));
+  }
+  const talent = [userId('5550100016'), userId('5550100017')];
+  for (const [index, days] of [0, 2, 9].entries()) {
+    const event = await add('event', {
+      event_name: `Granola tasting ${index + 1}`, event_date: dayText(now, days), start_time: '10:00', end_time: '14:00',
+      location_id: storeIds[index % storeIds.length], brand_id: brand, brand_user_id: userId('5550100014'), product_id: product,
+      project_id: project, status: 'ACTIVE', posted: 'Y',
+    });
+    await add('event_inquiry', { event_id: event, user_id: userId('5550100015'), talent_id: talent[index % 2], status: index === 2 ? 'INVITED' : 'ASSIGNED', link_code: '' });
+  }
+
+  const organization = await add('organization', { organization_name: 'Front Range Field Services', organization_admin_id: userId('5550100006'), status: 'ACTIVE' });
+  const office = await add('office', { organization_id: organization, office_name: 'Denver Office', office_admin_id: userId('5550100006'), status: 'ACTIVE' });
+  const crew = await add('office_group', { office_id: office, group_name: 'Warehouse Crew', link_code: '', status: 'ACTIVE' });
+  await add('office_group', { office_id: office, group_name: 'Front Desk', link_code: '', status: 'ACTIVE' });
+  await db.updateTable('user').set({ office_id: office, organization_id: organization }).where('phone_mobile', 'in', ['5550100004', '5550100005', '5550100006', '5550100012', '5550100013']).execute();
+  await add('rollcall_alert', { group_id: crew, user_id: userId('5550100004'), status: 'ACTIVE' });
+
+  const homes = [
+    { customer: 'Ana Flores', address: '1450 Pearl St', latitude: 39.7392, longitude: -104.9811, time: '08:30', status: 'COMPLETED' },
+    { customer: 'Ben Walsh', address: '2600 Zuni St', latitude: 39.7561, longitude: -105.0152, time: '11:00', status: 'SCHEDULED' },
+    { customer: 'Chloe Grant', address: '4100 E Colfax Ave', latitude: 39.7402, longitude: -104.9406, time: '14:30', status: 'SCHEDULED' },
+  ];
+  for (const home of homes) {
+    const place = await add('location', {
+      name: home.customer, address: home.address, city: 'Denver', state: 'CO', cat_primary: 'CUSTOMER', latitude: home.latitude,
+      longitude: home.longitude, status: 'ACTIVE',
+    });
+    await add('appointment', {
+      tech_id: userId('5550100005'), dispatcher_id: userId('5550100013'), location_id: place, customer_name: home.customer,
+      appointment_date: dayText(now, 0), start_time: home.time, status: home.status, notes: 'Furnace service',
+    });
+  }
+  await add('appointment', {
+    tech_id: userId('5550100005'), dispatcher_id: userId('5550100013'), location_id: null, customer_name: 'Dana Ortiz',
+    appointment_date: dayText(now, -2), start_time: '09:00', status: 'OPEN', notes: 'Parts on order',
+  });
+}
