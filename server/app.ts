@@ -23,6 +23,7 @@ import { ScreenService } from './screens/service';
 import { unavailableView } from './screens/unavailable';
 import { RecordWriter } from './writer/recordWriter';
 import { uploadRoutes } from './uploads/plugin';
+import { talentRoutes } from './talent/endpoints';
 import type { ServerSettings } from './settings';
 import { catalogueDocuments, variantSite } from './variants';
 
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     folder: settings.uploadDir ?? resolve('.data/uploads'),
     maxBytes: settings.uploadMaxBytes ?? 5 * 1024 * 1024,
   });
+  await server.register(talentRoutes, { records: options.records, lookups, store: options.signin.store, prefix: settings.talentPrefix ?? '' });
   await server.register(dataRoutes, {
     onDataRequest: options.onDataRequest,
     guard: server.identifySession,

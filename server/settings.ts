@@ -12,6 +12,8 @@ export interface ServerSettings {
   development: boolean;
   /** Folder of uploaded pictures; `.data/uploads` when unset. */
   uploadDir?: string;
+  /** Path of the talent dashboard's endpoints on this server, before "/data/…"; none by default. */
+  talentPrefix?: string;
   /** Largest upload accepted, in bytes. */
   uploadMaxBytes?: number;
 }
@@ -26,5 +28,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     development: env.NODE_ENV === 'development' || env.NODE_ENV === 'test',
     uploadDir: resolve(env.UPLOAD_DIR || '.data/uploads'),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
+    talentPrefix: (env.TALENT_PREFIX ?? '').replace(/\/+$/, ''),
   };
 }

@@ -1,0 +1,127 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Caller } from '../authz/caller';
+import type { Records } from '../db/records';
+import type { FormFields } from '../http/formBody';
+import type { Background } from '../lookups';
+import { bearerToken, digestToken } from '../signin/sessions';
+import type { SigninStore } from '../signin/store';
+import { companyRunsEvent, eventTalent } from '../screens/work/data';
+import { RecordWriter, idOf } from '../writer/recordWriter';
+
+export interface TalentOptions {
+  records: Records;
+  lookups: Background;
+  store: SigninStore;
+  /** Path before "/data/…": where the talent dashboard's base setting points on this server. */
+  prefix: string;
+  now?: () => number;
+}
+
+const one = (value: string | string[] | undefined): string => (Array.isArray(value) ? value.join(',') : (value ?? ''));
+
+/**
+ * The talent dashboard's endpoints. Its requests carry no identity fields, so each one
+ * must bring the session token of a company user; an event is changed only by the
+ * company that runs its project.
+ */
+export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, options) => {
+  const { records } = options;
+  const writer = new RecordWriter(records.db);
+  const now = options.now ?? Date.now;
+
+  async function caller(request: FastifyRequest): Promise<Caller | undefined> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return undefined;
+    const session = await options.store.findSession(digestToken(token));
+    if (!session || session.expiresAt <= now()) return undefined;
+    const user = await options.store.findUserById(session.userId);
+    return user && user.role === 'COMPANY' ? { userId: user.id, role: user.role } : undefined;
+  }
+
+  type Handler = (fields: FormFields, who: Caller) => Promise<unknown>;
+  const endpoint = (path: string, handle: Handler) =>
+    server.post(`${options.prefix}/data/${path}.php`, async (request: FastifyRequest, reply: FastifyReply) => {
+      const who = await caller(request);
+      if (who === undefined) return reply.code(401).send({ error: 'sign in as the company that runs the event' });
+      const answer = await handle((request.body ?? {}) as FormFields, who);
+      if (answer === undefined) return reply.code(403).send({ error: 'this event is not yours to change' });
+      return answer;
+    });
+
+  const ownEvent = async (who: Caller, value: unknown): Promise<number | undefined> => {
+    const id = idOf(value);
+    return id !== undefined && (await companyRunsEvent(records, who.userId, id)) ? id : undefined;
+  };
+
+  endpoint('data.talent.dashboard', async (_fields, who) => {
+    const { db } = records;
+    const events = await records.query(
+      db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select(['event.id', 'event.event_name', 'event.event_date'])
+        .where('project.user_id', '=', who.userId).orderBy('event.event_date'),
+    );
+    const withTalent = await Promise.all(events.map(async (event) => ({ ...event, talent: await eventTalent(records, event.id) })));
+    const talent = await records.query(db.selectFrom('user').select(['id', 'first_name', 'last_name']).where('role_code', '=', 'TALENT').orderBy('first_name'));
+    return { list: withTalent, list2: talent, list3: [], list4: [] };
+  });
+
+  endpoint('post.invite.event.talent', async (fields, who) => {
+    const eventId = await ownEvent(who, one(fields.event_id));
+    const talentId = idOf(one(fields.talent_id));
+    if (eventId === undefined || talentId === undefined) return undefined;
+    return writer.transaction(async (trx) => {
+      const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select('id').where('event_id', '=', eventId).where('talent_id', '=', talentId));
+      if (found) return { id: found.id };
+      return { id: await trx.post({ table_name: 'event_inquiry', action: 'insert', event_id: eventId, talent_id: talentId, user_id: who.userId, status: 'INVITED' }) };
+    });
+  });
+
+  // Assigning an assigned talent cancels the booking: the dashboard sends one request for both.
+  endpoint('post.assign.event.talent', async (fields, who) => {
+    const eventId = await ownEvent(who, one(fields.event_id));
+    const talentId = idOf(one(fields.talent_id));
+    if (eventId === undefined || talentId === undefined) return undefined;
+    return writer.transaction(async (trx) => {
+      const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select(['id', 'status']).where('event_id', '=', eventId).where('talent_id', '=', talentId));
+      if (!found) return { id: await trx.post({ table_name: 'event_inquiry', action: 'insert', event_id: eventId, talent_id: talentId, user_id: who.userId, status: 'ASSIGNED' }) };
+      const status = found.status === 'ASSIGNED' ? 'CANCELLED' : 'ASSIGNED';
+      await trx.post({ table_name: 'event_inquiry', action: 'update', id: found.id, status });
+      return { id: found.id, status };
+    });
+  });
+
+  endpoint('post.event.talent.delete', async (fields, who) => {
+    const id = idOf(one(fields.id));
+    if (id === undefined) return undefined;
+    return writer.transaction(async (trx) => {
+      const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select('event_id').where('id', '=', id));
+      if (!found || !(await companyRunsEvent(trx, who.userId, Number(found.event_id)))) return undefined;
+      await trx.statement(trx.db.deleteFrom('event_inquiry').where('id', '=', id));
+      return { id };
+    });
+  });
+
+  endpoint('post.event.post.add', async (fields, who) => {
+    const id = idOf(one(fields.project_id));
+    if (id === undefined) return undefined;
+    return writer.transaction(async (trx) => {
+      const [found] = await trx.query(trx.db.selectFrom('project').select('id').where('id', '=', id).where('user_id', '=', who.userId));
+      if (!found) return undefined;
+      await trx.post({ table_name: 'project', action: 'update', id, posted: 'Y' });
+      return { id };
+    });
+  });
+
+  const EDITABLE = ['location_id', 'event_date', 'event_name', 'start_time', 'end_time', 'status'] as const;
+  endpoint('post.event.edit', async (fields, who) => {
+    const id = await ownEvent(who, one(fields.id));
+    if (id === undefined) return undefined;
+    const values = Object.fromEntries(EDITABLE.filter((column) => fields[column] !== undefined).map((column) => [column, one(fields[column])]));
+    return writer.transaction(async (trx) => ({ id: await trx.post({ table_name: 'event', action: 'update', id, ...values }) }));
+  });
+
+  endpoint('post.event.delete', async (fields, who) => {
+    const id = await ownEvent(who, one(fields.id));
+    if (id === undefined) return undefined;
+    return writer.transaction(async (trx) => ({ id: await trx.post({ table_name: 'event', action: 'update', id, status: 'CANCELLED' }) }));
+  });
+};
