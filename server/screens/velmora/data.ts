@@ -4,7 +4,7 @@ import type { ListEntry } from '../../../src/shared/payload';
 
 /** The event-invitation screens' list reads: each returns rows ready for a payload list. */
 
-export type When = 'upcoming' | 'today' | 'past' | 'all';
+export type When = 'upcoming' | 'today' | 'past' | 'all' | 'from today';
 
 export interface EventFilter {
   hostId?: number;
@@ -53,11 +53,13 @@ export async function events(records: Records, today: string, filter: EventFilte
   if (filter.when === 'upcoming') query = query.where('event.event_date', '>', today);
   if (filter.when === 'today') query = query.where('event.event_date', '=', today);
   if (filter.when === 'past') query = query.where('event.event_date', '<', today);
+  if (filter.when === 'from today') query = query.where('event.event_date', '>=', today);
   const rows = await records.query(
     query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id'),
   );
   return rows.map((row) => ({
     id: row.id,
+    day: row.event_date,
     name: row.event_name,
     event_date: formatDate(row.event_date, 'short_date'),
     event_dow: formatDate(row.event_date, 'weekday'),
@@ -154,7 +156,7 @@ export interface InvitationFilter {
   hostId?: number;
   guestId?: number;
   memberId?: number;
-  status?: string;
+  status?: string | readonly string[];
   /** Only events from today on. */
   current?: string;
 }
@@ -176,7 +178,8 @@ export async function invitations(records: Records, filter: InvitationFilter): P
   if (filter.hostId !== undefined) query = query.where('invitation.host_id', '=', filter.hostId);
   if (filter.guestId !== undefined) query = query.where('invitation.user_id', '=', filter.guestId);
   if (filter.memberId !== undefined) query = query.where('invitation.member_id', '=', filter.memberId);
-  if (filter.status !== undefined) query = query.where('invitation.status', '=', filter.status);
+  if (typeof filter.status === 'string') query = query.where('invitation.status', '=', filter.status);
+  else if (filter.status !== undefined) query = query.where('invitation.status', 'in', [...filter.status]);
   if (filter.current !== undefined) query = query.where('event.event_date', '>=', filter.current);
   const rows = await records.query(query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id'));
   return rows.map((row) => ({

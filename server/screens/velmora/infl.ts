@@ -104,14 +104,17 @@ const dashboard: Screen = {
   payload: async (tools, request) => {
     const caller = signedIn(request);
     const day = today(tools);
-    const [upcoming, now, groups, replies] = await Promise.all([
-      data.events(tools.records, day, { hostId: caller.userId, when: 'upcoming' }),
-      data.events(tools.records, day, { hostId: caller.userId, when: 'today' }),
+    const { db } = tools.records;
+    // One read of the events from today on serves both lists: the home is the most visited screen.
+    const [events, groups, replies, [user]] = await Promise.all([
+      data.events(tools.records, day, { hostId: caller.userId, when: 'from today' }),
       data.groups(tools.records, caller.userId),
-      data.invitations(tools.records, { hostId: caller.userId, current: day }),
+      data.invitations(tools.records, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'] }),
+      tools.records.query(db.selectFrom('user').select('first_name').where('id', '=', caller.userId)),
     ]);
-    const user = await tools.lookups.get_user(caller.userId);
-    return { ...lists(upcoming, now, groups, replies.filter((row) => row.status !== 'INVITED')), title: `Welcome, ${String(user.first_name)}` };
+    const upcoming = events.filter((row) => row.day !== day);
+    const now = events.filter((row) => row.day === day);
+    return { ...lists(upcoming, now, groups, replies), title: `Welcome, ${String(user?.first_name ?? '')}` };
   },
 };
 
