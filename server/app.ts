@@ -123,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await server.register(uploadRoutes, {
     records: options.records,
+    store: options.signin.store,
     folder: settings.uploadDir ?? resolve('.data/uploads'),
     maxBytes: settings.uploadMaxBytes ?? 5 * 1024 * 1024,
   });

@@ -53,7 +53,7 @@ export class ScreenService {
 
   async payload(fields: FormFields, caller: Caller | null): Promise<ScreenPayload> {
     const found = located(one(fields.query));
-    if (found === undefined) return { ...lists(), unavailable: 'Y' };
+    if (found === undefined) return lists();
     if (!mayOpen(found.screen, caller)) return refused();
     const request = { caller, id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0', lat: one(fields.lat), lng: one(fields.lng) };
     return declared(found.screen, await found.screen.payload(this.tools, request));

@@ -3,7 +3,7 @@ import type { Caller } from '../authz/caller';
 import type { Records } from '../db/records';
 import type { FormFields } from '../http/formBody';
 import type { Background } from '../lookups';
-import { bearerToken, digestToken } from '../signin/sessions';
+import { tokenUser } from '../authz/tokenCaller';
 import type { SigninStore } from '../signin/store';
 import { companyRunsEvent, eventTalent } from '../screens/work/data';
 import { RecordWriter, idOf } from '../writer/recordWriter';
@@ -30,11 +30,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
   const now = options.now ?? Date.now;
 
   async function caller(request: FastifyRequest): Promise<Caller | undefined> {
-    const token = bearerToken(request.headers.authorization);
-    if (token === undefined) return undefined;
-    const session = await options.store.findSession(digestToken(token));
-    if (!session || session.expiresAt <= now()) return undefined;
-    const user = await options.store.findUserById(session.userId);
+    const user = await tokenUser(options.store, request, undefined, now());
     return user && user.role === 'COMPANY' ? { userId: user.id, role: user.role } : undefined;
   }
 
@@ -60,8 +56,9 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
         .where('project.user_id', '=', who.userId).orderBy('event.event_date'),
     );
     const withTalent = await Promise.all(events.map(async (event) => ({ ...event, talent: await eventTalent(records, event.id) })));
-    const talent = await records.query(db.selectFrom('user').select(['id', 'first_name', 'last_name']).where('role_code', '=', 'TALENT').orderBy('first_name'));
-    return { list: withTalent, list2: talent, list3: [], list4: [] };
+    const people = await records.query(db.selectFrom('user').select(['id', 'first_name', 'last_name']).where('role_code', '=', 'TALENT').orderBy('first_name'));
+    const talent = people.map((row) => ({ id: row.id, name: [row.first_name, row.last_name].filter(Boolean).join(' ') }));
+    return { events: withTalent, talent, list: withTalent, list2: talent, list3: [], list4: [] };
   });
 
   endpoint('post.invite.event.talent', async (fields, who) => {

@@ -6,11 +6,14 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Records } from '../db/records';
 import { idOf } from '../writer/recordWriter';
+import { tokenUser } from '../authz/tokenCaller';
+import type { SigninStore } from '../signin/store';
 import { UPLOAD_ENDPOINTS } from './endpoints';
 import { CONTENT_TYPES, pictureKind, type PictureKind } from './sniff';
 
 export interface UploadOptions {
   records: Records;
+  store: SigninStore;
   /** Folder of the stored pictures. */
   folder: string;
   /** Largest picture accepted, in bytes. */
@@ -53,9 +56,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, op
       throw error;
     }
 
-    const check = await server.checkSession(request, { cell: fields.cell ?? '', uid: fields.uid ?? '' });
-    if (!check.ok) return reply.code(check.error.statusCode).send({ error: check.error.message });
-    const caller = { userId: check.session.user.id, role: check.session.user.role };
+    const user = await tokenUser(options.store, request, fields.uid ?? '');
+    if (user === undefined) return reply.code(401).send({ error: 'sign in to upload' });
+    const caller = { userId: user.id, role: user.role };
     if (!endpoint.roles.includes(caller.role)) return reply.code(403).send({ error: 'this upload is not open to this user' });
     const kind: PictureKind | undefined = picture ? pictureKind(picture) : undefined;
     if (picture === undefined || kind === undefined) return reply.code(415).send({ error: 'the file is not a picture' });

@@ -35,7 +35,8 @@ describe('picture uploads', () => {
   afterAll(() => app?.close());
 
   const upload = (as: Identity | null, options: { endpoint?: string; id?: number; content?: Buffer; name?: string } = {}) => {
-    const fields: Record<string, string> = { uid: as?.uid ?? '', cell: as?.cell ?? '', id: String(options.id ?? ownEvent) };
+    // As the app sends it: the user id and the route id, no number.
+    const fields: Record<string, string> = { uid: as?.uid ?? '', id: String(options.id ?? ownEvent) };
     const { body, contentType } = multipart(fields, { name: options.name ?? '10.123', content: options.content ?? PNG });
     return app.server.inject({
       method: 'POST',
@@ -67,6 +68,7 @@ describe('picture uploads', () => {
     ['another host\'s event', () => upload(iris, { id: otherEvent }), 403],
     ['a guest', () => upload(paul), 403],
     ['nobody signed in', () => upload(null), 401],
+    ['a token sent with another user\'s id', () => upload({ ...iris, uid: paul.uid }), 401],
   ])('refuses %s and stores nothing', async (_label, send, status) => {
     const [filesBefore, bannersBefore] = [stored(), await banners()];
     expect((await send()).statusCode).toBe(status);

@@ -28,6 +28,9 @@ function confirmations(answers: boolean[] = []): string[] {
 }
 
 const db = () => session.server.db;
+// A 1×1 PNG.
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const markers = async () => (await session.page.locator('#map_canvas [data-marker-title]').evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')))).sort();
 
 describe('an influencer', () => {
   it('adds an event at a venue, invites a group to it behind a confirmation and edits it', async () => {
@@ -54,6 +57,15 @@ describe('an influencer', () => {
     await expect.poll(() => rowTitles('Invited')).toEqual(['Marcus Reed', 'Paul Public', 'Priya Shah']);
     expect(asked).toEqual(['Invite everyone in Close Friends?']);
 
+    let loads = 0;
+    page.on('load', () => loads++);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('.upload-banner');
+    await (await chooser).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect.poll(() => loads).toBe(1);
+    await expect.poll(() => page.locator('#temp_image').getAttribute('src')).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
+    expect(await page.locator('#temp_image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+
     await page.click('.edit-open');
     await page.fill('.edit-panel #event_name', 'Garden Party at Dusk');
     await page.click('.edit-panel .save');
@@ -79,9 +91,26 @@ describe('an influencer', () => {
     await expect.poll(() => card('Members').locator('.row-title').allInnerTexts()).toEqual(['Noor Ali']);
   });
 
+  it('keeps a note on the live event and writes to a guest', async () => {
+    await open('5550100001', '/infl.dashboard/infl.dashboard');
+    const page = session.page;
+    await card('Happening today').locator('.row-link').first().click();
+    await expect.poll(() => text('.frame-title')).toBe('Rooftop Sunset Social');
+    await page.locator('.panel-add', { hasText: 'Add' }).click();
+    await page.locator('#note0').fill('Ask the DJ to start at six');
+    await page.locator('#noteEditDiv0 .btn-primary').click();
+    await expect.poll(() => page.locator('.note-item .note-text').allTextContents()).toEqual(['Ask the DJ to start at six']);
+
+    await card('Going').locator('.row-link', { hasText: 'Elena Ruiz' }).click();
+    await expect.poll(() => text('.frame-title')).toBe('Elena Ruiz');
+    await page.locator('#message').fill('See you on the roof');
+    await page.locator('.conversation-send button').click();
+    await expect.poll(() => page.locator('chat-box .chat-message.own').allInnerTexts()).toEqual([expect.stringContaining('See you on the roof')]);
+  });
+
   it('sees the venues it uses as map markers and opens a calendar day', async () => {
     await open('5550100001', '/infl.venues/infl.venues');
-    await expect.poll(() => session.page.locator('#map_canvas .map-marker').allInnerTexts()).toEqual(['Copper Hall', 'The Lantern Room']);
+    await expect.poll(() => markers()).toEqual(['Copper Hall', 'The Lantern Room']);
     await session.page.evaluate(() => (location.hash = '/infl.events/infl.events'));
     await expect.poll(processing).toBe('N');
     await session.page.locator('.calendar-day').nth(14).click();
@@ -127,6 +156,6 @@ describe('a venue', () => {
     await row.locator('button', { hasText: 'Save' }).click();
     await expect.poll(async () => (await db().selectFrom('location').select('name').where('name', 'like', 'Copper%').executeTakeFirstOrThrow()).name).toBe('Copper Hall East');
     await session.page.evaluate(() => (location.hash = '/venue.events/venue.events'));
-    await expect.poll(() => session.page.locator('#map_canvas .map-marker').allInnerTexts()).toEqual(['Copper Hall East', 'The Lantern Room']);
+    await expect.poll(() => markers()).toEqual(['Copper Hall East', 'The Lantern Room']);
   });
 });

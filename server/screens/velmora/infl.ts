@@ -1,4 +1,4 @@
-import { Panel, map_card, record_card } from '../../kit';
+import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import * as own from '../../authz/ownership';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
@@ -175,10 +175,11 @@ const eventDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Event', { back: home('infl.events'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-indigo', 'The event', EVENT_CARD);
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', 'Banner', 'No banner yet', '[formData.banner].filter(Boolean)',
-        '<img class="event-banner" alt="Event banner" :src="n">');
       kit.panel_actions(12,
-        '<button type="button" class="btn btn-secondary upload-banner" @click="useCamera(\'upload_mobile_banner\')">Upload a banner</button> ' +
+        // The preview element the camera fills before the upload; the stored banner otherwise.
+        '<img id="temp_image" class="banner-preview" alt="Event banner" :src="formData.banner || \'\'" x-show="formData.banner">' +
+        '<button type="button" class="btn btn-secondary upload-banner" @click="useCamera(\'upload_mobile_banner\')">Take a banner picture</button> ' +
+        '<button type="button" class="btn btn-secondary pick-banner" @click="photoGallery()">Pick from the library</button> ' +
         '<button type="button" class="btn btn-danger cancel-event" x-show="formData.event?.status !== \'CANCELLED\'" @click="confirm(\'cancel.event\', formData.id, \'Cancel this event? Every guest will see it cancelled.\', \'Cancel event\')">Cancel event</button>' +
         '<div id="buttonNotice" class="alert alert-info" style="display: none"></div>');
       namePanel({ title: 'Invited', empty: 'Nobody invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name', colour: 'bg-amber' });
@@ -240,8 +241,8 @@ const eventContact: Screen = {
   view: (tools) =>
     framed(tools, 'Conversation', { back: home('infl.invitations'), headingExpression: 'formData.invitation?.name' }, () => {
       record_card(12, 'bg-indigo', 'Guest', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['Reply', 'formData.invitation?.status_name']]);
-      kit.panel_conversation(12, '<div id="conversation1" class="conversation"><template x-for="m in formData.messages || []"><p class="message" x-text="m.message"></p></template>' +
-        '<input id="conversation_message1" class="form-control" placeholder="Write a message"></div>');
+      kit.panel_conversation(12, conversationTemplate(1, 'Conversation with the guest'));
+      kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.sentInvitation(tools.records, caller, id), async (_caller, id) => ({

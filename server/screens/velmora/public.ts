@@ -1,4 +1,4 @@
-import { Panel, map_card, record_card } from '../../kit';
+import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import * as own from '../../authz/ownership';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen, ScreenTools } from '../types';
@@ -60,7 +60,7 @@ const invitationDashboard: Screen = {
         '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', formData.id, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
         '<button type="button" class="btn btn-link open-event" @click="go(\'public.event.dashboard/public.event.dashboard\', formData.invitation?.event_id)">The event</button>' +
         '<div id="replyNotice" class="alert alert-success" style="display: none"></div>');
-      kit.panel_conversation(12, '<div id="conversation1" class="conversation"><input id="conversation_message1" class="form-control" placeholder="Write to the host"></div>');
+      kit.panel_conversation(12, conversationTemplate(1, 'Conversation with the host'));
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.addressedTo(tools.records, caller, id), async (caller, id) => ({

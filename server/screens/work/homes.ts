@@ -1,4 +1,5 @@
 import { Panel, map_card, record_card } from '../../kit';
+import { currentView } from '../../kit/view';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
@@ -111,9 +112,18 @@ const companyEvent: Screen = {
   view: (tools) =>
     framed(tools, 'Event', { back: home('company.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-indigo', 'Event', [['Date', 'formData.event?.event_date'], ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"], ['Store', 'formData.store?.name']]);
-      // The talent dashboard's own controller governs this part once it is on the page.
-      kit.panel_card_open(12, 'bg-teal', 'bg-white', 'Talent', 'No talent yet', 'formData.list',
-        '<div class="talent-row"><span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span></div>');
+      kit.panel_card_open(6, 'bg-teal', 'bg-white', 'Booked for this event', 'Nobody booked yet', 'formData.list',
+        '<span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span>');
+      // The talent dashboard's own controller governs this part, with the event as the screen's id.
+      currentView().write(
+        '<div class="col-sm-6"><section class="card panel-card talent" x-data="ControllerTalentDashboard"><div class="card-header bg-teal"><span class="panel-title">Talent</span></div><div class="card-body">' +
+          '<template x-for="t in (formData.talent || [])" :key="t.id"><div class="panel-row" :data-talent="t.id">' +
+          '<span class="row-title" x-text="t.name"></span>' +
+          '<div :id="\'divc\' + t.id" class="invite-box"><input :id="\'notec\' + t.id" class="form-control invite-note" placeholder="A note with the invitation"><button type="button" class="btn btn-secondary invite" @click="doInviteTalent(t.id)">Invite</button></div>' +
+          '<span :id="\'txta\' + t.id" class="invited" style="display: none">Invited</span><span :id="\'txtb\' + t.id" style="display: none"> &#10003;</span><span :id="\'txtc\' + t.id" style="display: none"> waiting for a reply</span> ' +
+          '<button type="button" class="btn btn-primary assign" @click="doAssignTalent(t.id)">Book or cancel</button>' +
+          '</div></template></div></section></div>',
+      );
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => data.companyRunsEvent(tools.records, caller.userId, id), async (_caller, id) => {
