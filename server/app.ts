@@ -15,7 +15,7 @@ import { registerJsonBody } from './http/jsonBody';
 import { fastifyLogging } from './logging';
 import type { ServerLog } from './logging';
 import { NoteStore } from './notes';
-import type { FixtureScreens } from './fixtures';
+import type { ScreenOverrides } from './screens/overrides';
 import type { Records } from './db/records';
 import { Background } from './lookups';
 import { CATALOGUED_TEMPLATES, screenOfTemplate } from './screens/registry';
@@ -42,7 +42,7 @@ export interface ServerOptions {
   /** The one variant this server serves; unset, the event-invitation and roll-call pages side by side. */
   variant?: VariantName;
   /** Test screens that answer before the server's own (browser tests of the client). */
-  fixtures?: FixtureScreens;
+  overrides?: ScreenOverrides;
   /** Key of the sign-in code digests, for the lookups that compare them. */
   loginCodeSecret?: string;
 }
@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const tools = { records: options.records, lookups, now };
   const screens = new ScreenService(tools, new RecordWriter(options.records.db));
-  const { fixtures } = options;
+  const { overrides } = options;
   const server = Fastify(fastifyLogging(options.logger)) as unknown as FastifyInstance;
   const site = options.variant ? variantSite(options.variant) : undefined;
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
@@ -101,21 +101,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   server.get('/views/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const name = file.replace(/\.php$/, '');
-    if (fixtures?.movedViews.has(name)) {
+    if (overrides?.movedViews.has(name)) {
       // The other loopback name is another origin for the browser.
       const other = request.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
       const port = request.port ? `:${request.port}` : '';
       return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
     }
-    const fixture = await fixtures?.view(name, kitContext);
-    const own = fixture ?? (Object.hasOwn(siteViews, name) ? siteViews[name] : undefined);
-    const screen = own === undefined ? screenOfTemplate(name) : undefined;
-    const view = own ?? (await screen?.view(tools)) ?? (CATALOGUED_TEMPLATES.has(name) ? unavailableView(name) : undefined);
+    const overridden = (await overrides?.view(name, kitContext)) ?? (Object.hasOwn(siteViews, name) ? siteViews[name] : undefined);
+    const screen = overridden === undefined ? screenOfTemplate(name) : undefined;
+    const view = overridden ?? (await screen?.view(tools)) ?? (CATALOGUED_TEMPLATES.has(name) ? unavailableView(name) : undefined);
     if (view === undefined) return reply.code(404).type('text/plain').send('no such view');
     return reply.type('text/html; charset=utf-8').send(view);
   });
 
-  server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(fixtures?.movedView ?? ''));
+  if (overrides) server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(overrides.movedView));
 
   for (const document of catalogueDocuments(options.variant)) {
     server.get(`/${document.path}`, async () => document.build(publicBase(settings)));
@@ -133,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard: server.identifySession,
     notes: new NoteStore(options.records.db),
     screens,
-    fixtures,
+    overrides,
   });
 
   return server;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { DataRequest } from '../../src/shared/requests';
 import type { FormFields } from '../http/formBody';
-import type { FixtureScreens } from '../fixtures';
+import type { ScreenOverrides } from '../screens/overrides';
 import type { ScreenService } from '../screens/service';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
@@ -17,8 +17,8 @@ export interface DataRouteOptions {
   /** Where notes and conversation messages are kept. */
   notes: NoteStore;
   screens: ScreenService;
-  /** Test screens that answer before the server's own. */
-  fixtures?: FixtureScreens;
+  /** Screens that answer before the server's own (the client's browser tests). */
+  overrides?: ScreenOverrides;
 }
 
 function fieldOf(body: unknown, name: string): unknown {
@@ -49,12 +49,12 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
     // The caller is the one on file, never the one the request claims.
     const caller = request.signin ? { userId: request.signin.userId, role: request.signin.role } : null;
     if (typeof fields.exec === 'string' && ACTION_EXECS.has(fields.exec)) {
-      const answer = options.fixtures?.action(form) ?? (await options.screens.action(form, caller));
+      const answer = options.overrides?.action(form) ?? (await options.screens.action(form, caller));
       return reply.code(answer.status).send(answer.body);
     }
-    const fixture = options.fixtures?.payload({ ...fields, role: request.signin?.role ?? '' });
-    if (fixture !== undefined && 'status' in fixture && typeof fixture.status === 'number') return reply.code(fixture.status).send({ error: 'fixture failure' });
-    const payload = fixture ?? (await options.screens.payload(form, caller));
+    const overridden = options.overrides?.payload({ ...fields, role: request.signin?.role ?? '' });
+    if (overridden !== undefined && 'status' in overridden && typeof overridden.status === 'number') return reply.code(overridden.status).send({ error: 'fixture failure' });
+    const payload = overridden ?? (await options.screens.payload(form, caller));
     // Every screen of a signed-in user carries the notes and messages of its item.
     if (request.signin && typeof fields.query === 'string' && fields.query !== '') {
       const scope = { query: fields.query, id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' };

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CALENDAR_PATH } from '../../server/fixtures/kitViews';
+import { CALENDAR_PATH } from '../fixtures/kitViews';
 import { browserSession, signInAs } from './support/browserSession';
 
 // A fixed server clock, so that "today" is the same day whenever the tests run.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { NEARBY_VENUES } from '../../server/fixtures/referenceScreens';
+import { NEARBY_VENUES } from '../fixtures/referenceScreens';
 import { browserSession, signInAs } from './support/browserSession';
 
 interface Upload {

@@ -2,7 +2,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
-import { FIXTURE_SCREENS } from '../../server/fixtures';
+import { FIXTURE_SCREENS } from '../fixtures';
 import { openDatabase } from '../../server/db/connection';
 import { Records } from '../../server/db/records';
 import { KyselyStore, loadSettings, seedUsers } from '../../server/signin';
@@ -31,7 +31,7 @@ export async function referenceServer(settings: Partial<ServerSettings> = {}): P
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }) },
     records: new Records(db),
     // The client-facing fixture screens: these tests are about the request path, not the screens.
-    fixtures: FIXTURE_SCREENS,
+    overrides: FIXTURE_SCREENS,
     onDataRequest: (fields) => handled.push(fields),
     logger: { level: 'info', stream: new Writable({ write: (chunk, _encoding, done) => done(void logs.push(String(chunk))) }) },
   });

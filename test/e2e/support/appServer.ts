@@ -10,7 +10,7 @@ import { Records } from '../../../server/db/records';
 import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../server/signin';
 import { createSession, digestToken } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
-import { FIXTURE_SCREENS } from '../../../server/fixtures';
+import { FIXTURE_SCREENS } from '../../fixtures';
 import { seedSampleData } from '../../../server/seed/sampleData';
 
 export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
@@ -70,7 +70,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
     records: new Records(db),
     now: options.now,
     variant: options.variant,
-    fixtures: options.realScreens ? undefined : FIXTURE_SCREENS,
+    overrides: options.realScreens ? undefined : FIXTURE_SCREENS,
   });
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/views/')) templateRequests.push(request.url);
