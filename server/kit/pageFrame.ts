@@ -22,12 +22,12 @@ export class PageFrame {
       options.back === undefined
         ? ''
         : // A phone gets an icon button; a desktop browser the words.
-          `<button type="button" class="btn frame-back" x-show="mobile === 'Y'" aria-label="Back" @click="${text(`go0(${jsString(options.back)})`)}">&#8592;</button>` +
+          `<button type="button" class="btn frame-back" x-show="mobile === 'Y'" aria-label="Back" @click="${text(`go0(${jsString(options.back)})`)}">←</button>` +
           `<button type="button" class="btn frame-back" x-show="mobile !== 'Y'" @click="${text(`go0(${jsString(options.back)})`)}">Go Back</button>`;
     currentView().write(
       `<div class="page-frame"><header class="frame-header">${back}<h2 class="frame-title">${heading}</h2></header>` +
         `<div class="loading" x-show="loading === 'Y'"><span class="loader"></span> Loading…</div>` +
-        `<p class="frame-refused" x-show="formData.refused === 'Y'" style="display: none">This record is not available to you.</p>` +
+        `<p class="frame-refused" x-show="formData.refused === 'Y'">This record is not available to you.</p>` +
         '<div class="row frame-body">',
     );
     this.footer = options.footer ?? '';
