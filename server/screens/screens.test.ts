@@ -159,7 +159,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it('answers a catalogued screen it does not design with a plain view, and an unknown one with 404', async () => {
-      const plain = await app.view('staff.alerts');
+      const plain = await app.view('staff.checkin');
       expect(plain.status).toBe(200);
       expect(plain.body).toContain('is not available on this server');
       expect((await app.view('no.such.screen')).status).toBe(404);

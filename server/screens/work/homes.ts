@@ -2,7 +2,7 @@ import { Panel, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
-import { monthCalendar, namePanel } from '../velmora/parts';
+import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
 import * as data from './data';
 
 /** The homes of the scheduling and dispatch roles, and the dashboards their rows open. */
@@ -25,6 +25,41 @@ const adminDashboard: Screen = {
   },
 };
 
+/** The staff user's office: its groups and its open roll-call alerts. */
+async function officeOf(tools: Parameters<Screen['payload']>[0], userId: number) {
+  const { db } = tools.records;
+  const [me] = await tools.records.query(db.selectFrom('user').select('office_id').where('id', '=', userId));
+  const officeId = me?.office_id ?? -1;
+  const groups = await tools.records.query(db.selectFrom('office_group').select(['id', 'group_name']).where('office_id', '=', officeId).orderBy('group_name'));
+  const alerts = await tools.records.query(
+    db.selectFrom('rollcall_alert').innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id').select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
+      .where('office_group.office_id', '=', officeId).where('rollcall_alert.status', '=', 'ACTIVE'),
+  );
+  return {
+    groups: groups.map((row) => ({ id: row.id, name: row.group_name, letter: String(row.group_name ?? '?').charAt(0), line: 'Group' })),
+    alerts: alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: String(row.create_timestamp ?? '') })),
+  };
+}
+
+const staffList = (title: string, empty: string, pick: 'groups' | 'alerts'): Screen => ({
+  roles: ['STAFF'],
+  view: (tools) =>
+    framed(tools, title, { back: home('staff.dashboard') }, () => {
+      namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', colour: pick === 'alerts' ? 'bg-amber' : 'bg-teal' });
+    }),
+  payload: async (tools, request) => lists((await officeOf(tools, signedIn(request).userId))[pick]),
+});
+
+const staffSettings: Screen = {
+  roles: ['STAFF'],
+  view: (tools) =>
+    framed(tools, 'Settings', { back: home('staff.dashboard') }, () => {
+      kit.panel_form_hideable(12, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
+    }),
+  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+};
+
 const staffDashboard: Screen = {
   roles: ['STAFF'],
   view: (tools) =>
@@ -33,19 +68,8 @@ const staffDashboard: Screen = {
       namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber' });
     }),
   payload: async (tools, request) => {
-    const caller = signedIn(request);
-    const { db } = tools.records;
-    const [me] = await tools.records.query(db.selectFrom('user').select('office_id').where('id', '=', caller.userId));
-    const officeId = me?.office_id ?? -1;
-    const groups = await tools.records.query(db.selectFrom('office_group').select(['id', 'group_name']).where('office_id', '=', officeId).orderBy('group_name'));
-    const alerts = await tools.records.query(
-      db.selectFrom('rollcall_alert').innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id').select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
-        .where('office_group.office_id', '=', officeId).where('rollcall_alert.status', '=', 'ACTIVE'),
-    );
-    return lists(
-      groups.map((row) => ({ id: row.id, name: row.group_name, letter: String(row.group_name ?? '?').charAt(0), line: 'Group' })),
-      alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: String(row.create_timestamp ?? '') })),
-    );
+    const office = await officeOf(tools, signedIn(request).userId);
+    return lists(office.groups, office.alerts);
   },
 };
 
@@ -136,6 +160,9 @@ const companyEvent: Screen = {
 export const WORK_SCREENS: Readonly<Record<string, Screen>> = {
   'admin.dashboard': adminDashboard,
   'staff.dashboard': staffDashboard,
+  'staff.groups': staffList('Groups', 'No groups in your office', 'groups'),
+  'staff.alerts': staffList('Alerts', 'No open alerts', 'alerts'),
+  'staff.settings': staffSettings,
   'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling'),
   'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch'),
   'tech.dashboard': techDashboard,
