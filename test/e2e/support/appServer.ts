@@ -6,6 +6,7 @@ import { buildServer } from '../../../server/app';
 import type { ServerOptions } from '../../../server/app';
 import { openDatabase } from '../../../server/db/connection';
 import type { Db } from '../../../server/db/connection';
+import type { DatabaseConfig } from '../../../server/db/config';
 import { Records } from '../../../server/db/records';
 import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../server/signin';
 import { createSession, digestToken } from '../../../server/signin/sessions';
@@ -51,13 +52,16 @@ export interface AppServerOptions {
   variant?: ServerOptions['variant'];
   /** The server's own screens only, without the client tests' fixture screens. */
   realScreens?: boolean;
+  /** A database of the caller's, made when the server starts; a fresh SQLite file otherwise. */
+  database?: () => Promise<DatabaseConfig>;
 }
 
 /** The reference server on a free loopback port, with a fresh database and a text-message file. */
 export async function startAppServer(options: AppServerOptions = {}): Promise<RunningServer> {
   const folder = mkdtempSync(join(tmpdir(), 'app-server-'));
-  const db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlite') });
-  const store = new KyselyStore(db, 'sqlite');
+  const config: DatabaseConfig = options.database ? await options.database() : { dialect: 'sqlite', file: join(folder, 'app.sqlite') };
+  const db = await openDatabase(config);
+  const store = new KyselyStore(db, config.dialect);
   await seedUsers(store);
   await seedSampleData(db, options.now?.());
   const smsFile = join(folder, 'sms.jsonl');
