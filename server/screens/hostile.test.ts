@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
+import { screenServer, type Identity, type ScreenServer } from '../../test/support/screenServer';
+import { SCREENS } from './registry';
+import type { FormRule } from './types';
+
+const HOSTILE = "x'); DELETE FROM \"user\"; -- ` OR 1=1 <script>";
+const OWNER: Record<string, string> = { infl: '5550100001', public: '5550100002', venue: '5550100003', staff: '5550100004' };
+// Someone of another role for every role, and the other owner of the same role.
+const STRANGER: Record<string, string> = { infl: '5550100002', public: '5550100003', venue: '5550100001', staff: '5550100001' };
+const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation'] as const;
+
+const forms = Object.entries(SCREENS).flatMap(([screen, definition]) =>
+  Object.entries(definition.forms ?? {}).map(([name, rule]) => ({ screen, name, rule })),
+);
+// Screens of one record: every "….dashboard" but the role homes.
+const recordScreens = Object.keys(SCREENS).filter((name) => /^\w+\.[\w.]+\.dashboard$/.test(name));
+
+for (const dialectCase of dialectCases(inject('databaseServers'))) {
+  describe(`hostile posts on ${dialectCase.dialect}`, () => {
+    let scratch: ScratchDatabase;
+    let app: ScreenServer;
+    const as = new Map<string, Identity>();
+
+    beforeAll(async () => {
+      scratch = await scratchDatabase(dialectCase);
+      app = await screenServer({ config: scratch.config });
+      for (const phone of new Set([...Object.values(OWNER), ...Object.values(STRANGER), '5550100010', '5550100011'])) as.set(phone, await app.signIn(phone));
+    }, 60_000);
+    afterAll(async () => {
+      await app?.close();
+      await scratch?.drop();
+    });
+
+    const snapshot = async () => {
+      const rows: Record<string, unknown[]> = {};
+      for (const table of TABLES) rows[table] = await app.db.selectFrom(table).selectAll().orderBy('id').execute();
+      return rows;
+    };
+    const hostileFields = (rule: FormRule) => Object.fromEntries(Object.keys(rule.elements).map((column) => [column, HOSTILE]));
+    // A record of the other owner of the role: what a forged route or row id would name.
+    const othersRecord = async (rule: FormRule): Promise<string> => {
+      const { db } = app;
+      const pick = {
+        event: () => db.selectFrom('event').select('id').where('event_name', '=', 'Jazz Brunch'),
+        guest_group: () => db.selectFrom('guest_group').select('id').where('group_name', '=', 'Jazz Lovers'),
+        group_member: () => db.selectFrom('group_member').innerJoin('guest_group', 'guest_group.id', 'group_member.group_id').select('group_member.id as id').where('guest_group.group_name', '=', 'Jazz Lovers'),
+        location: () => db.selectFrom('location').select('id').where('name', '=', 'Juniper Rooftop'),
+        invitation: () => db.selectFrom('invitation').select('id').where('user_id', 'is not', null),
+        user: () => db.selectFrom('user').select('id').where('phone_mobile', '=', '5550100010'),
+      }[rule.table];
+      return String((await pick().executeTakeFirstOrThrow()).id);
+    };
+
+    it.each(forms.filter(({ rule }) => rule.key !== 'self' && rule.table !== 'user'))(
+      '$screen $name: every field hostile, from another role, changes nothing',
+      async ({ screen, rule }) => {
+        const role = screen.split('.')[0] ?? '';
+        const before = await snapshot();
+        const reply = await app.send(as.get(STRANGER[role] ?? '') ?? null, {
+          exec: 'POST', query: screen, table_name: rule.table, action: rule.action, scope_id: await othersRecord(rule), id: await othersRecord(rule), ...hostileFields(rule),
+        });
+        expect(reply.status).toBeGreaterThanOrEqual(400);
+        expect(await snapshot()).toEqual(before);
+      },
+    );
+
+    it.each(forms.filter(({ rule }) => rule.action === 'update' && rule.key !== 'self'))(
+      '$screen $name: every field hostile, on the other owner\'s record, changes nothing',
+      async ({ screen, rule }) => {
+        const role = screen.split('.')[0] ?? '';
+        const before = await snapshot();
+        const record = await othersRecord(rule);
+        const reply = await app.send(as.get(OWNER[role] ?? '') ?? null, {
+          exec: 'POST', query: screen, table_name: rule.table, action: rule.action, scope_id: record, id: record, ...hostileFields(rule),
+        });
+        expect(reply.status).toBeGreaterThanOrEqual(400);
+        expect(await snapshot()).toEqual(before);
+      },
+    );
+
+    it.each(forms.filter(({ rule }) => rule.key === 'self'))('$screen $name: hostile text lands as the text it is, in the caller\'s row alone', async ({ screen, rule }) => {
+      const owner = as.get(OWNER[screen.split('.')[0] ?? ''] ?? '') as Identity;
+      const before = await snapshot();
+      const reply = await app.send(owner, { exec: 'POST', query: screen, table_name: rule.table, action: rule.action, ...hostileFields(rule) });
+      expect(reply.status).toBe(200);
+      const after = await snapshot();
+      const changed = (after.user ?? []).filter((row, i) => JSON.stringify(row) !== JSON.stringify(before.user?.[i]));
+      expect(changed).toMatchObject([{ id: Number(owner.uid), first_name: HOSTILE, phone_mobile: owner.cell, role_code: owner.role }]);
+      expect({ ...after, user: [] }).toEqual({ ...before, user: [] });
+    });
+
+    it.each(recordScreens.flatMap((screen) => ['1 OR 1=1', "1'--", '-1', '99999999', '1e3'].map((id) => ({ screen, id }))))(
+      '$screen with the route id $id shows nothing',
+      async ({ screen, id }) => {
+        const owner = as.get(OWNER[screen.split('.')[0] ?? ''] ?? '') ?? null;
+        const query = screen === 'public.data.calendar' ? 'public.day.calendar' : screen;
+        const reply = await app.send(owner, { exec: 'DATA', query, id });
+        expect(reply.status).toBe(200);
+        for (const list of ['list', 'list2', 'list3', 'list4']) expect(reply.body[list], list).toEqual([]);
+      },
+    );
+  });
+}
