@@ -107,7 +107,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = request.port ? `:${request.port}` : '';
       return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
     }
-    const overridden = (await overrides?.view(name, kitContext)) ?? (Object.hasOwn(siteViews, name) ? siteViews[name] : undefined);
+    // A variant's own views first, then a test's, then the server's screens.
+    const overridden = Object.hasOwn(siteViews, name) ? siteViews[name] : await overrides?.view(name, kitContext);
     const screen = overridden === undefined ? screenOfTemplate(name) : undefined;
     const view = overridden ?? (await screen?.view(tools)) ?? (CATALOGUED_TEMPLATES.has(name) ? unavailableView(name) : undefined);
     if (view === undefined) return reply.code(404).type('text/plain').send('no such view');

@@ -25,7 +25,7 @@ const freePort = () =>
 function startProcess(port: number, file: string): { child: ChildProcess; ready: Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${file}`, SIGNIN_SECRET: 'x'.repeat(40), APP_ROOT: join(file, '..', 'none') },
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${file}`, SIGNIN_SECRET: 'x'.repeat(40), APP_ROOT: resolve(ROOT, 'dist-test') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const ready = new Promise<void>((done, fail) => {

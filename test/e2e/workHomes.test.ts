@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
+
+let session: BrowserSession;
+
+const processing = () => session.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
+const hash = () => decodeURIComponent(new URL(session.page.url()).hash.slice(1));
+const card = (title: string) =>
+  session.page.locator('.panel-card').filter({ has: session.page.locator('.panel-title', { hasText: new RegExp(`^${title}$`) }) });
+const rowTitles = (title: string) => card(title).locator('.panel-row .row-title').allInnerTexts();
+const markers = async () =>
+  (await session.page.locator('#map_canvas [data-marker-title]').evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')))).sort();
+
+/** Signs in and opens the page bare: the role dispatcher takes the user home. */
+async function arrive(page: string, phone: string): Promise<void> {
+  await signInAs(session, phone);
+  await session.page.goto(`${session.server.origin}/${page}`);
+  await expect.poll(hash, { timeout: 10_000 }).toMatch(/\.dashboard\//);
+  await expect.poll(processing, { timeout: 10_000 }).toBe('N');
+}
+
+describe('the scheduling homes', () => {
+  const own = browserSession({ realScreens: true, variant: 'Rotaline' });
+  beforeEach(() => {
+    session = own;
+  });
+
+  it('takes the administrator to the people and places on file', async () => {
+    await arrive('rotaline.html', '5550100006');
+    expect(hash()).toBe('/admin.dashboard/admin.dashboard');
+    await expect.poll(() => rowTitles('People')).toContain('Ada Admin');
+    await card('Stores and venues').locator('.panel-toggle', { hasText: 'Show' }).click();
+    await expect.poll(() => rowTitles('Stores and venues')).toContain('Mile High Market #12');
+  });
+
+  it('takes the scheduler to today\'s appointments, on the map too', async () => {
+    await arrive('rotaline.html', '5550100012');
+    expect(hash()).toBe('/scheduler.dashboard/scheduler.dashboard');
+    await expect.poll(() => rowTitles('Today')).toEqual(['Ana Flores', 'Ben Walsh', 'Chloe Grant']);
+    await expect.poll(markers).toEqual(['Ana Flores 08:30', 'Ben Walsh 11:00', 'Chloe Grant 14:30']);
+  });
+
+  it('lets the company book talent for its event through the attached talent dashboard', async () => {
+    await signInAs(session, '5550100015');
+    const event = (await session.server.db.selectFrom('event').select('id').where('event_name', '=', 'Granola tasting 1').executeTakeFirstOrThrow()).id;
+    await session.page.goto(`${session.server.origin}/rotaline.html#/company.event.dashboard/company.event.dashboard/${event}`);
+    await expect.poll(() => rowTitles('Booked for this event')).toEqual(['Maya Chen']);
+    const owen = session.page.locator('.talent .panel-row', { hasText: 'Owen Diaz' });
+    await owen.locator('.invite-note').fill('Saturday 10 to 2?');
+    await owen.locator('.invite').click();
+    await expect.poll(() => owen.locator('.invited').first().isVisible()).toBe(true);
+    const booking = () =>
+      session.server.db.selectFrom('event_inquiry').innerJoin('user', 'user.id', 'event_inquiry.talent_id').select('event_inquiry.status')
+        .where('event_inquiry.event_id', '=', event).where('user.first_name', '=', 'Owen').executeTakeFirst();
+    expect(await booking()).toEqual({ status: 'INVITED' });
+    await owen.locator('.assign').click();
+    await expect.poll(() => rowTitles('Booked for this event')).toEqual(['Maya Chen', 'Owen Diaz']);
+    expect(await booking()).toEqual({ status: 'ASSIGNED' });
+  });
+});
+
+describe('the dispatch homes', () => {
+  const own = browserSession({ realScreens: true, variant: 'Dispatch' });
+  beforeEach(() => {
+    session = own;
+  });
+
+  it('takes the dispatcher to today\'s appointments and the technicians', async () => {
+    await arrive('dispatch.html', '5550100013');
+    expect(hash()).toBe('/dispatch.dashboard/dispatch.dashboard');
+    await expect.poll(() => rowTitles('Today')).toEqual(['Ana Flores', 'Ben Walsh', 'Chloe Grant']);
+    await expect.poll(markers).toHaveLength(3);
+  });
+
+  it('takes the technician to the day\'s route: coming, done and still open', async () => {
+    await arrive('dispatch.html', '5550100005');
+    expect(hash()).toBe('/tech.dashboard/tech.dashboard');
+    await expect.poll(() => rowTitles('Coming up today')).toEqual(['Ben Walsh', 'Chloe Grant']);
+    expect(await rowTitles('Done today')).toEqual(['Ana Flores']);
+    expect(await rowTitles('Not yet closed')).toEqual(['Dana Ortiz']);
+    await expect.poll(markers).toEqual(['Ana Flores 08:30', 'Ben Walsh 11:00', 'Chloe Grant 14:30']);
+    expect(session.warnings).toEqual([]);
+  });
+});
+
+describe('the roll-call home', () => {
+  const own = browserSession({ realScreens: true, variant: 'Tessiva' });
+  beforeEach(() => {
+    session = own;
+  });
+
+  it('takes the staff member to the office\'s groups and open alerts', async () => {
+    await arrive('i.html', '5550100004');
+    expect(hash()).toBe('/staff.dashboard/staff.dashboard');
+    await expect.poll(() => rowTitles('Your groups')).toEqual(['Front Desk', 'Warehouse Crew']);
+    expect(await rowTitles('Open alerts')).toEqual(['Roll call: Warehouse Crew']);
+  });
+});
