@@ -26,17 +26,28 @@ function startProcess(port: number, file: string): { child: ChildProcess; ready:
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${file}`, SIGNIN_SECRET: 'x'.repeat(40), APP_ROOT: resolve(ROOT, 'dist-test') },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: 'ignore',
   });
+  // The production log is buffered, so readiness is the first answered request.
   const ready = new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('the server did not start')), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Server listening')) {
-        clearTimeout(timer);
-        done();
-      }
+    let ended = false;
+    child.once('exit', (code) => {
+      ended = true;
+      fail(new Error(`the server ended with ${code}`));
     });
-    child.once('exit', (code) => fail(new Error(`the server ended with ${code}`)));
+    const deadline = Date.now() + 30_000;
+    const probe = async (): Promise<void> => {
+      while (!ended && Date.now() < deadline) {
+        try {
+          if ((await fetch(`http://127.0.0.1:${port}/controllers/VelmoraRoutes`)).ok) return done();
+        } catch {
+          // not listening yet
+        }
+        await new Promise((wait) => setTimeout(wait, 100));
+      }
+      if (!ended) fail(new Error('the server did not start'));
+    };
+    void probe();
   });
   return { child, ready };
 }
