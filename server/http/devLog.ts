@@ -15,7 +15,7 @@ export function developmentLogger(level = process.env.LOG_LEVEL || 'info'): Fast
         singleLine: true,
         colorize: process.stdout.isTTY === true,
         ignore: 'pid,hostname,reqId,method,url,statusCode,ms',
-        messageFormat: '{if method}{method} {url} {statusCode} {ms} ms{end}{if msg}{msg}{end}',
+        messageFormat: '{msg}{if method}: {method} {url} {statusCode} {ms} ms{end}',
       },
     },
   });
