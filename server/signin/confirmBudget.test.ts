@@ -81,7 +81,8 @@ describe.each(SERVER_KINDS)('the wrong-code budget on the $name store', (kind) =
 });
 
 describe.each(STORE_KINDS)('confirm tries on the $name store', (kind) => {
-  it('admits no more parallel tries than the budget, between two server processes', async () => {
+  // Creates and migrates a database inside the test, which takes seconds on a busy machine.
+  it('admits no more parallel tries than the budget, between two server processes', { timeout: 30_000 }, async () => {
     const handle = await kind.create();
     const [first, second] = [await handle.open(), await handle.open()];
     const quota = { since: 0, perNumber: 10, perAddress: 100 };

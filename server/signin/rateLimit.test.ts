@@ -64,7 +64,8 @@ describe.each(SERVER_KINDS)('code request limits on the $name store', (kind) => 
 });
 
 describe.each(STORE_KINDS.filter((kind) => kind.persistent))('code request limits on the $name database', (kind) => {
-  it('survive a restart of the server', async () => {
+  // Creates and migrates a database inside the test, which takes seconds on a busy machine.
+  it('survive a restart of the server', { timeout: 30_000 }, async () => {
     const server = await Harness.start({ kind });
     try {
       for (let i = 0; i < 3; i += 1) await server.requestCode(first);
