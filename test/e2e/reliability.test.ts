@@ -13,13 +13,22 @@ const CLIENTS = 200;
 const RUN_MS = 8_000;
 const KILL_AT_MS = 3_000;
 
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
+const canBind = (port: number) =>
+  new Promise<boolean>((done) => {
+    const probe = createServer()
+      .once('error', () => done(false))
+      .listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
+
+// The server starts one origin per variant, on its port and the three after it.
+async function freePorts(): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const base = 20_000 + Math.floor(Math.random() * 20_000);
+    const free = await Promise.all([0, 1, 2, 3].map((k) => canBind(base + k)));
+    if (free.every(Boolean)) return base;
+  }
+  throw new Error('no four free ports in a row');
+}
 
 /** The server a user runs, as its own process over a database file. */
 function startProcess(port: number, file: string): { child: ChildProcess; ready: Promise<void> } {
@@ -64,7 +73,7 @@ describe('saves under load, with the server killed and started again', () => {
   });
 
   it(`${CLIENTS} clients for ${RUN_MS / 1000} s: every acknowledged save is stored, and no reply is an error`, { timeout: 90_000 }, async () => {
-    const port = await freePort();
+    const port = await freePorts();
     const first = startProcess(port, file);
     children.push(first.child);
     await first.ready;
