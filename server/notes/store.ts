@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import type { ConversationMessage, NoteRecord } from '../../src/shared/conversation';
+import { preparedQuery } from '../db/prepared';
 import { noteErrors } from './errors';
 
 export interface Scope {
@@ -28,19 +29,40 @@ function rowId(text: string): number | undefined {
 
 /** Notes and conversation messages in the database; the author always comes from the session. */
 export class NoteStore {
+  // Every signed-in screen reads both.
+  private readonly notesOf = preparedQuery(
+    (query: string, id: string, readerId: number) =>
+      this.db
+        .selectFrom('note')
+        .leftJoin('user', 'user.id', 'note.user_id')
+        .select(['note.id', 'note.note_type', 'note.note', 'note.public_flag', 'note.create_timestamp', 'note.user_id', 'user.first_name', 'user.last_name'])
+        .where('note.scope_query', '=', query)
+        .where('note.scope_id', '=', id)
+        .where((eb) => eb.or([eb('note.public_flag', '=', 'Y'), eb('note.user_id', '=', readerId)]))
+        .orderBy('note.id'),
+    3,
+  );
+
+  private readonly messagesOf = preparedQuery(
+    (query: string, id: string) =>
+      this.db
+        .selectFrom('conversation_message')
+        .leftJoin('user', 'user.id', 'conversation_message.user_id')
+        .select([
+          'conversation_message.id', 'conversation_message.conversation_id', 'conversation_message.message',
+          'conversation_message.create_timestamp', 'conversation_message.user_id', 'user.first_name', 'user.last_name',
+        ])
+        .where('conversation_message.scope_query', '=', query)
+        .where('conversation_message.scope_id', '=', id)
+        .orderBy('conversation_message.id'),
+    2,
+  );
+
   constructor(private readonly db: Db) {}
 
   /** A screen's notes, oldest first: the public ones, and the reader's own private ones. */
   async notes(scope: Scope, readerId: number): Promise<NoteRecord[]> {
-    const rows = await this.db
-      .selectFrom('note')
-      .leftJoin('user', 'user.id', 'note.user_id')
-      .select(['note.id', 'note.note_type', 'note.note', 'note.public_flag', 'note.create_timestamp', 'note.user_id', 'user.first_name', 'user.last_name'])
-      .where('note.scope_query', '=', scope.query)
-      .where('note.scope_id', '=', scope.id)
-      .where((eb) => eb.or([eb('note.public_flag', '=', 'Y'), eb('note.user_id', '=', readerId)]))
-      .orderBy('note.id')
-      .execute();
+    const { rows } = await this.db.executeQuery(this.notesOf(scope.query, scope.id, readerId));
     return rows.map((row) => ({
       id: String(row.id),
       note_type: row.note_type,
@@ -79,17 +101,7 @@ export class NoteStore {
 
   /** A screen's messages of every panel, oldest first. */
   async messages(scope: Scope, readerId: number): Promise<ConversationMessage[]> {
-    const rows = await this.db
-      .selectFrom('conversation_message')
-      .leftJoin('user', 'user.id', 'conversation_message.user_id')
-      .select([
-        'conversation_message.id', 'conversation_message.conversation_id', 'conversation_message.message',
-        'conversation_message.create_timestamp', 'conversation_message.user_id', 'user.first_name', 'user.last_name',
-      ])
-      .where('conversation_message.scope_query', '=', scope.query)
-      .where('conversation_message.scope_id', '=', scope.id)
-      .orderBy('conversation_message.id')
-      .execute();
+    const { rows } = await this.db.executeQuery(this.messagesOf(scope.query, scope.id));
     return rows.map((row) => ({
       id: String(row.id),
       conversation_id: String(row.conversation_id),

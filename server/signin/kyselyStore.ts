@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Dialect } from '../db/config';
+import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type {
   AttemptAdmission,
@@ -21,6 +22,10 @@ import type {
 export class KyselyStore implements SigninStore {
   private admissions: Promise<unknown> = Promise.resolve();
 
+  // Every signed-in request reads both.
+  private readonly sessionByDigest = preparedQuery((digest: string) => this.db.selectFrom('session').selectAll().where('token_digest', '=', digest), 1);
+  private readonly userById = preparedQuery((id: number) => this.users().where('id', '=', id), 1);
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: Dialect = 'sqlite',
@@ -32,7 +37,7 @@ export class KyselyStore implements SigninStore {
   }
 
   async findUserById(id: number): Promise<SigninUser | undefined> {
-    const row = await this.users().where('id', '=', id).executeTakeFirst();
+    const [row] = (await this.db.executeQuery(this.userById(id))).rows;
     return row && toUser(row);
   }
 
@@ -101,11 +106,7 @@ export class KyselyStore implements SigninStore {
   }
 
   async findSession(tokenDigest: string): Promise<SessionRecord | undefined> {
-    const row = await this.db
-      .selectFrom('session')
-      .selectAll()
-      .where('token_digest', '=', tokenDigest)
-      .executeTakeFirst();
+    const [row] = (await this.db.executeQuery(this.sessionByDigest(tokenDigest))).rows;
     return (
       row && {
         tokenDigest: row.token_digest,
