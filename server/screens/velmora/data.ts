@@ -1,4 +1,5 @@
 import type { Records } from '../../db/records';
+import { shapedQuery } from '../../db/prepared';
 import { formatDate } from '../../lookups/dates';
 import type { ListEntry } from '../../../src/shared/payload';
 
@@ -30,33 +31,52 @@ export const statusName = (code: unknown): string => (typeof code === 'string' &
 const initial = (name: unknown): string => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
 const fullName = (first: unknown, last: unknown): string => [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
 
+type Values = Record<string, string | number>;
+
+/** The values a filter sets, and a name for the shape of query that they make. */
+function shapeOf(name: string, parts: Record<string, string | number | undefined>): { shape: string; values: Values } {
+  const values: Values = {};
+  for (const [key, value] of Object.entries(parts)) if (value !== undefined) values[key] = value;
+  return { shape: `${name} ${Object.keys(values).join(' ')}`, values };
+}
+
 export async function events(records: Records, today: string, filter: EventFilter): Promise<ListEntry[]> {
   const { db } = records;
-  let query = db
-    .selectFrom('event')
-    .leftJoin('location', 'location.id', 'event.location_id')
-    .leftJoin('user as host', 'host.id', 'event.host_id')
-    .select([
-      'event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status',
-      'event.host_id', 'location.name as venue_name', 'location.city as venue_city', 'location.id as location_id',
-      'host.first_name as host_first', 'host.last_name as host_last',
-    ])
-    .where('event.host_id', 'is not', null);
-  if (filter.hostId !== undefined) query = query.where('event.host_id', '=', filter.hostId);
-  if (filter.venueUserId !== undefined) query = query.where('location.user_id', '=', filter.venueUserId);
-  if (filter.locationId !== undefined) query = query.where('event.location_id', '=', filter.locationId);
-  if (filter.guestId !== undefined) {
-    const guestId = filter.guestId;
-    query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
-  }
-  if (filter.day !== undefined) query = query.where('event.event_date', '=', filter.day);
-  if (filter.when === 'upcoming') query = query.where('event.event_date', '>', today);
-  if (filter.when === 'today') query = query.where('event.event_date', '=', today);
-  if (filter.when === 'past') query = query.where('event.event_date', '<', today);
-  if (filter.when === 'from today') query = query.where('event.event_date', '>=', today);
-  const rows = await records.query(
-    query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id'),
-  );
+  const { shape, values } = shapeOf(`events ${filter.when}`, {
+    hostId: filter.hostId,
+    venueUserId: filter.venueUserId,
+    locationId: filter.locationId,
+    guestId: filter.guestId,
+    day: filter.day,
+    today: filter.when === 'all' ? undefined : today,
+  });
+  const build = (slots: Values) => {
+    let query = db
+      .selectFrom('event')
+      .leftJoin('location', 'location.id', 'event.location_id')
+      .leftJoin('user as host', 'host.id', 'event.host_id')
+      .select([
+        'event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status',
+        'event.host_id', 'location.name as venue_name', 'location.city as venue_city', 'location.id as location_id',
+        'host.first_name as host_first', 'host.last_name as host_last',
+      ])
+      .where('event.host_id', 'is not', null);
+    if (slots.hostId !== undefined) query = query.where('event.host_id', '=', slots.hostId as number);
+    if (slots.venueUserId !== undefined) query = query.where('location.user_id', '=', slots.venueUserId as number);
+    if (slots.locationId !== undefined) query = query.where('event.location_id', '=', slots.locationId as number);
+    if (slots.guestId !== undefined) {
+      const guestId = slots.guestId as number;
+      query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
+    }
+    if (slots.day !== undefined) query = query.where('event.event_date', '=', String(slots.day));
+    const day = String(slots.today);
+    if (filter.when === 'upcoming') query = query.where('event.event_date', '>', day);
+    if (filter.when === 'today') query = query.where('event.event_date', '=', day);
+    if (filter.when === 'past') query = query.where('event.event_date', '<', day);
+    if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
+    return query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
+  };
+  const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
     id: row.id,
     day: row.event_date,
@@ -112,14 +132,16 @@ export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: num
 export async function groups(records: Records, hostId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
-    db
-      .selectFrom('guest_group')
-      .leftJoin('group_member', 'group_member.group_id', 'guest_group.id')
-      .select(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc', (eb) => eb.fn.count<number>('group_member.id').as('members')])
-      .where('guest_group.host_id', '=', hostId)
-      .groupBy(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc'])
-      .orderBy('guest_group.group_name')
-      .orderBy('guest_group.id'),
+    shapedQuery(db, 'groups', { hostId }, (slots) =>
+      db
+        .selectFrom('guest_group')
+        .leftJoin('group_member', 'group_member.group_id', 'guest_group.id')
+        .select(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc', (eb) => eb.fn.count<number>('group_member.id').as('members')])
+        .where('guest_group.host_id', '=', slots.hostId)
+        .groupBy(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc'])
+        .orderBy('guest_group.group_name')
+        .orderBy('guest_group.id'),
+    ),
   );
   return rows.map((row) => ({
     id: row.id,
@@ -163,25 +185,38 @@ export interface InvitationFilter {
 
 export async function invitations(records: Records, filter: InvitationFilter): Promise<ListEntry[]> {
   const { db } = records;
-  let query = db
-    .selectFrom('invitation')
-    .innerJoin('event', 'event.id', 'invitation.event_id')
-    .leftJoin('group_member as member', 'member.id', 'invitation.member_id')
-    .leftJoin('location', 'location.id', 'event.location_id')
-    .leftJoin('user as host', 'host.id', 'invitation.host_id')
-    .select([
-      'invitation.id', 'invitation.status', 'invitation.response_date_time', 'invitation.user_id', 'invitation.event_id',
-      'event.event_name', 'event.event_date', 'event.start_time', 'location.name as venue_name',
-      'member.first_name', 'member.last_name', 'host.first_name as host_first', 'host.last_name as host_last',
-    ]);
-  if (filter.eventId !== undefined) query = query.where('invitation.event_id', '=', filter.eventId);
-  if (filter.hostId !== undefined) query = query.where('invitation.host_id', '=', filter.hostId);
-  if (filter.guestId !== undefined) query = query.where('invitation.user_id', '=', filter.guestId);
-  if (filter.memberId !== undefined) query = query.where('invitation.member_id', '=', filter.memberId);
-  if (typeof filter.status === 'string') query = query.where('invitation.status', '=', filter.status);
-  else if (filter.status !== undefined) query = query.where('invitation.status', 'in', [...filter.status]);
-  if (filter.current !== undefined) query = query.where('event.event_date', '>=', filter.current);
-  const rows = await records.query(query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id'));
+  const statuses = filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
+  const { shape, values } = shapeOf(`invitations ${typeof filter.status === 'string' ? 'one' : 'list'}`, {
+    eventId: filter.eventId,
+    hostId: filter.hostId,
+    guestId: filter.guestId,
+    memberId: filter.memberId,
+    current: filter.current,
+    ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
+  });
+  const build = (slots: Values) => {
+    let query = db
+      .selectFrom('invitation')
+      .innerJoin('event', 'event.id', 'invitation.event_id')
+      .leftJoin('group_member as member', 'member.id', 'invitation.member_id')
+      .leftJoin('location', 'location.id', 'event.location_id')
+      .leftJoin('user as host', 'host.id', 'invitation.host_id')
+      .select([
+        'invitation.id', 'invitation.status', 'invitation.response_date_time', 'invitation.user_id', 'invitation.event_id',
+        'event.event_name', 'event.event_date', 'event.start_time', 'location.name as venue_name',
+        'member.first_name', 'member.last_name', 'host.first_name as host_first', 'host.last_name as host_last',
+      ]);
+    if (slots.eventId !== undefined) query = query.where('invitation.event_id', '=', slots.eventId as number);
+    if (slots.hostId !== undefined) query = query.where('invitation.host_id', '=', slots.hostId as number);
+    if (slots.guestId !== undefined) query = query.where('invitation.user_id', '=', slots.guestId as number);
+    if (slots.memberId !== undefined) query = query.where('invitation.member_id', '=', slots.memberId as number);
+    const statusSlots = statuses.map((_, index) => String(slots[`status${index}`]));
+    if (typeof filter.status === 'string') query = query.where('invitation.status', '=', statusSlots[0] ?? '');
+    else if (filter.status !== undefined) query = query.where('invitation.status', 'in', statusSlots);
+    if (slots.current !== undefined) query = query.where('event.event_date', '>=', String(slots.current));
+    return query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id');
+  };
+  const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
     id: row.id,
     event_id: row.event_id,

@@ -1,5 +1,6 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import * as own from '../../authz/ownership';
+import { shapedQuery } from '../../db/prepared';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
 import * as data from './data';
@@ -110,7 +111,7 @@ const dashboard: Screen = {
       data.events(tools.records, day, { hostId: caller.userId, when: 'from today' }),
       data.groups(tools.records, caller.userId),
       data.invitations(tools.records, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'] }),
-      tools.records.query(db.selectFrom('user').select('first_name').where('id', '=', caller.userId)),
+      tools.records.query(shapedQuery(db, 'first name', { id: caller.userId }, (slots) => db.selectFrom('user').select('first_name').where('id', '=', slots.id))),
     ]);
     const upcoming = events.filter((row) => row.day !== day);
     const now = events.filter((row) => row.day === day);
