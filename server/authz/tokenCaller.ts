@@ -9,9 +9,9 @@ import type { SigninStore, SigninUser } from '../signin/store';
 export async function tokenUser(store: SigninStore, request: FastifyRequest, uid: string | undefined, now: number = Date.now()): Promise<SigninUser | undefined> {
   const token = bearerToken(request.headers.authorization);
   if (token === undefined) return undefined;
-  const session = await store.findSession(digestToken(token));
-  if (!session || session.expiresAt <= now) return undefined;
-  const user = await store.findUserById(session.userId);
+  const found = await store.findSessionUser(digestToken(token));
+  if (!found || found.session.expiresAt <= now) return undefined;
+  const { user } = found;
   if (!user || (uid !== undefined && String(user.id) !== uid)) return undefined;
   return user;
 }

@@ -54,13 +54,16 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
     }
     const overridden = options.overrides?.payload({ ...fields, role: request.signin?.role ?? '' });
     if (overridden !== undefined && 'status' in overridden && typeof overridden.status === 'number') return reply.code(overridden.status).send({ error: 'fixture failure' });
-    const payload = overridden ?? (await options.screens.payload(form, caller));
-    // Every screen of a signed-in user carries the notes and messages of its item.
-    if (request.signin && typeof fields.query === 'string' && fields.query !== '') {
-      const scope = { query: fields.query, id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' };
-      const [notes, messages] = await Promise.all([options.notes.notes(scope, request.signin.userId), options.notes.messages(scope, request.signin.userId)]);
-      return { notes, messages, ...payload };
-    }
+    // Every screen of a signed-in user carries the notes and messages of its item; they are read
+    // beside the screen's own lists rather than after them.
+    const signin = request.signin;
+    const scope = signin && typeof fields.query === 'string' && fields.query !== '' ? { query: fields.query, id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' } : undefined;
+    const [payload, notes, messages] = await Promise.all([
+      overridden ?? options.screens.payload(form, caller),
+      scope && signin ? options.notes.notes(scope, signin.userId) : undefined,
+      scope && signin ? options.notes.messages(scope, signin.userId) : undefined,
+    ]);
+    if (notes !== undefined && messages !== undefined) return { notes, messages, ...payload };
     return payload;
   });
 };

@@ -24,6 +24,15 @@ export class KyselyStore implements SigninStore {
 
   // Every signed-in request reads both.
   private readonly sessionByDigest = preparedQuery((digest: string) => this.db.selectFrom('session').selectAll().where('token_digest', '=', digest), 1);
+  private readonly sessionUserByDigest = preparedQuery(
+    (digest: string) =>
+      this.db
+        .selectFrom('session')
+        .leftJoin('user', 'user.id', 'session.user_id')
+        .select(['session.token_digest', 'session.user_id', 'session.expires_at', 'session.created_at', 'user.id', 'user.phone_mobile', 'user.role_code'])
+        .where('session.token_digest', '=', digest),
+    1,
+  );
   private readonly userById = preparedQuery((id: number) => this.users().where('id', '=', id), 1);
 
   constructor(
@@ -115,6 +124,13 @@ export class KyselyStore implements SigninStore {
         createdAt: Number(row.created_at),
       }
     );
+  }
+
+  async findSessionUser(tokenDigest: string): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
+    const [row] = (await this.db.executeQuery(this.sessionUserByDigest(tokenDigest))).rows;
+    if (!row) return undefined;
+    const session = { tokenDigest: row.token_digest, userId: Number(row.user_id), expiresAt: Number(row.expires_at), createdAt: Number(row.created_at) };
+    return { session, user: row.id === null ? undefined : toUser({ id: row.id, phone_mobile: row.phone_mobile, role_code: row.role_code }) };
   }
 
   async revokeSession(tokenDigest: string): Promise<boolean> {

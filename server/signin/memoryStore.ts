@@ -68,6 +68,11 @@ export class MemoryStore implements SigninStore {
     return session && { ...session };
   }
 
+  async findSessionUser(tokenDigest: string): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
+    const session = this.sessions.get(tokenDigest);
+    return session && { session: { ...session }, user: publicUser(this.byId(session.userId)) };
+  }
+
   async revokeSession(tokenDigest: string): Promise<boolean> {
     return this.sessions.delete(tokenDigest);
   }

@@ -51,10 +51,10 @@ export async function verifySession(store: SigninStore, claim: SessionClaim, now
   if (token === undefined) return refuse(codes.SIGNIN_ERR_TOKEN_MISSING());
   if (!TOKEN_PATTERN.test(token)) return refuse(codes.SIGNIN_ERR_TOKEN_INVALID());
   const tokenDigest = digestToken(token);
-  const session = await store.findSession(tokenDigest);
-  if (!session) return refuse(codes.SIGNIN_ERR_TOKEN_INVALID());
-  if (session.expiresAt <= now) return refuse(codes.SIGNIN_ERR_TOKEN_EXPIRED());
-  const user = await store.findUserById(session.userId);
+  const found = await store.findSessionUser(tokenDigest);
+  if (!found) return refuse(codes.SIGNIN_ERR_TOKEN_INVALID());
+  if (found.session.expiresAt <= now) return refuse(codes.SIGNIN_ERR_TOKEN_EXPIRED());
+  const { user } = found;
   if (!user) return refuse(codes.SIGNIN_ERR_TOKEN_INVALID());
   if (String(user.id) !== claim.uid || user.phone !== claim.cell) return refuse(codes.SIGNIN_ERR_IDENTITY_MISMATCH());
   return { ok: true, session: { user, tokenDigest } };

@@ -73,6 +73,18 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
     }
   });
 
+  it('reads a session with its user as stored now, and a session whose user is gone without one', async () => {
+    await opened.store.createSession({ tokenDigest: 'live', userId: user.id, createdAt: 1, expiresAt: LATER });
+    await opened.store.createSession({ tokenDigest: 'orphan', userId: 999_999, createdAt: 1, expiresAt: LATER });
+    await opened.setRole(user.phone, 'venue');
+    expect(await opened.store.findSessionUser('live')).toEqual({
+      session: { tokenDigest: 'live', userId: user.id, createdAt: 1, expiresAt: LATER },
+      user: { ...user, role: 'venue' },
+    });
+    expect(await opened.store.findSessionUser('orphan')).toEqual({ session: { tokenDigest: 'orphan', userId: 999_999, createdAt: 1, expiresAt: LATER }, user: undefined });
+    expect(await opened.store.findSessionUser('unknown')).toBeUndefined();
+  });
+
   it('seeds each user once', async () => {
     expect(await seedUsers(opened.store)).toBe(0);
     for (const seeded of SEED_USERS) expect((await opened.store.findUserByPhone(seeded.phone))?.role).toBe(seeded.role);

@@ -74,6 +74,8 @@ export interface SigninStore {
 
   createSession(session: SessionRecord): Promise<void>;
   findSession(tokenDigest: string): Promise<SessionRecord | undefined>;
+  /** The session and its user in one read; `user` is undefined when the session's user is gone. */
+  findSessionUser(tokenDigest: string): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined>;
   /** True when a session was removed. */
   revokeSession(tokenDigest: string): Promise<boolean>;
   deleteExpiredSessions(now: number): Promise<void>;
