@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
-import { preparedQuery } from './prepared';
+import { preparedQuery, shapedQuery } from './prepared';
 
 describe('preparedQuery', () => {
   let db: Db;
@@ -35,5 +35,33 @@ describe('preparedQuery', () => {
   it('refuses a build that drops an argument', () => {
     const dropping = preparedQuery((_query: string) => db.selectFrom('note').select('note'), 1);
     expect(() => dropping('a')).toThrow(/unused/);
+  });
+
+  describe('shapedQuery', () => {
+    const notesWhere = (filter: { query?: string; author?: number }) => {
+      const values: Record<string, string | number> = {};
+      if (filter.query !== undefined) values.query = filter.query;
+      if (filter.author !== undefined) values.author = filter.author;
+      return shapedQuery(db, `notes ${Object.keys(values).join(' ')}`, values, (slots) => {
+        let query = db.selectFrom('note').select('note').orderBy('id');
+        if (slots.query !== undefined) query = query.where('scope_query', '=', slots.query as string);
+        if (slots.author !== undefined) query = query.where('user_id', '=', slots.author as number);
+        return query;
+      });
+    };
+
+    // Run in turn, so that each shape is met again after another was compiled.
+    it.each([
+      [{}, ['first', 'second', 'third']],
+      [{ query: 'a' }, ['first', 'second']],
+      [{ author: 1 }, ['first', 'third']],
+      [{ query: 'b', author: 1 }, ['third']],
+      [{ query: 'a' }, ['first', 'second']],
+      [{ query: 'b', author: 2 }, []],
+      [{ author: 2 }, ['second']],
+    ])('%o', async (filter, expected) => {
+      const { rows } = await db.executeQuery(notesWhere(filter));
+      expect(rows.map((row) => row.note)).toEqual(expected);
+    });
   });
 });
