@@ -4,6 +4,7 @@ import { COMMON_SCREENS } from './velmora/common';
 import { INFL_SCREENS } from './velmora/infl';
 import { PUBLIC_SCREENS } from './velmora/public';
 import { VENUE_SCREENS } from './velmora/venue';
+import { BOARD_SCREENS } from './work/boards';
 import { WORK_SCREENS } from './work/homes';
 
 /** The screens this server designs, by template name. */
@@ -13,6 +14,7 @@ export const SCREENS: Readonly<Record<string, Screen>> = {
   ...VENUE_SCREENS,
   ...COMMON_SCREENS,
   ...WORK_SCREENS,
+  ...BOARD_SCREENS,
 };
 
 const VIEW_FILE = /\/views\/(.+)\.php$/;

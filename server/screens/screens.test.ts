@@ -9,6 +9,10 @@ const PAUL = '5550100002';
 const VERA = '5550100003';
 const PRIYA = '5550100007';
 const JONAH = '5550100010';
+const TECH = '5550100005';
+const DISPATCHER = '5550100013';
+const SCHEDULER = '5550100012';
+const ADMIN = '5550100006';
 const TODAY = new Date(2031, 4, 14, 12);
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
@@ -20,7 +24,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     beforeAll(async () => {
       scratch = await scratchDatabase(dialectCase);
       app = await screenServer({ config: scratch.config, now: TODAY });
-      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH]) as[phone] = await app.signIn(phone);
+      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH, TECH, DISPATCHER, SCHEDULER, ADMIN]) as[phone] = await app.signIn(phone);
     }, 60_000);
 
     afterAll(async () => {
@@ -51,6 +55,51 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(reply.status, name).toBe(200);
         for (const list of ['list', 'list2', 'list3', 'list4']) expect(Array.isArray(reply.body[list]), `${name} ${list}`).toBe(true);
       }
+    });
+
+    // Each menu screen of the scheduling and dispatch roles, with a row it must list from the seeded data.
+    const menuScreens: [string, string, (row: Record<string, unknown>) => boolean][] = [
+      ['tech.appointments', TECH, (row) => row.status === 'OPEN'],
+      ['tech.history', TECH, (row) => row.status === 'COMPLETED'],
+      ['dispatch.appointments', DISPATCHER, (row) => typeof row.tech === 'string'],
+      ['dispatch.techs', DISPATCHER, (row) => row.line === 'TECH'],
+      ['dispatch.locations', DISPATCHER, (row) => typeof row.name === 'string' && row.name !== ''],
+      ['scheduler.appointments', SCHEDULER, (row) => typeof row.status === 'string'],
+      ['scheduler.techs', SCHEDULER, (row) => row.line === 'TECH'],
+      ['admin.users', ADMIN, (row) => row.line === 'ADMIN'],
+      ['admin.brands', ADMIN, (row) => / products$/.test(String(row.line))],
+      ['admin.locations', ADMIN, (row) => typeof row.name === 'string'],
+      ['admin.invitations', ADMIN, (row) => ['INVITED', 'ACCEPTED', 'DECLINED'].includes(String(row.status))],
+    ];
+    it.each(menuScreens)('%s lists the seeded rows it is about', async (query, phone, wanted) => {
+      const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
+      expect(reply.status).toBe(200);
+      const rows = reply.body.list as Record<string, unknown>[];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.some(wanted)).toBe(true);
+      // A technician's lists are theirs alone.
+      if (phone === TECH) expect(new Set(rows.map((row) => row.tech)).size).toBe(1);
+      if (query === 'tech.history') expect(rows.every((row) => row.status === 'COMPLETED')).toBe(true);
+    });
+
+    it.each([['tech.calendar'], ['dispatch.calendar'], ['scheduler.calendar']])('%s draws this month with days to open', async (name) => {
+      const view = await app.view(name);
+      expect(view.body).toContain('calendar');
+      expect(view.body).not.toContain('is not available on this server');
+    });
+
+    it.each([['tech.settings', TECH], ['dispatch.settings', DISPATCHER], ['scheduler.settings', SCHEDULER]])('%s saves the profile and never the role', async (query, phone) => {
+      const post = (fields: Record<string, string>) => app.send(as[phone] ?? null, { exec: 'POST', query, table_name: 'user', action: 'update', ...fields });
+      expect((await post({ city: 'Harbor Point' })).status).toBe(200);
+      expect((await post({ city: 'Elsewhere', role_code: 'ADMIN' })).status).toBe(403);
+      const row = await app.db.selectFrom('user').select(['city', 'role_code']).where('phone_mobile', '=', phone).executeTakeFirstOrThrow();
+      expect(row.city).toBe('Harbor Point');
+      expect(row.role_code).not.toBe('ADMIN');
+    });
+
+    it.each([['tech.appointments', DISPATCHER], ['admin.users', TECH], ['dispatch.settings', SCHEDULER]])('%s refuses %s\'s role', async (query, phone) => {
+      const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
+      expect(JSON.stringify(reply.body)).not.toContain('5550100');
     });
 
     it('gives each post a form it can name: no screen has two forms of one table and action', () => {

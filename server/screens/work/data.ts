@@ -96,3 +96,32 @@ export async function companyRunsEvent(records: Records, companyId: number, even
   );
   return rows.length > 0;
 }
+
+export async function locations(records: Records): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'address', 'city']).orderBy('name').orderBy('id'));
+  return rows.map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', '), kind: row.cat_primary }));
+}
+
+export async function brands(records: Records): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('brand').leftJoin('brand_product', 'brand_product.brand_id', 'brand.id')
+      .select(['brand.id', 'brand.brand_name', 'brand.status', (eb) => eb.fn.count<number>('brand_product.id').as('products')])
+      .groupBy(['brand.id', 'brand.brand_name', 'brand.status']).orderBy('brand.brand_name'),
+  );
+  return rows.map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: `${Number(row.products)} products`, status: row.status }));
+}
+
+export async function invitations(records: Records): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('invitation').innerJoin('event', 'event.id', 'invitation.event_id').leftJoin('user', 'user.id', 'invitation.user_id')
+      .select(['invitation.id', 'invitation.status', 'event.event_name', 'event.event_date', 'user.first_name', 'user.last_name'])
+      .orderBy('event.event_date').orderBy('invitation.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: fullName(row.first_name, row.last_name) || 'Not signed up', letter: letter(row.first_name),
+    line: [row.event_name, formatDate(row.event_date, 'short_date'), row.status].filter(Boolean).join(' · '), status: row.status,
+  }));
+}

@@ -2,7 +2,8 @@ import { Panel, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
-import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
+import { monthCalendar, namePanel } from '../velmora/parts';
+import { settingsScreen } from './boards';
 import * as data from './data';
 
 /** The homes of the scheduling and dispatch roles, and the dashboards their rows open. */
@@ -49,16 +50,6 @@ const staffList = (title: string, empty: string, pick: 'groups' | 'alerts'): Scr
     }),
   payload: async (tools, request) => lists((await officeOf(tools, signedIn(request).userId))[pick]),
 });
-
-const staffSettings: Screen = {
-  roles: ['STAFF'],
-  view: (tools) =>
-    framed(tools, 'Settings', { back: home('staff.dashboard') }, () => {
-      kit.panel_form_hideable(12, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
-    }),
-  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
-};
 
 const staffDashboard: Screen = {
   roles: ['STAFF'],
@@ -162,7 +153,7 @@ export const WORK_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.dashboard': staffDashboard,
   'staff.groups': staffList('Groups', 'No groups in your office', 'groups'),
   'staff.alerts': staffList('Alerts', 'No open alerts', 'alerts'),
-  'staff.settings': staffSettings,
+  'staff.settings': settingsScreen(['STAFF'], 'staff.dashboard'),
   'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling'),
   'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch'),
   'tech.dashboard': techDashboard,

@@ -1,0 +1,70 @@
+import { Panel } from '../../kit';
+import { framed, lists, signedIn } from '../build';
+import type { Screen, ScreenRequest, ScreenTools } from '../types';
+import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
+import * as data from './data';
+
+/** The list, calendar and settings screens behind the scheduling and dispatch menus. */
+
+const home = (screen: string) => `${screen}/${screen}`;
+const kit = new Panel();
+const EVERY_ROLE = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'DADMIN', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
+
+/** One paged list of rows read for the caller. */
+const listScreen = (
+  roles: readonly string[], title: string, empty: string, back: string,
+  rows: (tools: ScreenTools, request: ScreenRequest) => Promise<Parameters<typeof lists>[0]>, line = 'n.line',
+): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, title, { back: home(back) }, () => {
+      namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', line });
+    }),
+  payload: async (tools, request) => lists(await rows(tools, request)),
+});
+
+const calendarScreen = (roles: readonly string[], back: string, day: string): Screen => ({
+  roles,
+  view: (tools) => framed(tools, 'Calendar', { back: home(back) }, () => monthCalendar(tools, home(day))),
+  payload: async () => lists(),
+});
+
+/** The caller's own profile; the form names the only columns a post may write. */
+export const settingsScreen = (roles: readonly string[], back: string): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Settings', { back: home(back) }, () => {
+      kit.panel_form_hideable(12, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
+    }),
+  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+});
+
+const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, {});
+const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
+const places = (tools: ScreenTools) => data.locations(tools.records);
+const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status";
+
+const DISPATCH = ['DISPATCH', 'DADMIN'];
+
+export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
+  'tech.appointments': listScreen(['TECH'], 'Appointments', 'No appointments', 'tech.dashboard',
+    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId }), "n.line + ' · ' + n.status"),
+  'tech.activity': listScreen(['TECH'], 'History', 'Nothing done yet', 'tech.dashboard',
+    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId, status: ['COMPLETED'] })),
+  'tech.calendar': calendarScreen(['TECH'], 'tech.dashboard', 'tech.day.dashboard'),
+  'tech.settings': settingsScreen(['TECH'], 'tech.dashboard'),
+  'dispatch.appointments': listScreen(DISPATCH, 'Appointments', 'No appointments', 'dispatch.dashboard', allAppointments, APPOINTMENT_LINE),
+  'dispatch.techs': listScreen(DISPATCH, 'Technicians', 'No technicians', 'dispatch.dashboard', technicians, 'n.phone'),
+  'dispatch.locations': listScreen(DISPATCH, 'Locations', 'No locations', 'dispatch.dashboard', places),
+  'dispatch.calendar': calendarScreen(DISPATCH, 'dispatch.dashboard', 'dispatch.day.calendar'),
+  'dispatch.settings': settingsScreen(DISPATCH, 'dispatch.dashboard'),
+  'scheduler.appointments': listScreen(['SCHEDULER'], 'Appointments', 'No appointments', 'scheduler.dashboard', allAppointments, APPOINTMENT_LINE),
+  'scheduler.techs': listScreen(['SCHEDULER'], 'Technicians', 'No technicians', 'scheduler.dashboard', technicians, 'n.phone'),
+  'scheduler.calendar': calendarScreen(['SCHEDULER'], 'scheduler.dashboard', 'scheduler.day.calendar'),
+  'scheduler.settings': settingsScreen(['SCHEDULER'], 'scheduler.dashboard'),
+  'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE)),
+  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records)),
+  'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places),
+  'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records)),
+};
