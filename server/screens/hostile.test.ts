@@ -5,9 +5,11 @@ import { SCREENS } from './registry';
 import type { FormRule } from './types';
 
 const HOSTILE = "x'); DELETE FROM \"user\"; -- ` OR 1=1 <script>";
-const OWNER: Record<string, string> = { infl: '5550100001', public: '5550100002', venue: '5550100003', staff: '5550100004' };
+const OWNER: Record<string, string> = { infl: '5550100001', public: '5550100002', venue: '5550100003', staff: '5550100004',
+  tech: '5550100005', dispatch: '5550100013', scheduler: '5550100012' };
 // Someone of another role for every role, and the other owner of the same role.
-const STRANGER: Record<string, string> = { infl: '5550100002', public: '5550100003', venue: '5550100001', staff: '5550100001' };
+const STRANGER: Record<string, string> = { infl: '5550100002', public: '5550100003', venue: '5550100001', staff: '5550100001',
+  tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001' };
 const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation'] as const;
 
 const forms = Object.entries(SCREENS).flatMap(([screen, definition]) =>
