@@ -13,6 +13,7 @@ const TECH = '5550100005';
 const DISPATCHER = '5550100013';
 const SCHEDULER = '5550100012';
 const ADMIN = '5550100006';
+const STAFF = '5550100004';
 const TODAY = new Date(2031, 4, 14, 12);
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
@@ -24,7 +25,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     beforeAll(async () => {
       scratch = await scratchDatabase(dialectCase);
       app = await screenServer({ config: scratch.config, now: TODAY });
-      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH, TECH, DISPATCHER, SCHEDULER, ADMIN]) as[phone] = await app.signIn(phone);
+      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH, TECH, DISPATCHER, SCHEDULER, ADMIN, STAFF]) as[phone] = await app.signIn(phone);
     }, 60_000);
 
     afterAll(async () => {
@@ -100,6 +101,27 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     it.each([['tech.appointments', DISPATCHER], ['admin.users', TECH], ['dispatch.settings', SCHEDULER]])('%s refuses %s\'s role', async (query, phone) => {
       const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
       expect(JSON.stringify(reply.body)).not.toContain('5550100');
+    });
+
+    it.each([
+      ['a position', '39.74', '-104.99', { current_latitude: 39.74, current_longitude: -104.99 }, 'Checked in, with your position.'],
+      ['no position', '', '', { current_latitude: 39.74, current_longitude: -104.99 }, 'Checked in.'],
+      ['a position out of range', '91', '-104.99', { current_latitude: 39.74, current_longitude: -104.99 }, 'Checked in.'],
+    ])('records a staff check-in with %s', async (_label, lat, lng, position, message) => {
+      const reply = await app.send(as[STAFF] ?? null, { exec: 'BUTTON', button_name: 'staff.checkin', id: '0', scope_id: '0', lat, lng });
+      expect(reply.body.message).toBe(message);
+      const row = await app.db.selectFrom('user').select(['last_checkin_time', 'current_latitude', 'current_longitude']).where('phone_mobile', '=', STAFF).executeTakeFirstOrThrow();
+      expect(row.last_checkin_time).not.toBeNull();
+      expect({ current_latitude: Number(row.current_latitude), current_longitude: Number(row.current_longitude) }).toEqual(position);
+      const screen = await app.send(as[STAFF] ?? null, { exec: 'DATA', query: 'staff.checkin', id: '0' });
+      expect(String((screen.body.user as Record<string, unknown>).last_checkin_time)).toMatch(/\d/);
+    });
+
+    it('lets only staff check in', async () => {
+      const reply = await app.send(as[TECH] ?? null, { exec: 'BUTTON', button_name: 'staff.checkin', id: '0', scope_id: '0', lat: '1', lng: '1' });
+      expect(reply.status).toBe(403);
+      const row = await app.db.selectFrom('user').select('last_checkin_time').where('phone_mobile', '=', TECH).executeTakeFirstOrThrow();
+      expect(row.last_checkin_time).toBeNull();
     });
 
     it('gives each post a form it can name: no screen has two forms of one table and action', () => {
@@ -208,7 +230,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it('answers a catalogued screen it does not design with a plain view, and an unknown one with 404', async () => {
-      const plain = await app.view('staff.checkin');
+      const plain = await app.view('admin.notifications');
       expect(plain.status).toBe(200);
       expect(plain.body).toContain('is not available on this server');
       expect((await app.view('no.such.screen')).status).toBe(404);

@@ -9,6 +9,15 @@ export interface ButtonPress {
   id: string;
   scopeId: string;
   now: string;
+  /** Where the device was when pressed, as the client sent it; "" when it could not tell. */
+  lat: string;
+  lng: string;
+}
+
+/** A coordinate within its range, or null: a missing or garbled position is no reason to refuse a check-in. */
+function coordinate(text: string, limit: number): number | null {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
 export interface ButtonRule {
@@ -66,6 +75,15 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
       const id = needId(press.id, 'event');
       await writer.saveIn(records, caller, { table: 'event', action: 'update', id, values: { status: 'CANCELLED' } });
       return { id, message: 'The event is cancelled.' };
+    },
+  },
+  'staff.checkin': {
+    roles: ['STAFF'],
+    async run(records, _writer, caller, press) {
+      const position = { current_latitude: coordinate(press.lat, 90), current_longitude: coordinate(press.lng, 180) };
+      const located = position.current_latitude !== null && position.current_longitude !== null;
+      await records.post({ table_name: 'user', action: 'update', id: caller.userId, last_checkin_time: press.now, ...(located ? position : {}) });
+      return { id: caller.userId, message: located ? 'Checked in, with your position.' : 'Checked in.' };
     },
   },
   'remove.member': {

@@ -1,4 +1,4 @@
-import { Panel } from '../../kit';
+import { Panel, record_card } from '../../kit';
 import { framed, lists, signedIn } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
@@ -40,6 +40,19 @@ export const settingsScreen = (roles: readonly string[], back: string): Screen =
   forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
 });
 
+/** The staff member says they are here; the press carries where the device was. */
+const staffCheckin: Screen = {
+  roles: ['STAFF'],
+  view: (tools) =>
+    framed(tools, 'Check in', { back: home('staff.dashboard') }, () => {
+      record_card(12, 'bg-teal', 'Your check-in', [['Last check-in', "formData.user?.last_checkin_time || 'Not yet'"]]);
+      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
+        '<button type="button" class="btn btn-primary checkin" @click="confirm(\'staff.checkin\', formData.id, \'Check in now?\', \'Check in\')">Check in</button> <span id="checkinNotice" class="form-hint"></span>');
+    }),
+  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  buttons: { 'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] } },
+};
+
 const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, {});
 const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
 const places = (tools: ScreenTools) => data.locations(tools.records);
@@ -48,6 +61,7 @@ const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.
 const DISPATCH = ['DISPATCH', 'DADMIN'];
 
 export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
+  'staff.checkin': staffCheckin,
   'tech.appointments': listScreen(['TECH'], 'Appointments', 'No appointments', 'tech.dashboard',
     (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId }), "n.line + ' · ' + n.status"),
   'tech.activity': listScreen(['TECH'], 'History', 'Nothing done yet', 'tech.dashboard',
