@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { menuFor } from '../../src/shell/menus';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
 
 let session: BrowserSession;
@@ -19,6 +20,25 @@ async function arrive(page: string, phone: string): Promise<void> {
   await expect.poll(processing, { timeout: 10_000 }).toBe('N');
 }
 
+/** Every entry of the role's menu opens a framed screen of the server's own, with its payload bound. */
+async function walkMenu(page: string, role: string, phone: string, notDesigned: readonly string[] = []): Promise<void> {
+  await arrive(page, phone);
+  const paths = menuFor(role).entries.map((entry) => /href="#([^"]+)"/.exec(String(entry.element))?.[1] ?? '');
+  for (const path of paths) {
+    if (hash() === path) continue;
+    const before = session.server.dataRequests.length;
+    await session.page.evaluate((target) => (location.hash = target), path);
+    await expect.poll(() => session.server.dataRequests.length > before, { timeout: 10_000 }).toBe(true);
+    await expect.poll(processing, { timeout: 10_000 }).toBe('N');
+    const text = () => session.page.locator('#theView').innerText();
+    if (notDesigned.some((name) => path.includes(name))) continue;
+    await expect.poll(() => session.page.locator('#theView .page-frame').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await text(), path).not.toContain('not available on this server');
+    expect(await session.page.locator('#theView .frame-refused:visible').count(), path).toBe(0);
+  }
+  expect(session.warnings).toEqual([]);
+}
+
 describe('the scheduling homes', () => {
   const own = browserSession({ realScreens: true, variant: 'Rotaline' });
   beforeEach(() => {
@@ -31,6 +51,10 @@ describe('the scheduling homes', () => {
     await expect.poll(() => rowTitles('People')).toContain('Ada Admin');
     await card('Stores and venues').locator('.panel-toggle', { hasText: 'Show' }).click();
     await expect.poll(() => rowTitles('Stores and venues')).toContain('Mile High Market #12');
+  });
+
+  it.each([['ADMIN', '5550100006'], ['SCHEDULER', '5550100012']])('opens every menu entry of %s', { timeout: 60_000 }, async (role, phone) => {
+    await walkMenu('rotaline.html', role, phone, ['admin.notifications']);
   });
 
   it('takes the scheduler to today\'s appointments, on the map too', async () => {
@@ -65,6 +89,10 @@ describe('the dispatch homes', () => {
     session = own;
   });
 
+  it.each([['DISPATCH', '5550100013'], ['TECH', '5550100005']])('opens every menu entry of %s', { timeout: 60_000 }, async (role, phone) => {
+    await walkMenu('dispatch.html', role, phone);
+  });
+
   it('takes the dispatcher to today\'s appointments and the technicians', async () => {
     await arrive('dispatch.html', '5550100013');
     expect(hash()).toBe('/dispatch.dashboard/dispatch.dashboard');
@@ -87,6 +115,10 @@ describe('the roll-call home', () => {
   const own = browserSession({ realScreens: true, variant: 'Tessiva' });
   beforeEach(() => {
     session = own;
+  });
+
+  it('opens every menu entry of STAFF', { timeout: 60_000 }, async () => {
+    await walkMenu('i.html', 'STAFF', '5550100004');
   });
 
   it('takes the staff member to the office\'s groups and open alerts', async () => {
