@@ -14,6 +14,7 @@ import frameMarkup from '../../www/frame.html?raw';
 import launchView from '../../www/views/launch.html?raw';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
 import loginView from '../../www/views/login.html?raw';
+import noHomeView from '../../www/views/nohome.html?raw';
 import asideTemplate from '../../www/views/component.aside.html?raw';
 import chatBoxTemplate from '../../www/views/component.chatbox.html?raw';
 import rightSideTemplate from '../../www/views/component.rightside.html?raw';
@@ -78,6 +79,7 @@ export function boot(settings: VariantSettings, nativeShell?: NativeShell): void
       localTemplates: new Map([
         [LOCAL_TEMPLATES.launch, launchView.replace('<!-- sign-in form -->', loginView)],
         [LOCAL_TEMPLATES.login, loginView],
+        [LOCAL_TEMPLATES.noHome, noHomeView],
         [LOCAL_TEMPLATES.noconnection, noConnectionView],
       ]),
       componentTemplates: new Map([

@@ -43,6 +43,7 @@ function setUp(storage: Record<string, string> = {}, path = '/') {
           navigate: (p) => router.navigate(p),
           hasRoute: (p) => !table.resolve(p).fallback,
           splash: 'icon/launch.svg',
+          patterns: [],
         });
       }
     },

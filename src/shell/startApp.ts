@@ -15,7 +15,7 @@ import { createControllerDashboard } from '../screen/controllerDashboard';
 import type * as TalentModule from '../talent/controllerTalentDashboard';
 import { createCustomController, dispatchRole } from '../signin/customController';
 import { createKeptScreens, signedInUser } from '../screen/keptScreens';
-import { SIGNED_OUT_PATH } from '../signin/roleHomes';
+import { SIGNED_OUT_PATH, signedInHome } from '../signin/roleHomes';
 import type { SessionEnd } from '../signin/sessionEnd';
 import { createSessionEnd } from '../signin/sessionEnd';
 import type { VariantSettings } from '../variants/settings';
@@ -77,10 +77,30 @@ export interface StartedApp {
 const TALENT_SCOPE = 'ControllerTalentDashboard';
 
 /** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
-function signInViews(doc: Document, deps: Omit<SignInViewDeps, 'endpoints'>, settings: VariantSettings): Map<string, ViewSetUp> {
+function signInViews(
+  doc: Document,
+  deps: Omit<SignInViewDeps, 'endpoints'>,
+  settings: VariantSettings,
+  home: { where: () => string | undefined; go: (path: string) => void; land: (path: string) => void },
+): Map<string, ViewSetUp> {
+  // The form's own page has no dispatcher: a signed-in user goes home, and so does an accepted sign-in.
+  const land = () => {
+    const path = home.where();
+    if (path !== undefined) home.land(path);
+  };
   return new Map<string, ViewSetUp>([
     [LOCAL_TEMPLATES.launch, (root) => attachSignInView(doc, root, { ...deps, endpoints: settings.signin })],
-    [LOCAL_TEMPLATES.login, (root) => attachSignInView(doc, root, { ...deps, endpoints: variantServerSignin(settings.servers) })],
+    [
+      LOCAL_TEMPLATES.login,
+      (root) => {
+        const path = home.where();
+        if (path !== undefined) {
+          home.go(path);
+          return;
+        }
+        attachSignInView(doc, root, { ...deps, endpoints: variantServerSignin(settings.servers), landing: land });
+      },
+    ],
   ]);
 }
 
@@ -172,6 +192,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       navigate,
       hasRoute: (path: string) => !table.resolve(path).fallback,
       splash: splashPicture(settings),
+      patterns: loaded.catalogue.routes.map((record) => record.path),
     };
     turn.onPull(() => dispatchRole(dispatcher));
     return createCustomController(dispatcher);
@@ -215,6 +236,12 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         forgetScreens,
       },
       settings,
+      {
+        where: () => signedInHome(platform.storage.get('cell') || '', platform.storage.get('role') || 'NONE'),
+        go: navigate,
+        // The reload that follows starts the router on this path.
+        land: (path) => platform.router.setPath(path),
+      },
     ),
   );
   // A path that shows no screen sends no request either: the frame binds at once.

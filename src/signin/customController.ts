@@ -1,6 +1,7 @@
 import type { Reactive } from '../platform/reactive';
 import type { StoragePort } from '../platform/storage';
-import { ROLE_APPS, dispatchTarget } from './roleHomes';
+import type { RoleScreenLink } from './roleHomes';
+import { ROLE_APPS, dispatchTarget, roleInWords, roleScreenLinks, signedInHome } from './roleHomes';
 
 export interface DispatcherScope {
   cell: string;
@@ -13,6 +14,11 @@ export interface DispatcherScope {
   roleApp: string;
   /** The launch picture of the variant. */
   splash: string;
+  /** Signed in with a role the dispatcher has no home for. */
+  noHome: boolean;
+  roleName: string;
+  /** That role's screens on this page that need no id. */
+  roleScreens: RoleScreenLink[];
 }
 
 export interface DispatcherDeps {
@@ -23,6 +29,8 @@ export interface DispatcherDeps {
   /** Whether a route of the page's catalogue serves the path (the fallback does not count). */
   hasRoute: (path: string) => boolean;
   splash: string;
+  /** Route patterns of the page's catalogue. */
+  patterns: readonly string[];
 }
 
 /**
@@ -39,6 +47,9 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
     homeElsewhere: false,
     roleApp: '',
     splash: deps.splash,
+    noHome: false,
+    roleName: '',
+    roleScreens: [],
   });
   const target = dispatchTarget(scope.cell, scope.role);
   // A splash over nothing would be a dead end; the plain view names the app and offers logout.
@@ -46,12 +57,18 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
     scope.homeElsewhere = true;
     scope.roleApp = ROLE_APPS[scope.role] ?? 'another app';
   }
+  if (target === undefined && scope.cell !== '') {
+    scope.noHome = true;
+    scope.roleName = roleInWords(scope.role);
+    scope.roleScreens = roleScreenLinks(scope.role, deps.patterns);
+  }
   dispatchRole(deps);
   return scope;
 }
 
 /** Sends the stored identity where it belongs; run again by a pull on the launch view. */
 export function dispatchRole(deps: Pick<DispatcherDeps, 'storage' | 'navigate'>): void {
-  const target = dispatchTarget(deps.storage.get('cell') || '', deps.storage.get('role') || 'NONE');
+  const cell = deps.storage.get('cell') || '';
+  const target = cell === '' ? dispatchTarget(cell, 'NONE') : signedInHome(cell, deps.storage.get('role') || 'NONE');
   if (target !== undefined) deps.navigate(target);
 }

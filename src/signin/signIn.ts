@@ -34,6 +34,8 @@ export interface SignInDeps {
   native: boolean;
   /** The clock, for a `Retry-After` given as a date. */
   now?: () => number;
+  /** Where the page goes once the identity is stored, before it reloads. */
+  landing?: () => void;
 }
 
 // The page reload waits for the kept screens to go, but never longer than this.
@@ -159,6 +161,7 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
         deps.storage.set('role', role);
         if (typeof reply.session_token === 'string' && reply.session_token !== '') deps.storage.set(SESSION_TOKEN_KEY, reply.session_token);
         else deps.storage.remove(SESSION_TOKEN_KEY);
+        deps.landing?.();
         if (previous === uid || !deps.forgetScreens) {
           deps.page.reload();
           return;

@@ -20,6 +20,7 @@ export interface SignInViewDeps {
   native: boolean;
   /** A message left for the form, such as why the last session ended. */
   takeNotice: () => string | undefined;
+  landing?: () => void;
 }
 
 /** Sets up a view that hosts the sign-in form, each time it is shown. */

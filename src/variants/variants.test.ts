@@ -50,6 +50,9 @@ describe('the variants’ servers', () => {
     expect(settings.mapsApiKey).toBe('k3y');
     expect(settings.keepLastScreen).toBe(false);
     expect(settings.allowLoopbackHttp).toBe(true);
-    expect(settings.appRoutes).toEqual([{ path: '/login', templateUrl: 'views/login' }]);
+    expect(settings.appRoutes).toEqual([
+      { path: '/login', templateUrl: 'views/login' },
+      { path: '/nohome', templateUrl: 'views/nohome', controller: 'CustomController' },
+    ]);
   });
 });

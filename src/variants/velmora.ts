@@ -1,4 +1,5 @@
 import { velmoraCatalogue } from '../routing/catalogues/velmora';
+import { NO_HOME_ROUTE } from '../routing/catalogues/rule';
 import type { BuildEnv, VariantSettings } from './settings';
 import { flagSetting, isDevelopmentBuild, mapsApiKey, variantServers } from './settings';
 
@@ -16,7 +17,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
       confirm: `${servers.signinBase}/data/velmora.confirm.php`,
       logout: `${servers.signinBase}/data/velmora.logout.php`,
     },
-    appRoutes: [],
+    appRoutes: [NO_HOME_ROUTE],
     shippedCatalogue: velmoraCatalogue(servers.templateBase),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Velmora'),

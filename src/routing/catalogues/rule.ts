@@ -6,6 +6,7 @@ export const LOCAL_TEMPLATES = {
   noconnection: 'views/form.noconnection',
   datatable: 'views/section.datatable',
   login: 'views/login',
+  noHome: 'views/nohome',
 } as const;
 
 const BRACKETS: Record<string, string> = {
@@ -32,6 +33,9 @@ export function ruleRow(base: string, entry: string): RouteRecord {
   const name = match[1] as string;
   return { path: `/${name}/:query${suffix}`, templateUrl: serverTemplate(base, name), controller: 'ControllerDashboard' };
 }
+
+/** The app's own view for a signed-in role that has no home screen here. */
+export const NO_HOME_ROUTE: RouteRecord = { path: '/nohome', templateUrl: LOCAL_TEMPLATES.noHome, controller: 'CustomController' };
 
 export function ruleRows(base: string, entries: readonly string[]): RouteRecord[] {
   return entries.map((entry) => ruleRow(base, entry));
