@@ -104,6 +104,54 @@ describe('signing in on the variant server', () => {
   });
 });
 
+describe('the sign-in form’s own page', () => {
+  it.each([
+    ['Dispatch', '5550100005', '#/tech.dashboard/tech.dashboard', 'TECH'],
+    ['Tessiva', '5550100004', '#/staff.dashboard/staff.dashboard', 'STAFF'],
+    ['Rotaline', '5550100014', '#/nohome', 'BRAND'],
+  ] as const)('on %s, %s signs in at #/login and lands on %s, not on the form again', async (variant, phone, home, role) => {
+    const page = await open(variant, '/login');
+    await page.locator('#phone_mobile').fill(phone);
+    await page.locator('#a3').click();
+    await page.locator('#login_code').waitFor({ state: 'visible' });
+    await expect.poll(() => server(variant).codesSentTo(phone).length).toBeGreaterThan(0);
+    const code = server(variant).codesSentTo(phone).at(-1) as string;
+    await page.locator('#login_code').fill(code);
+    await Promise.all([page.waitForEvent('load'), page.locator('#b3').click()]);
+    await expect.poll(() => new URL(page.url()).hash).toBe(home);
+    expect(await page.evaluate(() => localStorage.getItem('role'))).toBe(role);
+    expect(await signInForm(page)).toBe(false);
+  });
+
+  it('sends a user who is signed in already to their home', async () => {
+    await signInOn('Dispatch', '5550100005');
+    const page = await open('Dispatch', '/login');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/tech.dashboard/tech.dashboard');
+    await expect.poll(() => server('Dispatch').templateRequests).toContain('/views/tech.dashboard.php');
+    expect(await signInForm(page)).toBe(false);
+  });
+});
+
+describe('a role the dispatcher has no home for', () => {
+  it.each([
+    ['BRAND', '5550100014', 'brand', '#/brand.dashboard/brand.dashboard'],
+    ['COMPANY', '5550100015', 'company', '#/company.dashboard/company.dashboard'],
+    ['TALENT', '5550100016', 'talent', '#/talent.home/talent.home'],
+  ])('%s on the scheduling page sees a plain view with its screens, and logs out from it', async (_role, phone, name, link) => {
+    await signInOn('Rotaline', phone);
+    const page = await open('Rotaline');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/nohome');
+    await expect.poll(() => text(page, '#theView .no-home h2')).toBe('This account has no home screen in this app');
+    await expect.poll(() => text(page, '#theView .no-home .role-name')).toBe(name);
+    await expect.poll(() => page.locator('#theView .role-screens a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toContain(link);
+    expect(await signInForm(page)).toBe(false);
+
+    await page.locator('#theView .no-home .role-logout').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cell'))).toBeNull();
+    await expect.poll(() => page.locator('#theView .signed-out').isVisible()).toBe(true);
+  });
+});
+
 describe('variants on their own origins', () => {
   it('keep two users signed in side by side, and a user of one is a stranger to the other', async () => {
     await signInOn('Velmora', '5550100001');
