@@ -13,6 +13,7 @@ const NOW = Date.parse('2031-05-14T12:00:00Z');
 interface Extra {
   online?: () => OnlineFlag;
   forgetScreens?: () => Promise<void>;
+  landing?: () => void;
 }
 
 function setUp(respond: Responder, phone = '5550100001', code = '1234', extra: Extra = {}) {
@@ -38,6 +39,7 @@ function setUp(respond: Responder, phone = '5550100001', code = '1234', extra: E
     log: test.platform.log,
     endpoints: { login: 'https://s/data/velmora.login.php', confirm: 'https://s/data/velmora.confirm.php' },
     forgetScreens: extra.forgetScreens,
+    landing: extra.landing,
     dialogs: test.platform.dialogs,
     online: extra.online ?? (() => 'Y'),
     native: false,
@@ -202,6 +204,19 @@ describe('what the device kept of the user signed in before', () => {
     signIn.cconfirm();
     await settle();
     expect(order).toEqual([...Array<string>(forgets).fill('forget'), 'reload']);
+  });
+
+  it('lands where the stored identity leads before anything is forgotten or reloaded', async () => {
+    const order: string[] = [];
+    const extra: Extra = {
+      forgetScreens: async () => void order.push('forget'),
+      landing: () => void order.push(`land as ${test.storage.get('role')}`),
+    };
+    const { signIn, test } = setUp(accepted, '5550100001', '1234', extra);
+    test.platform.page.reload = () => void order.push('reload');
+    signIn.cconfirm();
+    await settle();
+    expect(order).toEqual(['land as INFL', 'forget', 'reload']);
   });
 
   it('reloads all the same when forgetting never ends', async () => {
