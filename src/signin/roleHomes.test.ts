@@ -50,7 +50,8 @@ describe('the role home dispatcher', () => {
     ['BRAND', 'brand', [{ label: 'Dashboard', href: '#/brand.dashboard/brand.dashboard' }, { label: 'Add campaign', href: '#/brand.add.campaign/brand.add.campaign' }]],
     ['COMPANY', 'company', []],
     ['STOREMGR', 'store manager', []],
-    ['NONE', 'NONE', []],
+    ['NONE', 'none', []],
+    ['CHEF', 'CHEF', []],
   ])('gives %s, which has no home, the role in words and its screens that need no id', (role, name, links) => {
     const patterns = ['/brand.dashboard/:query', '/brand.edit.campaign/:query/:id', '/brand.add.campaign/:query', '/brand.dashboard/:query', '/branding.x/:query', '/talent.home/:query', '/help'];
     const controller = createCustomController({

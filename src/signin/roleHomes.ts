@@ -45,8 +45,9 @@ export const ROLE_NAMES: Readonly<Record<string, string>> = {
   AGENCY: 'agency',
 };
 
-/** A role code in words; an unknown code is shown as it came. */
+/** A role code in words; an unknown code is shown as it came, a missing one as "none". */
 export function roleInWords(role: string): string {
+  if (role === 'NONE' || role === '') return 'none';
   return Object.hasOwn(ROLE_NAMES, role) ? (ROLE_NAMES[role] as string) : role;
 }
 

@@ -10,8 +10,9 @@ const userName = () => session.page.locator('#aside .user-name b').textContent()
 
 describe('a signed-in start', () => {
   it('shows the variant\'s splash picture, not a black box', async () => {
-    // A number without a role stays on the launch view (no home to go to).
-    await session.page.addInitScript(() => localStorage.setItem('cell', '5550100001'));
+    // The launch view stays while the home's template is on its way.
+    await signInAs(session, '5550100001');
+    await session.page.route('**/views/infl.dashboard.php', () => {});
     await open('/home');
     const picture = session.page.locator('.launch-picture');
     await expect.poll(() => picture.isVisible()).toBe(true);
