@@ -119,28 +119,22 @@ export function browserPullGesture(box: () => HTMLElement | null): PullGesturePo
       };
 
       const win = el.ownerDocument.defaultView ?? window;
-      el.addEventListener('touchstart', onTouchStart, { passive: true });
-      el.addEventListener('touchmove', onTouchMove, { passive: false });
-      el.addEventListener('touchend', onTouchEnd);
-      el.addEventListener('touchcancel', cancel);
-      el.addEventListener('mousedown', onMouseDown);
-      win.addEventListener('mousemove', onMouseMove);
-      win.addEventListener('mouseup', onMouseUp);
-      el.addEventListener('scroll', onScroll, true);
-      el.addEventListener('click', onClick, true);
-      el.addEventListener('dragstart', onDragStart);
+      // One signal takes every listener off together, so the two lists cannot drift apart.
+      const listeners = new AbortController();
+      const signal = listeners.signal;
+      el.addEventListener('touchstart', onTouchStart, { passive: true, signal });
+      el.addEventListener('touchmove', onTouchMove, { passive: false, signal });
+      el.addEventListener('touchend', onTouchEnd, { signal });
+      el.addEventListener('touchcancel', cancel, { signal });
+      el.addEventListener('mousedown', onMouseDown, { signal });
+      win.addEventListener('mousemove', onMouseMove, { signal });
+      win.addEventListener('mouseup', onMouseUp, { signal });
+      el.addEventListener('scroll', onScroll, { capture: true, signal });
+      el.addEventListener('click', onClick, { capture: true, signal });
+      el.addEventListener('dragstart', onDragStart, { signal });
       return () => {
         cancel();
-        el.removeEventListener('touchstart', onTouchStart);
-        el.removeEventListener('touchmove', onTouchMove);
-        el.removeEventListener('touchend', onTouchEnd);
-        el.removeEventListener('touchcancel', cancel);
-        el.removeEventListener('mousedown', onMouseDown);
-        win.removeEventListener('mousemove', onMouseMove);
-        win.removeEventListener('mouseup', onMouseUp);
-        el.removeEventListener('scroll', onScroll, true);
-        el.removeEventListener('click', onClick, true);
-        el.removeEventListener('dragstart', onDragStart);
+        listeners.abort();
       };
     },
   };
