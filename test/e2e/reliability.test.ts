@@ -1,17 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db/connection';
 import { KyselyStore } from '../../server/signin';
 import { createSession } from '../../server/signin/sessions';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const CLIENTS = 200;
-const RUN_MS = 8_000;
-const KILL_AT_MS = 3_000;
+// A minute, as CI runs it; RELIABILITY_SECONDS shortens it on a desk.
+const RUN_MS = Number(process.env.RELIABILITY_SECONDS || 60) * 1000;
+// Besides the clock, a ceiling on the requests, so a fast machine cannot grow the run without end.
+const MAX_REQUESTS_PER_CLIENT = 3_000;
+const KILL_AT_MS = Math.round(RUN_MS * 0.4);
+// Requests sent just before the new process answered its first probe may still fail after it.
+const READY_GRACE_MS = 2_000;
+const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+type Kind = 'note' | 'message' | 'save';
+const KINDS: readonly Kind[] = ['note', 'message', 'save'];
 
 const canBind = (port: number) =>
   new Promise<boolean>((done) => {
@@ -30,11 +39,14 @@ async function freePorts(): Promise<number> {
   throw new Error('no four free ports in a row');
 }
 
-/** The server a user runs, as its own process over a database file. */
-function startProcess(port: number, file: string): { child: ChildProcess; ready: Promise<void> } {
+/** The server a user runs, as its own process over a database file and an upload folder. */
+function startProcess(port: number, folder: string): { child: ChildProcess; ready: Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${file}`, SIGNIN_SECRET: 'x'.repeat(40), APP_ROOT: resolve(ROOT, 'dist-test') },
+    env: {
+      ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`,
+      SIGNIN_SECRET: 'x'.repeat(40), APP_ROOT: resolve(ROOT, 'dist-test'), UPLOAD_DIR: join(folder, 'uploads'), UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES),
+    },
     stdio: 'ignore',
   });
   // The production log is buffered, so readiness is the first answered request.
@@ -61,73 +73,151 @@ function startProcess(port: number, file: string): { child: ChildProcess; ready:
   return { child, ready };
 }
 
-describe('saves under load, with the server killed and started again', () => {
+describe('notes, messages and saves under load, with the server killed and started again', () => {
   const folder = mkdtempSync(join(tmpdir(), 'reliability-'));
-  const file = join(folder, 'app.sqlite');
-  let db: Db | undefined;
   const children: ChildProcess[] = [];
+  let port = 0;
+  let db: Db;
+  let iris: { id: number; token: string };
+  let eventId = 0;
+  let groupId = 0;
+
+  beforeAll(async () => {
+    port = await freePorts();
+    const first = startProcess(port, folder);
+    children.push(first.child);
+    await first.ready;
+    db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlite') });
+    const store = new KyselyStore(db, 'sqlite');
+    const user = await store.findUserByPhone('5550100001');
+    if (!user) throw new Error('the seed has no host');
+    iris = { id: user.id, token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }) };
+    eventId = (await db.selectFrom('event').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()).id;
+    groupId = (await db.selectFrom('guest_group').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()).id;
+  }, 60_000);
   afterAll(async () => {
     for (const child of children) child.kill('SIGKILL');
     await db?.destroy();
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it(`${CLIENTS} clients for ${RUN_MS / 1000} s: every acknowledged save is stored, and no reply is an error`, { timeout: 90_000 }, async () => {
-    const port = await freePorts();
-    const first = startProcess(port, file);
-    children.push(first.child);
-    await first.ready;
-    db = await openDatabase({ dialect: 'sqlite', file });
-    const store = new KyselyStore(db, 'sqlite');
-    const iris = await store.findUserByPhone('5550100001');
-    if (!iris) throw new Error('the seed has no host');
-    const token = await createSession(store, iris.id, { lifetimeMs: 600_000, now: Date.now() });
-    const group = await db.selectFrom('guest_group').select('id').where('host_id', '=', iris.id).orderBy('id').executeTakeFirstOrThrow();
+  const post = (fields: Record<string, string>) =>
+    fetch(`http://127.0.0.1:${port}/data/app.data.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ role: 'INFL', cell: '5550100001', uid: String(iris.id), ...fields }),
+      headers: { authorization: `Bearer ${iris.token}` },
+      signal: AbortSignal.timeout(20_000),
+    });
 
-    const acknowledged: string[] = [];
-    const errorReplies: number[] = [];
-    let refusedConnections = 0;
-    let restarted = false;
-    let acknowledgedAfterRestart = 0;
-    const deadline = Date.now() + RUN_MS;
+  // Each write carries a text of its own, by which it is looked up afterwards.
+  const WRITES: Readonly<Record<Kind, (text: string, client: number) => Record<string, string>>> = {
+    note: (text) => ({ exec: 'NOTE', query: 'infl.event.dashboard', scope_id: String(eventId), id: '0', note_type: 'event', note: text, public_flag: 'Y' }),
+    message: (text, client) => ({
+      exec: 'CONVERSATION', query: 'infl.event.dashboard', scope_id: String(eventId), id: String(eventId), conversation_id: String(1 + (client % 4)), message: text,
+    }),
+    save: (text) => ({
+      exec: 'POST', query: 'infl.group.dashboard', table_name: 'group_member', action: 'insert', scope_id: String(groupId),
+      first_name: text, last_name: 'Load', phone_mobile: '', email: '',
+    }),
+  };
+
+  const storedTexts = async (): Promise<Record<Kind, Set<string>>> => ({
+    note: new Set((await db.selectFrom('note').select('note').where('note', 'like', 'load-%').execute()).map((row) => row.note)),
+    message: new Set((await db.selectFrom('conversation_message').select('message').where('message', 'like', 'load-%').execute()).map((row) => row.message)),
+    save: new Set((await db.selectFrom('group_member').select('first_name').where('last_name', '=', 'Load').execute()).map((row) => row.first_name)),
+  });
+
+  it(`${CLIENTS} clients for ${RUN_MS / 1000} s: every acknowledged write is stored, and no reply is an error`, { timeout: RUN_MS + 120_000 }, async () => {
+    const acknowledged: Record<Kind, string[]> = { note: [], message: [], save: [] };
+    const afterRestart: Record<Kind, number> = { note: 0, message: 0, save: 0 };
+    const errorReplies: { kind: Kind; status: number; body: string }[] = [];
+    const failedAt: number[] = [];
+    const started = Date.now();
+    const deadline = started + RUN_MS;
+    let killedAt = Infinity;
+    let readyAt = Infinity;
+
     const client = async (n: number) => {
-      for (let i = 0; Date.now() < deadline; i++) {
-        const name = `c${n}-${i}`;
-        const body = new URLSearchParams({
-          role: 'INFL', cell: '5550100001', uid: String(iris.id), exec: 'POST', query: 'infl.group.dashboard', table_name: 'group_member',
-          action: 'insert', scope_id: String(group.id), first_name: name, last_name: 'Load', phone_mobile: '', email: '',
-        });
+      for (let i = 0; i < MAX_REQUESTS_PER_CLIENT && Date.now() < deadline; i++) {
+        const kind = KINDS[(n + i) % KINDS.length] as Kind;
+        const text = `load-${n}-${i}`;
+        const sentAfterRestart = Date.now() > readyAt;
         try {
-          const reply = await fetch(`http://127.0.0.1:${port}/data/app.data.php`, {
-            method: 'POST', body, headers: { authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(10_000),
-          });
+          const reply = await post(WRITES[kind](text, n));
           if (reply.ok) {
-            acknowledged.push(name);
-            if (restarted) acknowledgedAfterRestart += 1;
+            await reply.arrayBuffer();
+            acknowledged[kind].push(text);
+            if (sentAfterRestart) afterRestart[kind] += 1;
+          } else {
+            errorReplies.push({ kind, status: reply.status, body: (await reply.text()).slice(0, 200) });
           }
-          else errorReplies.push(reply.status);
         } catch {
-          // While the server is down: no reply, nothing acknowledged.
-          refusedConnections += 1;
+          // No reply, so nothing was acknowledged; the client waits a little and goes on.
+          failedAt.push(Date.now());
           await new Promise((done) => setTimeout(done, 50));
         }
       }
     };
     const restart = (async () => {
       await new Promise((done) => setTimeout(done, KILL_AT_MS));
-      first.child.kill('SIGKILL');
-      const second = startProcess(port, file);
-      children.push(second.child);
-      await second.ready;
-      restarted = true;
+      const [running] = children.slice(-1);
+      killedAt = Date.now();
+      running?.kill('SIGKILL');
+      const next = startProcess(port, folder);
+      children.push(next.child);
+      await next.ready;
+      readyAt = Date.now();
     })();
     await Promise.all([...Array.from({ length: CLIENTS }, (_, n) => client(n)), restart]);
+    const ranMs = Date.now() - started;
 
-    const stored = new Set((await db.selectFrom('group_member').select('first_name').where('last_name', '=', 'Load').execute()).map((row) => row.first_name));
-    expect(errorReplies).toEqual([]);
-    expect(acknowledged.length).toBeGreaterThan(CLIENTS);
-    expect(refusedConnections).toBeGreaterThan(0);
-    expect(acknowledgedAfterRestart).toBeGreaterThan(0);
-    expect(acknowledged.filter((name) => !stored.has(name))).toEqual([]);
+    const stored = await storedTexts();
+    const total = KINDS.reduce((sum, kind) => sum + acknowledged[kind].length, 0);
+    console.info(
+      `reliability: ${CLIENTS} clients, ${(ranMs / 1000).toFixed(1)} s; acknowledged ${total} ` +
+        `(${KINDS.map((kind) => `${kind}s ${acknowledged[kind].length}, found ${acknowledged[kind].filter((text) => stored[kind].has(text)).length}`).join('; ')}); ` +
+        `restart window ${readyAt - killedAt} ms, ${failedAt.length} failed connections, ${KINDS.map((kind) => afterRestart[kind]).join('/')} acknowledged after it`,
+    );
+
+    expect(errorReplies.slice(0, 5)).toEqual([]);
+    for (const kind of KINDS) {
+      expect(acknowledged[kind].filter((text) => !stored[kind].has(text)), `${kind}s acknowledged but not stored`).toEqual([]);
+      expect(afterRestart[kind], `${kind}s served after the restart`).toBeGreaterThan(0);
+    }
+    expect(total).toBeGreaterThan(CLIENTS * KINDS.length);
+    // The kill did happen under load, and connections failed only while the server was down.
+    expect(failedAt.length).toBeGreaterThan(0);
+    expect(failedAt.filter((at) => at < killedAt || at > readyAt + READY_GRACE_MS)).toEqual([]);
+  });
+
+  describe('uploads the server refuses, with nothing stored', () => {
+    const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+    const upload = (endpoint: string, content: Buffer) => {
+      const form = new FormData();
+      form.set('uid', String(iris.id));
+      form.set('id', String(eventId));
+      // The app labels every file text/plain.
+      form.set('file1', new Blob([content], { type: 'text/plain' }), '10.123');
+      return fetch(`http://127.0.0.1:${port}/data/${endpoint}.php`, { method: 'POST', body: form, headers: { authorization: `Bearer ${iris.token}` } });
+    };
+
+    it.each([
+      ['a picture over the size limit', 'upload_mobile_banner', Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)]), 413],
+      ['a file that is no picture', 'upload_mobile_banner', Buffer.from('<html><script>alert(1)</script></html>'), 415],
+      ['a name of no endpoint', 'upload_mobile_avatar', PNG, 404],
+    ])('%s, over a real connection to the running process', async (_label, endpoint, content, status) => {
+      const banner = () => db.selectFrom('event').select('banner_img').where('id', '=', eventId).executeTakeFirstOrThrow();
+      const before = await banner();
+      const reply = await upload(endpoint, content);
+      expect(reply.status).toBe(status);
+      expect(readdirSync(join(folder, 'uploads'))).toEqual([]);
+      expect(await banner()).toEqual(before);
+    });
+
+    it('takes a picture within the limit, so the refusals above are the content and the name', async () => {
+      const reply = await upload('upload_mobile_banner', PNG);
+      expect(reply.status).toBe(200);
+      expect(readdirSync(join(folder, 'uploads'))).toHaveLength(1);
+    });
   });
 });
