@@ -124,7 +124,7 @@ describe('notes, messages and saves under load, with the server killed and start
   const storedTexts = async (): Promise<Record<Kind, Set<string>>> => ({
     note: new Set((await db.selectFrom('note').select('note').where('note', 'like', 'load-%').execute()).map((row) => row.note)),
     message: new Set((await db.selectFrom('conversation_message').select('message').where('message', 'like', 'load-%').execute()).map((row) => row.message)),
-    save: new Set((await db.selectFrom('group_member').select('first_name').where('last_name', '=', 'Load').execute()).map((row) => row.first_name)),
+    save: new Set((await db.selectFrom('group_member').select('first_name').where('last_name', '=', 'Load').execute()).map((row) => row.first_name ?? '')),
   });
 
   it(`${CLIENTS} clients for ${RUN_MS / 1000} s: every acknowledged write is stored, and no reply is an error`, { timeout: RUN_MS + 120_000 }, async () => {
@@ -197,7 +197,7 @@ describe('notes, messages and saves under load, with the server killed and start
       form.set('uid', String(iris.id));
       form.set('id', String(eventId));
       // The app labels every file text/plain.
-      form.set('file1', new Blob([content], { type: 'text/plain' }), '10.123');
+      form.set('file1', new Blob([new Uint8Array(content)], { type: 'text/plain' }), '10.123');
       return fetch(`http://127.0.0.1:${port}/data/${endpoint}.php`, { method: 'POST', body: form, headers: { authorization: `Bearer ${iris.token}` } });
     };
 
