@@ -1,3 +1,5 @@
+import type { UploadPort } from '../platform/upload';
+import { UploadError } from '../platform/upload';
 import type { FormSender } from './formPost';
 
 /** Settles a request whose session the server refused; the request's own story ends there. */
@@ -23,6 +25,21 @@ export function guardSession(sender: FormSender, session: { end(): void }): Form
       if (response.status !== 401) return response;
       session.end();
       throw new SessionEndedError(url);
+    },
+  };
+}
+
+/** The same guard over picture uploads, which carry the same session header. */
+export function guardUploads(upload: UploadPort, session: { end(): void }): UploadPort {
+  return {
+    async upload(options) {
+      try {
+        return await upload.upload(options);
+      } catch (error) {
+        if (!(error instanceof UploadError) || error.httpStatus !== 401) throw error;
+        session.end();
+        throw new SessionEndedError(options.url);
+      }
     },
   };
 }

@@ -1,3 +1,4 @@
+import { isSessionEnded } from '../http/sessionGuard';
 import type { CameraPort, PictureOptions } from '../platform/camera';
 import type { DialogPort } from '../platform/dialogs';
 import type { ElementsPort } from '../platform/elements';
@@ -81,7 +82,10 @@ export function photoOperations(state: ScreenState, deps: PhotoDeps): PhotoOpera
       }
       // The "?" suffix only defeats the preview's cache; a file location with it names no file.
       const request = uploadRequest(state, location, deps.headers(), random);
-      deps.upload.upload(request).then(ops.uploadWin, (error: unknown) => ops.uploadFail(asUploadError(error, request)));
+      deps.upload.upload(request).then(ops.uploadWin, (error: unknown) => {
+        // An ended session has left the screen; its alert would speak to a screen going away.
+        if (!isSessionEnded(error)) ops.uploadFail(asUploadError(error, request));
+      });
     },
     onPhotoGalleryFail: (message) => alert(`Photo Gallery Failed ${message}`),
     uploadWin(result) {

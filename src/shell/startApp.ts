@@ -1,6 +1,6 @@
 import type { Alpine } from 'alpinejs';
 import { createFormSender, sessionHeaders } from '../http/formPost';
-import { guardSession } from '../http/sessionGuard';
+import { guardSession, guardUploads } from '../http/sessionGuard';
 import { FieldSet } from '../http/fieldSet';
 import type { Platform } from '../platform';
 import { loadCatalogue } from '../routing/catalogueSource';
@@ -165,12 +165,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const session = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
   // Sign-in and logout keep the plain sender: their refusals are answers, not ended sessions.
   const screenSender = guardSession(sender, session);
+  const screenPlatform = { ...platform, upload: guardUploads(platform.upload, session) };
   // Screens kept on the device belong to the session that the server has just ended.
   session.onEnded(() => void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)));
 
   module.registerController('ControllerDashboard', ({ params, path, turn }) =>
     createControllerDashboard({
-      platform,
+      platform: screenPlatform,
       app,
       hooks,
       params,
@@ -271,9 +272,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => shell as unknown as Record<string, unknown>);
     // Attached inside a screen's markup; the screen's own `id` is what it works on.
-    // The session token goes only to the variant's own server, not to a talent server elsewhere.
+    // The session token goes only to the variant's own server, whose 401 ends the session as every
+    // screen's does; a talent server elsewhere never sees the session, so its refusal says nothing of it.
     const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
-    const talentSender = sameOrigin(servers.talentBase, servers.templateBase) ? sender : createFormSender(platform.http, platform.storage, false);
+    const talentSender = sameOrigin(servers.talentBase, servers.templateBase) ? screenSender : createFormSender(platform.http, platform.storage, false);
     alpine.data(TALENT_SCOPE, function (this: { $data: { id?: unknown } }) {
       if (!talent) {
         // Markup that came another way than a screen template: the next screen will have it.

@@ -1,6 +1,7 @@
 import { FieldSet } from '../http/fieldSet';
 import type { FormSender } from '../http/formPost';
 import { replyBody } from '../http/formPost';
+import { isSessionEnded } from '../http/sessionGuard';
 import type { Platform } from '../platform';
 import type { PositionFix } from '../platform/position';
 import type { TalentOperationName, TalentOperation, FieldSource } from './operations';
@@ -95,6 +96,8 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
     deps.sender.post(address(path), fields).then(
       (response) => (response.ok ? success(replyBody(response)) : failure()),
       (error: unknown) => {
+        // An ended session leaves the screen, so its failure alerts stay unsaid.
+        if (isSessionEnded(error)) return;
         platform.log.info(`talent dashboard: ${path} failed`, error);
         failure();
       },
