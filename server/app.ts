@@ -73,8 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 
   registerErrorReply(server);
-  if (site) server.get('/', async (_request, reply) => reply.redirect(`/${site.page}.html`, 302));
-  if (existsSync(settings.appRoot)) {
+  const built = existsSync(settings.appRoot);
+  // One declaration of the root: a variant's page when the app is built, otherwise what is missing.
+  if (!built) server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
+  else if (site) server.get('/', async (_request, reply) => reply.redirect(`/${site.page}.html`, 302));
+  if (built) {
     await server.register(fastifyStatic, {
       root: settings.appRoot,
       prefix: '/',
@@ -87,8 +90,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (COMPRESSIBLE_FILE.test(path)) response.setHeader('Vary', 'Accept-Encoding');
       },
     });
-  } else {
-    server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
   }
   // Replies above about a packet go out compressed. Registered after the built app, whose
   // assets bring copies of their own: compressing them again at every request would be waste.

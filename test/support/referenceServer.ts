@@ -1,7 +1,7 @@
 /** The reference server on an in-memory SQLite database, for tests through inject() or one loopback port. */
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
+import { buildServer, type ServerOptions } from '../../server/app';
 import { FIXTURE_SCREENS } from '../fixtures';
 import { openDatabase } from '../../server/db/connection';
 import { Records } from '../../server/db/records';
@@ -20,7 +20,7 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-export async function referenceServer(settings: Partial<ServerSettings> = {}): Promise<ReferenceServer> {
+export async function referenceServer(settings: Partial<ServerSettings> = {}, options: Pick<ServerOptions, 'variant'> = {}): Promise<ReferenceServer> {
   const db = await openDatabase({ dialect: 'sqlite', file: ':memory:' });
   const store = new KyselyStore(db, 'sqlite');
   await seedUsers(store);
@@ -33,6 +33,7 @@ export async function referenceServer(settings: Partial<ServerSettings> = {}): P
     // The client-facing fixture screens: these tests are about the request path, not the screens.
     overrides: FIXTURE_SCREENS,
     onDataRequest: (fields) => handled.push(fields),
+    variant: options.variant,
     logger: { level: 'info', stream: new Writable({ write: (chunk, _encoding, done) => done(void logs.push(String(chunk))) }) },
   });
   return {
