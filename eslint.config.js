@@ -14,4 +14,15 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // What a user runs is only the product: test support, fixtures and the test runner stay beside the tests.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vitest', message: 'The server a user runs does not load the test runner.' }],
+        patterns: [{ regex: '(^|/)(test|testing|fixtures)(/|$)', message: 'Test support lives under test/ and is imported by tests only.' }],
+      }],
+    },
+  },
 );

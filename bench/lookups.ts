@@ -5,7 +5,7 @@ import { openDatabase, type Db } from '../server/db/connection';
 import { QueryCounter } from '../server/db/queryCounter';
 import { Records } from '../server/db/records';
 import { Background } from '../server/lookups/background';
-import { BASE_URL, NOW, SECRET, makeWebRoot, seedLookups } from '../server/lookups/testing/seed';
+import { BASE_URL, NOW, SECRET, makeWebRoot, seedLookups } from '../test/support/server/lookupSeed';
 import { dialectCases, scratchDatabase, startServers } from '../test/setup/databases';
 
 const RUNS = 300;

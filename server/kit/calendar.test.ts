@@ -4,7 +4,7 @@ import { openDatabase, type Db } from '../db/connection';
 import { QueryCounter } from '../db/queryCounter';
 import { Records } from '../db/records';
 import { Panel } from './panel';
-import { click, render, type Shown } from './testing/miniAlpine';
+import { click, render, type Shown } from '../../test/support/server/miniAlpine';
 import { renderView } from './view';
 
 interface Cell {

@@ -6,7 +6,7 @@ import { matchesSearch } from '../../src/view/search';
 import { KitError } from './errors';
 import { Panel } from './panel';
 import { samplePayload, sampleScreenTemplate } from './sample';
-import { click, parse, render, texts, withClass, type Element, type Node, type Scope, type Shown } from './testing/miniAlpine';
+import { click, parse, render, texts, withClass, type Element, type Node, type Scope, type Shown } from '../../test/support/server/miniAlpine';
 import { renderView } from './view';
 
 type Row = { id: number; name: string; city: string };

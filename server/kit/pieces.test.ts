@@ -3,7 +3,7 @@ import { CardPanel } from './cardPanel';
 import { Panel } from './panel';
 import { PageFrame } from './pageFrame';
 import { record_card } from './recordCard';
-import { click, render, texts, withClass, type Scope, type Shown } from './testing/miniAlpine';
+import { click, render, texts, withClass, type Scope, type Shown } from '../../test/support/server/miniAlpine';
 import { renderView } from './view';
 
 const ROWS = [

@@ -5,7 +5,7 @@ import { openDatabase, type Db } from '../db/connection';
 import { QueryCounter } from '../db/queryCounter';
 import { Records } from '../db/records';
 import { Background } from './background';
-import { BASE_URL, NOW, SECRET, makeWebRoot, seedLookups } from './testing/seed';
+import { BASE_URL, NOW, SECRET, makeWebRoot, seedLookups } from '../../test/support/server/lookupSeed';
 import type { LookupRecord } from './types';
 
 const NO_LOGO = `${BASE_URL}/ppl/nologo.jpg`;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FieldSet } from '../../src/http/fieldSet';
 import { SEED_USERS } from './seed';
-import { Harness, SERVER_KINDS, STORE_KINDS } from './testHarness';
+import { Harness, SERVER_KINDS, STORE_KINDS } from '../../test/support/server/signinHarness';
 
 const [owner, other, third] = SEED_USERS.map((user) => user.phone) as [string, string, string];
 const DAY = 24 * 60 * 60_000;

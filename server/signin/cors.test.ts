@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from './memoryStore';
 import { signinPlugin } from './plugin';
-import { testSettings } from './testHarness';
+import { testSettings } from '../../test/support/server/signinHarness';
 
 async function serve(corsOrigin: string): Promise<FastifyInstance> {
   const app = Fastify();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_USERS } from './seed';
-import { Harness, SERVER_KINDS, STORE_KINDS } from './testHarness';
+import { Harness, SERVER_KINDS, STORE_KINDS } from '../../test/support/server/signinHarness';
 
 const [first, second] = SEED_USERS.map((user) => user.phone) as [string, string];
 const unknown = (i: number): string => `555099${String(i).padStart(4, '0')}`;

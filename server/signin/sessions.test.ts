@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldSet } from '../../src/http/fieldSet';
 import { SEED_USERS } from './seed';
 import { digestToken } from './sessions';
-import { bearer, Harness, SERVER_KINDS, type SignedInUser } from './testHarness';
+import { bearer, Harness, SERVER_KINDS, type SignedInUser } from '../../test/support/server/signinHarness';
 
 const phoneOf = (role: string): string => SEED_USERS.find((user) => user.role === role)!.phone;
 

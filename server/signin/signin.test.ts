@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { digestLoginCode } from './codeDigest';
 import { MAX_CODE_TRIES } from './codes';
 import { SEED_USERS } from './seed';
-import { Harness, SERVER_KINDS } from './testHarness';
+import { Harness, SERVER_KINDS } from '../../test/support/server/signinHarness';
 
 const ADMIN = SEED_USERS.find((user) => user.role === 'ADMIN')!.phone;
 const TECH = SEED_USERS.find((user) => user.role === 'TECH')!.phone;

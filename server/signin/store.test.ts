@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_USERS, seedUsers } from './seed';
-import { STORE_KINDS, type OpenedStore, type StoreHandle } from './testHarness';
+import { STORE_KINDS, type OpenedStore, type StoreHandle } from '../../test/support/server/signinHarness';
 import type { SigninUser } from './store';
 
 const LATER = 2_000_000_000_000;

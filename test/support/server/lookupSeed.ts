@@ -1,8 +1,8 @@
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Db } from '../../db/connection';
-import { digestLoginCode } from '../../signin/codeDigest';
+import type { Db } from '../../../server/db/connection';
+import { digestLoginCode } from '../../../server/signin/codeDigest';
 
 /** A small world for the lookups: ids start at 101 so that automatic ids never collide. */
 

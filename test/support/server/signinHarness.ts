@@ -5,16 +5,16 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyRequest, type LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
-import { FieldSet, FORM_CONTENT_TYPE } from '../../src/http/fieldSet';
-import { dialectCases, scratchDatabase, type DialectCase, type ScratchDatabase } from '../../test/setup/databases';
-import { openDatabase } from '../db/connection';
-import { KyselyStore } from './kyselyStore';
-import { MemoryStore } from './memoryStore';
-import { signinPlugin, type SignedIn, type SigninVariant } from './plugin';
-import { seedUsers } from './seed';
-import { FileSender, type SmsMessage, type SmsSender } from './sender';
-import type { SigninSettings } from './settings';
-import type { NewUser, SigninStore } from './store';
+import { FieldSet, FORM_CONTENT_TYPE } from '../../../src/http/fieldSet';
+import { dialectCases, scratchDatabase, type DialectCase, type ScratchDatabase } from '../../setup/databases';
+import { openDatabase } from '../../../server/db/connection';
+import { KyselyStore } from '../../../server/signin/kyselyStore';
+import { MemoryStore } from '../../../server/signin/memoryStore';
+import { signinPlugin, type SignedIn, type SigninVariant } from '../../../server/signin/plugin';
+import { seedUsers } from '../../../server/signin/seed';
+import { FileSender, type SmsMessage, type SmsSender } from '../../../server/signin/sender';
+import type { SigninSettings } from '../../../server/signin/settings';
+import type { NewUser, SigninStore } from '../../../server/signin/store';
 
 export interface OpenedStore {
   store: SigninStore;
