@@ -72,8 +72,8 @@ export function createMainController(deps: MainDeps): MainScope {
 
   // The phone number stands in for the name until a payload brings the name.
   function showIdentity(): void {
-    const menu = menuFor(deps.storage.get('role'));
     const cell = deps.storage.get('cell') || '';
+    const menu = menuFor(deps.storage.get('role'), cell !== '');
     scope.signedIn = cell !== '';
     scope.full_name = cell;
     scope.email = '';

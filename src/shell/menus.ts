@@ -4,6 +4,8 @@ import { trusted } from '../view/trustedMarkup';
 /** A side-menu entry; `element` is markup, normally a link to a client path. The app's own are trusted. */
 export interface MenuEntry {
   element: string | TrustedMarkup;
+  /** Offered only to a visitor who is not signed in. */
+  signedOutOnly?: true;
 }
 
 export interface RoleMenu {
@@ -102,9 +104,13 @@ const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {
   },
 };
 
-const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [link('/home', 'Sign in'), link('/help', 'About Us')] };
+const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [{ ...link('/home', 'Sign in'), signedOutOnly: true }, link('/help', 'About Us')] };
 
-/** Every role code with a home has a menu of its own; anyone else gets the signed-out one. */
-export function menuFor(role: string | null): RoleMenu {
-  return (role && Object.hasOwn(ROLE_MENUS, role) ? ROLE_MENUS[role] : undefined) ?? SIGNED_OUT;
+/**
+ * Every role code with a home has a menu of its own; anyone else gets the general one, whose
+ * ways in are left out for a user who is signed in already.
+ */
+export function menuFor(role: string | null, signedIn = false): RoleMenu {
+  const menu = (role && Object.hasOwn(ROLE_MENUS, role) ? ROLE_MENUS[role] : undefined) ?? SIGNED_OUT;
+  return signedIn ? { ...menu, entries: menu.entries.filter((entry) => !entry.signedOutOnly) } : menu;
 }

@@ -62,6 +62,13 @@ describe('the side menu', () => {
     await expect.poll(sideMenu).toBe('Menu\nSign in\nAbout Us');
     expect(await session.page.locator('.account-entries a').allTextContents()).toEqual(['Login', 'Logout', 'Register', 'About Us']);
   });
+
+  it('offers a signed-in user of a role without a home no "Sign in"', async () => {
+    await signInAs(session, '5550100014');
+    await session.page.goto(`${session.server.origin}/index.html`);
+    await expect.poll(() => new URL(session.page.url()).hash).toBe('#/nohome');
+    await expect.poll(sideMenu).toBe('Menu\nAbout Us\n→ Logout');
+  });
 });
 
 /** WCAG contrast of two CSS colours given as rgb()/rgba() with full alpha. */
