@@ -11,7 +11,9 @@ import { createSession } from '../../server/signin/sessions';
 const ROOT = resolve(import.meta.dirname, '../..');
 const CLIENTS = 200;
 // A minute, as CI runs it; RELIABILITY_SECONDS shortens it on a desk.
-const RUN_MS = Number(process.env.RELIABILITY_SECONDS || 60) * 1000;
+const RUN_SECONDS = Number(process.env.RELIABILITY_SECONDS || 60);
+if (!(RUN_SECONDS >= 3)) throw new Error(`RELIABILITY_SECONDS must be a number of seconds, 3 or more, not ${process.env.RELIABILITY_SECONDS}`);
+const RUN_MS = RUN_SECONDS * 1000;
 // Besides the clock, a ceiling on the requests, so a fast machine cannot grow the run without end.
 const MAX_REQUESTS_PER_CLIENT = 3_000;
 const KILL_AT_MS = Math.round(RUN_MS * 0.4);
