@@ -81,11 +81,12 @@ export class Panel {
   }
 
   /** Where a signed-out visitor lands on a public screen: the ways in. */
+  /** Shown to a signed-out visitor only: the screen's payload says `signed_in` "Y" once someone is. */
   login_area(heading = 'Welcome'): void {
     write(
-      column(12, card('bg-indigo', title(heading),
+      showWhen("formData.signed_in !== 'Y'", column(12, card('bg-indigo', title(heading),
         '<div class="card-body login-area"><p>Sign in with your mobile number to see your invitations.</p>' +
-        '<a class="btn btn-primary" href="#/home">Sign in</a> <a class="btn btn-secondary" href="#/signup">Sign up</a></div>')),
+        '<a class="btn btn-primary" href="#/home">Sign in</a> <a class="btn btn-secondary" href="#/signup">Sign up</a></div>')), 'div'),
     );
   }
 

@@ -105,8 +105,12 @@ describe('the page frame', () => {
 });
 
 describe('login_area', () => {
-  it('offers the signed-out visitor the sign-in and the sign-up', async () => {
-    const all = render(await renderView(() => new Panel().login_area()), scope());
-    expect(all.filter((s) => s.element.tag === 'a').map((s) => [s.text, s.element.attrs.href])).toEqual([['Sign in', '#/home'], ['Sign up', '#/signup']]);
+  it.each([
+    ['a visitor', undefined, [['Sign in', '#/home'], ['Sign up', '#/signup']]],
+    ['a signed-out visitor', 'N', [['Sign in', '#/home'], ['Sign up', '#/signup']]],
+    ['a signed-in user', 'Y', []],
+  ])('offers %s the sign-in and the sign-up only when signed out', async (_who, signedIn, links) => {
+    const all = render(await renderView(() => new Panel().login_area()), scope({ formData: { list: ROWS, signed_in: signedIn } }));
+    expect(all.filter((s) => s.element.tag === 'a').map((s) => [s.text, s.element.attrs.href])).toEqual(links);
   });
 });

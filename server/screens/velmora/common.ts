@@ -56,7 +56,7 @@ const help: Screen = {
         '<p>Hosts plan an event at a venue, gather their guests in groups and invite a whole group at once. Guests answer each invitation; venues follow what is booked with them.</p></section>' +
         login,
     ),
-  payload: async () => lists(),
+  payload: async (_tools, request) => ({ ...lists(), signed_in: request.caller === null ? 'N' : 'Y' }),
 };
 
 export const COMMON_SCREENS: Readonly<Record<string, Screen>> = {
