@@ -71,3 +71,16 @@ export function hostsAtOwnVenue(records: Records, caller: Caller, hostId: number
     db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.host_id', '=', hostId).where('location.user_id', '=', caller.userId),
   );
 }
+
+/** A dispatcher or scheduler changes the appointments they booked; a technician, those assigned to them. */
+export function handlesAppointment(records: Records, caller: Caller, appointmentId: number): Promise<boolean> {
+  const { db } = records;
+  const column = caller.role === 'TECH' ? 'tech_id' : 'dispatcher_id';
+  if (!['TECH', 'DISPATCH', 'DADMIN', 'SCHEDULER'].includes(caller.role)) return Promise.resolve(false);
+  return exists(records, db.selectFrom('appointment').select('id').where('id', '=', appointmentId).where(column, '=', caller.userId));
+}
+
+export function isTech(records: Records, userId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'TECH'));
+}

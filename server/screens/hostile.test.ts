@@ -6,17 +6,19 @@ import type { FormRule } from './types';
 
 const HOSTILE = "x'); DELETE FROM \"user\"; -- ` OR 1=1 <script>";
 const OWNER: Record<string, string> = { infl: '5550100001', public: '5550100002', venue: '5550100003', staff: '5550100004',
-  tech: '5550100005', dispatch: '5550100013', scheduler: '5550100012' };
+  tech: '5550100005', dispatch: '5550100013', scheduler: '5550100012', admin: '5550100006' };
 // Someone of another role for every role, and the other owner of the same role.
 const STRANGER: Record<string, string> = { infl: '5550100002', public: '5550100003', venue: '5550100001', staff: '5550100001',
-  tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001' };
-const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation'] as const;
+  tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001', admin: '5550100005' };
+// Roles that may change every record of a table: no other owner's record to forge.
+const KEEPS_EVERY_RECORD = new Set(['admin']);
+const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation', 'appointment', 'brand'] as const;
 
 const forms = Object.entries(SCREENS).flatMap(([screen, definition]) =>
   Object.entries(definition.forms ?? {}).map(([name, rule]) => ({ screen, name, rule })),
 );
-// Screens of one record: every "….dashboard" but the role homes.
-const recordScreens = Object.keys(SCREENS).filter((name) => /^\w+\.[\w.]+\.dashboard$/.test(name));
+// Screens of one record: every "….dashboard" but the role homes, and an appointment's.
+const recordScreens = Object.keys(SCREENS).filter((name) => /^\w+\.[\w.]+\.(dashboard|appointment)$/.test(name));
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
   describe(`hostile posts on ${dialectCase.dialect}`, () => {
@@ -41,8 +43,10 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     };
     const hostileFields = (rule: FormRule) => Object.fromEntries(Object.keys(rule.elements).map((column) => [column, HOSTILE]));
     // A record of the other owner of the role: what a forged route or row id would name.
-    const othersRecord = async (rule: FormRule): Promise<string> => {
+    const othersRecord = async (rule: FormRule, role = ''): Promise<string> => {
       const { db } = app;
+      // The scheduler booked Eli Novak's, the dispatcher the others, and no technician has Eli's yet.
+      const appointmentOf = role === 'scheduler' ? 'Ana Flores' : 'Eli Novak';
       const pick = {
         event: () => db.selectFrom('event').select('id').where('event_name', '=', 'Jazz Brunch'),
         guest_group: () => db.selectFrom('guest_group').select('id').where('group_name', '=', 'Jazz Lovers'),
@@ -50,6 +54,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         location: () => db.selectFrom('location').select('id').where('name', '=', 'Juniper Rooftop'),
         invitation: () => db.selectFrom('invitation').select('id').where('user_id', 'is not', null),
         user: () => db.selectFrom('user').select('id').where('phone_mobile', '=', '5550100010'),
+        appointment: () => db.selectFrom('appointment').select('id').where('customer_name', '=', appointmentOf),
+        brand: () => db.selectFrom('brand').select('id').where('brand_name', '=', 'Sunpeak Foods'),
       }[rule.table];
       return String((await pick().executeTakeFirstOrThrow()).id);
     };
@@ -67,12 +73,12 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       },
     );
 
-    it.each(forms.filter(({ rule }) => rule.action === 'update' && rule.key !== 'self'))(
+    it.each(forms.filter(({ screen, rule }) => rule.action === 'update' && rule.key !== 'self' && !KEEPS_EVERY_RECORD.has(screen.split('.')[0] ?? '')))(
       '$screen $name: every field hostile, on the other owner\'s record, changes nothing',
       async ({ screen, rule }) => {
         const role = screen.split('.')[0] ?? '';
         const before = await snapshot();
-        const record = await othersRecord(rule);
+        const record = await othersRecord(rule, role);
         const reply = await app.send(as.get(OWNER[role] ?? '') ?? null, {
           exec: 'POST', query: screen, table_name: rule.table, action: rule.action, scope_id: record, id: record, ...hostileFields(rule),
         });
@@ -91,6 +97,27 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(changed).toMatchObject([{ id: Number(owner.uid), first_name: HOSTILE, phone_mobile: owner.cell, role_code: owner.role }]);
       expect({ ...after, user: [] }).toEqual({ ...before, user: [] });
     });
+
+    it.each(forms.filter(({ screen, rule }) => rule.action === 'update' && KEEPS_EVERY_RECORD.has(screen.split('.')[0] ?? '')))(
+      '$screen $name: every field hostile is stored as text in that record alone, or refused whole',
+      async ({ screen, rule }) => {
+        const before = await snapshot();
+        const record = await othersRecord(rule);
+        const reply = await app.send(as.get(OWNER[screen.split('.')[0] ?? ''] ?? '') ?? null, {
+          exec: 'POST', query: screen, table_name: rule.table, action: rule.action, scope_id: record, ...hostileFields(rule),
+        });
+        const after = await snapshot();
+        if (reply.status !== 200) {
+          expect(reply.status).toBe(400);
+          expect(after).toEqual(before);
+          return;
+        }
+        const row = (after[rule.table] ?? []).find((entry) => String((entry as { id: unknown }).id) === record) as Record<string, unknown>;
+        for (const column of Object.keys(rule.elements)) expect(row[column], column).toBe(HOSTILE);
+        expect({ ...after, [rule.table]: (after[rule.table] ?? []).filter((entry) => entry !== row) })
+          .toEqual({ ...before, [rule.table]: (before[rule.table] ?? []).filter((entry) => String((entry as { id: unknown }).id) !== record) });
+      },
+    );
 
     it.each(recordScreens.flatMap((screen) => ['1 OR 1=1', "1'--", '-1', '99999999', '1e3'].map((id) => ({ screen, id }))))(
       '$screen with the route id $id shows nothing',

@@ -6,6 +6,7 @@ import { PUBLIC_SCREENS } from './velmora/public';
 import { VENUE_SCREENS } from './velmora/venue';
 import { BOARD_SCREENS } from './work/boards';
 import { WORK_SCREENS } from './work/homes';
+import { RECORD_SCREENS } from './work/records';
 
 /** The screens this server designs, by template name. */
 export const SCREENS: Readonly<Record<string, Screen>> = {
@@ -15,6 +16,7 @@ export const SCREENS: Readonly<Record<string, Screen>> = {
   ...COMMON_SCREENS,
   ...WORK_SCREENS,
   ...BOARD_SCREENS,
+  ...RECORD_SCREENS,
 };
 
 const VIEW_FILE = /\/views\/(.+)\.php$/;

@@ -83,6 +83,93 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       if (query === 'tech.history') expect(rows.every((row) => row.status === 'COMPLETED')).toBe(true);
     });
 
+    const appointmentId = async (customer: string) =>
+      (await app.db.selectFrom('appointment').select('id').where('customer_name', '=', customer).executeTakeFirstOrThrow()).id;
+    const userId = async (phone: string) => (await app.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
+    const locationId = async (name: string) => (await app.db.selectFrom('location').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+    const brandId = async () => (await app.db.selectFrom('brand').select('id').where('brand_name', '=', 'Sunpeak Foods').executeTakeFirstOrThrow()).id;
+
+    // Each record screen a list row opens: who opens it, on which record, and what it must show.
+    const recordScreens: [string, string, () => Promise<number>, Record<string, unknown>, string?][] = [
+      ['tech.appointment.dashboard', TECH, () => appointmentId('Ben Walsh'), { appointment: { customer_name: 'Ben Walsh', tech: 'Tara Tech', status: 'SCHEDULED' }, editable: 'Y' }],
+      ['dispatch.schedule.appointment', DISPATCHER, () => appointmentId('Ben Walsh'), { appointment: { address: '2600 Zuni St' }, editable: 'Y' }, 'techs'],
+      ['dispatch.schedule.appointment', DISPATCHER, () => appointmentId('Eli Novak'), { appointment: { tech: 'Nobody yet' }, editable: 'N' }],
+      ['scheduler.edit.appointment', SCHEDULER, () => appointmentId('Eli Novak'), { appointment: { customer_name: 'Eli Novak' }, editable: 'Y' }, 'techs'],
+      ['dispatch.tech.dashboard', DISPATCHER, () => userId(TECH), { person: { first_name: 'Tara' } }, 'list'],
+      ['scheduler.tech.dashboard', SCHEDULER, () => userId(TECH), { person: { first_name: 'Tara' } }, 'list'],
+      ['dispatch.location.dashboard', DISPATCHER, () => locationId('Ben Walsh'), { place: { address: '2600 Zuni St' } }, 'list'],
+      ['admin.location.dashboard', ADMIN, () => locationId('Mile High Market #12'), { place: { name: 'Mile High Market #12', cat_primary: 'STORE' } }],
+      ['admin.user.dashboard', ADMIN, () => userId(TECH), { person: { role_code: 'TECH', phone_mobile: TECH } }],
+      ['admin.brand.dashboard', ADMIN, () => brandId(), { brand: { brand_name: 'Sunpeak Foods' } }, 'list'],
+    ];
+    it.each(recordScreens)('%s as %s shows its record', async (query, phone, id, shown, filledList) => {
+      const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
+      expect(reply.body).toMatchObject(shown);
+      expect(reply.body.refused).toBeUndefined();
+      if (filledList) expect((reply.body[filledList] as unknown[]).length, filledList).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['a technician opening an appointment not assigned to them', 'tech.appointment.dashboard', TECH, () => appointmentId('Eli Novak')],
+      ['a dispatcher opening someone who is no technician', 'dispatch.tech.dashboard', DISPATCHER, () => userId(ADMIN)],
+      ['a scheduler opening a dispatcher\'s screen', 'dispatch.schedule.appointment', SCHEDULER, () => appointmentId('Ben Walsh')],
+      ['a technician opening an administrator\'s record', 'admin.user.dashboard', TECH, () => userId(ADMIN)],
+    ])('refuses %s', async (_label, query, phone, id) => {
+      const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
+      expect(reply.body).toMatchObject({ refused: 'Y', list: [] });
+      expect(JSON.stringify(reply.body)).not.toMatch(/Eli Novak|Ben Walsh|5550100006/);
+    });
+
+    describe('record saves', () => {
+      const appointment = async (customer: string) =>
+        app.db.selectFrom('appointment').select(['tech_id', 'appointment_date', 'start_time', 'status', 'notes']).where('customer_name', '=', customer).executeTakeFirstOrThrow();
+      const post = async (phone: string, query: string, table: string, scope: number, fields: Record<string, string>) =>
+        app.send(as[phone] ?? null, { exec: 'POST', query, table_name: table, action: 'update', scope_id: String(scope), ...fields });
+
+      const snapshot = async () => ({
+        appointments: await app.db.selectFrom('appointment').selectAll().orderBy('id').execute(),
+        brands: await app.db.selectFrom('brand').selectAll().orderBy('id').execute(),
+        locations: await app.db.selectFrom('location').select(['id', 'name', 'address']).orderBy('id').execute(),
+      });
+      const refusals: [string, string, string, string, () => Promise<number>, () => Promise<Record<string, string>>, number][] = [
+        ['a technician closing an appointment not assigned to them', TECH, 'tech.appointment.dashboard', 'appointment', () => appointmentId('Eli Novak'), async () => ({ status: 'COMPLETED' }), 403],
+        ['a dispatcher rescheduling the scheduler\'s booking', DISPATCHER, 'dispatch.schedule.appointment', 'appointment', () => appointmentId('Eli Novak'), async () => ({ start_time: '07:00' }), 403],
+        ['a technician changing who the appointment is for', TECH, 'tech.appointment.dashboard', 'appointment', () => appointmentId('Ben Walsh'), async () => ({ tech_id: '1', status: 'OPEN' }), 403],
+        ['a status outside the set', DISPATCHER, 'dispatch.schedule.appointment', 'appointment', () => appointmentId('Ben Walsh'), async () => ({ status: 'PAID' }), 400],
+        ['an appointment given to someone who is no technician', DISPATCHER, 'dispatch.schedule.appointment', 'appointment', () => appointmentId('Ben Walsh'), async () => ({ tech_id: String(await userId(ADMIN)) }), 404],
+        ['a dispatcher editing a location on the administrator\'s screen', DISPATCHER, 'admin.location.dashboard', 'location', () => locationId('Cherry Creek Grocer'), async () => ({ name: 'Ours' }), 403],
+        ['an administrator\'s brand post with a column outside the form', ADMIN, 'admin.brand.dashboard', 'brand', () => brandId(), async () => ({ brand_name: 'x', create_timestamp: '2000-01-01' }), 403],
+      ];
+      it.each(refusals)('refuses %s, with nothing changed', async (_label, phone, query, table, scope, fields, status) => {
+        const before = await snapshot();
+        expect((await post(phone, query, table, await scope(), await fields())).status).toBe(status);
+        expect(await snapshot()).toEqual(before);
+      });
+
+      it('lets the scheduler give their booking a technician and a time, and the technician close it', async () => {
+        const eli = await appointmentId('Eli Novak');
+        const tech = String(await userId(TECH));
+        const booked = await post(SCHEDULER, 'scheduler.edit.appointment', 'appointment', eli, { tech_id: tech, appointment_date: '2031-05-15', start_time: '15:30', status: 'SCHEDULED', notes: 'Bring the quote' });
+        expect(booked.status).toBe(200);
+        expect(await appointment('Eli Novak')).toMatchObject({ tech_id: Number(tech), start_time: '15:30', status: 'SCHEDULED', notes: 'Bring the quote' });
+        const closed = await post(TECH, 'tech.appointment.dashboard', 'appointment', eli, { status: 'COMPLETED', notes: 'Quote left with the customer' });
+        expect(closed.status).toBe(200);
+        expect(await appointment('Eli Novak')).toMatchObject({ tech_id: Number(tech), status: 'COMPLETED', notes: 'Quote left with the customer' });
+        const screen = await app.send(as[TECH] ?? null, { exec: 'DATA', query: 'tech.appointment.dashboard', id: String(eli) });
+        expect(screen.body.appointment).toMatchObject({ status: 'COMPLETED' });
+      });
+
+      it('lets the administrator correct a location and a brand', async () => {
+        const store = await locationId('Cherry Creek Grocer');
+        expect((await post(ADMIN, 'admin.location.dashboard', 'location', store, { name: 'Cherry Creek Grocer', address: '3010 E 1st Ave', city: 'Denver', phone: '303-555-0100' })).status).toBe(200);
+        expect(await app.db.selectFrom('location').select(['address', 'phone']).where('id', '=', store).executeTakeFirstOrThrow()).toEqual({ address: '3010 E 1st Ave', phone: '303-555-0100' });
+        const brand = await brandId();
+        expect((await post(ADMIN, 'admin.brand.dashboard', 'brand', brand, { brand_name: 'Sunpeak Foods', status: 'INACTIVE' })).status).toBe(200);
+        expect(await app.db.selectFrom('brand').select('status').where('id', '=', brand).executeTakeFirstOrThrow()).toEqual({ status: 'INACTIVE' });
+      });
+
+    });
+
     it.each([['tech.calendar'], ['dispatch.calendar'], ['scheduler.calendar']])('%s draws this month with days to open', async (name) => {
       const view = await app.view(name);
       expect(view.body).toContain('calendar');

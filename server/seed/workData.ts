@@ -73,4 +73,9 @@ export async function seedWorkData(db: OpenDb, add: Add, userId: UserId, now: Da
     tech_id: userId('5550100005'), dispatcher_id: userId('5550100013'), location_id: null, customer_name: 'Dana Ortiz',
     appointment_date: dayText(now, -2), start_time: '09:00', status: 'OPEN', notes: 'Parts on order',
   });
+  // Booked by the scheduler and waiting for a technician.
+  await add('appointment', {
+    tech_id: null, dispatcher_id: userId('5550100012'), location_id: null, customer_name: 'Eli Novak',
+    appointment_date: dayText(now, 1), start_time: '13:00', status: 'OPEN', notes: 'Water heater quote',
+  });
 }

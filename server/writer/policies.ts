@@ -14,9 +14,13 @@ export interface TablePolicy {
   references?: Readonly<Record<string, Check>>;
   /** Columns a new row must carry. */
   required?: readonly string[];
+  /** Columns that take one of a closed set of values. */
+  choices?: Readonly<Record<string, readonly string[]>>;
 }
 
-export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation';
+export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand';
+
+const administers = (caller: Caller): boolean => caller.role === 'ADMIN';
 
 export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   event: {
@@ -37,7 +41,7 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     required: ['group_id', 'first_name'],
   },
   location: {
-    mayChange: own.runsVenue,
+    mayChange: async (records, caller, id) => administers(caller) || own.runsVenue(records, caller, id),
     // A venue that an influencer adds is nobody's to run until its owner signs up.
     stamp: (caller): Record<string, FieldValue> =>
       caller.role === 'VENUE'
@@ -55,5 +59,18 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     stamp: (caller) => ({ host_id: caller.userId, status: 'INVITED' }),
     references: { event_id: own.hostsEvent },
     required: ['event_id'],
+  },
+  appointment: {
+    mayChange: own.handlesAppointment,
+    stamp: (caller) => ({ dispatcher_id: caller.userId, status: 'OPEN' }),
+    references: { tech_id: (records, _caller, id) => own.isTech(records, id) },
+    required: ['customer_name', 'appointment_date'],
+    choices: { status: ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] },
+  },
+  brand: {
+    mayChange: async (_records, caller) => administers(caller),
+    stamp: () => ({ status: 'ACTIVE' }),
+    required: ['brand_name'],
+    choices: { status: ['ACTIVE', 'INACTIVE'] },
   },
 };

@@ -47,6 +47,10 @@ export class RecordWriter {
       const id = idOf(value);
       if (id === undefined || !(await check(records, someone, id))) throw writeErrors.notFound(column.replace(/_id$/, ''));
     }
+    for (const [column, allowed] of Object.entries(policy.choices ?? {})) {
+      const value = change.values[column];
+      if (value !== undefined && !allowed.includes(String(value))) throw writeErrors.badInput(`${column} must be one of ${allowed.join(', ')}`);
+    }
     if (change.action === 'update') {
       if (change.id === undefined) throw writeErrors.notFound(change.table);
       if (!(await policy.mayChange(records, someone, change.id))) throw writeErrors.notYours(change.table);

@@ -13,12 +13,12 @@ const EVERY_ROLE = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'DADMIN',
 /** One paged list of rows read for the caller. */
 const listScreen = (
   roles: readonly string[], title: string, empty: string, back: string,
-  rows: (tools: ScreenTools, request: ScreenRequest) => Promise<Parameters<typeof lists>[0]>, line = 'n.line',
+  rows: (tools: ScreenTools, request: ScreenRequest) => Promise<Parameters<typeof lists>[0]>, line = 'n.line', opens?: string,
 ): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, { back: home(back) }, () => {
-      namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', line });
+      namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', line, ...(opens ? { path: home(opens) } : {}) });
     }),
   payload: async (tools, request) => lists(await rows(tools, request)),
 });
@@ -63,22 +63,22 @@ const DISPATCH = ['DISPATCH', 'DADMIN'];
 export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.checkin': staffCheckin,
   'tech.appointments': listScreen(['TECH'], 'Appointments', 'No appointments', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId }), "n.line + ' · ' + n.status"),
+    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId }), "n.line + ' · ' + n.status", 'tech.appointment.dashboard'),
   'tech.activity': listScreen(['TECH'], 'History', 'Nothing done yet', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId, status: ['COMPLETED'] })),
+    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId, status: ['COMPLETED'] }), undefined, 'tech.appointment.dashboard'),
   'tech.calendar': calendarScreen(['TECH'], 'tech.dashboard', 'tech.day.dashboard'),
   'tech.settings': settingsScreen(['TECH'], 'tech.dashboard'),
-  'dispatch.appointments': listScreen(DISPATCH, 'Appointments', 'No appointments', 'dispatch.dashboard', allAppointments, APPOINTMENT_LINE),
-  'dispatch.techs': listScreen(DISPATCH, 'Technicians', 'No technicians', 'dispatch.dashboard', technicians, 'n.phone'),
-  'dispatch.locations': listScreen(DISPATCH, 'Locations', 'No locations', 'dispatch.dashboard', places),
+  'dispatch.appointments': listScreen(DISPATCH, 'Appointments', 'No appointments', 'dispatch.dashboard', allAppointments, APPOINTMENT_LINE, 'dispatch.schedule.appointment'),
+  'dispatch.techs': listScreen(DISPATCH, 'Technicians', 'No technicians', 'dispatch.dashboard', technicians, 'n.phone', 'dispatch.tech.dashboard'),
+  'dispatch.locations': listScreen(DISPATCH, 'Locations', 'No locations', 'dispatch.dashboard', places, undefined, 'dispatch.location.dashboard'),
   'dispatch.calendar': calendarScreen(DISPATCH, 'dispatch.dashboard', 'dispatch.day.calendar'),
   'dispatch.settings': settingsScreen(DISPATCH, 'dispatch.dashboard'),
-  'scheduler.appointments': listScreen(['SCHEDULER'], 'Appointments', 'No appointments', 'scheduler.dashboard', allAppointments, APPOINTMENT_LINE),
-  'scheduler.techs': listScreen(['SCHEDULER'], 'Technicians', 'No technicians', 'scheduler.dashboard', technicians, 'n.phone'),
+  'scheduler.appointments': listScreen(['SCHEDULER'], 'Appointments', 'No appointments', 'scheduler.dashboard', allAppointments, APPOINTMENT_LINE, 'scheduler.edit.appointment'),
+  'scheduler.techs': listScreen(['SCHEDULER'], 'Technicians', 'No technicians', 'scheduler.dashboard', technicians, 'n.phone', 'scheduler.tech.dashboard'),
   'scheduler.calendar': calendarScreen(['SCHEDULER'], 'scheduler.dashboard', 'scheduler.day.calendar'),
   'scheduler.settings': settingsScreen(['SCHEDULER'], 'scheduler.dashboard'),
-  'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE)),
-  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records)),
-  'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places),
+  'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE), undefined, 'admin.user.dashboard'),
+  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), undefined, 'admin.brand.dashboard'),
+  'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places, undefined, 'admin.location.dashboard'),
   'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records)),
 };

@@ -125,3 +125,48 @@ export async function invitations(records: Records): Promise<ListEntry[]> {
     line: [row.event_name, formatDate(row.event_date, 'short_date'), row.status].filter(Boolean).join(' · '), status: row.status,
   }));
 }
+
+/** One appointment with its place and technician, for its record screen; undefined when there is none. */
+export async function appointmentRecord(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+  const { db } = records;
+  const [row] = await records.query(
+    db.selectFrom('appointment')
+      .leftJoin('location', 'location.id', 'appointment.location_id')
+      .leftJoin('user as tech', 'tech.id', 'appointment.tech_id')
+      .select([
+        'appointment.id', 'appointment.customer_name', 'appointment.appointment_date', 'appointment.start_time', 'appointment.status',
+        'appointment.notes', 'appointment.tech_id', 'appointment.dispatcher_id', 'location.address', 'location.city', 'tech.first_name', 'tech.last_name',
+      ])
+      .where('appointment.id', '=', id),
+  );
+  if (row === undefined) return undefined;
+  const { first_name, last_name, ...rest } = row;
+  return { ...rest, day: formatDate(row.appointment_date, 'short_date'), tech: fullName(first_name, last_name) || 'Nobody yet', notes: row.notes ?? '' };
+}
+
+/** The appointments at one place, newest day first. */
+export async function appointmentsAt(records: Records, locationId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('appointment').select(['id', 'customer_name', 'appointment_date', 'start_time', 'status'])
+      .where('location_id', '=', locationId).orderBy('appointment_date', 'desc').orderBy('id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.customer_name, letter: letter(row.customer_name),
+    line: [formatDate(row.appointment_date, 'short_date'), row.start_time].filter(Boolean).join(' · '), status: row.status,
+  }));
+}
+
+export async function brandProducts(records: Records, brandId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('brand_id', '=', brandId).orderBy('product_name').orderBy('id'),
+  );
+  return rows.map((row) => ({ id: row.id, name: row.product_name, letter: letter(row.product_name), line: row.department_code ?? '', status: row.status }));
+}
+
+/** Whether a row of `table` with this id exists, for record screens that any caller of their role may read. */
+export async function exists(records: Records, table: 'location' | 'brand' | 'user' | 'appointment', id: number): Promise<boolean> {
+  const { db } = records;
+  return (await records.query(db.selectFrom(table).select('id').where('id', '=', id))).length > 0;
+}

@@ -15,8 +15,8 @@ const adminDashboard: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
     framed(tools, 'Administration', {}, () => {
-      namePanel({ title: 'People', empty: 'Nobody on file', dataset: 'outputList1', panel: 1, mode: 'paged' });
-      namePanel({ title: 'Stores and venues', empty: 'No places on file', dataset: 'formData.list2', panel: 2, mode: 'closed' });
+      namePanel({ title: 'People', empty: 'Nobody on file', dataset: 'outputList1', panel: 1, mode: 'paged', path: home('admin.user.dashboard') });
+      namePanel({ title: 'Stores and venues', empty: 'No places on file', dataset: 'formData.list2', panel: 2, mode: 'closed', path: home('admin.location.dashboard') });
     }),
   payload: async (tools) => {
     const { db } = tools.records;
@@ -65,13 +65,13 @@ const staffDashboard: Screen = {
 };
 
 /** Today's appointments on a map, with the technicians; the scheduler's and the dispatcher's home. */
-const dayBoard = (roles: readonly string[], title: string): Screen => ({
+const dayBoard = (roles: readonly string[], title: string, opens: { appointment: string; tech: string }): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, {}, () => {
       map_card(12, 'bg-grey', "Today's appointments");
-      namePanel({ title: 'Today', empty: 'No appointments today', dataset: 'formData.list', line: "n.line + ' · ' + n.tech" });
-      namePanel({ title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed' });
+      namePanel({ title: 'Today', empty: 'No appointments today', dataset: 'formData.list', line: "n.line + ' · ' + n.tech", path: home(opens.appointment) });
+      namePanel({ title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed', path: home(opens.tech) });
     }),
   payload: async (tools) => {
     const rows = await data.appointments(tools.records, { day: today(tools) });
@@ -84,9 +84,10 @@ const techDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Your day', {}, async () => {
       map_card(12, 'bg-grey', "Today's route");
-      namePanel({ title: 'Coming up today', empty: 'Nothing more today', dataset: 'formData.list' });
-      namePanel({ title: 'Done today', empty: 'Nothing done yet', dataset: 'formData.list2', colour: 'bg-green' });
-      namePanel({ title: 'Not yet closed', empty: 'Nothing left open', dataset: 'formData.list3', colour: 'bg-amber' });
+      const opens = home('tech.appointment.dashboard');
+      namePanel({ title: 'Coming up today', empty: 'Nothing more today', dataset: 'formData.list', path: opens });
+      namePanel({ title: 'Done today', empty: 'Nothing done yet', dataset: 'formData.list2', colour: 'bg-green', path: opens });
+      namePanel({ title: 'Not yet closed', empty: 'Nothing left open', dataset: 'formData.list3', colour: 'bg-amber', path: opens });
       await monthCalendar(tools, home('tech.day.dashboard'));
     }),
   payload: async (tools, request) => {
@@ -154,8 +155,8 @@ export const WORK_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.groups': staffList('Groups', 'No groups in your office', 'groups'),
   'staff.alerts': staffList('Alerts', 'No open alerts', 'alerts'),
   'staff.settings': settingsScreen(['STAFF'], 'staff.dashboard'),
-  'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling'),
-  'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch'),
+  'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling', { appointment: 'scheduler.edit.appointment', tech: 'scheduler.tech.dashboard' }),
+  'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch', { appointment: 'dispatch.schedule.appointment', tech: 'dispatch.tech.dashboard' }),
   'tech.dashboard': techDashboard,
   'brand.project.dashboard': brandProject,
   'company.event.dashboard': companyEvent,

@@ -1,0 +1,172 @@
+import { record_card } from '../../kit';
+import { currentView } from '../../kit/view';
+import * as own from '../../authz/ownership';
+import { framed, lists, ownRecord } from '../build';
+import type { FormRule, Screen, ScreenTools } from '../types';
+import { NOT_SAVED, SAVED_AND_RELOADED, editPanel, field, formNotices, namePanel, saveButton, textArea } from '../velmora/parts';
+import * as data from './data';
+
+/** The record screens that the scheduling and dispatch lists open. */
+
+const home = (screen: string) => `${screen}/${screen}`;
+const DISPATCH = ['DISPATCH', 'DADMIN'];
+const STATUSES = ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] as const;
+
+const select = (id: string, label: string, options: string): string =>
+  `<label class="form-label" for="${id}">${label}</label><select id="${id}" class="form-select">${options}</select>`;
+/** Fixed options, the one the record holds selected. */
+const options = (bound: string, values: readonly string[]): string =>
+  values.map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${value.charAt(0)}${value.slice(1).toLowerCase()}</option>`).join('');
+const statusOptions = options('formData.appointment?.status', STATUSES);
+const techOptions =
+  '<template x-for="t in (formData.techs || [])" :key="t.id"><option :value="String(t.id)" x-text="t.name" :selected="String(t.id) === String(formData.appointment?.tech_id)"></option></template>';
+
+/** Only the caller's own bookings, or assignments, carry a form; the others are read-only here. */
+const onlyWhenEditable = (markup: string): string => `<div class="edit-when-yours" x-show="formData.editable === 'Y'">${markup}</div>`;
+
+const form = (name: string, body: string): string =>
+  `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${formNotices()}`;
+
+const APPOINTMENT_CARD: [string, string][] = [
+  ['Customer', 'formData.appointment?.customer_name'], ['Day', 'formData.appointment?.day'], ['Time', 'formData.appointment?.start_time'],
+  ['Address', "[formData.appointment?.address, formData.appointment?.city].filter(Boolean).join(', ')"],
+  ['Technician', 'formData.appointment?.tech'], ['Status', 'formData.appointment?.status'], ['Notes', 'formData.appointment?.notes'],
+];
+
+const SCHEDULE_ELEMENTS = { tech_id: 'appt_tech', appointment_date: 'appt_date', start_time: 'appt_time', status: 'appt_status', notes: 'appt_notes' } as const;
+const TECH_ELEMENTS = { status: 'appt_status', notes: 'appt_notes' } as const;
+
+const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
+  table: 'appointment', action: 'update', key: 'scope', elements: rule === 'SCHEDULE' ? SCHEDULE_ELEMENTS : TECH_ELEMENTS,
+  success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED,
+});
+
+/**
+ * One appointment: a dispatcher or scheduler reads every one their lists show and reschedules
+ * those they booked; a technician reads and closes only their own.
+ */
+function appointmentScreen(roles: readonly string[], back: string, formName: 'SCHEDULE' | 'CLOSE'): Screen {
+  const technician = formName === 'CLOSE';
+  return {
+    roles,
+    view: (tools) =>
+      framed(tools, 'Appointment', { back: home(back), headingExpression: 'formData.appointment?.customer_name' }, () => {
+        record_card(12, 'bg-indigo', 'Appointment', APPOINTMENT_CARD);
+        const fields = technician
+          ? select('appt_status', 'Status', statusOptions) + textArea('appt_notes', 'Notes', 'x-text="formData.appointment?.notes"')
+          : select('appt_tech', 'Technician', techOptions) +
+            field('appt_date', 'Day', ':value="formData.appointment?.appointment_date"', 'date') +
+            field('appt_time', 'Time', ':value="formData.appointment?.start_time"', 'time') +
+            select('appt_status', 'Status', statusOptions) +
+            textArea('appt_notes', 'Notes', 'x-text="formData.appointment?.notes"');
+        currentView().write(onlyWhenEditable(editPanel(technician ? 'Close the appointment' : 'Reschedule', form(formName, fields))));
+      }),
+    payload: (tools, request) =>
+      ownRecord(
+        request,
+        (caller, id) => (technician ? own.handlesAppointment(tools.records, caller, id) : data.exists(tools.records, 'appointment', id)),
+        async (caller, id) => {
+          const [appointment, editable, techs] = await Promise.all([
+            data.appointmentRecord(tools.records, id),
+            own.handlesAppointment(tools.records, caller, id),
+            technician ? Promise.resolve([]) : data.usersWithRole(tools.records, ['TECH']),
+          ]);
+          return { ...lists(), appointment, techs, editable: editable ? 'Y' : 'N', id: String(id) };
+        },
+      ),
+    forms: { [formName]: appointmentForm(formName) },
+  };
+}
+
+const PERSON_CARD: [string, string][] = [
+  ['Name', "[formData.person?.first_name, formData.person?.last_name].filter(Boolean).join(' ')"], ['Role', 'formData.person?.role_code'],
+  ['Mobile', 'formData.person?.phone_mobile'], ['Email', 'formData.person?.email'], ['City', 'formData.person?.city'],
+  ['Last check-in', "formData.person?.last_checkin_time || 'Not yet'"],
+];
+
+async function person(tools: ScreenTools, id: number) {
+  return tools.lookups.get_user(id);
+}
+
+/** A technician and their appointments; rows open the appointment for rescheduling. */
+const techScreen = (roles: readonly string[], back: string, appointment: string): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Technician', { back: home(back), headingExpression: 'formData.person?.first_name' }, () => {
+      record_card(12, 'bg-indigo', 'Technician', PERSON_CARD);
+      namePanel({ title: 'Appointments', empty: 'No appointments', dataset: 'formData.list', path: home(appointment), line: "n.line + ' · ' + n.status", width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => own.isTech(tools.records, id), async (_caller, id) => ({
+      ...lists(await data.appointments(tools.records, { techId: id })), person: await person(tools, id), id: String(id),
+    })),
+});
+
+const adminUser: Screen = {
+  roles: ['ADMIN'],
+  view: (tools) =>
+    framed(tools, 'User', { back: home('admin.users'), headingExpression: 'formData.person?.first_name' }, () => {
+      record_card(12, 'bg-indigo', 'User', [...PERSON_CARD, ['Status', 'formData.person?.status']]);
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => data.exists(tools.records, 'user', id), async (_caller, id) => ({ ...lists(), person: await person(tools, id), id: String(id) })),
+};
+
+const BRAND_ELEMENTS = { brand_name: 'brand_name', status: 'brand_status' } as const;
+
+const adminBrand: Screen = {
+  roles: ['ADMIN'],
+  view: (tools) =>
+    framed(tools, 'Brand', { back: home('admin.brands'), headingExpression: 'formData.brand?.brand_name' }, () => {
+      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Status', 'formData.brand?.status'], ['Products', 'formData.list?.length']]);
+      namePanel({ title: 'Products', empty: 'No products yet', dataset: 'formData.list', width: 12 });
+      currentView().write(editPanel('Edit the brand', form('BRAND',
+        field('brand_name', 'Name', ':value="formData.brand?.brand_name"') +
+        select('brand_status', 'Status', options('formData.brand?.status', ['ACTIVE', 'INACTIVE'])))));
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => data.exists(tools.records, 'brand', id), async (_caller, id) => {
+      const { db } = tools.records;
+      const [brand] = await tools.records.query(db.selectFrom('brand').select(['id', 'brand_name', 'status']).where('id', '=', id));
+      return { ...lists(await data.brandProducts(tools.records, id)), brand, id: String(id) };
+    }),
+  forms: { BRAND: { table: 'brand', action: 'update', key: 'scope', elements: BRAND_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
+};
+
+const PLACE_CARD: [string, string][] = [
+  ['Name', 'formData.place?.name'], ['Kind', 'formData.place?.cat_primary'], ['Address', "[formData.place?.address, formData.place?.city, formData.place?.state].filter(Boolean).join(', ')"],
+  ['Phone', 'formData.place?.phone'],
+];
+const PLACE_ELEMENTS = { name: 'place_name', address: 'place_address', city: 'place_city', phone: 'place_phone' } as const;
+
+/** A place and the appointments there; the administrator may also correct its details. */
+const locationScreen = (roles: readonly string[], back: string, appointment: string | undefined, editable: boolean): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
+      record_card(12, 'bg-indigo', 'Location', PLACE_CARD);
+      namePanel({ title: 'Appointments here', empty: 'No appointments here', dataset: 'formData.list', line: "n.line + ' · ' + n.status", width: 12, ...(appointment ? { path: home(appointment) } : {}) });
+      if (editable) {
+        currentView().write(editPanel('Edit the location', form('PLACE',
+          field('place_name', 'Name', ':value="formData.place?.name"') + field('place_address', 'Address', ':value="formData.place?.address"') +
+          field('place_city', 'City', ':value="formData.place?.city"') + field('place_phone', 'Phone', ':value="formData.place?.phone"', 'tel'))));
+      }
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => data.exists(tools.records, 'location', id), async (_caller, id) => ({
+      ...lists(await data.appointmentsAt(tools.records, id)), place: await tools.lookups.get_location(id), id: String(id),
+    })),
+  ...(editable ? { forms: { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } } } : {}),
+});
+
+export const RECORD_SCREENS: Readonly<Record<string, Screen>> = {
+  'tech.appointment.dashboard': appointmentScreen(['TECH'], 'tech.appointments', 'CLOSE'),
+  'dispatch.schedule.appointment': appointmentScreen(DISPATCH, 'dispatch.appointments', 'SCHEDULE'),
+  'scheduler.edit.appointment': appointmentScreen(['SCHEDULER'], 'scheduler.appointments', 'SCHEDULE'),
+  'dispatch.tech.dashboard': techScreen(DISPATCH, 'dispatch.techs', 'dispatch.schedule.appointment'),
+  'scheduler.tech.dashboard': techScreen(['SCHEDULER'], 'scheduler.techs', 'scheduler.edit.appointment'),
+  'dispatch.location.dashboard': locationScreen(DISPATCH, 'dispatch.locations', 'dispatch.schedule.appointment', false),
+  'admin.location.dashboard': locationScreen(['ADMIN'], 'admin.locations', undefined, true),
+  'admin.user.dashboard': adminUser,
+  'admin.brand.dashboard': adminBrand,
+};
