@@ -170,7 +170,25 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     });
 
-    it.each([['tech.calendar'], ['dispatch.calendar'], ['scheduler.calendar']])('%s draws this month with days to open', async (name) => {
+    const alertDay = async () => String((await app.db.selectFrom('rollcall_alert').select('create_timestamp').executeTakeFirstOrThrow()).create_timestamp).slice(0, 10);
+    // A calendar's day: who opens it, which day, and the rows it must list in order.
+    // Appointments without a place on file (Dana's, Eli's) have no marker.
+    const days: [string, string, () => Promise<string>, string[], number | undefined][] = [
+      ['tech.day.dashboard', TECH, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant'], 3],
+      ['tech.day.dashboard', TECH, async () => '2031-05-12', ['Dana Ortiz'], 0],
+      ['dispatch.day.calendar', DISPATCHER, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant'], 3],
+      ['scheduler.day.calendar', SCHEDULER, async () => '2031-05-15', ['Eli Novak'], 0],
+      ['dispatch.day.calendar', DISPATCHER, async () => '2031-05-13', [], 0],
+      ['staff.day.calendar', STAFF, alertDay, ['Roll call: Warehouse Crew'], undefined],
+      ['tech.day.dashboard', TECH, async () => '2031-05-14 OR 1=1', [], undefined],
+    ];
+    it.each(days)('%s as %s lists the day\'s rows', async (query, phone, day, names, markers) => {
+      const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: await day() });
+      expect((reply.body.list as { name: string }[]).map((row) => row.name)).toEqual(names);
+      expect((reply.body.map as { map_data: unknown[] } | undefined)?.map_data.length).toBe(markers);
+    });
+
+    it.each([['tech.calendar'], ['dispatch.calendar'], ['scheduler.calendar'], ['staff.event.calendar']])('%s draws this month with days to open', async (name) => {
       const view = await app.view(name);
       expect(view.body).toContain('calendar');
       expect(view.body).not.toContain('is not available on this server');

@@ -1,8 +1,10 @@
-import { Panel, record_card } from '../../kit';
+import { Panel, map_card, record_card } from '../../kit';
 import { framed, lists, signedIn } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
 import * as data from './data';
+import { formatDate } from '../../lookups/dates';
+import type { ListEntry } from '../../../src/shared/payload';
 
 /** The list, calendar and settings screens behind the scheduling and dispatch menus. */
 
@@ -27,6 +29,30 @@ const calendarScreen = (roles: readonly string[], back: string, day: string): Sc
   roles,
   view: (tools) => framed(tools, 'Calendar', { back: home(back) }, () => monthCalendar(tools, home(day))),
   payload: async () => lists(),
+});
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * One day of a calendar: its rows open `opens`; a day id that is not a date shows nothing.
+ * With `map`, the rows' places are marked too.
+ */
+export const dayScreen = (
+  roles: readonly string[], back: string, calendar: string, opens: string, title: string, empty: string,
+  rows: (tools: ScreenTools, request: ScreenRequest, day: string) => Promise<ListEntry[]>, map = false,
+): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Day', { back: home(back), headingExpression: 'formData.title' }, async () => {
+      if (map) map_card(12, 'bg-grey', 'On the map');
+      namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status ? ' · ' + n.status : '')", width: 12 });
+      await monthCalendar(tools, home(calendar));
+    }),
+  payload: async (tools, request) => {
+    if (!DAY.test(request.id)) return { ...lists(), title: 'No such day', id: '0' };
+    const found = await rows(tools, request, request.id);
+    return { ...lists(found), title: formatDate(request.id, 'short_date'), id: request.id, ...(map ? { map: { map_data: data.appointmentMarkers(found) } } : {}) };
+  },
 });
 
 /** The caller's own profile; the form names the only columns a post may write. */
@@ -80,5 +106,14 @@ export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
   'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE), undefined, 'admin.user.dashboard'),
   'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), undefined, 'admin.brand.dashboard'),
   'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places, undefined, 'admin.location.dashboard'),
+  'tech.day.dashboard': dayScreen(['TECH'], 'tech.calendar', 'tech.day.dashboard', 'tech.appointment.dashboard', 'Your appointments', 'Nothing booked this day',
+    (tools, request, day) => data.appointments(tools.records, { techId: signedIn(request).userId, day }), true),
+  'dispatch.day.calendar': dayScreen(DISPATCH, 'dispatch.calendar', 'dispatch.day.calendar', 'dispatch.schedule.appointment', 'Appointments', 'Nothing booked this day',
+    (tools, _request, day) => data.appointments(tools.records, { day }), true),
+  'scheduler.day.calendar': dayScreen(['SCHEDULER'], 'scheduler.calendar', 'scheduler.day.calendar', 'scheduler.edit.appointment', 'Appointments', 'Nothing booked this day',
+    (tools, _request, day) => data.appointments(tools.records, { day }), true),
+  'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar'),
+  'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', 'staff.day.calendar', 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
+    (tools, request, day) => data.officeAlertsOn(tools.records, signedIn(request).userId, day)),
   'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records)),
 };

@@ -170,3 +170,24 @@ export async function exists(records: Records, table: 'location' | 'brand' | 'us
   const { db } = records;
   return (await records.query(db.selectFrom(table).select('id').where('id', '=', id))).length > 0;
 }
+
+/** The roll calls raised that day in the office of the staff member. */
+export async function officeAlertsOn(records: Records, userId: number, day: string): Promise<ListEntry[]> {
+  const { db } = records;
+  const next = new Date(`${day}T12:00:00Z`);
+  next.setUTCDate(next.getUTCDate() + 1);
+  const rows = await records.query(
+    db.selectFrom('rollcall_alert')
+      .innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id')
+      .innerJoin('user', 'user.office_id', 'office_group.office_id')
+      .select(['rollcall_alert.id', 'rollcall_alert.status', 'rollcall_alert.create_timestamp', 'office_group.group_name'])
+      .where('user.id', '=', userId)
+      .where('rollcall_alert.create_timestamp', '>=', `${day} 00:00:00`)
+      .where('rollcall_alert.create_timestamp', '<', `${next.toISOString().slice(0, 10)} 00:00:00`)
+      .orderBy('rollcall_alert.create_timestamp').orderBy('rollcall_alert.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!',
+    line: `${String(row.create_timestamp ?? '').slice(11, 16)} · ${row.status === 'ACTIVE' ? 'Open' : 'Closed'}`, status: row.status,
+  }));
+}

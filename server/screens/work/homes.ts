@@ -54,9 +54,10 @@ const staffList = (title: string, empty: string, pick: 'groups' | 'alerts'): Scr
 const staffDashboard: Screen = {
   roles: ['STAFF'],
   view: (tools) =>
-    framed(tools, 'Roll call', {}, () => {
+    framed(tools, 'Roll call', {}, async () => {
       namePanel({ title: 'Your groups', empty: 'No groups in your office', dataset: 'formData.list' });
       namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber' });
+      await monthCalendar(tools, home('staff.day.calendar'));
     }),
   payload: async (tools, request) => {
     const office = await officeOf(tools, signedIn(request).userId);
