@@ -288,6 +288,16 @@ export interface AppointmentTable {
   notes: Text;
 }
 
+export interface NotificationTable {
+  id: Id;
+  create_timestamp: DateTimeText;
+  user_id: number;
+  title: Text;
+  message: Text;
+  /** When its user marked it read; null while unread. */
+  read_time: DateTimeText;
+}
+
 export interface EventInquiryTable {
   id: Id;
   create_timestamp: DateTimeText;
@@ -436,6 +446,7 @@ export interface Database {
   group_member: GroupMemberTable;
   invitation: InvitationTable;
   appointment: AppointmentTable;
+  notification: NotificationTable;
 }
 
 export type TableName = keyof Database & string;
@@ -520,6 +531,7 @@ export const TABLE_COLUMNS = {
     'id', 'create_timestamp', 'tech_id', 'dispatcher_id', 'location_id', 'customer_name', 'appointment_date', 'start_time',
     'status', 'notes',
   ],
+  notification: ['id', 'create_timestamp', 'user_id', 'title', 'message', 'read_time'],
 } as const satisfies ColumnList;
 
 // Fails to compile when a column of `Database` is missing from TABLE_COLUMNS.
@@ -527,8 +539,9 @@ type Unlisted = { [T in TableName]: Exclude<ColumnName<T>, (typeof TABLE_COLUMNS
 const everyColumnListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyColumnListed;
 
-// Notes and messages are written only by their own handlers, which set the author from the session.
-const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message']);
+// Notes and messages are written only by their own handlers, which set the author from the session;
+// notifications only by the server, and marked read by their own button.
+const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message', 'notification']);
 const CLOSED_COLUMNS: { readonly [T in TableName]?: readonly ColumnName<T>[] } = {
   user: ['login_code', 'login_code_expires', 'login_code_tries'],
 };

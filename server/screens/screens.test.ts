@@ -188,6 +188,51 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect((reply.body.map as { map_data: unknown[] } | undefined)?.map_data.length).toBe(markers);
     });
 
+    describe('notifications', () => {
+      const BRAND = '5550100014';
+      const TALENT = '5550100016';
+      const notices = () => app.db.selectFrom('notification').select(['id', 'user_id', 'title', 'read_time']).orderBy('id').execute();
+      const noticeOf = async (title: string) => (await notices()).find((row) => row.title === title)!;
+
+      it.each([
+        ['admin.notifications', ADMIN, ['New sign-up', 'Brand added'], 1],
+        ['scheduler.notifications', SCHEDULER, ['Waiting for a technician'], 1],
+        ['dispatch.notifications', DISPATCHER, ['Appointment left open'], 1],
+        ['staff.notifications', STAFF, ['Roll call raised'], 1],
+        ['brand.notifications', BRAND, ['Project under way'], 1],
+        ['talent.notifications', TALENT, ['You are booked'], 1],
+      ])('%s lists only the caller\'s, unread first', async (query, phone, titles, unread) => {
+        as[phone] ??= await app.signIn(phone);
+        const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
+        expect((reply.body.list as { name: string }[]).map((row) => row.name)).toEqual(titles);
+        expect(reply.body.unread).toBe(unread);
+        expect(reply.body.buttons).toHaveProperty('read.notification');
+      });
+
+      it('marks one read and keeps the first time it was read', async () => {
+        const { id } = await noticeOf('New sign-up');
+        const press = () => app.send(as[ADMIN] ?? null, { exec: 'BUTTON', button_name: 'read.notification', id: String(id), scope_id: '0' });
+        expect((await press()).body.message).toBe('Marked read.');
+        const first = (await noticeOf('New sign-up')).read_time;
+        expect(first).toMatch(/^2031-05-14/);
+        await press();
+        expect((await noticeOf('New sign-up')).read_time).toBe(first);
+        const screen = await app.send(as[ADMIN] ?? null, { exec: 'DATA', query: 'admin.notifications', id: '0' });
+        expect(screen.body.unread).toBe(0);
+      });
+
+      it.each([
+        ['someone else\'s notification', DISPATCHER, async () => String((await noticeOf('Waiting for a technician')).id), 403],
+        ['a role without notifications', TECH, async () => String((await noticeOf('Waiting for a technician')).id), 403],
+        ['a forged id', SCHEDULER, async () => `${(await noticeOf('Waiting for a technician')).id} OR 1=1`, 404],
+      ])('refuses marking %s read, with nothing changed', async (_label, phone, id, status) => {
+        const before = await notices();
+        const reply = await app.send(as[phone] ?? null, { exec: 'BUTTON', button_name: 'read.notification', id: await id(), scope_id: '0' });
+        expect(reply.status).toBe(status);
+        expect(await notices()).toEqual(before);
+      });
+    });
+
     it.each([['tech.calendar'], ['dispatch.calendar'], ['scheduler.calendar'], ['staff.event.calendar']])('%s draws this month with days to open', async (name) => {
       const view = await app.view(name);
       expect(view.body).toContain('calendar');
@@ -335,7 +380,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it('answers a catalogued screen it does not design with a plain view, and an unknown one with 404', async () => {
-      const plain = await app.view('admin.notifications');
+      const plain = await app.view('staff.new.rollcall');
       expect(plain.status).toBe(200);
       expect(plain.body).toContain('is not available on this server');
       expect((await app.view('no.such.screen')).status).toBe(404);

@@ -73,6 +73,19 @@ export async function seedWorkData(db: OpenDb, add: Add, userId: UserId, now: Da
     tech_id: userId('5550100005'), dispatcher_id: userId('5550100013'), location_id: null, customer_name: 'Dana Ortiz',
     appointment_date: dayText(now, -2), start_time: '09:00', status: 'OPEN', notes: 'Parts on order',
   });
+  const notices: [string, string, string, boolean][] = [
+    ['5550100006', 'New sign-up', 'Owen Diaz joined as talent.', false],
+    ['5550100006', 'Brand added', 'Sunpeak Foods is on file with one product.', true],
+    ['5550100012', 'Waiting for a technician', 'Eli Novak asked for a water heater quote tomorrow.', false],
+    ['5550100013', 'Appointment left open', 'Dana Ortiz is still open: parts on order.', false],
+    ['5550100004', 'Roll call raised', 'The Warehouse Crew roll call is open.', false],
+    ['5550100014', 'Project under way', 'Granola tastings, Denver stores has its first tasting today.', false],
+    ['5550100015', 'Talent invited', 'Owen Diaz has not answered for Granola tasting 3 yet.', false],
+    ['5550100016', 'You are booked', 'Granola tasting 1 today at Mile High Market #12, 10:00.', false],
+  ];
+  for (const [phone, title, message, read] of notices) {
+    await add('notification', { user_id: userId(phone), title, message, read_time: read ? `${dayText(now, -1)} 09:00:00` : null });
+  }
   // Booked by the scheduler and waiting for a technician.
   await add('appointment', {
     tech_id: null, dispatcher_id: userId('5550100012'), location_id: null, customer_name: 'Eli Novak',

@@ -86,6 +86,18 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
       return { id: caller.userId, message: located ? 'Checked in, with your position.' : 'Checked in.' };
     },
   },
+  'read.notification': {
+    roles: ['ADMIN', 'SCHEDULER', 'DISPATCH', 'DADMIN', 'STAFF', 'BRAND', 'COMPANY', 'TALENT'],
+    async run(records, _writer, caller, press) {
+      const id = needId(press.id, 'notification');
+      const { db } = records;
+      const mine = await records.query(db.selectFrom('notification').select('read_time').where('id', '=', id).where('user_id', '=', caller.userId));
+      if (mine.length === 0) throw writeErrors.notYours('notification');
+      // Pressed twice, it keeps the first time it was read.
+      if (mine[0]?.read_time === null) await records.statement(db.updateTable('notification').set({ read_time: press.now }).where('id', '=', id).where('user_id', '=', caller.userId));
+      return { id, message: 'Marked read.' };
+    },
+  },
   'remove.member': {
     roles: ['INFL'],
     async run(records, writer, caller, press) {

@@ -54,7 +54,22 @@ describe('the scheduling homes', () => {
   });
 
   it.each([['ADMIN', '5550100006'], ['SCHEDULER', '5550100012']])('opens every menu entry of %s', { timeout: 60_000 }, async (role, phone) => {
-    await walkMenu('rotaline.html', role, phone, ['admin.notifications']);
+    await walkMenu('rotaline.html', role, phone);
+  });
+
+  it('opens a user from the administrator\'s list and marks a notification read', async () => {
+    await arrive('rotaline.html', '5550100006');
+    await session.page.evaluate(() => (location.hash = '/admin.users/admin.users'));
+    await card('Users').locator('.row-link', { hasText: 'Tara Tech' }).click();
+    await expect.poll(hash).toMatch(/^\/admin\.user\.dashboard\/admin\.user\.dashboard\/\d+$/);
+    await expect.poll(() => session.page.locator('.record-value').allInnerTexts()).toContain('5550100005');
+    await session.page.evaluate(() => (location.hash = '/admin.notifications/admin.notifications'));
+    const signUp = card('Notifications').locator('.panel-row', { hasText: 'New sign-up' });
+    await signUp.locator('.mark-read').click();
+    await expect.poll(() => signUp.locator('.mark-read').isVisible()).toBe(false);
+    const row = await session.server.db.selectFrom('notification').select('read_time').where('title', '=', 'New sign-up').executeTakeFirstOrThrow();
+    expect(row.read_time).not.toBeNull();
+    expect(session.warnings).toEqual([]);
   });
 
   it('takes the scheduler to today\'s appointments, on the map too', async () => {
@@ -107,6 +122,36 @@ describe('the dispatch homes', () => {
     expect(await rowTitles('Done today')).toEqual(['Ana Flores']);
     expect(await rowTitles('Not yet closed')).toEqual(['Dana Ortiz']);
     await expect.poll(markers).toEqual(['Ana Flores 08:30', 'Ben Walsh 11:00', 'Chloe Grant 14:30']);
+    expect(session.warnings).toEqual([]);
+  });
+
+  it('lets the technician open today on the calendar and close an appointment from it', async () => {
+    await arrive('dispatch.html', '5550100005');
+    await session.page.locator('.calendar-day.calendar-today').click();
+    await expect.poll(hash).toMatch(/^\/tech\.day\.dashboard\/tech\.day\.dashboard\/\d{4}-\d{2}-\d{2}$/);
+    await expect.poll(() => rowTitles('Your appointments')).toEqual(['Ana Flores', 'Ben Walsh', 'Chloe Grant']);
+    await card('Your appointments').locator('.row-link', { hasText: 'Chloe Grant' }).click();
+    await expect.poll(hash).toMatch(/^\/tech\.appointment\.dashboard\/tech\.appointment\.dashboard\/\d+$/);
+    await session.page.locator('.edit-open').click();
+    await session.page.locator('#appt_status').selectOption('COMPLETED');
+    await session.page.locator('#appt_notes').fill('Filter changed');
+    await session.page.locator('.record-form .save').click();
+    await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('COMPLETED');
+    const row = await session.server.db.selectFrom('appointment').select(['status', 'notes']).where('customer_name', '=', 'Chloe Grant').executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'COMPLETED', notes: 'Filter changed' });
+  });
+
+  it('lets the dispatcher reschedule an appointment from the list', async () => {
+    await arrive('dispatch.html', '5550100013');
+    await session.page.evaluate(() => (location.hash = '/dispatch.appointments/dispatch.appointments'));
+    await card('Appointments').locator('.row-link', { hasText: 'Ben Walsh' }).click();
+    await expect.poll(hash).toMatch(/^\/dispatch\.schedule\.appointment\/dispatch\.schedule\.appointment\/\d+$/);
+    await session.page.locator('.edit-open').click();
+    await session.page.locator('#appt_time').fill('12:15');
+    await session.page.locator('.record-form .save').click();
+    await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('12:15');
+    const row = await session.server.db.selectFrom('appointment').select(['start_time', 'status']).where('customer_name', '=', 'Ben Walsh').executeTakeFirstOrThrow();
+    expect(row).toEqual({ start_time: '12:15', status: 'SCHEDULED' });
     expect(session.warnings).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { messages } from './0005_messages';
 import { signinBudget } from './0006_signin_budget';
 import { invitations } from './0010_invitations';
 import { appointments } from './0011_appointments';
+import { notifications } from './0012_notifications';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -20,6 +21,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0006_signin_budget': signinBudget(dialect),
     '0010_invitations': invitations(dialect),
     '0011_appointments': appointments(dialect),
+    '0012_notifications': notifications(dialect),
   };
 }
 

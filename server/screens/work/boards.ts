@@ -79,6 +79,23 @@ const staffCheckin: Screen = {
   buttons: { 'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] } },
 };
 
+/** The caller's notifications; an unread one has a button that marks it read. */
+export const notificationsScreen = (roles: readonly string[], back: string): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Notifications', { back: home(back) }, () => {
+      kit.panel_card_open(12, 'bg-teal', 'bg-white', 'Notifications', 'Nothing to tell you', 'formData.list',
+        '<span class="row-circle" x-text="n.letter"></span><div class="row-text"><span class="row-title" x-text="n.name"></span> ' +
+          '<span class="row-line row-line1" x-text="n.line"></span> <span class="row-line row-line2" x-text="n.when"></span></div> ' +
+          '<button type="button" class="btn btn-secondary mark-read" x-show="n.unread === \'Y\'" @click="button(\'read.notification\', n.id)">Mark read</button>');
+    }),
+  payload: async (tools, request) => {
+    const rows = await data.notificationsOf(tools.records, signedIn(request).userId);
+    return { ...lists(rows), unread: rows.filter((row) => row.unread === 'Y').length };
+  },
+  buttons: { 'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] } },
+});
+
 const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, {});
 const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
 const places = (tools: ScreenTools) => data.locations(tools.records);
@@ -115,5 +132,12 @@ export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar'),
   'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', 'staff.day.calendar', 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
     (tools, request, day) => data.officeAlertsOn(tools.records, signedIn(request).userId, day)),
+  'admin.notifications': notificationsScreen(['ADMIN'], 'admin.dashboard'),
+  'scheduler.notifications': notificationsScreen(['SCHEDULER'], 'scheduler.dashboard'),
+  'dispatch.notifications': notificationsScreen(DISPATCH, 'dispatch.dashboard'),
+  'staff.notifications': notificationsScreen(['STAFF'], 'staff.dashboard'),
+  'brand.notifications': notificationsScreen(['BRAND'], 'brand.dashboard'),
+  'company.notifications': notificationsScreen(['COMPANY'], 'company.dashboard'),
+  'talent.notifications': notificationsScreen(['TALENT'], 'talent.dashboard'),
   'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records)),
 };

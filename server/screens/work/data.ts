@@ -191,3 +191,16 @@ export async function officeAlertsOn(records: Records, userId: number, day: stri
     line: `${String(row.create_timestamp ?? '').slice(11, 16)} · ${row.status === 'ACTIVE' ? 'Open' : 'Closed'}`, status: row.status,
   }));
 }
+
+/** The caller's notifications, unread first, newest first within each. */
+export async function notificationsOf(records: Records, userId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('notification').select(['id', 'title', 'message', 'create_timestamp', 'read_time']).where('user_id', '=', userId)
+      .orderBy((eb) => eb.case().when('read_time', 'is', null).then(0).else(1).end()).orderBy('create_timestamp', 'desc').orderBy('id', 'desc'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.title, letter: row.read_time === null ? '•' : '✓', line: row.message ?? '',
+    when: String(row.create_timestamp ?? '').slice(0, 16), unread: row.read_time === null ? 'Y' : 'N',
+  }));
+}
