@@ -84,3 +84,51 @@ export function isTech(records: Records, userId: number): Promise<boolean> {
   const { db } = records;
   return exists(records, db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'TECH'));
 }
+
+/** A brand user reads the scheduling events of their projects. */
+export function brandRunsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('event').select('id').where('id', '=', eventId).where('brand_user_id', '=', caller.userId));
+}
+
+export function brandRunsCampaign(records: Records, caller: Caller, campaignId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('campaign').select('id').where('id', '=', campaignId).where('user_id', '=', caller.userId));
+}
+
+export function companyRunsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('project').select('id').where('id', '=', projectId).where('user_id', '=', caller.userId));
+}
+
+/** A talent's own booking or invitation, by its row. */
+export function talentBooking(records: Records, caller: Caller, inquiryId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('event_inquiry').select('id').where('id', '=', inquiryId).where('talent_id', '=', caller.userId));
+}
+
+/** Any talent may read a project's event that is posted and active: that is what posting is for. */
+export function postedEvent(records: Records, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(
+    records,
+    db.selectFrom('event').select('id').where('id', '=', eventId).where('posted', '=', 'Y').where('status', '=', 'ACTIVE').where('project_id', 'is not', null),
+  );
+}
+
+export function isTalent(records: Records, userId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'TALENT'));
+}
+
+/** A brand or company user reads a place where one of their events is held. */
+export function holdsEventsAt(records: Records, caller: Caller, locationId: number): Promise<boolean> {
+  const { db } = records;
+  const events = db.selectFrom('event').leftJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.location_id', '=', locationId);
+  return exists(records, caller.role === 'BRAND' ? events.where('event.brand_user_id', '=', caller.userId) : events.where('project.user_id', '=', caller.userId));
+}
+
+export function companyRunsBrand(records: Records, caller: Caller, brandId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('project').select('id').where('brand_id', '=', brandId).where('user_id', '=', caller.userId));
+}

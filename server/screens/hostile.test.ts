@@ -6,10 +6,10 @@ import type { FormRule } from './types';
 
 const HOSTILE = "x'); DELETE FROM \"user\"; -- ` OR 1=1 <script>";
 const OWNER: Record<string, string> = { infl: '5550100001', public: '5550100002', venue: '5550100003', staff: '5550100004',
-  tech: '5550100005', dispatch: '5550100013', scheduler: '5550100012', admin: '5550100006' };
+  tech: '5550100005', dispatch: '5550100013', scheduler: '5550100012', admin: '5550100006', brand: '5550100014', company: '5550100015', talent: '5550100016' };
 // Someone of another role for every role, and the other owner of the same role.
 const STRANGER: Record<string, string> = { infl: '5550100002', public: '5550100003', venue: '5550100001', staff: '5550100001',
-  tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001', admin: '5550100005' };
+  tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001', admin: '5550100005', brand: '5550100015', company: '5550100014', talent: '5550100015' };
 // Roles that may change every record of a table: no other owner's record to forge.
 const KEEPS_EVERY_RECORD = new Set(['admin']);
 const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation', 'appointment', 'brand'] as const;

@@ -6,6 +6,7 @@ import { PUBLIC_SCREENS } from './velmora/public';
 import { VENUE_SCREENS } from './velmora/venue';
 import { BOARD_SCREENS } from './work/boards';
 import { WORK_SCREENS } from './work/homes';
+import { PARTNER_SCREENS } from './work/partners';
 import { RECORD_SCREENS } from './work/records';
 
 /** The screens this server designs, by template name. */
@@ -17,6 +18,7 @@ export const SCREENS: Readonly<Record<string, Screen>> = {
   ...WORK_SCREENS,
   ...BOARD_SCREENS,
   ...RECORD_SCREENS,
+  ...PARTNER_SCREENS,
 };
 
 const VIEW_FILE = /\/views\/(.+)\.php$/;

@@ -14,6 +14,10 @@ const DISPATCHER = '5550100013';
 const SCHEDULER = '5550100012';
 const ADMIN = '5550100006';
 const STAFF = '5550100004';
+const BRAND = '5550100014';
+const COMPANY = '5550100015';
+const MAYA = '5550100016';
+const OWEN = '5550100017';
 const TODAY = new Date(2031, 4, 14, 12);
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
@@ -25,7 +29,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     beforeAll(async () => {
       scratch = await scratchDatabase(dialectCase);
       app = await screenServer({ config: scratch.config, now: TODAY });
-      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH, TECH, DISPATCHER, SCHEDULER, ADMIN, STAFF]) as[phone] = await app.signIn(phone);
+      for (const phone of [IRIS, PAUL, VERA, PRIYA, JONAH, TECH, DISPATCHER, SCHEDULER, ADMIN, STAFF, BRAND, COMPANY, MAYA, OWEN]) as[phone] = await app.signIn(phone);
     }, 60_000);
 
     afterAll(async () => {
@@ -45,7 +49,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         .executeTakeFirstOrThrow();
 
     it('answers every designed screen with a view and, for its role, a payload with four lists', async () => {
-      const phoneOf: Record<string, string> = { infl: IRIS, public: PAUL, venue: VERA, admin: '5550100006', staff: '5550100004', scheduler: '5550100012', dispatch: '5550100013', tech: '5550100005', brand: '5550100014', company: '5550100015' };
+      const phoneOf: Record<string, string> = { infl: IRIS, public: PAUL, venue: VERA, admin: '5550100006', staff: '5550100004', scheduler: '5550100012', dispatch: '5550100013', tech: '5550100005', brand: '5550100014', company: '5550100015', talent: '5550100016' };
       for (const name of Object.keys(SCREENS)) {
         const view = await app.view(name);
         expect(view.status, name).toBe(200);
@@ -188,9 +192,88 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect((reply.body.map as { map_data: unknown[] } | undefined)?.map_data.length).toBe(markers);
     });
 
+    describe('the brand, company and talent screens', () => {
+      const event = (n: number) => eventId(`Granola tasting ${n}`);
+      const booking = async (phone: string, n: number) =>
+        (await app.db.selectFrom('event_inquiry').innerJoin('user', 'user.id', 'event_inquiry.talent_id').select('event_inquiry.id')
+          .where('user.phone_mobile', '=', phone).where('event_inquiry.event_id', '=', await event(n)).executeTakeFirstOrThrow()).id;
+      const project = async () => (await app.db.selectFrom('project').select('id').executeTakeFirstOrThrow()).id;
+      const campaign = async () => (await app.db.selectFrom('campaign').select('id').executeTakeFirstOrThrow()).id;
+      const none = async () => 0;
+      const tastings = (...n: number[]) => n.map((i) => `Granola tasting ${i}`);
+      const PROJECT = 'Granola tastings, Denver stores';
+
+      // Screen, who opens it, its route id, the names each list must hold, and fields it must show.
+      const screens: [string, string, () => Promise<number | string>, Record<string, string[]>, Record<string, unknown>?][] = [
+        ['brand.dashboard', BRAND, none, { list: [PROJECT], list2: tastings(1, 2, 3) }],
+        ['brand.projects', BRAND, none, { list: [PROJECT] }],
+        ['brand.events', BRAND, none, { list: tastings(1, 2, 3) }],
+        ['brand.campaigns', BRAND, none, { list: ['Spring Breakfast Tour'] }],
+        ['brand.locations', BRAND, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] }],
+        ['brand.products', BRAND, none, { list: ['Sunpeak Granola'] }],
+        ['brand.event.dashboard', BRAND, () => event(1), { list: ['Maya Chen'] }, { event: { store: 'Mile High Market #12', brand_name: 'Sunpeak Foods' } }],
+        ['brand.campaign.dashboard', BRAND, campaign, { list: [PROJECT] }, { campaign: { campaign_name: 'Spring Breakfast Tour' } }],
+        ['brand.location.dashboard', BRAND, () => locationId('Mile High Market #12'), { list: tastings(1, 3) }],
+        ['brand.day.calendar', BRAND, async () => '2031-05-16', { list: tastings(2) }],
+        ['company.dashboard', COMPANY, none, { list: tastings(1, 2, 3), list2: [PROJECT] }],
+        ['company.projects', COMPANY, none, { list: [PROJECT] }],
+        ['company.events', COMPANY, none, { list: tastings(1, 2, 3) }],
+        ['company.talent', COMPANY, none, { list: ['Maya Chen', 'Owen Diaz'] }],
+        ['company.brands', COMPANY, none, { list: ['Sunpeak Foods'] }],
+        ['company.locations', COMPANY, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] }],
+        ['company.project.dashboard', COMPANY, project, { list: tastings(1, 2, 3) }, { brand: { brand_name: 'Sunpeak Foods' } }],
+        ['company.talent.dashboard', COMPANY, () => userId(MAYA), { list: tastings(1, 3) }, { person: { first_name: 'Maya' } }],
+        ['company.brand.dashboard', COMPANY, brandId, { list: ['Sunpeak Granola'] }],
+        ['company.location.dashboard', COMPANY, () => locationId('Cherry Creek Grocer'), { list: tastings(2) }],
+        ['company.day.calendar', COMPANY, async () => '2031-05-23', { list: tastings(3) }],
+        ['talent.dashboard', MAYA, none, { list: tastings(1), list2: tastings(3), list3: tastings(2) }],
+        ['talent.bookings', OWEN, none, { list: tastings(2) }],
+        ['talent.invitations', MAYA, none, { list: tastings(3) }],
+        ['talent.opportunities', OWEN, none, { list: tastings(1, 3) }],
+        ['talent.booking.dashboard', MAYA, () => booking(MAYA, 1), {}, { event: { event_name: 'Granola tasting 1' }, booking: 'ASSIGNED' }],
+        ['talent.invitation.dashboard', MAYA, () => booking(MAYA, 3), {}, { event: { event_name: 'Granola tasting 3' }, booking: 'INVITED' }],
+        ['talent.opportunity.dashboard', MAYA, () => event(2), {}, { event: { event_name: 'Granola tasting 2', store: 'Cherry Creek Grocer' } }],
+        ['talent.event.dashboard', MAYA, () => event(3), {}, { event: { event_name: 'Granola tasting 3' } }],
+        ['talent.day.calendar', MAYA, async () => '2031-05-14', { list: tastings(1) }],
+      ];
+      it.each(screens)('%s as %s shows the caller\'s own', async (query, phone, id, names, fields = {}) => {
+        const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
+        expect(reply.body.refused).toBeUndefined();
+        for (const [list, wanted] of Object.entries(names)) expect((reply.body[list] as { name: string }[]).map((row) => row.name), list).toEqual(wanted);
+        expect(reply.body).toMatchObject(fields);
+      });
+
+      it('shows a company the talent pool without their numbers', async () => {
+        for (const query of ['company.talent', 'company.talent.dashboard']) {
+          const reply = await app.send(as[COMPANY] ?? null, { exec: 'DATA', query, id: String(await userId(OWEN)) });
+          expect(JSON.stringify(reply.body), query).not.toContain(OWEN);
+        }
+      });
+
+      it.each([
+        ['a brand opening an event of no project of theirs', BRAND, 'brand.event.dashboard', () => eventId('Jazz Brunch')],
+        ['a brand opening a place it holds no events at', BRAND, 'brand.location.dashboard', () => locationId('Juniper Rooftop')],
+        ['a talent opening another talent\'s booking', OWEN, 'talent.booking.dashboard', () => booking(MAYA, 1)],
+        ['a talent opening an event they are not on', OWEN, 'talent.event.dashboard', () => event(1)],
+        ['a talent opening an event that was never posted', MAYA, 'talent.opportunity.dashboard', () => eventId('Jazz Brunch')],
+        ['a company opening someone who is no talent', COMPANY, 'company.talent.dashboard', () => userId(ADMIN)],
+        ['a company opening a brand it works for on another role\'s screen', COMPANY, 'brand.event.dashboard', () => event(1)],
+      ])('refuses %s', async (_label, phone, query, id) => {
+        const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
+        expect(reply.body).toMatchObject({ refused: 'Y', list: [] });
+        expect(JSON.stringify(reply.body)).not.toMatch(/Granola|Jazz|Juniper|5550100006/);
+      });
+
+      it.each([['brand.settings', BRAND], ['company.settings', COMPANY]])('%s saves the profile and never the number', async (query, phone) => {
+        const post = (fields: Record<string, string>) => app.send(as[phone] ?? null, { exec: 'POST', query, table_name: 'user', action: 'update', ...fields });
+        expect((await post({ city: 'Boulder' })).status).toBe(200);
+        expect((await post({ city: 'Elsewhere', phone_mobile: '5550109998' })).status).toBe(403);
+        expect(await app.db.selectFrom('user').select(['city', 'phone_mobile']).where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).toEqual({ city: 'Boulder', phone_mobile: phone });
+      });
+    });
+
     describe('notifications', () => {
-      const BRAND = '5550100014';
-      const TALENT = '5550100016';
+      const TALENT = MAYA;
       const notices = () => app.db.selectFrom('notification').select(['id', 'user_id', 'title', 'read_time']).orderBy('id').execute();
       const noticeOf = async (title: string) => (await notices()).find((row) => row.title === title)!;
 
@@ -202,7 +285,6 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['brand.notifications', BRAND, ['Project under way'], 1],
         ['talent.notifications', TALENT, ['You are booked'], 1],
       ])('%s lists only the caller\'s, unread first', async (query, phone, titles, unread) => {
-        as[phone] ??= await app.signIn(phone);
         const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
         expect((reply.body.list as { name: string }[]).map((row) => row.name)).toEqual(titles);
         expect(reply.body.unread).toBe(unread);

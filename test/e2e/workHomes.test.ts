@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { screenOfQuery } from '../../server/screens/registry';
 import { menuFor } from '../../src/shell/menus';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
 
@@ -18,6 +19,20 @@ async function arrive(page: string, phone: string): Promise<void> {
   await session.page.goto(`${session.server.origin}/${page}`);
   await expect.poll(hash, { timeout: 10_000 }).toMatch(/\.dashboard\//);
   await expect.poll(processing, { timeout: 10_000 }).toBe('N');
+}
+
+/** Opens each path and checks the server's framed screen is bound, not refused and not "not available". */
+async function walkPaths(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    if (hash() === path) continue;
+    const before = session.server.dataRequests.length;
+    await session.page.evaluate((target) => (location.hash = target), path);
+    await expect.poll(() => session.server.dataRequests.length > before, { timeout: 10_000 }).toBe(true);
+    await expect.poll(processing, { timeout: 10_000 }).toBe('N');
+    await expect.poll(() => session.page.locator('#theView .page-frame').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await session.page.locator('#theView').innerText(), path).not.toContain('not available on this server');
+    expect(await session.page.locator('#theView .frame-refused:visible').count(), path).toBe(0);
+  }
 }
 
 /** Every entry of the role's menu opens a framed screen of the server's own, with its payload bound. */
@@ -95,6 +110,57 @@ describe('the scheduling homes', () => {
     await owen.locator('.assign').click();
     await expect.poll(() => rowTitles('Booked for this event')).toEqual(['Maya Chen', 'Owen Diaz']);
     expect(await booking()).toEqual({ status: 'ASSIGNED' });
+  });
+});
+
+describe('the brand, company and talent screens', () => {
+  const own = browserSession({ realScreens: true, variant: 'Rotaline' });
+  beforeEach(() => {
+    session = own;
+  });
+
+  /** Signs in, lands on the no-home view and reads the links to the role's screens there. */
+  async function noHomeLinks(phone: string): Promise<string[]> {
+    await signInAs(session, phone);
+    await session.page.goto(`${session.server.origin}/rotaline.html`);
+    await expect.poll(hash, { timeout: 10_000 }).toBe('/nohome');
+    const links = session.page.locator('#theView .role-screens a');
+    await expect.poll(() => links.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    return (await links.evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''))).map((href) => decodeURIComponent(href.slice(1)));
+  }
+
+  it.each([['BRAND', '5550100014'], ['COMPANY', '5550100015'], ['TALENT', '5550100016']])(
+    'opens every designed screen the no-home view of %s links to', { timeout: 90_000 }, async (_role, phone) => {
+      const designed = (await noHomeLinks(phone)).filter((path) => screenOfQuery(path.split('/')[2] ?? '') !== undefined);
+      expect(designed.length).toBeGreaterThan(5);
+      await walkPaths(designed);
+      expect(session.warnings).toEqual([]);
+    },
+  );
+
+  it('takes the talent from the dashboard to a booking and a day of the calendar', async () => {
+    await noHomeLinks('5550100016');
+    await session.page.evaluate(() => (location.hash = '/talent.dashboard/talent.dashboard'));
+    await expect.poll(() => rowTitles('Booked')).toEqual(['Granola tasting 1']);
+    await card('Booked').locator('.row-link').click();
+    await expect.poll(hash).toMatch(/^\/talent\.booking\.dashboard\/talent\.booking\.dashboard\/\d+$/);
+    await expect.poll(() => session.page.locator('.record-value').allInnerTexts()).toContain('Mile High Market #12');
+    await session.page.evaluate(() => (location.hash = '/talent.dashboard/talent.dashboard'));
+    await session.page.locator('.calendar-day.calendar-today').click();
+    await expect.poll(hash).toMatch(/^\/talent\.day\.calendar\/talent\.day\.calendar\/\d{4}-\d{2}-\d{2}$/);
+    await expect.poll(() => rowTitles('Your events')).toEqual(['Granola tasting 1']);
+  });
+
+  it('takes the company from its talent to what it booked them for', async () => {
+    await noHomeLinks('5550100015');
+    await session.page.evaluate(() => (location.hash = '/company.talent/company.talent'));
+    await card('Talent').locator('.row-link', { hasText: 'Owen Diaz' }).click();
+    await expect.poll(hash).toMatch(/^\/company\.talent\.dashboard\/company\.talent\.dashboard\/\d+$/);
+    await expect.poll(() => rowTitles('With you')).toEqual(['Granola tasting 2']);
+    await card('With you').locator('.row-link').click();
+    await expect.poll(hash).toMatch(/^\/company\.event\.dashboard\/company\.event\.dashboard\/\d+$/);
+    await expect.poll(() => rowTitles('Booked for this event')).toEqual(['Owen Diaz']);
+    expect(session.warnings).toEqual([]);
   });
 });
 

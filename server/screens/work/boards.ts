@@ -136,8 +136,5 @@ export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
   'scheduler.notifications': notificationsScreen(['SCHEDULER'], 'scheduler.dashboard'),
   'dispatch.notifications': notificationsScreen(DISPATCH, 'dispatch.dashboard'),
   'staff.notifications': notificationsScreen(['STAFF'], 'staff.dashboard'),
-  'brand.notifications': notificationsScreen(['BRAND'], 'brand.dashboard'),
-  'company.notifications': notificationsScreen(['COMPANY'], 'company.dashboard'),
-  'talent.notifications': notificationsScreen(['TALENT'], 'talent.dashboard'),
   'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records)),
 };

@@ -204,3 +204,158 @@ export async function notificationsOf(records: Records, userId: number): Promise
     when: String(row.create_timestamp ?? '').slice(0, 16), unread: row.read_time === null ? 'Y' : 'N',
   }));
 }
+
+/** Whose scheduling events a list reads: a brand's, a company's (through its projects) or a talent's (through their bookings). */
+export type EventOwner = { brandUserId: number } | { companyId: number } | { talentId: number };
+
+export interface WorkEventFilter {
+  day?: string;
+  /** Only events on or after this day. */
+  from?: string;
+  locationId?: number;
+  projectId?: number;
+}
+
+/** Scheduling events of one owner, soonest first, with their store. */
+export async function workEvents(records: Records, owner: EventOwner, filter: WorkEventFilter = {}): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db
+    .selectFrom('event')
+    .leftJoin('location', 'location.id', 'event.location_id')
+    .leftJoin('project', 'project.id', 'event.project_id')
+    .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status', 'location.name as store', 'project.project_name'])
+    .where('event.project_id', 'is not', null);
+  if ('brandUserId' in owner) query = query.where('event.brand_user_id', '=', owner.brandUserId);
+  if ('companyId' in owner) query = query.where('project.user_id', '=', owner.companyId);
+  if ('talentId' in owner) {
+    query = query.where((eb) => eb.exists(eb.selectFrom('event_inquiry').select('event_inquiry.id').whereRef('event_inquiry.event_id', '=', 'event.id').where('event_inquiry.talent_id', '=', owner.talentId)));
+  }
+  if (filter.day !== undefined) query = query.where('event.event_date', '=', filter.day);
+  if (filter.from !== undefined) query = query.where('event.event_date', '>=', filter.from);
+  if (filter.locationId !== undefined) query = query.where('event.location_id', '=', filter.locationId);
+  if (filter.projectId !== undefined) query = query.where('event.project_id', '=', filter.projectId);
+  const rows = await records.query(query.orderBy('event.event_date').orderBy('event.start_time').orderBy('event.id'));
+  return rows.map((row) => ({
+    id: row.id, name: row.event_name, letter: letter(row.event_name), store: row.store ?? '', project: row.project_name ?? '', status: row.status,
+    line: [formatDate(row.event_date, 'short_date'), [row.start_time, row.end_time].filter(Boolean).join('–'), row.store].filter(Boolean).join(' · '),
+  }));
+}
+
+/** One scheduling event with its store and project, for its record screens. */
+export async function workEvent(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+  const { db } = records;
+  const [row] = await records.query(
+    db.selectFrom('event').leftJoin('location', 'location.id', 'event.location_id').leftJoin('project', 'project.id', 'event.project_id')
+      .leftJoin('brand', 'brand.id', 'event.brand_id')
+      .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status', 'event.posted',
+        'location.name as store', 'location.address', 'location.city', 'project.project_name', 'brand.brand_name'])
+      .where('event.id', '=', id),
+  );
+  return row === undefined ? undefined : { ...row, day: formatDate(row.event_date, 'short_date'), time: [row.start_time, row.end_time].filter(Boolean).join('–') };
+}
+
+/** Projects of a brand user or of the company that runs them. */
+export async function workProjects(records: Records, owner: { brandUserId: number } | { companyId: number }): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db.selectFrom('project').leftJoin('user as company', 'company.id', 'project.user_id')
+    .select(['project.id', 'project.campaign_id', 'project.project_name', 'project.status', 'project.target_start_date', 'project.target_end_date', 'company.first_name', 'company.last_name', 'company.company_name']);
+  query = 'brandUserId' in owner ? query.where('project.brand_user_id', '=', owner.brandUserId) : query.where('project.user_id', '=', owner.companyId);
+  const rows = await records.query(query.orderBy('project.target_start_date').orderBy('project.id'));
+  return rows.map((row) => ({
+    id: row.id, id2: row.campaign_id ?? 0, name: row.project_name, letter: letter(row.project_name), status: row.status,
+    company: row.company_name || fullName(row.first_name, row.last_name),
+    line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
+  }));
+}
+
+/** A talent's bookings (ASSIGNED) or invitations (INVITED), one row per booking. */
+export async function talentBookings(records: Records, talentId: number, status: 'ASSIGNED' | 'INVITED', from?: string): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').leftJoin('location', 'location.id', 'event.location_id')
+    .select(['event_inquiry.id', 'event_inquiry.event_id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'location.name as store'])
+    .where('event_inquiry.talent_id', '=', talentId).where('event_inquiry.status', '=', status);
+  if (from !== undefined) query = query.where('event.event_date', '>=', from);
+  const rows = await records.query(query.orderBy('event.event_date').orderBy('event.id'));
+  return rows.map((row) => ({
+    id: row.id, event_id: row.event_id, name: row.event_name, letter: letter(row.event_name),
+    line: [formatDate(row.event_date, 'short_date'), [row.start_time, row.end_time].filter(Boolean).join('–'), row.store].filter(Boolean).join(' · '),
+  }));
+}
+
+/** Posted events to come that the talent is not on yet. */
+export async function opportunities(records: Records, talentId: number, from: string): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('event').leftJoin('location', 'location.id', 'event.location_id')
+      .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'location.name as store'])
+      .where('event.posted', '=', 'Y').where('event.status', '=', 'ACTIVE').where('event.project_id', 'is not', null).where('event.event_date', '>=', from)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('event_inquiry').select('event_inquiry.id').whereRef('event_inquiry.event_id', '=', 'event.id').where('event_inquiry.talent_id', '=', talentId))))
+      .orderBy('event.event_date').orderBy('event.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.event_name, letter: letter(row.event_name),
+    line: [formatDate(row.event_date, 'short_date'), row.start_time, row.store].filter(Boolean).join(' · '),
+  }));
+}
+
+/** The places where an owner's events are held. */
+export async function eventPlaces(records: Records, owner: EventOwner): Promise<ListEntry[]> {
+  const events = await workEvents(records, owner);
+  const { db } = records;
+  const ids = [...new Set(events.map((event) => Number(event.id)))];
+  if (ids.length === 0) return [];
+  const rows = await records.query(
+    db.selectFrom('location').innerJoin('event', 'event.location_id', 'location.id').select(['location.id', 'location.name', 'location.address', 'location.city'])
+      .where('event.id', 'in', ids).groupBy(['location.id', 'location.name', 'location.address', 'location.city']).orderBy('location.name'),
+  );
+  return rows.map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', ') }));
+}
+
+/** The brands whose projects a company runs. */
+export async function companyBrands(records: Records, companyId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('brand').innerJoin('project', 'project.brand_id', 'brand.id').select(['brand.id', 'brand.brand_name', 'brand.status'])
+      .where('project.user_id', '=', companyId).groupBy(['brand.id', 'brand.brand_name', 'brand.status']).orderBy('brand.brand_name'),
+  );
+  return rows.map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: row.status === 'ACTIVE' ? 'Active' : 'Inactive' }));
+}
+
+/** The products of the brand a brand user works for. */
+export async function productsOfBrandUser(records: Records, userId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const [me] = await records.query(db.selectFrom('user').select('brand_id').where('id', '=', userId));
+  return me?.brand_id === null || me === undefined ? [] : brandProducts(records, me.brand_id);
+}
+
+/** A talent's bookings and invitations from one company's events. */
+export async function talentWithCompany(records: Records, talentId: number, companyId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
+      .select(['event.id', 'event.event_name', 'event.event_date', 'event_inquiry.status'])
+      .where('event_inquiry.talent_id', '=', talentId).where('project.user_id', '=', companyId).orderBy('event.event_date').orderBy('event.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.event_name, letter: letter(row.event_name), status: row.status,
+    line: `${formatDate(row.event_date, 'short_date')} · ${row.status === 'ASSIGNED' ? 'Booked' : 'Invited'}`,
+  }));
+}
+
+export async function campaignsOf(records: Records, userId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('campaign').select(['id', 'campaign_name', 'status', 'target_start_date', 'target_end_date']).where('user_id', '=', userId).orderBy('target_start_date').orderBy('id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.campaign_name, letter: letter(row.campaign_name), status: row.status,
+    line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
+  }));
+}
+
+/** The event a talent's booking row is for. */
+export async function eventOfBooking(records: Records, inquiryId: number): Promise<{ event_id: number; status: string | null } | undefined> {
+  const { db } = records;
+  const [row] = await records.query(db.selectFrom('event_inquiry').select(['event_id', 'status']).where('id', '=', inquiryId));
+  return row?.event_id === null || row === undefined ? undefined : { event_id: row.event_id, status: row.status };
+}

@@ -1,0 +1,257 @@
+import { record_card } from '../../kit';
+import * as own from '../../authz/ownership';
+import type { Caller } from '../../authz/caller';
+import type { ListEntry } from '../../../src/shared/payload';
+import { framed, lists, ownRecord, signedIn, today } from '../build';
+import type { Screen, ScreenRequest, ScreenTools } from '../types';
+import { monthCalendar, namePanel } from '../velmora/parts';
+import { dayScreen, notificationsScreen, settingsScreen } from './boards';
+import * as data from './data';
+
+/** The brand, company and talent screens of the scheduling variant, on their own projects, events and bookings. */
+
+const home = (screen: string) => `${screen}/${screen}`;
+const BRAND = ['BRAND'];
+const COMPANY = ['COMPANY'];
+const TALENT = ['TALENT'];
+
+type Rows = (tools: ScreenTools, request: ScreenRequest) => Promise<ListEntry[]>;
+
+interface ListPart {
+  title: string;
+  empty: string;
+  rows: Rows;
+  opens?: string;
+  line?: string;
+}
+
+/** A screen of up to three lists, and a month calendar whose days open `calendar`. */
+function board(roles: readonly string[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: string): Screen {
+  const datasets = parts.length === 1 ? ['outputList1'] : ['formData.list', 'formData.list2', 'formData.list3'];
+  return {
+    roles,
+    view: (tools) =>
+      framed(tools, title, back ? { back: home(back) } : {}, async () => {
+        parts.forEach((part, index) => {
+          namePanel({
+            title: part.title, empty: part.empty, dataset: datasets[index] ?? 'formData.list', line: part.line ?? 'n.line',
+            ...(part.opens ? { path: home(part.opens) } : {}), ...(parts.length === 1 ? { panel: 1, mode: 'paged' as const } : { width: 12 }),
+          });
+        });
+        if (calendar) await monthCalendar(tools, home(calendar));
+      }),
+    payload: async (tools, request) => {
+      const found = await Promise.all(parts.map((part) => part.rows(tools, request)));
+      return lists(found[0], found[1], found[2]);
+    },
+  };
+}
+
+const EVENT_CARD: [string, string][] = [
+  ['Day', 'formData.event?.day'], ['Time', 'formData.event?.time'], ['Store', 'formData.event?.store'],
+  ['Address', "[formData.event?.address, formData.event?.city].filter(Boolean).join(', ')"], ['Project', 'formData.event?.project_name'],
+  ['Brand', 'formData.event?.brand_name'], ['Status', 'formData.event?.status'],
+];
+
+/** One scheduling event that `may` lets the caller read, with its booked talent when `talent` is set. */
+function eventScreen(roles: readonly string[], back: string, may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>, talent = false): Screen {
+  return {
+    roles,
+    view: (tools) =>
+      framed(tools, 'Event', { back: home(back), headingExpression: 'formData.event?.event_name' }, () => {
+        record_card(12, 'bg-indigo', 'Event', EVENT_CARD);
+        if (talent) namePanel({ title: 'Talent', empty: 'Nobody booked or invited yet', dataset: 'formData.list', width: 12 });
+      }),
+    payload: (tools, request) =>
+      ownRecord(request, (caller, id) => may(tools, caller, id), async (_caller, id) => ({
+        ...lists(talent ? await data.eventTalent(tools.records, id) : []), event: await data.workEvent(tools.records, id), id: String(id),
+      })),
+  };
+}
+
+/** A talent's booking or invitation, by its row: the event it is for. */
+const bookingScreen = (back: string): Screen => ({
+  roles: TALENT,
+  view: (tools) =>
+    framed(tools, 'Booking', { back: home(back), headingExpression: 'formData.event?.event_name' }, () => {
+      record_card(12, 'bg-indigo', 'Event', [...EVENT_CARD, ['You are', "formData.booking === 'ASSIGNED' ? 'Booked' : 'Invited'"]]);
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.talentBooking(tools.records, caller, id), async (_caller, id) => {
+      const booking = await data.eventOfBooking(tools.records, id);
+      return { ...lists(), event: booking ? await data.workEvent(tools.records, booking.event_id) : undefined, booking: booking?.status ?? '', id: String(id) };
+    }),
+});
+
+const PLACE_CARD: [string, string][] = [['Name', 'formData.place?.name'], ['Address', "[formData.place?.address, formData.place?.city].filter(Boolean).join(', ')"], ['Phone', 'formData.place?.phone']];
+
+/** A store where the caller's events are held, with those events. */
+const placeScreen = (roles: readonly string[], back: string, opens: string, owner: (caller: Caller) => data.EventOwner): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
+      record_card(12, 'bg-indigo', 'Location', PLACE_CARD);
+      namePanel({ title: 'Your events here', empty: 'No events here', dataset: 'formData.list', path: home(opens), width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.holdsEventsAt(tools.records, caller, id), async (caller, id) => ({
+      ...lists(await data.workEvents(tools.records, owner(caller), { locationId: id })), place: await tools.lookups.get_location(id), id: String(id),
+    })),
+});
+
+const me = (request: ScreenRequest) => signedIn(request).userId;
+const asBrand = (caller: Caller): data.EventOwner => ({ brandUserId: caller.userId });
+const asCompany = (caller: Caller): data.EventOwner => ({ companyId: caller.userId });
+const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId });
+
+const brandEvents = (upcoming: boolean): Rows => (tools, request) => data.workEvents(tools.records, asBrand(signedIn(request)), upcoming ? { from: today(tools) } : {});
+const companyEvents = (upcoming: boolean): Rows => (tools, request) => data.workEvents(tools.records, asCompany(signedIn(request)), upcoming ? { from: today(tools) } : {});
+const PROJECT_LINE = "n.line + (n.company ? ' · ' + n.company : '')";
+
+const brandCampaign: Screen = {
+  roles: BRAND,
+  view: (tools) =>
+    framed(tools, 'Campaign', { back: home('brand.campaigns'), headingExpression: 'formData.campaign?.campaign_name' }, () => {
+      record_card(12, 'bg-indigo', 'Campaign', [
+        ['From', 'formData.campaign?.target_start_date'], ['To', 'formData.campaign?.target_end_date'], ['Status', 'formData.campaign?.status'], ['Projects', 'formData.list?.length'],
+      ]);
+      namePanel({ title: 'Projects', empty: 'No projects yet', dataset: 'formData.list', path: home('brand.project.dashboard'), line: PROJECT_LINE, width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.brandRunsCampaign(tools.records, caller, id), async (caller, id) => {
+      const projects = (await data.workProjects(tools.records, { brandUserId: caller.userId })).filter((project) => project.id2 === id);
+      return { ...lists(projects), campaign: await tools.lookups.get_campaign(id), id: String(id) };
+    }),
+};
+
+const companyProject: Screen = {
+  roles: COMPANY,
+  view: (tools) =>
+    framed(tools, 'Project', { back: home('company.projects'), headingExpression: 'formData.project?.project_name' }, () => {
+      record_card(12, 'bg-indigo', 'Project', [
+        ['Brand', 'formData.brand?.brand_name'], ['From', 'formData.project?.target_start_date'], ['To', 'formData.project?.target_end_date'],
+        ['Status', 'formData.project?.status'], ['Events', 'formData.list?.length'],
+      ]);
+      namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.companyRunsProject(tools.records, caller, id), async (caller, id) => {
+      const project = await tools.lookups.get_project(id);
+      return {
+        ...lists(await data.workEvents(tools.records, asCompany(caller), { projectId: id })), project,
+        brand: await tools.lookups.get_brand(project.brand_id as string | number | null), id: String(id),
+      };
+    }),
+};
+
+const PERSON_CARD: [string, string][] = [
+  ['Name', "[formData.person?.first_name, formData.person?.last_name].filter(Boolean).join(' ')"], ['City', 'formData.person?.city'], ['About', 'formData.person?.profile'],
+];
+
+const companyTalent: Screen = {
+  roles: COMPANY,
+  view: (tools) =>
+    framed(tools, 'Talent', { back: home('company.talent'), headingExpression: 'formData.person?.first_name' }, () => {
+      record_card(12, 'bg-indigo', 'Talent', PERSON_CARD);
+      namePanel({ title: 'With you', empty: 'Not booked or invited by you yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => own.isTalent(tools.records, id), async (caller, id) => {
+      // The talent pool is open to companies; a talent's number, address and whereabouts are not.
+      const { first_name, last_name, city, profile, profile_img } = await tools.lookups.get_user(id);
+      const person = { first_name, last_name, city, profile, profile_img };
+      return { ...lists(await data.talentWithCompany(tools.records, id, caller.userId)), person, id: String(id) };
+    }),
+};
+
+const companyBrand: Screen = {
+  roles: COMPANY,
+  view: (tools) =>
+    framed(tools, 'Brand', { back: home('company.brands'), headingExpression: 'formData.brand?.brand_name' }, () => {
+      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Products', 'formData.list?.length']]);
+      namePanel({ title: 'Products', empty: 'No products on file', dataset: 'formData.list', width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.companyRunsBrand(tools.records, caller, id), async (_caller, id) => ({
+      ...lists(await data.brandProducts(tools.records, id)), brand: await tools.lookups.get_brand(id), id: String(id),
+    })),
+};
+
+const talentOnEvent = (tools: ScreenTools, caller: Caller, id: number) => data.workEvents(tools.records, asTalent(caller)).then((rows) => rows.some((row) => Number(row.id) === id));
+
+export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
+  'brand.dashboard': board(BRAND, 'Your brand', undefined, [
+    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE },
+    { title: 'Events coming up', empty: 'No events coming up', rows: brandEvents(true), opens: 'brand.event.dashboard' },
+  ], 'brand.day.calendar'),
+  'brand.projects': board(BRAND, 'Projects', 'brand.dashboard', [
+    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE },
+  ]),
+  'brand.events': board(BRAND, 'Events', 'brand.dashboard', [{ title: 'Events', empty: 'No events yet', rows: brandEvents(false), opens: 'brand.event.dashboard' }]),
+  'brand.campaigns': board(BRAND, 'Campaigns', 'brand.dashboard', [
+    { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request) => data.campaignsOf(tools.records, me(request)), opens: 'brand.campaign.dashboard' },
+  ]),
+  'brand.locations': board(BRAND, 'Locations', 'brand.dashboard', [
+    { title: 'Where your events are', empty: 'No events placed yet', rows: (tools, request) => data.eventPlaces(tools.records, asBrand(signedIn(request))), opens: 'brand.location.dashboard' },
+  ]),
+  'brand.products': board(BRAND, 'Products', 'brand.dashboard', [
+    { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)) },
+  ]),
+  'brand.event.dashboard': eventScreen(BRAND, 'brand.events', (tools, caller, id) => own.brandRunsEvent(tools.records, caller, id), true),
+  'brand.campaign.dashboard': brandCampaign,
+  'brand.location.dashboard': placeScreen(BRAND, 'brand.locations', 'brand.event.dashboard', asBrand),
+  'brand.day.calendar': dayScreen(BRAND, 'brand.dashboard', 'brand.day.calendar', 'brand.event.dashboard', 'Events', 'No events this day',
+    (tools, request, day) => data.workEvents(tools.records, asBrand(signedIn(request)), { day })),
+  'brand.settings': settingsScreen(BRAND, 'brand.dashboard'),
+
+  'company.dashboard': board(COMPANY, 'Your company', undefined, [
+    { title: 'Events coming up', empty: 'No events coming up', rows: companyEvents(true), opens: 'company.event.dashboard' },
+    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' },
+  ], 'company.day.calendar'),
+  'company.projects': board(COMPANY, 'Projects', 'company.dashboard', [
+    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' },
+  ]),
+  'company.events': board(COMPANY, 'Events', 'company.dashboard', [{ title: 'Events', empty: 'No events yet', rows: companyEvents(false), opens: 'company.event.dashboard' }]),
+  'company.talent': board(COMPANY, 'Talent', 'company.dashboard', [
+    { title: 'Talent', empty: 'No talent on file', rows: async (tools) => (await data.usersWithRole(tools.records, ['TALENT'])).map(({ phone: _phone, ...row }) => ({ ...row, line: 'Talent' })), opens: 'company.talent.dashboard' },
+  ]),
+  'company.brands': board(COMPANY, 'Brands', 'company.dashboard', [
+    { title: 'Brands you work for', empty: 'No brands yet', rows: (tools, request) => data.companyBrands(tools.records, me(request)), opens: 'company.brand.dashboard' },
+  ]),
+  'company.locations': board(COMPANY, 'Locations', 'company.dashboard', [
+    { title: 'Where your events are', empty: 'No events placed yet', rows: (tools, request) => data.eventPlaces(tools.records, asCompany(signedIn(request))), opens: 'company.location.dashboard' },
+  ]),
+  'company.calendar': board(COMPANY, 'Calendar', 'company.dashboard', [], 'company.day.calendar'),
+  'company.project.dashboard': companyProject,
+  'company.talent.dashboard': companyTalent,
+  'company.brand.dashboard': companyBrand,
+  'company.location.dashboard': placeScreen(COMPANY, 'company.locations', 'company.event.dashboard', asCompany),
+  'company.day.calendar': dayScreen(COMPANY, 'company.calendar', 'company.day.calendar', 'company.event.dashboard', 'Events', 'No events this day',
+    (tools, request, day) => data.workEvents(tools.records, asCompany(signedIn(request)), { day })),
+  'company.settings': settingsScreen(COMPANY, 'company.dashboard'),
+
+  'talent.dashboard': board(TALENT, 'Your bookings', undefined, [
+    { title: 'Booked', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'ASSIGNED', today(tools)), opens: 'talent.booking.dashboard' },
+    { title: 'Invitations', empty: 'No invitations waiting', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'INVITED', today(tools)), opens: 'talent.invitation.dashboard' },
+    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, me(request), today(tools)), opens: 'talent.opportunity.dashboard' },
+  ], 'talent.day.calendar'),
+  'talent.bookings': board(TALENT, 'Bookings', 'talent.dashboard', [
+    { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'ASSIGNED'), opens: 'talent.booking.dashboard' },
+  ]),
+  'talent.invitations': board(TALENT, 'Invitations', 'talent.dashboard', [
+    { title: 'Invitations', empty: 'No invitations', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'INVITED'), opens: 'talent.invitation.dashboard' },
+  ]),
+  'talent.opportunities': board(TALENT, 'Opportunities', 'talent.dashboard', [
+    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, me(request), today(tools)), opens: 'talent.opportunity.dashboard' },
+  ]),
+  'talent.booking.dashboard': bookingScreen('talent.bookings'),
+  'talent.invitation.dashboard': bookingScreen('talent.invitations'),
+  'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities', (tools, _caller, id) => own.postedEvent(tools.records, id)),
+  'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard', talentOnEvent),
+  'talent.day.calendar': dayScreen(TALENT, 'talent.dashboard', 'talent.day.calendar', 'talent.event.dashboard', 'Your events', 'Nothing this day',
+    (tools, request, day) => data.workEvents(tools.records, asTalent(signedIn(request)), { day })),
+
+  'brand.notifications': notificationsScreen(BRAND, 'brand.dashboard'),
+  'company.notifications': notificationsScreen(COMPANY, 'company.dashboard'),
+  'talent.notifications': notificationsScreen(TALENT, 'talent.dashboard'),
+};
