@@ -7,6 +7,8 @@ import { tokenUser } from '../authz/tokenCaller';
 import type { SigninStore } from '../signin/store';
 import { companyRunsEvent, eventTalent } from '../screens/work/data';
 import { RecordWriter, idOf } from '../writer/recordWriter';
+import { NoteError, NoteStore } from '../notes';
+import { MAX_TEXT, noteErrors } from '../notes/errors';
 
 export interface TalentOptions {
   records: Records;
@@ -39,7 +41,13 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     server.post(`${options.prefix}/data/${path}.php`, async (request: FastifyRequest, reply: FastifyReply) => {
       const who = await caller(request);
       if (who === undefined) return reply.code(401).send({ error: 'sign in as the company that runs the event' });
-      const answer = await handle((request.body ?? {}) as FormFields, who);
+      let answer: unknown;
+      try {
+        answer = await handle((request.body ?? {}) as FormFields, who);
+      } catch (error) {
+        if (error instanceof NoteError) return reply.code(error.status).send({ error: error.message, code: error.code });
+        throw error;
+      }
       if (answer === undefined) return reply.code(403).send({ error: 'this event is not yours to change' });
       return answer;
     });
@@ -49,13 +57,19 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     return id !== undefined && (await companyRunsEvent(records, who.userId, id)) ? id : undefined;
   };
 
+  // An event's notes live where the company's event screen reads its own, so both show the same notes.
+  const eventScope = (eventId: number) => ({ query: 'company.event.dashboard', id: String(eventId) });
+
   endpoint('data.talent.dashboard', async (_fields, who) => {
     const { db } = records;
     const events = await records.query(
       db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select(['event.id', 'event.event_name', 'event.event_date'])
         .where('project.user_id', '=', who.userId).orderBy('event.event_date'),
     );
-    const withTalent = await Promise.all(events.map(async (event) => ({ ...event, talent: await eventTalent(records, event.id) })));
+    const notes = new NoteStore(records.db);
+    const withTalent = await Promise.all(
+      events.map(async (event) => ({ ...event, talent: await eventTalent(records, event.id), notes: await notes.notes(eventScope(event.id), who.userId) })),
+    );
     const people = await records.query(db.selectFrom('user').select(['id', 'first_name', 'last_name']).where('role_code', '=', 'TALENT').orderBy('first_name'));
     const talent = people.map((row) => ({ id: row.id, name: [row.first_name, row.last_name].filter(Boolean).join(' ') }));
     return { events: withTalent, talent, list: withTalent, list2: talent, list3: [], list4: [] };
@@ -120,5 +134,42 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const id = await ownEvent(who, one(fields.id));
     if (id === undefined) return undefined;
     return writer.transaction(async (trx) => ({ id: await trx.post({ table_name: 'event', action: 'update', id, status: 'CANCELLED' }) }));
+  });
+
+  endpoint('post.event.note.add', async (fields, who) => {
+    const eventId = await ownEvent(who, one(fields.event_id));
+    if (eventId === undefined) return undefined;
+    const note = one(fields.note).trim();
+    if (note === '') throw noteErrors.badField('note');
+    if (note.length > MAX_TEXT) throw noteErrors.tooLong('note');
+    const publicFlag = one(fields.public_flag) === 'Y' ? 'Y' : 'N';
+    return writer.transaction(async (trx) => {
+      const id = await new NoteStore(trx.db).saveNote('', { scope: eventScope(eventId), noteType: 'EVENT', note, publicFlag }, who.userId);
+      // Talent hear of a note only when it is public and the company asks for it.
+      let told = 0;
+      if (publicFlag === 'Y' && one(fields.notify_talent) === 'Y') {
+        const [event] = await trx.query(trx.db.selectFrom('event').select('event_name').where('id', '=', eventId));
+        const talent = await trx.query(
+          trx.db.selectFrom('event_inquiry').select('talent_id').where('event_id', '=', eventId).where('status', 'in', ['INVITED', 'ASSIGNED']).where('talent_id', 'is not', null),
+        );
+        for (const { talent_id } of talent) {
+          await trx.statement(trx.db.insertInto('notification').values({ user_id: Number(talent_id), title: `A note on ${String(event?.event_name ?? 'your event')}`, message: note }));
+        }
+        told = talent.length;
+      }
+      return { id, told };
+    });
+  });
+
+  endpoint('post.event.note.delete', async (fields, who) => {
+    const id = idOf(one(fields.id));
+    if (id === undefined) return undefined;
+    return writer.transaction(async (trx) => {
+      const [found] = await trx.query(trx.db.selectFrom('note').select(['scope_query', 'scope_id']).where('id', '=', id));
+      const eventId = found?.scope_query === 'company.event.dashboard' ? idOf(found.scope_id) : undefined;
+      if (eventId === undefined || !(await companyRunsEvent(trx, who.userId, eventId))) return undefined;
+      await new NoteStore(trx.db).deleteNote(String(id), who.userId);
+      return { id };
+    });
   });
 };
