@@ -264,6 +264,40 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(JSON.stringify(reply.body)).not.toMatch(/Granola|Jazz|Juniper|5550100006/);
       });
 
+      describe('a talent\'s reply to an invitation', () => {
+        const state = async () => ({
+          inquiries: await app.db.selectFrom('event_inquiry').select(['id', 'status', 'response_date_time']).orderBy('id').execute(),
+          replies: await app.db.selectFrom('event_inquiry_response').select(['inquiry_id', 'response', 'talent_id', 'to_id']).orderBy('id').execute(),
+          notices: await app.db.selectFrom('notification').select(['user_id', 'title', 'message']).orderBy('id').execute(),
+        });
+        const press = async (phone: string, button: string, id: number) => app.send(as[phone] ?? null, { exec: 'BUTTON', button_name: button, id: String(id), scope_id: String(id) });
+
+        it.each([
+          ['another talent\'s invitation', OWEN, 'talent.accept.invitation', () => booking(MAYA, 3), 403],
+          ['a booking that is no open invitation', MAYA, 'talent.decline.invitation', () => booking(MAYA, 1), 400],
+          ['a company pressing the talent\'s button', COMPANY, 'talent.accept.invitation', () => booking(MAYA, 3), 403],
+          ['a forged row id', MAYA, 'talent.accept.invitation', async () => Number.NaN, 404],
+        ])('refuses %s, with nothing changed', async (_label, phone, button, id, status) => {
+          const before = await state();
+          expect((await press(phone, button, await id())).status).toBe(status);
+          expect(await state()).toEqual(before);
+        });
+
+        it('keeps the accepted reply, tells the company, and takes no second reply', async () => {
+          const invitation = await booking(MAYA, 3);
+          const reply = await press(MAYA, 'talent.accept.invitation', invitation);
+          expect(reply.body.message).toBe('The company has been told you can work it.');
+          const after = await state();
+          expect(after.inquiries.find((row) => row.id === invitation)?.response_date_time).toMatch(/^2031-05-14/);
+          expect(after.replies).toEqual([{ inquiry_id: invitation, response: 'ACCEPTED', talent_id: await userId(MAYA), to_id: await userId(COMPANY) }]);
+          expect(after.notices.at(-1)).toEqual({ user_id: await userId(COMPANY), title: 'Invitation accepted', message: 'Maya Chen can work Granola tasting 3.' });
+          const screen = await app.send(as[MAYA] ?? null, { exec: 'DATA', query: 'talent.invitation.dashboard', id: String(invitation) });
+          expect(screen.body).toMatchObject({ booking: 'INVITED', reply: 'ACCEPTED' });
+          expect((await press(MAYA, 'talent.decline.invitation', invitation)).status).toBe(409);
+          expect(await state()).toEqual(after);
+        });
+      });
+
       it.each([['brand.settings', BRAND], ['company.settings', COMPANY]])('%s saves the profile and never the number', async (query, phone) => {
         const post = (fields: Record<string, string>) => app.send(as[phone] ?? null, { exec: 'POST', query, table_name: 'user', action: 'update', ...fields });
         expect((await post({ city: 'Boulder' })).status).toBe(200);

@@ -43,6 +43,38 @@ function reply(status: 'ACCEPTED' | 'DECLINED'): ButtonRule {
   };
 }
 
+/** A talent's answer to a company's invitation: kept with the invitation, and the company is told. */
+function talentReply(response: 'ACCEPTED' | 'DECLINED'): ButtonRule {
+  return {
+    roles: ['TALENT'],
+    async run(records, _writer, caller, press) {
+      const id = needId(press.id, 'invitation');
+      if (!(await own.talentBooking(records, caller, id))) throw writeErrors.notYours('event_inquiry');
+      const { db } = records;
+      const [inquiry] = await records.query(
+        db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('user as talent', 'talent.id', 'event_inquiry.talent_id')
+          .select(['event_inquiry.status', 'event_inquiry.response_date_time', 'event_inquiry.user_id', 'event.event_name', 'talent.first_name', 'talent.last_name'])
+          .where('event_inquiry.id', '=', id),
+      );
+      if (inquiry?.status !== 'INVITED') throw writeErrors.badInput('only an open invitation takes a reply');
+      if (inquiry.response_date_time !== null) throw writeErrors.conflict('this invitation has its reply already');
+      await records.post({ table_name: 'event_inquiry', action: 'update', id, response_date_time: press.now });
+      await records.post({
+        table_name: 'event_inquiry_response', action: 'insert', inquiry_id: id, response, note: '', from_id: caller.userId, to_id: inquiry.user_id,
+        talent_id: caller.userId, user_id: caller.userId,
+      });
+      if (inquiry.user_id !== null) {
+        const who = [inquiry.first_name, inquiry.last_name].filter(Boolean).join(' ');
+        await records.statement(db.insertInto('notification').values({
+          user_id: inquiry.user_id, title: response === 'ACCEPTED' ? 'Invitation accepted' : 'Invitation declined',
+          message: `${who} ${response === 'ACCEPTED' ? 'can work' : 'cannot work'} ${String(inquiry.event_name)}.`,
+        }));
+      }
+      return { id, message: response === 'ACCEPTED' ? 'The company has been told you can work it.' : 'The company has been told you cannot work it.' };
+    },
+  };
+}
+
 /** Every button the screens offer, by the name views press it with. */
 export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
   'accept.invitation': reply('ACCEPTED'),
@@ -86,6 +118,8 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
       return { id: caller.userId, message: located ? 'Checked in, with your position.' : 'Checked in.' };
     },
   },
+  'talent.accept.invitation': talentReply('ACCEPTED'),
+  'talent.decline.invitation': talentReply('DECLINED'),
   'read.notification': {
     roles: ['ADMIN', 'SCHEDULER', 'DISPATCH', 'DADMIN', 'STAFF', 'BRAND', 'COMPANY', 'TALENT'],
     async run(records, _writer, caller, press) {

@@ -1,3 +1,4 @@
+import type { Dialog } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screenOfQuery } from '../../server/screens/registry';
 import { menuFor } from '../../src/shell/menus';
@@ -149,6 +150,30 @@ describe('the brand, company and talent screens', () => {
     await session.page.locator('.calendar-day.calendar-today').click();
     await expect.poll(hash).toMatch(/^\/talent\.day\.calendar\/talent\.day\.calendar\/\d{4}-\d{2}-\d{2}$/);
     await expect.poll(() => rowTitles('Your events')).toEqual(['Granola tasting 1']);
+  });
+
+  it('lets the talent accept an invitation behind a confirmation, and the company hears of it', async () => {
+    await noHomeLinks('5550100016');
+    const asked: string[] = [];
+    const answer = (dialog: Dialog) => {
+      asked.push(dialog.message());
+      void dialog.accept();
+    };
+    session.page.on('dialog', answer);
+    try {
+      await session.page.evaluate(() => (location.hash = '/talent.invitations/talent.invitations'));
+      await card('Invitations').locator('.row-link', { hasText: 'Granola tasting 3' }).click();
+      await expect.poll(hash).toMatch(/^\/talent\.invitation\.dashboard\/talent\.invitation\.dashboard\/\d+$/);
+      await session.page.locator('.invitation-reply .accept').click();
+      await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('You said you can work it');
+      expect(asked).toEqual(['Tell the company you can work this event?']);
+      await expect.poll(() => session.page.locator('.invitation-reply').isVisible()).toBe(false);
+    } finally {
+      session.page.off('dialog', answer);
+    }
+    const told = await session.server.db.selectFrom('notification').innerJoin('user', 'user.id', 'notification.user_id').select('notification.message')
+      .where('user.phone_mobile', '=', '5550100015').where('notification.title', '=', 'Invitation accepted').execute();
+    expect(told).toEqual([{ message: 'Maya Chen can work Granola tasting 3.' }]);
   });
 
   it('takes the company from its talent to what it booked them for', async () => {

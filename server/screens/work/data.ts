@@ -353,9 +353,11 @@ export async function campaignsOf(records: Records, userId: number): Promise<Lis
   }));
 }
 
-/** The event a talent's booking row is for. */
-export async function eventOfBooking(records: Records, inquiryId: number): Promise<{ event_id: number; status: string | null } | undefined> {
+/** The event a talent's booking row is for, and the talent's reply to it if they gave one. */
+export async function eventOfBooking(records: Records, inquiryId: number): Promise<{ event_id: number; status: string | null; reply: string } | undefined> {
   const { db } = records;
   const [row] = await records.query(db.selectFrom('event_inquiry').select(['event_id', 'status']).where('id', '=', inquiryId));
-  return row?.event_id === null || row === undefined ? undefined : { event_id: row.event_id, status: row.status };
+  if (row?.event_id === null || row === undefined) return undefined;
+  const [reply] = await records.query(db.selectFrom('event_inquiry_response').select('response').where('inquiry_id', '=', inquiryId).orderBy('id', 'desc').limit(1));
+  return { event_id: row.event_id, status: row.status, reply: reply?.response ?? '' };
 }

@@ -1,4 +1,5 @@
 import { record_card } from '../../kit';
+import { currentView } from '../../kit/view';
 import * as own from '../../authz/ownership';
 import type { Caller } from '../../authz/caller';
 import type { ListEntry } from '../../../src/shared/payload';
@@ -69,18 +70,30 @@ function eventScreen(roles: readonly string[], back: string, may: (tools: Screen
   };
 }
 
-/** A talent's booking or invitation, by its row: the event it is for. */
+const REPLIES = "({ ACCEPTED: 'You said you can work it', DECLINED: 'You said you cannot work it' })[formData.reply] || 'Not yet'";
+const replyButtons =
+  '<div class="col-sm-12 invitation-reply" x-show="formData.booking === \'INVITED\' && !formData.reply">' +
+  '<button type="button" class="btn btn-primary accept" @click="confirm(\'talent.accept.invitation\', formData.id, \'Tell the company you can work this event?\', \'Accept\')">Accept</button> ' +
+  '<button type="button" class="btn btn-secondary decline" @click="confirm(\'talent.decline.invitation\', formData.id, \'Tell the company you cannot work this event?\', \'Decline\')">Decline</button></div>';
+const RELOAD = { success_actions: [{ action: 'reload' as const }], failure_actions: [] };
+
+/** A talent's booking or invitation, by its row: the event it is for; an open invitation takes a reply. */
 const bookingScreen = (back: string): Screen => ({
   roles: TALENT,
   view: (tools) =>
     framed(tools, 'Booking', { back: home(back), headingExpression: 'formData.event?.event_name' }, () => {
-      record_card(12, 'bg-indigo', 'Event', [...EVENT_CARD, ['You are', "formData.booking === 'ASSIGNED' ? 'Booked' : 'Invited'"]]);
+      record_card(12, 'bg-indigo', 'Event', [...EVENT_CARD, ['You are', "formData.booking === 'ASSIGNED' ? 'Booked' : 'Invited'"], ['Your reply', REPLIES]]);
+      currentView().write(replyButtons);
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.talentBooking(tools.records, caller, id), async (_caller, id) => {
       const booking = await data.eventOfBooking(tools.records, id);
-      return { ...lists(), event: booking ? await data.workEvent(tools.records, booking.event_id) : undefined, booking: booking?.status ?? '', id: String(id) };
+      return {
+        ...lists(), event: booking ? await data.workEvent(tools.records, booking.event_id) : undefined,
+        booking: booking?.status ?? '', reply: booking?.reply ?? '', id: String(id),
+      };
     }),
+  buttons: { 'talent.accept.invitation': RELOAD, 'talent.decline.invitation': RELOAD },
 });
 
 const PLACE_CARD: [string, string][] = [['Name', 'formData.place?.name'], ['Address', "[formData.place?.address, formData.place?.city].filter(Boolean).join(', ')"], ['Phone', 'formData.place?.phone']];
