@@ -134,6 +134,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         appointments: await app.db.selectFrom('appointment').selectAll().orderBy('id').execute(),
         brands: await app.db.selectFrom('brand').selectAll().orderBy('id').execute(),
         locations: await app.db.selectFrom('location').select(['id', 'name', 'address']).orderBy('id').execute(),
+        users: await app.db.selectFrom('user').select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile']).orderBy('id').execute(),
       });
       const refusals: [string, string, string, string, () => Promise<number>, () => Promise<Record<string, string>>, number][] = [
         ['a technician closing an appointment not assigned to them', TECH, 'tech.appointment.dashboard', 'appointment', () => appointmentId('Eli Novak'), async () => ({ status: 'COMPLETED' }), 403],
@@ -142,6 +143,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['a status outside the set', DISPATCHER, 'dispatch.schedule.appointment', 'appointment', () => appointmentId('Ben Walsh'), async () => ({ status: 'PAID' }), 400],
         ['an appointment given to someone who is no technician', DISPATCHER, 'dispatch.schedule.appointment', 'appointment', () => appointmentId('Ben Walsh'), async () => ({ tech_id: String(await userId(ADMIN)) }), 404],
         ['a dispatcher editing a location on the administrator\'s screen', DISPATCHER, 'admin.location.dashboard', 'location', () => locationId('Cherry Creek Grocer'), async () => ({ name: 'Ours' }), 403],
+        ['a technician editing a user on the administrator\'s screen', TECH, 'admin.user.dashboard', 'user', () => userId(JONAH), async () => ({ first_name: 'Mine' }), 403],
         ['an administrator\'s brand post with a column outside the form', ADMIN, 'admin.brand.dashboard', 'brand', () => brandId(), async () => ({ brand_name: 'x', create_timestamp: '2000-01-01' }), 403],
       ];
       it.each(refusals)('refuses %s, with nothing changed', async (_label, phone, query, table, scope, fields, status) => {
@@ -161,6 +163,15 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(await appointment('Eli Novak')).toMatchObject({ tech_id: Number(tech), status: 'COMPLETED', notes: 'Quote left with the customer' });
         const screen = await app.send(as[TECH] ?? null, { exec: 'DATA', query: 'tech.appointment.dashboard', id: String(eli) });
         expect(screen.body.appointment).toMatchObject({ status: 'COMPLETED' });
+      });
+
+      it('lets the administrator correct someone\'s profile, never their role or number', async () => {
+        const jonah = await userId(JONAH);
+        expect((await post(ADMIN, 'admin.user.dashboard', 'user', jonah, { first_name: 'Jonah', last_name: 'Park-Lee', email: 'jonah@example.com', city: 'Denver' })).status).toBe(200);
+        expect((await post(ADMIN, 'admin.user.dashboard', 'user', jonah, { first_name: 'Jonah', role_code: 'ADMIN' })).status).toBe(403);
+        expect((await post(ADMIN, 'admin.user.dashboard', 'user', jonah, { first_name: 'Jonah', phone_mobile: '5550109997' })).status).toBe(403);
+        expect(await app.db.selectFrom('user').select(['last_name', 'role_code', 'phone_mobile']).where('id', '=', jonah).executeTakeFirstOrThrow())
+          .toEqual({ last_name: 'Park-Lee', role_code: 'INFL', phone_mobile: JONAH });
       });
 
       it('lets the administrator correct a location and a brand', async () => {

@@ -50,7 +50,8 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     required: ['name'],
   },
   user: {
-    mayChange: async (_records, caller, id) => caller.userId === id,
+    // The administrator may correct anyone's profile; the role and the number are never a form's.
+    mayChange: async (_records, caller, id) => caller.userId === id || administers(caller),
     stamp: () => ({ role_code: 'PUBLIC', status: 'ACTIVE' }),
     required: ['first_name', 'phone_mobile'],
   },

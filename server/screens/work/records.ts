@@ -102,14 +102,21 @@ const techScreen = (roles: readonly string[], back: string, appointment: string)
     })),
 });
 
+const USER_ELEMENTS = { first_name: 'user_first_name', last_name: 'user_last_name', email: 'user_email', city: 'user_city' } as const;
+
+/** Anyone on file; the administrator corrects the profile, never the role or the number. */
 const adminUser: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
     framed(tools, 'User', { back: home('admin.users'), headingExpression: 'formData.person?.first_name' }, () => {
       record_card(12, 'bg-indigo', 'User', [...PERSON_CARD, ['Status', 'formData.person?.status']]);
+      currentView().write(editPanel('Edit the user', form('USER',
+        field('user_first_name', 'First name', ':value="formData.person?.first_name"') + field('user_last_name', 'Last name', ':value="formData.person?.last_name"') +
+        field('user_email', 'Email', ':value="formData.person?.email"', 'email') + field('user_city', 'City', ':value="formData.person?.city"'))));
     }),
   payload: (tools, request) =>
     ownRecord(request, (_caller, id) => data.exists(tools.records, 'user', id), async (_caller, id) => ({ ...lists(), person: await person(tools, id), id: String(id) })),
+  forms: { USER: { table: 'user', action: 'update', key: 'scope', elements: USER_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
 };
 
 const BRAND_ELEMENTS = { brand_name: 'brand_name', status: 'brand_status' } as const;
