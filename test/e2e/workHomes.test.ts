@@ -111,6 +111,16 @@ describe('the scheduling homes', () => {
     await owen.locator('.assign').click();
     await expect.poll(() => rowTitles('Booked for this event')).toEqual(['Maya Chen', 'Owen Diaz']);
     expect(await booking()).toEqual({ status: 'ASSIGNED' });
+
+    // A public note that the booked talent are told of; the page reloads and lists it.
+    await session.page.locator('#user_note').fill('Aprons are in the back room');
+    await session.page.locator('#public_flag').selectOption('Y');
+    await session.page.locator('#notify_talent').selectOption('Y');
+    await session.page.locator('.save-note').click();
+    await expect.poll(() => session.page.locator('.event-note .row-title').allInnerTexts(), { timeout: 10_000 }).toEqual(['Aprons are in the back room']);
+    const told = await session.server.db.selectFrom('notification').innerJoin('user', 'user.id', 'notification.user_id').select('user.first_name')
+      .where('notification.message', '=', 'Aprons are in the back room').orderBy('user.first_name').execute();
+    expect(told).toEqual([{ first_name: 'Maya' }, { first_name: 'Owen' }]);
   });
 });
 

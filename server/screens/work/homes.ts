@@ -124,6 +124,17 @@ const brandProject: Screen = {
     }),
 };
 
+/** The event's notes inside the talent dashboard's part: its start-up data carries them per event. */
+const EVENT_NOTES =
+  '<div class="event-notes"><span class="panel-title">Event notes</span>' +
+  '<template x-for="n in (((formData.events || []).find((e) => String(e.id) === String(id)) || {}).notes || [])" :key="n.id">' +
+  '<div class="panel-row event-note"><span class="row-title" x-text="n.note"></span> <span class="row-line" x-text="n.author + (n.public_flag === \'Y\' ? \'\' : \' · private\')"></span> ' +
+  '<button type="button" class="btn btn-link delete-note" @click="doDeleteNote(n.id)">Delete</button></div></template>' +
+  '<label class="form-label" for="user_note">A note on this event</label><textarea id="user_note" class="form-control" rows="2"></textarea>' +
+  '<select id="public_flag" class="form-select"><option value="N">Only you see it</option><option value="Y">Everyone on the event sees it</option></select>' +
+  '<select id="notify_talent" class="form-select"><option value="N">Do not tell the talent</option><option value="Y">Tell the talent</option></select>' +
+  '<button type="button" class="btn btn-primary save-note" @click="doSaveEventNote()">Add the note</button></div>';
+
 const companyEvent: Screen = {
   roles: ['COMPANY'],
   view: (tools) =>
@@ -139,7 +150,9 @@ const companyEvent: Screen = {
           '<div :id="\'divc\' + t.id" class="invite-box"><input :id="\'notec\' + t.id" class="form-control invite-note" placeholder="A note with the invitation"><button type="button" class="btn btn-secondary invite" @click="doInviteTalent(t.id)">Invite</button></div>' +
           '<span :id="\'txta\' + t.id" class="invited" style="display: none">Invited</span><span :id="\'txtb\' + t.id" style="display: none"> &#10003;</span><span :id="\'txtc\' + t.id" style="display: none"> waiting for a reply</span> ' +
           '<button type="button" class="btn btn-primary assign" @click="doAssignTalent(t.id)">Book or cancel</button>' +
-          '</div></template></div></section></div>',
+          '</div></template>' +
+          EVENT_NOTES +
+          '</div></section></div>',
       );
     }),
   payload: (tools, request) =>
