@@ -187,20 +187,18 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     const alertDay = async () => String((await app.db.selectFrom('rollcall_alert').select('create_timestamp').executeTakeFirstOrThrow()).create_timestamp).slice(0, 10);
     // A calendar's day: who opens it, which day, and the rows it must list in order.
-    // Appointments without a place on file (Dana's, Eli's) have no marker.
-    const days: [string, string, () => Promise<string>, string[], number | undefined][] = [
-      ['tech.day.dashboard', TECH, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant'], 3],
-      ['tech.day.dashboard', TECH, async () => '2031-05-12', ['Dana Ortiz'], 0],
-      ['dispatch.day.calendar', DISPATCHER, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant'], 3],
-      ['scheduler.day.calendar', SCHEDULER, async () => '2031-05-15', ['Eli Novak'], 0],
-      ['dispatch.day.calendar', DISPATCHER, async () => '2031-05-13', [], 0],
-      ['staff.day.calendar', STAFF, alertDay, ['Roll call: Warehouse Crew'], undefined],
-      ['tech.day.dashboard', TECH, async () => '2031-05-14 OR 1=1', [], undefined],
+    const days: [string, string, () => Promise<string>, string[]][] = [
+      ['tech.day.dashboard', TECH, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant']],
+      ['tech.day.dashboard', TECH, async () => '2031-05-12', ['Dana Ortiz']],
+      ['dispatch.day.calendar', DISPATCHER, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant']],
+      ['scheduler.day.calendar', SCHEDULER, async () => '2031-05-15', ['Eli Novak']],
+      ['dispatch.day.calendar', DISPATCHER, async () => '2031-05-13', []],
+      ['staff.day.calendar', STAFF, alertDay, ['Roll call: Warehouse Crew']],
+      ['tech.day.dashboard', TECH, async () => '2031-05-14 OR 1=1', []],
     ];
-    it.each(days)('%s as %s lists the day\'s rows', async (query, phone, day, names, markers) => {
+    it.each(days)('%s as %s lists the day\'s rows', async (query, phone, day, names) => {
       const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: await day() });
       expect((reply.body.list as { name: string }[]).map((row) => row.name)).toEqual(names);
-      expect((reply.body.map as { map_data: unknown[] } | undefined)?.map_data.length).toBe(markers);
     });
 
     describe('the brand, company and talent screens', () => {

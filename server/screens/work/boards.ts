@@ -1,4 +1,4 @@
-import { Panel, map_card, record_card } from '../../kit';
+import { Panel, record_card } from '../../kit';
 import { framed, lists, signedIn } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
@@ -35,23 +35,21 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * One day of a calendar: its rows open `opens`; a day id that is not a date shows nothing.
- * With `map`, the rows' places are marked too.
+ * With `calendar`, the month is drawn below for the next day to open.
  */
 export const dayScreen = (
-  roles: readonly string[], back: string, calendar: string, opens: string, title: string, empty: string,
-  rows: (tools: ScreenTools, request: ScreenRequest, day: string) => Promise<ListEntry[]>, map = false,
+  roles: readonly string[], back: string, calendar: string | undefined, opens: string, title: string, empty: string,
+  rows: (tools: ScreenTools, request: ScreenRequest, day: string) => Promise<ListEntry[]>,
 ): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Day', { back: home(back), headingExpression: 'formData.title' }, async () => {
-      if (map) map_card(12, 'bg-grey', 'On the map');
       namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status ? ' · ' + n.status : '')", width: 12 });
-      await monthCalendar(tools, home(calendar));
+      if (calendar) await monthCalendar(tools, home(calendar));
     }),
   payload: async (tools, request) => {
     if (!DAY.test(request.id)) return { ...lists(), title: 'No such day', id: '0' };
-    const found = await rows(tools, request, request.id);
-    return { ...lists(found), title: formatDate(request.id, 'short_date'), id: request.id, ...(map ? { map: { map_data: data.appointmentMarkers(found) } } : {}) };
+    return { ...lists(await rows(tools, request, request.id)), title: formatDate(request.id, 'short_date'), id: request.id };
   },
 });
 
@@ -123,12 +121,13 @@ export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
   'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE), undefined, 'admin.user.dashboard'),
   'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), undefined, 'admin.brand.dashboard'),
   'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places, undefined, 'admin.location.dashboard'),
-  'tech.day.dashboard': dayScreen(['TECH'], 'tech.calendar', 'tech.day.dashboard', 'tech.appointment.dashboard', 'Your appointments', 'Nothing booked this day',
-    (tools, request, day) => data.appointments(tools.records, { techId: signedIn(request).userId, day }), true),
+  // The day's own calendar stays on the calendar screen the technician came from.
+  'tech.day.dashboard': dayScreen(['TECH'], 'tech.calendar', undefined, 'tech.appointment.dashboard', 'Your appointments', 'Nothing booked this day',
+    (tools, request, day) => data.appointments(tools.records, { techId: signedIn(request).userId, day })),
   'dispatch.day.calendar': dayScreen(DISPATCH, 'dispatch.calendar', 'dispatch.day.calendar', 'dispatch.schedule.appointment', 'Appointments', 'Nothing booked this day',
-    (tools, _request, day) => data.appointments(tools.records, { day }), true),
+    (tools, _request, day) => data.appointments(tools.records, { day })),
   'scheduler.day.calendar': dayScreen(['SCHEDULER'], 'scheduler.calendar', 'scheduler.day.calendar', 'scheduler.edit.appointment', 'Appointments', 'Nothing booked this day',
-    (tools, _request, day) => data.appointments(tools.records, { day }), true),
+    (tools, _request, day) => data.appointments(tools.records, { day })),
   'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar'),
   'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', 'staff.day.calendar', 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
     (tools, request, day) => data.officeAlertsOn(tools.records, signedIn(request).userId, day)),
