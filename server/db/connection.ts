@@ -5,6 +5,7 @@ import { Kysely, Migrator, MysqlDialect, PostgresDialect, SqliteDialect, type Di
 import { createPool } from 'mysql2';
 import pg from 'pg';
 import type { DatabaseConfig } from './config';
+import { registerDirectReads } from './directReads';
 import { dbErrors } from './errors';
 import { migrationProvider } from './migrations';
 import { withStatementCache } from './statementCache';
@@ -14,7 +15,14 @@ export type Db = Kysely<Database>;
 
 /** Opens the configured database and brings its schema to the latest migration. */
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: kyselyDialect(config) });
+  let db: Db;
+  if (config.dialect === 'sqlite') {
+    const connection = withStatementCache(openSqliteFile(config.file));
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    registerDirectReads(db, connection);
+  } else {
+    db = new Kysely<Database>({ dialect: kyselyDialect(config) });
+  }
   try {
     await migrateToLatest(db, config);
   } catch (error) {
@@ -33,10 +41,8 @@ async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
   }
 }
 
-function kyselyDialect(config: DatabaseConfig): KyselyDialect {
+function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): KyselyDialect {
   switch (config.dialect) {
-    case 'sqlite':
-      return new SqliteDialect({ database: () => Promise.resolve(withStatementCache(openSqliteFile(config.file))) });
     case 'postgres': {
       const pool = new pg.Pool({ connectionString: config.url, types: postgresTypes });
       // An idle connection that the server ends is dropped by the pool; without a listener

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Db } from './connection';
+import { readRows } from './directReads';
 import { dbErrors } from './errors';
 import { POSTABLE_COLUMNS } from './schema';
 
@@ -26,8 +27,7 @@ export class Records {
 
   /** Runs a query and returns its rows, each a record of named columns. */
   async query<R>(query: Query<R>): Promise<R[]> {
-    const { rows } = await this.db.executeQuery(query);
-    return rows as R[];
+    return readRows(this.db, query);
   }
 
   /** Runs a statement whose rows, if any, are not wanted. */

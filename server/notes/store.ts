@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import type { ConversationMessage, NoteRecord } from '../../src/shared/conversation';
+import { readRows } from '../db/directReads';
 import { preparedQuery } from '../db/prepared';
 import { noteErrors } from './errors';
 
@@ -62,7 +63,7 @@ export class NoteStore {
 
   /** A screen's notes, oldest first: the public ones, and the reader's own private ones. */
   async notes(scope: Scope, readerId: number): Promise<NoteRecord[]> {
-    const { rows } = await this.db.executeQuery(this.notesOf(scope.query, scope.id, readerId));
+    const rows = await readRows(this.db, this.notesOf(scope.query, scope.id, readerId));
     return rows.map((row) => ({
       id: String(row.id),
       note_type: row.note_type,
@@ -101,7 +102,7 @@ export class NoteStore {
 
   /** A screen's messages of every panel, oldest first. */
   async messages(scope: Scope, readerId: number): Promise<ConversationMessage[]> {
-    const { rows } = await this.db.executeQuery(this.messagesOf(scope.query, scope.id));
+    const rows = await readRows(this.db, this.messagesOf(scope.query, scope.id));
     return rows.map((row) => ({
       id: String(row.id),
       conversation_id: String(row.conversation_id),

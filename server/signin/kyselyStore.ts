@@ -1,5 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Dialect } from '../db/config';
+import { readRows } from '../db/directReads';
 import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
 import type {
@@ -46,7 +47,7 @@ export class KyselyStore implements SigninStore {
   }
 
   async findUserById(id: number): Promise<SigninUser | undefined> {
-    const [row] = (await this.db.executeQuery(this.userById(id))).rows;
+    const [row] = await readRows(this.db, this.userById(id));
     return row && toUser(row);
   }
 
@@ -115,7 +116,7 @@ export class KyselyStore implements SigninStore {
   }
 
   async findSession(tokenDigest: string): Promise<SessionRecord | undefined> {
-    const [row] = (await this.db.executeQuery(this.sessionByDigest(tokenDigest))).rows;
+    const [row] = await readRows(this.db, this.sessionByDigest(tokenDigest));
     return (
       row && {
         tokenDigest: row.token_digest,
@@ -127,7 +128,7 @@ export class KyselyStore implements SigninStore {
   }
 
   async findSessionUser(tokenDigest: string): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
-    const [row] = (await this.db.executeQuery(this.sessionUserByDigest(tokenDigest))).rows;
+    const [row] = await readRows(this.db, this.sessionUserByDigest(tokenDigest));
     if (!row) return undefined;
     const session = { tokenDigest: row.token_digest, userId: Number(row.user_id), expiresAt: Number(row.expires_at), createdAt: Number(row.created_at) };
     return { session, user: row.id === null ? undefined : toUser({ id: row.id, phone_mobile: row.phone_mobile, role_code: row.role_code }) };

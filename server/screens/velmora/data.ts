@@ -103,16 +103,20 @@ export interface VenueFilter {
 
 export async function venues(records: Records, filter: VenueFilter = {}): Promise<ListEntry[]> {
   const { db } = records;
-  let query = db
-    .selectFrom('location')
-    .select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
-    .where('cat_primary', '=', 'VENUE');
-  if (filter.ownerId !== undefined) query = query.where('user_id', '=', filter.ownerId);
-  if (filter.usedById !== undefined) {
-    const hostId = filter.usedById;
-    query = query.where('id', 'in', db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>());
-  }
-  const rows = await records.query(query.orderBy('name').orderBy('id'));
+  const { shape, values } = shapeOf('venues', { ownerId: filter.ownerId, usedById: filter.usedById });
+  const build = (slots: Values) => {
+    let query = db
+      .selectFrom('location')
+      .select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
+      .where('cat_primary', '=', 'VENUE');
+    if (slots.ownerId !== undefined) query = query.where('user_id', '=', slots.ownerId as number);
+    if (slots.usedById !== undefined) {
+      const hostId = slots.usedById as number;
+      query = query.where('id', 'in', db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>());
+    }
+    return query.orderBy('name').orderBy('id');
+  };
+  const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
     ...row,
     line: [row.address, row.city].filter(Boolean).join(', '),
