@@ -98,6 +98,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(await db.selectFrom('brand').select('brand_name').where('id', '=', id).executeTakeFirst()).toEqual({
           brand_name: 'Acme 3',
         });
+        // Saving a form unchanged is a save, not a missing record, whichever way the database counts rows.
+        expect(await records.post({ table_name: 'brand', action: 'update', id, brand_name: 'Acme 3' })).toBe(id);
       });
 
       it('stores values that look like SQL verbatim', async () => {

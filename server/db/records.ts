@@ -86,9 +86,13 @@ export class Records {
     const id = Number(idText);
     const db = this.db as unknown as Kysely<OpenTables>;
     const inTransaction = async (trx: Kysely<OpenTables>): Promise<number> => {
+      if (Object.keys(changes).length > 0) {
+        const { numUpdatedRows } = await trx.updateTable(table).set(changes).where('id', '=', id).executeTakeFirst();
+        // A count of rows changed rather than found (MySQL's, when the values stand) reads 0 for a row that is there.
+        if (numUpdatedRows > 0n) return id;
+      }
       const found = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
       if (found === undefined) throw dbErrors.recordNotFound(table, idText);
-      if (Object.keys(changes).length > 0) await trx.updateTable(table).set(changes).where('id', '=', id).execute();
       return id;
     };
     // Inside a caller's transaction the check and the change join it; Kysely nests none.
