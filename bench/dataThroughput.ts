@@ -2,8 +2,10 @@
 // answering the same bytes, from autocannon on loopback, on SQLite and PostgreSQL.
 // `--baseline-ref main` runs main's server beside this tree's in the same alternating rounds.
 // `--profile DIR` writes a CPU profile of this tree's server per database.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { baselineRefArgument, sideBySide, table } from './servers/sideBySide';
+import { ROOT } from './support';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const SECONDS = Number(process.env.SECONDS ?? 4);
@@ -11,7 +13,8 @@ const CONNECTIONS = 10;
 const profileAt = process.argv.indexOf('--profile');
 
 const baselineRef = baselineRefArgument();
-console.log(`event screen, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s${baselineRef ? `, beside ${baselineRef}` : ''}:`);
+const heading = `Signed-in event screen, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s a load, server in its own process${baselineRef ? `, this tree beside ${baselineRef} in the same rounds` : ''}. Baseline: a route of the same server answering the same reply bytes from memory.`;
+console.log(heading);
 const { rows, problems } = await sideBySide({
   requests: ['event'],
   baselineRef,
@@ -21,5 +24,6 @@ const { rows, problems } = await sideBySide({
   profileDir: profileAt >= 0 ? resolve(process.argv[profileAt + 1] ?? 'profiles') : undefined,
 });
 for (const problem of problems) console.warn(`skipping ${problem}`);
-console.log(table(rows));
-console.log('goal: screen ÷ fixed ≥ 0.5, p99 ÷ fixed p99 ≤ 2');
+const text = [table(rows), '', 'Goal: screen ÷ fixed at least 0.5, p99 ÷ fixed p99 at most 2.', ...problems.map((problem) => `\nnot measured: ${problem}`)].join('\n');
+console.log(text);
+writeFileSync(resolve(ROOT, 'bench/dataThroughput.results.md'), `# Event screen against a fixed reply\n\n${heading}\n\n${text}\n`);
