@@ -1,3 +1,3 @@
 export { NoteStore, type Scope } from './store';
 export { handleNoteRequest, noteRequestKind, type NoteReply } from './handlers';
-export { NoteError, type NoteErrorCode } from './errors';
+export { NoteError, noteErrors, type NoteErrorCode } from './errors';

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { DataRequest } from '../../src/shared/requests';
+import type { Caller } from '../authz/caller';
 import type { FormFields } from '../http/formBody';
 import type { ScreenOverrides } from '../screens/overrides';
 import type { ScreenService } from '../screens/service';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
 import type { NoteStore } from '../notes';
-import { handleNoteRequest, noteRequestKind } from '../notes';
+import { handleNoteRequest, noteErrors, noteRequestKind } from '../notes';
 
 const ACTION_EXECS = new Set(['POST', 'BUTTON', 'TRIGGER']);
 
@@ -35,19 +36,40 @@ async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply
   sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
 }
 
+/** Fixture screens of the client's tests answer for their own records; the server's screens for theirs. */
+function annotationGate(options: DataRouteOptions) {
+  return async (query: string, id: string, caller: Caller): Promise<boolean> => {
+    const overridden = options.overrides?.payload({ exec: 'DATA', query, id, role: caller.role });
+    if (overridden === undefined) return options.screens.mayAnnotate(query, id, caller);
+    return !('status' in overridden && typeof overridden.status === 'number') && !('refused' in overridden && overridden.refused === 'Y');
+  };
+}
+
 /** The data URL: data requests answer with a screen payload, action requests with an action reply. */
 export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, options) => {
+  const mayAnnotate = annotationGate(options);
   server.post('/data/app.data.php', { preHandler: [options.guard, refuseAnonymousWrite] }, async (request, reply) => {
     const form = (request.body ?? {}) as FormFields;
     const fields = form as Partial<DataRequest>;
     options.onDataRequest?.(fields, request.rawForm, request.headers.authorization);
-    const noteKind = noteRequestKind(form);
-    if (noteKind) {
-      const answer = await handleNoteRequest(noteKind, form, request.signin, options.notes);
-      return reply.code(answer.status).send(answer.body);
-    }
     // The caller is the one on file, never the one the request claims.
     const caller = request.signin ? { userId: request.signin.userId, role: request.signin.role } : null;
+    const noteKind = noteRequestKind(form);
+    if (noteKind) {
+      let scoped = form;
+      if (caller !== null && (noteKind === 'postNOTE' || noteKind === 'postMESSAGE')) {
+        const query = typeof form.query === 'string' ? form.query : '';
+        const scopeId = typeof form.scope_id === 'string' ? form.scope_id : '';
+        if (!(await mayAnnotate(query, scopeId, caller))) {
+          request.log.info({ query: query.slice(0, 60) }, 'note refused: record not open to the caller');
+          const refusal = noteErrors.notYours(query);
+          return reply.code(refusal.status).send({ error: refusal.code, message: refusal.message });
+        }
+        scoped = { ...form, query: options.screens.noteScopeOf(query) };
+      }
+      const answer = await handleNoteRequest(noteKind, scoped, request.signin, options.notes);
+      return reply.code(answer.status).send(answer.body);
+    }
     if (typeof fields.exec === 'string' && ACTION_EXECS.has(fields.exec)) {
       const answer = options.overrides?.action(form) ?? (await options.screens.action(form, caller));
       return reply.code(answer.status).send(answer.body);
@@ -57,13 +79,17 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
     // Every screen of a signed-in user carries the notes and messages of its item; they are read
     // beside the screen's own lists rather than after them.
     const signin = request.signin;
-    const scope = signin && typeof fields.query === 'string' && fields.query !== '' ? { query: fields.query, id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' } : undefined;
+    const scope = signin && typeof fields.query === 'string' && fields.query !== ''
+      ? { query: options.screens.noteScopeOf(fields.query), id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' }
+      : undefined;
     const [payload, notes, messages] = await Promise.all([
       overridden ?? options.screens.payload(form, caller),
       scope && signin ? options.notes.notes(scope, signin.userId) : undefined,
       scope && signin ? options.notes.messages(scope, signin.userId) : undefined,
     ]);
-    if (notes !== undefined && messages !== undefined) return { notes, messages, ...payload };
-    return payload;
+    if (notes === undefined || messages === undefined) return payload;
+    // A record the caller may not read keeps what was said about it to itself.
+    if ('refused' in payload && payload.refused === 'Y') return { notes: [], messages: [], ...payload };
+    return { notes, messages, ...payload };
   });
 };

@@ -59,6 +59,23 @@ export class ScreenService {
     return declared(found.screen, await found.screen.payload(this.tools, request));
   }
 
+  /** The scope under which a screen's notes and messages are kept and read. */
+  noteScopeOf(query: string): string {
+    const found = query === '' ? undefined : screenOfQuery(query);
+    return found?.screen.noteScope ?? query;
+  }
+
+  /**
+   * Whether the caller may write notes and messages on the record `id` of the screen `query`:
+   * only on a screen this server has, that the caller may open and whose record they may read.
+   */
+  async mayAnnotate(query: string, id: string, caller: Caller): Promise<boolean> {
+    const found = query === '' ? undefined : screenOfQuery(query);
+    if (found === undefined || !mayOpen(found.screen, caller)) return false;
+    const request = { caller, id: id || '0', id2: '0', id3: '0', lat: '', lng: '' };
+    return (await found.screen.payload(this.tools, request)).refused !== 'Y';
+  }
+
   async action(fields: FormFields, caller: Caller | null): Promise<Answer> {
     try {
       switch (one(fields.exec)) {

@@ -53,6 +53,12 @@ export interface Screen {
   payload(tools: ScreenTools, request: ScreenRequest): Promise<ScreenPayload>;
   forms?: Readonly<Record<string, FormRule>>;
   triggers?: Readonly<Record<string, TriggerRule>>;
+  /**
+   * Where the notes and messages of the record this screen's id names are kept, when another
+   * screen shows the same record to the other side (a host and a guest of one invitation);
+   * the screen's own name otherwise.
+   */
+  noteScope?: string;
   /** Names of the buttons (see ../writer/buttons) whose action lists the payload declares. */
   buttons?: Readonly<Record<string, { success_actions?: ActionItem[]; failure_actions?: ActionItem[] }>>;
 }

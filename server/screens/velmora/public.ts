@@ -67,6 +67,8 @@ const invitationDashboard: Screen = {
       ...lists(), invitation: await invitationOf(tools, caller.userId, id), id: String(id),
     })),
   buttons: { 'accept.invitation': { success_actions: REPLIED }, 'decline.invitation': { success_actions: REPLIED } },
+  // The host talks about this invitation on their contact screen: one conversation, two screens.
+  noteScope: 'infl.event.contact.dashboard',
 };
 
 const eventsScreen: Screen = {
