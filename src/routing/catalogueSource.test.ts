@@ -34,6 +34,25 @@ describe('loading the event-invitation catalogue', () => {
     expect(CATALOGUE_TIMEOUT_MS).toBeLessThanOrEqual(5000);
   });
 
+  it.each([
+    ['writes nothing when the kept copy is the same document', JSON.stringify(served), 0],
+    ['replaces a kept copy that differs', JSON.stringify(shipped), 1],
+    ['replaces a kept copy that differs only in its spacing', JSON.stringify(served, null, 1), 1],
+  ])('%s', async (_label, before, writes) => {
+    const { deps: d, test } = deps(() => jsonResponse(served), { [`catalogue:${URL}`]: before });
+    const written: string[] = [];
+    const storage = {
+      ...d.storage,
+      set: (key: string, value: string) => {
+        written.push(key);
+        d.storage.set(key, value);
+      },
+    };
+    expect(await loadCatalogue(URL, shipped, { ...d, storage })).toEqual({ catalogue: served, origin: 'server' });
+    expect(written).toHaveLength(writes);
+    expect(test.storage.data.get(`catalogue:${URL}`)).toBe(JSON.stringify(served));
+  });
+
   it.each<[string, Responder]>([
     ['the server cannot be reached', () => 'network-error'],
     ['the server answers an error', () => jsonResponse({}, 503)],

@@ -32,9 +32,14 @@ function parse(text: string): unknown {
   }
 }
 
-/** A full storage (a quota error) costs only the copy for the next start, never this valid document. */
+/**
+ * Written only when it differs from the copy kept, so an unchanged catalogue costs no storage
+ * write at start. A full storage (a quota error) costs only the copy for the next start, never
+ * this valid document.
+ */
 function keep(url: string, text: string, deps: CatalogueSourceDeps): void {
   try {
+    if (deps.storage.get(storageKey(url)) === text) return;
     deps.storage.set(storageKey(url), text);
   } catch (error) {
     deps.log.warn('catalogue document could not be kept for the next start', error);
