@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
 import { settle } from '../adapters/test/testPlatform';
 import type { HttpResponse } from '../platform/http';
 import type { ActionItem, ActionLists, ScreenPayload } from '../shared/payload';
 import type { ScreenScope } from '../screen/controllerDashboard';
-import { heldReply, startTestScreen } from '../screen/testScreen';
+import { heldReply, startTestScreen } from '../../test/support/testScreen';
 
 const label = (text: string): ActionItem => ({ action: 'set label', id: '#out', value: text });
 const lists = (name: string): ActionLists => ({
@@ -33,7 +33,8 @@ async function pressed(press: Press, response: HttpResponse | 'network-error', p
   run.test.addElement('out');
   run.test.addElement('msg', { markup: 'kept' });
   press(run.screen);
-  await settle();
+  // Every list of the payload writes #out first, and a list runs whole once it starts.
+  await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBeDefined());
   return { ...run, out: run.test.elements.get('out')?.markup, msg: run.test.elements.get('msg')?.markup };
 }
 
@@ -109,12 +110,10 @@ describe('each reply is handled by its own request', () => {
     run.test.addElement('out');
     run.screen.button('same', 1);
     run.screen.post('same');
-    await settle();
+    await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBe('form success'));
     expect(run.screen.exec).toBe('POST');
-    expect(run.test.elements.get('out')?.markup).toBe('form success');
     held.release(jsonResponse({}));
-    await settle();
-    expect(run.test.elements.get('out')?.markup).toBe('button success');
+    await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBe('button success'));
   });
 
   it('reads the payload as it is when the reply arrives', async () => {
@@ -124,8 +123,7 @@ describe('each reply is handled by its own request', () => {
     run.screen.button('same', 1);
     run.screen.formData = { list: [], list2: [], list3: [], list4: [], buttons: { same: { success_actions: [label('the new payload')] } } };
     held.release(jsonResponse({}));
-    await settle();
-    expect(run.test.elements.get('out')?.markup).toBe('the new payload');
+    await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBe('the new payload'));
   });
 
   it('two quick presses send two requests and run the list twice', async () => {
@@ -135,10 +133,9 @@ describe('each reply is handled by its own request', () => {
     run.test.addElement('out');
     run.screen.button('same', 1);
     run.screen.button('same', 1);
-    await settle();
+    await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBe('2'));
     expect(run.actions()).toHaveLength(2);
     expect(run.test.elements.get('out')?.classes.has('on')).toBe(false);
-    expect(run.test.elements.get('out')?.markup).toBe('2');
   });
 
   it('a trigger fired while offline is sent, fails and runs its failure list, without a notice', async () => {
@@ -146,10 +143,9 @@ describe('each reply is handled by its own request', () => {
     run.test.addElement('out');
     run.app.online = false;
     run.screen.trigger('same');
-    await settle();
+    await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBe('trigger failure'));
     expect(run.actions()).toHaveLength(1);
     expect(run.dialogs()).toEqual([]);
-    expect(run.test.elements.get('out')?.markup).toBe('trigger failure');
   });
 });
 

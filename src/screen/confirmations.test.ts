@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
 import type { ScreenScope } from './controllerDashboard';
-import { startTestScreen } from './testScreen';
+import { startTestScreen } from '../../test/support/testScreen';
 
 type Ask = (screen: ScreenScope) => void;
 const pick = (fields: Record<string, string>) => ({ button_name: fields.button_name, id: fields.id, id2: fields.id2 });

@@ -1,10 +1,10 @@
 import type { ActionRequestOperations } from '../actions/operations';
 import { actionRequests } from '../actions/operations';
 import { replyDispatch } from '../actions/replyDispatch';
-import { runActionList } from '../actions/interpreter';
+import { actionListRunner } from '../actions/listRunner';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
-import type { ActionReply, ScreenPayload } from '../shared/payload';
+import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
 import type { AppState } from '../shell/appState';
 import type { LoadProgress } from '../shell/loadProgress';
@@ -118,8 +118,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
 
   // Action requests, their replies and the action lists they run
   const listDeps = { elements: platform.elements, screen: state, navigate: deps.navigate, goBack: navigation.goBack, reload: load.reload, refresh: load.refresh };
-  const run = (items: readonly unknown[], reply: ActionReply) => runActionList(items, reply, listDeps);
-  const replies = replyDispatch({ screen: state, run });
+  const replies = replyDispatch({ screen: state, run: actionListRunner(listDeps, platform.log) });
   const requests = actionRequests(state, {
     elements: platform.elements,
     log: platform.log,

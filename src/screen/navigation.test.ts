@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
-import { settle } from '../adapters/test/testPlatform';
 import type { ScreenScope } from './controllerDashboard';
-import { startTestScreen } from './testScreen';
+import { startTestScreen } from '../../test/support/testScreen';
 
 const FIRST = '/infl.add.event/infl.add.event';
 
@@ -56,8 +55,7 @@ describe('navigation words of an action list', () => {
     const payload = { buttons: { open: { success_actions: [{ action: 'go', path: 'infl.event.dashboard/infl.event.dashboard' }] } } };
     const run = await startTestScreen({ payload, reply: () => jsonResponse({ id: 42 }) });
     run.screen.button('open', 1);
-    await settle();
-    expect(run.navigated).toEqual(['infl.event.dashboard/infl.event.dashboard/42']);
+    await vi.waitFor(() => expect(run.navigated).toEqual(['infl.event.dashboard/infl.event.dashboard/42']));
     expect([run.app.currentPage, run.app.lastPage]).toEqual([FIRST, undefined]);
   });
 
@@ -66,8 +64,7 @@ describe('navigation words of an action list', () => {
     const run = await startTestScreen({ payload });
     run.app.lastPage = '/infl.events/infl.events';
     run.screen.button0('back');
-    await settle();
-    expect(run.navigated).toEqual(['/infl.events/infl.events']);
+    await vi.waitFor(() => expect(run.navigated).toEqual(['/infl.events/infl.events']));
     expect([run.app.currentPage, run.app.lastPage]).toEqual(['/infl.events/infl.events', FIRST]);
   });
 
@@ -76,8 +73,7 @@ describe('navigation words of an action list', () => {
     const run = await startTestScreen({ payload });
     const before = run.test.http.sent.length;
     run.screen.button0('b');
-    await settle();
-    expect(run.test.http.sent.slice(before + 1).map((r) => new URLSearchParams(r.body).get('exec'))).toEqual(['DATA']);
-    expect(run.test.reloads()).toBe(1);
+    await vi.waitFor(() => expect(run.test.reloads()).toBe(1));
+    await vi.waitFor(() => expect(run.test.http.sent.slice(before + 1).map((r) => new URLSearchParams(r.body).get('exec'))).toEqual(['DATA']));
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
 import { settle } from '../adapters/test/testPlatform';
-import type { TestScreenOptions } from './testScreen';
-import { startTestScreen } from './testScreen';
+import type { TestScreenOptions } from '../../test/support/testScreen';
+import { startTestScreen } from '../../test/support/testScreen';
 
 const FAILED = () => jsonResponse({ error: 'no' }, 500);
 

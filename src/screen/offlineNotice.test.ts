@@ -3,7 +3,7 @@ import { settle } from '../adapters/test/testPlatform';
 import type { ScreenPayload } from '../shared/payload';
 import type { ScreenScope } from './controllerDashboard';
 import type { GuardedOperation } from './offlineNotice';
-import { startTestScreen } from './testScreen';
+import { startTestScreen } from '../../test/support/testScreen';
 
 const BANG = 'You are not connected to a network!';
 const PLAIN = 'You are not connected to a network';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
 import { createAppState } from '../shell/appState';
 import { PANEL_NUMBERS } from './state';
-import { startTestScreen } from './testScreen';
+import { startTestScreen } from '../../test/support/testScreen';
 
 describe('panel flags', () => {
   it('a new screen shows every V panel and hides every H panel and the notes panel, whatever the last one left', async () => {

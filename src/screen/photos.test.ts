@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
-import { startTestScreen } from './testScreen';
+import { startTestScreen } from '../../test/support/testScreen';
 
 async function photoScreen(pictures: ({ location: string } | { error: string })[], preview = true) {
   const started = await startTestScreen({ pictures });

@@ -9,7 +9,7 @@ import { consoleLog } from './log';
 import { browserNetwork } from './network';
 import { browserPage } from './page';
 import { browserPosition } from './position';
-import { onFirstUse } from './onFirstUse';
+import { onFirstUse } from '../../platform/onFirstUse';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
 import { browserTiming } from './timing';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { onFirstUse } from './onFirstUse';
 
-describe('an adapter loaded on first use', () => {
+describe('code loaded on first use', () => {
   it('loads once for uses that overlap and for later ones', async () => {
     let loads = 0;
     const adapter = onFirstUse(async () => ({ n: ++loads }));
@@ -9,6 +9,14 @@ describe('an adapter loaded on first use', () => {
     expect(await adapter()).toBe(a);
     expect(b).toBe(a);
     expect(loads).toBe(1);
+  });
+
+  it('offers what has arrived without a wait, and nothing before it has', async () => {
+    const adapter = onFirstUse(async () => ({ n: 1 }));
+    expect(adapter.loaded).toBeUndefined();
+    const pending = adapter();
+    expect(adapter.loaded).toBeUndefined();
+    expect(await pending).toBe(adapter.loaded);
   });
 
   it('tries again after a failed load instead of failing for good', async () => {
@@ -19,6 +27,7 @@ describe('an adapter loaded on first use', () => {
       return { n: loads };
     });
     await expect(adapter()).rejects.toThrow('chunk not reached');
+    expect(adapter.loaded).toBeUndefined();
     expect(await adapter()).toEqual({ n: 2 });
     expect(await adapter()).toEqual({ n: 2 });
   });

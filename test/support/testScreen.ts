@@ -1,13 +1,13 @@
-import type { HttpResponse } from '../platform/http';
-import { jsonResponse } from '../adapters/test/scriptedHttp';
-import type { TestPlatformOptions } from '../adapters/test/testPlatform';
-import { settle, testPlatform } from '../adapters/test/testPlatform';
-import { createFormSender } from '../http/formPost';
-import type { ScreenPayload } from '../shared/payload';
-import type { AppState } from '../shell/appState';
-import { createAppState } from '../shell/appState';
-import { createPageHooks } from '../shell/pageHooks';
-import { createControllerDashboard } from './controllerDashboard';
+import type { HttpResponse } from '../../src/platform/http';
+import { jsonResponse } from '../../src/adapters/test/scriptedHttp';
+import type { TestPlatformOptions } from '../../src/adapters/test/testPlatform';
+import { settle, testPlatform } from '../../src/adapters/test/testPlatform';
+import { createFormSender } from '../../src/http/formPost';
+import type { ScreenPayload } from '../../src/shared/payload';
+import type { AppState } from '../../src/shell/appState';
+import { createAppState } from '../../src/shell/appState';
+import { createPageHooks } from '../../src/shell/pageHooks';
+import { createControllerDashboard } from '../../src/screen/controllerDashboard';
 
 export const SIGNED_IN = { cell: '5551234567', uid: '7', role: 'INFL' };
 
