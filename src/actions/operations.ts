@@ -1,3 +1,4 @@
+import type { FormSender } from '../http/formPost';
 import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
 import type { OfflineGuard } from '../screen/offlineNotice';
@@ -5,8 +6,11 @@ import type { ScreenState } from '../screen/state';
 import type { ActionKind } from '../shared/requests';
 import type { RequestSources } from './requests';
 import { EXEC_OF, buildActionFields } from './requests';
+import { actionListRunner } from './listRunner';
+import { replyDispatch } from './replyDispatch';
 import type { SendDeps } from './send';
 import { execute } from './send';
+import type { ListDeps } from './words/types';
 
 type ItemId = string | number;
 
@@ -54,4 +58,19 @@ export function actionRequests(state: ScreenState, deps: ActionRequestDeps): Act
     button: (name, id) => request('button', name, [id]),
     button2: (name, id, id2) => request('button2', name, [id, id2]),
   };
+}
+
+export interface ScreenActionDeps {
+  elements: ElementsPort;
+  log: DevLog;
+  guard: OfflineGuard;
+  sender: FormSender;
+  /** What the lists' words act on. */
+  lists: ListDeps;
+}
+
+/** The action requests of a screen with their replies and lists: one piece of code, fetched on the first press. */
+export function screenActions(state: ScreenState, deps: ScreenActionDeps): ActionRequestOperations {
+  const replies = replyDispatch({ screen: state, run: actionListRunner(deps.lists, deps.log) });
+  return actionRequests(state, { elements: deps.elements, log: deps.log, guard: deps.guard, send: { sender: deps.sender, log: deps.log, replies } });
 }

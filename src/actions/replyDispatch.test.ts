@@ -153,9 +153,11 @@ describe('sending', () => {
   it('posts each request form-encoded to the data URL and keeps its field set and kind on the screen', async () => {
     const run = await startTestScreen({ payload: PAYLOAD });
     run.screen.button2('same', 5, 6);
+    await vi.waitFor(() => expect(run.actions()).toHaveLength(1));
     expect(run.screen.exec).toBe('BUTTON');
     expect(run.screen.formdata.get('id2')).toBe(6);
     run.screen.trigger('same');
+    await vi.waitFor(() => expect(run.actions()).toHaveLength(2));
     expect(run.screen.exec).toBe('TRIGGER');
     const sent = run.test.http.sent.slice(-2);
     expect(sent.map((r) => [r.url, r.headers?.['Content-Type']])).toEqual([
@@ -167,7 +169,7 @@ describe('sending', () => {
   it('writes "missing form" to the developer log and still sends the post', async () => {
     const run = await startTestScreen({ payload: PAYLOAD });
     run.screen.post('nowhere');
-    await settle();
+    await vi.waitFor(() => expect(run.actions()).toHaveLength(1));
     expect(run.test.logged.filter((l) => l.message === 'missing form')).toHaveLength(1);
     expect(run.sentFields()).toEqual([
       { role: 'INFL', exec: 'POST', cell: '5551234567', uid: '7', lat: '39.74', lng: '-104.99', scope_id: '42', scope_id2: '0', scope_id3: '0', query: 'infl.add.event' },
@@ -179,6 +181,7 @@ describe('sending', () => {
     const run = await startTestScreen({ payload });
     run.test.addElement('title', { value: 'first' });
     run.screen.post('f');
+    await vi.waitFor(() => expect(run.actions()).toHaveLength(1));
     run.test.elements.get('title')!.value = 'second';
     run.screen.post('f');
     expect(run.actions().map((f) => f.get('title'))).toEqual(['first', 'second']);

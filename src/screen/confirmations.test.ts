@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
 import type { ScreenScope } from './controllerDashboard';
 import { startTestScreen } from '../../test/support/testScreen';
@@ -21,8 +21,7 @@ describe('confirmations inside the native shell', () => {
     expect(run.actions()).toEqual([]);
     expect(run.dialogs()[0]).toMatchObject({ kind: 'confirm', options: { buttons: ['Yes', 'No'] } });
     run.dialogs()[0]?.answer(true);
-    await settle();
-    expect(run.sentFields().map(pick)).toEqual([sent]);
+    await vi.waitFor(() => expect(run.sentFields().map(pick)).toEqual([sent]));
     expect(run.sentFields()[0]?.exec).toBe('BUTTON');
   });
 
@@ -51,9 +50,8 @@ describe('confirmations inside the native shell', () => {
     run.screen.confirm('remove', 9, 'Remove it?');
     run.app.online = false;
     run.dialogs()[0]?.answer(true);
-    await settle();
+    await vi.waitFor(() => expect(run.dialogs()[1]?.options).toEqual({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Done' }));
     expect(run.actions()).toEqual([]);
-    expect(run.dialogs()[1]?.options).toEqual({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Done' });
   });
 });
 
@@ -63,8 +61,7 @@ describe('confirmations in a plain browser', () => {
     ask(run.screen);
     expect(run.dialogs().map((d) => d.options)).toEqual([{ message: expect.stringMatching(/\?$/) }]);
     run.dialogs()[0]?.answer(true);
-    await settle();
-    expect(run.sentFields().map(pick)).toEqual([sent]);
+    await vi.waitFor(() => expect(run.sentFields().map(pick)).toEqual([sent]));
   });
 });
 
@@ -74,11 +71,10 @@ describe('pending operations', () => {
     run.screen.confirm('remove', 1, 'Remove it?');
     run.screen.geoButton('checkin', 2);
     run.screen.confirm2('pair', 3, 4, 'Pair them?');
-    await settle();
-    expect(run.sentFields().map(pick)).toEqual([{ button_name: 'checkin', id: '2', id2: undefined }]);
+    await vi.waitFor(() => expect(run.sentFields().map(pick)).toEqual([{ button_name: 'checkin', id: '2', id2: undefined }]));
     run.dialogs()[1]?.answer(true);
     run.dialogs()[0]?.answer(true);
-    await settle();
+    await vi.waitFor(() => expect(run.sentFields()).toHaveLength(3));
     expect(run.sentFields().map(pick)).toEqual([
       { button_name: 'checkin', id: '2', id2: undefined },
       { button_name: 'pair', id: '3', id2: '4' },

@@ -1,7 +1,4 @@
 import type { ActionRequestOperations } from '../actions/operations';
-import { actionRequests } from '../actions/operations';
-import { replyDispatch } from '../actions/replyDispatch';
-import { actionListRunner } from '../actions/listRunner';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
 import type { ScreenPayload } from '../shared/payload';
@@ -23,7 +20,6 @@ import { elementHelpers } from './elementHelpers';
 import { initialScreenState } from './initialState';
 import { processData } from './intake';
 import type { ConversationOperations } from './conversations';
-import { conversationOperations } from './conversations';
 import { keptLoad } from './keptLoad';
 import type { KeptScreens } from './keptScreens';
 import type { MapPresenter } from './mapPresentation';
@@ -34,11 +30,11 @@ import { offlineGuard } from './offlineNotice';
 import type { PagingOperations } from './paginator';
 import { pagingOperations } from './paginator';
 import type { NoteOperations } from './notes';
-import { noteOperations } from './notes';
+import { laterOperations } from './laterOperations';
+import { ACTION_REQUESTS, NOTES_AND_CONVERSATIONS, PHOTOS } from './operationNames';
 import type { PanelOperations } from './panels';
 import { panelOperations } from './panels';
 import type { PhotoOperations } from './photos';
-import { photoOperations } from './photos';
 import type { PositionStampedOperations } from './positionStamped';
 import { positionStampedOperations } from './positionStamped';
 import type { ScreenState } from './state';
@@ -116,15 +112,15 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   // Navigation and the back record
   const navigation = navigationOperations({ app, screen: state, guard, dialogs: platform.dialogs, navigate: deps.navigate });
 
-  // Action requests, their replies and the action lists they run
+  // Action requests, their replies and the action lists they run: their code comes on the first press
   const listDeps = { elements: platform.elements, screen: state, navigate: deps.navigate, goBack: navigation.goBack, reload: load.reload, refresh: load.refresh };
-  const replies = replyDispatch({ screen: state, run: actionListRunner(listDeps, platform.log) });
-  const requests = actionRequests(state, {
-    elements: platform.elements,
-    log: platform.log,
-    guard,
-    send: { sender: deps.sender, log: platform.log, replies },
-  });
+  const actionDeps = { elements: platform.elements, log: platform.log, guard, sender: deps.sender, lists: listDeps };
+  const requests = laterOperations<ActionRequestOperations>(
+    'action request',
+    ACTION_REQUESTS,
+    () => import('../actions/operations').then((code) => code.screenActions(state, actionDeps)),
+    platform.log,
+  );
 
   // What stands before a request: confirmations, a fresh position, the system browser
   const confirmations = confirmOperations({ dialogs: platform.dialogs, guard, native, buttons: requests });
@@ -137,14 +133,20 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   });
   const launch = browserLaunchOperations({ dialogs: platform.dialogs, browser: platform.browser, native });
 
-  // Notes and conversations post to the data URL and reload; pictures upload and reload the page
+  // Notes and conversations post to the data URL and reload; pictures upload and reload the page.
+  // Some screens only use them: their code comes on first use.
   const noteDeps = { elements: platform.elements, sender: deps.sender, log: platform.log, reload: load.reload };
-  const notes = noteOperations(state, noteDeps);
-  const conversations = conversationOperations(state, { ...noteDeps, processNoteFailure: notes.processNoteFailure });
-  const photos = photoOperations(state, { ...platform, headers: deps.uploadHeaders ?? (() => ({})) });
+  const notes = laterOperations<NoteOperations & ConversationOperations>(
+    'notes',
+    NOTES_AND_CONVERSATIONS,
+    () => import('./conversations').then((code) => code.notesAndConversations(state, noteDeps)),
+    platform.log,
+  );
+  const photoDeps = { ...platform, headers: deps.uploadHeaders ?? (() => ({})) };
+  const photos = laterOperations<PhotoOperations>('photo', PHOTOS, () => import('./photos').then((code) => code.photoOperations(state, photoDeps)), platform.log);
 
   Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
-  Object.assign(state, notes, conversations, photos);
+  Object.assign(state, notes, photos);
 
   // After the current event: the router binds the template first.
   void Promise.resolve().then(() => startupLoad(state, load, loadDeps));

@@ -1,25 +1,17 @@
-import type { Flag } from '../shared/flags';
+import type { ConversationFlags, PanelNumber } from './conversationFlags';
+import { PANELS } from './conversationFlags';
 import type { NoteDeps, NoteOperations } from './notes';
-import { noteInput, sendNoteRequest } from './notes';
+import { noteInput, noteOperations, sendNoteRequest } from './notes';
 import { buildNoteFields } from './noteRequests';
 import type { ScreenState } from './state';
 
 type ItemId = string | number;
-type PanelNumber = 1 | 2 | 3 | 4;
-const PANELS: readonly PanelNumber[] = [1, 2, 3, 4];
-
-export type ConversationFlags = { [K in PanelNumber as `showCONVERSATION${K}`]: Flag };
-
 export type ConversationOperations = { [K in PanelNumber as `openCONVERSATION${K}` | `closeCONVERSATION${K}`]: () => void } & {
   processMessageSuccess(): void;
   processMessageFailure(): void;
   postMESSAGE(panel: ItemId, id: ItemId): void;
   deleteMESSAGE(id: ItemId): void;
 };
-
-export function initialConversationFlags(): ConversationFlags {
-  return { showCONVERSATION1: 'Y', showCONVERSATION2: 'Y', showCONVERSATION3: 'Y', showCONVERSATION4: 'Y' };
-}
 
 export function conversationOperations(
   state: ScreenState & ConversationFlags,
@@ -51,4 +43,10 @@ export function conversationOperations(
     ops[`closeCONVERSATION${n}`] = () => void (state[`showCONVERSATION${n}`] = 'N');
   }
   return ops as ConversationOperations;
+}
+
+/** The notes and conversations of a screen, which come as one piece of code. */
+export function notesAndConversations(state: ScreenState & ConversationFlags, deps: NoteDeps): NoteOperations & ConversationOperations {
+  const notes = noteOperations(state, deps);
+  return { ...notes, ...conversationOperations(state, { ...deps, processNoteFailure: notes.processNoteFailure }) };
 }

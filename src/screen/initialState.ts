@@ -1,5 +1,5 @@
 import { FieldSet } from '../http/fieldSet';
-import { initialConversationFlags } from './conversations';
+import { initialConversationFlags } from './conversationFlags';
 import { initialWindow } from './paginator';
 import type { ListState, PanelFlags, ScreenContext, ScreenState } from './state';
 import { LIST_NUMBERS, PANEL_NUMBERS } from './state';

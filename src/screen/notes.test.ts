@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
 import { settle } from '../adapters/test/testPlatform';
 import type { TestScreenOptions } from '../../test/support/testScreen';
-import { startTestScreen } from '../../test/support/testScreen';
+import { heldReply, startTestScreen } from '../../test/support/testScreen';
 
 const FAILED = () => jsonResponse({ error: 'no' }, 500);
 
@@ -52,15 +52,13 @@ describe('note and message field sets', () => {
   ])('%s sends its fields in order', async (_name, call, fields) => {
     const { screen, actions } = await screenWithEditors();
     call(screen as unknown as Record<string, (...args: unknown[]) => void>);
-    await settle();
-    expect([...actions()[0]!.entries()]).toEqual(fields);
+    await vi.waitFor(() => expect([...(actions()[0]?.entries() ?? [])]).toEqual(fields));
   });
 
   it('sends an empty note and flag for an editor whose fields are missing', async () => {
     const { screen, sentFields } = await screenWithEditors();
     screen.postNOTE('event', 0);
-    await settle();
-    expect(sentFields()[0]).toMatchObject({ note: '', public_flag: '' });
+    await vi.waitFor(() => expect(sentFields()[0]).toMatchObject({ note: '', public_flag: '' }));
   });
 });
 
@@ -69,7 +67,7 @@ describe('note editors', () => {
     const { screen, test } = await screenWithEditors();
     test.addElement('noteEditDiv0', { visible: false });
     screen.openNOTE(0);
-    expect(test.elements.get('noteEditDiv0')!.visible).toBe(true);
+    await vi.waitFor(() => expect(test.elements.get('noteEditDiv0')!.visible).toBe(true));
     screen.openNOTE(0);
     expect(test.elements.get('noteEditDiv0')!.visible).toBe(false);
     screen.openNOTE(0);
@@ -80,31 +78,30 @@ describe('note editors', () => {
 
 describe('after the reply', () => {
   it('a saved note closes its editor, ends loading and reloads the data', async () => {
-    const { screen, test, dataLoads } = await screenWithEditors();
+    const held = heldReply();
+    const { screen, test, dataLoads, actions } = await screenWithEditors(() => held.promise);
     screen.postNOTE('event', 9);
-    expect(screen.loading).toBe('Y');
-    expect(screen.exec).toBe('NOTE');
-    await settle();
+    await vi.waitFor(() => expect(actions()).toHaveLength(1));
+    expect([screen.loading, screen.exec]).toEqual(['Y', 'NOTE']);
+    held.release(jsonResponse({}));
+    await vi.waitFor(() => expect(dataLoads()).toBe(2));
     expect(test.elements.get('noteEditDiv9')!.visible).toBe(false);
-    expect(dataLoads()).toBe(2);
   });
 
   it('a deleted note closes its editor without a reload, and leaves loading and exec alone', async () => {
     const { screen, test, dataLoads } = await screenWithEditors();
     screen.exec = 'POST';
     screen.deleteNOTE(9);
-    await settle();
-    expect(test.elements.get('noteEditDiv9')!.visible).toBe(false);
+    await vi.waitFor(() => expect(test.elements.get('noteEditDiv9')!.visible).toBe(false));
     expect([dataLoads(), screen.loading, screen.exec]).toEqual([1, 'N', 'POST']);
   });
 
   it('a sent message empties `message`, not the panel field, and reloads', async () => {
     const { screen, test, dataLoads } = await screenWithEditors();
     screen.postMESSAGE(3, 11);
-    await settle();
+    await vi.waitFor(() => expect(dataLoads()).toBe(2));
     expect(test.elements.get('message')!.value).toBe('');
     expect(test.elements.get('conversation_message3')!.value).toBe('See you at six');
-    expect(dataLoads()).toBe(2);
   });
 
   it.each([
@@ -114,16 +111,14 @@ describe('after the reply', () => {
   ])('a failed %s hides the editor of its id, does not reload, loading stays %s', async (_name, call, loading) => {
     const { screen, test, dataLoads } = await screenWithEditors(FAILED);
     call(screen);
-    await settle();
-    expect(test.elements.get('noteEditDiv9')!.visible).toBe(false);
+    await vi.waitFor(() => expect(test.elements.get('noteEditDiv9')!.visible).toBe(false));
     expect([dataLoads(), screen.loading]).toEqual([1, loading]);
   });
 
   it('a deleted message reloads; a failed one does nothing', async () => {
     const ok = await screenWithEditors();
     ok.screen.deleteMESSAGE(31);
-    await settle();
-    expect(ok.dataLoads()).toBe(2);
+    await vi.waitFor(() => expect(ok.dataLoads()).toBe(2));
     const failed = await screenWithEditors(FAILED);
     failed.screen.deleteMESSAGE(31);
     await settle();
@@ -135,10 +130,11 @@ describe('conversation panels', () => {
   it('start open; closing panel 2 leaves the others open, and a reload keeps it closed', async () => {
     const { screen } = await screenWithEditors();
     screen.closeCONVERSATION2();
+    await vi.waitFor(() => expect(screen.showCONVERSATION2).toBe('N'));
     screen.reload();
     await settle();
     expect([screen.showCONVERSATION1, screen.showCONVERSATION2, screen.showCONVERSATION3, screen.showCONVERSATION4]).toEqual(['Y', 'N', 'Y', 'Y']);
     screen.openCONVERSATION2();
-    expect(screen.showCONVERSATION2).toBe('Y');
+    await vi.waitFor(() => expect(screen.showCONVERSATION2).toBe('Y'));
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
 import type { ScreenPayload } from '../shared/payload';
 import type { ScreenScope } from './controllerDashboard';
@@ -38,11 +38,16 @@ async function offlineScreen(native: boolean) {
   return run;
 }
 
+/** The requests' own guard runs with their code, which may come a moment after the press. */
+async function noticesShown(run: Awaited<ReturnType<typeof offlineScreen>>, count: number) {
+  await vi.waitFor(() => expect(run.dialogs()).toHaveLength(count));
+}
+
 describe('the offline notice inside the native shell', () => {
   it.each(TABLE)('%s: "%s" notice; nothing acts before it is answered', async (_op, call, button, _plain, follow) => {
     const run = await offlineScreen(true);
     call(run.screen);
-    await settle();
+    await noticesShown(run, follow === 'goes on' ? 2 : 1);
     expect(run.dialogs()[0]).toMatchObject({ kind: 'alert', options: { message: BANG, title: 'No Connection', button } });
     expect(run.actions()).toEqual([]);
     expect(run.navigated).toEqual([]);
@@ -75,11 +80,11 @@ describe('the offline notice inside the native shell', () => {
     },
   );
 
-  it.each(TABLE.filter((row) => row[4] !== 'runs again'))('%s: dismissing the notice does nothing more', async (_op, call) => {
+  it.each(TABLE.filter((row) => row[4] !== 'runs again'))('%s: dismissing the notice does nothing more', async (_op, call, _button, _plain, follow) => {
     const run = await offlineScreen(true);
     call(run.screen);
-    await settle();
-    const shown = run.dialogs().length;
+    const shown = follow === 'goes on' ? 2 : 1;
+    await noticesShown(run, shown);
     run.app.online = true;
     run.dialogs().forEach((d) => d.answer());
     await settle();
@@ -93,12 +98,13 @@ describe('the offline notice in a plain browser', () => {
   it.each(TABLE)('%s: the plain alert; nothing follows but the position-stamped operations', async (_op, call, _button, plain, follow) => {
     const run = await offlineScreen(false);
     call(run.screen);
-    await settle();
+    await noticesShown(run, 1);
     expect(run.dialogs().map((d) => d.options)).toEqual([{ message: plain }]);
     expect(run.test.positions).toEqual([]);
     run.dialogs()[0]?.answer();
     await settle();
     if (follow === 'goes on') {
+      await noticesShown(run, 2);
       // Once the alert is closed: a fix, then the request's own notice.
       expect(run.test.positions).toEqual(['asked']);
       expect(run.dialogs().map((d) => d.options)).toEqual([{ message: PLAIN }, { message: PLAIN }]);
@@ -115,7 +121,7 @@ describe('operations without a guard', () => {
     const run = await offlineScreen(false);
     run.screen.trigger('t');
     run.screen.goBrowser('https://tickets.example.com/e', 5, 'Open the tickets?');
+    await vi.waitFor(() => expect(run.actions()).toHaveLength(1));
     expect(run.dialogs().map((d) => d.options.message)).toEqual(['Launching Browser']);
-    expect(run.actions()).toHaveLength(1);
   });
 });

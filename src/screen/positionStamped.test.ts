@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { settle } from '../adapters/test/testPlatform';
+import { describe, expect, it, vi } from 'vitest';
 import { startTestScreen } from '../../test/support/testScreen';
 
 const PAYLOAD = { forms: { checkin: { table_name: 'checkins', elements: [] } } };
@@ -9,7 +8,7 @@ describe('position-stamped presses and posts', () => {
     const run = await startTestScreen({ position: { latitude: 40.01, longitude: -105.27 } });
     run.screen.geoButton('checkin', 8);
     expect([run.screen.loading, run.screen.firstLoad]).toEqual(['Y', 'Y']);
-    await settle();
+    await vi.waitFor(() => expect(run.sentFields()).toHaveLength(1));
     expect(run.sentFields()).toMatchObject([{ exec: 'BUTTON', button_name: 'checkin', id: '8', lat: '40.01', lng: '-105.27' }]);
     expect(run.screen.firstLoad).toBe('Y');
   });
@@ -17,7 +16,7 @@ describe('position-stamped presses and posts', () => {
   it('geoPost sends the form post with "0", "0" when the position service fails', async () => {
     const run = await startTestScreen({ position: 'refused', payload: PAYLOAD });
     run.screen.geoPost('checkin');
-    await settle();
+    await vi.waitFor(() => expect(run.sentFields()).toHaveLength(1));
     expect(run.sentFields()).toMatchObject([{ exec: 'POST', table_name: 'checkins', lat: '0', lng: '0' }]);
     expect([run.screen.lat, run.screen.lng]).toEqual(['0', '0']);
   });
@@ -26,7 +25,7 @@ describe('position-stamped presses and posts', () => {
     const run = await startTestScreen();
     run.screen.geoButton('a', 1);
     run.screen.geoButton('b', 2);
-    await settle();
+    await vi.waitFor(() => expect(run.sentFields()).toHaveLength(2));
     expect(run.sentFields().map((f) => [f.button_name, f.id])).toEqual([['a', '1'], ['b', '2']]);
   });
 });

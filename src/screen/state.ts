@@ -1,7 +1,7 @@
 import type { Flag } from '../shared/flags';
 import type { FieldSet } from '../http/fieldSet';
 import type { ListEntry, ScreenPayload } from '../shared/payload';
-import type { ConversationFlags } from './conversations';
+import type { ConversationFlags } from './conversationFlags';
 
 export type ListNumber = 1 | 2 | 3 | 4;
 export const LIST_NUMBERS: readonly ListNumber[] = [1, 2, 3, 4];

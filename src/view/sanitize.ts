@@ -1,5 +1,4 @@
 import { createTrustPolicy, type TrustPolicy } from '../routing/trustedOrigins';
-import { installMarkupGuards } from './markupGuards';
 import { asText, loadedPurifier } from './purifier';
 
 export { purifierPending as sanitizerPending } from './purifier';
@@ -26,9 +25,10 @@ export function allowMarkupOrigins(policy: TrustPolicy): void {
  * posts and element operations look up.
  */
 export function sanitizeMarkup(markup: string): string {
-  const DOMPurify = loadedPurifier();
+  const purifier = loadedPurifier();
   // Callers wait for the sanitiser; should it not have come, the markup shows as text.
-  if (!DOMPurify) return asText(markup);
+  if (!purifier) return asText(markup);
+  const { DOMPurify, installMarkupGuards } = purifier;
   if (!hooked) {
     DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
       if (BINDING_ATTRIBUTE.test(data.attrName)) data.keepAttr = false;

@@ -1,0 +1,49 @@
+import type { DevLog } from '../platform/log';
+import { onFirstUse } from '../platform/onFirstUse';
+
+/** Every operation of a group, by name: the type checker holds the table to the group's interface. */
+export type OperationNames<T> = Readonly<Record<keyof T & string, true>>;
+
+type Operation = (...args: never[]) => unknown;
+
+/**
+ * A group of a screen's operations whose code comes on its first use. Every name is on the scope
+ * at once, so the view binds to it; a call made before the code has come, or while earlier calls
+ * still wait, runs when its turn comes, in the order the calls were made. A call whose code cannot
+ * be fetched is reported, and the next call fetches again.
+ */
+export function laterOperations<T extends { [K in keyof T]: Operation }>(
+  what: string,
+  names: OperationNames<T>,
+  load: () => Promise<T>,
+  log: DevLog,
+): T {
+  const code = onFirstUse(load);
+  let waiting: Promise<void> | undefined;
+  const stubs: Record<string, (...args: never[]) => void> = {};
+  for (const name of Object.keys(names) as (keyof T & string)[]) {
+    stubs[name] = (...args) => {
+      const ready = code.loaded;
+      if (ready && !waiting) {
+        ready[name](...args);
+        return;
+      }
+      const turn: Promise<void> = (waiting ? waiting.then(() => code()) : code()).then(
+        (ops) => {
+          // Run in a later turn, an error has no caller left to reach.
+          try {
+            ops[name](...args);
+          } catch (error) {
+            log.warn(`${name} failed`, error);
+          }
+        },
+        (error: unknown) => log.warn(`${name} not run: the ${what} code could not be loaded; the next use loads it again`, error),
+      );
+      void turn.finally(() => {
+        if (waiting === turn) waiting = undefined;
+      });
+      waiting = turn;
+    };
+  }
+  return stubs as unknown as T;
+}
