@@ -2,7 +2,7 @@ import Alpine from 'alpinejs';
 import { browserPlatform } from '../adapters/browser';
 import type { NativeShellOptions } from '../adapters/native';
 import type { Platform } from '../platform';
-import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/localTemplates';
 import type { AppModule } from '../shell/appModule';
 import { drawFrame } from '../shell/frame';
 import type { PageHooks } from '../shell/pageHooks';

@@ -9,6 +9,7 @@ import { createTrustPolicy } from './trustedOrigins';
 const BASE = 'https://events.example.com';
 const URL = `${BASE}/controllers/VelmoraRoutes`;
 const shipped = velmoraCatalogue(BASE);
+const shippedCopy = async () => shipped;
 const served = { routes: shipped.routes.slice(0, 3), fallback: shipped.fallback };
 
 function deps(respond: Responder, storage: Record<string, string> = {}) {
@@ -28,7 +29,7 @@ function deps(respond: Responder, storage: Record<string, string> = {}) {
 describe('loading the event-invitation catalogue', () => {
   it('takes the server document, with a time limit, and keeps it', async () => {
     const { deps: d, test } = deps(() => jsonResponse(served));
-    const loaded = await loadCatalogue(URL, shipped, d);
+    const loaded = await loadCatalogue(URL, shippedCopy, d);
     expect(loaded).toEqual({ catalogue: served, origin: 'server' });
     expect(test.storage.data.get(`catalogue:${URL}`)).toBe(JSON.stringify(served));
     expect(CATALOGUE_TIMEOUT_MS).toBeLessThanOrEqual(5000);
@@ -48,7 +49,7 @@ describe('loading the event-invitation catalogue', () => {
         d.storage.set(key, value);
       },
     };
-    expect(await loadCatalogue(URL, shipped, { ...d, storage })).toEqual({ catalogue: served, origin: 'server' });
+    expect(await loadCatalogue(URL, shippedCopy, { ...d, storage })).toEqual({ catalogue: served, origin: 'server' });
     expect(written).toHaveLength(writes);
     expect(test.storage.data.get(`catalogue:${URL}`)).toBe(JSON.stringify(served));
   });
@@ -59,9 +60,9 @@ describe('loading the event-invitation catalogue', () => {
     ['the document is not JSON', () => ({ status: 200, ok: true, url: URL, text: 'routes = [' })],
     ['the document has no fallback', () => jsonResponse({ routes: [] })],
   ])('uses the kept document when %s, else the shipped copy', async (_label, respond) => {
-    const kept = await loadCatalogue(URL, shipped, deps(respond, { [`catalogue:${URL}`]: JSON.stringify(served) }).deps);
+    const kept = await loadCatalogue(URL, shippedCopy, deps(respond, { [`catalogue:${URL}`]: JSON.stringify(served) }).deps);
     expect(kept).toEqual({ catalogue: served, origin: 'stored' });
-    const fresh = await loadCatalogue(URL, shipped, deps(respond).deps);
+    const fresh = await loadCatalogue(URL, shippedCopy, deps(respond).deps);
     expect(fresh).toEqual({ catalogue: shipped, origin: 'shipped' });
   });
 
@@ -69,14 +70,14 @@ describe('loading the event-invitation catalogue', () => {
     const { deps: d, test } = deps(() => jsonResponse(served));
     const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const storage = { ...d.storage, set: () => { throw quota; } };
-    const loaded = await loadCatalogue(URL, shipped, { ...d, storage });
+    const loaded = await loadCatalogue(URL, shippedCopy, { ...d, storage });
     expect(loaded).toEqual({ catalogue: served, origin: 'server' });
     expect(test.logged).toEqual([{ level: 'warn', message: 'catalogue document could not be kept for the next start' }]);
   });
 
   it('does not trust a kept document that no longer validates', async () => {
     const foreign = { routes: [], fallback: { templateUrl: 'https://evil.example.net/x.php' } };
-    const loaded = await loadCatalogue(URL, shipped, deps(() => 'network-error', { [`catalogue:${URL}`]: JSON.stringify(foreign) }).deps);
+    const loaded = await loadCatalogue(URL, shippedCopy, deps(() => 'network-error', { [`catalogue:${URL}`]: JSON.stringify(foreign) }).deps);
     expect(loaded.origin).toBe('shipped');
   });
 });

@@ -50,7 +50,7 @@ function keep(url: string, text: string, deps: CatalogueSourceDeps): void {
  * The server's catalogue document, else the last valid one kept from an earlier start,
  * else the copy that ships with the app.
  */
-export async function loadCatalogue(url: string, shipped: Catalogue, deps: CatalogueSourceDeps): Promise<LoadedCatalogue> {
+export async function loadCatalogue(url: string, shipped: () => Promise<Catalogue>, deps: CatalogueSourceDeps): Promise<LoadedCatalogue> {
   try {
     const response = await deps.http.getText(url, { timeoutMs: CATALOGUE_TIMEOUT_MS });
     if (response.ok) {
@@ -68,5 +68,5 @@ export async function loadCatalogue(url: string, shipped: Catalogue, deps: Catal
   const kept = deps.storage.get(storageKey(url));
   const stored = kept === null ? undefined : validateCatalogue(parse(kept), deps.validation);
   if (stored) return { catalogue: stored, origin: 'stored' };
-  return { catalogue: shipped, origin: 'shipped' };
+  return { catalogue: await shipped(), origin: 'shipped' };
 }

@@ -23,9 +23,9 @@ import { splashPicture, variantServerSignin } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
 import type { ViewSetUp } from '../view/alpine/screenOutlet';
 import { createAlpineOutlet } from '../view/alpine/screenOutlet';
-import { LOCAL_TEMPLATES } from '../routing/catalogues/rule';
+import { LOCAL_TEMPLATES } from '../routing/catalogues/localTemplates';
 import type { SignInViewDeps } from '../signin/signInView';
-import { attachSignInView } from '../signin/signInView';
+import { onFirstUse } from '../platform/onFirstUse';
 import { registerViewBehaviours } from '../view/directives/register';
 import { chatBoxState } from '../view/components/chatBox';
 import { menuNavbarState } from '../view/components/menuNavbar';
@@ -83,13 +83,23 @@ function signInViews(
   settings: VariantSettings,
   home: { where: () => string | undefined; go: (path: string) => void; land: (path: string) => void },
 ): Map<string, ViewSetUp> {
+  // A signed-in start never shows the form: its code comes when a view that hosts it does.
+  const signInCode = onFirstUse(() => import('../signin/signInView'));
+  const attach = (root: HTMLElement, endpoints: SignInViewDeps['endpoints'], landing?: () => void) =>
+    void signInCode().then(
+      (code) => {
+        // The view may have been left while the code was on its way.
+        if (root.isConnected) code.attachSignInView(doc, root, { ...deps, endpoints, landing });
+      },
+      (error: unknown) => deps.log.warn('the sign-in form could not be loaded; it is tried again when the form shows next', error),
+    );
   // The form's own page has no dispatcher: a signed-in user goes home, and so does an accepted sign-in.
   const land = () => {
     const path = home.where();
     if (path !== undefined) home.land(path);
   };
   return new Map<string, ViewSetUp>([
-    [LOCAL_TEMPLATES.launch, (root) => attachSignInView(doc, root, { ...deps, endpoints: settings.signin })],
+    [LOCAL_TEMPLATES.launch, (root) => attach(root, settings.signin)],
     [
       LOCAL_TEMPLATES.login,
       (root) => {
@@ -98,7 +108,7 @@ function signInViews(
           home.go(path);
           return;
         }
-        attachSignInView(doc, root, { ...deps, endpoints: variantServerSignin(settings.servers), landing: land });
+        attach(root, variantServerSignin(settings.servers), land);
       },
     ],
   ]);

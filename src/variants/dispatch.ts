@@ -1,5 +1,4 @@
-import { dispatchCatalogue } from '../routing/catalogues/dispatch';
-import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/rule';
+import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/localTemplates';
 import type { BuildEnv, VariantSettings } from './settings';
 import { flagSetting, isDevelopmentBuild, mapsApiKey, setting, variantServerSignin, variantServers } from './settings';
 
@@ -15,7 +14,7 @@ export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSett
     servers,
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: dispatchCatalogue(servers.templateBase),
+    shippedCatalogue: () => import('../routing/catalogues/dispatch').then((shipped) => shipped.dispatchCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Dispatch'),
     accountMenu: false,

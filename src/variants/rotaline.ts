@@ -1,5 +1,4 @@
-import { schedulingCatalogue } from '../routing/catalogues/scheduling';
-import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/rule';
+import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/localTemplates';
 import type { BuildEnv, VariantSettings } from './settings';
 import { flagSetting, isDevelopmentBuild, mapsApiKey, variantServerSignin, variantServers } from './settings';
 
@@ -15,7 +14,7 @@ export function rotalineSettings(env: BuildEnv, pageOrigin: string): VariantSett
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     // The fallback is a server screen; it links a signed-out user to the sign-in form here.
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: schedulingCatalogue(servers.templateBase),
+    shippedCatalogue: () => import('../routing/catalogues/scheduling').then((shipped) => shipped.schedulingCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Rotaline'),
     accountMenu: false,

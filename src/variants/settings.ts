@@ -43,8 +43,11 @@ export interface VariantSettings {
   signin: SigninEndpoints;
   /** The app's own paths beside the catalogue, such as "/login" for `views/login`. */
   appRoutes: RouteRecord[];
-  /** The copy of the catalogue that ships with the app, used when no document can be had. */
-  shippedCatalogue: Catalogue;
+  /**
+   * The copy of the catalogue that ships with the app, used when no document can be had; its code
+   * comes only then.
+   */
+  shippedCatalogue: () => Promise<Catalogue>;
   nativeBridge: boolean;
   /** The native map's key; the map cannot be drawn without it. */
   mapsApiKey: string | undefined;

@@ -1,6 +1,5 @@
-import { tessivaCatalogue } from '../routing/catalogues/tessiva';
 import type { BuildEnv, VariantSettings } from './settings';
-import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/rule';
+import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/localTemplates';
 import { flagSetting, isDevelopmentBuild, setting, variantServerSignin, variantServers } from './settings';
 
 /** The roll-call variant, entry page `i`; a plain web page without the native bridge. */
@@ -17,7 +16,7 @@ export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     // Staff who reach a server screen without an identity are linked to the sign-in form here.
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: tessivaCatalogue(servers.templateBase),
+    shippedCatalogue: () => import('../routing/catalogues/tessiva').then((shipped) => shipped.tessivaCatalogue(servers.templateBase)),
     nativeBridge: false,
     mapsApiKey: undefined,
     accountMenu: false,

@@ -1,5 +1,4 @@
-import { velmoraCatalogue } from '../routing/catalogues/velmora';
-import { NO_HOME_ROUTE } from '../routing/catalogues/rule';
+import { NO_HOME_ROUTE } from '../routing/catalogues/localTemplates';
 import type { BuildEnv, VariantSettings } from './settings';
 import { flagSetting, isDevelopmentBuild, mapsApiKey, variantServers } from './settings';
 
@@ -18,7 +17,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
       logout: `${servers.signinBase}/data/velmora.logout.php`,
     },
     appRoutes: [NO_HOME_ROUTE],
-    shippedCatalogue: velmoraCatalogue(servers.templateBase),
+    shippedCatalogue: () => import('../routing/catalogues/velmora').then((shipped) => shipped.velmoraCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Velmora'),
     accountMenu: true,

@@ -1,13 +1,8 @@
 import type { RouteRecord } from '../../shared/routes';
 
-/** Local templates that ship inside the app. */
-export const LOCAL_TEMPLATES = {
-  launch: 'views/launch',
-  noconnection: 'views/form.noconnection',
-  datatable: 'views/section.datatable',
-  login: 'views/login',
-  noHome: 'views/nohome',
-} as const;
+import { LOCAL_TEMPLATES } from './localTemplates';
+
+export { LOCAL_TEMPLATES, NO_HOME_ROUTE } from './localTemplates';
 
 const BRACKETS: Record<string, string> = {
   '': '',
@@ -35,7 +30,6 @@ export function ruleRow(base: string, entry: string): RouteRecord {
 }
 
 /** The app's own view for a signed-in role that has no home screen here. */
-export const NO_HOME_ROUTE: RouteRecord = { path: '/nohome', templateUrl: LOCAL_TEMPLATES.noHome, controller: 'CustomController' };
 
 export function ruleRows(base: string, entries: readonly string[]): RouteRecord[] {
   return entries.map((entry) => ruleRow(base, entry));
