@@ -8,13 +8,10 @@ import { drawFrame } from '../shell/frame';
 import type { PageHooks } from '../shell/pageHooks';
 import { createPageHooks } from '../shell/pageHooks';
 import { startApp } from '../shell/startApp';
-import { drawMarkerMap } from '../screen/mapPresentation';
 import type { VariantSettings } from '../variants/settings';
 import frameMarkup from '../../www/frame.html?raw';
-import launchView from '../../www/views/launch.html?raw';
+import { onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
-import loginView from '../../www/views/login.html?raw';
-import noHomeView from '../../www/views/nohome.html?raw';
 import asideTemplate from '../../www/views/component.aside.html?raw';
 import chatBoxTemplate from '../../www/views/component.chatbox.html?raw';
 import rightSideTemplate from '../../www/views/component.rightside.html?raw';
@@ -43,6 +40,12 @@ function exposeHooks(hooks: PageHooks): void {
   }
 }
 
+// Only a view that draws its own map calls for it.
+const mapCode = onFirstUse(() => import('../screen/mapPresentation'));
+
+// A signed-in start on a server screen shows none of these.
+const localViews = onFirstUse(() => import('./localViews'));
+
 const documentReady = new Promise<void>((resolve) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
   else resolve();
@@ -70,17 +73,21 @@ export function boot(settings: VariantSettings, nativeShell?: NativeShell): void
   void documentReady.then(() => drawFrame(document, frameMarkup, settings));
   void platformFor(settings, nativeShell).then((platform) => {
     window.drawPageMap = (entries) =>
-      void drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log });
+      void mapCode().then(
+        (code) => code.drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log }),
+        (error: unknown) => platform.log.warn('map: its code could not be loaded; the next call loads it again', error),
+      );
     return startApp({
       alpine: Alpine,
       platform,
       settings,
       hooks,
       localTemplates: new Map([
-        [LOCAL_TEMPLATES.launch, launchView.replace('<!-- sign-in form -->', loginView)],
-        [LOCAL_TEMPLATES.login, loginView],
-        [LOCAL_TEMPLATES.noHome, noHomeView],
-        [LOCAL_TEMPLATES.noconnection, noConnectionView],
+        [LOCAL_TEMPLATES.launch, () => localViews().then((views) => views.launch)],
+        [LOCAL_TEMPLATES.login, () => localViews().then((views) => views.login)],
+        [LOCAL_TEMPLATES.noHome, () => localViews().then((views) => views.noHome)],
+        // Shown when there is no network, so it cannot wait for code from it.
+        [LOCAL_TEMPLATES.noconnection, () => Promise.resolve(noConnectionView)],
       ]),
       componentTemplates: new Map([
         ['asideNavbar', asideTemplate],

@@ -50,7 +50,7 @@ function setUp(storage: Record<string, string> = {}, path = '/') {
     clear: () => void cleared++,
   };
   const policy = createTrustPolicy('https://app.example.com', [BASE], false);
-  const templates = createTemplateLoader(test.platform.http, policy, new Map([['views/launch', '<launch>']]));
+  const templates = createTemplateLoader(test.platform.http, policy, new Map([['views/launch', async () => '<launch>']]));
   const table = new RouteTable(catalogue);
   const router = createRouter({ port: test.platform.router, table, templates, outlet, log: test.platform.log });
   return { test, router, shown, cleared: () => cleared, releaseSlow: () => releaseSlow() };

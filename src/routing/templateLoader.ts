@@ -12,12 +12,15 @@ export interface TemplateLoader {
   load(address: string): Promise<string>;
 }
 
+/** A template that ships with the app, by address; some come with code fetched on first use. */
+export type LocalTemplates = ReadonlyMap<string, () => Promise<string>>;
+
 /**
  * Fetches each template once per page life, with a plain GET and only from trusted origins;
  * a redirect to an untrusted origin is refused as well. Templates that ship with the app
- * never touch the network, so the no-connection screen works without one.
+ * never touch the servers.
  */
-export function createTemplateLoader(http: HttpPort, policy: TrustPolicy, local: ReadonlyMap<string, string>): TemplateLoader {
+export function createTemplateLoader(http: HttpPort, policy: TrustPolicy, local: LocalTemplates): TemplateLoader {
   const cache = new Map<string, Promise<string>>();
 
   async function fetchTemplate(address: string): Promise<string> {
@@ -31,7 +34,7 @@ export function createTemplateLoader(http: HttpPort, policy: TrustPolicy, local:
   return {
     load(address) {
       const shipped = local.get(address);
-      if (shipped !== undefined) return Promise.resolve(shipped);
+      if (shipped !== undefined) return shipped();
       let pending = cache.get(address);
       if (!pending) {
         pending = fetchTemplate(address);

@@ -1,6 +1,7 @@
 import type { ActionRequestOperations } from '../actions/operations';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
+import { onFirstUse } from '../platform/onFirstUse';
 import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
 import type { AppState } from '../shell/appState';
@@ -23,7 +24,6 @@ import type { ConversationOperations } from './conversations';
 import { keptLoad } from './keptLoad';
 import type { KeptScreens } from './keptScreens';
 import type { MapPresenter } from './mapPresentation';
-import { mapPresenter } from './mapPresentation';
 import type { NavigationOperations } from './navigation';
 import { navigationOperations } from './navigation';
 import { offlineGuard } from './offlineNotice';
@@ -38,6 +38,9 @@ import type { PhotoOperations } from './photos';
 import type { PositionStampedOperations } from './positionStamped';
 import { positionStampedOperations } from './positionStamped';
 import type { ScreenState } from './state';
+
+// Only screens whose payload has a map use it.
+const mapCode = onFirstUse(() => import('./mapPresentation'));
 
 export interface ScreenDeps {
   platform: Platform;
@@ -90,7 +93,14 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const guard = offlineGuard(() => app.online, platform.dialogs, native);
 
   // Loading and presenting
-  const presentMap = deps.presentMap ?? mapPresenter({ hooks, elements: platform.elements, map: platform.map, log: platform.log, native });
+  const mapDeps = { hooks, elements: platform.elements, map: platform.map, log: platform.log, native };
+  const presentMap: MapPresenter =
+    deps.presentMap ??
+    ((map) =>
+      void mapCode().then(
+        (code) => code.mapPresenter(mapDeps)(map),
+        (error: unknown) => platform.log.warn('map: its code could not be loaded; the next screen with a map loads it again', error),
+      ));
   const intake = (reply: unknown) => {
     processData(state, reply, { hooks, log: platform.log, presentMap, profile: deps.profile });
     // The view's effects were queued by the writes above, so this runs once they have bound the payload.

@@ -8,13 +8,14 @@ import { RouteTable } from '../routing/routeTable';
 import type { Router } from '../routing/router';
 import { createRouter } from '../routing/router';
 import { normalisePath } from '../routing/grammar';
+import type { LocalTemplates } from '../routing/templateLoader';
 import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard } from '../screen/controllerDashboard';
 import type * as TalentModule from '../talent/controllerTalentDashboard';
 import { createCustomController, dispatchRole } from '../signin/customController';
-import { createKeptScreens, signedInUser } from '../screen/keptScreens';
+import type { KeptScreens } from '../screen/keptScreens';
 import { SIGNED_OUT_PATH, signedInHome } from '../signin/roleHomes';
 import type { SessionEnd } from '../signin/sessionEnd';
 import { createSessionEnd } from '../signin/sessionEnd';
@@ -51,7 +52,7 @@ export interface StartOptions {
   settings: VariantSettings;
   hooks: PageHooks;
   /** Templates that ship inside the app, by address. */
-  localTemplates: ReadonlyMap<string, string>;
+  localTemplates: LocalTemplates;
   /** The view components' local templates. */
   componentTemplates: ReadonlyMap<ViewComponentName, string>;
   pageOrigin: string;
@@ -75,6 +76,24 @@ export interface StartedApp {
 }
 
 const TALENT_SCOPE = 'ControllerTalentDashboard';
+
+/**
+ * The kept payloads, whose code comes with the first screen that keeps or recalls one, or with the
+ * first wipe. Calls reach it in the order they were made, as its own queue needs.
+ */
+function laterKeptScreens(platform: Platform): KeptScreens {
+  const code = onFirstUse(() =>
+    import('../screen/keptScreens').then((kept) =>
+      kept.createKeptScreens({ store: platform.payloads, signedInUser: () => kept.signedInUser(platform.storage), now: () => Date.now(), log: platform.log }),
+    ),
+  );
+  const lost = (error: unknown) => platform.log.warn('the kept screens could not be loaded; the next use loads them again', error);
+  return {
+    keep: (key, body) => code().then((kept) => kept.keep(key, body), lost),
+    recall: (key) => code().then((kept) => kept.recall(key), (error: unknown) => (lost(error), undefined)),
+    clear: () => code().then((kept) => kept.clear(), lost),
+  };
+}
 
 /** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
 function signInViews(
@@ -147,7 +166,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
   const turns = createScreenTurns(viewStatus, () => Date.now());
-  const kept = createKeptScreens({ store: platform.payloads, signedInUser: () => signedInUser(platform.storage), now: () => Date.now(), log: platform.log });
+  const kept = laterKeptScreens(platform);
   const forgetScreens = () => kept.clear();
   const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
   // The talent dashboard is bound inside some screens only: its code comes with the first
