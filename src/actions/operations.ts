@@ -1,12 +1,13 @@
 import type { FormSender } from '../http/formPost';
 import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
-import type { OfflineGuard } from '../screen/offlineNotice';
 import type { ScreenState } from '../screen/state';
 import type { ActionKind } from '../shared/requests';
 import type { RequestSources } from './requests';
 import { EXEC_OF, buildActionFields } from './requests';
 import { actionListRunner } from './listRunner';
+
+export { interpreterCode } from './listRunner';
 import { replyDispatch } from './replyDispatch';
 import type { SendDeps } from './send';
 import { execute } from './send';
@@ -14,7 +15,10 @@ import type { ListDeps } from './words/types';
 
 type ItemId = string | number;
 
-/** The six operations through which a view posts forms, presses buttons and fires triggers. */
+/**
+ * The six operations through which a view posts forms, presses buttons and fires triggers. Their
+ * offline guard stands in front of them (`guardedRequests`), where it needs no code from the network.
+ */
 export interface ActionRequestOperations {
   post(form: string): void;
   flexpost(form: string, rowId: ItemId): void;
@@ -27,7 +31,6 @@ export interface ActionRequestOperations {
 export interface ActionRequestDeps {
   elements: ElementsPort;
   log: DevLog;
-  guard: OfflineGuard;
   send: Omit<SendDeps, 'url'>;
 }
 
@@ -42,8 +45,6 @@ export function actionRequests(state: ScreenState, deps: ActionRequestDeps): Act
   };
 
   function request(kind: ActionKind, name: string, ids: ItemId[]): void {
-    // A trigger has no guard: offline, it is sent, fails and runs its failure list.
-    if (kind !== 'trigger' && deps.guard.blocks(kind)) return;
     const fields = buildActionFields({ kind, name, ids }, sources);
     state.formdata = fields;
     state.exec = EXEC_OF[kind];
@@ -63,7 +64,6 @@ export function actionRequests(state: ScreenState, deps: ActionRequestDeps): Act
 export interface ScreenActionDeps {
   elements: ElementsPort;
   log: DevLog;
-  guard: OfflineGuard;
   sender: FormSender;
   /** What the lists' words act on. */
   lists: ListDeps;
@@ -72,5 +72,5 @@ export interface ScreenActionDeps {
 /** The action requests of a screen with their replies and lists: one piece of code, fetched on the first press. */
 export function screenActions(state: ScreenState, deps: ScreenActionDeps): ActionRequestOperations {
   const replies = replyDispatch({ screen: state, run: actionListRunner(deps.lists, deps.log) });
-  return actionRequests(state, { elements: deps.elements, log: deps.log, guard: deps.guard, send: { sender: deps.sender, log: deps.log, replies } });
+  return actionRequests(state, { elements: deps.elements, log: deps.log, send: { sender: deps.sender, log: deps.log, replies } });
 }

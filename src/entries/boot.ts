@@ -13,7 +13,6 @@ import frameMarkup from '../../www/frame.html?raw';
 import { onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
 import asideTemplate from '../../www/views/component.aside.html?raw';
-import chatBoxTemplate from '../../www/views/component.chatbox.html?raw';
 import rightSideTemplate from '../../www/views/component.rightside.html?raw';
 import sideNavTemplate from '../../www/views/component.sidenav.html?raw';
 import topNavTemplate from '../../www/views/component.topnav.html?raw';
@@ -91,7 +90,6 @@ export function boot(settings: VariantSettings, nativeShell?: NativeShell): void
       ]),
       componentTemplates: new Map([
         ['asideNavbar', asideTemplate],
-        ['chatBox', chatBoxTemplate],
         ['rightSidemenu', rightSideTemplate],
         ['sideNavbar', sideNavTemplate],
         ['topNavbar', topNavTemplate],

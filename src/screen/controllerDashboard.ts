@@ -1,6 +1,8 @@
+import { guardedRequests } from '../actions/guardedRequests';
 import type { ActionRequestOperations } from '../actions/operations';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
+import type { DevLog } from '../platform/log';
 import { onFirstUse } from '../platform/onFirstUse';
 import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
@@ -39,8 +41,23 @@ import type { PositionStampedOperations } from './positionStamped';
 import { positionStampedOperations } from './positionStamped';
 import type { ScreenState } from './state';
 
-// Only screens whose payload has a map use it.
+// Code that only some screens use, or only once the user acts: off the start path, each its own chunk.
+const actionCode = onFirstUse(() => import('../actions/operations'));
+const noteCode = onFirstUse(() => import('./conversations'));
+const photoCode = onFirstUse(() => import('./photos'));
 const mapCode = onFirstUse(() => import('./mapPresentation'));
+
+/**
+ * Fetches that code once the first screen is up, so that a page which then loses its network still
+ * has it: the kept screen, an offline press's failure list and a kept map need no fetch.
+ */
+export function warmScreenCode(log: DevLog): void {
+  const failed = (error: unknown) => log.info('screen code not fetched ahead; it is fetched on first use', error);
+  void actionCode()
+    .then((code) => code.interpreterCode())
+    .catch(failed);
+  for (const code of [noteCode, photoCode, mapCode]) void code().catch(failed);
+}
 
 export interface ScreenDeps {
   platform: Platform;
@@ -98,7 +115,10 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
     deps.presentMap ??
     ((map) =>
       void mapCode().then(
-        (code) => code.mapPresenter(mapDeps)(map),
+        (code) => {
+          // A screen left meanwhile has no canvas to draw on.
+          if (deps.turn?.isCurrent() !== false) code.mapPresenter(mapDeps)(map);
+        },
         (error: unknown) => platform.log.warn('map: its code could not be loaded; the next screen with a map loads it again', error),
       ));
   const intake = (reply: unknown) => {
@@ -124,12 +144,10 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
 
   // Action requests, their replies and the action lists they run: their code comes on the first press
   const listDeps = { elements: platform.elements, screen: state, navigate: deps.navigate, goBack: navigation.goBack, reload: load.reload, refresh: load.refresh };
-  const actionDeps = { elements: platform.elements, log: platform.log, guard, sender: deps.sender, lists: listDeps };
-  const requests = laterOperations<ActionRequestOperations>(
-    'action request',
-    ACTION_REQUESTS,
-    () => import('../actions/operations').then((code) => code.screenActions(state, actionDeps)),
-    platform.log,
+  const actionDeps = { elements: platform.elements, log: platform.log, sender: deps.sender, lists: listDeps };
+  const requests = guardedRequests(
+    laterOperations<ActionRequestOperations>('action request', ACTION_REQUESTS, () => actionCode().then((code) => code.screenActions(state, actionDeps)), platform.log),
+    guard,
   );
 
   // What stands before a request: confirmations, a fresh position, the system browser
@@ -149,11 +167,11 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const notes = laterOperations<NoteOperations & ConversationOperations>(
     'notes',
     NOTES_AND_CONVERSATIONS,
-    () => import('./conversations').then((code) => code.notesAndConversations(state, noteDeps)),
+    () => noteCode().then((code) => code.notesAndConversations(state, noteDeps)),
     platform.log,
   );
   const photoDeps = { ...platform, headers: deps.uploadHeaders ?? (() => ({})) };
-  const photos = laterOperations<PhotoOperations>('photo', PHOTOS, () => import('./photos').then((code) => code.photoOperations(state, photoDeps)), platform.log);
+  const photos = laterOperations<PhotoOperations>('photo', PHOTOS, () => photoCode().then((code) => code.photoOperations(state, photoDeps)), platform.log);
 
   Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
   Object.assign(state, notes, photos);

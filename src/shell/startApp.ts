@@ -12,7 +12,7 @@ import type { LocalTemplates } from '../routing/templateLoader';
 import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
-import { createControllerDashboard } from '../screen/controllerDashboard';
+import { createControllerDashboard, warmScreenCode } from '../screen/controllerDashboard';
 import type * as TalentModule from '../talent/controllerTalentDashboard';
 import { createCustomController, dispatchRole } from '../signin/customController';
 import type { KeptScreens } from '../screen/keptScreens';
@@ -28,7 +28,6 @@ import { LOCAL_TEMPLATES } from '../routing/catalogues/localTemplates';
 import type { SignInViewDeps } from '../signin/signInView';
 import { onFirstUse } from '../platform/onFirstUse';
 import { registerViewBehaviours } from '../view/directives/register';
-import { chatBoxState } from '../view/components/chatBox';
 import { menuNavbarState } from '../view/components/menuNavbar';
 import type { ViewComponentName } from '../view/components/names';
 import { registerViewComponents } from '../view/components/register';
@@ -81,7 +80,7 @@ const TALENT_SCOPE = 'ControllerTalentDashboard';
  * The kept payloads, whose code comes with the first screen that keeps or recalls one, or with the
  * first wipe. Calls reach it in the order they were made, as its own queue needs.
  */
-function laterKeptScreens(platform: Platform): KeptScreens {
+function laterKeptScreens(platform: Platform): KeptScreens & { warm(): void } {
   const code = onFirstUse(() =>
     import('../screen/keptScreens').then((kept) =>
       kept.createKeptScreens({ store: platform.payloads, signedInUser: () => kept.signedInUser(platform.storage), now: () => Date.now(), log: platform.log }),
@@ -92,6 +91,7 @@ function laterKeptScreens(platform: Platform): KeptScreens {
     keep: (key, body) => code().then((kept) => kept.keep(key, body), lost),
     recall: (key) => code().then((kept) => kept.recall(key), (error: unknown) => (lost(error), undefined)),
     clear: () => code().then((kept) => kept.clear(), lost),
+    warm: () => void code().catch((error: unknown) => platform.log.info('kept screens not fetched ahead; they are fetched on first use', error)),
   };
 }
 
@@ -161,12 +161,28 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
 
   const app = platform.reactive(createAppState());
   const frame = frameBinding(alpine, () => [options.document.body, options.document.getElementById('mainController')].filter((el) => el !== null));
-  const sender = afterFirstReply(createFormSender(platform.http, platform.storage, settings.sendSessionToken), (run) => platform.page.after(0, run), frame.bindRest);
+  // Once the first screen is up: the frame's own bindings, then the code the start left out,
+  // fetched ahead so that a page that loses its network still has it.
+  let started = false;
+  const afterStart = () => {
+    frame.bindRest();
+    if (started) return;
+    started = true;
+    platform.page.after(0, () => {
+      warmScreenCode(platform.log);
+      if (settings.keepLastScreen) kept.warm();
+      void chatBoxCode().catch(() => undefined);
+    });
+  };
+  const sender = afterFirstReply(createFormSender(platform.http, platform.storage, settings.sendSessionToken), (run) => platform.page.after(0, run), afterStart);
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
   const turns = createScreenTurns(viewStatus, () => Date.now());
   const kept = laterKeptScreens(platform);
+  const chatBoxCode = onFirstUse(() =>
+    import('../view/components/chatBox').then((code) => ({ template: code.CHAT_BOX_TEMPLATE, state: () => code.chatBoxState((value) => alpine.raw(value)) })),
+  );
   const forgetScreens = () => kept.clear();
   const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
   // The talent dashboard is bound inside some screens only: its code comes with the first
@@ -242,7 +258,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       const turn = turns.begin();
       const name = resolution.record.controller;
       // Only the screen controller sends a request at start; the frame binds once it is answered.
-      if (name !== 'ControllerDashboard') platform.page.after(0, frame.bindRest);
+      if (name !== 'ControllerDashboard') platform.page.after(0, afterStart);
       if (!name) return undefined;
       const factory = module.controller(name);
       if (!factory) {
@@ -280,7 +296,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     clear() {
       turns.end();
       outlet.clear();
-      platform.page.after(0, frame.bindRest);
+      platform.page.after(0, afterStart);
     },
   };
   const router: Router = createRouter({ port: platform.router, table, templates, outlet: view, log: platform.log });
@@ -326,16 +342,18 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     alpine.data('viewStatus', () => viewStatus as unknown as Record<string, unknown>);
     platform.pull.watch(pullToRefresh(viewStatus, () => turns.pullAction()));
     registerMarkupDirective(alpine);
-    const raw = <T>(value: T) => alpine.raw(value);
     registerViewComponents({
       alpine,
+      log: platform.log,
+      later: {
+        chatBox: chatBoxCode,
+      },
       templates: options.componentTemplates,
       registry: options.document.defaultView?.customElements ?? customElements,
       states: {
         topNavbar: () => topNavbarState(shell, app, settings.topBarTitle),
         asideNavbar: () => menuNavbarState(shell),
         sideNavbar: () => menuNavbarState(shell),
-        chatBox: () => chatBoxState(raw),
         rightSidemenu: () => ({ title: '' }),
         someWidget: () => ({ title: '' }),
       },
@@ -344,7 +362,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // The first screen binds inside the frame's scopes; the frame's own bindings wait for its data.
     frame.bindScopes();
     router.start();
-    platform.page.after(FRAME_BINDING_LIMIT_MS, frame.bindRest);
+    platform.page.after(FRAME_BINDING_LIMIT_MS, afterStart);
   });
   return { module, app, router, session };
 }

@@ -1,5 +1,7 @@
 import type { ConversationMessage } from '../../shared/conversation';
 
+export { default as CHAT_BOX_TEMPLATE } from '../../../www/views/component.chatbox.html?raw';
+
 export const CHAT_PAGE_SIZE = 20;
 
 export interface ChatBoxState {

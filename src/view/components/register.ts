@@ -1,13 +1,24 @@
 import type { Alpine } from 'alpinejs';
+import type { DevLog } from '../../platform/log';
+import type { FirstUse } from '../../platform/onFirstUse';
 import type { ViewComponentName } from './names';
 import { VIEW_COMPONENTS } from './names';
+
+/** A component whose template and state come with its code, the first time one is placed. */
+export interface LaterComponent {
+  template: string;
+  state: () => object;
+}
 
 export interface ComponentDeps {
   alpine: Alpine;
   /** Each component's local template, by name. */
   templates: ReadonlyMap<ViewComponentName, string>;
   /** A fresh state for each placed component. */
-  states: Readonly<Record<ViewComponentName, () => object>>;
+  states: Readonly<Partial<Record<ViewComponentName, () => object>>>;
+  /** The components that only some screens place; they take the place of a template and a state. */
+  later?: Readonly<Partial<Record<ViewComponentName, FirstUse<LaterComponent>>>>;
+  log: DevLog;
   /** Where custom elements are defined: the page's registry. */
   registry: CustomElementRegistry;
 }
@@ -25,7 +36,12 @@ export function registerViewComponents(deps: ComponentDeps): void {
   const { alpine } = deps;
   for (const [name, component] of Object.entries(VIEW_COMPONENTS) as [ViewComponentName, (typeof VIEW_COMPONENTS)[ViewComponentName]][]) {
     if (deps.registry.get(component.tag)) continue;
-    const template = deps.templates.get(name) ?? '';
+    const later = deps.later?.[name];
+    const own = (): LaterComponent | undefined => {
+      if (later) return later.loaded;
+      const state = deps.states[name];
+      return state && { template: deps.templates.get(name) ?? '', state };
+    };
     deps.registry.define(
       component.tag,
       class extends HTMLElement {
@@ -34,13 +50,28 @@ export function registerViewComponents(deps: ComponentDeps): void {
         private state: Record<string, unknown> | undefined;
 
         connectedCallback(): void {
+          this.place(false);
+        }
+
+        private place(late: boolean): void {
           if (!this.state) {
-            this.state = alpine.reactive(deps.states[name]()) as Record<string, unknown>;
+            const code = own();
+            if (!code) {
+              // Placed once its code is here, if it is still on the page.
+              later?.().then(
+                () => this.isConnected && this.place(true),
+                (error: unknown) => deps.log.warn(`${component.tag}: its code could not be loaded; it is tried again when one is placed`, error),
+              );
+              return;
+            }
+            this.state = alpine.reactive(code.state()) as Record<string, unknown>;
             const root = document.createElement('div');
             root.className = 'component-own';
-            root.innerHTML = template;
+            root.innerHTML = code.template;
             alpine.addScopeToNode(root, this.state, detached());
             alpine.mutateDom(() => this.prepend(root));
+            // The screen around it has been bound by now, without this part.
+            if (late) alpine.initTree(root);
           }
           // The enclosing screen gets its scope after its markup is placed, in the same turn.
           queueMicrotask(() => this.bind());
