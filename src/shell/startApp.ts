@@ -14,11 +14,9 @@ import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard, warmScreenCode } from '../screen/controllerDashboard';
 import type * as TalentModule from '../talent/controllerTalentDashboard';
-import { createCustomController, dispatchRole } from '../signin/customController';
 import type { KeptScreens } from '../screen/keptScreens';
-import { SIGNED_OUT_PATH, signedInHome } from '../signin/roleHomes';
 import type { SessionEnd } from '../signin/sessionEnd';
-import { createSessionEnd } from '../signin/sessionEnd';
+import { SIGNED_OUT_PATH, createSessionEnd } from '../signin/sessionEnd';
 import type { VariantSettings } from '../variants/settings';
 import { splashPicture, variantServerSignin } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
@@ -76,6 +74,9 @@ export interface StartedApp {
 
 const TALENT_SCOPE = 'ControllerTalentDashboard';
 
+// The launch view's role dispatcher and the role homes, which a signed-in start on a screen never uses.
+const dispatcherCode = onFirstUse(() => import('../signin/customController'));
+
 /**
  * The kept payloads, whose code comes with the first screen that keeps or recalls one, or with the
  * first wipe. Calls reach it in the order they were made, as its own queue needs.
@@ -100,7 +101,7 @@ function signInViews(
   doc: Document,
   deps: Omit<SignInViewDeps, 'endpoints'>,
   settings: VariantSettings,
-  home: { where: () => string | undefined; go: (path: string) => void; land: (path: string) => void },
+  home: { where: () => Promise<string | undefined>; go: (path: string) => void; land: (path: string) => void },
 ): Map<string, ViewSetUp> {
   // A signed-in start never shows the form: its code comes when a view that hosts it does.
   const signInCode = onFirstUse(() => import('../signin/signInView'));
@@ -113,22 +114,19 @@ function signInViews(
       (error: unknown) => deps.log.warn('the sign-in form could not be loaded; it is tried again when the form shows next', error),
     );
   // The form's own page has no dispatcher: a signed-in user goes home, and so does an accepted sign-in.
-  const land = () => {
-    const path = home.where();
-    if (path !== undefined) home.land(path);
-  };
+  const land = () =>
+    void home.where().then((path) => {
+      if (path !== undefined) home.land(path);
+    });
   return new Map<string, ViewSetUp>([
     [LOCAL_TEMPLATES.launch, (root) => attach(root, settings.signin)],
     [
       LOCAL_TEMPLATES.login,
-      (root) => {
-        const path = home.where();
-        if (path !== undefined) {
-          home.go(path);
-          return;
-        }
-        attach(root, variantServerSignin(settings.servers), land);
-      },
+      (root) =>
+        void home.where().then((path) => {
+          if (path === undefined) attach(root, variantServerSignin(settings.servers), land);
+          else home.go(path);
+        }),
     ],
   ]);
 }
@@ -204,7 +202,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     if (markup.includes(TALENT_SCOPE)) await loadTalent().catch((error: unknown) => platform.log.warn('the talent dashboard could not be loaded', error));
     return markup;
   };
-  const templates = { load: (address: string) => progress.track(loader.load(address).then(withTalent)) };
+  // The role dispatcher is bound only on the views that name it: its code comes beside their template.
+  const dispatcherViews = new Set([...loaded.catalogue.routes, ...settings.appRoutes].filter((record) => record.controller === 'CustomController').map((record) => record.templateUrl));
+  const withDispatcher = (address: string) =>
+    dispatcherViews.has(address) ? dispatcherCode().catch((error: unknown) => platform.log.warn('the role dispatcher could not be loaded', error)) : undefined;
+  const templates = {
+    load: (address: string) => progress.track(Promise.all([loader.load(address), withDispatcher(address)]).then(([markup]) => withTalent(markup))),
+  };
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
   const session = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
@@ -232,6 +236,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     }),
   );
   module.registerController('CustomController', ({ turn }) => {
+    const code = dispatcherCode.loaded;
+    if (!code) {
+      platform.log.warn('the role dispatcher could not be loaded; the view shows unbound');
+      return {};
+    }
     const dispatcher = {
       storage: platform.storage,
       reactive: platform.reactive,
@@ -240,8 +249,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       splash: splashPicture(settings),
       patterns: loaded.catalogue.routes.map((record) => record.path),
     };
-    turn.onPull(() => dispatchRole(dispatcher));
-    return createCustomController(dispatcher);
+    turn.onPull(() => code.dispatchRole(dispatcher));
+    return code.createCustomController(dispatcher);
   });
   module.onStart(() => {
     followConnectivity(app, platform.network, (detail) => {
@@ -283,7 +292,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       },
       settings,
       {
-        where: () => signedInHome(platform.storage.get('cell') || '', platform.storage.get('role') || 'NONE'),
+        where: () => dispatcherCode().then((code) => code.signedInHome(platform.storage.get('cell') || '', platform.storage.get('role') || 'NONE')),
         go: navigate,
         // The reload that follows starts the router on this path.
         land: (path) => platform.router.setPath(path),

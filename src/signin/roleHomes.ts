@@ -11,7 +11,9 @@ export const ROLE_HOMES: Readonly<Record<string, string>> = {
   VENUE: '/venue.dashboard/venue.dashboard',
 };
 
-export const SIGNED_OUT_PATH = '/home';
+import { SIGNED_OUT_PATH } from './sessionEnd';
+
+export { SIGNED_OUT_PATH };
 
 /** The app whose catalogue holds each role's home, named for a user who opened another one. */
 export const ROLE_APPS: Readonly<Record<string, string>> = {

@@ -1,6 +1,9 @@
 import type { StoragePort } from '../platform/storage';
 import { IDENTITY_KEYS, SESSION_TOKEN_KEY } from '../shared/identity';
 
+/** Where a user lands who is signed out. */
+export const SIGNED_OUT_PATH = '/home';
+
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 /** What the app does when the server no longer honours the stored session. */

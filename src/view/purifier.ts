@@ -1,29 +1,28 @@
-import type { DOMPurify } from 'dompurify';
-import type { installMarkupGuards } from './markupGuards';
-
-/** The sanitiser and the guards it is set up with, which come together. */
-export interface Purifier {
-  DOMPurify: DOMPurify;
-  installMarkupGuards: typeof installMarkupGuards;
-}
+import { createTrustPolicy, type TrustPolicy } from '../routing/trustedOrigins';
 
 /**
- * DOMPurify in a chunk of its own, and its guards in another, fetched the first time outside
- * markup is shown: the app's own markup is trusted, so a start without replies never pays for them.
+ * DOMPurify, set up with its guards, in a chunk of its own, fetched the first time outside markup
+ * is shown: the app's own markup is trusted, so a start without replies never pays for it.
  */
-let purifier: Purifier | undefined;
+let purifier: ((markup: string) => string) | undefined;
 let arriving: Promise<void> | undefined;
+let markupPolicy: TrustPolicy | undefined;
 
-export function loadedPurifier(): Purifier | undefined {
+/** The origins inserted markup may fetch from and post to; only the page's own until the app sets them. */
+export function allowMarkupOrigins(policy: TrustPolicy): void {
+  markupPolicy = policy;
+}
+
+export function loadedPurifier(): ((markup: string) => string) | undefined {
   return purifier;
 }
 
 /** Undefined once the sanitiser is here; until then the promise of its arrival (a failed fetch is tried again next time). */
 export function purifierPending(): Promise<void> | undefined {
   if (purifier) return undefined;
-  arriving ??= Promise.all([import('dompurify'), import('./markupGuards')]).then(
-    ([library, guards]) => {
-      purifier = { DOMPurify: library.default, installMarkupGuards: guards.installMarkupGuards };
+  arriving ??= import('./purifyMarkup').then(
+    (code) => {
+      purifier = code.markupPurifier({ policy: () => (markupPolicy ??= createTrustPolicy(location.origin, [], false)), base: () => document.baseURI });
     },
     (error: unknown) => {
       arriving = undefined;
