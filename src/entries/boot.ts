@@ -9,6 +9,8 @@ import type { PageHooks } from '../shell/pageHooks';
 import { createPageHooks } from '../shell/pageHooks';
 import { startApp } from '../shell/startApp';
 import type { VariantSettings } from '../variants/settings';
+import type { ShellWindow } from './shellWindow';
+import { runsNatively } from './shellWindow';
 import frameMarkup from '../../www/frame.html?raw';
 import { onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
@@ -53,11 +55,12 @@ const documentReady = new Promise<void>((resolve) => {
 /** The platform inside the native shell, where the variant loads its bridge; nothing on a web page. */
 export type NativeShell = (browser: Platform, options: NativeShellOptions) => Promise<Platform | undefined>;
 
-async function platformFor(settings: VariantSettings, nativeShell: NativeShell | undefined): Promise<Platform> {
+async function platformFor(settings: VariantSettings, nativeShell: (() => Promise<NativeShell>) | undefined): Promise<Platform> {
   const browser = browserPlatform((value) => Alpine.reactive(value), (change) => Alpine.mutateDom(change));
-  if (!settings.nativeBridge || !nativeShell) return browser;
+  // A web page fetches no native code at all; test builds always bring their bridge.
+  if (!settings.nativeBridge || !nativeShell || !(import.meta.env.MODE === 'test' || runsNatively(window as unknown as ShellWindow))) return browser;
   try {
-    const native = await nativeShell(browser, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) });
+    const native = await (await nativeShell())(browser, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) });
     return native ?? browser;
   } catch (error) {
     browser.log.warn('the native shell could not be reached; the page runs as a web page', error);
@@ -66,7 +69,7 @@ async function platformFor(settings: VariantSettings, nativeShell: NativeShell |
 }
 
 /** The only place that touches the page's globals. */
-export function boot(settings: VariantSettings, nativeShell?: NativeShell): void {
+export function boot(settings: VariantSettings, nativeShell?: () => Promise<NativeShell>): void {
   const hooks = createPageHooks();
   exposeHooks(hooks);
   void documentReady.then(() => drawFrame(document, frameMarkup, settings));

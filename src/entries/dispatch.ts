@@ -1,5 +1,4 @@
 import { dispatchSettings } from '../variants/dispatch';
 import { boot } from './boot';
-import { nativeShell } from './nativeShell';
 
-boot(dispatchSettings(import.meta.env, window.location.origin), nativeShell);
+boot(dispatchSettings(import.meta.env, window.location.origin), () => import('./nativeShell').then((shell) => shell.nativeShell));

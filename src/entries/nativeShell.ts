@@ -1,22 +1,10 @@
 import type { NativePlugins, NativeShellOptions } from '../adapters/native';
 import type { Platform } from '../platform';
+import type { ShellWindow } from './shellWindow';
+import { runsNatively } from './shellWindow';
 
-/** What the native shell puts on the page's window before any script of ours runs. */
-export interface ShellWindow {
-  CapacitorCustomPlatform?: { name?: unknown } | null;
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-}
-
-/**
- * The same answer as the shell library's own platform check, read from what the shell injects,
- * so a web page need not load that library to learn it is not native.
- */
-export function runsNatively(win: ShellWindow): boolean {
-  const custom = win.CapacitorCustomPlatform;
-  if (custom) return custom.name !== 'web';
-  return Boolean(win.androidBridge) || Boolean(win.webkit?.messageHandlers?.bridge);
-}
+export type { ShellWindow };
+export { runsNatively };
 
 async function plugins(): Promise<NativePlugins | undefined> {
   // Test builds take the browser tests' bridge; every other build drops this branch, bridge and all.

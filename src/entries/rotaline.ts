@@ -1,5 +1,4 @@
 import { rotalineSettings } from '../variants/rotaline';
 import { boot } from './boot';
-import { nativeShell } from './nativeShell';
 
-boot(rotalineSettings(import.meta.env, window.location.origin), nativeShell);
+boot(rotalineSettings(import.meta.env, window.location.origin), () => import('./nativeShell').then((shell) => shell.nativeShell));
