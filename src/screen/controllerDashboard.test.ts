@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import type { TestPlatformOptions } from '../adapters/test/testPlatform';
@@ -44,6 +44,14 @@ describe('screen start', () => {
     expect(test.http.sent[0]?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok' });
     expect(screen.exec).toBe('DATA');
     expect(screen.loading).toBe('N');
+  });
+
+  it("asks for a signed-in screen's fix as it is created, and sends the request with it once the view has had its turn", async () => {
+    const { test } = start({ storage: SIGNED_IN, position: { latitude: 39.74, longitude: -104.99 } });
+    expect(test.positions).toEqual(['asked']);
+    expect(test.http.sent).toEqual([]);
+    await vi.waitFor(() => expect(bodies(test)).toEqual(['role=INFL&exec=DATA&cell=5551234567&uid=7&id=0&id2=0&id3=0&lat=39.74&lng=-104.99&query=infl.dashboard']));
+    expect(test.positions).toEqual(['asked']);
   });
 
   it('sends an anonymous request at once, without asking for a position', async () => {

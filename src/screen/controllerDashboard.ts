@@ -17,7 +17,7 @@ import { confirmOperations } from './confirmations';
 import type { ScreenSettings } from './context';
 import { createScreenContext, seedBackRecord } from './context';
 import type { DataLoadOperations } from './dataLoad';
-import { dataLoadOperations, startupLoad } from './dataLoad';
+import { dataLoadOperations, earlyFix, startupLoad } from './dataLoad';
 import type { ElementHelpers } from './elementHelpers';
 import { elementHelpers } from './elementHelpers';
 import { initialScreenState } from './initialState';
@@ -176,7 +176,9 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
   Object.assign(state, notes, photos);
 
-  // After the current event: the router binds the template first.
-  void Promise.resolve().then(() => startupLoad(state, load, loadDeps));
+  // The fix is asked for now and answered while the router binds the template; the load itself
+  // starts after the current event, once the view is bound, and sends its request when both are done.
+  const fix = earlyFix(state, loadDeps);
+  void Promise.resolve().then(() => startupLoad(state, load, loadDeps, fix));
   return state;
 }

@@ -113,8 +113,20 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
   return ops;
 }
 
-/** The load that follows a screen start. */
-export function startupLoad(state: ScreenState, ops: DataLoadOperations, deps: DataLoadDeps): void {
+/** A position fix asked for at once; undefined when the position service fails. */
+export type EarlyFix = Promise<PositionFix | undefined>;
+
+/**
+ * Asks for the fix of a signed-in screen as the controller is created, so the platform works on
+ * it while the view binds; an anonymous screen asks for none. The start-up load waits for it.
+ */
+export function earlyFix(state: ScreenState, deps: Pick<DataLoadDeps, 'platform'>): EarlyFix | undefined {
+  if (state.cell === '') return undefined;
+  return new Promise((resolve) => deps.platform.position.getCurrentPosition(resolve, () => resolve(undefined)));
+}
+
+/** The load that follows a screen start, with the fix asked for when the screen was created. */
+export function startupLoad(state: ScreenState, ops: DataLoadOperations, deps: DataLoadDeps, fix?: EarlyFix): void {
   if (state.cell === '') {
     state.lat = '0';
     state.lng = '0';
@@ -126,5 +138,9 @@ export function startupLoad(state: ScreenState, ops: DataLoadOperations, deps: D
   }
   state.loading = 'Y';
   state.firstLoad = 'Y';
-  deps.platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+  if (!fix) {
+    deps.platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+    return;
+  }
+  void fix.then((found) => (found ? ops.onStdGeoSuccess(found) : ops.onStdGeoError()));
 }
