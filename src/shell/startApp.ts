@@ -203,7 +203,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     return markup;
   };
   // The role dispatcher is bound only on the views that name it: its code comes beside their template.
-  const dispatcherViews = new Set([...loaded.catalogue.routes, ...settings.appRoutes].filter((record) => record.controller === 'CustomController').map((record) => record.templateUrl));
+  const dispatcherViews = new Set([...loaded.catalogue.routes, loaded.catalogue.fallback, ...settings.appRoutes].filter((record) => record.controller === 'CustomController').map((record) => record.templateUrl));
   const withDispatcher = (address: string) =>
     dispatcherViews.has(address) ? dispatcherCode().catch((error: unknown) => platform.log.warn('the role dispatcher could not be loaded', error)) : undefined;
   const templates = {
