@@ -56,7 +56,7 @@ describe('action lists whose code comes on first use', () => {
     held.fail();
     await lost;
     expect(h.screen.loading).toBe('N');
-    expect(h.test.logged).toEqual([{ level: 'warn', message: 'actions not run (hide, go0): their code could not be loaded; the next list loads it again' }]);
+    expect(h.test.logged).toEqual([{ level: 'warn', message: 'actions not run (hide, go0): action list: its code could not be loaded; its next use fetches it again' }]);
     h.screen.loading = 'Y';
     const next = h.run([{ action: 'go0', path: 'b/b' }], {});
     expect(held.fetches).toHaveLength(2);

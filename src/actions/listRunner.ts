@@ -1,6 +1,6 @@
 import type { DevLog } from '../platform/log';
 import type { FirstUse } from '../platform/onFirstUse';
-import { onFirstUse } from '../platform/onFirstUse';
+import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { ActionReply } from '../shared/payload';
 import { isRecord } from './declarations';
 import type * as Interpreter from './interpreter';
@@ -29,7 +29,7 @@ export function actionListRunner(deps: ListDeps, log: DevLog, code: InterpreterC
     const run = (interpreter: Awaited<ReturnType<InterpreterCode>>) => interpreter.runActionList(items, reply, deps);
     const lost = (error: unknown) => {
       deps.screen.loading = 'N';
-      log.warn(`actions not run (${words(items)}): their code could not be loaded; the next list loads it again`, error);
+      log.warn(`actions not run (${words(items)}): ${notLoaded('action list')}`, error);
     };
     // The first list to wait starts the fetch at once; an earlier list that stopped with an
     // error has been reported where it was run.

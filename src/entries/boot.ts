@@ -12,7 +12,7 @@ import type { VariantSettings } from '../variants/settings';
 import type { ShellWindow } from './shellWindow';
 import { runsNatively } from './shellWindow';
 import frameMarkup from '../../www/frame.html?raw';
-import { onFirstUse } from '../platform/onFirstUse';
+import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
 import asideTemplate from '../../www/views/component.aside.html?raw';
 import rightSideTemplate from '../../www/views/component.rightside.html?raw';
@@ -77,7 +77,7 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
     window.drawPageMap = (entries) =>
       void mapCode().then(
         (code) => code.drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log }),
-        (error: unknown) => platform.log.warn('map: its code could not be loaded; the next call loads it again', error),
+        (error: unknown) => platform.log.warn(notLoaded('map'), error),
       );
     return startApp({
       alpine: Alpine,

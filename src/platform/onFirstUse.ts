@@ -24,3 +24,6 @@ export function onFirstUse<T>(load: () => Promise<T>): FirstUse<T> {
   };
   return Object.defineProperty(use, 'loaded', { get: () => loaded }) as FirstUse<T>;
 }
+
+/** The log line of code that could not be fetched: the next use fetches it again. */
+export const notLoaded = (what: string) => `${what}: its code could not be loaded; its next use fetches it again`;

@@ -3,7 +3,7 @@ import type { ActionRequestOperations } from '../actions/operations';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
 import type { DevLog } from '../platform/log';
-import { onFirstUse } from '../platform/onFirstUse';
+import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
 import type { AppState } from '../shell/appState';
@@ -52,7 +52,7 @@ const mapCode = onFirstUse(() => import('./mapPresentation'));
  * has it: the kept screen, an offline press's failure list and a kept map need no fetch.
  */
 export function warmScreenCode(log: DevLog): void {
-  const failed = (error: unknown) => log.info('screen code not fetched ahead; it is fetched on first use', error);
+  const failed = (error: unknown) => log.info(notLoaded('screen'), error);
   void actionCode()
     .then((code) => code.interpreterCode())
     .catch(failed);
@@ -119,7 +119,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
           // A screen left meanwhile has no canvas to draw on.
           if (deps.turn?.isCurrent() !== false) code.mapPresenter(mapDeps)(map);
         },
-        (error: unknown) => platform.log.warn('map: its code could not be loaded; the next screen with a map loads it again', error),
+        (error: unknown) => platform.log.warn(notLoaded('map'), error),
       ));
   const intake = (reply: unknown) => {
     processData(state, reply, { hooks, log: platform.log, presentMap, profile: deps.profile });

@@ -39,7 +39,7 @@ describe('operations whose code comes on first use', () => {
     h.group.add(1);
     h.fetches[0]!.reject();
     await vi.waitFor(() => expect(h.logged).toHaveLength(1));
-    expect(h.logged).toEqual([{ level: 'warn', message: 'add not run: the counting code could not be loaded; the next use loads it again' }]);
+    expect(h.logged).toEqual([{ level: 'warn', message: 'add not run: counting: its code could not be loaded; its next use fetches it again' }]);
     h.group.twice(2);
     expect(h.fetches).toHaveLength(2);
     h.fetches[1]!.resolve();

@@ -1,5 +1,5 @@
 import type { DevLog } from '../platform/log';
-import { onFirstUse } from '../platform/onFirstUse';
+import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 
 /** Every operation of a group, by name: the type checker holds the table to the group's interface. */
 export type OperationNames<T> = Readonly<Record<keyof T & string, true>>;
@@ -37,7 +37,7 @@ export function laterOperations<T extends { [K in keyof T]: Operation }>(
             log.warn(`${name} failed`, error);
           }
         },
-        (error: unknown) => log.warn(`${name} not run: the ${what} code could not be loaded; the next use loads it again`, error),
+        (error: unknown) => log.warn(`${name} not run: ${notLoaded(what)}`, error),
       );
       void turn.finally(() => {
         if (waiting === turn) waiting = undefined;

@@ -1,10 +1,10 @@
 /** Request field sets, in the order the server expects their fields. */
 
-export type ExecCode = 'DATA' | 'POST' | 'BUTTON' | 'TRIGGER' | 'NOTE' | 'CONVERSATION';
+import type { ExecCode } from './dataRequest';
 
-export const DATA_REQUEST_FIELDS = ['role', 'exec', 'cell', 'uid', 'id', 'id2', 'id3', 'lat', 'lng', 'query'] as const;
-export type DataRequestField = (typeof DATA_REQUEST_FIELDS)[number];
-export type DataRequest = Record<DataRequestField, string>;
+// The data request stands apart: a screen's start needs it and none of the others.
+export { DATA_REQUEST_FIELDS } from './dataRequest';
+export type { DataRequest, DataRequestField, ExecCode } from './dataRequest';
 
 /** Exec codes of the requests a screen's view makes through its forms, buttons and triggers. */
 export type ActionExec = Extract<ExecCode, 'POST' | 'BUTTON' | 'TRIGGER'>;

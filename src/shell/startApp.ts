@@ -13,18 +13,19 @@ import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { createControllerDashboard, warmScreenCode } from '../screen/controllerDashboard';
-import type * as TalentModule from '../talent/controllerTalentDashboard';
 import type { KeptScreens } from '../screen/keptScreens';
 import type { SessionEnd } from '../signin/sessionEnd';
 import { SIGNED_OUT_PATH, createSessionEnd } from '../signin/sessionEnd';
 import type { VariantSettings } from '../variants/settings';
-import { splashPicture, variantServerSignin } from '../variants/settings';
+import { splashPicture } from '../variants/settings';
 import { registerMarkupDirective } from '../view/alpine/markup';
 import type { ViewSetUp } from '../view/alpine/screenOutlet';
 import { createAlpineOutlet } from '../view/alpine/screenOutlet';
 import { LOCAL_TEMPLATES } from '../routing/catalogues/localTemplates';
-import type { SignInViewDeps } from '../signin/signInView';
-import { onFirstUse } from '../platform/onFirstUse';
+import type * as SignInViews from '../signin/signInViews';
+import type { SignInViewsContext } from '../signin/signInViews';
+import type { DevLog } from '../platform/log';
+import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import { registerViewBehaviours } from '../view/directives/register';
 import { menuNavbarState } from '../view/components/menuNavbar';
 import type { ViewComponentName } from '../view/components/names';
@@ -87,47 +88,31 @@ function laterKeptScreens(platform: Platform): KeptScreens & { warm(): void } {
       kept.createKeptScreens({ store: platform.payloads, signedInUser: () => kept.signedInUser(platform.storage), now: () => Date.now(), log: platform.log }),
     ),
   );
-  const lost = (error: unknown) => platform.log.warn('the kept screens could not be loaded; the next use loads them again', error);
+  const lost = (error: unknown) => platform.log.warn(notLoaded('kept screens'), error);
   return {
     keep: (key, body) => code().then((kept) => kept.keep(key, body), lost),
     recall: (key) => code().then((kept) => kept.recall(key), (error: unknown) => (lost(error), undefined)),
     clear: () => code().then((kept) => kept.clear(), lost),
-    warm: () => void code().catch((error: unknown) => platform.log.info('kept screens not fetched ahead; they are fetched on first use', error)),
+    warm: () => void code().catch((error: unknown) => platform.log.info(notLoaded('kept screens'), error)),
   };
 }
 
-/** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
-function signInViews(
-  doc: Document,
-  deps: Omit<SignInViewDeps, 'endpoints'>,
-  settings: VariantSettings,
-  home: { where: () => Promise<string | undefined>; go: (path: string) => void; land: (path: string) => void },
-): Map<string, ViewSetUp> {
-  // A signed-in start never shows the form: its code comes when a view that hosts it does.
-  const signInCode = onFirstUse(() => import('../signin/signInView'));
-  const attach = (root: HTMLElement, endpoints: SignInViewDeps['endpoints'], landing?: () => void) =>
-    void signInCode().then(
-      (code) => {
-        // The view may have been left while the code was on its way.
-        if (root.isConnected) code.attachSignInView(doc, root, { ...deps, endpoints, landing });
-      },
-      (error: unknown) => deps.log.warn('the sign-in form could not be loaded; it is tried again when the form shows next', error),
-    );
-  // The form's own page has no dispatcher: a signed-in user goes home, and so does an accepted sign-in.
-  const land = () =>
-    void home.where().then((path) => {
-      if (path !== undefined) home.land(path);
-    });
+/**
+ * The two views that host the sign-in form: the launch view and its second copy on the variant
+ * server's endpoints. A signed-in start never shows them: their code comes when one shows.
+ */
+function signInViews(log: DevLog, context: SignInViewsContext): Map<string, ViewSetUp> {
+  const code = onFirstUse(() => import('../signin/signInViews'));
+  const later =
+    (show: (views: typeof SignInViews, root: HTMLElement) => void): ViewSetUp =>
+    (root) =>
+      void code().then(
+        (views) => show(views, root),
+        (error: unknown) => log.warn(notLoaded('sign-in form'), error),
+      );
   return new Map<string, ViewSetUp>([
-    [LOCAL_TEMPLATES.launch, (root) => attach(root, settings.signin)],
-    [
-      LOCAL_TEMPLATES.login,
-      (root) =>
-        void home.where().then((path) => {
-          if (path === undefined) attach(root, variantServerSignin(settings.servers), land);
-          else home.go(path);
-        }),
-    ],
+    [LOCAL_TEMPLATES.launch, later((views, root) => views.showLaunchForm(root, context))],
+    [LOCAL_TEMPLATES.login, later((views, root) => views.showLoginForm(root, context))],
   ]);
 }
 
@@ -185,27 +170,17 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
   // The talent dashboard is bound inside some screens only: its code comes with the first
   // template that names it, before that template is bound.
-  let talent: typeof TalentModule | undefined;
-  let talentLoading: Promise<void> | undefined;
-  const loadTalent = () =>
-    (talentLoading ??= import('../talent/controllerTalentDashboard').then(
-      (loaded) => {
-        talent = loaded;
-      },
-      (error: unknown) => {
-        talentLoading = undefined;
-        throw error;
-      },
-    ));
+  const talentCode = onFirstUse(() => import('../talent/controllerTalentDashboard'));
+  const talentLost = (error: unknown) => platform.log.warn(notLoaded('talent dashboard'), error);
   const withTalent = async (markup: string) => {
     // Without its code the rest of the screen still shows; the dashboard's part stays unbound.
-    if (markup.includes(TALENT_SCOPE)) await loadTalent().catch((error: unknown) => platform.log.warn('the talent dashboard could not be loaded', error));
+    if (markup.includes(TALENT_SCOPE)) await talentCode().catch(talentLost);
     return markup;
   };
   // The role dispatcher is bound only on the views that name it: its code comes beside their template.
   const dispatcherViews = new Set([...loaded.catalogue.routes, loaded.catalogue.fallback, ...settings.appRoutes].filter((record) => record.controller === 'CustomController').map((record) => record.templateUrl));
   const withDispatcher = (address: string) =>
-    dispatcherViews.has(address) ? dispatcherCode().catch((error: unknown) => platform.log.warn('the role dispatcher could not be loaded', error)) : undefined;
+    dispatcherViews.has(address) ? dispatcherCode().catch((error: unknown) => platform.log.warn(notLoaded('role dispatcher'), error)) : undefined;
   const templates = {
     load: (address: string) => progress.track(Promise.all([loader.load(address), withDispatcher(address)]).then(([markup]) => withTalent(markup))),
   };
@@ -238,7 +213,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   module.registerController('CustomController', ({ turn }) => {
     const code = dispatcherCode.loaded;
     if (!code) {
-      platform.log.warn('the role dispatcher could not be loaded; the view shows unbound');
+      platform.log.warn(`${notLoaded('role dispatcher')}; this view shows unbound`);
       return {};
     }
     const dispatcher = {
@@ -277,9 +252,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       return factory({ params: resolution.params, path, turn });
     },
     platform.log,
-    signInViews(
-      options.document,
-      {
+    signInViews(platform.log, {
+      doc: options.document,
+      form: {
         sender,
         storage: platform.storage,
         page: platform.page,
@@ -291,13 +266,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         forgetScreens,
       },
       settings,
-      {
-        where: () => dispatcherCode().then((code) => code.signedInHome(platform.storage.get('cell') || '', platform.storage.get('role') || 'NONE')),
-        go: navigate,
-        // The reload that follows starts the router on this path.
-        land: (path) => platform.router.setPath(path),
-      },
-    ),
+      go: navigate,
+      // The reload that follows starts the router on this path.
+      land: (path) => platform.router.setPath(path),
+    }),
   );
   // A path that shows no screen sends no request either: the frame binds at once.
   const view = {
@@ -331,9 +303,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
     const talentSender = sameOrigin(servers.talentBase, servers.templateBase) ? screenSender : createFormSender(platform.http, platform.storage, false);
     alpine.data(TALENT_SCOPE, function (this: { $data: { id?: unknown } }) {
+      const talent = talentCode.loaded;
       if (!talent) {
         // Markup that came another way than a screen template: the next screen will have it.
-        void loadTalent().catch((error: unknown) => platform.log.warn('the talent dashboard could not be loaded', error));
+        void talentCode().catch(talentLost);
         platform.log.warn('the talent dashboard is not loaded yet; this copy shows unbound');
         return {};
       }

@@ -3,8 +3,6 @@ import type { StoragePort } from '../platform/storage';
 import type { RoleScreenLink } from './roleHomes';
 import { ROLE_APPS, dispatchTarget, roleInWords, roleScreenLinks, signedInHome } from './roleHomes';
 
-export { signedInHome } from './roleHomes';
-
 export interface DispatcherScope {
   cell: string;
   uid: string;

@@ -67,12 +67,17 @@ class Crawler {
   private readonly table: RouteTable;
   readonly unavailable: string[] = [];
 
-  constructor(
+  private constructor(
     private readonly session: BrowserSession,
-    variant: VariantName,
+    table: RouteTable,
   ) {
+    this.table = table;
+  }
+
+  /** The shipped catalogue comes on first use, as it does in the app. */
+  static async create(session: BrowserSession, variant: VariantName): Promise<Crawler> {
     const settings = SETTINGS[variant]({}, session.server.origin);
-    this.table = new RouteTable(settings.shippedCatalogue, settings.appRoutes);
+    return new Crawler(session, new RouteTable(await settings.shippedCatalogue(), settings.appRoutes));
   }
 
   private get page() {
@@ -164,7 +169,7 @@ describe.each(CRAWLS)('every screen of the %s page', (variant, roles) => {
   const session = browserSession({ realScreens: true, variant });
 
   it.each(roles)('that $role reaches from where it lands, its menu, links, rows and calendar days binds without a console error', { timeout: 180_000 }, async ({ role, phone, records, designed = false }) => {
-    const crawler = new Crawler(session, variant);
+    const crawler = await Crawler.create(session, variant);
     const identity = await signInAs(session, phone);
     expect(identity.role).toBe(role);
     await session.page.goto(`${session.server.origin}/${VARIANTS[variant].page}.html`);

@@ -1,6 +1,7 @@
 import type { Alpine } from 'alpinejs';
 import type { DevLog } from '../../platform/log';
 import type { FirstUse } from '../../platform/onFirstUse';
+import { notLoaded } from '../../platform/onFirstUse';
 import type { ViewComponentName } from './names';
 import { VIEW_COMPONENTS } from './names';
 
@@ -60,7 +61,7 @@ export function registerViewComponents(deps: ComponentDeps): void {
               // Placed once its code is here, if it is still on the page.
               later?.().then(
                 () => this.isConnected && this.place(true),
-                (error: unknown) => deps.log.warn(`${component.tag}: its code could not be loaded; it is tried again when one is placed`, error),
+                (error: unknown) => deps.log.warn(notLoaded(component.tag), error),
               );
               return;
             }
