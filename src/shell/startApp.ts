@@ -154,7 +154,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     platform.page.after(0, () => {
       warmScreenCode(platform.log);
       if (settings.keepLastScreen) kept.warm();
-      void chatBoxCode().catch(() => undefined);
+      // The shipped views and their dispatcher were local before they were lazy: keep them at hand offline.
+      for (const code of [chatBoxCode, dispatcherCode, ...options.localTemplates.values()]) void code().catch(() => undefined);
     });
   };
   const sender = afterFirstReply(createFormSender(platform.http, platform.storage, settings.sendSessionToken), (run) => platform.page.after(0, run), afterStart);
