@@ -133,7 +133,8 @@ describe('notes, messages and saves under load, with the server killed and start
     const acknowledged: Record<Kind, string[]> = { note: [], message: [], save: [] };
     const afterRestart: Record<Kind, number> = { note: 0, message: 0, save: 0 };
     const errorReplies: { kind: Kind; status: number; body: string }[] = [];
-    const failedAt: number[] = [];
+    // When each request that got no reply was sent, and why it failed.
+    const failed: { sentAt: number; failedAt: number; cause: string }[] = [];
     const started = Date.now();
     const deadline = started + RUN_MS;
     let killedAt = Infinity;
@@ -143,7 +144,8 @@ describe('notes, messages and saves under load, with the server killed and start
       for (let i = 0; i < MAX_REQUESTS_PER_CLIENT && Date.now() < deadline; i++) {
         const kind = KINDS[(n + i) % KINDS.length] as Kind;
         const text = `load-${n}-${i}`;
-        const sentAfterRestart = Date.now() > readyAt;
+        const sentAt = Date.now();
+        const sentAfterRestart = sentAt > readyAt;
         try {
           const reply = await post(WRITES[kind](text, n));
           if (reply.ok) {
@@ -153,9 +155,10 @@ describe('notes, messages and saves under load, with the server killed and start
           } else {
             errorReplies.push({ kind, status: reply.status, body: (await reply.text()).slice(0, 200) });
           }
-        } catch {
+        } catch (error) {
           // No reply, so nothing was acknowledged; the client waits a little and goes on.
-          failedAt.push(Date.now());
+          const cause = error instanceof Error ? ((error.cause as { code?: string } | undefined)?.code ?? error.message) : String(error);
+          failed.push({ sentAt, failedAt: Date.now(), cause });
           await new Promise((done) => setTimeout(done, 50));
         }
       }
@@ -178,7 +181,7 @@ describe('notes, messages and saves under load, with the server killed and start
     console.info(
       `reliability: ${CLIENTS} clients, ${(ranMs / 1000).toFixed(1)} s; acknowledged ${total} ` +
         `(${KINDS.map((kind) => `${kind}s ${acknowledged[kind].length}, found ${acknowledged[kind].filter((text) => stored[kind].has(text)).length}`).join('; ')}); ` +
-        `restart window ${readyAt - killedAt} ms, ${failedAt.length} failed connections, ${KINDS.map((kind) => afterRestart[kind]).join('/')} acknowledged after it`,
+        `restart window ${readyAt - killedAt} ms, ${failed.length} failed connections (${[...new Set(failed.map((f) => f.cause))].join(', ')}), ${KINDS.map((kind) => afterRestart[kind]).join('/')} acknowledged after it`,
     );
 
     expect(errorReplies.slice(0, 5)).toEqual([]);
@@ -187,9 +190,10 @@ describe('notes, messages and saves under load, with the server killed and start
       expect(afterRestart[kind], `${kind}s served after the restart`).toBeGreaterThan(0);
     }
     expect(total).toBeGreaterThan(CLIENTS * KINDS.length);
-    // The kill did happen under load, and connections failed only while the server was down.
-    expect(failedAt.length).toBeGreaterThan(0);
-    expect(failedAt.filter((at) => at < killedAt || at > readyAt + READY_GRACE_MS)).toEqual([]);
+    // The kill did happen under load, and only requests sent while the server was down went unanswered
+    // (a connection tried then may take a while to give up on a loaded machine).
+    expect(failed.length).toBeGreaterThan(0);
+    expect(failed.filter((f) => f.failedAt < killedAt || f.sentAt > readyAt + READY_GRACE_MS).slice(0, 5)).toEqual([]);
   });
 
   describe('uploads the server refuses, with nothing stored', () => {
