@@ -132,3 +132,39 @@ export function companyRunsBrand(records: Records, caller: Caller, brandId: numb
   const { db } = records;
   return exists(records, db.selectFrom('project').select('id').where('brand_id', '=', brandId).where('user_id', '=', caller.userId));
 }
+
+/** A brand user changes the projects they put out; a company, the projects it runs. */
+export function runsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
+  const { db } = records;
+  const column = caller.role === 'BRAND' ? 'brand_user_id' : caller.role === 'COMPANY' ? 'user_id' : undefined;
+  if (column === undefined) return Promise.resolve(false);
+  return exists(records, db.selectFrom('project').select('id').where('id', '=', projectId).where(column, '=', caller.userId));
+}
+
+/** A product of the brand the brand user works for. */
+export function brandOwnsProduct(records: Records, caller: Caller, productId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(
+    records,
+    db.selectFrom('brand_product').innerJoin('user', 'user.brand_id', 'brand_product.brand_id').select('brand_product.id')
+      .where('brand_product.id', '=', productId).where('user.id', '=', caller.userId).where('user.role_code', '=', 'BRAND'),
+  );
+}
+
+export function isCompany(records: Records, userId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'COMPANY'));
+}
+
+/** A store that the brand or company user put on file themselves. */
+export function addedPlace(records: Records, caller: Caller, locationId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('location').select('id').where('id', '=', locationId).where('agency_user_id', '=', caller.userId).where('cat_primary', '=', 'STORE'));
+}
+
+/** A brand a company added to its own list, or works for through a project. */
+export async function companyKnowsBrand(records: Records, caller: Caller, brandId: number): Promise<boolean> {
+  const { db } = records;
+  return (await companyRunsBrand(records, caller, brandId)) ||
+    exists(records, db.selectFrom('user_brand').select('id').where('brand_id', '=', brandId).where('user_id', '=', caller.userId));
+}

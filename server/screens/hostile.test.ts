@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
 import { screenServer, type Identity, type ScreenServer } from '../../test/support/screenServer';
 import { SCREENS } from './registry';
+import { FORM_SCREENS } from './work/forms';
 import type { FormRule } from './types';
 
 const HOSTILE = "x'); DELETE FROM \"user\"; -- ` OR 1=1 <script>";
@@ -12,7 +13,7 @@ const STRANGER: Record<string, string> = { infl: '5550100002', public: '55501000
   tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001', admin: '5550100005', brand: '5550100015', company: '5550100014', talent: '5550100015' };
 // Roles that may change every record of a table: no other owner's record to forge.
 const KEEPS_EVERY_RECORD = new Set(['admin']);
-const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation', 'appointment', 'brand'] as const;
+const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation', 'appointment', 'brand', 'project', 'campaign', 'brand_product', 'user_brand'] as const;
 
 const forms = Object.entries(SCREENS).flatMap(([screen, definition]) =>
   Object.entries(definition.forms ?? {}).map(([name, rule]) => ({ screen, name, rule })),
@@ -30,6 +31,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       scratch = await scratchDatabase(dialectCase);
       app = await screenServer({ config: scratch.config });
       for (const phone of new Set([...Object.values(OWNER), ...Object.values(STRANGER), '5550100010', '5550100011'])) as.set(phone, await app.signIn(phone));
+      // Another brand's campaign, project and product: nothing of the seeded brand or company user.
+      const other = (await app.db.insertInto('brand').values({ brand_name: 'Other Brand', status: 'ACTIVE' }).returning('id').executeTakeFirstOrThrow()).id;
+      await app.db.insertInto('campaign').values({ brand_id: other, campaign_name: 'Other campaign', status: 'ACTIVE' }).execute();
+      await app.db.insertInto('project').values({ brand_id: other, project_name: 'Other project', status: 'ACTIVE' }).execute();
+      await app.db.insertInto('brand_product').values({ brand_id: other, product_name: 'Other product', status: 'ACTIVE' }).execute();
     }, 60_000);
     afterAll(async () => {
       await app?.close();
@@ -56,6 +62,9 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         user: () => db.selectFrom('user').select('id').where('phone_mobile', '=', '5550100010'),
         appointment: () => db.selectFrom('appointment').select('id').where('customer_name', '=', appointmentOf),
         brand: () => db.selectFrom('brand').select('id').where('brand_name', '=', 'Sunpeak Foods'),
+        project: () => db.selectFrom('project').select('id').where('project_name', '=', 'Other project'),
+        campaign: () => db.selectFrom('campaign').select('id').where('campaign_name', '=', 'Other campaign'),
+        brand_product: () => db.selectFrom('brand_product').select('id').where('product_name', '=', 'Other product'),
       }[rule.table];
       return String((await pick().executeTakeFirstOrThrow()).id);
     };
@@ -116,6 +125,25 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         for (const column of Object.keys(rule.elements)) expect(row[column], column).toBe(HOSTILE);
         expect({ ...after, [rule.table]: (after[rule.table] ?? []).filter((entry) => entry !== row) })
           .toEqual({ ...before, [rule.table]: (before[rule.table] ?? []).filter((entry) => String((entry as { id: unknown }).id) !== record) });
+      },
+    );
+
+    it.each(Object.entries(FORM_SCREENS).flatMap(([screen, definition]) => Object.values(definition.forms ?? {}).filter((rule) => rule.action === 'insert').map((rule) => ({ screen, rule }))))(
+      '$screen: every field hostile from its own role lands as text in one new row, or is refused whole',
+      async ({ screen, rule }) => {
+        const before = await snapshot();
+        const reply = await app.send(as.get(OWNER[screen.split('.')[0] ?? ''] ?? '') ?? null, { exec: 'POST', query: screen, table_name: rule.table, action: 'insert', ...hostileFields(rule) });
+        const after = await snapshot();
+        if (reply.status !== 200) {
+          // Dates and picked rows refuse text that is neither.
+          expect([400, 404]).toContain(reply.status);
+          expect(after).toEqual(before);
+          return;
+        }
+        const added = (after[rule.table] ?? []).filter((row) => !(before[rule.table] ?? []).some((old) => (old as { id: unknown }).id === (row as { id: unknown }).id));
+        expect(added).toHaveLength(1);
+        for (const column of Object.keys(rule.elements)) expect((added[0] as Record<string, unknown>)[column], column).toBe(HOSTILE);
+        for (const table of TABLES.filter((name) => name !== rule.table && name !== 'user_brand')) expect(after[table], table).toEqual(before[table]);
       },
     );
 

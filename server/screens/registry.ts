@@ -5,6 +5,7 @@ import { INFL_SCREENS } from './velmora/infl';
 import { PUBLIC_SCREENS } from './velmora/public';
 import { VENUE_SCREENS } from './velmora/venue';
 import { BOARD_SCREENS } from './work/boards';
+import { FORM_SCREENS } from './work/forms';
 import { WORK_SCREENS } from './work/homes';
 import { PARTNER_SCREENS } from './work/partners';
 import { RECORD_SCREENS } from './work/records';
@@ -19,6 +20,7 @@ export const SCREENS: Readonly<Record<string, Screen>> = {
   ...BOARD_SCREENS,
   ...RECORD_SCREENS,
   ...PARTNER_SCREENS,
+  ...FORM_SCREENS,
 };
 
 const VIEW_FILE = /\/views\/(.+)\.php$/;

@@ -510,5 +510,109 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(plain.body).toContain('is not available on this server');
       expect((await app.view('no.such.screen')).status).toBe(404);
     });
+
+    // Last: these add rows that the exact lists above do not expect.
+    describe('the brand and company forms', () => {
+      const post = (phone: string, query: string, table: string, action: 'insert' | 'update', fields: Record<string, string>, scope = '0') =>
+        app.send(as[phone] ?? null, { exec: 'POST', query, table_name: table, action, scope_id: scope, ...fields });
+      const names = async (phone: string, query: string, list = 'list') =>
+        ((await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' })).body[list] as { name: string }[]).map((row) => row.name);
+      // The seeded project and campaign come first; the edits below rename them.
+      const seededProject = async () => (await app.db.selectFrom('project').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+      const seededCampaign = async () => (await app.db.selectFrom('campaign').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+      // Nobody's: a project and a campaign of no seeded brand or company user.
+      const stray = async (table: 'project' | 'campaign') => {
+        const column = table === 'project' ? 'project_name' : 'campaign_name';
+        const find = () => app.db.selectFrom(table).select('id').where(column, '=', 'Stray').executeTakeFirst();
+        if ((await find()) === undefined) await app.db.insertInto(table).values({ [column]: 'Stray', status: 'ACTIVE' }).execute();
+        return (await find())?.id ?? 0;
+      };
+      const snapshot = async () => ({
+        projects: await app.db.selectFrom('project').selectAll().orderBy('id').execute(),
+        campaigns: await app.db.selectFrom('campaign').selectAll().orderBy('id').execute(),
+        products: await app.db.selectFrom('brand_product').selectAll().orderBy('id').execute(),
+        places: await app.db.selectFrom('location').selectAll().orderBy('id').execute(),
+        brands: await app.db.selectFrom('brand').selectAll().orderBy('id').execute(),
+        links: await app.db.selectFrom('user_brand').selectAll().orderBy('id').execute(),
+      });
+
+      const refusals: [string, string, string, string, 'insert' | 'update', () => Promise<Record<string, string>>, () => Promise<string>, number][] = [
+        ['a project put under another brand\'s campaign', BRAND, 'brand.add.project', 'project', 'insert', async () => ({ project_name: 'Mine', campaign_id: String(await stray('campaign')) }), async () => '0', 404],
+        ['a project given to a talent to run', BRAND, 'brand.add.project', 'project', 'insert', async () => ({ project_name: 'Mine', user_id: String(await userId(MAYA)) }), async () => '0', 404],
+        ['a project that names its own brand user', BRAND, 'brand.add.project', 'project', 'insert', async () => ({ project_name: 'Mine', brand_user_id: String(await userId(COMPANY)) }), async () => '0', 403],
+        ['a project whose day is no day', COMPANY, 'company.add.project', 'project', 'insert', async () => ({ project_name: 'Mine', target_start_date: 'soon' }), async () => '0', 400],
+        ['a project without a name', COMPANY, 'company.add.project', 'project', 'insert', async () => ({ project_name: '' }), async () => '0', 400],
+        ['a company\'s project for a brand it does not work for', COMPANY, 'company.add.project', 'project', 'insert', async () => ({ project_name: 'Mine', brand_id: '999999' }), async () => '0', 404],
+        ['a brand editing a project it did not put out', BRAND, 'brand.edit.project', 'project', 'update', async () => ({ project_name: 'Mine' }), async () => String(await stray('project')), 403],
+        ['a company editing a project it does not run', COMPANY, 'company.edit.project', 'project', 'update', async () => ({ project_name: 'Mine' }), async () => String(await stray('project')), 403],
+        ['a status outside the set', BRAND, 'brand.edit.project', 'project', 'update', async () => ({ status: 'PAID' }), async () => String(await seededProject()), 400],
+        ['a brand editing another\'s campaign', BRAND, 'brand.edit.campaign', 'campaign', 'update', async () => ({ campaign_name: 'Mine' }), async () => String(await stray('campaign')), 403],
+        ['a company on the brand\'s form', COMPANY, 'brand.add.campaign', 'campaign', 'insert', async () => ({ campaign_name: 'Mine' }), async () => '0', 403],
+        ['a talent adding a store', MAYA, 'company.add.location', 'location', 'insert', async () => ({ name: 'Mine' }), async () => '0', 403],
+        ['a brand store that says it is a venue', BRAND, 'brand.add.location', 'location', 'insert', async () => ({ name: 'Mine', cat_primary: 'VENUE' }), async () => '0', 403],
+      ];
+      it.each(refusals)('refuses %s, with nothing changed', async (_label, phone, query, table, action, fields, scope, status) => {
+        const [values, id] = [await fields(), await scope()];
+        const before = await snapshot();
+        expect((await post(phone, query, table, action, values, id)).status).toBe(status);
+        expect(await snapshot()).toEqual(before);
+      });
+
+      it.each([
+        ['brand.edit.project', BRAND, () => stray('project')],
+        ['company.edit.project', COMPANY, () => stray('project')],
+        ['brand.edit.campaign', BRAND, () => stray('campaign')],
+      ])('%s reads another\'s record as refused', async (query, phone, id) => {
+        const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
+        expect(reply.body).toMatchObject({ refused: 'Y', list: [] });
+        expect(JSON.stringify(reply.body)).not.toContain('Stray');
+      });
+
+      // Form, who fills it, its fields, the list that shows the new row, and the columns the server sets.
+      const adds: [string, string, string, () => Promise<Record<string, string>>, string, (ids: { brand: number; me: number }) => Record<string, unknown>][] = [
+        ['brand.add.project', BRAND, 'project', async () => ({ project_name: 'Summer sampling', target_start_date: '2031-06-01', campaign_id: String(await seededCampaign()), user_id: String(await userId(COMPANY)) }),
+          'brand.projects', ({ brand, me }) => ({ brand_id: brand, brand_user_id: me, status: 'ACTIVE', posted: 'N', target_end_date: null })],
+        ['brand.add.campaign', BRAND, 'campaign', async () => ({ campaign_name: 'Fall Harvest', target_start_date: '2031-09-01', target_end_date: '' }), 'brand.campaigns',
+          ({ brand, me }) => ({ brand_id: brand, user_id: me, status: 'ACTIVE', target_end_date: null })],
+        ['brand.add.location', BRAND, 'location', async () => ({ name: 'Aurora Fresh Mart', address: '15000 E Alameda Ave', city: 'Aurora' }), 'brand.locations',
+          ({ me }) => ({ agency_user_id: me, user_id: null, cat_primary: 'STORE' })],
+        ['brand.add.product', BRAND, 'brand_product', async () => ({ product_name: 'Sunpeak Oat Bars', department_code: 'GROCERY' }), 'brand.products', ({ brand }) => ({ brand_id: brand })],
+        ['company.add.project', COMPANY, 'project', async () => ({ project_name: 'Sunpeak summer demos', brand_id: String(await brandId()) }), 'company.projects',
+          ({ brand, me }) => ({ brand_id: brand, user_id: me, brand_user_id: null, status: 'ACTIVE' })],
+        ['company.add.location', COMPANY, 'location', async () => ({ name: 'Lakewood Foods', city: 'Lakewood' }), 'company.locations', ({ me }) => ({ agency_user_id: me, cat_primary: 'STORE' })],
+        ['company.add.brand', COMPANY, 'brand', async () => ({ brand_name: 'Peak Brew Coffee' }), 'company.brands', () => ({ status: 'ACTIVE' })],
+      ];
+      it.each(adds)('%s stores the caller\'s own row, which its list then shows', async (query, phone, table, fields, list, stamped) => {
+        const values = await fields();
+        const reply = await post(phone, query, table, 'insert', values);
+        expect(reply.status).toBe(200);
+        const row = await app.db.selectFrom(table as 'project').selectAll().where('id', '=', Number(reply.body.id)).executeTakeFirstOrThrow();
+        const name = Object.values(values)[0] ?? '';
+        expect(row).toMatchObject({ ...stamped({ brand: await brandId(), me: await userId(phone) }) });
+        expect(Object.values(row)).toContain(name);
+        expect(await names(phone, list)).toContain(name);
+      });
+
+      it('lets a company open the brand it added and the store it put on file', async () => {
+        const brand = await app.db.selectFrom('brand').select('id').where('brand_name', '=', 'Peak Brew Coffee').executeTakeFirstOrThrow();
+        expect((await app.send(as[COMPANY] ?? null, { exec: 'DATA', query: 'company.brand.dashboard', id: String(brand.id) })).body).toMatchObject({ brand: { brand_name: 'Peak Brew Coffee' } });
+        const store = await locationId('Lakewood Foods');
+        expect((await app.send(as[COMPANY] ?? null, { exec: 'DATA', query: 'company.location.dashboard', id: String(store) })).body).toMatchObject({ place: { name: 'Lakewood Foods' } });
+        expect((await app.send(as[BRAND] ?? null, { exec: 'DATA', query: 'brand.location.dashboard', id: String(store) })).body).toMatchObject({ refused: 'Y' });
+      });
+
+      it.each([
+        ['brand.edit.project', BRAND, 'project', seededProject, { project_name: 'Granola tastings, metro Denver', status: 'CLOSED', target_end_date: '2031-07-01' }],
+        ['company.edit.project', COMPANY, 'project', seededProject, { project_name: 'Granola tastings, all Denver', project_dsc: 'Ten stores.' }],
+        ['brand.edit.campaign', BRAND, 'campaign', seededCampaign, { campaign_name: 'Spring Breakfast Tour 2031', target_start_date: '2031-05-01' }],
+      ])('%s shows the record and saves the form to it', async (query, phone, table, id, fields) => {
+        const record = await id();
+        const shown = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(record) });
+        expect(shown.body.refused).toBeUndefined();
+        expect(shown.body[table]).toMatchObject({ id: record });
+        expect((await post(phone, query, table, 'update', fields, String(record))).status).toBe(200);
+        expect(await app.db.selectFrom(table as 'project').selectAll().where('id', '=', record).executeTakeFirstOrThrow()).toMatchObject(fields);
+      });
+    });
   });
 }

@@ -9,18 +9,29 @@ export interface TablePolicy {
   /** May the caller change (or delete) the row of this id? */
   mayChange: Check;
   /** Columns the server sets on a new row: the owner, never the client. */
-  stamp(caller: Caller): Record<string, FieldValue>;
+  stamp(caller: Caller, records: Records): Record<string, FieldValue> | Promise<Record<string, FieldValue>>;
+  /** Rows that go with a new row in the same transaction, such as the link of a company to a brand it adds. */
+  after?(records: Records, caller: Caller, id: number): Promise<void>;
   /** Referenced rows a new or changed row may name, and whether the caller may name them. */
   references?: Readonly<Record<string, Check>>;
   /** Columns a new row must carry. */
   required?: readonly string[];
+  /** Date columns: a day as YYYY-MM-DD, or empty for none. */
+  dates?: readonly string[];
   /** Columns that take one of a closed set of values. */
   choices?: Readonly<Record<string, readonly string[]>>;
 }
 
-export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand';
+export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand' | 'project' | 'campaign' | 'brand_product';
 
 const administers = (caller: Caller): boolean => caller.role === 'ADMIN';
+
+/** The brand a brand user works for; null leaves the row without one, which `required` then refuses. */
+async function brandOf(records: Records, caller: Caller): Promise<FieldValue> {
+  if (caller.role !== 'BRAND') return null;
+  const [me] = await records.query(records.db.selectFrom('user').select('brand_id').where('id', '=', caller.userId));
+  return me?.brand_id ?? null;
+}
 
 export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   event: {
@@ -43,10 +54,11 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   location: {
     mayChange: async (records, caller, id) => administers(caller) || own.runsVenue(records, caller, id),
     // A venue that an influencer adds is nobody's to run until its owner signs up.
+    // A store a brand or company puts on file is theirs to list, not to run.
     stamp: (caller): Record<string, FieldValue> =>
       caller.role === 'VENUE'
         ? { user_id: caller.userId, cat_primary: 'VENUE', status: 'ACTIVE' }
-        : { agency_user_id: caller.userId, cat_primary: 'VENUE', status: 'ACTIVE' },
+        : { agency_user_id: caller.userId, cat_primary: caller.role === 'BRAND' || caller.role === 'COMPANY' ? 'STORE' : 'VENUE', status: 'ACTIVE' },
     required: ['name'],
   },
   user: {
@@ -71,7 +83,38 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   brand: {
     mayChange: async (_records, caller) => administers(caller),
     stamp: () => ({ status: 'ACTIVE' }),
+    // A company that adds a brand works for it from then on.
+    after: async (records, caller, id) => {
+      if (caller.role === 'COMPANY') await records.post({ table_name: 'user_brand', action: 'insert', user_id: caller.userId, brand_id: id });
+    },
     required: ['brand_name'],
     choices: { status: ['ACTIVE', 'INACTIVE'] },
+  },
+  project: {
+    mayChange: own.runsProject,
+    stamp: async (caller, records): Promise<Record<string, FieldValue>> =>
+      caller.role === 'BRAND'
+        ? { brand_user_id: caller.userId, brand_id: await brandOf(records, caller), status: 'ACTIVE', posted: 'N' }
+        : { user_id: caller.userId, status: 'ACTIVE', posted: 'N' },
+    references: {
+      campaign_id: own.brandRunsCampaign,
+      user_id: (records, _caller, id) => own.isCompany(records, id),
+      brand_id: own.companyKnowsBrand,
+    },
+    required: ['project_name'],
+    dates: ['target_start_date', 'target_end_date'],
+    choices: { status: ['ACTIVE', 'CLOSED'] },
+  },
+  campaign: {
+    mayChange: own.brandRunsCampaign,
+    stamp: async (caller, records) => ({ user_id: caller.userId, brand_id: await brandOf(records, caller), status: 'ACTIVE' }),
+    required: ['campaign_name', 'brand_id'],
+    dates: ['target_start_date', 'target_end_date'],
+    choices: { status: ['ACTIVE', 'CLOSED'] },
+  },
+  brand_product: {
+    mayChange: own.brandOwnsProduct,
+    stamp: async (caller, records) => ({ brand_id: await brandOf(records, caller), status: 'ACTIVE' }),
+    required: ['product_name', 'brand_id'],
   },
 };

@@ -14,6 +14,7 @@ export interface Change {
 }
 
 const ID = /^\d{1,15}$/;
+const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 export function idOf(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
@@ -43,9 +44,16 @@ export class RecordWriter {
     const someone: Caller = caller ?? { userId: 0, role: '' };
     for (const [column, check] of Object.entries(policy.references ?? {})) {
       const value = change.values[column];
+      // An empty choice names no row: stored as none, not as text in a number column.
+      if (value === '') change.values[column] = null;
       if (value === undefined || value === null || value === '') continue;
       const id = idOf(value);
       if (id === undefined || !(await check(records, someone, id))) throw writeErrors.notFound(column.replace(/_id$/, ''));
+    }
+    for (const column of policy.dates ?? []) {
+      const value = change.values[column];
+      if (value === '') change.values[column] = null;
+      else if (value !== undefined && value !== null && !DAY.test(String(value))) throw writeErrors.badInput(`${column} must be a day as YYYY-MM-DD`);
     }
     for (const [column, allowed] of Object.entries(policy.choices ?? {})) {
       const value = change.values[column];
@@ -59,12 +67,14 @@ export class RecordWriter {
       }
       return records.post({ table_name: change.table, action: 'update', ...change.values, id: change.id });
     }
-    const values = { ...change.values, ...policy.stamp(someone) };
+    const values = { ...change.values, ...(await policy.stamp(someone, records)) };
     for (const column of policy.required ?? []) {
       if ((values[column] ?? '') === '') throw writeErrors.badInput(`${column} is required`);
     }
     if (change.table === 'user') values.phone_mobile = await freePhone(records, values.phone_mobile);
-    return records.post({ table_name: change.table, action: 'insert', ...values });
+    const id = await records.post({ table_name: change.table, action: 'insert', ...values });
+    await policy.after?.(records, someone, id);
+    return id;
   }
 
   /** Deletes one row that the caller may change. */

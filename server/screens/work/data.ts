@@ -361,3 +361,81 @@ export async function eventOfBooking(records: Records, inquiryId: number): Promi
   const [reply] = await records.query(db.selectFrom('event_inquiry_response').select('response').where('inquiry_id', '=', inquiryId).orderBy('id', 'desc').limit(1));
   return { event_id: row.event_id, status: row.status, reply: reply?.response ?? '' };
 }
+
+/** The places of an owner's events, and the stores the user put on file themselves. */
+export async function placesOf(records: Records, owner: EventOwner, userId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const [held, added] = await Promise.all([
+    eventPlaces(records, owner),
+    records.query(db.selectFrom('location').select(['id', 'name', 'address', 'city']).where('agency_user_id', '=', userId).where('cat_primary', '=', 'STORE').orderBy('name').orderBy('id')),
+  ]);
+  const seen = new Set(held.map((row) => Number(row.id)));
+  const mine = added.filter((row) => !seen.has(row.id)).map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', ') }));
+  return [...held, ...mine].sort((a, b) => String(a.name).localeCompare(String(b.name)));
+}
+
+/** The brands a company works for through its projects, and those it added to its list. */
+export async function brandsOfCompany(records: Records, companyId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const [through, linked] = await Promise.all([
+    companyBrands(records, companyId),
+    records.query(db.selectFrom('brand').innerJoin('user_brand', 'user_brand.brand_id', 'brand.id').select(['brand.id', 'brand.brand_name', 'brand.status']).where('user_brand.user_id', '=', companyId)),
+  ]);
+  const seen = new Set(through.map((row) => Number(row.id)));
+  const added = linked.filter((row) => !seen.has(row.id)).map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: row.status === 'ACTIVE' ? 'Active' : 'Inactive' }));
+  return [...through, ...added].sort((a, b) => String(a.name).localeCompare(String(b.name)));
+}
+
+/** Staffing companies on file, for a brand to pick one to run a project; their numbers stay out. */
+export async function companies(records: Records): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(db.selectFrom('user').select(['id', 'company_name', 'first_name', 'last_name', 'city']).where('role_code', '=', 'COMPANY').orderBy('company_name').orderBy('id'));
+  return rows.map((row) => {
+    const name = row.company_name || fullName(row.first_name, row.last_name);
+    return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
+  });
+}
+
+/** The companies that run a brand user's projects. */
+export async function companiesOfBrandUser(records: Records, brandUserId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('user').innerJoin('project', 'project.user_id', 'user.id').select(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city'])
+      .where('project.brand_user_id', '=', brandUserId).where('user.role_code', '=', 'COMPANY')
+      .groupBy(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city']).orderBy('user.id'),
+  );
+  return rows.map((row) => {
+    const name = row.company_name || fullName(row.first_name, row.last_name);
+    return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
+  });
+}
+
+/** The companies whose events a talent is booked or invited on. */
+export async function companiesOfTalent(records: Records, talentId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
+      .innerJoin('user', 'user.id', 'project.user_id').select(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city'])
+      .where('event_inquiry.talent_id', '=', talentId).groupBy(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city']).orderBy('user.id'),
+  );
+  return rows.map((row) => {
+    const name = row.company_name || fullName(row.first_name, row.last_name);
+    return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
+  });
+}
+
+/** One project, for its edit form. */
+export async function projectRecord(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+  const { db } = records;
+  const [row] = await records.query(
+    db.selectFrom('project').select(['id', 'project_name', 'project_dsc', 'status', 'target_start_date', 'target_end_date', 'campaign_id', 'user_id', 'brand_id']).where('id', '=', id),
+  );
+  return row;
+}
+
+/** One campaign, for its edit form. */
+export async function campaignRecord(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+  const { db } = records;
+  const [row] = await records.query(db.selectFrom('campaign').select(['id', 'campaign_name', 'campaign_dsc', 'status', 'target_start_date', 'target_end_date']).where('id', '=', id));
+  return row;
+}

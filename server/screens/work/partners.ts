@@ -107,7 +107,7 @@ const placeScreen = (roles: readonly string[], back: string, opens: string, owne
       namePanel({ title: 'Your events here', empty: 'No events here', dataset: 'formData.list', path: home(opens), width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.holdsEventsAt(tools.records, caller, id), async (caller, id) => ({
+    ownRecord(request, async (caller, id) => (await own.holdsEventsAt(tools.records, caller, id)) || own.addedPlace(tools.records, caller, id), async (caller, id) => ({
       ...lists(await data.workEvents(tools.records, owner(caller), { locationId: id })), place: await tools.lookups.get_location(id), id: String(id),
     })),
 });
@@ -185,7 +185,7 @@ const companyBrand: Screen = {
       namePanel({ title: 'Products', empty: 'No products on file', dataset: 'formData.list', width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.companyRunsBrand(tools.records, caller, id), async (_caller, id) => ({
+    ownRecord(request, (caller, id) => own.companyKnowsBrand(tools.records, caller, id), async (_caller, id) => ({
       ...lists(await data.brandProducts(tools.records, id)), brand: await tools.lookups.get_brand(id), id: String(id),
     })),
 };
@@ -205,7 +205,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
     { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request) => data.campaignsOf(tools.records, me(request)), opens: 'brand.campaign.dashboard' },
   ]),
   'brand.locations': board(BRAND, 'Locations', 'brand.dashboard', [
-    { title: 'Where your events are', empty: 'No events placed yet', rows: (tools, request) => data.eventPlaces(tools.records, asBrand(signedIn(request))), opens: 'brand.location.dashboard' },
+    { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asBrand(signedIn(request)), me(request)), opens: 'brand.location.dashboard' },
   ]),
   'brand.products': board(BRAND, 'Products', 'brand.dashboard', [
     { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)) },
@@ -229,10 +229,10 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
     { title: 'Talent', empty: 'No talent on file', rows: async (tools) => (await data.usersWithRole(tools.records, ['TALENT'])).map(({ phone: _phone, ...row }) => ({ ...row, line: 'Talent' })), opens: 'company.talent.dashboard' },
   ]),
   'company.brands': board(COMPANY, 'Brands', 'company.dashboard', [
-    { title: 'Brands you work for', empty: 'No brands yet', rows: (tools, request) => data.companyBrands(tools.records, me(request)), opens: 'company.brand.dashboard' },
+    { title: 'Brands you work for', empty: 'No brands yet', rows: (tools, request) => data.brandsOfCompany(tools.records, me(request)), opens: 'company.brand.dashboard' },
   ]),
   'company.locations': board(COMPANY, 'Locations', 'company.dashboard', [
-    { title: 'Where your events are', empty: 'No events placed yet', rows: (tools, request) => data.eventPlaces(tools.records, asCompany(signedIn(request))), opens: 'company.location.dashboard' },
+    { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asCompany(signedIn(request)), me(request)), opens: 'company.location.dashboard' },
   ]),
   'company.calendar': board(COMPANY, 'Calendar', 'company.dashboard', [], 'company.day.calendar'),
   'company.project.dashboard': companyProject,

@@ -12,7 +12,7 @@ const home = (screen: string) => `${screen}/${screen}`;
 const DISPATCH = ['DISPATCH', 'DADMIN'];
 const STATUSES = ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] as const;
 
-const select = (id: string, label: string, options: string): string =>
+export const select = (id: string, label: string, options: string): string =>
   `<label class="form-label" for="${id}">${label}</label><select id="${id}" class="form-select">${options}</select>`;
 /** Fixed options, the one the record holds selected. */
 const options = (bound: string, values: readonly string[]): string =>
