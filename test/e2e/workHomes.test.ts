@@ -197,6 +197,45 @@ describe('the brand, company and talent screens', () => {
     await expect.poll(() => rowTitles('Booked for this event')).toEqual(['Owen Diaz']);
     expect(session.warnings).toEqual([]);
   });
+
+  it('lets the brand add a project for the company, and the company add a store, each still listed after a reload', { timeout: 60_000 }, async () => {
+    const page = session.page;
+    await noHomeLinks('5550100014');
+    await page.evaluate(() => (location.hash = '/brand.projects/brand.projects'));
+    await page.locator('.add-new', { hasText: 'Add a project' }).click();
+    await expect.poll(hash).toBe('/brand.add.project/brand.add.project');
+    await expect.poll(() => page.locator('#project_user_id option').allInnerTexts()).toContain('Leo Martin');
+    await page.fill('#project_project_name', 'Summer sampling');
+    await page.fill('#project_target_start_date', '2031-06-01');
+    await page.selectOption('#project_campaign_id', { label: 'Spring Breakfast Tour' });
+    await page.selectOption('#project_user_id', { label: 'Leo Martin' });
+    await page.locator('.record-form .save').click();
+    await expect.poll(hash, { timeout: 10_000 }).toMatch(/^\/brand\.project\.dashboard\/brand\.project\.dashboard\/\d+$/);
+    await expect.poll(() => page.locator('.frame-title').innerText()).toBe('Summer sampling');
+    await page.evaluate(() => (location.hash = '/brand.projects/brand.projects'));
+    await page.reload();
+    await expect.poll(() => rowTitles('Projects'), { timeout: 10_000 }).toContain('Summer sampling');
+    const project = await session.server.db.selectFrom('project').innerJoin('user', 'user.id', 'project.user_id').select(['project.brand_user_id', 'user.phone_mobile', 'project.target_start_date'])
+      .where('project.project_name', '=', 'Summer sampling').executeTakeFirstOrThrow();
+    expect(project).toMatchObject({ phone_mobile: '5550100015', target_start_date: '2031-06-01' });
+
+    await noHomeLinks('5550100015');
+    await page.evaluate(() => (location.hash = '/company.projects/company.projects'));
+    await expect.poll(() => rowTitles('Projects')).toContain('Summer sampling');
+    await page.evaluate(() => (location.hash = '/company.locations/company.locations'));
+    await page.locator('.add-new', { hasText: 'Add a store' }).click();
+    await expect.poll(hash).toBe('/company.add.location/company.add.location');
+    await page.fill('#store_name', 'Lakewood Foods');
+    await page.fill('#store_address', '7200 W Alameda Ave');
+    await page.fill('#store_city', 'Lakewood');
+    await page.locator('.record-form .save').click();
+    await expect.poll(hash, { timeout: 10_000 }).toMatch(/^\/company\.location\.dashboard\/company\.location\.dashboard\/\d+$/);
+    await expect.poll(() => page.locator('.record-value').allInnerTexts()).toContain('7200 W Alameda Ave, Lakewood');
+    await page.evaluate(() => (location.hash = '/company.locations/company.locations'));
+    await page.reload();
+    await expect.poll(() => rowTitles('Your stores'), { timeout: 10_000 }).toEqual(['Cherry Creek Grocer', 'Lakewood Foods', 'Mile High Market #12']);
+    expect(session.warnings).toEqual([]);
+  });
 });
 
 describe('the dispatch homes', () => {

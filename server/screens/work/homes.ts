@@ -4,6 +4,7 @@ import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import { settingsScreen } from './boards';
+import { recordLink } from './partners';
 import * as data from './data';
 
 /** The homes of the scheduling and dispatch roles, and the dashboards their rows open. */
@@ -112,6 +113,7 @@ const brandProject: Screen = {
         ['From', 'formData.project?.target_start_date'], ['To', 'formData.project?.target_end_date'], ['Events', 'formData.list?.length'],
       ]);
       namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list' });
+      currentView().write(recordLink('brand.edit.project', 'Edit the project'));
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {

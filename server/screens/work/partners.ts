@@ -26,13 +26,21 @@ interface ListPart {
   line?: string;
 }
 
-/** A screen of up to three lists, and a month calendar whose days open `calendar`. */
-function board(roles: readonly string[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: string): Screen {
+/** A link to a screen that needs no id, such as the form that adds to a list. */
+export const screenLink = (screen: string, label: string, kind = 'add-new'): string =>
+  `<div class="col-sm-12 screen-link"><a class="btn btn-primary ${kind}" href="#/${home(screen)}">${label}</a></div>`;
+/** A link to a screen about the record this one shows. */
+export const recordLink = (screen: string, label: string): string =>
+  `<div class="col-sm-12 screen-link"><a class="btn btn-secondary edit-record" :href="'#/${home(screen)}/' + formData.id">${label}</a></div>`;
+
+/** A screen of up to three lists, and a month calendar whose days open `calendar`; `adds` links to a form that adds to the first. */
+function board(roles: readonly string[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: string, adds?: [string, string]): Screen {
   const datasets = parts.length === 1 ? ['outputList1'] : ['formData.list', 'formData.list2', 'formData.list3'];
   return {
     roles,
     view: (tools) =>
       framed(tools, title, back ? { back: home(back) } : {}, async () => {
+        if (adds) currentView().write(screenLink(...adds));
         parts.forEach((part, index) => {
           namePanel({
             title: part.title, empty: part.empty, dataset: datasets[index] ?? 'formData.list', line: part.line ?? 'n.line',
@@ -129,6 +137,7 @@ const brandCampaign: Screen = {
         ['From', 'formData.campaign?.target_start_date'], ['To', 'formData.campaign?.target_end_date'], ['Status', 'formData.campaign?.status'], ['Projects', 'formData.list?.length'],
       ]);
       namePanel({ title: 'Projects', empty: 'No projects yet', dataset: 'formData.list', path: home('brand.project.dashboard'), line: PROJECT_LINE, width: 12 });
+      currentView().write(recordLink('brand.edit.campaign', 'Edit the campaign'));
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.brandRunsCampaign(tools.records, caller, id), async (caller, id) => {
@@ -146,6 +155,7 @@ const companyProject: Screen = {
         ['Status', 'formData.project?.status'], ['Events', 'formData.list?.length'],
       ]);
       namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
+      currentView().write(recordLink('company.edit.project', 'Edit the project'));
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.companyRunsProject(tools.records, caller, id), async (caller, id) => {
@@ -199,17 +209,17 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   ], 'brand.day.calendar'),
   'brand.projects': board(BRAND, 'Projects', 'brand.dashboard', [
     { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE },
-  ]),
+  ], undefined, ['brand.add.project', 'Add a project']),
   'brand.events': board(BRAND, 'Events', 'brand.dashboard', [{ title: 'Events', empty: 'No events yet', rows: brandEvents(false), opens: 'brand.event.dashboard' }]),
   'brand.campaigns': board(BRAND, 'Campaigns', 'brand.dashboard', [
     { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request) => data.campaignsOf(tools.records, me(request)), opens: 'brand.campaign.dashboard' },
-  ]),
+  ], undefined, ['brand.add.campaign', 'Add a campaign']),
   'brand.locations': board(BRAND, 'Locations', 'brand.dashboard', [
     { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asBrand(signedIn(request)), me(request)), opens: 'brand.location.dashboard' },
-  ]),
+  ], undefined, ['brand.add.location', 'Add a store']),
   'brand.products': board(BRAND, 'Products', 'brand.dashboard', [
     { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)) },
-  ]),
+  ], undefined, ['brand.add.product', 'Add a product']),
   'brand.event.dashboard': eventScreen(BRAND, 'brand.events', (tools, caller, id) => own.brandRunsEvent(tools.records, caller, id), true),
   'brand.campaign.dashboard': brandCampaign,
   'brand.location.dashboard': placeScreen(BRAND, 'brand.locations', 'brand.event.dashboard', asBrand),
@@ -223,17 +233,17 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   ], 'company.day.calendar'),
   'company.projects': board(COMPANY, 'Projects', 'company.dashboard', [
     { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' },
-  ]),
+  ], undefined, ['company.add.project', 'Add a project']),
   'company.events': board(COMPANY, 'Events', 'company.dashboard', [{ title: 'Events', empty: 'No events yet', rows: companyEvents(false), opens: 'company.event.dashboard' }]),
   'company.talent': board(COMPANY, 'Talent', 'company.dashboard', [
     { title: 'Talent', empty: 'No talent on file', rows: async (tools) => (await data.usersWithRole(tools.records, ['TALENT'])).map(({ phone: _phone, ...row }) => ({ ...row, line: 'Talent' })), opens: 'company.talent.dashboard' },
   ]),
   'company.brands': board(COMPANY, 'Brands', 'company.dashboard', [
     { title: 'Brands you work for', empty: 'No brands yet', rows: (tools, request) => data.brandsOfCompany(tools.records, me(request)), opens: 'company.brand.dashboard' },
-  ]),
+  ], undefined, ['company.add.brand', 'Add a brand']),
   'company.locations': board(COMPANY, 'Locations', 'company.dashboard', [
     { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asCompany(signedIn(request)), me(request)), opens: 'company.location.dashboard' },
-  ]),
+  ], undefined, ['company.add.location', 'Add a store']),
   'company.calendar': board(COMPANY, 'Calendar', 'company.dashboard', [], 'company.day.calendar'),
   'company.project.dashboard': companyProject,
   'company.talent.dashboard': companyTalent,
