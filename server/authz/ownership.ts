@@ -168,3 +168,24 @@ export async function companyKnowsBrand(records: Records, caller: Caller, brandI
   return (await companyRunsBrand(records, caller, brandId)) ||
     exists(records, db.selectFrom('user_brand').select('id').where('brand_id', '=', brandId).where('user_id', '=', caller.userId));
 }
+
+/** A project a brand put to this company. */
+export function proposedTo(records: Records, caller: Caller, pendingId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('pending_project').select('id').where('id', '=', pendingId).where('company_id', '=', caller.userId));
+}
+
+export function isAgency(records: Records, agencyId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('agency').select('id').where('id', '=', agencyId));
+}
+
+/** A company that has booked or invited this talent. */
+export function talentWorksWith(records: Records, caller: Caller, companyId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(
+    records,
+    db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
+      .select('event_inquiry.id').where('event_inquiry.talent_id', '=', caller.userId).where('project.user_id', '=', companyId),
+  );
+}

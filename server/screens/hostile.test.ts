@@ -18,8 +18,9 @@ const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'inv
 const forms = Object.entries(SCREENS).flatMap(([screen, definition]) =>
   Object.entries(definition.forms ?? {}).map(([name, rule]) => ({ screen, name, rule })),
 );
-// Screens of one record: every "….dashboard" but the role homes, and an appointment's.
-const recordScreens = Object.keys(SCREENS).filter((name) => /^\w+\.[\w.]+\.(dashboard|appointment)$/.test(name));
+// Screens of one record: every "….dashboard" but the role homes and the boards the catalogue opens without an id, and an appointment's.
+const BOARDS = new Set(['dispatch.appointment.dashboard', 'scheduler.appointment.dashboard']);
+const recordScreens = Object.keys(SCREENS).filter((name) => /^\w+\.[\w.]+\.(dashboard|appointment)$/.test(name) && !BOARDS.has(name));
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
   describe(`hostile posts on ${dialectCase.dialect}`, () => {

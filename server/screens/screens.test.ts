@@ -75,6 +75,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       ['admin.brands', ADMIN, (row) => / products$/.test(String(row.line))],
       ['admin.locations', ADMIN, (row) => typeof row.name === 'string'],
       ['admin.invitations', ADMIN, (row) => ['INVITED', 'ACCEPTED', 'DECLINED'].includes(String(row.status))],
+      ['dispatch.appointment.dashboard', DISPATCHER, (row) => row.name === 'Ben Walsh' && typeof row.tech === 'string'],
+      ['scheduler.appointment.dashboard', SCHEDULER, (row) => row.name === 'Chloe Grant'],
     ];
     it.each(menuScreens)('%s lists the seeded rows it is about', async (query, phone, wanted) => {
       const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
@@ -208,6 +210,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
           .where('user.phone_mobile', '=', phone).where('event_inquiry.event_id', '=', await event(n)).executeTakeFirstOrThrow()).id;
       const project = async () => (await app.db.selectFrom('project').select('id').executeTakeFirstOrThrow()).id;
       const campaign = async () => (await app.db.selectFrom('campaign').select('id').executeTakeFirstOrThrow()).id;
+      const proposal = async () => (await app.db.selectFrom('pending_project').select('id').executeTakeFirstOrThrow()).id;
+      const agency = async () => (await app.db.selectFrom('agency').select('id').executeTakeFirstOrThrow()).id;
       const none = async () => 0;
       const tastings = (...n: number[]) => n.map((i) => `Granola tasting ${i}`);
       const PROJECT = 'Granola tastings, Denver stores';
@@ -244,6 +248,20 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['talent.opportunity.dashboard', MAYA, () => event(2), {}, { event: { event_name: 'Granola tasting 2', store: 'Cherry Creek Grocer' } }],
         ['talent.event.dashboard', MAYA, () => event(3), {}, { event: { event_name: 'Granola tasting 3' } }],
         ['talent.day.calendar', MAYA, async () => '2031-05-14', { list: tastings(1) }],
+        ['brand.companies', BRAND, none, { list: ['Leo Martin'], list2: ['Leo Martin'] }],
+        ['brand.company.dashboard', BRAND, () => userId(COMPANY), { list: [PROJECT] }, { company: { name: 'Leo Martin', city: 'Denver' } }],
+        ['company.proposals', COMPANY, none, { list: ['Granola tastings, Boulder stores'] }],
+        ['company.proposal.dashboard', COMPANY, proposal, {}, { proposal: { brand_name: 'Sunpeak Foods', campaign_name: 'Spring Breakfast Tour', target_event_count: 4 } }],
+        ['company.project.inquiries', COMPANY, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] }],
+        ['company.project.invitations', COMPANY, none, { list: ['Mile High Market #12'] }],
+        ['company.event.inquiries', COMPANY, none, { list: ['Maya Chen', 'Owen Diaz', 'Maya Chen'] }],
+        ['company.event.invitations', COMPANY, none, { list: ['Maya Chen'] }],
+        ['company.agencies', COMPANY, none, { list: ['Front Range Retail Partners'] }],
+        ['company.agency.dashboard', COMPANY, agency, { list: ['Mile High Market #12'] }, { agency: { agency_name: 'Front Range Retail Partners' } }],
+        ['talent.inquiries', MAYA, none, { list: tastings(3, 1) }],
+        ['talent.inquiry.dashboard', MAYA, () => booking(MAYA, 1), {}, { event: { event_name: 'Granola tasting 1' }, booking: 'ASSIGNED' }],
+        ['talent.companies', OWEN, none, { list: ['Leo Martin'] }],
+        ['talent.talent.dashboard', MAYA, () => userId(COMPANY), { list: tastings(1, 3) }, { company: { name: 'Leo Martin' } }],
       ];
       it.each(screens)('%s as %s shows the caller\'s own', async (query, phone, id, names, fields = {}) => {
         const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
@@ -267,6 +285,13 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['a talent opening an event that was never posted', MAYA, 'talent.opportunity.dashboard', () => eventId('Jazz Brunch')],
         ['a company opening someone who is no talent', COMPANY, 'company.talent.dashboard', () => userId(ADMIN)],
         ['a company opening a brand it works for on another role\'s screen', COMPANY, 'brand.event.dashboard', () => event(1)],
+        ['a brand opening someone who is no company', BRAND, 'brand.company.dashboard', () => userId(ADMIN)],
+        ['a talent opening a user who is no company of theirs', MAYA, 'talent.talent.dashboard', () => userId(BRAND)],
+        ['a company opening a proposal put to someone else', COMPANY, 'company.proposal.dashboard', async () => {
+          await app.db.insertInto('pending_project').values({ project_name: 'Granola elsewhere', status: 'PENDING', company_id: await userId(BRAND) }).execute();
+          return (await app.db.selectFrom('pending_project').select('id').where('project_name', '=', 'Granola elsewhere').executeTakeFirstOrThrow()).id;
+        }],
+        ['a talent opening an inquiry of another talent', OWEN, 'talent.inquiry.dashboard', () => booking(MAYA, 3)],
       ])('refuses %s', async (_label, phone, query, id) => {
         const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: String(await id()) });
         expect(reply.body).toMatchObject({ refused: 'Y', list: [] });

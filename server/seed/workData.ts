@@ -37,6 +37,17 @@ export async function seedWorkData(db: OpenDb, add: Add, userId: UserId, now: Da
   for (const store of stores) {
     storeIds.push(await add('location', { ...store, city: 'Denver', state: 'CO', cat_primary: 'STORE', status: 'ACTIVE', time_zone: 'US/Mountain' }));
   }
+  // The stores the company asked about for the project, and the one it has been invited into.
+  await add('project_contact', { user_id: userId('5550100015'), project_id: project, location_id: storeIds[0], status: 'ACTIVE', inquired: 'Y', invited: 'Y', inquiry_date_time: `${dayText(now, -5)} 10:00:00`, invite_date_time: `${dayText(now, -3)} 15:00:00` });
+  await add('project_contact', { user_id: userId('5550100015'), project_id: project, location_id: storeIds[1], status: 'ACTIVE', inquired: 'Y', invited: 'N', inquiry_date_time: `${dayText(now, -4)} 11:30:00` });
+  const agency = await add('agency', { agency_name: 'Front Range Retail Partners', dsc: 'Places in-store demonstrations for grocery chains along the Front Range.' });
+  await db.updateTable('location').set({ agency_id: agency }).where('id', '=', storeIds[0] ?? 0).execute();
+  // A second project the brand has put to the company and that the company has not taken up yet.
+  await add('pending_project', {
+    user_id: userId('5550100014'), campaign_id: campaign, brand_id: brand, brand_user_id: userId('5550100014'), product_id: product, department_code: 'GROCERY',
+    project_name: 'Granola tastings, Boulder stores', project_dsc: 'Four Saturday tastings in Boulder.', status: 'PENDING', company_id: userId('5550100015'),
+    target_start_date: dayText(now, 21), target_end_date: dayText(now, 45), target_event_count: 4, posted: 'N', send_date_time: `${dayText(now, -1)} 09:30:00`,
+  });
   const talent = [userId('5550100016'), userId('5550100017')];
   for (const [index, days] of [0, 2, 9].entries()) {
     const event = await add('event', {

@@ -439,3 +439,114 @@ export async function campaignRecord(records: Records, id: number): Promise<Reco
   const [row] = await records.query(db.selectFrom('campaign').select(['id', 'campaign_name', 'campaign_dsc', 'status', 'target_start_date', 'target_end_date']).where('id', '=', id));
   return row;
 }
+
+/** The stores a company asked about (`inquired`) or was invited into (`invited`) for its projects; rows open the project. */
+export async function projectContacts(records: Records, companyId: number, flag: 'inquired' | 'invited'): Promise<ListEntry[]> {
+  const { db } = records;
+  const when = flag === 'inquired' ? 'project_contact.inquiry_date_time' : 'project_contact.invite_date_time';
+  const rows = await records.query(
+    db.selectFrom('project_contact').innerJoin('project', 'project.id', 'project_contact.project_id').leftJoin('location', 'location.id', 'project_contact.location_id')
+      .select(['project_contact.id as contact_id', 'project.id', 'project.project_name', 'location.name', 'location.city', `${when} as at`])
+      .where('project.user_id', '=', companyId).where(`project_contact.${flag}`, '=', 'Y').orderBy('location.name').orderBy('project_contact.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, contact_id: row.contact_id, name: row.name ?? 'A store', letter: letter(row.name),
+    line: [row.project_name, row.city, formatDate(String(row.at ?? '').slice(0, 10), 'short_date')].filter(Boolean).join(' · '),
+  }));
+}
+
+const BOOKING_WORDS: Readonly<Record<string, string>> = { ASSIGNED: 'Booked', INVITED: 'Invited', CANCELLED: 'Cancelled' };
+const REPLY_WORDS: Readonly<Record<string, string>> = { ACCEPTED: 'can work it', DECLINED: 'cannot work it' };
+
+/** The talent a company asked to work its events, with their answers; `open` keeps the invitations still waiting. Rows open the event. */
+export async function companyInquiries(records: Records, companyId: number, open = false): Promise<ListEntry[]> {
+  const { db } = records;
+  let query = db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
+    .innerJoin('user as talent', 'talent.id', 'event_inquiry.talent_id')
+    .select(['event_inquiry.id as inquiry_id', 'event.id', 'event.event_name', 'event.event_date', 'event_inquiry.status', 'talent.first_name', 'talent.last_name'])
+    .select((eb) => eb.selectFrom('event_inquiry_response').select('response').whereRef('event_inquiry_response.inquiry_id', '=', 'event_inquiry.id').orderBy('event_inquiry_response.id', 'desc').limit(1).as('reply'))
+    .where('project.user_id', '=', companyId);
+  if (open) query = query.where('event_inquiry.status', '=', 'INVITED');
+  const rows = await records.query(query.orderBy('event.event_date').orderBy('event_inquiry.id'));
+  return rows.map((row) => {
+    const name = fullName(row.first_name, row.last_name);
+    const answer = typeof row.reply === 'string' && REPLY_WORDS[row.reply] ? `says they ${REPLY_WORDS[row.reply]}` : row.status === 'INVITED' ? 'no answer yet' : '';
+    return {
+      id: row.id, inquiry_id: row.inquiry_id, name, letter: letter(name), status: row.status,
+      line: [row.event_name, formatDate(row.event_date, 'short_date'), BOOKING_WORDS[String(row.status)] ?? row.status, answer].filter(Boolean).join(' · '),
+    };
+  });
+}
+
+/** Every time a company asked the talent to work an event, whatever came of it; rows open the booking. */
+export async function talentInquiries(records: Records, talentId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').leftJoin('project', 'project.id', 'event.project_id')
+      .leftJoin('user as company', 'company.id', 'project.user_id')
+      .select(['event_inquiry.id', 'event.event_name', 'event.event_date', 'event_inquiry.status', 'company.company_name', 'company.first_name', 'company.last_name'])
+      .where('event_inquiry.talent_id', '=', talentId).orderBy('event.event_date', 'desc').orderBy('event_inquiry.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.event_name, letter: letter(row.event_name), status: row.status,
+    line: [formatDate(row.event_date, 'short_date'), row.company_name || fullName(row.first_name, row.last_name), BOOKING_WORDS[String(row.status)] ?? row.status].filter(Boolean).join(' · '),
+  }));
+}
+
+/** Projects brands have put to a company and that wait for its answer. */
+export async function proposalsTo(records: Records, companyId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id')
+      .select(['pending_project.id', 'pending_project.project_name', 'pending_project.target_start_date', 'pending_project.target_end_date', 'brand.brand_name'])
+      .where('pending_project.company_id', '=', companyId).orderBy('pending_project.target_start_date').orderBy('pending_project.id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.project_name, letter: letter(row.project_name),
+    line: [row.brand_name, [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to ')].filter(Boolean).join(' · '),
+  }));
+}
+
+export async function proposalRecord(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+  const { db } = records;
+  const [row] = await records.query(
+    db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id').leftJoin('campaign', 'campaign.id', 'pending_project.campaign_id')
+      .select(['pending_project.id', 'pending_project.project_name', 'pending_project.project_dsc', 'pending_project.status', 'pending_project.target_start_date',
+        'pending_project.target_end_date', 'pending_project.target_event_count', 'brand.brand_name', 'campaign.campaign_name'])
+      .where('pending_project.id', '=', id),
+  );
+  return row === undefined ? undefined : { ...row, from: formatDate(row.target_start_date, 'short_date'), to: formatDate(row.target_end_date, 'short_date') };
+}
+
+/** The agencies on file, and how many of their stores are listed. */
+export async function agencies(records: Records): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).orderBy('agency_name').orderBy('id'));
+  return rows.map((row) => ({ id: row.id, name: row.agency_name, letter: letter(row.agency_name), line: row.dsc ?? '' }));
+}
+
+export async function agencyStores(records: Records, agencyId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(db.selectFrom('location').select(['id', 'name', 'address', 'city']).where('agency_id', '=', agencyId).orderBy('name').orderBy('id'));
+  return rows.map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', ') }));
+}
+
+/** A staffing company as others see it: its name and city, never its number. */
+export async function companyCard(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+  const { db } = records;
+  const [row] = await records.query(db.selectFrom('user').select(['id', 'company_name', 'first_name', 'last_name', 'city', 'profile']).where('id', '=', id).where('role_code', '=', 'COMPANY'));
+  return row === undefined ? undefined : { name: row.company_name || fullName(row.first_name, row.last_name), city: row.city ?? '', profile: row.profile ?? '' };
+}
+
+/** The brand user's projects that one company runs. */
+export async function projectsRunBy(records: Records, brandUserId: number, companyId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('project').select(['id', 'project_name', 'status', 'target_start_date', 'target_end_date'])
+      .where('brand_user_id', '=', brandUserId).where('user_id', '=', companyId).orderBy('target_start_date').orderBy('id'),
+  );
+  return rows.map((row) => ({
+    id: row.id, name: row.project_name, letter: letter(row.project_name), status: row.status,
+    line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
+  }));
+}

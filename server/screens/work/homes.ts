@@ -173,6 +173,9 @@ export const WORK_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.settings': settingsScreen(['STAFF'], 'staff.dashboard'),
   'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling', { appointment: 'scheduler.edit.appointment', tech: 'scheduler.tech.dashboard' }),
   'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch', { appointment: 'dispatch.schedule.appointment', tech: 'dispatch.tech.dashboard' }),
+  // Opened without an appointment, the board of the day is what these show: each row opens one.
+  'scheduler.appointment.dashboard': dayBoard(['SCHEDULER'], "Today's appointments", { appointment: 'scheduler.edit.appointment', tech: 'scheduler.tech.dashboard' }),
+  'dispatch.appointment.dashboard': dayBoard(['DISPATCH', 'DADMIN'], "Today's appointments", { appointment: 'dispatch.schedule.appointment', tech: 'dispatch.tech.dashboard' }),
   'tech.dashboard': techDashboard,
   'brand.project.dashboard': brandProject,
   'company.event.dashboard': companyEvent,

@@ -202,6 +202,57 @@ const companyBrand: Screen = {
 
 const talentOnEvent = (tools: ScreenTools, caller: Caller, id: number) => data.workEvents(tools.records, asTalent(caller)).then((rows) => rows.some((row) => Number(row.id) === id));
 
+const COMPANY_CARD: [string, string][] = [['Name', 'formData.company?.name'], ['City', 'formData.company?.city'], ['About', 'formData.company?.profile']];
+
+/** A staffing company, and what it does with the caller: rows of `rows` open `opens`. */
+const companyScreen = (
+  roles: readonly string[], back: string, may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>,
+  part: { title: string; empty: string; opens: string; rows: (tools: ScreenTools, caller: Caller, id: number) => Promise<ListEntry[]> },
+): Screen => ({
+  roles,
+  view: (tools) =>
+    framed(tools, 'Company', { back: home(back), headingExpression: 'formData.company?.name' }, () => {
+      record_card(12, 'bg-indigo', 'Company', COMPANY_CARD);
+      namePanel({ title: part.title, empty: part.empty, dataset: 'formData.list', path: home(part.opens), line: "n.line + (n.status ? ' · ' + n.status : '')", width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => may(tools, caller, id), async (caller, id) => ({
+      ...lists(await part.rows(tools, caller, id)), company: await data.companyCard(tools.records, id), id: String(id),
+    })),
+});
+
+/** A project a brand has put to the company, waiting for its answer. */
+const companyProposal: Screen = {
+  roles: COMPANY,
+  view: (tools) =>
+    framed(tools, 'Proposal', { back: home('company.proposals'), headingExpression: 'formData.proposal?.project_name' }, () => {
+      record_card(12, 'bg-indigo', 'Proposed project', [
+        ['Brand', 'formData.proposal?.brand_name'], ['Campaign', 'formData.proposal?.campaign_name'], ['From', 'formData.proposal?.from'], ['To', 'formData.proposal?.to'],
+        ['Events', 'formData.proposal?.target_event_count'], ['What it is', 'formData.proposal?.project_dsc'],
+      ]);
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.proposedTo(tools.records, caller, id), async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, id), id: String(id) })),
+};
+
+/** An agency on file and its stores; the directory is open to companies, as the talent pool is. */
+const companyAgency: Screen = {
+  roles: COMPANY,
+  view: (tools) =>
+    framed(tools, 'Agency', { back: home('company.agencies'), headingExpression: 'formData.agency?.agency_name' }, () => {
+      record_card(12, 'bg-indigo', 'Agency', [['Name', 'formData.agency?.agency_name'], ['About', 'formData.agency?.dsc'], ['Stores', 'formData.list?.length']]);
+      namePanel({ title: 'Its stores', empty: 'No stores on file', dataset: 'formData.list', width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (_caller, id) => own.isAgency(tools.records, id), async (_caller, id) => {
+      const { db } = tools.records;
+      const [agency] = await tools.records.query(db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', id));
+      return { ...lists(await data.agencyStores(tools.records, id)), agency, id: String(id) };
+    }),
+};
+
+const INQUIRY_LINE = 'n.line';
+
 export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.dashboard': board(BRAND, 'Your brand', undefined, [
     { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE },
@@ -277,4 +328,45 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.notifications': notificationsScreen(BRAND, 'brand.dashboard'),
   'company.notifications': notificationsScreen(COMPANY, 'company.dashboard'),
   'talent.notifications': notificationsScreen(TALENT, 'talent.dashboard'),
+
+  'brand.companies': board(BRAND, 'Companies', 'brand.dashboard', [
+    { title: 'Running your projects', empty: 'No company runs a project of yours yet', rows: (tools, request) => data.companiesOfBrandUser(tools.records, me(request)), opens: 'brand.company.dashboard' },
+    { title: 'Every company on file', empty: 'No companies on file', rows: (tools) => data.companies(tools.records), opens: 'brand.company.dashboard' },
+  ]),
+  // Brands pick any company to run a project, so every company's card is open to them.
+  'brand.company.dashboard': companyScreen(BRAND, 'brand.companies', (tools, _caller, id) => own.isCompany(tools.records, id), {
+    title: 'Your projects they run', empty: 'They run no project of yours yet', opens: 'brand.project.dashboard',
+    rows: (tools, caller, id) => data.projectsRunBy(tools.records, caller.userId, id),
+  }),
+  'company.proposals': board(COMPANY, 'Proposals', 'company.dashboard', [
+    { title: 'Projects put to you', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, me(request)), opens: 'company.proposal.dashboard' },
+  ]),
+  'company.proposal.dashboard': companyProposal,
+  'company.project.inquiries': board(COMPANY, 'Store inquiries', 'company.dashboard', [
+    { title: 'Stores you asked about', empty: 'No stores asked yet', rows: (tools, request) => data.projectContacts(tools.records, me(request), 'inquired'), opens: 'company.project.dashboard' },
+  ]),
+  'company.project.invitations': board(COMPANY, 'Store invitations', 'company.dashboard', [
+    { title: 'Stores that invited you in', empty: 'No store has invited you yet', rows: (tools, request) => data.projectContacts(tools.records, me(request), 'invited'), opens: 'company.project.dashboard' },
+  ]),
+  'company.events.inquiries': board(COMPANY, 'Talent asked', 'company.dashboard', [
+    { title: 'Talent you asked', empty: 'Nobody asked yet', rows: (tools, request) => data.companyInquiries(tools.records, me(request)), opens: 'company.event.dashboard', line: INQUIRY_LINE },
+  ]),
+  'company.event.invitations': board(COMPANY, 'Open invitations', 'company.dashboard', [
+    { title: 'Waiting for an answer', empty: 'No invitation waiting', rows: (tools, request) => data.companyInquiries(tools.records, me(request), true), opens: 'company.event.dashboard', line: INQUIRY_LINE },
+  ]),
+  'company.agencies': board(COMPANY, 'Agencies', 'company.dashboard', [
+    { title: 'Agencies', empty: 'No agencies on file', rows: (tools) => data.agencies(tools.records), opens: 'company.agency.dashboard' },
+  ]),
+  'company.agency.dashboard': companyAgency,
+  'talent.inquiries': board(TALENT, 'Inquiries', 'talent.dashboard', [
+    { title: 'Asked to work', empty: 'Nobody has asked you yet', rows: (tools, request) => data.talentInquiries(tools.records, me(request)), opens: 'talent.inquiry.dashboard' },
+  ]),
+  'talent.inquiry.dashboard': bookingScreen('talent.inquiries'),
+  'talent.companies': board(TALENT, 'Companies', 'talent.dashboard', [
+    { title: 'Companies you work with', empty: 'No company has booked or invited you yet', rows: (tools, request) => data.companiesOfTalent(tools.records, me(request)), opens: 'talent.talent.dashboard' },
+  ]),
+  'talent.companies.dashboard': companyScreen(TALENT, 'talent.companies', (tools, caller, id) => own.talentWorksWith(tools.records, caller, id), {
+    title: 'Your events with them', empty: 'Nothing with them', opens: 'talent.event.dashboard',
+    rows: (tools, caller, id) => data.talentWithCompany(tools.records, caller.userId, id),
+  }),
 };
