@@ -189,3 +189,8 @@ export function talentWorksWith(records: Records, caller: Caller, companyId: num
       .select('event_inquiry.id').where('event_inquiry.talent_id', '=', caller.userId).where('project.user_id', '=', companyId),
   );
 }
+
+export function brandSentProposal(records: Records, caller: Caller, pendingId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, db.selectFrom('pending_project').select('id').where('id', '=', pendingId).where('brand_user_id', '=', caller.userId));
+}

@@ -13,13 +13,13 @@ const STRANGER: Record<string, string> = { infl: '5550100002', public: '55501000
   tech: '5550100001', dispatch: '5550100001', scheduler: '5550100001', admin: '5550100005', brand: '5550100015', company: '5550100014', talent: '5550100015' };
 // Roles that may change every record of a table: no other owner's record to forge.
 const KEEPS_EVERY_RECORD = new Set(['admin']);
-const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation', 'appointment', 'brand', 'project', 'campaign', 'brand_product', 'user_brand'] as const;
+const TABLES = ['user', 'event', 'guest_group', 'group_member', 'location', 'invitation', 'appointment', 'brand', 'project', 'campaign', 'brand_product', 'user_brand', 'pending_project'] as const;
 
 const forms = Object.entries(SCREENS).flatMap(([screen, definition]) =>
   Object.entries(definition.forms ?? {}).map(([name, rule]) => ({ screen, name, rule })),
 );
 // Screens of one record: every "….dashboard" but the role homes and the boards the catalogue opens without an id, and an appointment's.
-const BOARDS = new Set(['dispatch.appointment.dashboard', 'scheduler.appointment.dashboard']);
+const BOARDS = new Set(['dispatch.appointment.dashboard', 'scheduler.appointment.dashboard', 'company.alllocations.dashboard']);
 const recordScreens = Object.keys(SCREENS).filter((name) => /^\w+\.[\w.]+\.(dashboard|appointment)$/.test(name) && !BOARDS.has(name));
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
@@ -66,6 +66,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         project: () => db.selectFrom('project').select('id').where('project_name', '=', 'Other project'),
         campaign: () => db.selectFrom('campaign').select('id').where('campaign_name', '=', 'Other campaign'),
         brand_product: () => db.selectFrom('brand_product').select('id').where('product_name', '=', 'Other product'),
+        pending_project: () => db.selectFrom('pending_project').select('id').where('project_name', '=', 'Granola tastings, Boulder stores'),
       }[rule.table];
       return String((await pick().executeTakeFirstOrThrow()).id);
     };

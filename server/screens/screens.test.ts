@@ -248,7 +248,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['talent.opportunity.dashboard', MAYA, () => event(2), {}, { event: { event_name: 'Granola tasting 2', store: 'Cherry Creek Grocer' } }],
         ['talent.event.dashboard', MAYA, () => event(3), {}, { event: { event_name: 'Granola tasting 3' } }],
         ['talent.day.calendar', MAYA, async () => '2031-05-14', { list: tastings(1) }],
-        ['brand.companies', BRAND, none, { list: ['Leo Martin'], list2: ['Leo Martin'] }],
+        ['brand.companies', BRAND, none, { list: ['Leo Martin'], list2: ['Leo Martin'], list3: ['Granola tastings, Boulder stores'] }],
+        ['brand.pending.dashboard', BRAND, proposal, {}, { proposal: { company: 'Leo Martin', brand_name: 'Sunpeak Foods' } }],
+        ['company.alllocations', COMPANY, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] }],
+        ['company.alllocations.dashboard', COMPANY, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] },
+          { map: { map_data: [{ title: 'Cherry Creek Grocer', position: { lat: 39.7178 } }, { title: 'Mile High Market #12' }] } }],
         ['brand.company.dashboard', BRAND, () => userId(COMPANY), { list: [PROJECT] }, { company: { name: 'Leo Martin', city: 'Denver' } }],
         ['company.proposals', COMPANY, none, { list: ['Granola tastings, Boulder stores'] }],
         ['company.proposal.dashboard', COMPANY, proposal, {}, { proposal: { brand_name: 'Sunpeak Foods', campaign_name: 'Spring Breakfast Tour', target_event_count: 4 } }],
@@ -559,6 +563,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         places: await app.db.selectFrom('location').selectAll().orderBy('id').execute(),
         brands: await app.db.selectFrom('brand').selectAll().orderBy('id').execute(),
         links: await app.db.selectFrom('user_brand').selectAll().orderBy('id').execute(),
+        proposals: await app.db.selectFrom('pending_project').selectAll().orderBy('id').execute(),
       });
 
       const refusals: [string, string, string, string, 'insert' | 'update', () => Promise<Record<string, string>>, () => Promise<string>, number][] = [
@@ -575,6 +580,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['a company on the brand\'s form', COMPANY, 'brand.add.campaign', 'campaign', 'insert', async () => ({ campaign_name: 'Mine' }), async () => '0', 403],
         ['a talent adding a store', MAYA, 'company.add.location', 'location', 'insert', async () => ({ name: 'Mine' }), async () => '0', 403],
         ['a brand store that says it is a venue', BRAND, 'brand.add.location', 'location', 'insert', async () => ({ name: 'Mine', cat_primary: 'VENUE' }), async () => '0', 403],
+        ['a project proposed to a talent', BRAND, 'brand.invite.company', 'pending_project', 'insert', async () => ({ project_name: 'Mine', company_id: String(await userId(MAYA)) }), async () => '0', 404],
+        ['a proposal to nobody', BRAND, 'brand.invite.company', 'pending_project', 'insert', async () => ({ project_name: 'Mine', company_id: '' }), async () => '0', 400],
       ];
       it.each(refusals)('refuses %s, with nothing changed', async (_label, phone, query, table, action, fields, scope, status) => {
         const [values, id] = [await fields(), await scope()];
@@ -616,6 +623,20 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(row).toMatchObject({ ...stamped({ brand: await brandId(), me: await userId(phone) }) });
         expect(Object.values(row)).toContain(name);
         expect(await names(phone, list)).toContain(name);
+      });
+
+      it('puts a brand\'s proposal before the company it names, and no other', async () => {
+        const reply = await post(BRAND, 'brand.invite.company', 'pending_project', 'insert', {
+          company_id: String(await userId(COMPANY)), project_name: 'Boulder summer demos', target_start_date: '2031-07-05', campaign_id: String(await seededCampaign()),
+        });
+        expect(reply.status).toBe(200);
+        const id = String(reply.body.id);
+        expect(await app.db.selectFrom('pending_project').select(['brand_user_id', 'brand_id', 'status']).where('id', '=', Number(id)).executeTakeFirstOrThrow())
+          .toEqual({ brand_user_id: await userId(BRAND), brand_id: await brandId(), status: 'PENDING' });
+        expect(await names(COMPANY, 'company.proposals')).toContain('Boulder summer demos');
+        expect((await app.send(as[COMPANY] ?? null, { exec: 'DATA', query: 'company.proposal.dashboard', id })).body).toMatchObject({ proposal: { project_name: 'Boulder summer demos', brand_name: 'Sunpeak Foods' } });
+        expect((await app.send(as[BRAND] ?? null, { exec: 'DATA', query: 'brand.pending.dashboard', id })).body).toMatchObject({ proposal: { company: 'Leo Martin' } });
+        expect((await app.send(as[OWEN] ?? null, { exec: 'DATA', query: 'talent.inquiries', id: '0' })).body.list).not.toContainEqual(expect.objectContaining({ name: 'Boulder summer demos' }));
       });
 
       it('lets a company open the brand it added and the store it put on file', async () => {

@@ -22,7 +22,7 @@ export interface TablePolicy {
   choices?: Readonly<Record<string, readonly string[]>>;
 }
 
-export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand' | 'project' | 'campaign' | 'brand_product';
+export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand' | 'project' | 'campaign' | 'brand_product' | 'pending_project';
 
 const administers = (caller: Caller): boolean => caller.role === 'ADMIN';
 
@@ -111,6 +111,14 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     required: ['campaign_name', 'brand_id'],
     dates: ['target_start_date', 'target_end_date'],
     choices: { status: ['ACTIVE', 'CLOSED'] },
+  },
+  // A project a brand puts to a company, which waits there for its answer.
+  pending_project: {
+    mayChange: own.brandSentProposal,
+    stamp: async (caller, records) => ({ brand_user_id: caller.userId, user_id: caller.userId, brand_id: await brandOf(records, caller), status: 'PENDING', posted: 'N' }),
+    references: { campaign_id: own.brandRunsCampaign, company_id: (records, _caller, id) => own.isCompany(records, id) },
+    required: ['project_name', 'company_id', 'brand_id'],
+    dates: ['target_start_date', 'target_end_date'],
   },
   brand_product: {
     mayChange: own.brandOwnsProduct,

@@ -493,17 +493,19 @@ export async function talentInquiries(records: Records, talentId: number): Promi
   }));
 }
 
-/** Projects brands have put to a company and that wait for its answer. */
-export async function proposalsTo(records: Records, companyId: number): Promise<ListEntry[]> {
+/** Projects brands have put to a company, or that a brand user put to companies, waiting for an answer. */
+export async function proposalsTo(records: Records, owner: { companyId: number } | { brandUserId: number }): Promise<ListEntry[]> {
   const { db } = records;
+  const query = db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id').leftJoin('user as company', 'company.id', 'pending_project.company_id')
+    .select(['pending_project.id', 'pending_project.project_name', 'pending_project.target_start_date', 'pending_project.target_end_date', 'brand.brand_name',
+      'company.company_name', 'company.first_name', 'company.last_name']);
   const rows = await records.query(
-    db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id')
-      .select(['pending_project.id', 'pending_project.project_name', 'pending_project.target_start_date', 'pending_project.target_end_date', 'brand.brand_name'])
-      .where('pending_project.company_id', '=', companyId).orderBy('pending_project.target_start_date').orderBy('pending_project.id'),
+    ('companyId' in owner ? query.where('pending_project.company_id', '=', owner.companyId) : query.where('pending_project.brand_user_id', '=', owner.brandUserId))
+      .orderBy('pending_project.target_start_date').orderBy('pending_project.id'),
   );
   return rows.map((row) => ({
     id: row.id, name: row.project_name, letter: letter(row.project_name),
-    line: [row.brand_name, [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to ')].filter(Boolean).join(' · '),
+    line: ['companyId' in owner ? row.brand_name : `to ${row.company_name || fullName(row.first_name, row.last_name)}`, [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to ')].filter(Boolean).join(' · '),
   }));
 }
 
@@ -511,11 +513,14 @@ export async function proposalRecord(records: Records, id: number): Promise<Reco
   const { db } = records;
   const [row] = await records.query(
     db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id').leftJoin('campaign', 'campaign.id', 'pending_project.campaign_id')
+      .leftJoin('user as company', 'company.id', 'pending_project.company_id')
       .select(['pending_project.id', 'pending_project.project_name', 'pending_project.project_dsc', 'pending_project.status', 'pending_project.target_start_date',
-        'pending_project.target_end_date', 'pending_project.target_event_count', 'brand.brand_name', 'campaign.campaign_name'])
+        'pending_project.target_end_date', 'pending_project.target_event_count', 'brand.brand_name', 'campaign.campaign_name', 'company.company_name', 'company.first_name', 'company.last_name'])
       .where('pending_project.id', '=', id),
   );
-  return row === undefined ? undefined : { ...row, from: formatDate(row.target_start_date, 'short_date'), to: formatDate(row.target_end_date, 'short_date') };
+  if (row === undefined) return undefined;
+  const { company_name, first_name, last_name, ...rest } = row;
+  return { ...rest, company: company_name || fullName(first_name, last_name), from: formatDate(row.target_start_date, 'short_date'), to: formatDate(row.target_end_date, 'short_date') };
 }
 
 /** The agencies on file, and how many of their stores are listed. */
@@ -549,4 +554,13 @@ export async function projectsRunBy(records: Records, brandUserId: number, compa
     id: row.id, name: row.project_name, letter: letter(row.project_name), status: row.status,
     line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
   }));
+}
+
+/** Every store on file, with where it is for the map. */
+export async function stores(records: Records): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('location').select(['id', 'name', 'address', 'city', 'latitude', 'longitude']).where('cat_primary', '=', 'STORE').orderBy('name').orderBy('id'),
+  );
+  return rows.map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', '), latitude: row.latitude, longitude: row.longitude }));
 }

@@ -128,6 +128,14 @@ export const FORM_SCREENS: Readonly<Record<string, Screen>> = {
     roles: BRAND, title: 'New product', back: 'brand.products', table: 'brand_product', prefix: 'product',
     fields: [{ column: 'product_name', label: 'Name' }, { column: 'department_code', label: 'Department' }],
   }),
+  'brand.invite.company': addScreen({
+    roles: BRAND, title: 'Propose a project', back: 'brand.companies', table: 'pending_project', prefix: 'proposal', opens: 'brand.pending.dashboard',
+    fields: [
+      { column: 'company_id', label: 'To the company', kind: { list: 'companies', none: 'Choose a company' } }, ...PROJECT_CORE,
+      { column: 'campaign_id', label: 'Campaign', kind: { list: 'campaigns', none: 'No campaign' } },
+    ],
+    options: brandProjectOptions,
+  }),
   'company.add.project': addScreen({
     roles: COMPANY, title: 'New project', back: 'company.projects', table: 'project', prefix: 'project', fields: COMPANY_PROJECT, opens: 'company.project.dashboard', options: companyProjectOptions,
   }),

@@ -1,4 +1,4 @@
-import { record_card } from '../../kit';
+import { map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import * as own from '../../authz/ownership';
 import type { Caller } from '../../authz/caller';
@@ -221,19 +221,34 @@ const companyScreen = (
     })),
 });
 
-/** A project a brand has put to the company, waiting for its answer. */
-const companyProposal: Screen = {
-  roles: COMPANY,
+/** A project a brand has put to a company, waiting for the company's answer. */
+const proposalScreen = (roles: readonly string[], back: string, may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>): Screen => ({
+  roles,
   view: (tools) =>
-    framed(tools, 'Proposal', { back: home('company.proposals'), headingExpression: 'formData.proposal?.project_name' }, () => {
+    framed(tools, 'Proposal', { back: home(back), headingExpression: 'formData.proposal?.project_name' }, () => {
       record_card(12, 'bg-indigo', 'Proposed project', [
-        ['Brand', 'formData.proposal?.brand_name'], ['Campaign', 'formData.proposal?.campaign_name'], ['From', 'formData.proposal?.from'], ['To', 'formData.proposal?.to'],
-        ['Events', 'formData.proposal?.target_event_count'], ['What it is', 'formData.proposal?.project_dsc'],
+        ['Brand', 'formData.proposal?.brand_name'], ['Company', 'formData.proposal?.company'], ['Campaign', 'formData.proposal?.campaign_name'],
+        ['From', 'formData.proposal?.from'], ['To', 'formData.proposal?.to'], ['Events', 'formData.proposal?.target_event_count'], ['What it is', 'formData.proposal?.project_dsc'],
       ]);
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.proposedTo(tools.records, caller, id), async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, id), id: String(id) })),
-};
+    ownRecord(request, (caller, id) => may(tools, caller, id), async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, id), id: String(id) })),
+});
+
+/** Every store on file, listed or on a map. */
+const allStores = (map: boolean): Screen => ({
+  roles: COMPANY,
+  view: (tools) =>
+    framed(tools, map ? 'Stores on the map' : 'All stores', { back: home(map ? 'company.alllocations' : 'company.dashboard') }, () => {
+      if (map) map_card(12, 'bg-grey', 'Stores on file');
+      else currentView().write(screenLink('company.alllocations.dashboard', 'See them on the map', 'see-map'));
+      namePanel({ title: 'Stores on file', empty: 'No stores on file', dataset: 'formData.list', width: 12 });
+    }),
+  payload: async (tools) => {
+    const rows = await data.stores(tools.records);
+    return { ...lists(rows), ...(map ? { map: { map_data: data.appointmentMarkers(rows) } } : {}) };
+  },
+});
 
 /** An agency on file and its stores; the directory is open to companies, as the talent pool is. */
 const companyAgency: Screen = {
@@ -332,16 +347,20 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.companies': board(BRAND, 'Companies', 'brand.dashboard', [
     { title: 'Running your projects', empty: 'No company runs a project of yours yet', rows: (tools, request) => data.companiesOfBrandUser(tools.records, me(request)), opens: 'brand.company.dashboard' },
     { title: 'Every company on file', empty: 'No companies on file', rows: (tools) => data.companies(tools.records), opens: 'brand.company.dashboard' },
-  ]),
+    { title: 'Projects you proposed', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, { brandUserId: me(request) }), opens: 'brand.pending.dashboard' },
+  ], undefined, ['brand.invite.company', 'Propose a project to a company']),
   // Brands pick any company to run a project, so every company's card is open to them.
   'brand.company.dashboard': companyScreen(BRAND, 'brand.companies', (tools, _caller, id) => own.isCompany(tools.records, id), {
     title: 'Your projects they run', empty: 'They run no project of yours yet', opens: 'brand.project.dashboard',
     rows: (tools, caller, id) => data.projectsRunBy(tools.records, caller.userId, id),
   }),
   'company.proposals': board(COMPANY, 'Proposals', 'company.dashboard', [
-    { title: 'Projects put to you', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, me(request)), opens: 'company.proposal.dashboard' },
+    { title: 'Projects put to you', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, { companyId: me(request) }), opens: 'company.proposal.dashboard' },
   ]),
-  'company.proposal.dashboard': companyProposal,
+  'company.proposal.dashboard': proposalScreen(COMPANY, 'company.proposals', (tools, caller, id) => own.proposedTo(tools.records, caller, id)),
+  'brand.pending.dashboard': proposalScreen(BRAND, 'brand.companies', (tools, caller, id) => own.brandSentProposal(tools.records, caller, id)),
+  'company.alllocations': allStores(false),
+  'company.alllocations.dashboard': allStores(true),
   'company.project.inquiries': board(COMPANY, 'Store inquiries', 'company.dashboard', [
     { title: 'Stores you asked about', empty: 'No stores asked yet', rows: (tools, request) => data.projectContacts(tools.records, me(request), 'inquired'), opens: 'company.project.dashboard' },
   ]),
