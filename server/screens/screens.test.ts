@@ -247,8 +247,10 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['talent.invitation.dashboard', MAYA, () => booking(MAYA, 3), {}, { event: { event_name: 'Granola tasting 3' }, booking: 'INVITED' }],
         ['talent.opportunity.dashboard', MAYA, () => event(2), {}, { event: { event_name: 'Granola tasting 2', store: 'Cherry Creek Grocer' } }],
         ['talent.event.dashboard', MAYA, () => event(3), {}, { event: { event_name: 'Granola tasting 3' } }],
+        ['talent.today.event.dashboard', MAYA, () => event(1), {}, { event: { event_name: 'Granola tasting 1', store: 'Mile High Market #12' } }],
         ['talent.day.calendar', MAYA, async () => '2031-05-14', { list: tastings(1) }],
         ['brand.companies', BRAND, none, { list: ['Leo Martin'], list2: ['Leo Martin'], list3: ['Granola tastings, Boulder stores'] }],
+        ['brand.product.dashboard', BRAND, async () => (await app.db.selectFrom('brand_product').select('id').executeTakeFirstOrThrow()).id, { list: ['Spring Breakfast Tour'] }, { product: { product_name: 'Sunpeak Granola' } }],
         ['brand.pending.dashboard', BRAND, proposal, {}, { proposal: { company: 'Leo Martin', brand_name: 'Sunpeak Foods' } }],
         ['company.alllocations', COMPANY, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] }],
         ['company.alllocations.dashboard', COMPANY, none, { list: ['Cherry Creek Grocer', 'Mile High Market #12'] },
@@ -286,10 +288,15 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['a brand opening a place it holds no events at', BRAND, 'brand.location.dashboard', () => locationId('Juniper Rooftop')],
         ['a talent opening another talent\'s booking', OWEN, 'talent.booking.dashboard', () => booking(MAYA, 1)],
         ['a talent opening an event they are not on', OWEN, 'talent.event.dashboard', () => event(1)],
+        ['a talent opening today\'s event they are not on', OWEN, 'talent.today.event.dashboard', () => event(1)],
         ['a talent opening an event that was never posted', MAYA, 'talent.opportunity.dashboard', () => eventId('Jazz Brunch')],
         ['a company opening someone who is no talent', COMPANY, 'company.talent.dashboard', () => userId(ADMIN)],
         ['a company opening a brand it works for on another role\'s screen', COMPANY, 'brand.event.dashboard', () => event(1)],
         ['a brand opening someone who is no company', BRAND, 'brand.company.dashboard', () => userId(ADMIN)],
+        ['a brand opening another brand\'s product', BRAND, 'brand.product.dashboard', async () => {
+          await app.db.insertInto('brand_product').values({ product_name: 'Granola of another brand', status: 'ACTIVE' }).execute();
+          return (await app.db.selectFrom('brand_product').select('id').where('product_name', '=', 'Granola of another brand').executeTakeFirstOrThrow()).id;
+        }],
         ['a talent opening a user who is no company of theirs', MAYA, 'talent.talent.dashboard', () => userId(BRAND)],
         ['a company opening a proposal put to someone else', COMPANY, 'company.proposal.dashboard', async () => {
           await app.db.insertInto('pending_project').values({ project_name: 'Granola elsewhere', status: 'PENDING', company_id: await userId(BRAND) }).execute();

@@ -345,10 +345,10 @@ export async function talentWithCompany(records: Records, talentId: number, comp
 export async function campaignsOf(records: Records, userId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
-    db.selectFrom('campaign').select(['id', 'campaign_name', 'status', 'target_start_date', 'target_end_date']).where('user_id', '=', userId).orderBy('target_start_date').orderBy('id'),
+    db.selectFrom('campaign').select(['id', 'campaign_name', 'status', 'target_start_date', 'target_end_date', 'product_id']).where('user_id', '=', userId).orderBy('target_start_date').orderBy('id'),
   );
   return rows.map((row) => ({
-    id: row.id, name: row.campaign_name, letter: letter(row.campaign_name), status: row.status,
+    id: row.id, product_id: row.product_id, name: row.campaign_name, letter: letter(row.campaign_name), status: row.status,
     line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
   }));
 }
@@ -563,4 +563,9 @@ export async function stores(records: Records): Promise<ListEntry[]> {
     db.selectFrom('location').select(['id', 'name', 'address', 'city', 'latitude', 'longitude']).where('cat_primary', '=', 'STORE').orderBy('name').orderBy('id'),
   );
   return rows.map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', '), latitude: row.latitude, longitude: row.longitude }));
+}
+
+/** The campaigns a brand user runs for one product. */
+export async function campaignsForProduct(records: Records, userId: number, productId: number): Promise<ListEntry[]> {
+  return (await campaignsOf(records, userId)).filter((row) => row.product_id === productId);
 }

@@ -266,6 +266,22 @@ const companyAgency: Screen = {
     }),
 };
 
+/** One of the brand's products and the campaigns run for it. */
+const brandProduct: Screen = {
+  roles: BRAND,
+  view: (tools) =>
+    framed(tools, 'Product', { back: home('brand.products'), headingExpression: 'formData.product?.product_name' }, () => {
+      record_card(12, 'bg-indigo', 'Product', [['Name', 'formData.product?.product_name'], ['Department', 'formData.product?.department_code'], ['Status', 'formData.product?.status']]);
+      namePanel({ title: 'Campaigns for it', empty: 'No campaign for it yet', dataset: 'formData.list', path: home('brand.campaign.dashboard'), width: 12 });
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, (caller, id) => own.brandOwnsProduct(tools.records, caller, id), async (caller, id) => {
+      const { db } = tools.records;
+      const [product] = await tools.records.query(db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('id', '=', id));
+      return { ...lists(await data.campaignsForProduct(tools.records, caller.userId, id)), product, id: String(id) };
+    }),
+};
+
 const INQUIRY_LINE = 'n.line';
 
 export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
@@ -284,7 +300,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
     { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asBrand(signedIn(request)), me(request)), opens: 'brand.location.dashboard' },
   ], undefined, ['brand.add.location', 'Add a store']),
   'brand.products': board(BRAND, 'Products', 'brand.dashboard', [
-    { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)) },
+    { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)), opens: 'brand.product.dashboard' },
   ], undefined, ['brand.add.product', 'Add a product']),
   'brand.event.dashboard': eventScreen(BRAND, 'brand.events', (tools, caller, id) => own.brandRunsEvent(tools.records, caller, id), true),
   'brand.campaign.dashboard': brandCampaign,
@@ -337,6 +353,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'talent.invitation.dashboard': bookingScreen('talent.invitations'),
   'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities', (tools, _caller, id) => own.postedEvent(tools.records, id)),
   'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard', talentOnEvent),
+  'talent.today.event.dashboard': eventScreen(TALENT, 'talent.dashboard', talentOnEvent),
   'talent.day.calendar': dayScreen(TALENT, 'talent.dashboard', 'talent.day.calendar', 'talent.event.dashboard', 'Your events', 'Nothing this day',
     (tools, request, day) => data.workEvents(tools.records, asTalent(signedIn(request)), { day })),
 
@@ -377,6 +394,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
     { title: 'Agencies', empty: 'No agencies on file', rows: (tools) => data.agencies(tools.records), opens: 'company.agency.dashboard' },
   ]),
   'company.agency.dashboard': companyAgency,
+  'brand.product.dashboard': brandProduct,
   'talent.inquiries': board(TALENT, 'Inquiries', 'talent.dashboard', [
     { title: 'Asked to work', empty: 'Nobody has asked you yet', rows: (tools, request) => data.talentInquiries(tools.records, me(request)), opens: 'talent.inquiry.dashboard' },
   ]),
