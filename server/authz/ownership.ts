@@ -1,9 +1,11 @@
+import { shapedQuery } from '../db/prepared';
 import type { Records } from '../db/records';
 import type { Caller } from './caller';
 
 /**
  * Which records a caller may read or change. Each check is one query keyed on the
  * caller's own id, so a forged route id or form field names nothing of another user's.
+ * Every screen of a record runs one, so each is compiled once per database and shape.
  */
 
 export type RecordKind = 'event' | 'invitation' | 'group' | 'member' | 'venue' | 'host';
@@ -14,62 +16,63 @@ async function exists(records: Records, query: Parameters<Records['query']>[0]):
 
 export function hostsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('event').select('id').where('id', '=', eventId).where('host_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own hostsEvent', { eventId, userId: caller.userId }, (s) =>
+    db.selectFrom('event').select('id').where('id', '=', s.eventId).where('host_id', '=', s.userId)));
 }
 
 export function invitedTo(records: Records, caller: Caller, eventId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('invitation').select('id').where('event_id', '=', eventId).where('user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own invitedTo', { eventId, userId: caller.userId }, (s) =>
+    db.selectFrom('invitation').select('id').where('event_id', '=', s.eventId).where('user_id', '=', s.userId)));
 }
 
 export function eventAtOwnVenue(records: Records, caller: Caller, eventId: number): Promise<boolean> {
   const { db } = records;
-  return exists(
-    records,
-    db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.id', '=', eventId).where('location.user_id', '=', caller.userId),
-  );
+  return exists(records, shapedQuery(db, 'own eventAtOwnVenue', { eventId, userId: caller.userId }, (s) =>
+    db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.id', '=', s.eventId).where('location.user_id', '=', s.userId)));
 }
 
 export function sentInvitation(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('invitation').select('id').where('id', '=', invitationId).where('host_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own sentInvitation', { invitationId, userId: caller.userId }, (s) =>
+    db.selectFrom('invitation').select('id').where('id', '=', s.invitationId).where('host_id', '=', s.userId)));
 }
 
 export function addressedTo(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('invitation').select('id').where('id', '=', invitationId).where('user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own addressedTo', { invitationId, userId: caller.userId }, (s) =>
+    db.selectFrom('invitation').select('id').where('id', '=', s.invitationId).where('user_id', '=', s.userId)));
 }
 
 export function ownsGroup(records: Records, caller: Caller, groupId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('guest_group').select('id').where('id', '=', groupId).where('host_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own ownsGroup', { groupId, userId: caller.userId }, (s) =>
+    db.selectFrom('guest_group').select('id').where('id', '=', s.groupId).where('host_id', '=', s.userId)));
 }
 
 export function ownsMember(records: Records, caller: Caller, memberId: number): Promise<boolean> {
   const { db } = records;
-  return exists(
-    records,
-    db.selectFrom('group_member').innerJoin('guest_group', 'guest_group.id', 'group_member.group_id').select('group_member.id').where('group_member.id', '=', memberId).where('guest_group.host_id', '=', caller.userId),
-  );
+  return exists(records, shapedQuery(db, 'own ownsMember', { memberId, userId: caller.userId }, (s) =>
+    db.selectFrom('group_member').innerJoin('guest_group', 'guest_group.id', 'group_member.group_id').select('group_member.id').where('group_member.id', '=', s.memberId).where('guest_group.host_id', '=', s.userId)));
 }
 
 export function isVenue(records: Records, venueId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('location').select('id').where('id', '=', venueId).where('cat_primary', '=', 'VENUE'));
+  return exists(records, shapedQuery(db, 'own isVenue', { venueId }, (s) =>
+    db.selectFrom('location').select('id').where('id', '=', s.venueId).where('cat_primary', '=', 'VENUE')));
 }
 
 export function runsVenue(records: Records, caller: Caller, venueId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('location').select('id').where('id', '=', venueId).where('user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own runsVenue', { venueId, userId: caller.userId }, (s) =>
+    db.selectFrom('location').select('id').where('id', '=', s.venueId).where('user_id', '=', s.userId)));
 }
 
 /** A venue sees the influencers who hold events at its venues, nobody else. */
 export function hostsAtOwnVenue(records: Records, caller: Caller, hostId: number): Promise<boolean> {
   const { db } = records;
-  return exists(
-    records,
-    db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.host_id', '=', hostId).where('location.user_id', '=', caller.userId),
-  );
+  return exists(records, shapedQuery(db, 'own hostsAtOwnVenue', { hostId, userId: caller.userId }, (s) =>
+    db.selectFrom('event').innerJoin('location', 'location.id', 'event.location_id').select('event.id').where('event.host_id', '=', s.hostId).where('location.user_id', '=', s.userId)));
 }
 
 /** A dispatcher or scheduler changes the appointments they booked; a technician, those assigned to them. */
@@ -77,60 +80,69 @@ export function handlesAppointment(records: Records, caller: Caller, appointment
   const { db } = records;
   const column = caller.role === 'TECH' ? 'tech_id' : 'dispatcher_id';
   if (!['TECH', 'DISPATCH', 'DADMIN', 'SCHEDULER'].includes(caller.role)) return Promise.resolve(false);
-  return exists(records, db.selectFrom('appointment').select('id').where('id', '=', appointmentId).where(column, '=', caller.userId));
+  return exists(records, shapedQuery(db, `own handlesAppointment ${column}`, { appointmentId, userId: caller.userId }, (s) =>
+    db.selectFrom('appointment').select('id').where('id', '=', s.appointmentId).where(column, '=', s.userId)));
 }
 
 export function isTech(records: Records, userId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'TECH'));
+  return exists(records, shapedQuery(db, 'own isTech', { userId }, (s) =>
+    db.selectFrom('user').select('id').where('id', '=', s.userId).where('role_code', '=', 'TECH')));
 }
 
 /** A brand user reads the scheduling events of their projects. */
 export function brandRunsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('event').select('id').where('id', '=', eventId).where('brand_user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own brandRunsEvent', { eventId, userId: caller.userId }, (s) =>
+    db.selectFrom('event').select('id').where('id', '=', s.eventId).where('brand_user_id', '=', s.userId)));
 }
 
 export function brandRunsCampaign(records: Records, caller: Caller, campaignId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('campaign').select('id').where('id', '=', campaignId).where('user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own brandRunsCampaign', { campaignId, userId: caller.userId }, (s) =>
+    db.selectFrom('campaign').select('id').where('id', '=', s.campaignId).where('user_id', '=', s.userId)));
 }
 
 export function companyRunsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('project').select('id').where('id', '=', projectId).where('user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own companyRunsProject', { projectId, userId: caller.userId }, (s) =>
+    db.selectFrom('project').select('id').where('id', '=', s.projectId).where('user_id', '=', s.userId)));
 }
 
 /** A talent's own booking or invitation, by its row. */
 export function talentBooking(records: Records, caller: Caller, inquiryId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('event_inquiry').select('id').where('id', '=', inquiryId).where('talent_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own talentBooking', { inquiryId, userId: caller.userId }, (s) =>
+    db.selectFrom('event_inquiry').select('id').where('id', '=', s.inquiryId).where('talent_id', '=', s.userId)));
 }
 
 /** Any talent may read a project's event that is posted and active: that is what posting is for. */
 export function postedEvent(records: Records, eventId: number): Promise<boolean> {
   const { db } = records;
-  return exists(
-    records,
-    db.selectFrom('event').select('id').where('id', '=', eventId).where('posted', '=', 'Y').where('status', '=', 'ACTIVE').where('project_id', 'is not', null),
-  );
+  return exists(records, shapedQuery(db, 'own postedEvent', { eventId }, (s) =>
+    db.selectFrom('event').select('id').where('id', '=', s.eventId).where('posted', '=', 'Y').where('status', '=', 'ACTIVE').where('project_id', 'is not', null)));
 }
 
 export function isTalent(records: Records, userId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'TALENT'));
+  return exists(records, shapedQuery(db, 'own isTalent', { userId }, (s) =>
+    db.selectFrom('user').select('id').where('id', '=', s.userId).where('role_code', '=', 'TALENT')));
 }
 
 /** A brand or company user reads a place where one of their events is held. */
 export function holdsEventsAt(records: Records, caller: Caller, locationId: number): Promise<boolean> {
   const { db } = records;
-  const events = db.selectFrom('event').leftJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.location_id', '=', locationId);
-  return exists(records, caller.role === 'BRAND' ? events.where('event.brand_user_id', '=', caller.userId) : events.where('project.user_id', '=', caller.userId));
+  const brand = caller.role === 'BRAND';
+  return exists(records, shapedQuery(db, `own holdsEventsAt ${brand ? 'brand' : 'company'}`, { locationId, userId: caller.userId }, (s) => {
+    const events = db.selectFrom('event').leftJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.location_id', '=', s.locationId);
+    return brand ? events.where('event.brand_user_id', '=', s.userId) : events.where('project.user_id', '=', s.userId);
+  }));
 }
 
 export function companyRunsBrand(records: Records, caller: Caller, brandId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, db.selectFrom('project').select('id').where('brand_id', '=', brandId).where('user_id', '=', caller.userId));
+  return exists(records, shapedQuery(db, 'own companyRunsBrand', { brandId, userId: caller.userId }, (s) =>
+    db.selectFrom('project').select('id').where('brand_id', '=', s.brandId).where('user_id', '=', s.userId)));
 }
 
 /** A brand user changes the projects they put out; a company, the projects it runs. */

@@ -217,6 +217,26 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         });
       });
 
+      // The names come from the event's own read; each must stay what the name lookups give for its key.
+      it.each<[string, number | null, number | null, string, string]>([
+        ['no brand or product set', null, null, 'No Brand Specified', 'No Product Specified'],
+        ['a brand and product that are gone', 299, 699, 'No Brand Specified', 'No Product Specified'],
+        ['a brand and product without a name', 298, 698, '', ''],
+      ])('reads an event with %s', async (_, brandId, productId, brandName, productName) => {
+        await db.insertInto('brand').values({ id: 298, brand_name: null }).execute();
+        await db.insertInto('brand_product').values({ id: 698, brand_id: 298, product_name: null }).execute();
+        await db.insertInto('event').values({ id: 998, event_name: 'Odd one', brand_id: brandId, product_id: productId }).execute();
+        try {
+          const event = await lookups.get_event(998);
+          expect([event.brand_name, event.product_name]).toEqual([brandName, productName]);
+          expect([event.brand_name, event.product_name]).toEqual([await lookups.get_brand_name(brandId), await lookups.get_product_name(productId)]);
+        } finally {
+          await db.deleteFrom('event').where('id', '=', 998).execute();
+          await db.deleteFrom('brand_product').where('id', '=', 698).execute();
+          await db.deleteFrom('brand').where('id', '=', 298).execute();
+        }
+      });
+
       it('reads a project with its dates, names, brand user and department', async () => {
         const project = await lookups.get_project('801');
         expect(project).toMatchObject({
@@ -352,7 +372,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     describe('statements', () => {
       it.each<[string, (b: Background) => Promise<unknown>, number]>([
         ['get_user', (b) => b.get_user(101), 1],
-        ['get_event', (b) => b.get_event(901), 3],
+        ['get_event', (b) => b.get_event(901), 1],
         ['get_project', (b) => b.get_project(801), 4],
         ['get_campaign', (b) => b.get_campaign(701), 2],
         ['get_brand_users', (b) => b.get_brand_users(201), 1],

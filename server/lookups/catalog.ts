@@ -1,31 +1,38 @@
-import type { Compilable } from 'kysely';
+import type { CompiledQuery } from 'kysely';
+import { shapedQuery } from '../db/prepared';
 import type { LookupContext } from './context';
 import { idKey, keyOrZero } from './keys';
 import type { Key, LookupRecord } from './types';
 
-/** Brands, products, statuses and campaign names. */
+/** Brands, products, statuses and campaign names. Each read is compiled once per database. */
 
 /** The `name` of the first row, "" for a null name, or the fallback when there is no row. */
-async function nameOr(ctx: LookupContext, query: Compilable<{ name: string | null }> | undefined, fallback: string): Promise<string> {
+async function nameOr(ctx: LookupContext, query: CompiledQuery<{ name: string | null }> | undefined, fallback: string): Promise<string> {
   const [row] = query === undefined ? [] : await ctx.records.query(query);
   return row === undefined ? fallback : (row.name ?? '');
 }
 
+export const PRODUCT_FALLBACK = 'No Product Specified';
+export const BRAND_FALLBACK = 'No Brand Specified';
+
 export async function getProductName(ctx: LookupContext, productId: Key): Promise<string> {
   const id = idKey(productId);
-  const query = id === undefined ? undefined : ctx.records.db.selectFrom('brand_product').select('product_name as name').where('id', '=', id);
-  return nameOr(ctx, query, 'No Product Specified');
+  const { db } = ctx.records;
+  const query = id === undefined ? undefined : shapedQuery(db, 'lookup product name', { id }, (s) => db.selectFrom('brand_product').select('product_name as name').where('id', '=', s.id));
+  return nameOr(ctx, query, PRODUCT_FALLBACK);
 }
 
 export async function getBrandName(ctx: LookupContext, brandId: Key): Promise<string> {
   const id = idKey(brandId);
-  const query = id === undefined ? undefined : ctx.records.db.selectFrom('brand').select('brand_name as name').where('id', '=', id);
-  return nameOr(ctx, query, 'No Brand Specified');
+  const { db } = ctx.records;
+  const query = id === undefined ? undefined : shapedQuery(db, 'lookup brand name', { id }, (s) => db.selectFrom('brand').select('brand_name as name').where('id', '=', s.id));
+  return nameOr(ctx, query, BRAND_FALLBACK);
 }
 
 export async function getCampaignName(ctx: LookupContext, campaignId: Key): Promise<string> {
   const id = idKey(campaignId);
-  const query = id === undefined ? undefined : ctx.records.db.selectFrom('campaign').select('campaign_name as name').where('id', '=', id);
+  const { db } = ctx.records;
+  const query = id === undefined ? undefined : shapedQuery(db, 'lookup campaign name', { id }, (s) => db.selectFrom('campaign').select('campaign_name as name').where('id', '=', s.id));
   return nameOr(ctx, query, '');
 }
 
@@ -33,14 +40,11 @@ export type StatusType = 'PROJECT' | 'CAMPAIGN' | 'EVENT';
 
 export async function getStatusName(ctx: LookupContext, type: StatusType, code: Key): Promise<string> {
   const { db } = ctx.records;
+  const status = code === null || code === undefined ? '' : String(code);
   const [row] = await ctx.records.query(
-    db
-      .selectFrom('status')
-      .select('status_name')
-      .where('status_type', '=', type)
-      .where('status_code', '=', code === null || code === undefined ? '' : String(code))
-      .orderBy('id')
-      .limit(1),
+    shapedQuery(db, 'lookup status name', { type, status }, (s) =>
+      db.selectFrom('status').select('status_name').where('status_type', '=', s.type).where('status_code', '=', s.status).orderBy('id').limit(1),
+    ),
   );
   return row?.status_name ?? '';
 }
@@ -48,7 +52,7 @@ export async function getStatusName(ctx: LookupContext, type: StatusType, code: 
 export async function getProduct(ctx: LookupContext, productId: Key): Promise<LookupRecord> {
   const id = idKey(productId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(db.selectFrom('brand_product').selectAll().where('id', '=', id));
+  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup product', { id }, (s) => db.selectFrom('brand_product').selectAll().where('id', '=', s.id)));
   return row ?? { product_name: 'No Product', brand_id: 0, id: keyOrZero(productId), department_code: '' };
 }
 
@@ -57,7 +61,7 @@ const defaultBrand = (key: Key): LookupRecord => ({ brand_name: 'No Brand', id: 
 export async function getBrand(ctx: LookupContext, brandId: Key): Promise<LookupRecord> {
   const id = idKey(brandId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(db.selectFrom('brand').selectAll().where('id', '=', id));
+  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup brand', { id }, (s) => db.selectFrom('brand').selectAll().where('id', '=', s.id)));
   return row ?? defaultBrand(brandId);
 }
 

@@ -1,3 +1,4 @@
+import { shapedQuery } from '../db/prepared';
 import type { ColumnName } from '../db/schema';
 import type { LookupContext } from './context';
 import { convertZone, formatDate } from './dates';
@@ -45,7 +46,7 @@ export async function getLocation(ctx: LookupContext, locationId: Key): Promise<
   const id = idKey(locationId);
   if (id === undefined) return defaultLocation();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('location').select(LOCATION_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(shapedQuery(db, 'lookup location', { id }, (s) => db.selectFrom('location').select(LOCATION_COLUMNS).where('id', '=', s.id)));
   return row ? locationRecord(ctx, row) : defaultLocation();
 }
 
@@ -72,7 +73,7 @@ export async function getGeoLocation(ctx: LookupContext, locationId: Key, longit
   const id = idKey(locationId);
   if (id === undefined) return defaultLocation();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('location').select(GEO_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(shapedQuery(db, 'lookup geo location', { id }, (s) => db.selectFrom('location').select(GEO_COLUMNS).where('id', '=', s.id)));
   if (!row) return defaultLocation();
   const [lng1, lat1, lng2, lat2] = [longitude, latitude, row.longitude, row.latitude].map(coordinate);
   const record: LookupRecord = {};
@@ -94,7 +95,7 @@ const defaultAgency = (key: Key): LookupRecord => ({ agency_name: 'No Agency Ass
 export async function getAgency(ctx: LookupContext, agencyId: Key): Promise<LookupRecord> {
   const id = idKey(agencyId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', id));
+  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup agency', { id }, (s) => db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', s.id)));
   return row ?? defaultAgency(agencyId);
 }
 
@@ -102,7 +103,7 @@ export async function getAgency(ctx: LookupContext, agencyId: Key): Promise<Look
 export async function getLocationAgency(ctx: LookupContext, locationId: Key): Promise<LookupRecord> {
   const id = idKey(locationId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(db.selectFrom('location').select('agency_id').where('id', '=', id));
+  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup location agency', { id }, (s) => db.selectFrom('location').select('agency_id').where('id', '=', s.id)));
   return getAgency(ctx, row ? row.agency_id : '0');
 }
 
@@ -112,7 +113,7 @@ export async function getUsersLocation(ctx: LookupContext, userId: Key): Promise
   if (id === undefined) return {};
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
-    db.selectFrom('location').select(LOCATION_COLUMNS).where('user_id', '=', id).orderBy('id').limit(1),
+    shapedQuery(db, 'lookup users location', { id }, (s) => db.selectFrom('location').select(LOCATION_COLUMNS).where('user_id', '=', s.id).orderBy('id').limit(1)),
   );
   return row ? locationRecord(ctx, row) : {};
 }
@@ -125,7 +126,9 @@ export async function getDepartment(ctx: LookupContext, departmentId: Key): Prom
   const [row] =
     id === undefined
       ? []
-      : await ctx.records.query(db.selectFrom('location_department').select(['id', 'location_id', 'department_name']).where('id', '=', id));
+      : await ctx.records.query(
+          shapedQuery(db, 'lookup department', { id }, (s) => db.selectFrom('location_department').select(['id', 'location_id', 'department_name']).where('id', '=', s.id)),
+        );
   return row ?? { id: 0, location_id: 0, department_name: NO_DEPARTMENT };
 }
 

@@ -1,4 +1,5 @@
 import { digestLoginCode, sameDigest } from '../signin/codeDigest';
+import { shapedQuery } from '../db/prepared';
 import type { ColumnName } from '../db/schema';
 import type { LookupContext } from './context';
 import { addHours, formatDate } from './dates';
@@ -64,14 +65,16 @@ export async function getUser(ctx: LookupContext, userId: Key): Promise<LookupRe
   const id = idKey(userId);
   if (id === undefined) return defaultUser(ctx, false);
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('user').select(USER_COLUMNS).where('id', '=', id).limit(1));
+  const [row] = await ctx.records.query(shapedQuery(db, 'lookup user', { id }, (s) => db.selectFrom('user').select(USER_COLUMNS).where('id', '=', s.id).limit(1)));
   return row ? userRecord(ctx, row) : defaultUser(ctx, false);
 }
 
 export async function getUserByLink(ctx: LookupContext, linkCode: Key): Promise<LookupRecord> {
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
-    db.selectFrom('user').select(BY_LINK_COLUMNS).where('link_code', '=', keyText(linkCode)).orderBy('id').limit(1),
+    shapedQuery(db, 'lookup user by link', { link: keyText(linkCode) }, (s) =>
+      db.selectFrom('user').select(BY_LINK_COLUMNS).where('link_code', '=', s.link).orderBy('id').limit(1),
+    ),
   );
   return row ? userRecord(ctx, row, BY_LINK_COLUMNS) : defaultUser(ctx, true);
 }
@@ -123,7 +126,9 @@ export async function getCompany(ctx: LookupContext, userId: Key): Promise<Looku
   if (id === undefined) return empty;
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
-    db.selectFrom('user').select(['company_name', 'first_name', 'last_name', 's9d_number', 'email']).where('id', '=', id),
+    shapedQuery(db, 'lookup company', { id }, (s) =>
+      db.selectFrom('user').select(['company_name', 'first_name', 'last_name', 's9d_number', 'email']).where('id', '=', s.id),
+    ),
   );
   return row ?? empty;
 }

@@ -1,5 +1,6 @@
+import { shapedQuery } from '../db/prepared';
 import type { ColumnName } from '../db/schema';
-import { getBrandName, getProductName } from './catalog';
+import { BRAND_FALLBACK, PRODUCT_FALLBACK, getBrandName, getProductName } from './catalog';
 import type { LookupContext } from './context';
 import { formatDate, type DateForm } from './dates';
 import { idKey } from './keys';
@@ -39,11 +40,23 @@ function defaultEvent(): LookupRecord {
   };
 }
 
+const EVENT_SELECTION = EVENT_COLUMNS.map((column) => `event.${column}` as const);
+
+/** The event with its brand's and product's names in the same read, as `get_brand_name` and `get_product_name` give them. */
 export async function getEvent(ctx: LookupContext, eventId: Key): Promise<LookupRecord> {
   const id = idKey(eventId);
   if (id === undefined) return defaultEvent();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('event').select(EVENT_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup event', { id }, (s) =>
+      db
+        .selectFrom('event')
+        .leftJoin('brand', 'brand.id', 'event.brand_id')
+        .leftJoin('brand_product', 'brand_product.id', 'event.product_id')
+        .select([...EVENT_SELECTION, 'brand.id as found_brand', 'brand.brand_name', 'brand_product.id as found_product', 'brand_product.product_name'])
+        .where('event.id', '=', s.id),
+    ),
+  );
   if (!row) return defaultEvent();
   const record: LookupRecord = {};
   for (const column of EVENT_COLUMNS) {
@@ -51,9 +64,8 @@ export async function getEvent(ctx: LookupContext, eventId: Key): Promise<Lookup
     else record[column] = row[column];
     if (column === 'event_date') record.event_dow = formatDate(row.event_date, 'weekday');
   }
-  const [brandName, productName] = await Promise.all([getBrandName(ctx, row.brand_id), getProductName(ctx, row.product_id)]);
-  record.brand_name = brandName;
-  record.product_name = productName;
+  record.brand_name = row.found_brand === null ? BRAND_FALLBACK : (row.brand_name ?? '');
+  record.product_name = row.found_product === null ? PRODUCT_FALLBACK : (row.product_name ?? '');
   return record;
 }
 
@@ -115,7 +127,7 @@ export async function getProject(ctx: LookupContext, projectId: Key): Promise<Lo
   const id = idKey(projectId);
   if (id === undefined) return defaultProject();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('project').select(PROJECT_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(shapedQuery(db, 'lookup project', { id }, (s) => db.selectFrom('project').select(PROJECT_COLUMNS).where('id', '=', s.id)));
   return row ? projectRecord(ctx, row, PROJECT_COLUMNS) : defaultProject();
 }
 
@@ -123,7 +135,9 @@ export async function getPendingProject(ctx: LookupContext, projectId: Key): Pro
   const id = idKey(projectId);
   if (id === undefined) return defaultProject();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('pending_project').select(PENDING_PROJECT_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup pending project', { id }, (s) => db.selectFrom('pending_project').select(PENDING_PROJECT_COLUMNS).where('id', '=', s.id)),
+  );
   return row ? projectRecord(ctx, row, PENDING_PROJECT_COLUMNS) : defaultProject();
 }
 
@@ -157,7 +171,7 @@ export async function getCampaign(ctx: LookupContext, campaignId: Key): Promise<
   const id = idKey(campaignId);
   if (id === undefined) return defaultCampaign();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('campaign').select(CAMPAIGN_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(shapedQuery(db, 'lookup campaign', { id }, (s) => db.selectFrom('campaign').select(CAMPAIGN_COLUMNS).where('id', '=', s.id)));
   if (!row) return defaultCampaign();
   const record = formatted(row, CAMPAIGN_COLUMNS, CAMPAIGN_FORMS);
   record.brand_user = await getUser(ctx, row.user_id);
@@ -182,7 +196,9 @@ export async function getProjectContact(ctx: LookupContext, contactId: Key): Pro
   const id = idKey(contactId);
   if (id === undefined) return null;
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(db.selectFrom('project_contact').select(CONTACT_COLUMNS).where('id', '=', id));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup project contact', { id }, (s) => db.selectFrom('project_contact').select(CONTACT_COLUMNS).where('id', '=', s.id)),
+  );
   return row ? formatted(row, CONTACT_COLUMNS, CONTACT_FORMS) : null;
 }
 

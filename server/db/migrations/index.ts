@@ -9,6 +9,7 @@ import { signinBudget } from './0006_signin_budget';
 import { invitations } from './0010_invitations';
 import { appointments } from './0011_appointments';
 import { notifications } from './0012_notifications';
+import { indexes } from './0013_indexes';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -22,6 +23,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0010_invitations': invitations(dialect),
     '0011_appointments': appointments(dialect),
     '0012_notifications': notifications(dialect),
+    '0013_indexes': indexes(dialect),
   };
 }
 

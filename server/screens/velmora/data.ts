@@ -159,16 +159,20 @@ export async function groups(records: Records, hostId: number): Promise<ListEntr
 
 export async function members(records: Records, filter: { groupId?: number; hostId?: number }): Promise<ListEntry[]> {
   const { db } = records;
-  let query = db
-    .selectFrom('group_member')
-    .innerJoin('guest_group', 'guest_group.id', 'group_member.group_id')
-    .select([
-      'group_member.id', 'group_member.first_name', 'group_member.last_name', 'group_member.phone_mobile',
-      'group_member.email', 'group_member.user_id', 'guest_group.group_name', 'guest_group.id as group_id',
-    ]);
-  if (filter.groupId !== undefined) query = query.where('group_member.group_id', '=', filter.groupId);
-  if (filter.hostId !== undefined) query = query.where('guest_group.host_id', '=', filter.hostId);
-  const rows = await records.query(query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id'));
+  const { shape, values } = shapeOf('members', { groupId: filter.groupId, hostId: filter.hostId });
+  const build = (slots: Values) => {
+    let query = db
+      .selectFrom('group_member')
+      .innerJoin('guest_group', 'guest_group.id', 'group_member.group_id')
+      .select([
+        'group_member.id', 'group_member.first_name', 'group_member.last_name', 'group_member.phone_mobile',
+        'group_member.email', 'group_member.user_id', 'guest_group.group_name', 'guest_group.id as group_id',
+      ]);
+    if (slots.groupId !== undefined) query = query.where('group_member.group_id', '=', slots.groupId as number);
+    if (slots.hostId !== undefined) query = query.where('guest_group.host_id', '=', slots.hostId as number);
+    return query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id');
+  };
+  const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
     ...row,
     name: fullName(row.first_name, row.last_name),
@@ -178,6 +182,7 @@ export async function members(records: Records, filter: { groupId?: number; host
 }
 
 export interface InvitationFilter {
+  invitationId?: number;
   eventId?: number;
   hostId?: number;
   guestId?: number;
@@ -191,6 +196,7 @@ export async function invitations(records: Records, filter: InvitationFilter): P
   const { db } = records;
   const statuses = filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
   const { shape, values } = shapeOf(`invitations ${typeof filter.status === 'string' ? 'one' : 'list'}`, {
+    invitationId: filter.invitationId,
     eventId: filter.eventId,
     hostId: filter.hostId,
     guestId: filter.guestId,
@@ -210,6 +216,7 @@ export async function invitations(records: Records, filter: InvitationFilter): P
         'event.event_name', 'event.event_date', 'event.start_time', 'location.name as venue_name',
         'member.first_name', 'member.last_name', 'host.first_name as host_first', 'host.last_name as host_last',
       ]);
+    if (slots.invitationId !== undefined) query = query.where('invitation.id', '=', slots.invitationId as number);
     if (slots.eventId !== undefined) query = query.where('invitation.event_id', '=', slots.eventId as number);
     if (slots.hostId !== undefined) query = query.where('invitation.host_id', '=', slots.hostId as number);
     if (slots.guestId !== undefined) query = query.where('invitation.user_id', '=', slots.guestId as number);
@@ -241,15 +248,17 @@ export async function invitations(records: Records, filter: InvitationFilter): P
 export async function hostsAt(records: Records, venueUserId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
-    db
-      .selectFrom('event')
-      .innerJoin('location', 'location.id', 'event.location_id')
-      .innerJoin('user', 'user.id', 'event.host_id')
-      .select(['user.id', 'user.first_name', 'user.last_name', 'user.city', (eb) => eb.fn.count<number>('event.id').as('events')])
-      .where('location.user_id', '=', venueUserId)
-      .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
-      .orderBy('user.first_name')
-      .orderBy('user.id'),
+    shapedQuery(db, 'hosts at', { venueUserId }, (slots) =>
+      db
+        .selectFrom('event')
+        .innerJoin('location', 'location.id', 'event.location_id')
+        .innerJoin('user', 'user.id', 'event.host_id')
+        .select(['user.id', 'user.first_name', 'user.last_name', 'user.city', (eb) => eb.fn.count<number>('event.id').as('events')])
+        .where('location.user_id', '=', slots.venueUserId)
+        .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
+        .orderBy('user.first_name')
+        .orderBy('user.id'),
+    ),
   );
   return rows.map((row) => ({
     id: row.id,

@@ -75,12 +75,21 @@ function memberForm(form: string, prefill: boolean): string {
 
 const VENUE_FORM = { name: 'venue_name', address: 'venue_address', city: 'venue_city', state: 'venue_state', zip: 'venue_zip', phone: 'venue_phone' } as const;
 
+/** The event's lookup record, its venue and its own columns for the edit form; the venue waits only for the row. */
 async function eventRecord(tools: Parameters<Screen['payload']>[0], id: number) {
-  const event = await tools.lookups.get_event(id);
-  const venue = await tools.lookups.get_location(event.location_id as string | number | null);
-  const [raw] = await tools.records.query(
-    tools.records.db.selectFrom('event').select(['event_name', 'event_date', 'start_time', 'end_time', 'location_id', 'event_dsc', 'banner_img', 'status']).where('id', '=', id),
-  );
+  const { db } = tools.records;
+  const rawRead = tools.records
+    .query(
+      shapedQuery(db, 'event record', { id }, (s) =>
+        db.selectFrom('event').select(['event_name', 'event_date', 'start_time', 'end_time', 'location_id', 'event_dsc', 'banner_img', 'status']).where('id', '=', s.id),
+      ),
+    )
+    .then(([row]) => row);
+  const [event, raw, venue] = await Promise.all([
+    tools.lookups.get_event(id),
+    rawRead,
+    rawRead.then((row) => tools.lookups.get_location(row?.location_id ?? null)),
+  ]);
   return { event: { ...event, event_dsc: raw?.event_dsc ?? '', status_name: data.statusName(raw?.status) }, venue, edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${raw.banner_img}` : '' };
 }
 
@@ -233,7 +242,7 @@ const runningEvent: Screen = {
 };
 
 const invitationRecord = async (tools: Parameters<Screen['payload']>[0], id: number) => {
-  const [row] = await data.invitations(tools.records, {}).then((rows) => rows.filter((r) => r.id === id));
+  const [row] = await data.invitations(tools.records, { invitationId: id });
   return row ?? {};
 };
 
@@ -323,7 +332,11 @@ const addGroup: Screen = {
       success_actions: [{ action: 'set label', id: '#groupNameCheck', value: 'Available' }],
       failure_actions: [{ action: 'set label', id: '#groupNameCheck', value: 'You already have a group of that name' }],
       fails: async (records, caller, fields) => {
-        const rows = await records.query(records.db.selectFrom('guest_group').select('id').where('host_id', '=', caller.userId).where('group_name', '=', (fields.group_name ?? '').trim()));
+        const { db } = records;
+        const name = (fields.group_name ?? '').trim();
+        const rows = await records.query(
+          shapedQuery(db, 'group of name', { hostId: caller.userId, name }, (s) => db.selectFrom('guest_group').select('id').where('host_id', '=', s.hostId).where('group_name', '=', s.name)),
+        );
         return rows.length > 0;
       },
     },
@@ -354,7 +367,8 @@ const groupDashboard: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.ownsGroup(tools.records, caller, id), async (_caller, id) => {
-      const [group] = await tools.records.query(tools.records.db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', id));
+      const { db } = tools.records;
+      const [group] = await tools.records.query(shapedQuery(db, 'group record', { id }, (s) => db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', s.id)));
       return { ...lists(await data.members(tools.records, { groupId: id })), group: group ?? {}, id: String(id) };
     }),
   forms: {
