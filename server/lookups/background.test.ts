@@ -293,6 +293,23 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         });
       });
 
+      // Found through the event in one read, it must stay what get_location gives for the event's location_id.
+      it.each<[string, string | number, number | null, number]>([
+        ['an event at a location', 901, 401, 1],
+        ['an event without a place', 997, null, 1],
+        ['an event that is gone', 4242, null, 1],
+        ['a key that cannot name an event', 'x', null, 0],
+      ])("reads the place of %s", async (_, eventId, locationId, statements) => {
+        await db.insertInto('event').values({ id: 997, event_name: 'Nowhere yet', location_id: null }).execute();
+        try {
+          const { result, count } = await queries(() => lookups.get_event_location(eventId));
+          expect(result).toEqual(await lookups.get_location(locationId));
+          expect(count).toBe(statements);
+        } finally {
+          await db.deleteFrom('event').where('id', '=', 997).execute();
+        }
+      });
+
       it('gives the distance from a point one degree south as 69.1 miles, and the date in Central time', async () => {
         const location = await lookups.get_geo_location('402', '-105', '40');
         expect(location.distance).toBe(69.1);
@@ -402,6 +419,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['get_brand', (b, x) => b.get_brand(x)],
         ['get_project', (b, x) => b.get_project(x)],
         ['get_event_inquiry', (b, x) => b.get_event_inquiry(x)],
+        ['get_event_location', (b, x) => b.get_event_location(x)],
         ['get_geo_location (id)', (b, x) => b.get_geo_location(x, -105, 40)],
         ['get_geo_location (position)', (b, x) => b.get_geo_location('4242', x, x)],
         ['get_department_code (location)', (b, x) => b.get_department_code(x, 'BAKERY')],

@@ -70,6 +70,8 @@ export class Background {
 
   // --- places ---
   get_location = (locationId: Key): Promise<LookupRecord> => places.getLocation(this.ctx, locationId);
+  /** `get_location` of an event's place without waiting for the event's own read. */
+  get_event_location = (eventId: Key): Promise<LookupRecord> => places.getEventLocation(this.ctx, eventId);
   get_geo_location = (locationId: Key, longitude: Key, latitude: Key): Promise<LookupRecord> =>
     places.getGeoLocation(this.ctx, locationId, longitude, latitude);
   get_location_agency = (locationId: Key): Promise<LookupRecord> => places.getLocationAgency(this.ctx, locationId);

@@ -50,6 +50,19 @@ export async function getLocation(ctx: LookupContext, locationId: Key): Promise<
   return row ? locationRecord(ctx, row) : defaultLocation();
 }
 
+/** `get_location` of the event's `location_id`, found through the event in the same read. */
+export async function getEventLocation(ctx: LookupContext, eventId: Key): Promise<LookupRecord> {
+  const id = idKey(eventId);
+  if (id === undefined) return defaultLocation();
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup event location', { id }, (s) =>
+      db.selectFrom('location').select(LOCATION_COLUMNS).where('id', '=', (eb) => eb.selectFrom('event').select('location_id').where('event.id', '=', s.id)),
+    ),
+  );
+  return row ? locationRecord(ctx, row) : defaultLocation();
+}
+
 /** The `name` of `get_location` for many ids, with one query: "0" for a missing location. */
 async function locationNames(ctx: LookupContext, ids: readonly FieldValue[]): Promise<Map<FieldValue, FieldValue>> {
   const wanted = [...new Set(ids.map((id) => idKey(id)).filter((id) => id !== undefined))];

@@ -75,20 +75,17 @@ function memberForm(form: string, prefill: boolean): string {
 
 const VENUE_FORM = { name: 'venue_name', address: 'venue_address', city: 'venue_city', state: 'venue_state', zip: 'venue_zip', phone: 'venue_phone' } as const;
 
-/** The event's lookup record, its venue and its own columns for the edit form; the venue waits only for the row. */
+/** The event's lookup record, its venue and its own columns for the edit form, read side by side. */
 async function eventRecord(tools: Parameters<Screen['payload']>[0], id: number) {
   const { db } = tools.records;
-  const rawRead = tools.records
-    .query(
+  const [event, [raw], venue] = await Promise.all([
+    tools.lookups.get_event(id),
+    tools.records.query(
       shapedQuery(db, 'event record', { id }, (s) =>
         db.selectFrom('event').select(['event_name', 'event_date', 'start_time', 'end_time', 'location_id', 'event_dsc', 'banner_img', 'status']).where('id', '=', s.id),
       ),
-    )
-    .then(([row]) => row);
-  const [event, raw, venue] = await Promise.all([
-    tools.lookups.get_event(id),
-    rawRead,
-    rawRead.then((row) => tools.lookups.get_location(row?.location_id ?? null)),
+    ),
+    tools.lookups.get_event_location(id),
   ]);
   return { event: { ...event, event_dsc: raw?.event_dsc ?? '', status_name: data.statusName(raw?.status) }, venue, edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${raw.banner_img}` : '' };
 }
