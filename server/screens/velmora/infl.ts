@@ -233,8 +233,8 @@ const runningEvent: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => {
-      const invited = await data.invitations(tools.records, { eventId: id });
-      return { ...lists(...(['ACCEPTED', 'INVITED', 'DECLINED'] as const).map((s) => invited.filter((row) => row.status === s))), ...(await eventRecord(tools, id)), id: String(id) };
+      const [invited, record] = await Promise.all([data.invitations(tools.records, { eventId: id }), eventRecord(tools, id)]);
+      return { ...lists(...(['ACCEPTED', 'INVITED', 'DECLINED'] as const).map((s) => invited.filter((row) => row.status === s))), ...record, id: String(id) };
     }),
 };
 
@@ -266,9 +266,10 @@ const historyDashboard: Screen = {
       kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => ({
-      ...lists(await data.invitations(tools.records, { eventId: id })), ...(await eventRecord(tools, id)), id: String(id),
-    })),
+    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => {
+      const [invited, record] = await Promise.all([data.invitations(tools.records, { eventId: id }), eventRecord(tools, id)]);
+      return { ...lists(invited), ...record, id: String(id) };
+    }),
 };
 
 const venueMap = (title: string, panelTitle: string, filter: (request: Parameters<Screen['payload']>[1]) => data.VenueFilter, back: string): Screen => ({
@@ -309,8 +310,10 @@ const venueDashboard: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, (_caller, id) => own.isVenue(tools.records, id), async (caller, id) => {
-      const venue = await tools.lookups.get_location(id);
-      const rows = await data.events(tools.records, today(tools), { hostId: caller.userId, locationId: id, when: 'all' });
+      const [venue, rows] = await Promise.all([
+        tools.lookups.get_location(id),
+        data.events(tools.records, today(tools), { hostId: caller.userId, locationId: id, when: 'all' }),
+      ]);
       return { ...lists(rows), venue, id: String(id), map: { map_data: data.venueMarkers([venue]) } };
     }),
 };
@@ -365,8 +368,11 @@ const groupDashboard: Screen = {
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.ownsGroup(tools.records, caller, id), async (_caller, id) => {
       const { db } = tools.records;
-      const [group] = await tools.records.query(shapedQuery(db, 'group record', { id }, (s) => db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', s.id)));
-      return { ...lists(await data.members(tools.records, { groupId: id })), group: group ?? {}, id: String(id) };
+      const [[group], members] = await Promise.all([
+        tools.records.query(shapedQuery(db, 'group record', { id }, (s) => db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', s.id))),
+        data.members(tools.records, { groupId: id }),
+      ]);
+      return { ...lists(members), group: group ?? {}, id: String(id) };
     }),
   forms: {
     FORM1: { table: 'group_member', action: 'insert', parent: 'group_id', elements: MEMBER_FORM, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
@@ -393,8 +399,8 @@ const memberDashboard: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.ownsMember(tools.records, caller, id), async (caller, id) => {
-      const member = (await data.members(tools.records, { hostId: caller.userId })).find((row) => row.id === id) ?? {};
-      return { ...lists(await data.invitations(tools.records, { memberId: id })), member, id: String(id) };
+      const [members, invited] = await Promise.all([data.members(tools.records, { hostId: caller.userId }), data.invitations(tools.records, { memberId: id })]);
+      return { ...lists(invited), member: members.find((row) => row.id === id) ?? {}, id: String(id) };
     }),
   forms: { FORM1: { table: 'group_member', action: 'update', key: 'scope', elements: MEMBER_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
 };

@@ -1,5 +1,6 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import * as own from '../../authz/ownership';
+import { shapedQuery } from '../../db/prepared';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
@@ -98,9 +99,14 @@ const eventDashboard: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, (caller, id) => own.invitedTo(tools.records, caller, id), async (_caller, id) => {
-      const event = await tools.lookups.get_event(id);
-      const venue = await tools.lookups.get_location(event.location_id as string | number | null);
-      const [row] = await tools.records.query(tools.records.db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name']).where('event.id', '=', id));
+      const { db } = tools.records;
+      const [event, venue, [row]] = await Promise.all([
+        tools.lookups.get_event(id),
+        tools.lookups.get_event_location(id),
+        tools.records.query(
+          shapedQuery(db, 'event host', { id }, (s) => db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name']).where('event.id', '=', s.id)),
+        ),
+      ]);
       return { ...lists(), event, venue, host: row ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '', id: String(id), map: { map_data: data.venueMarkers([venue]) } };
     }),
 };

@@ -20,10 +20,12 @@ const EVENT_CARD = [
 ] as const;
 
 async function eventOf(tools: ScreenTools, id: number) {
-  const event = await tools.lookups.get_event(id);
-  const venue = await tools.lookups.get_location(event.location_id as string | number | null);
+  const [event, venue, guests] = await Promise.all([
+    tools.lookups.get_event(id),
+    tools.lookups.get_event_location(id),
+    data.invitations(tools.records, { eventId: id }),
+  ]);
   const host = await tools.lookups.get_user(event.host_id as string | number | null);
-  const guests = await data.invitations(tools.records, { eventId: id });
   return {
     event, venue, host: { id: host.id, name: `${String(host.first_name)} ${String(host.last_name)}`.trim() },
     lists: [guests.filter((row) => row.status === 'ACCEPTED'), guests.filter((row) => row.status === 'INVITED')] as const,
