@@ -108,7 +108,9 @@ describe('notes, messages and saves under load, with the server killed and start
       method: 'POST',
       body: new URLSearchParams({ role: 'INFL', cell: '5550100001', uid: String(iris.id), ...fields }),
       headers: { authorization: `Bearer ${iris.token}` },
-      signal: AbortSignal.timeout(20_000),
+      // 200 writers queue behind one database file; on a machine whose disk is busy each commit's
+      // sync can take long enough that the last in the queue waits well over 20 s.
+      signal: AbortSignal.timeout(60_000),
     });
 
   // Each write carries a text of its own, by which it is looked up afterwards.
