@@ -526,6 +526,15 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(await snapshot()).toEqual(before);
       });
 
+      it.each([
+        ['venue.event.dashboard', 'Spring Supper Club'],
+        ['venue.live.event.dashboard', 'Rooftop Sunset Social'],
+        ['venue.history.dashboard', 'Winter Wine Tasting'],
+      ])('%s names the host of %s', async (query, event) => {
+        const reply = await app.send(as[VERA] ?? null, { exec: 'DATA', query, id: String(await eventId(event)) });
+        expect(reply.body).toMatchObject({ host: { name: 'Iris Influencer' } });
+      });
+
       const reads: [string, string, string, () => Promise<number>][] = [
         ['a host opening another host\'s event', IRIS, 'infl.event.dashboard', () => jazz()],
         ['a guest opening an invitation addressed to someone else', PAUL, 'public.invitation.dashboard', async () => (await invitationOf(PRIYA, 'Jazz Brunch')).id],

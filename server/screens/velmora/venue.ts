@@ -20,14 +20,16 @@ const EVENT_CARD = [
 ] as const;
 
 async function eventOf(tools: ScreenTools, id: number) {
-  const [event, venue, guests] = await Promise.all([
+  const { db } = tools.records;
+  const [event, venue, guests, [host]] = await Promise.all([
     tools.lookups.get_event(id),
     tools.lookups.get_event_location(id),
     data.invitations(tools.records, { eventId: id }),
+    // The event lookup's record carries no host, so the host is read through the event.
+    tools.records.query(db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.id', 'user.first_name', 'user.last_name']).where('event.id', '=', id)),
   ]);
-  const host = await tools.lookups.get_user(event.host_id as string | number | null);
   return {
-    event, venue, host: { id: host.id, name: `${String(host.first_name)} ${String(host.last_name)}`.trim() },
+    event, venue, host: { id: host?.id ?? 0, name: host ? [host.first_name, host.last_name].filter(Boolean).join(' ') : 'No host on file' },
     lists: [guests.filter((row) => row.status === 'ACCEPTED'), guests.filter((row) => row.status === 'INVITED')] as const,
   };
 }
