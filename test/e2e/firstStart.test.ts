@@ -8,6 +8,17 @@ const open = (path: string, page: Page = session.page) => page.goto(`${session.s
 const sideMenu = () => session.page.locator('#aside .menu-list').innerText();
 const userName = () => session.page.locator('#aside .user-name b').textContent();
 
+/** Holds every data request until the returned release is called. */
+async function holdDataRequests(): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await session.page.route('**/data/app.data.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('a signed-in start', () => {
   it('shows the variant\'s splash picture, not a black box', async () => {
     // The launch view stays while the home's template is on its way.
@@ -44,12 +55,7 @@ describe('a signed-in start', () => {
 describe('the side menu', () => {
   it('shows the phone number until a payload brings the name', async () => {
     await signInAs(session, '5550100001');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await session.page.route('**/data/app.data.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdDataRequests();
     await open('/infl.dashboard/infl.dashboard');
     await expect.poll(userName).toBe('5550100001');
     release();
@@ -141,12 +147,7 @@ describe('on a phone', () => {
 describe('kit panels while the data loads', () => {
   it('show the spinner, not their empty titles, until the payload is in', async () => {
     await signInAs(session, '5550100001');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await session.page.route('**/data/app.data.php', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdDataRequests();
     await open('/infl.history/infl.history');
     const titles = session.page.locator('.panel-card .card-header');
     await expect.poll(() => session.page.locator('.panel-card .loader:visible').count()).toBeGreaterThan(0);
