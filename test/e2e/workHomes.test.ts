@@ -22,14 +22,18 @@ async function arrive(page: string, phone: string): Promise<void> {
   await expect.poll(processing, { timeout: 10_000 }).toBe('N');
 }
 
-/** Opens each path and checks the server's framed screen is bound, not refused and not "not available". */
-async function walkPaths(paths: readonly string[]): Promise<void> {
+/**
+ * Opens each path and checks the server's framed screen is bound, not refused and not "not
+ * available"; a path naming one of `notDesigned` is only waited for.
+ */
+async function walkPaths(paths: readonly string[], notDesigned: readonly string[] = []): Promise<void> {
   for (const path of paths) {
     if (hash() === path) continue;
     const before = session.server.dataRequests.length;
     await session.page.evaluate((target) => (location.hash = target), path);
     await expect.poll(() => session.server.dataRequests.length > before, { timeout: 10_000 }).toBe(true);
     await expect.poll(processing, { timeout: 10_000 }).toBe('N');
+    if (notDesigned.some((name) => path.includes(name))) continue;
     await expect.poll(() => session.page.locator('#theView .page-frame').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await session.page.locator('#theView').innerText(), path).not.toContain('not available on this server');
     expect(await session.page.locator('#theView .frame-refused:visible').count(), path).toBe(0);
@@ -39,19 +43,7 @@ async function walkPaths(paths: readonly string[]): Promise<void> {
 /** Every entry of the role's menu opens a framed screen of the server's own, with its payload bound. */
 async function walkMenu(page: string, role: string, phone: string, notDesigned: readonly string[] = []): Promise<void> {
   await arrive(page, phone);
-  const paths = menuFor(role).entries.map((entry) => /href="#([^"]+)"/.exec(String(entry.element))?.[1] ?? '');
-  for (const path of paths) {
-    if (hash() === path) continue;
-    const before = session.server.dataRequests.length;
-    await session.page.evaluate((target) => (location.hash = target), path);
-    await expect.poll(() => session.server.dataRequests.length > before, { timeout: 10_000 }).toBe(true);
-    await expect.poll(processing, { timeout: 10_000 }).toBe('N');
-    const text = () => session.page.locator('#theView').innerText();
-    if (notDesigned.some((name) => path.includes(name))) continue;
-    await expect.poll(() => session.page.locator('#theView .page-frame').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await text(), path).not.toContain('not available on this server');
-    expect(await session.page.locator('#theView .frame-refused:visible').count(), path).toBe(0);
-  }
+  await walkPaths(menuFor(role).entries.map((entry) => /href="#([^"]+)"/.exec(String(entry.element))?.[1] ?? ''), notDesigned);
   expect(session.warnings).toEqual([]);
 }
 

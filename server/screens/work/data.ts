@@ -386,14 +386,17 @@ export async function brandsOfCompany(records: Records, companyId: number): Prom
   return [...through, ...added].sort((a, b) => String(a.name).localeCompare(String(b.name)));
 }
 
+/** A company as a list row: its company name, else its contact's. */
+function companyEntry(row: { id: number; company_name: string | null; first_name: string | null; last_name: string | null; city: string | null }): ListEntry {
+  const name = row.company_name || fullName(row.first_name, row.last_name);
+  return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
+}
+
 /** Staffing companies on file, for a brand to pick one to run a project; their numbers stay out. */
 export async function companies(records: Records): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(db.selectFrom('user').select(['id', 'company_name', 'first_name', 'last_name', 'city']).where('role_code', '=', 'COMPANY').orderBy('company_name').orderBy('id'));
-  return rows.map((row) => {
-    const name = row.company_name || fullName(row.first_name, row.last_name);
-    return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
-  });
+  return rows.map(companyEntry);
 }
 
 /** The companies that run a brand user's projects. */
@@ -404,10 +407,7 @@ export async function companiesOfBrandUser(records: Records, brandUserId: number
       .where('project.brand_user_id', '=', brandUserId).where('user.role_code', '=', 'COMPANY')
       .groupBy(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city']).orderBy('user.id'),
   );
-  return rows.map((row) => {
-    const name = row.company_name || fullName(row.first_name, row.last_name);
-    return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
-  });
+  return rows.map(companyEntry);
 }
 
 /** The companies whose events a talent is booked or invited on. */
@@ -418,10 +418,7 @@ export async function companiesOfTalent(records: Records, talentId: number): Pro
       .innerJoin('user', 'user.id', 'project.user_id').select(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city'])
       .where('event_inquiry.talent_id', '=', talentId).groupBy(['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city']).orderBy('user.id'),
   );
-  return rows.map((row) => {
-    const name = row.company_name || fullName(row.first_name, row.last_name);
-    return { id: row.id, name, letter: letter(name), line: row.city ?? '' };
-  });
+  return rows.map(companyEntry);
 }
 
 /** One project, for its edit form. */
