@@ -2,12 +2,14 @@
 // port, with one signed-in influencer. Beside each measured request it serves a route answering
 // that request's reply bytes from memory: registered on the same server after everything else,
 // so that it passes through the same plugins, hooks, body parsing, compression and log, and does
-// nothing more. Announces itself on stderr.
+// nothing more. A second route answers the same bytes after the session check that every
+// signed-in request must pass: the least a signed-in read can cost. Announces itself on stderr.
 //
 // Self-contained on purpose: the side-by-side runner copies it into a tree extracted from another
 // ref and runs it there, so it imports only that tree's server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app';
 import type { DatabaseConfig } from '../../server/db/config';
@@ -64,18 +66,20 @@ server.addHook('onClose', async () => {
 // The routes go in before the first request, after which Fastify takes no more.
 const replies = new Map<string, { type: string; bytes: Buffer }>();
 for (const name of Object.keys(requests)) {
-  server.post(`/bench/fixed/${name}`, async (_request, reply) => {
+  const answer = async (_request: FastifyRequest, reply: FastifyReply) => {
     const fixed = replies.get(name);
     if (!fixed) return reply.code(503).send({ error: 'not taken yet' });
     return reply.type(fixed.type).send(fixed.bytes);
-  });
+  };
+  server.post(`/bench/fixed/${name}`, answer);
+  server.post(`/bench/checked/${name}`, { preHandler: server.identifySession }, answer);
 }
-const announced: { name: string; path: string; fixedPath: string; body: string; bytes: number }[] = [];
+const announced: { name: string; path: string; fixedPath: string; checkedPath: string; body: string; bytes: number }[] = [];
 for (const [name, body] of Object.entries(requests)) {
   const answer = await server.inject({ method: 'POST', url: DATA_PATH, headers: { ...headers, 'accept-encoding': 'identity' }, payload: body });
   if (answer.statusCode !== 200) throw new Error(`${name} answered ${answer.statusCode}: ${answer.body}`);
   replies.set(name, { type: String(answer.headers['content-type']), bytes: answer.rawPayload });
-  announced.push({ name, path: DATA_PATH, fixedPath: `/bench/fixed/${name}`, body, bytes: answer.rawPayload.length });
+  announced.push({ name, path: DATA_PATH, fixedPath: `/bench/fixed/${name}`, checkedPath: `/bench/checked/${name}`, body, bytes: answer.rawPayload.length });
 }
 await server.listen({ host: '127.0.0.1', port: 0 });
 const address = server.server.address();

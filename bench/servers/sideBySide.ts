@@ -36,12 +36,14 @@ export interface Row {
   tree: string;
   screen: Figures;
   fixed: Figures;
+  /** The fixed reply behind the session check. */
+  checked: Figures;
 }
 
 interface Announced {
   port: number;
   headers: Record<string, string>;
-  requests: { name: string; path: string; fixedPath: string; body: string; bytes: number }[];
+  requests: { name: string; path: string; fixedPath: string; checkedPath?: string; body: string; bytes: number }[];
 }
 
 interface Running extends Announced {
@@ -112,7 +114,7 @@ async function load(server: Running, path: string, body: string, options: RunOpt
 interface Target {
   server: Running;
   request: Announced['requests'][number];
-  side: 'screen' | 'fixed';
+  side: 'screen' | 'fixed' | 'checked';
   results: Result[];
 }
 
@@ -129,11 +131,13 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
       options.requests.flatMap((name) => {
         const request = server.requests.find((announced) => announced.name === name);
         if (!request) throw new Error(`the ${server.tree} server offers no request ${name}`);
-        return (['screen', 'fixed'] as const).map((side) => ({ server, request, side, results: [] }));
+        const sides = request.checkedPath ? (['screen', 'fixed', 'checked'] as const) : (['screen', 'fixed'] as const);
+        return sides.map((side) => ({ server, request, side, results: [] }));
       }),
     );
-    const run = (target: Target, seconds: number) =>
-      load(target.server, target.side === 'screen' ? target.request.path : target.request.fixedPath, target.request.body, options, seconds);
+    const pathOf = (target: Target): string =>
+      target.side === 'screen' ? target.request.path : target.side === 'checked' ? (target.request.checkedPath ?? '') : target.request.fixedPath;
+    const run = (target: Target, seconds: number) => load(target.server, pathOf(target), target.request.body, options, seconds);
     for (const target of targets) await run(target, 1);
     for (let round = 0; round < options.rounds; round++) {
       const shift = round % targets.length;
@@ -146,7 +150,7 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
     return servers.flatMap((server) =>
       options.requests.map((name) => {
         const of = (side: Target['side']) => targets.find((target) => target.server === server && target.request.name === name && target.side === side);
-        return { database: dialectCase.dialect, request: name, bytes: of('screen')?.request.bytes ?? 0, tree: server.tree, screen: figures(of('screen')), fixed: figures(of('fixed')) };
+        return { database: dialectCase.dialect, request: name, bytes: of('screen')?.request.bytes ?? 0, tree: server.tree, screen: figures(of('screen')), fixed: figures(of('fixed')), checked: figures(of('checked')) };
       }),
     );
   } finally {
@@ -172,18 +176,22 @@ export async function sideBySide(options: RunOptions): Promise<{ rows: Row[]; pr
 
 const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixed(2) : '-');
 
-/** A markdown table: each tree's screen against its own fixed reply, and against the baseline tree. */
+/**
+ * A markdown table: each tree's screen against its own fixed reply, against the same reply behind
+ * the session check, and against the baseline tree.
+ */
 export function table(rows: readonly Row[]): string {
   const base = (row: Row) => rows.find((other) => other !== row && other.database === row.database && other.request === row.request);
   const lines = [
-    '| database | request | tree | fixed req/s | screen req/s | screen ÷ fixed | fixed p99 ms | screen p99 ms | p99 ÷ fixed p99 | screen ÷ other tree |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| database | request | tree | fixed req/s | checked req/s | screen req/s | checked ÷ fixed | screen ÷ fixed | screen ÷ checked | fixed p99 ms | checked p99 ms | screen p99 ms | p99 ÷ fixed p99 | screen ÷ other tree |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const row of rows) {
     const other = base(row);
     lines.push(
-      `| ${row.database} | ${row.request} (${row.bytes} B) | ${row.tree} | ${row.fixed.rps.toFixed(0)} | ${row.screen.rps.toFixed(0)} | ${ratio(row.screen.rps, row.fixed.rps)} | ` +
-        `${row.fixed.p99} | ${row.screen.p99} | ${ratio(row.screen.p99, Math.max(row.fixed.p99, 1))} | ${other ? ratio(row.screen.rps, other.screen.rps) : '-'} |`,
+      `| ${row.database} | ${row.request} (${row.bytes} B) | ${row.tree} | ${row.fixed.rps.toFixed(0)} | ${row.checked.rps.toFixed(0)} | ${row.screen.rps.toFixed(0)} | ` +
+        `${ratio(row.checked.rps, row.fixed.rps)} | ${ratio(row.screen.rps, row.fixed.rps)} | ${ratio(row.screen.rps, row.checked.rps)} | ` +
+        `${row.fixed.p99} | ${row.checked.p99} | ${row.screen.p99} | ${ratio(row.screen.p99, Math.max(row.fixed.p99, 1))} | ${other ? ratio(row.screen.rps, other.screen.rps) : '-'} |`,
     );
   }
   return lines.join('\n');

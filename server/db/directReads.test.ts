@@ -2,6 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
 import { readRows } from './directReads';
@@ -88,5 +89,35 @@ describe('reads run straight on the SQLite connection', () => {
     db = await openDatabase({ dialect: 'sqlite', file });
     records = new Records(db);
     expect(await names()).toEqual([{ brand_name: 'first' }]);
+  });
+
+  describe('rows named as the driver names them', () => {
+    const direct = (text: string) => readRows(db, sql.raw(text).compile(db)) as Promise<Record<string, unknown>[]>;
+    const driver = (text: string) => other.prepare(text).all() as Record<string, unknown>[];
+
+    it.each([
+      ['every column', 'select * from brand order by id'],
+      ['names given in the query', 'select id as brand, brand_name as name, 1 + 1 as two from brand'],
+      ['a name twice: the later value wins', "select brand_name as x, 'later' as x from brand"],
+      ['a join with the same column on both sides', 'select b.id, c.id from brand b join brand c on c.id = b.id'],
+      ['no rows', 'select * from brand where id < 0'],
+    ])('%s', async (_case, text) => {
+      await db.insertInto('brand').values({ brand_name: 'second' }).execute();
+      expect(await direct(text)).toEqual(driver(text));
+    });
+
+    it.each([
+      ['a column added', 'alter table brand add column motto text'],
+      ['a column renamed', 'alter table brand rename column brand_name to trade_name'],
+      ['a column dropped', 'alter table brand drop column brand_name'],
+    ])('follows a schema change by another connection: %s', async (_case, change) => {
+      const text = 'select * from brand order by id';
+      expect(await direct(text)).toEqual(driver(text));
+      other.exec(change);
+      await nextTurn();
+      const after = await direct(text);
+      expect(after).toEqual(driver(text));
+      expect(Object.keys(after[0] ?? {})).toEqual(Object.keys(driver(text)[0] ?? {}));
+    });
   });
 });

@@ -25,6 +25,11 @@ export interface CachedStatements extends KyselySqliteDatabase {
  * the dozen reads of a screen together. The shared transaction sees the same committed data a
  * lone read would, held for one turn at most, and it ends before the dialect runs anything, so
  * the dialect's writes and transactions never run inside it.
+ *
+ * Direct reads take their rows as arrays and name the values here: the driver builds each row
+ * object through the engine's slow property path, which under load cost more than running the
+ * statements. The names of a statement's columns are kept until the schema changes, which each
+ * shared read checks once as it begins.
  */
 export function withStatementCache(database: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): CachedStatements {
   const statements = new Map<string, SqliteDatabase.Statement>();
@@ -44,6 +49,17 @@ export function withStatementCache(database: SqliteDatabase.Database, size = STA
 
   const begin = database.prepare('begin');
   const commit = database.prepare('commit');
+  const schemaVersion = database.prepare('pragma schema_version').pluck();
+  let seenSchema: unknown;
+  let columnNames = new WeakMap<SqliteDatabase.Statement, readonly string[]>();
+  const namesOf = (prepared: SqliteDatabase.Statement): readonly string[] => {
+    let names = columnNames.get(prepared);
+    if (names === undefined) {
+      names = prepared.columns().map((column) => column.name);
+      columnNames.set(prepared, names);
+    }
+    return names;
+  };
   let readBatch = false;
   const endReadBatch = (): void => {
     if (!readBatch) return;
@@ -72,8 +88,29 @@ export function withStatementCache(database: SqliteDatabase.Database, size = STA
         begin.run();
         readBatch = true;
         setImmediate(endReadBatch);
+        const schema = schemaVersion.get();
+        if (schema !== seenSchema) {
+          seenSchema = schema;
+          columnNames = new WeakMap();
+        }
       }
-      return prepared.all(parameters) as unknown[];
+      prepared.raw(true);
+      let rows: unknown[][];
+      try {
+        rows = prepared.all(parameters) as unknown[][];
+      } finally {
+        // The dialect shares the statement and wants objects.
+        prepared.raw(false);
+      }
+      if (rows.length === 0) return rows;
+      // Named after the run: a statement compiled before a schema change is compiled again as it runs.
+      const names = namesOf(prepared);
+      return rows.map((values) => {
+        // A later column of the same name wins, as in the driver's own rows.
+        const row: Record<string, unknown> = {};
+        for (let at = 0; at < names.length; at++) row[names[at] as string] = values[at];
+        return row;
+      });
     },
   };
 }

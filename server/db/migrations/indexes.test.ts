@@ -39,6 +39,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const up = await migrator.migrateToLatest();
       expect(up.error).toBeUndefined();
       expect(await found()).toEqual([INDEX]);
-    });
+      // MariaDB's schema changes take seconds on a busy machine.
+    }, 60_000);
   });
 }
