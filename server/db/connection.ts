@@ -8,6 +8,7 @@ import type { DatabaseConfig } from './config';
 import { registerDirectReads } from './directReads';
 import { dbErrors } from './errors';
 import { migrationProvider } from './migrations';
+import { PreparingPool } from './postgresStatements';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
@@ -48,7 +49,7 @@ function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): 
       // An idle connection that the server ends is dropped by the pool; without a listener
       // its error would end the whole process.
       pool.on('error', (error) => console.warn(`database: idle connection closed: ${error.message}`));
-      return new PostgresDialect({ pool });
+      return new PostgresDialect({ pool: new PreparingPool(pool) });
     }
     case 'mysql':
       return new MysqlDialect({
