@@ -115,18 +115,54 @@ async function newPage(context: BrowserContext, profile: Profile): Promise<Page>
   return page;
 }
 
-async function once(page: Page, name: PageName, run: number): Promise<number> {
+/** Where a load's time went, read from the page's own timings once the mark is in, in ms. */
+interface Phases {
+  /** Navigation to the end of the page's scripts (its DOMContentLoaded). */
+  scripts: number;
+  /** Then to the template request leaving. */
+  toTemplate: number;
+  /** The template request leaving to its last byte. */
+  template: number;
+  /** The template's last byte to the data request leaving. */
+  toRequest: number;
+  /** The data request leaving to its answer's last byte. */
+  answer: number;
+  /** The answer's last byte to the mark. */
+  toBound: number;
+}
+const PHASE_NAMES: readonly (keyof Phases)[] = ['scripts', 'toTemplate', 'template', 'toRequest', 'answer', 'toBound'];
+
+const PHASES = process.env.PHASES === '1';
+
+// No inner functions: the bench's loader would name them with a helper the page does not have.
+function readPhases(bound: number): Phases {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+  const template = entries.filter((entry) => entry.name.includes('/views/')).at(-1);
+  const data = entries.filter((entry) => entry.name.includes('/data/app.data.php')).at(-1);
+  const scripts = navigation.domContentLoadedEventStart;
+  const [asked, arrived] = [template?.startTime ?? Number.NaN, template?.responseEnd ?? Number.NaN];
+  const [sent, answered] = [data?.startTime ?? Number.NaN, data?.responseEnd ?? Number.NaN];
+  return { scripts, toTemplate: asked - scripts, template: arrived - asked, toRequest: sent - arrived, answer: answered - sent, toBound: bound - answered };
+}
+
+async function once(page: Page, name: PageName, run: number, phases?: Phases[]): Promise<number> {
   const bound = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${MARK} `), timeout: 30_000 });
   const [path, hash = ''] = (PAGES[name] as string).split('#');
   await page.goto(`${origin}${path}?run=${run}${hash ? `#${hash}` : ''}`);
-  return Number((await bound).text().slice(MARK.length + 1));
+  const at = Number((await bound).text().slice(MARK.length + 1));
+  if (phases) {
+    phases.push(await page.evaluate(readPhases, at));
+  }
+  return at;
 }
 
 const browser = await launchChromium();
-const results: { profile: Profile; times: Record<PageName, number[]> }[] = [];
+const results: { profile: Profile; times: Record<PageName, number[]>; phases: Record<PageName, Phases[]> }[] = [];
 for (const profile of PROFILES) {
   const names = Object.keys(PAGES);
   const times: Record<PageName, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  const phases: Record<PageName, Phases[]> = Object.fromEntries(names.map((name) => [name, []]));
   let warm: { context: BrowserContext; page: Page } | undefined;
   if (!profile.cold) {
     const context = await newContext(browser, identity);
@@ -138,24 +174,30 @@ for (const profile of PROFILES) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(run + k) % names.length] as PageName;
       if (warm) {
-        times[name]!.push(await once(warm.page, name, run));
+        times[name]!.push(await once(warm.page, name, run, PHASES ? phases[name] : undefined));
       } else {
         const context = await newContext(browser, identity);
-        times[name]!.push(await once(await newPage(context, profile), name, run));
+        times[name]!.push(await once(await newPage(context, profile), name, run, PHASES ? phases[name] : undefined));
         await context.close();
       }
     }
   }
   await warm?.context.close();
-  results.push({ profile, times });
+  results.push({ profile, times, phases });
 }
 await browser.close();
 await running.close();
 
 console.log(`first screen, median of ${RUNS} loads per page, ms from navigation to the page's "${MARK}" mark`);
 const baseline = `app at ${BASELINE_REF}`;
-for (const { profile, times } of results) {
+for (const { profile, times, phases } of results) {
   const m = (name: PageName) => median(times[name] ?? []);
+  if (PHASES) {
+    for (const name of Object.keys(PAGES)) {
+      const of = (key: keyof Phases) => `${key} ${fmt(median((phases[name] ?? []).map((entry) => entry[key])), 1)}`;
+      console.log(`    ${profile.name}, ${name}, phases: ${PHASE_NAMES.map(of).join(', ')}`);
+    }
+  }
   const before = BASELINE_REF ? `, ${baseline} ${fmt(m(baseline), 1)} (app / ${baseline} ${fmt(m('app') / m(baseline))}, ${baseline} / spec order ${fmt(m(baseline) / m('spec order'))})` : '';
   console.log(
     `  ${profile.name}: app ${fmt(m('app'), 1)}, spec order ${fmt(m('spec order'), 1)}, bare ${fmt(m('bare'), 1)}${before}; ` +

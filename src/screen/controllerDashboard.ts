@@ -3,6 +3,7 @@ import type { ActionRequestOperations } from '../actions/operations';
 import type { FormSender } from '../http/formPost';
 import type { Platform } from '../platform';
 import type { DevLog } from '../platform/log';
+import type { HeldBinding, ViewBinding } from '../platform/viewBinding';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
@@ -59,6 +60,17 @@ export function warmScreenCode(log: DevLog): void {
   for (const code of [noteCode, photoCode, mapCode]) void code().catch(failed);
 }
 
+/** A sender that lets the held view bind once a request has been handed to the network. */
+function releasingAfterPost(sender: FormSender, held: HeldBinding): FormSender {
+  return {
+    post(url, fields) {
+      const reply = sender.post(url, fields);
+      held.release();
+      return reply;
+    },
+  };
+}
+
 export interface ScreenDeps {
   platform: Platform;
   app: AppState;
@@ -75,6 +87,8 @@ export interface ScreenDeps {
   uploadHeaders?: () => Record<string, string>;
   /** The screen's time in the view: its pull, the network's return and the kept marker. */
   turn?: ScreenTurn;
+  /** The screen's view, held unbound until the start-up request has left. */
+  binding?: ViewBinding;
   progress?: LoadProgress;
   /** Present where the variant keeps the last screen. */
   kept?: KeptScreens;
@@ -121,14 +135,18 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
         },
         (error: unknown) => platform.log.warn(notLoaded('map'), error),
       ));
+  // The start-up request leaves before the view binds; a payload, fresh or kept, finds it bound.
+  const held = deps.binding?.hold();
   const intake = (reply: unknown) => {
+    held?.now();
     processData(state, reply, { hooks, log: platform.log, presentMap, profile: deps.profile });
     // The view's effects were queued by the writes above, so this runs once they have bound the payload.
     queueMicrotask(() => platform.timing.mark('screen-bound'));
   };
   const key = state.cell !== '' && state.uid !== '' ? { user: state.uid, path: deps.path } : undefined;
   const keeping = deps.kept && deps.turn && keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
-  const loadDeps = { platform, app, sender: deps.sender, processData: intake, progress: deps.progress, keeping };
+  const loadSender: FormSender = held ? releasingAfterPost(deps.sender, held) : deps.sender;
+  const loadDeps = { platform, app, sender: loadSender, processData: intake, progress: deps.progress, keeping };
   const load = dataLoadOperations(state, loadDeps);
   deps.turn?.onPull(() => load.reload());
   // Only a kept payload is stale enough to be worth a load of its own when the network returns.

@@ -1,5 +1,6 @@
 import type { Catalogue, ControllerName, RouteParams } from '../shared/routes';
 import type { TrustPolicy } from '../routing/trustedOrigins';
+import type { ViewBinding } from '../platform/viewBinding';
 import type { ScreenTurn } from './screenTurns';
 
 /** What a controller factory gets from the router. */
@@ -8,6 +9,8 @@ export interface ControllerRequest {
   path: string;
   /** The screen's time in the view. */
   turn: ScreenTurn;
+  /** The screen's view, which the controller may hold unbound until its request has left. */
+  binding?: ViewBinding;
 }
 
 export type ControllerFactory = (request: ControllerRequest) => object;

@@ -75,6 +75,9 @@ export interface StartedApp {
 
 const TALENT_SCOPE = 'ControllerTalentDashboard';
 
+// A screen's fix may wait on a prompt: its view binds after this even before its request leaves.
+const VIEW_HOLD_LIMIT_MS = 50;
+
 // The launch view's role dispatcher and the role homes, which a signed-in start on a screen never uses.
 const dispatcherCode = onFirstUse(() => import('../signin/customController'));
 
@@ -194,7 +197,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Screens kept on the device belong to the session that the server has just ended.
   session.onEnded(() => void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)));
 
-  module.registerController('ControllerDashboard', ({ params, path, turn }) =>
+  module.registerController('ControllerDashboard', ({ params, path, turn, binding }) =>
     createControllerDashboard({
       platform: screenPlatform,
       app,
@@ -206,6 +209,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       navigate,
       uploadHeaders: () => sessionHeaders(platform.storage, settings.sendSessionToken),
       turn,
+      binding,
       progress,
       kept: settings.keepLastScreen ? kept : undefined,
       profile: (payload) => main?.showProfile({ full_name: payload.full_name, email: payload.email }),
@@ -239,7 +243,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const outlet = createAlpineOutlet(
     alpine,
     options.outlet(),
-    (resolution, path) => {
+    (resolution, path, binding) => {
       const turn = turns.begin();
       const name = resolution.record.controller;
       // Only the screen controller sends a request at start; the frame binds once it is answered.
@@ -250,9 +254,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         platform.log.warn(`no controller ${name} in this app; the screen shows unbound`);
         return {};
       }
-      return factory({ params: resolution.params, path, turn });
+      return factory({ params: resolution.params, path, turn, binding });
     },
     platform.log,
+    { later: platform.page.after, holdLimitMs: VIEW_HOLD_LIMIT_MS },
     signInViews(platform.log, {
       doc: options.document,
       form: {
