@@ -35,7 +35,7 @@ for (const entry of VARIANT_NAMES.map((name) => `${VARIANTS[name].page}.html`)) 
   const page = await served(entry);
   console.log(
     `${entry.padEnd(14)} start scripts: ${files.length} files, ${kb(raw)} raw, ${kb(gzip)} gzip ` +
-      `(${(gzip / START_BUDGET).toFixed(2)} of the 36 KB budget ${gzip <= START_BUDGET ? 'OK' : 'OVER'}); ` +
+      `(${(gzip / START_BUDGET).toFixed(2)} of the 36 KB budget, ${Math.abs(START_BUDGET - gzip)} bytes ${gzip <= START_BUDGET ? 'under: OK' : 'over: OVER'}); ` +
       `on the wire with the page: ${kb(wire.reduce((sum, file) => sum + file.bytes, 0))} (${encodings}), ` +
       `${(wire.reduce((sum, file) => sum + file.bytes, 0) / (raw + page.bytes)).toFixed(2)} of the raw bytes`,
   );

@@ -72,7 +72,6 @@ async function platformFor(settings: VariantSettings, nativeShell: (() => Promis
 export function boot(settings: VariantSettings, nativeShell?: () => Promise<NativeShell>): void {
   const hooks = createPageHooks();
   exposeHooks(hooks);
-  void documentReady.then(() => drawFrame(document, frameMarkup, settings));
   void platformFor(settings, nativeShell).then((platform) => {
     window.drawPageMap = (entries) =>
       void mapCode().then(
@@ -102,6 +101,7 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
       document,
       outlet: () => document.getElementById('theView') as HTMLElement,
       documentReady,
+      drawFrame: () => drawFrame(document, frameMarkup, settings),
       blockingConfirm: (question) => window.confirm(question),
       raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
       expose: (module) => {

@@ -10,6 +10,6 @@ export interface HeldBinding {
 }
 
 export interface ViewBinding {
-  /** Only while the screen's scope is being made; a view not held binds as soon as its scope exists. */
+  /** Called while the screen's scope is made; a view not held then binds as soon as its scope exists. */
   hold(): HeldBinding;
 }

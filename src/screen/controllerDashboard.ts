@@ -120,6 +120,9 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   seedBackRecord(app, deps.path);
 
   const state = platform.reactive(initialScreenState(context)) as ScreenScope;
+  // Asked for as soon as the screen knows its user, so the platform works on it while the rest
+  // of the screen is set up.
+  const fix = earlyFix(state, { platform });
   const native = () => state.nativeShell === 'Y';
   const guard = offlineGuard(() => app.online, platform.dialogs, native);
 
@@ -194,9 +197,8 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
   Object.assign(state, notes, photos);
 
-  // The fix is asked for now and answered while the router binds the template; the load itself
-  // starts after the current event, once the view is bound, and sends its request when both are done.
-  const fix = earlyFix(state, loadDeps);
+  // The load starts after the current event, once the scope is complete, and sends its request
+  // when the fix asked for above has been answered.
   void Promise.resolve().then(() => startupLoad(state, load, loadDeps, fix));
   return state;
 }

@@ -27,8 +27,9 @@ function setUp({ respond, storage = SIGNED_IN, keeping = true, stored = KEPT }: 
   const test = testPlatform({ storage, respond });
   const app = createAppState();
   const status = createViewStatus();
-  const turns = createScreenTurns(status, () => SAVED_AT + 60_000);
-  const kept = createKeptScreens({ store: test.payloads, signedInUser: () => signedInUser(test.storage), now: () => SAVED_AT, log: test.platform.log });
+  const turns = createScreenTurns(status);
+  // The marker is made a minute after the payload was kept.
+  const kept = createKeptScreens({ store: test.payloads, signedInUser: () => signedInUser(test.storage), now: () => SAVED_AT + 60_000, log: test.platform.log });
   test.payloads.data.set(JSON.stringify(['7', PATH]), { entry: { user: '7', path: PATH, savedAt: SAVED_AT, bytes: 1 }, body: JSON.stringify(stored) });
   const start = () =>
     createControllerDashboard({

@@ -67,7 +67,7 @@ export function keptLoad(deps: KeptLoadDeps): KeptLoad {
         // No reply at all: every action's offline guard must hold, even on a screen started as online.
         app.online = false;
         deps.processData(body);
-        turn.showKept(found.entry.savedAt);
+        turn.showKept(deps.kept.marker(found.entry.savedAt));
       });
     },
     showing: () => showing,

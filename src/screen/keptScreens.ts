@@ -1,6 +1,7 @@
 import type { DevLog } from '../platform/log';
 import type { PayloadEntry, PayloadKey, PayloadStorePort, StoredPayload } from '../platform/payloadStore';
 import type { StoragePort } from '../platform/storage';
+import { keptMarker } from './keptMarker';
 
 export const KEPT_SCREENS_MAX = 50;
 export const KEPT_BYTES_MAX = 5 * 1024 * 1024;
@@ -19,6 +20,8 @@ export interface KeptScreens {
   recall(key: PayloadKey): Promise<StoredPayload | undefined>;
   /** Forgets every user's payloads: at logout, at an ended session, at another user's sign-in. */
   clear(): Promise<void>;
+  /** The marker over a screen shown from a payload kept at `savedAt`. */
+  marker(savedAt: number): string;
 }
 
 /** A stored identity needs both its number and its id; anything less is nobody. */
@@ -89,5 +92,6 @@ export function createKeptScreens(deps: KeptScreensDeps): KeptScreens {
     clear() {
       return inTurn(() => deps.store.clear(), undefined, 'could not delete the kept screen payloads');
     },
+    marker: (savedAt) => keptMarker(savedAt, deps.now()),
   };
 }

@@ -1,4 +1,3 @@
-import { keptMarker } from '../screen/keptMarker';
 import type { ViewStatus } from './viewStatus';
 
 /**
@@ -11,7 +10,7 @@ export interface ScreenTurn {
   onPull(run: () => void): void;
   /** What the network's return runs while this screen is shown. */
   onBackOnline(run: () => void): void;
-  showKept(savedAt: number): void;
+  showKept(marker: string): void;
   hideKept(): void;
 }
 
@@ -29,7 +28,7 @@ interface Turn {
   backOnline?: () => void;
 }
 
-export function createScreenTurns(status: ViewStatus, now: () => number): ScreenTurns {
+export function createScreenTurns(status: ViewStatus): ScreenTurns {
   let shown: Turn | undefined;
   const replace = (next: Turn | undefined) => {
     shown = next;
@@ -44,8 +43,8 @@ export function createScreenTurns(status: ViewStatus, now: () => number): Screen
         isCurrent: current,
         onPull: (run) => void (turn.pull = run),
         onBackOnline: (run) => void (turn.backOnline = run),
-        showKept: (savedAt) => {
-          if (current()) status.keptAs = keptMarker(savedAt, now());
+        showKept: (marker) => {
+          if (current()) status.keptAs = marker;
         },
         hideKept: () => {
           if (current()) status.keptAs = '';

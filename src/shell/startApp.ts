@@ -58,6 +58,8 @@ export interface StartOptions {
   outlet: () => HTMLElement;
   /** Resolves when the page has been parsed. */
   documentReady: Promise<void>;
+  /** Puts the page's frame (top bar, menus, the view's place) into the parsed page. */
+  drawFrame: () => void;
   raiseBackOnline: (detail: { name: 'Listener' }) => void;
   /** The page's own blocking confirm, which confirm-on-click uses even inside the native shell. */
   blockingConfirm: (question: string) => boolean;
@@ -74,6 +76,9 @@ export interface StartedApp {
 }
 
 const TALENT_SCOPE = 'ControllerTalentDashboard';
+
+/** Longest time the page stays without its frame while the catalogue is awaited. */
+const FRAME_DRAW_LIMIT_MS = 100;
 
 // A screen's fix may wait on a prompt: its view binds after this even before its request leaves.
 const VIEW_HOLD_LIMIT_MS = 50;
@@ -96,6 +101,8 @@ function laterKeptScreens(platform: Platform): KeptScreens & { warm(): void } {
     keep: (key, body) => code().then((kept) => kept.keep(key, body), lost),
     recall: (key) => code().then((kept) => kept.recall(key), (error: unknown) => (lost(error), undefined)),
     clear: () => code().then((kept) => kept.clear(), lost),
+    // Asked for only of a payload just recalled, whose recall brought the code.
+    marker: (savedAt) => code.loaded?.marker(savedAt) ?? '',
     warm: () => void code().catch((error: unknown) => platform.log.info(notLoaded('kept screens'), error)),
   };
 }
@@ -129,6 +136,16 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   void options.documentReady.then(() =>
     checkConnection({ ...platform, navigate: (path) => platform.router.setPath(normalisePath(path)) }),
   );
+
+  // Drawn once the first template has been asked for: laid out at the page's end of parsing, the
+  // frame would hold up the catalogue's answer. A slow catalogue still gets it shown soon.
+  let frameDrawn = false;
+  const drawFrame = () => {
+    if (frameDrawn) return;
+    frameDrawn = true;
+    options.drawFrame();
+  };
+  void options.documentReady.then(() => platform.page.after(FRAME_DRAW_LIMIT_MS, drawFrame));
 
   const servers = settings.servers;
   const policy = createTrustPolicy(options.pageOrigin, [servers.templateBase, servers.signinBase], settings.allowLoopbackHttp);
@@ -165,16 +182,27 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
-  const turns = createScreenTurns(viewStatus, () => Date.now());
+  const turns = createScreenTurns(viewStatus);
   const kept = laterKeptScreens(platform);
   const chatBoxCode = onFirstUse(() =>
     import('../view/components/chatBox').then((code) => ({ template: code.CHAT_BOX_TEMPLATE, state: () => code.chatBoxState((value) => alpine.raw(value)) })),
   );
   const forgetScreens = () => kept.clear();
   const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
-  // The talent dashboard is bound inside some screens only: its code comes with the first
-  // template that names it, before that template is bound.
-  const talentCode = onFirstUse(() => import('../talent/controllerTalentDashboard'));
+  // The talent dashboard is bound inside some screens only: its code, which makes its scope known,
+  // comes with the first template that names it, before that template is bound.
+  const talentCode = onFirstUse(() =>
+    import('../talent/talentScope').then((code) =>
+      code.registerTalentScope(alpine, TALENT_SCOPE, {
+        platform,
+        screenSender,
+        pageOrigin: options.pageOrigin,
+        talentBase: servers.talentBase,
+        templateBase: servers.templateBase,
+        confirm: options.blockingConfirm,
+      }),
+    ),
+  );
   const talentLost = (error: unknown) => platform.log.warn(notLoaded('talent dashboard'), error);
   const withTalent = async (markup: string) => {
     // Without its code the rest of the screen still shows; the dashboard's part stays unbound.
@@ -188,6 +216,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const templates = {
     load: (address: string) => progress.track(Promise.all([loader.load(address), withDispatcher(address)]).then(([markup]) => withTalent(markup))),
   };
+  // The first screen's template is asked for as soon as the catalogue can name it; the router,
+  // once the rest is set up, finds it on its way. A failure is the router's to report.
+  const firstTemplate = table.resolve(platform.router.currentPath()).record.templateUrl;
+  void Promise.all([loader.load(firstTemplate), withDispatcher(firstTemplate)]).catch(() => undefined);
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
   const session = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
@@ -240,6 +272,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   });
 
   await options.documentReady;
+  drawFrame();
   const outlet = createAlpineOutlet(
     alpine,
     options.outlet(),
@@ -303,30 +336,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => shell as unknown as Record<string, unknown>);
-    // Attached inside a screen's markup; the screen's own `id` is what it works on.
-    // The session token goes only to the variant's own server, whose 401 ends the session as every
-    // screen's does; a talent server elsewhere never sees the session, so its refusal says nothing of it.
-    const sameOrigin = (a: string, b: string) => new URL(a, options.pageOrigin).origin === new URL(b, options.pageOrigin).origin;
-    const talentSender = sameOrigin(servers.talentBase, servers.templateBase) ? screenSender : createFormSender(platform.http, platform.storage, false);
-    alpine.data(TALENT_SCOPE, function (this: { $data: { id?: unknown } }) {
-      const talent = talentCode.loaded;
-      if (!talent) {
-        // Markup that came another way than a screen template: the next screen will have it.
-        void talentCode().catch(talentLost);
-        platform.log.warn('the talent dashboard is not loaded yet; this copy shows unbound');
-        return {};
-      }
-      // Before this scope is added, `$data` is the enclosing screen's.
-      const enclosing = this.$data;
-      const scope = talent.createControllerTalentDashboard({
-        platform,
-        sender: talentSender,
-        base: servers.talentBase,
-        screenId: () => (enclosing.id === undefined || enclosing.id === null ? undefined : String(enclosing.id)),
-        confirm: options.blockingConfirm,
-      });
-      return scope as unknown as Record<string, unknown>;
-    });
     alpine.data('viewStatus', () => viewStatus as unknown as Record<string, unknown>);
     platform.pull.watch(pullToRefresh(viewStatus, () => turns.pullAction()));
     registerMarkupDirective(alpine);

@@ -48,9 +48,6 @@ export function createAlpineOutlet(
       clear();
       const screen = document.createElement('div');
       screen.className = 'screen';
-      // Parsed now, attached when bound: unbound markup never shows, and the frame's own start
-      // (which binds whatever it finds attached) cannot reach it first.
-      screen.innerHTML = template;
       shown = screen;
       let scope: object | undefined;
       let held: HeldBinding | undefined;
@@ -65,13 +62,8 @@ export function createAlpineOutlet(
         runScripts(screen);
         setUps.get(resolution.record.templateUrl)?.(screen, resolution);
       };
-      let making = true;
       const binding: ViewBinding = {
-        hold() {
-          if (!making) throw new Error('a view binding is held only while its scope is made');
-          held ??= { release: () => timing.later(0, bind), now: bind };
-          return held;
-        },
+        hold: () => (held ??= { release: () => timing.later(0, bind), now: bind }),
       };
       try {
         scope = makeScope(resolution, path, binding);
@@ -79,9 +71,10 @@ export function createAlpineOutlet(
         log.warn(`controller for ${path} failed to start`, error);
         clear();
         return;
-      } finally {
-        making = false;
       }
+      // Parsed once the controller has begun its work, attached when bound: unbound markup never
+      // shows, and the frame's own start (which binds whatever it finds attached) cannot reach it first.
+      screen.innerHTML = template;
       if (held) timing.later(timing.holdLimitMs, bind);
       else bind();
     },
