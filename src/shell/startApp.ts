@@ -201,7 +201,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         templateBase: servers.templateBase,
         confirm: options.blockingConfirm,
       }),
-    ),
+    ).then(() => true),
   );
   const talentLost = (error: unknown) => platform.log.warn(notLoaded('talent dashboard'), error);
   const withTalent = async (markup: string) => {
@@ -337,6 +337,14 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => shell as unknown as Record<string, unknown>);
     alpine.data('viewStatus', () => viewStatus as unknown as Record<string, unknown>);
+    // Until its code replaces it: markup that came another way than a screen template binds the
+    // rest of itself, and the next screen that names the dashboard has the code.
+    if (!talentCode.loaded)
+      alpine.data(TALENT_SCOPE, () => {
+        void talentCode().catch(talentLost);
+        platform.log.warn('the talent dashboard is not loaded yet; this copy shows unbound');
+        return {};
+      });
     platform.pull.watch(pullToRefresh(viewStatus, () => turns.pullAction()));
     registerMarkupDirective(alpine);
     registerViewComponents({

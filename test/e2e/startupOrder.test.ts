@@ -113,3 +113,19 @@ describe('the frame', () => {
     expect(session.server.dataRequests).toHaveLength(0);
   });
 });
+
+describe('a screen waiting for its fix', () => {
+  it('shows its view bound all the same, and a screen opened meanwhile replaces it whole', async () => {
+    await signInAs(session, '5550100001');
+    await session.page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => {};
+    });
+    await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+    await expect.poll(() => session.page.locator('#theView .event-id').textContent()).toBe('3');
+
+    await session.page.evaluate(() => (location.hash = '#/infl.event.dashboard/infl.event.dashboard/1'));
+    await expect.poll(() => session.page.locator('#theView .event-id').allTextContents()).toEqual(['1']);
+    expect(await session.page.locator('#theView > .screen').count()).toBe(1);
+    expect(session.server.dataRequests).toHaveLength(0);
+  });
+});
