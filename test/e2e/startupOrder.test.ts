@@ -99,28 +99,27 @@ describe('what the start loads', () => {
   });
 });
 
-describe('the frame', () => {
-  it('binds even while the first screen still waits for a position fix that never comes', async () => {
-    await signInAs(session, '5550100001');
-    await session.page.addInitScript(() => {
-      navigator.geolocation.getCurrentPosition = () => {};
-    });
-    await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+/** A signed-in start on the screen whose position fix never answers. */
+async function openWithoutFix(): Promise<void> {
+  await signInAs(session, '5550100001');
+  await session.page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => {};
+  });
+  await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+}
+
+describe('while the first screen waits for a position fix that never comes', () => {
+  it('the frame binds', async () => {
+    await openWithoutFix();
     await expect.poll(() => session.page.locator('#aside .menu-item a[href^="#/"]').count()).toBe(6);
     expect(await session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
     await session.page.locator('.account-button').click();
     await expect.poll(() => session.page.locator('.account-entries').isVisible()).toBe(true);
     expect(session.server.dataRequests).toHaveLength(0);
   });
-});
 
-describe('a screen waiting for its fix', () => {
-  it('shows its view bound all the same, and a screen opened meanwhile replaces it whole', async () => {
-    await signInAs(session, '5550100001');
-    await session.page.addInitScript(() => {
-      navigator.geolocation.getCurrentPosition = () => {};
-    });
-    await session.page.goto(`${session.server.origin}/index.html#${SCREEN}`);
+  it('the screen shows its view bound all the same, and a screen opened meanwhile replaces it whole', async () => {
+    await openWithoutFix();
     await expect.poll(() => session.page.locator('#theView .event-id').textContent()).toBe('3');
 
     await session.page.evaluate(() => (location.hash = '#/infl.event.dashboard/infl.event.dashboard/1'));
