@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { shapedQuery } from '../db/prepared';
 import type { Records } from '../db/records';
 import type { Caller } from './caller';
@@ -14,10 +15,27 @@ async function exists(records: Records, query: Parameters<Records['query']>[0]):
   return (await records.query(query)).length > 0;
 }
 
-export function hostsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+/** The column of each table that holds the id of the user a row belongs to. */
+interface OwnerColumns {
+  event: 'host_id' | 'brand_user_id';
+  invitation: 'host_id' | 'user_id';
+  guest_group: 'host_id';
+  location: 'user_id';
+  campaign: 'user_id';
+  project: 'user_id';
+  event_inquiry: 'talent_id';
+  appointment: 'tech_id' | 'dispatcher_id';
+}
+
+/** Whether row `rowId` of `table` belongs to `userId` by `column`. */
+function ownsRow<T extends keyof OwnerColumns>(records: Records, table: T, column: OwnerColumns[T], rowId: number, userId: number): Promise<boolean> {
   const { db } = records;
-  return exists(records, shapedQuery(db, 'own hostsEvent', { eventId, userId: caller.userId }, (s) =>
-    db.selectFrom('event').select('id').where('id', '=', s.eventId).where('host_id', '=', s.userId)));
+  return exists(records, shapedQuery(db, `own ${table}.${column}`, { rowId, userId }, (s) =>
+    db.selectFrom(table as keyof OwnerColumns).select(sql<number>`id`.as('id')).where(sql.ref('id'), '=', s.rowId).where(sql.ref(column), '=', s.userId)));
+}
+
+export function hostsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  return ownsRow(records, 'event', 'host_id', eventId, caller.userId);
 }
 
 export function invitedTo(records: Records, caller: Caller, eventId: number): Promise<boolean> {
@@ -33,21 +51,15 @@ export function eventAtOwnVenue(records: Records, caller: Caller, eventId: numbe
 }
 
 export function sentInvitation(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own sentInvitation', { invitationId, userId: caller.userId }, (s) =>
-    db.selectFrom('invitation').select('id').where('id', '=', s.invitationId).where('host_id', '=', s.userId)));
+  return ownsRow(records, 'invitation', 'host_id', invitationId, caller.userId);
 }
 
 export function addressedTo(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own addressedTo', { invitationId, userId: caller.userId }, (s) =>
-    db.selectFrom('invitation').select('id').where('id', '=', s.invitationId).where('user_id', '=', s.userId)));
+  return ownsRow(records, 'invitation', 'user_id', invitationId, caller.userId);
 }
 
 export function ownsGroup(records: Records, caller: Caller, groupId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own ownsGroup', { groupId, userId: caller.userId }, (s) =>
-    db.selectFrom('guest_group').select('id').where('id', '=', s.groupId).where('host_id', '=', s.userId)));
+  return ownsRow(records, 'guest_group', 'host_id', groupId, caller.userId);
 }
 
 export function ownsMember(records: Records, caller: Caller, memberId: number): Promise<boolean> {
@@ -63,9 +75,7 @@ export function isVenue(records: Records, venueId: number): Promise<boolean> {
 }
 
 export function runsVenue(records: Records, caller: Caller, venueId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own runsVenue', { venueId, userId: caller.userId }, (s) =>
-    db.selectFrom('location').select('id').where('id', '=', s.venueId).where('user_id', '=', s.userId)));
+  return ownsRow(records, 'location', 'user_id', venueId, caller.userId);
 }
 
 /** A venue sees the influencers who hold events at its venues, nobody else. */
@@ -77,11 +87,8 @@ export function hostsAtOwnVenue(records: Records, caller: Caller, hostId: number
 
 /** A dispatcher or scheduler changes the appointments they booked; a technician, those assigned to them. */
 export function handlesAppointment(records: Records, caller: Caller, appointmentId: number): Promise<boolean> {
-  const { db } = records;
-  const column = caller.role === 'TECH' ? 'tech_id' : 'dispatcher_id';
   if (!['TECH', 'DISPATCH', 'DADMIN', 'SCHEDULER'].includes(caller.role)) return Promise.resolve(false);
-  return exists(records, shapedQuery(db, `own handlesAppointment ${column}`, { appointmentId, userId: caller.userId }, (s) =>
-    db.selectFrom('appointment').select('id').where('id', '=', s.appointmentId).where(column, '=', s.userId)));
+  return ownsRow(records, 'appointment', caller.role === 'TECH' ? 'tech_id' : 'dispatcher_id', appointmentId, caller.userId);
 }
 
 export function isTech(records: Records, userId: number): Promise<boolean> {
@@ -92,28 +99,20 @@ export function isTech(records: Records, userId: number): Promise<boolean> {
 
 /** A brand user reads the scheduling events of their projects. */
 export function brandRunsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own brandRunsEvent', { eventId, userId: caller.userId }, (s) =>
-    db.selectFrom('event').select('id').where('id', '=', s.eventId).where('brand_user_id', '=', s.userId)));
+  return ownsRow(records, 'event', 'brand_user_id', eventId, caller.userId);
 }
 
 export function brandRunsCampaign(records: Records, caller: Caller, campaignId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own brandRunsCampaign', { campaignId, userId: caller.userId }, (s) =>
-    db.selectFrom('campaign').select('id').where('id', '=', s.campaignId).where('user_id', '=', s.userId)));
+  return ownsRow(records, 'campaign', 'user_id', campaignId, caller.userId);
 }
 
 export function companyRunsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own companyRunsProject', { projectId, userId: caller.userId }, (s) =>
-    db.selectFrom('project').select('id').where('id', '=', s.projectId).where('user_id', '=', s.userId)));
+  return ownsRow(records, 'project', 'user_id', projectId, caller.userId);
 }
 
 /** A talent's own booking or invitation, by its row. */
 export function talentBooking(records: Records, caller: Caller, inquiryId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, shapedQuery(db, 'own talentBooking', { inquiryId, userId: caller.userId }, (s) =>
-    db.selectFrom('event_inquiry').select('id').where('id', '=', s.inquiryId).where('talent_id', '=', s.userId)));
+  return ownsRow(records, 'event_inquiry', 'talent_id', inquiryId, caller.userId);
 }
 
 /** Any talent may read a project's event that is posted and active: that is what posting is for. */
