@@ -128,6 +128,9 @@ const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId
 const brandEvents = (upcoming: boolean): Rows => (tools, request) => data.workEvents(tools.records, asBrand(signedIn(request)), upcoming ? { from: today(tools) } : {});
 const companyEvents = (upcoming: boolean): Rows => (tools, request) => data.workEvents(tools.records, asCompany(signedIn(request)), upcoming ? { from: today(tools) } : {});
 const PROJECT_LINE = "n.line + (n.company ? ' · ' + n.company : '')";
+// Each list stands on its role's home and on its own screen.
+const BRAND_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE };
+const COMPANY_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' };
 
 const brandCampaign: Screen = {
   roles: BRAND,
@@ -286,11 +289,11 @@ const INQUIRY_LINE = 'n.line';
 
 export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.dashboard': board(BRAND, 'Your brand', undefined, [
-    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE },
+    BRAND_PROJECTS,
     { title: 'Events coming up', empty: 'No events coming up', rows: brandEvents(true), opens: 'brand.event.dashboard' },
   ], 'brand.day.calendar'),
   'brand.projects': board(BRAND, 'Projects', 'brand.dashboard', [
-    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE },
+    BRAND_PROJECTS,
   ], undefined, ['brand.add.project', 'Add a project']),
   'brand.events': board(BRAND, 'Events', 'brand.dashboard', [{ title: 'Events', empty: 'No events yet', rows: brandEvents(false), opens: 'brand.event.dashboard' }]),
   'brand.campaigns': board(BRAND, 'Campaigns', 'brand.dashboard', [
@@ -311,10 +314,10 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
 
   'company.dashboard': board(COMPANY, 'Your company', undefined, [
     { title: 'Events coming up', empty: 'No events coming up', rows: companyEvents(true), opens: 'company.event.dashboard' },
-    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' },
+    COMPANY_PROJECTS,
   ], 'company.day.calendar'),
   'company.projects': board(COMPANY, 'Projects', 'company.dashboard', [
-    { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' },
+    COMPANY_PROJECTS,
   ], undefined, ['company.add.project', 'Add a project']),
   'company.events': board(COMPANY, 'Events', 'company.dashboard', [{ title: 'Events', empty: 'No events yet', rows: companyEvents(false), opens: 'company.event.dashboard' }]),
   'company.talent': board(COMPANY, 'Talent', 'company.dashboard', [
