@@ -94,7 +94,7 @@ class PreparingClient implements PostgresPoolClient {
   async #run<R>(sql: string, values: unknown[], status: ReturnType<pg.PoolClient['getTransactionStatus']>): Promise<PostgresQueryResult<R>> {
     const name = this.#nameOf(sql);
     // Inside a transaction a failed deallocation would abort it: those wait for the next statement outside one.
-    if (status === 'I') await this.#close();
+    if (status === 'I' && this.#kept.closing.length > 0) await this.#close();
     return (await this.#client.query({ name, text: sql, values })) as unknown as PostgresQueryResult<R>;
   }
 

@@ -63,7 +63,8 @@ export function createAlpineOutlet(
         setUps.get(resolution.record.templateUrl)?.(screen, resolution);
       };
       const binding: ViewBinding = {
-        hold: () => (held ??= { release: () => timing.later(0, bind), now: bind }),
+        // Every later request of the screen releases it again: only the first, unbound, waits a task.
+        hold: () => (held ??= { release: () => void (bound || timing.later(0, bind)), now: bind }),
       };
       try {
         scope = makeScope(resolution, path, binding);
