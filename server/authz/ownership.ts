@@ -205,3 +205,43 @@ export function brandSentProposal(records: Records, caller: Caller, pendingId: n
   const { db } = records;
   return exists(records, db.selectFrom('pending_project').select('id').where('id', '=', pendingId).where('brand_user_id', '=', caller.userId));
 }
+
+/** A staffing company changes the events of the projects it runs. */
+export function companyRunsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, shapedQuery(db, 'own companyRunsEvent', { eventId, userId: caller.userId }, (s) =>
+    db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.id', '=', s.eventId).where('project.user_id', '=', s.userId)));
+}
+
+/** A talent reads the events they are booked, invited or asked for. */
+export function talentOnEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, shapedQuery(db, 'own talentOnEvent', { eventId, userId: caller.userId }, (s) =>
+    db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').select('event_inquiry.id')
+      .where('event_inquiry.event_id', '=', s.eventId).where('event_inquiry.talent_id', '=', s.userId).where('event.project_id', 'is not', null)));
+}
+
+/** A store on file: where a company's events are held. */
+export function isStore(records: Records, locationId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, shapedQuery(db, 'own isStore', { locationId }, (s) =>
+    db.selectFrom('location').select('id').where('id', '=', s.locationId).where('cat_primary', '=', 'STORE')));
+}
+
+export function ownsNotification(records: Records, caller: Caller, notificationId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, shapedQuery(db, 'own notification', { notificationId, userId: caller.userId }, (s) =>
+    db.selectFrom('notification').select('id').where('id', '=', s.notificationId).where('user_id', '=', s.userId)));
+}
+
+/** A company's booking or invitation of a talent, on an event of a project it runs. */
+export function companyRunsInquiry(records: Records, caller: Caller, inquiryId: number): Promise<boolean> {
+  const { db } = records;
+  return exists(records, shapedQuery(db, 'own companyRunsInquiry', { inquiryId, userId: caller.userId }, (s) =>
+    db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
+      .select('event_inquiry.id').where('event_inquiry.id', '=', s.inquiryId).where('project.user_id', '=', s.userId)));
+}
+
+export function existsRow(records: Records, table: 'location' | 'brand' | 'user' | 'appointment', id: number): Promise<boolean> {
+  return exists(records, shapedQuery(records.db, `own exists ${table}`, { id }, (s) => records.db.selectFrom(table).select('id').where('id', '=', s.id)));
+}

@@ -40,7 +40,7 @@ async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply
 function annotationGate(options: DataRouteOptions) {
   return async (query: string, id: string, caller: Caller): Promise<boolean> => {
     const overridden = options.overrides?.payload({ exec: 'DATA', query, id, role: caller.role });
-    if (overridden === undefined) return options.screens.mayAnnotate(query, id, caller);
+    if (overridden === undefined) return options.screens.mayRead(query, id, caller);
     return !('status' in overridden && typeof overridden.status === 'number') && !('refused' in overridden && overridden.refused === 'Y');
   };
 }

@@ -53,15 +53,24 @@ export function declared(screen: Screen, payload: ScreenPayload): ScreenPayload 
   return { forms, buttons: { ...(screen.buttons ?? {}) }, triggers, ...payload };
 }
 
-/** A record screen: the caller must be signed in and pass `may` for the route id. */
+/**
+ * A record screen's payload. The service has already asked the screen's read rule (see
+ * ../authz/screenReads) and put the record's id on the request; without it, the screen refuses.
+ */
 export async function ownRecord(
   request: ScreenRequest,
-  may: (caller: Caller, id: number) => Promise<boolean>,
   build: (caller: Caller, id: number) => Promise<ScreenPayload>,
 ): Promise<ScreenPayload> {
-  const id = routeId(request);
-  if (request.caller === null || id === undefined || !(await may(request.caller, id))) return refused();
-  return build(request.caller, id);
+  if (request.caller === null || request.record === undefined) return refused();
+  return build(request.caller, request.record);
+}
+
+/**
+ * Only the named fields of a looked-up record: a payload carries what its view shows, so a
+ * record's joined rows (its owner's whole user row, say) never reach another party.
+ */
+export function shown<K extends string>(record: Readonly<Record<string, unknown>>, fields: readonly K[]): Record<K, unknown> {
+  return Object.fromEntries(fields.map((field) => [field, record[field]])) as Record<K, unknown>;
 }
 
 export function signedIn(request: ScreenRequest): Caller {

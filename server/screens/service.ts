@@ -9,7 +9,8 @@ import { WriteError, writeErrors } from '../writer/errors';
 import { idOf, type Change, type RecordWriter } from '../writer/recordWriter';
 import { declared, lists, refused } from './build';
 import { screenOfQuery } from './registry';
-import type { FormRule, Screen, ScreenTools } from './types';
+import type { FormRule, Screen, ScreenRequest, ScreenTools } from './types';
+import { readRuleOf, type ReadRule } from '../authz/screenReads';
 import { COMMON_SCREENS } from './velmora/common';
 
 export interface Answer {
@@ -55,8 +56,21 @@ export class ScreenService {
     const found = located(one(fields.query));
     if (found === undefined) return lists();
     if (!mayOpen(found.screen, caller)) return refused();
-    const request = { caller, id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0', lat: one(fields.lat), lng: one(fields.lng) };
+    const request: ScreenRequest = { caller, id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0', lat: one(fields.lat), lng: one(fields.lng) };
+    const rule = readRuleOf(found.name);
+    if (rule !== undefined) {
+      const record = await this.readable(rule, caller, request);
+      if (record === undefined) return refused();
+      request.record = record;
+    }
     return declared(found.screen, await found.screen.payload(this.tools, request));
+  }
+
+  /** The record id of the route when the caller may read it through this screen's rule. */
+  private async readable(rule: ReadRule, caller: Caller | null, ids: { id: string; id2: string; id3: string }): Promise<number | undefined> {
+    const id = idOf(ids.id);
+    if (caller === null || id === undefined) return undefined;
+    return (await rule(this.tools.records, caller, { id, id2: ids.id2, id3: ids.id3 })) ? id : undefined;
   }
 
   /** The scope under which a screen's notes and messages are kept and read. */
@@ -66,14 +80,14 @@ export class ScreenService {
   }
 
   /**
-   * Whether the caller may write notes and messages on the record `id` of the screen `query`:
-   * only on a screen this server has, that the caller may open and whose record they may read.
+   * Whether the caller may read the record `id` of the screen `query`, and so its notes and
+   * messages: only a record screen this server has, that the caller may open, by its read rule.
    */
-  async mayAnnotate(query: string, id: string, caller: Caller): Promise<boolean> {
+  async mayRead(query: string, id: string, caller: Caller): Promise<boolean> {
     const found = query === '' ? undefined : screenOfQuery(query);
-    if (found === undefined || !mayOpen(found.screen, caller)) return false;
-    const request = { caller, id: id || '0', id2: '0', id3: '0', lat: '', lng: '' };
-    return (await found.screen.payload(this.tools, request)).refused !== 'Y';
+    const rule = found === undefined ? undefined : readRuleOf(found.name);
+    if (found === undefined || rule === undefined || !mayOpen(found.screen, caller)) return false;
+    return (await this.readable(rule, caller, { id, id2: '0', id3: '0' })) !== undefined;
   }
 
   async action(fields: FormFields, caller: Caller | null): Promise<Answer> {

@@ -2,7 +2,7 @@ import type { ActionItem, ScreenPayload } from '../../src/shared/payload';
 import type { Caller } from '../authz/caller';
 import type { Records } from '../db/records';
 import type { Background } from '../lookups';
-import type { WritableTable } from '../writer/policies';
+import type { WritableTable } from '../authz/writes';
 
 export interface ScreenTools {
   records: Records;
@@ -18,6 +18,8 @@ export interface ScreenRequest {
   id3: string;
   lat: string;
   lng: string;
+  /** The route's record, once the screen's read rule has let the caller read it. */
+  record?: number;
 }
 
 /**

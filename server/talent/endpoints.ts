@@ -5,8 +5,11 @@ import type { FormFields } from '../http/formBody';
 import type { Background } from '../lookups';
 import { tokenUser } from '../authz/tokenCaller';
 import type { SigninStore } from '../signin/store';
-import { companyRunsEvent, eventTalent } from '../screens/work/data';
+import { eventTalent } from '../screens/work/data';
 import { RecordWriter, idOf } from '../writer/recordWriter';
+import { WriteError } from '../writer/errors';
+import * as own from '../authz/ownership';
+import { ROW_RIGHTS, mayChange } from '../authz/writes';
 import { NoteError, NoteStore } from '../notes';
 import { MAX_TEXT, noteErrors } from '../notes/errors';
 
@@ -46,6 +49,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
         answer = await handle((request.body ?? {}) as FormFields, who);
       } catch (error) {
         if (error instanceof NoteError) return reply.code(error.status).send({ error: error.message, code: error.code });
+        if (error instanceof WriteError) return reply.code(error.statusCode).send({ error: error.message, code: error.code });
         throw error;
       }
       if (answer === undefined) return reply.code(403).send({ error: 'this event is not yours to change' });
@@ -54,7 +58,13 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
 
   const ownEvent = async (who: Caller, value: unknown): Promise<number | undefined> => {
     const id = idOf(value);
-    return id !== undefined && (await companyRunsEvent(records, who.userId, id)) ? id : undefined;
+    return id !== undefined && (await mayChange(records, who, 'event', id)) ? id : undefined;
+  };
+
+  // Only the talent pool: anyone else's id would put their name on the company's event.
+  const talentOf = async (value: unknown): Promise<number | undefined> => {
+    const id = idOf(value);
+    return id !== undefined && (await own.isTalent(records, id)) ? id : undefined;
   };
 
   // An event's notes live where the company's event screen reads its own, so both show the same notes.
@@ -77,7 +87,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
 
   endpoint('post.invite.event.talent', async (fields, who) => {
     const eventId = await ownEvent(who, one(fields.event_id));
-    const talentId = idOf(one(fields.talent_id));
+    const talentId = await talentOf(one(fields.talent_id));
     if (eventId === undefined || talentId === undefined) return undefined;
     return writer.transaction(async (trx) => {
       const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select('id').where('event_id', '=', eventId).where('talent_id', '=', talentId));
@@ -89,7 +99,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
   // Assigning an assigned talent cancels the booking: the dashboard sends one request for both.
   endpoint('post.assign.event.talent', async (fields, who) => {
     const eventId = await ownEvent(who, one(fields.event_id));
-    const talentId = idOf(one(fields.talent_id));
+    const talentId = await talentOf(one(fields.talent_id));
     if (eventId === undefined || talentId === undefined) return undefined;
     return writer.transaction(async (trx) => {
       const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select(['id', 'status']).where('event_id', '=', eventId).where('talent_id', '=', talentId));
@@ -104,8 +114,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const id = idOf(one(fields.id));
     if (id === undefined) return undefined;
     return writer.transaction(async (trx) => {
-      const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select('event_id').where('id', '=', id));
-      if (!found || !(await companyRunsEvent(trx, who.userId, Number(found.event_id)))) return undefined;
+      if (!(await ROW_RIGHTS.companyInquiry(trx, who, id))) return undefined;
       await trx.statement(trx.db.deleteFrom('event_inquiry').where('id', '=', id));
       return { id };
     });
@@ -115,8 +124,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const id = idOf(one(fields.project_id));
     if (id === undefined) return undefined;
     return writer.transaction(async (trx) => {
-      const [found] = await trx.query(trx.db.selectFrom('project').select('id').where('id', '=', id).where('user_id', '=', who.userId));
-      if (!found) return undefined;
+      if (!(await mayChange(trx, who, 'project', id))) return undefined;
       await trx.post({ table_name: 'project', action: 'update', id, posted: 'Y' });
       return { id };
     });
@@ -127,13 +135,14 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const id = await ownEvent(who, one(fields.id));
     if (id === undefined) return undefined;
     const values = Object.fromEntries(EDITABLE.filter((column) => fields[column] !== undefined).map((column) => [column, one(fields[column])]));
-    return writer.transaction(async (trx) => ({ id: await trx.post({ table_name: 'event', action: 'update', id, ...values }) }));
+    // The same rules as every other save of an event: its place, its day, its status.
+    return { id: await writer.save(who, { table: 'event', action: 'update', id, values }) };
   });
 
   endpoint('post.event.delete', async (fields, who) => {
     const id = await ownEvent(who, one(fields.id));
     if (id === undefined) return undefined;
-    return writer.transaction(async (trx) => ({ id: await trx.post({ table_name: 'event', action: 'update', id, status: 'CANCELLED' }) }));
+    return { id: await writer.save(who, { table: 'event', action: 'update', id, values: { status: 'CANCELLED' } }) };
   });
 
   endpoint('post.event.note.add', async (fields, who) => {
@@ -167,7 +176,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     return writer.transaction(async (trx) => {
       const [found] = await trx.query(trx.db.selectFrom('note').select(['scope_query', 'scope_id']).where('id', '=', id));
       const eventId = found?.scope_query === 'company.event.dashboard' ? idOf(found.scope_id) : undefined;
-      if (eventId === undefined || !(await companyRunsEvent(trx, who.userId, eventId))) return undefined;
+      if (eventId === undefined || !(await mayChange(trx, who, 'event', eventId))) return undefined;
       await new NoteStore(trx.db).deleteNote(String(id), who.userId);
       return { id };
     });

@@ -69,6 +69,42 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect((await app.db.selectFrom('event').select('status').where('id', '=', party).executeTakeFirstOrThrow()).status).toBe('ACTIVE');
     });
 
+    describe('an event edit goes through the rules of every event save', () => {
+      const eventRow = () => app.db.selectFrom('event').select(['location_id', 'event_date', 'start_time', 'status', 'event_name']).where('id', '=', tasting).executeTakeFirstOrThrow();
+      const placeOf = async (name: string) => String((await app.db.selectFrom('location').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
+
+      it.each([
+        ["a customer's home for its place", async () => ({ location_id: await placeOf('Ana Flores') }), 404],
+        ['a venue of the event business for its place', async () => ({ location_id: await placeOf('The Lantern Room') }), 404],
+        ['a status outside the set', async () => ({ status: 'HIDDEN' }), 400],
+        ['a day that is no day', async () => ({ event_date: 'next Friday' }), 400],
+        ['a time with markup in it', async () => ({ start_time: '10:00<img src=x onerror=alert(1)>' }), 400],
+        ['a name longer than a name', async () => ({ event_name: 'x'.repeat(201) }), 400],
+      ])('refuses %s and changes nothing', async (_label, fields, status) => {
+        const before = await eventRow();
+        const reply = await post(leo, 'post.event.edit', { id: String(tasting), ...(await fields()) });
+        expect(reply.statusCode).toBe(status);
+        expect(reply.json()).toMatchObject({ code: expect.stringMatching(/^WRITE_/) });
+        expect(await eventRow()).toEqual(before);
+      });
+
+      it('moves the event to another store on file', async () => {
+        const store = await placeOf('Cherry Creek Grocer');
+        const before = await eventRow();
+        expect((await post(leo, 'post.event.edit', { id: String(tasting), location_id: store, start_time: '11:00' })).statusCode).toBe(200);
+        expect(await eventRow()).toEqual({ ...before, location_id: Number(store), start_time: '11:00' });
+      });
+    });
+
+    it.each(['post.invite.event.talent', 'post.assign.event.talent'])('%s takes only talent of the pool, never another user', async (path) => {
+      const paul = (await app.db.selectFrom('user').select('id').where('phone_mobile', '=', '5550100002').executeTakeFirstOrThrow()).id;
+      const before = await bookings();
+      expect((await post(leo, path, { event_id: String(tasting), talent_id: String(paul) })).statusCode).toBe(403);
+      expect(await bookings()).toEqual(before);
+      const listed = (await post(leo, 'data.talent.dashboard', {})).json() as { list: { talent: { name: string }[] }[] };
+      expect(JSON.stringify(listed)).not.toContain('Paul');
+    });
+
     describe('event notes', () => {
       const HOSTILE = "Bring the 'tall' table\"); DELETE FROM note; --";
       const notes = () => app.db.selectFrom('note').select(['id', 'scope_query', 'scope_id', 'note', 'public_flag', 'user_id']).orderBy('id').execute();
@@ -113,7 +149,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['a brand user deleting the company\'s note', () => grace, 'post.event.note.delete', ownNote, 401],
         ['nobody signed in', () => null, 'post.event.note.delete', ownNote, 401],
         ['a note of its own on another screen', () => leo, 'post.event.note.delete', async () => {
-          await app.send(leo, { exec: 'NOTE', query: 'company.dashboard', scope_id: '0', note_type: 'NOTE', note: 'Call the store', public_flag: 'N', id: '0' });
+          const project = await app.db.selectFrom('project').select('id').where('user_id', '=', Number(leo.uid)).executeTakeFirstOrThrow();
+          await app.send(leo, { exec: 'NOTE', query: 'company.project.dashboard', scope_id: String(project.id), note_type: 'NOTE', note: 'Call the store', public_flag: 'N', id: '0' });
           const own = (await notes()).find((note) => note.note === 'Call the store');
           expect(own).toBeDefined();
           return { id: String(own?.id) };

@@ -1,5 +1,5 @@
 import type { Caller } from '../authz/caller';
-import * as own from '../authz/ownership';
+import { ROW_RIGHTS, mayChange } from '../authz/writes';
 import type { Records } from '../db/records';
 import { writeErrors } from './errors';
 import { idOf, type RecordWriter } from './recordWriter';
@@ -36,7 +36,7 @@ function reply(status: 'ACCEPTED' | 'DECLINED'): ButtonRule {
     roles: ['PUBLIC'],
     async run(records, _writer, caller, press) {
       const id = needId(press.id, 'invitation');
-      if (!(await own.addressedTo(records, caller, id))) throw writeErrors.notYours('invitation');
+      if (!(await mayChange(records, caller, 'invitation', id))) throw writeErrors.notYours('invitation');
       await records.post({ table_name: 'invitation', action: 'update', id, status, response_date_time: press.now });
       return { id, message: status === 'ACCEPTED' ? 'You are going. The host has been told.' : 'The host has been told you cannot come.' };
     },
@@ -49,7 +49,7 @@ function talentReply(response: 'ACCEPTED' | 'DECLINED'): ButtonRule {
     roles: ['TALENT'],
     async run(records, _writer, caller, press) {
       const id = needId(press.id, 'invitation');
-      if (!(await own.talentBooking(records, caller, id))) throw writeErrors.notYours('event_inquiry');
+      if (!(await ROW_RIGHTS.talentInquiry(records, caller, id))) throw writeErrors.notYours('event_inquiry');
       const { db } = records;
       const [inquiry] = await records.query(
         db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('user as talent', 'talent.id', 'event_inquiry.talent_id')
@@ -84,8 +84,8 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
     async run(records, _writer, caller, press) {
       const groupId = needId(press.id, 'group');
       const eventId = needId(press.scopeId, 'event');
-      if (!(await own.ownsGroup(records, caller, groupId))) throw writeErrors.notYours('guest_group');
-      if (!(await own.hostsEvent(records, caller, eventId))) throw writeErrors.notYours('event');
+      if (!(await mayChange(records, caller, 'guest_group', groupId))) throw writeErrors.notYours('guest_group');
+      if (!(await mayChange(records, caller, 'event', eventId))) throw writeErrors.notYours('event');
       const { db } = records;
       const members = await records.query(db.selectFrom('group_member').select(['id', 'user_id']).where('group_id', '=', groupId));
       const already = new Set(
@@ -125,10 +125,9 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
     async run(records, _writer, caller, press) {
       const id = needId(press.id, 'notification');
       const { db } = records;
-      const mine = await records.query(db.selectFrom('notification').select('read_time').where('id', '=', id).where('user_id', '=', caller.userId));
-      if (mine.length === 0) throw writeErrors.notYours('notification');
+      if (!(await ROW_RIGHTS.notification(records, caller, id))) throw writeErrors.notYours('notification');
       // Pressed twice, it keeps the first time it was read.
-      if (mine[0]?.read_time === null) await records.statement(db.updateTable('notification').set({ read_time: press.now }).where('id', '=', id).where('user_id', '=', caller.userId));
+      await records.statement(db.updateTable('notification').set({ read_time: press.now }).where('id', '=', id).where('read_time', 'is', null));
       return { id, message: 'Marked read.' };
     },
   },

@@ -2,7 +2,8 @@ import type { Db } from '../db/connection';
 import { Records, type FieldValue } from '../db/records';
 import type { Caller } from '../authz/caller';
 import { writeErrors } from './errors';
-import { POLICIES, type WritableTable } from './policies';
+import { POLICIES, type WritableTable } from '../authz/writes';
+import { textLimit } from './textLimits';
 
 export interface Change {
   table: WritableTable;
@@ -15,6 +16,7 @@ export interface Change {
 
 const ID = /^\d{1,15}$/;
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
 export function idOf(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
@@ -42,6 +44,10 @@ export class RecordWriter {
     // Only a sign-up creates a user, and it needs nobody signed in.
     if (caller === null && !(change.table === 'user' && change.action === 'insert')) throw writeErrors.signedOut();
     const someone: Caller = caller ?? { userId: 0, role: '' };
+    for (const [column, value] of Object.entries(change.values)) {
+      const limit = textLimit(column);
+      if (typeof value === 'string' && value.length > limit) throw writeErrors.badInput(`${column} is longer than ${limit} characters`);
+    }
     for (const [column, check] of Object.entries(policy.references ?? {})) {
       const value = change.values[column];
       // An empty choice names no row: stored as none, not as text in a number column.
@@ -54,6 +60,11 @@ export class RecordWriter {
       const value = change.values[column];
       if (value === '') change.values[column] = null;
       else if (value !== undefined && value !== null && !DAY.test(String(value))) throw writeErrors.badInput(`${column} must be a day as YYYY-MM-DD`);
+    }
+    for (const column of policy.times ?? []) {
+      const value = change.values[column];
+      if (value === '') change.values[column] = null;
+      else if (value !== undefined && value !== null && !TIME.test(String(value))) throw writeErrors.badInput(`${column} must be a time of day as HH:MM`);
     }
     for (const [column, allowed] of Object.entries(policy.choices ?? {})) {
       const value = change.values[column];

@@ -1,5 +1,4 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
-import * as own from '../../authz/ownership';
 import { shapedQuery } from '../../db/prepared';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen } from '../types';
@@ -195,7 +194,7 @@ const eventDashboard: Screen = {
         '<button type="button" class="btn btn-primary invite-group" @click="confirm(\'invite.group\', n.id, \'Invite everyone in \' + n.name + \'?\', \'Invite\')">Invite</button>');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const [record, invited, groups, venues] = await Promise.all([
         eventRecord(tools, id),
         data.invitations(tools.records, { eventId: id }),
@@ -232,7 +231,7 @@ const runningEvent: Screen = {
       kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const [invited, record] = await Promise.all([data.invitations(tools.records, { eventId: id }), eventRecord(tools, id)]);
       return { ...lists(...(['ACCEPTED', 'INVITED', 'DECLINED'] as const).map((s) => invited.filter((row) => row.status === s))), ...record, id: String(id) };
     }),
@@ -252,7 +251,7 @@ const eventContact: Screen = {
       kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.sentInvitation(tools.records, caller, id), async (_caller, id) => ({
+    ownRecord(request, async (_caller, id) => ({
       ...lists(), invitation: await invitationRecord(tools, id), id: String(id),
     })),
 };
@@ -266,7 +265,7 @@ const historyDashboard: Screen = {
       kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.hostsEvent(tools.records, caller, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const [invited, record] = await Promise.all([data.invitations(tools.records, { eventId: id }), eventRecord(tools, id)]);
       return { ...lists(invited), ...record, id: String(id) };
     }),
@@ -309,7 +308,7 @@ const venueDashboard: Screen = {
       map_card(6, 'bg-grey', 'Where');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => own.isVenue(tools.records, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const [venue, rows] = await Promise.all([
         tools.lookups.get_location(id),
         data.events(tools.records, today(tools), { hostId: caller.userId, locationId: id, when: 'all' }),
@@ -366,7 +365,7 @@ const groupDashboard: Screen = {
       kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.ownsGroup(tools.records, caller, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
       const [[group], members] = await Promise.all([
         tools.records.query(shapedQuery(db, 'group record', { id }, (s) => db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', s.id))),
@@ -398,7 +397,7 @@ const memberDashboard: Screen = {
       namePanel({ title: 'Invitations', empty: 'Not invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name" });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.ownsMember(tools.records, caller, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const [members, invited] = await Promise.all([data.members(tools.records, { hostId: caller.userId }), data.invitations(tools.records, { memberId: id })]);
       return { ...lists(invited), member: members.find((row) => row.id === id) ?? {}, id: String(id) };
     }),
@@ -423,7 +422,7 @@ const invitationDashboard: Screen = {
         '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', formData.id)">Conversation</button>');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.sentInvitation(tools.records, caller, id), async (_caller, id) => ({
+    ownRecord(request, async (_caller, id) => ({
       ...lists(), invitation: await invitationRecord(tools, id), id: String(id),
     })),
 };

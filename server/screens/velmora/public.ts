@@ -1,5 +1,4 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
-import * as own from '../../authz/ownership';
 import { shapedQuery } from '../../db/prepared';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen, ScreenTools } from '../types';
@@ -64,7 +63,7 @@ const invitationDashboard: Screen = {
       kit.panel_conversation(12, conversationTemplate(1, 'Conversation with the host'));
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.addressedTo(tools.records, caller, id), async (caller, id) => ({
+    ownRecord(request, async (caller, id) => ({
       ...lists(), invitation: await invitationOf(tools, caller.userId, id), id: String(id),
     })),
   buttons: { 'accept.invitation': { success_actions: REPLIED }, 'decline.invitation': { success_actions: REPLIED } },
@@ -98,7 +97,7 @@ const eventDashboard: Screen = {
       map_card(12, 'bg-grey', 'Where');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.invitedTo(tools.records, caller, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
       const [event, venue, [row]] = await Promise.all([
         tools.lookups.get_event(id),

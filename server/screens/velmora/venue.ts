@@ -1,5 +1,4 @@
 import { Panel, map_card, record_card } from '../../kit';
-import * as own from '../../authz/ownership';
 import { framed, lists, ownRecord, signedIn, today } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
@@ -44,7 +43,7 @@ const eventScreen = (title: string, back: string, colour: string, notes: boolean
       if (notes) kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.eventAtOwnVenue(tools.records, caller, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const found = await eventOf(tools, id);
       return { ...lists(...found.lists), event: found.event, venue: found.venue, host: found.host, id: String(id) };
     }),
@@ -105,7 +104,7 @@ const hostDashboard: Screen = {
       eventPanel({ title: 'Their events at your venues', empty: 'None', dataset: 'formData.list', path: home('venue.event.dashboard') });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.hostsAtOwnVenue(tools.records, caller, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const user = await tools.lookups.get_user(id);
       const host = { first_name: user.first_name, last_name: user.last_name, city: user.city, profile: user.profile };
       const rows = await data.events(tools.records, today(tools), { venueUserId: caller.userId, hostId: id, when: 'all' });

@@ -89,14 +89,6 @@ export async function eventTalent(records: Records, eventId: number): Promise<Li
 }
 
 /** A scheduling event is the company's that runs its project. */
-export async function companyRunsEvent(records: Records, companyId: number, eventId: number): Promise<boolean> {
-  const { db } = records;
-  const rows = await records.query(
-    db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.id', '=', eventId).where('project.user_id', '=', companyId),
-  );
-  return rows.length > 0;
-}
-
 export async function locations(records: Records): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'address', 'city']).orderBy('name').orderBy('id'));
@@ -166,11 +158,6 @@ export async function brandProducts(records: Records, brandId: number): Promise<
 }
 
 /** Whether a row of `table` with this id exists, for record screens that any caller of their role may read. */
-export async function exists(records: Records, table: 'location' | 'brand' | 'user' | 'appointment', id: number): Promise<boolean> {
-  const { db } = records;
-  return (await records.query(db.selectFrom(table).select('id').where('id', '=', id))).length > 0;
-}
-
 /** The roll calls raised that day in the office of the staff member. */
 export async function officeAlertsOn(records: Records, userId: number, day: string): Promise<ListEntry[]> {
   const { db } = records;

@@ -1,10 +1,9 @@
 import { Panel } from '../../kit';
-import * as own from '../../authz/ownership';
 import type { Caller } from '../../authz/caller';
 import type { ActionItem } from '../../../src/shared/payload';
 import { framed, lists, ownRecord, signedIn } from '../build';
 import type { FormRule, Screen, ScreenTools } from '../types';
-import type { WritableTable } from '../../writer/policies';
+import type { WritableTable } from '../../authz/writes';
 import { NOT_SAVED, SAVED, field, formNotices, saveButton, textArea } from '../velmora/parts';
 import { select } from './records';
 import * as data from './data';
@@ -76,7 +75,7 @@ function addScreen(spec: FormScreen): Screen {
 }
 
 /** A form that edits one record the caller may change; anyone else's reads as refused. */
-function editScreen(spec: FormScreen & { record: string; may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
+function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
   const rule: FormRule = {
     table: spec.table, action: 'update', key: 'scope', elements: elements(spec.prefix, spec.fields), success_actions: afterSave(spec.opens), failure_actions: NOT_SAVED,
   };
@@ -87,7 +86,7 @@ function editScreen(spec: FormScreen & { record: string; may: (tools: ScreenTool
         kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', spec.title, 'FORM1', form('FORM1', fieldsMarkup(spec.prefix, spec.record, spec.fields)));
       }),
     payload: (tools, request) =>
-      ownRecord(request, (caller, id) => spec.may(tools, caller, id), async (caller, id) => ({
+      ownRecord(request, async (caller, id) => ({
         ...lists(), ...(await spec.options?.(tools, caller)), [spec.record]: await spec.read(tools, id), id: String(id),
       })),
     forms: { FORM1: rule },
@@ -145,16 +144,16 @@ export const FORM_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.edit.project': editScreen({
     roles: BRAND, title: 'Edit the project', back: 'brand.projects', table: 'project', prefix: 'project', record: 'project', opens: 'brand.project.dashboard',
     fields: [...BRAND_PROJECT, { column: 'status', label: 'Status', kind: 'status' }], options: brandProjectOptions,
-    may: (tools, caller, id) => own.runsProject(tools.records, caller, id), read: projectOf,
+    read: projectOf,
   }),
   'company.edit.project': editScreen({
     roles: COMPANY, title: 'Edit the project', back: 'company.projects', table: 'project', prefix: 'project', record: 'project', opens: 'company.project.dashboard',
     fields: [...COMPANY_PROJECT, { column: 'status', label: 'Status', kind: 'status' }], options: companyProjectOptions,
-    may: (tools, caller, id) => own.runsProject(tools.records, caller, id), read: projectOf,
+    read: projectOf,
   }),
   'brand.edit.campaign': editScreen({
     roles: BRAND, title: 'Edit the campaign', back: 'brand.campaigns', table: 'campaign', prefix: 'campaign', record: 'campaign', opens: 'brand.campaign.dashboard',
     fields: [...CAMPAIGN, { column: 'status', label: 'Status', kind: 'status' }],
-    may: (tools, caller, id) => own.brandRunsCampaign(tools.records, caller, id), read: (tools, id) => data.campaignRecord(tools.records, id),
+    read: (tools, id) => data.campaignRecord(tools.records, id),
   }),
 };

@@ -1,6 +1,6 @@
 import { Panel, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
-import { framed, lists, ownRecord, signedIn, today } from '../build';
+import { framed, lists, ownRecord, shown, signedIn, today } from '../build';
 import type { Screen } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import { settingsScreen } from './boards';
@@ -116,13 +116,15 @@ const brandProject: Screen = {
       currentView().write(recordLink('brand.edit.project', 'Edit the project'));
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (caller, id) => {
-      const rows = await tools.records.query(tools.records.db.selectFrom('project').select('id').where('id', '=', id).where('brand_user_id', '=', caller.userId));
-      return rows.length > 0;
-    }, async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
+      // The read rule has let a second id through only when it names one of the brand's own campaigns.
       const project = await tools.lookups.get_project(id);
       const campaign = await tools.lookups.get_campaign(request.id2 !== '0' ? request.id2 : (project.campaign_id as string | number | null));
-      return { ...lists(await data.projectEvents(tools.records, id)), project, campaign, id: String(id) };
+      return {
+        ...lists(await data.projectEvents(tools.records, id)), id: String(id),
+        project: shown(project, ['id', 'project_name', 'product_name', 'target_start_date', 'target_end_date', 'campaign_id']),
+        campaign: shown(campaign, ['id', 'campaign_name']),
+      };
     }),
 };
 
@@ -158,7 +160,7 @@ const companyEvent: Screen = {
       );
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => data.companyRunsEvent(tools.records, caller.userId, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const event = await tools.lookups.get_event(id);
       const store = await tools.lookups.get_location(event.location_id as string | number | null);
       return { ...lists(await data.eventTalent(tools.records, id)), event, store, id: String(id) };

@@ -1,9 +1,8 @@
 import { map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
-import * as own from '../../authz/ownership';
 import type { Caller } from '../../authz/caller';
 import type { ListEntry } from '../../../src/shared/payload';
-import { framed, lists, ownRecord, signedIn, today } from '../build';
+import { framed, lists, ownRecord, shown, signedIn, today } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import { dayScreen, notificationsScreen, settingsScreen } from './boards';
@@ -63,7 +62,7 @@ const EVENT_CARD: [string, string][] = [
 ];
 
 /** One scheduling event that `may` lets the caller read, with its booked talent when `talent` is set. */
-function eventScreen(roles: readonly string[], back: string, may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>, talent = false): Screen {
+function eventScreen(roles: readonly string[], back: string, talent = false): Screen {
   return {
     roles,
     view: (tools) =>
@@ -72,7 +71,7 @@ function eventScreen(roles: readonly string[], back: string, may: (tools: Screen
         if (talent) namePanel({ title: 'Talent', empty: 'Nobody booked or invited yet', dataset: 'formData.list', width: 12 });
       }),
     payload: (tools, request) =>
-      ownRecord(request, (caller, id) => may(tools, caller, id), async (_caller, id) => ({
+      ownRecord(request, async (_caller, id) => ({
         ...lists(talent ? await data.eventTalent(tools.records, id) : []), event: await data.workEvent(tools.records, id), id: String(id),
       })),
   };
@@ -94,7 +93,7 @@ const bookingScreen = (back: string): Screen => ({
       currentView().write(replyButtons);
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.talentBooking(tools.records, caller, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const booking = await data.eventOfBooking(tools.records, id);
       return {
         ...lists(), event: booking ? await data.workEvent(tools.records, booking.event_id) : undefined,
@@ -115,7 +114,7 @@ const placeScreen = (roles: readonly string[], back: string, opens: string, owne
       namePanel({ title: 'Your events here', empty: 'No events here', dataset: 'formData.list', path: home(opens), width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (caller, id) => (await own.holdsEventsAt(tools.records, caller, id)) || own.addedPlace(tools.records, caller, id), async (caller, id) => ({
+    ownRecord(request, async (caller, id) => ({
       ...lists(await data.workEvents(tools.records, owner(caller), { locationId: id })), place: await tools.lookups.get_location(id), id: String(id),
     })),
 });
@@ -143,7 +142,7 @@ const brandCampaign: Screen = {
       currentView().write(recordLink('brand.edit.campaign', 'Edit the campaign'));
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.brandRunsCampaign(tools.records, caller, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const projects = (await data.workProjects(tools.records, { brandUserId: caller.userId })).filter((project) => project.id2 === id);
       return { ...lists(projects), campaign: await tools.lookups.get_campaign(id), id: String(id) };
     }),
@@ -161,11 +160,13 @@ const companyProject: Screen = {
       currentView().write(recordLink('company.edit.project', 'Edit the project'));
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.companyRunsProject(tools.records, caller, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const project = await tools.lookups.get_project(id);
+      const brand = await tools.lookups.get_brand(project.brand_id as string | number | null);
       return {
-        ...lists(await data.workEvents(tools.records, asCompany(caller), { projectId: id })), project,
-        brand: await tools.lookups.get_brand(project.brand_id as string | number | null), id: String(id),
+        ...lists(await data.workEvents(tools.records, asCompany(caller), { projectId: id })), id: String(id),
+        project: shown(project, ['id', 'project_name', 'target_start_date', 'target_end_date', 'status']),
+        brand: shown(brand, ['id', 'brand_name']),
       };
     }),
 };
@@ -182,7 +183,7 @@ const companyTalent: Screen = {
       namePanel({ title: 'With you', empty: 'Not booked or invited by you yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => own.isTalent(tools.records, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       // The talent pool is open to companies; a talent's number, address and whereabouts are not.
       const { first_name, last_name, city, profile, profile_img } = await tools.lookups.get_user(id);
       const person = { first_name, last_name, city, profile, profile_img };
@@ -198,18 +199,16 @@ const companyBrand: Screen = {
       namePanel({ title: 'Products', empty: 'No products on file', dataset: 'formData.list', width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.companyKnowsBrand(tools.records, caller, id), async (_caller, id) => ({
+    ownRecord(request, async (_caller, id) => ({
       ...lists(await data.brandProducts(tools.records, id)), brand: await tools.lookups.get_brand(id), id: String(id),
     })),
 };
-
-const talentOnEvent = (tools: ScreenTools, caller: Caller, id: number) => data.workEvents(tools.records, asTalent(caller)).then((rows) => rows.some((row) => Number(row.id) === id));
 
 const COMPANY_CARD: [string, string][] = [['Name', 'formData.company?.name'], ['City', 'formData.company?.city'], ['About', 'formData.company?.profile']];
 
 /** A staffing company, and what it does with the caller: rows of `rows` open `opens`. */
 const companyScreen = (
-  roles: readonly string[], back: string, may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>,
+  roles: readonly string[], back: string,
   part: { title: string; empty: string; opens: string; rows: (tools: ScreenTools, caller: Caller, id: number) => Promise<ListEntry[]> },
 ): Screen => ({
   roles,
@@ -219,13 +218,13 @@ const companyScreen = (
       namePanel({ title: part.title, empty: part.empty, dataset: 'formData.list', path: home(part.opens), line: "n.line + (n.status ? ' · ' + n.status : '')", width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => may(tools, caller, id), async (caller, id) => ({
+    ownRecord(request, async (caller, id) => ({
       ...lists(await part.rows(tools, caller, id)), company: await data.companyCard(tools.records, id), id: String(id),
     })),
 });
 
 /** A project a brand has put to a company, waiting for the company's answer. */
-const proposalScreen = (roles: readonly string[], back: string, may: (tools: ScreenTools, caller: Caller, id: number) => Promise<boolean>): Screen => ({
+const proposalScreen = (roles: readonly string[], back: string): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Proposal', { back: home(back), headingExpression: 'formData.proposal?.project_name' }, () => {
@@ -235,7 +234,7 @@ const proposalScreen = (roles: readonly string[], back: string, may: (tools: Scr
       ]);
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => may(tools, caller, id), async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, id), id: String(id) })),
+    ownRecord(request, async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, id), id: String(id) })),
 });
 
 /** Every store on file, listed or on a map. */
@@ -262,7 +261,7 @@ const companyAgency: Screen = {
       namePanel({ title: 'Its stores', empty: 'No stores on file', dataset: 'formData.list', width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => own.isAgency(tools.records, id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
       const [agency] = await tools.records.query(db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', id));
       return { ...lists(await data.agencyStores(tools.records, id)), agency, id: String(id) };
@@ -278,7 +277,7 @@ const brandProduct: Screen = {
       namePanel({ title: 'Campaigns for it', empty: 'No campaign for it yet', dataset: 'formData.list', path: home('brand.campaign.dashboard'), width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (caller, id) => own.brandOwnsProduct(tools.records, caller, id), async (caller, id) => {
+    ownRecord(request, async (caller, id) => {
       const { db } = tools.records;
       const [product] = await tools.records.query(db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('id', '=', id));
       return { ...lists(await data.campaignsForProduct(tools.records, caller.userId, id)), product, id: String(id) };
@@ -305,7 +304,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.products': board(BRAND, 'Products', 'brand.dashboard', [
     { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)), opens: 'brand.product.dashboard' },
   ], undefined, ['brand.add.product', 'Add a product']),
-  'brand.event.dashboard': eventScreen(BRAND, 'brand.events', (tools, caller, id) => own.brandRunsEvent(tools.records, caller, id), true),
+  'brand.event.dashboard': eventScreen(BRAND, 'brand.events', true),
   'brand.campaign.dashboard': brandCampaign,
   'brand.location.dashboard': placeScreen(BRAND, 'brand.locations', 'brand.event.dashboard', asBrand),
   'brand.day.calendar': dayScreen(BRAND, 'brand.dashboard', 'brand.day.calendar', 'brand.event.dashboard', 'Events', 'No events this day',
@@ -354,9 +353,9 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   ]),
   'talent.booking.dashboard': bookingScreen('talent.bookings'),
   'talent.invitation.dashboard': bookingScreen('talent.invitations'),
-  'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities', (tools, _caller, id) => own.postedEvent(tools.records, id)),
-  'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard', talentOnEvent),
-  'talent.today.event.dashboard': eventScreen(TALENT, 'talent.dashboard', talentOnEvent),
+  'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities'),
+  'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
+  'talent.today.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
   'talent.day.calendar': dayScreen(TALENT, 'talent.dashboard', 'talent.day.calendar', 'talent.event.dashboard', 'Your events', 'Nothing this day',
     (tools, request, day) => data.workEvents(tools.records, asTalent(signedIn(request)), { day })),
 
@@ -370,15 +369,15 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
     { title: 'Projects you proposed', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, { brandUserId: me(request) }), opens: 'brand.pending.dashboard' },
   ], undefined, ['brand.invite.company', 'Propose a project to a company']),
   // Brands pick any company to run a project, so every company's card is open to them.
-  'brand.company.dashboard': companyScreen(BRAND, 'brand.companies', (tools, _caller, id) => own.isCompany(tools.records, id), {
+  'brand.company.dashboard': companyScreen(BRAND, 'brand.companies', {
     title: 'Your projects they run', empty: 'They run no project of yours yet', opens: 'brand.project.dashboard',
     rows: (tools, caller, id) => data.projectsRunBy(tools.records, caller.userId, id),
   }),
   'company.proposals': board(COMPANY, 'Proposals', 'company.dashboard', [
     { title: 'Projects put to you', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, { companyId: me(request) }), opens: 'company.proposal.dashboard' },
   ]),
-  'company.proposal.dashboard': proposalScreen(COMPANY, 'company.proposals', (tools, caller, id) => own.proposedTo(tools.records, caller, id)),
-  'brand.pending.dashboard': proposalScreen(BRAND, 'brand.companies', (tools, caller, id) => own.brandSentProposal(tools.records, caller, id)),
+  'company.proposal.dashboard': proposalScreen(COMPANY, 'company.proposals'),
+  'brand.pending.dashboard': proposalScreen(BRAND, 'brand.companies'),
   'company.alllocations': allStores(false),
   'company.alllocations.dashboard': allStores(true),
   'company.project.inquiries': board(COMPANY, 'Store inquiries', 'company.dashboard', [
@@ -405,7 +404,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'talent.companies': board(TALENT, 'Companies', 'talent.dashboard', [
     { title: 'Companies you work with', empty: 'No company has booked or invited you yet', rows: (tools, request) => data.companiesOfTalent(tools.records, me(request)), opens: 'talent.talent.dashboard' },
   ]),
-  'talent.companies.dashboard': companyScreen(TALENT, 'talent.companies', (tools, caller, id) => own.talentWorksWith(tools.records, caller, id), {
+  'talent.companies.dashboard': companyScreen(TALENT, 'talent.companies', {
     title: 'Your events with them', empty: 'Nothing with them', opens: 'talent.event.dashboard',
     rows: (tools, caller, id) => data.talentWithCompany(tools.records, caller.userId, id),
   }),

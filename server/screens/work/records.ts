@@ -1,6 +1,6 @@
 import { record_card } from '../../kit';
 import { currentView } from '../../kit/view';
-import * as own from '../../authz/ownership';
+import { mayChange } from '../../authz/writes';
 import { framed, lists, ownRecord } from '../build';
 import type { FormRule, Screen, ScreenTools } from '../types';
 import { NOT_SAVED, SAVED_AND_RELOADED, editPanel, field, formNotices, namePanel, saveButton, textArea } from '../velmora/parts';
@@ -64,11 +64,10 @@ function appointmentScreen(roles: readonly string[], back: string, formName: 'SC
     payload: (tools, request) =>
       ownRecord(
         request,
-        (caller, id) => (technician ? own.handlesAppointment(tools.records, caller, id) : data.exists(tools.records, 'appointment', id)),
         async (caller, id) => {
           const [appointment, editable, techs] = await Promise.all([
             data.appointmentRecord(tools.records, id),
-            own.handlesAppointment(tools.records, caller, id),
+            mayChange(tools.records, caller, 'appointment', id),
             technician ? Promise.resolve([]) : data.usersWithRole(tools.records, ['TECH']),
           ]);
           return { ...lists(), appointment, techs, editable: editable ? 'Y' : 'N', id: String(id) };
@@ -97,7 +96,7 @@ const techScreen = (roles: readonly string[], back: string, appointment: string)
       namePanel({ title: 'Appointments', empty: 'No appointments', dataset: 'formData.list', path: home(appointment), line: "n.line + ' · ' + n.status", width: 12 });
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => own.isTech(tools.records, id), async (_caller, id) => ({
+    ownRecord(request, async (_caller, id) => ({
       ...lists(await data.appointments(tools.records, { techId: id })), person: await person(tools, id), id: String(id),
     })),
 });
@@ -115,7 +114,7 @@ const adminUser: Screen = {
         field('user_email', 'Email', ':value="formData.person?.email"', 'email') + field('user_city', 'City', ':value="formData.person?.city"'))));
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => data.exists(tools.records, 'user', id), async (_caller, id) => ({ ...lists(), person: await person(tools, id), id: String(id) })),
+    ownRecord(request, async (_caller, id) => ({ ...lists(), person: await person(tools, id), id: String(id) })),
   forms: { USER: { table: 'user', action: 'update', key: 'scope', elements: USER_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
 };
 
@@ -132,7 +131,7 @@ const adminBrand: Screen = {
         select('brand_status', 'Status', options('formData.brand?.status', ['ACTIVE', 'INACTIVE'])))));
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => data.exists(tools.records, 'brand', id), async (_caller, id) => {
+    ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
       const [brand] = await tools.records.query(db.selectFrom('brand').select(['id', 'brand_name', 'status']).where('id', '=', id));
       return { ...lists(await data.brandProducts(tools.records, id)), brand, id: String(id) };
@@ -160,7 +159,7 @@ const locationScreen = (roles: readonly string[], back: string, appointment: str
       }
     }),
   payload: (tools, request) =>
-    ownRecord(request, (_caller, id) => data.exists(tools.records, 'location', id), async (_caller, id) => ({
+    ownRecord(request, async (_caller, id) => ({
       ...lists(await data.appointmentsAt(tools.records, id)), place: await tools.lookups.get_location(id), id: String(id),
     })),
   ...(editable ? { forms: { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } } } : {}),

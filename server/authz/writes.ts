@@ -1,6 +1,6 @@
 import type { FieldValue, Records } from '../db/records';
-import type { Caller } from '../authz/caller';
-import * as own from '../authz/ownership';
+import type { Caller } from './caller';
+import * as own from './ownership';
 
 type Check = (records: Records, caller: Caller, id: number) => Promise<boolean>;
 
@@ -18,10 +18,13 @@ export interface TablePolicy {
   required?: readonly string[];
   /** Date columns: a day as YYYY-MM-DD, or empty for none. */
   dates?: readonly string[];
+  /** Time columns: a time of day as HH:MM, or empty for none. */
+  times?: readonly string[];
   /** Columns that take one of a closed set of values. */
   choices?: Readonly<Record<string, readonly string[]>>;
 }
 
+/** Tables that a screen's form may write. */
 export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand' | 'project' | 'campaign' | 'brand_product' | 'pending_project';
 
 const administers = (caller: Caller): boolean => caller.role === 'ADMIN';
@@ -34,11 +37,15 @@ async function brandOf(records: Records, caller: Caller): Promise<FieldValue> {
 }
 
 export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
+  // A host's events are held at venues; a staffing company's, at the stores on file.
   event: {
-    mayChange: own.hostsEvent,
+    mayChange: (records, caller, id) => (caller.role === 'COMPANY' ? own.companyRunsEvent(records, caller, id) : own.hostsEvent(records, caller, id)),
     stamp: (caller) => ({ host_id: caller.userId, status: 'ACTIVE' }),
-    references: { location_id: (records, _caller, id) => own.isVenue(records, id) },
+    references: { location_id: (records, caller, id) => (caller.role === 'COMPANY' ? own.isStore(records, id) : own.isVenue(records, id)) },
     required: ['event_name', 'event_date'],
+    dates: ['event_date'],
+    times: ['start_time', 'end_time'],
+    choices: { status: ['ACTIVE', 'CANCELLED'] },
   },
   guest_group: {
     mayChange: own.ownsGroup,
@@ -78,6 +85,8 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     stamp: (caller) => ({ dispatcher_id: caller.userId, status: 'OPEN' }),
     references: { tech_id: (records, _caller, id) => own.isTech(records, id) },
     required: ['customer_name', 'appointment_date'],
+    dates: ['appointment_date'],
+    times: ['start_time'],
     choices: { status: ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] },
   },
   brand: {
@@ -126,3 +135,17 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     required: ['product_name', 'brand_id'],
   },
 };
+
+/** Rows that buttons and endpoints change but no form writes: who may change each. */
+export const ROW_RIGHTS = {
+  notification: own.ownsNotification,
+  /** A talent answers their own booking or invitation. */
+  talentInquiry: own.talentBooking,
+  /** A company books, invites and cancels on the events it runs. */
+  companyInquiry: own.companyRunsInquiry,
+} as const satisfies Readonly<Record<string, Check>>;
+
+/** Whether the caller may change row `id` of a table a form writes. */
+export function mayChange(records: Records, caller: Caller, table: WritableTable, id: number): Promise<boolean> {
+  return POLICIES[table].mayChange(records, caller, id);
+}
