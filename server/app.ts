@@ -9,7 +9,9 @@ import type { DataRouteOptions } from './routes/data';
 import { dataRoutes } from './routes/data';
 import type { SigninPluginOptions } from './signin';
 import { signinPlugin } from './signin';
+import { connectionOptions } from './http/connections';
 import { registerErrorReply } from './http/errorReply';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerFormBody } from './http/formBody';
 import { registerJsonBody } from './http/jsonBody';
 import { fastifyLogging } from './logging';
@@ -68,11 +70,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tools = { records: options.records, lookups, now };
   const screens = new ScreenService(tools, new RecordWriter(options.records.db));
   const { overrides } = options;
-  const server = Fastify(fastifyLogging(options.logger)) as unknown as FastifyInstance;
+  const server = Fastify({ ...fastifyLogging(options.logger), ...connectionOptions(settings) }) as unknown as FastifyInstance;
   const site = options.variant ? variantSite(options.variant) : undefined;
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 
   registerErrorReply(server);
+  await registerSecurityHeaders(server, settings);
   const built = existsSync(settings.appRoot);
   // One declaration of the root: a variant's page when the app is built, otherwise what is missing.
   if (!built) server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
@@ -127,12 +130,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store: options.signin.store,
     folder: settings.uploadDir ?? resolve('.data/uploads'),
     maxBytes: settings.uploadMaxBytes ?? 5 * 1024 * 1024,
+    perMinute: settings.uploadRatePerMinute,
   });
-  await server.register(talentRoutes, { records: options.records, lookups, store: options.signin.store, prefix: settings.talentPrefix ?? '' });
+  await server.register(talentRoutes, { records: options.records, lookups, store: options.signin.store, prefix: settings.talentPrefix ?? '', notesPerMinute: settings.notesPerMinute });
   await server.register(dataRoutes, {
     onDataRequest: options.onDataRequest,
     guard: server.identifySession,
-    notes: new NoteStore(options.records.db),
+    notes: new NoteStore(options.records.db, { postsPerMinute: settings.notesPerMinute }),
     screens,
     overrides,
   });

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { httpErrors } from './errors';
+import { ServiceError, refusal, refusalBody, sendRefusal } from '../errors';
 
 /**
  * Refusals keep their own status and message; anything else is a 500 that says only
@@ -10,10 +10,11 @@ export function registerErrorReply(server: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, message: error.message }, 'request refused');
-      return reply.code(status).send({ error: 1, code: error.code, message: error.message });
+      if (error instanceof ServiceError) return sendRefusal(reply, error);
+      // Fastify's own refusals (a body too large, a bad content type) keep their codes.
+      return reply.code(status).send(refusalBody({ code: error.code ?? 'HTTP_ERR_REFUSED', message: error.message }));
     }
     request.log.error({ err: error }, 'request failed');
-    const internal = httpErrors.HTTP_ERR_INTERNAL();
-    return reply.code(500).send({ error: 1, code: internal.code, message: internal.message });
+    return reply.code(500).send(refusalBody(refusal('HTTP_ERR_INTERNAL')));
   });
 }

@@ -14,7 +14,7 @@ export function map_card(width: number, headColour: string, heading: string): vo
         headColour,
         `<span class="panel-title">${text(heading)}</span>`,
         '<div class="card-body"><div id="map_canvas_loading" class="map-loading">Loading the map…</div>' +
-          '<div id="map_canvas" class="map-canvas" style="display: none"></div></div>',
+          '<div id="map_canvas" class="map-canvas" style="display: none" x-ignore></div></div>',
       ),
     ) + PAGE_MAP,
   );

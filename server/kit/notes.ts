@@ -1,7 +1,8 @@
 /**
  * The kit's own notes template: the screen's notes with an editor each, and the editor of a
  * new note, `noteEditDiv0`, which the heading's "Add" opens and closes. The editors hold the
- * fields that `postNOTE` reads; a deletion shows once the screen's data loads again.
+ * fields that `postNOTE` reads; a deletion shows once the screen's data loads again. The screen
+ * carries the newest notes only; "Older notes" reads the ones before them.
  */
 const NOTE_ROW =
   '<li class="note-item">' +
@@ -17,6 +18,7 @@ const NOTE_ROW =
   '</div></li>';
 
 export const NOTES_TEMPLATE =
+  '<button type="button" class="btn btn-link notes-older" x-show="formData.notes_more === \'Y\'" @click="olderNOTES()">Older notes</button>' +
   '<ul class="note-list">' +
   `<template x-for="n in (formData.notes || [])" :key="n.id">${NOTE_ROW}</template>` +
   '</ul>' +

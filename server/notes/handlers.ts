@@ -1,9 +1,11 @@
 import type { FormFields } from '../http/formBody';
 import type { SignedIn } from '../signin/plugin';
-import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY } from '../../src/shared/requests';
+import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, OLDER_FIELD } from '../../src/shared/requests';
 import type { NoteRequestKind } from '../../src/shared/requests';
-import { MAX_TEXT, NoteError, noteErrors } from './errors';
-import type { NoteStore, Scope } from './store';
+import { CONVERSATION_PANELS, type ConversationPanel } from '../../src/shared/conversation';
+import { MAX_TEXT, noteErrors } from './errors';
+import { ServiceError, refusalBody } from '../errors';
+import { rowId, type NoteStore, type Scope } from './store';
 
 export interface NoteReply {
   status: number;
@@ -15,15 +17,21 @@ const text = (fields: FormFields, name: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
-/** Which of the four requests a data-URL body is, if any. */
+/** Which of the requests a data-URL body is, if any; a read of older ones names where to read from. */
 export function noteRequestKind(fields: FormFields): NoteRequestKind | undefined {
   const exec = text(fields, 'exec');
   const query = text(fields, 'query');
-  if (exec === 'NOTE') return 'postNOTE';
-  if (exec === 'CONVERSATION') return query === DELETE_MESSAGE_QUERY ? 'deleteMESSAGE' : 'postMESSAGE';
+  const older = Object.hasOwn(fields, OLDER_FIELD);
+  if (exec === 'NOTE') return older ? 'olderNOTES' : 'postNOTE';
+  if (exec === 'CONVERSATION') return query === DELETE_MESSAGE_QUERY ? 'deleteMESSAGE' : older ? 'olderMESSAGES' : 'postMESSAGE';
   if (exec === '' && query === DELETE_NOTE_QUERY) return 'deleteNOTE';
   return undefined;
 }
+
+const ON_SCREEN: ReadonlySet<NoteRequestKind> = new Set(['postNOTE', 'postMESSAGE', 'olderNOTES', 'olderMESSAGES']);
+
+/** The requests that name a screen and its record, which the caller must be able to read. */
+export const namesScreenRecord = (kind: NoteRequestKind): boolean => ON_SCREEN.has(kind);
 
 function bounded(fields: FormFields, name: string, required: boolean): string {
   const value = fields[name];
@@ -48,7 +56,21 @@ function flag(fields: FormFields): 'Y' | 'N' {
   throw noteErrors.badField('public_flag');
 }
 
-const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: number, store: NoteStore) => Promise<Record<string, unknown>>>> = {
+// Compared by value, as the app picks the panel's field; outside panels 1 to 4 it sends no message at all.
+function panelOf(fields: FormFields): ConversationPanel {
+  const n = Number(text(fields, 'conversation_id'));
+  const panel = CONVERSATION_PANELS.find((p) => Number(p) === n);
+  if (panel === undefined) throw noteErrors.badField('conversation_id');
+  return panel;
+}
+
+function olderThan(fields: FormFields): number {
+  const before = rowId(text(fields, OLDER_FIELD));
+  if (before === undefined) throw noteErrors.badField(OLDER_FIELD);
+  return before;
+}
+
+const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: number, store: NoteStore) => Promise<object>>> = {
   async postNOTE(fields, author, store) {
     const note = bounded(fields, 'note', true);
     const noteType = bounded(fields, 'note_type', false).slice(0, 255);
@@ -60,9 +82,7 @@ const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: nu
     return {};
   },
   async postMESSAGE(fields, author, store) {
-    const conversation = Number(text(fields, 'conversation_id'));
-    // Outside panels 1 to 4 the app sends no message at all.
-    if (![1, 2, 3, 4].includes(conversation)) throw noteErrors.badField('conversation_id');
+    const conversation = Number(panelOf(fields));
     const message = bounded(fields, 'message', true);
     await store.addMessage({ scope: scopeOf(fields), conversation, itemId: text(fields, 'id').slice(0, 255), message }, author);
     return {};
@@ -71,6 +91,8 @@ const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: nu
     await store.deleteMessage(text(fields, 'id'), author);
     return {};
   },
+  olderNOTES: (fields, author, store) => store.notePage(scopeOf(fields), author, olderThan(fields)),
+  olderMESSAGES: (fields, author, store) => store.messagePage(scopeOf(fields), panelOf(fields), author, olderThan(fields)),
 };
 
 /** Answers a notes or conversation request of a signed-in user. */
@@ -79,7 +101,7 @@ export async function handleNoteRequest(kind: NoteRequestKind, fields: FormField
     if (!signin) throw noteErrors.signedOut();
     return { status: 200, body: { status: 'ok', ...(await HANDLERS[kind](fields, signin.userId, store)) } };
   } catch (error) {
-    if (error instanceof NoteError) return { status: error.status, body: { error: error.code, message: error.message } };
+    if (error instanceof ServiceError) return { status: error.statusCode, body: { ...refusalBody(error) } };
     throw error;
   }
 }

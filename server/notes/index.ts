@@ -1,3 +1,4 @@
-export { NoteStore, type Scope } from './store';
-export { handleNoteRequest, noteRequestKind, type NoteReply } from './handlers';
-export { NoteError, noteErrors, type NoteErrorCode } from './errors';
+export { NoteStore, type NoteStoreOptions, type Scope } from './store';
+export { handleNoteRequest, namesScreenRecord, noteRequestKind, type NoteReply } from './handlers';
+export { noteErrors } from './errors';
+export { POSTS_PER_MINUTE } from './postingRate';

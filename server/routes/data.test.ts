@@ -68,6 +68,27 @@ describe('the data URL', () => {
     });
   });
 
+  describe('notes and messages on a screen without a record', () => {
+    const CONTACT = 'infl.event.contact.dashboard';
+
+    it.each([
+      ['a note, scope id "0"', 'exec=NOTE&note_type=note&id=0&note=Hello+all&public_flag=Y', '&scope_id=0'],
+      ['a message, no scope id', 'exec=CONVERSATION&id=0&conversation_id=2&message=Hello+all', ''],
+    ])('refuses %s with 400 NOTE_NO_RECORD, where the screen takes it on a record', async (_case, body, scope) => {
+      const { cell, uid, authorization } = await server.sessionOf(PHONE);
+      const send = (scopeId: string) => form(`${body}${scopeId}&query=${CONTACT}&role=INFL&cell=${cell}&uid=${uid}`, authorization);
+      const reply = await send(scope);
+      expect([reply.statusCode, reply.json().code]).toEqual([400, 'NOTE_NO_RECORD']);
+      expect((await send('&scope_id=5')).statusCode).toBe(200);
+    });
+
+    it('carries empty notes and messages, with nothing older, in the payload of a screen without a record', async () => {
+      const { cell, uid, authorization } = await server.sessionOf(PHONE);
+      const reply = await form(`exec=DATA&query=${CONTACT}&id=0&role=INFL&cell=${cell}&uid=${uid}`, authorization);
+      expect(reply.json()).toMatchObject({ notes: [], notes_more: 'N', messages: [], messages_more: { 1: 'N', 2: 'N', 3: 'N', 4: 'N' } });
+    });
+  });
+
   it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'])(
     'answers the query %j like any unknown screen',
     async (query) => {
@@ -76,6 +97,22 @@ describe('the data URL', () => {
       expect(reply.json()).toEqual(EMPTY_SCREEN);
     },
   );
+
+  it.each([
+    ['query', 5], ['table_name', { name: 'user' }], ['button_name', 7], ['trigger_name', ['a', 1]], ['group_name', null], ['exec', true],
+  ])('refuses a JSON body whose %s is no text with a coded 400, signed in or not', async (field, value) => {
+    const session = await server.sessionOf(PHONE);
+    for (const signedIn of [false, true]) {
+      const identity = signedIn ? { cell: session.cell, uid: session.uid } : {};
+      const reply = await server.app.inject({
+        method: 'POST', url: '/data/app.data.php', headers: signedIn ? { authorization: session.authorization } : {},
+        payload: { exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', button_name: 'x', ...identity, [field]: value },
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ error: 1, code: 'HTTP_ERR_NOT_TEXT', message: `the field "${field}" must be text` });
+    }
+    expect(server.handled).toEqual([]);
+  });
 
   it('refuses a deeply nested JSON body before the handler, and takes a shallow one', async () => {
     const deep = `{"exec":"DATA","x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;

@@ -4,10 +4,13 @@ import type { Caller } from '../authz/caller';
 import type { FormFields } from '../http/formBody';
 import type { ScreenOverrides } from '../screens/overrides';
 import type { ScreenService } from '../screens/service';
+import { TEXT_FIELDS, requireText } from '../http/textFields';
+import { refusalBody, sendRefusal } from '../errors';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
 import type { NoteStore } from '../notes';
-import { handleNoteRequest, noteErrors, noteRequestKind } from '../notes';
+import { handleNoteRequest, namesScreenRecord, noteErrors, noteRequestKind } from '../notes';
+import { nothingSaid } from '../../src/shared/conversation';
 
 const ACTION_EXECS = new Set(['POST', 'BUTTON', 'TRIGGER']);
 
@@ -48,7 +51,7 @@ function annotationGate(options: DataRouteOptions) {
 /** The data URL: data requests answer with a screen payload, action requests with an action reply. */
 export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, options) => {
   const mayAnnotate = annotationGate(options);
-  server.post('/data/app.data.php', { preHandler: [options.guard, refuseAnonymousWrite] }, async (request, reply) => {
+  server.post('/data/app.data.php', { preValidation: requireText(TEXT_FIELDS), preHandler: [options.guard, server.guardSignUp, refuseAnonymousWrite] }, async (request, reply) => {
     const form = (request.body ?? {}) as FormFields;
     const fields = form as Partial<DataRequest>;
     options.onDataRequest?.(fields, request.rawForm, request.headers.authorization);
@@ -57,13 +60,13 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
     const noteKind = noteRequestKind(form);
     if (noteKind) {
       let scoped = form;
-      if (caller !== null && (noteKind === 'postNOTE' || noteKind === 'postMESSAGE')) {
+      if (caller !== null && namesScreenRecord(noteKind)) {
         const query = typeof form.query === 'string' ? form.query : '';
         const scopeId = typeof form.scope_id === 'string' ? form.scope_id : '';
         if (!(await mayAnnotate(query, scopeId, caller))) {
           request.log.info({ query: query.slice(0, 60) }, 'note refused: record not open to the caller');
           const refusal = noteErrors.notYours(query);
-          return reply.code(refusal.status).send({ error: refusal.code, message: refusal.message });
+          return sendRefusal(reply, refusal);
         }
         scoped = { ...form, query: options.screens.noteScopeOf(query) };
       }
@@ -75,21 +78,20 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
       return reply.code(answer.status).send(answer.body);
     }
     const overridden = options.overrides?.payload({ ...fields, role: request.signin?.role ?? '' });
-    if (overridden !== undefined && 'status' in overridden && typeof overridden.status === 'number') return reply.code(overridden.status).send({ error: 'fixture failure' });
-    // Every screen of a signed-in user carries the notes and messages of its item; they are read
-    // beside the screen's own lists rather than after them.
+    if (overridden !== undefined && 'status' in overridden && typeof overridden.status === 'number') return reply.code(overridden.status).send(refusalBody({ code: 'TEST_FIXTURE_FAILURE', message: 'fixture failure' }));
+    // Every record screen of a signed-in user carries the newest notes and messages of its record;
+    // they are read beside the screen's own lists rather than after them.
     const signin = request.signin;
     const scope = signin && typeof fields.query === 'string' && fields.query !== ''
       ? { query: options.screens.noteScopeOf(fields.query), id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' }
       : undefined;
-    const [payload, notes, messages] = await Promise.all([
+    const [payload, said] = await Promise.all([
       overridden ?? options.screens.payload(form, caller),
-      scope && signin ? options.notes.notes(scope, signin.userId) : undefined,
-      scope && signin ? options.notes.messages(scope, signin.userId) : undefined,
+      scope && signin ? options.notes.newest(scope, signin.userId) : undefined,
     ]);
-    if (notes === undefined || messages === undefined) return payload;
+    if (said === undefined) return payload;
     // A record the caller may not read keeps what was said about it to itself.
-    if ('refused' in payload && payload.refused === 'Y') return { notes: [], messages: [], ...payload };
-    return { notes, messages, ...payload };
+    if ('refused' in payload && payload.refused === 'Y') return { ...nothingSaid(), ...payload };
+    return { ...said, ...payload };
   });
 };

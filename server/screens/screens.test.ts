@@ -516,6 +516,9 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['a host cancelling another host\'s event', IRIS, async () => ({ exec: 'BUTTON', button_name: 'cancel.event', id: String(await jazz()) }), 403],
         ['a guest pressing a host\'s button', PAUL, async () => ({ exec: 'BUTTON', button_name: 'cancel.event', id: String(await eventId('Spring Supper Club')) }), 403],
         ['a button the server does not offer', IRIS, async () => ({ exec: 'BUTTON', button_name: 'constructor', id: '1' }), 403],
+        ['an event name longer than any name', IRIS, async () => ({ exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', event_name: 'x'.repeat(900 * 1024), event_date: '2031-06-01' }), 400],
+        ['an event description longer than a page', IRIS, async () => ({ exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', event_name: 'Party', event_dsc: 'x'.repeat(4001), event_date: '2031-06-01' }), 400],
+        ['an event at a customer\'s home', IRIS, async () => ({ exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', event_name: 'Party', event_date: '2031-06-01', location_id: String((await app.db.selectFrom('location').select('id').where('cat_primary', '=', 'CUSTOMER').executeTakeFirstOrThrow()).id) }), 404],
         ['a field named like a table\'s inner column', JONAH, async () => ({ exec: 'POST', query: 'infl.add.group', table_name: 'guest_group', action: 'insert', group_name: 'Mine', host_id: String(as[IRIS]?.uid) }), 403],
       ];
 

@@ -5,7 +5,8 @@ import { DatabaseError } from '../db/errors';
 import type { FieldValue } from '../db/records';
 import type { FormFields } from '../http/formBody';
 import { BUTTONS } from '../writer/buttons';
-import { WriteError, writeErrors } from '../writer/errors';
+import { writeErrors } from '../writer/errors';
+import { ERRORS, ServiceError, refusal, refusalBody, type ErrorCode } from '../errors';
 import { idOf, type Change, type RecordWriter } from '../writer/recordWriter';
 import { declared, lists, refused } from './build';
 import { screenOfQuery } from './registry';
@@ -34,6 +35,13 @@ const FIXED_SCREEN: Screen = {
   }),
   forms: Object.assign({}, ...Object.values(COMMON_SCREENS).map((screen) => screen.forms ?? {})) as Record<string, FormRule>,
 };
+
+/** A refusal of the save path, or a record post the database layer turned down as the request named it. */
+function asRefusal(error: unknown): ServiceError | undefined {
+  if (error instanceof ServiceError) return error;
+  if (error instanceof DatabaseError && Object.hasOwn(ERRORS, error.code)) return refusal(error.code as ErrorCode, error.message);
+  return undefined;
+}
 
 function located(query: string): { name: string; screen: Screen } | undefined {
   if (query === '') return { name: '', screen: FIXED_SCREEN };
@@ -100,14 +108,12 @@ export class ScreenService {
         case 'TRIGGER':
           return { status: 200, body: await this.trigger(fields, caller) };
         default:
-          return { status: 400, body: { error: 'not an action request' } };
+          throw refusal('HTTP_ERR_NOT_ACTION');
       }
     } catch (error) {
-      if (error instanceof WriteError) return { status: error.statusCode, body: { error: error.message, code: error.code } };
-      if (error instanceof DatabaseError) {
-        return { status: error.code === 'DB_RECORD_NOT_FOUND' ? 404 : 400, body: { error: error.message, code: error.code } };
-      }
-      throw error;
+      const refused = asRefusal(error);
+      if (refused === undefined) throw error;
+      return { status: refused.statusCode, body: refusalBody(refused) };
     }
   }
 

@@ -35,11 +35,16 @@ export const corsPlugin = shareScope<CorsOptions>(
   { name: 'signin-cors' },
 );
 
-function originRule(setting: string): (request: FastifyRequest, reply: FastifyReply) => void {
-  const listed = setting
+/** The origins an `ALLOW_ORIGIN` setting names; "*" among them stands for any. */
+export function listedOrigins(setting: string): string[] {
+  return setting
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
+}
+
+function originRule(setting: string): (request: FastifyRequest, reply: FastifyReply) => void {
+  const listed = listedOrigins(setting);
   if (listed.length === 0 || listed.includes('*')) {
     return (_request, reply) => void reply.header('Access-Control-Allow-Origin', '*');
   }

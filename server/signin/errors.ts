@@ -26,6 +26,8 @@ export type SigninErrorCode =
   | 'SIGNIN_ERR_ANONYMOUS_WRITE'
   | 'SIGNIN_ERR_CONFIRM_LIMITED'
   | 'SIGNIN_ERR_RATE_LIMITED'
+  | 'SIGNIN_ERR_SIGNUP_LIMITED'
+  | 'SIGNIN_ERR_CROSS_ORIGIN'
   | 'SIGNIN_ERR_SEND_FAILED'
   | 'SIGNIN_ERR_SECRET_MISSING'
   | 'SIGNIN_ERR_SECRET_WEAK'
@@ -48,6 +50,8 @@ export const codes = {
   SIGNIN_ERR_ANONYMOUS_WRITE: define('SIGNIN_ERR_ANONYMOUS_WRITE', 'Only a signed-in user may change anything', 401),
   SIGNIN_ERR_CONFIRM_LIMITED: define('SIGNIN_ERR_CONFIRM_LIMITED', 'Too many wrong codes; try again later', 429),
   SIGNIN_ERR_RATE_LIMITED: define('SIGNIN_ERR_RATE_LIMITED', 'Too many codes requested; try again later', 429),
+  SIGNIN_ERR_SIGNUP_LIMITED: define('SIGNIN_ERR_SIGNUP_LIMITED', 'Too many sign-ups from this address; try again later', 429),
+  SIGNIN_ERR_CROSS_ORIGIN: define('SIGNIN_ERR_CROSS_ORIGIN', 'A sign-up must come from a page of this app', 403),
   SIGNIN_ERR_SEND_FAILED: define('SIGNIN_ERR_SEND_FAILED', 'The confirmation code could not be sent', 502),
   SIGNIN_ERR_SECRET_MISSING: define(
     'SIGNIN_ERR_SECRET_MISSING',

@@ -15,13 +15,14 @@ import type {
   SigninStore,
   SigninUser,
 } from './store';
+import { Turns } from './turns';
 
 /**
  * The sign-in store over the application database, on SQLite, PostgreSQL or MySQL.
  * Values are read through Number() because drivers differ in how they return 64-bit integers.
  */
 export class KyselyStore implements SigninStore {
-  private admissions: Promise<unknown> = Promise.resolve();
+  private readonly admissions = new Turns();
 
   // Every signed-in request reads both.
   private readonly sessionByDigest = preparedQuery((digest: string) => this.db.selectFrom('session').selectAll().where('token_digest', '=', digest), 1);
@@ -146,10 +147,11 @@ export class KyselyStore implements SigninStore {
   /**
    * Records first and counts after, so that parallel requests from several server processes
    * cannot pass the quota together; a refused request takes its row back. Within one process
-   * requests are admitted in turn, so that a burst is cut at the quota rather than refused whole.
+   * requests that share a count (a number or an address) are admitted in turn, so that a burst
+   * is cut at the quota rather than refused whole; the others do not wait for each other.
    */
   admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
-    return this.inTurn(() => this.recordAndCount(request, quota));
+    return this.admissions.run(admissionKeys(request), () => this.recordAndCount(request, quota));
   }
 
   async deleteRequestsBefore(time: number): Promise<void> {
@@ -158,7 +160,7 @@ export class KyselyStore implements SigninStore {
 
   /** As `admitRequest`, for tries at the confirm step. */
   admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
-    return this.inTurn(() => this.recordAndCountAttempt(attempt, quota));
+    return this.admissions.run(admissionKeys(attempt), () => this.recordAndCountAttempt(attempt, quota));
   }
 
   async forgiveAttempt(id: number): Promise<void> {
@@ -210,12 +212,6 @@ export class KyselyStore implements SigninStore {
     return { admitted: false, retryAt: Math.max(...waits) - quota.since + attempt.at };
   }
 
-  private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.admissions.then(task, task);
-    this.admissions = run.catch(() => undefined);
-    return run;
-  }
-
   private async insertRow<T extends 'code_request' | 'confirm_attempt'>(table: T, values: Insertable<Database[T]>): Promise<number> {
     const insert = this.db.insertInto(table).values(values);
     // MySQL has no RETURNING; its driver reports the new id instead.
@@ -226,6 +222,11 @@ export class KyselyStore implements SigninStore {
   private users() {
     return this.db.selectFrom('user').select(['id', 'phone_mobile', 'role_code']);
   }
+}
+
+// Code requests and confirm tries count apart, so a number's two kinds sharing a turn costs only a wait.
+function admissionKeys(origin: { phone: string; address: string }): string[] {
+  return [`number ${origin.phone}`, `address ${origin.address}`];
 }
 
 function toUser(row: { id: number; phone_mobile: string | null; role_code: string | null }): SigninUser {

@@ -8,6 +8,7 @@ import { verifySession, type SessionCheck } from './sessions';
 import type { SigninSettings } from './settings';
 import { readIdentity, type IdentityFields } from './identityFields';
 import { shareScope } from './shareScope';
+import { signUpGuard } from './signUpGuard';
 import type { SigninStore } from './store';
 
 /** Which endpoint family to serve: "/data/velmora.*.php" (sign-in service) or "/data/app.*.php" (variant server). */
@@ -45,6 +46,8 @@ declare module 'fastify' {
     identifySession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The same check for handlers that read `cell` and `uid` themselves; answers nothing. */
     checkSession: (request: FastifyRequest, identity: IdentityFields) => Promise<SessionCheck>;
+    /** preHandler of the data URL: refuses a sign-up from a foreign page or over its address's limit. */
+    guardSignUp: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
   interface FastifyRequest {
     /** Set by `requireSession` and `identifySession`; null for a request without identity. */
@@ -75,6 +78,7 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
 
     fastify.decorateRequest('signin', null);
     fastify.decorate('checkSession', checkSession);
+    fastify.decorate('guardSignUp', signUpGuard(context));
     const refuse = (request: FastifyRequest, reply: FastifyReply, error: SigninError): void => {
       request.log.info({ code: error.code }, 'session refused');
       sendError(reply, error);

@@ -26,3 +26,27 @@ export async function admitCodeRequest(
     { since, perNumberAndAddress: limits.perNumberAndAddress, perNumber: limits.perNumber, perAddress: limits.perAddress },
   );
 }
+
+export interface SignUpOrigin {
+  address: string;
+  now: number;
+}
+
+// Sign-ups go in the code requests' log under keys of their own, so that neither uses up the other's quota.
+const SIGN_UP_KEY = 'sign-up';
+
+/**
+ * Admits a sign-up within the code requests' window while the client address has sign-ups
+ * left under the per-address ceiling. A sign-up tells whether a number is on file, as a code
+ * request does, so it is limited alike; as there, refusals are not counted.
+ */
+export async function admitSignUp(store: SigninStore, origin: SignUpOrigin, limits: RateLimitSettings): Promise<boolean> {
+  const key = `${SIGN_UP_KEY} ${origin.address}`;
+  const since = origin.now - limits.windowMs;
+  await store.deleteRequestsBefore(since);
+  // Only the address counts: a code request can name any number, this key too, but no such address.
+  return store.admitRequest(
+    { phone: key, address: key, at: origin.now },
+    { since, perNumberAndAddress: limits.perAddress, perNumber: Number.MAX_SAFE_INTEGER, perAddress: limits.perAddress },
+  );
+}

@@ -2,15 +2,16 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '../authz/caller';
 import type { Records } from '../db/records';
 import type { FormFields } from '../http/formBody';
+import { requireText } from '../http/textFields';
 import type { Background } from '../lookups';
 import { tokenUser } from '../authz/tokenCaller';
 import type { SigninStore } from '../signin/store';
 import { eventTalent } from '../screens/work/data';
 import { RecordWriter, idOf } from '../writer/recordWriter';
-import { WriteError } from '../writer/errors';
+import { ServiceError, refusal, sendRefusal } from '../errors';
 import * as own from '../authz/ownership';
 import { ROW_RIGHTS, mayChange } from '../authz/writes';
-import { NoteError, NoteStore } from '../notes';
+import { NoteStore } from '../notes';
 import { MAX_TEXT, noteErrors } from '../notes/errors';
 
 export interface TalentOptions {
@@ -20,6 +21,8 @@ export interface TalentOptions {
   /** Path before "/data/…": where the talent dashboard's base setting points on this server. */
   prefix: string;
   now?: () => number;
+  /** Notes each user may add in a minute, counted with their other notes and messages. */
+  notesPerMinute?: number | undefined;
 }
 
 const one = (value: string | string[] | undefined): string => (Array.isArray(value) ? value.join(',') : (value ?? ''));
@@ -33,6 +36,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
   const { records } = options;
   const writer = new RecordWriter(records.db);
   const now = options.now ?? Date.now;
+  const noteLimits = { postsPerMinute: options.notesPerMinute };
 
   async function caller(request: FastifyRequest): Promise<Caller | undefined> {
     const user = await tokenUser(options.store, request, undefined, now());
@@ -41,18 +45,17 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
 
   type Handler = (fields: FormFields, who: Caller) => Promise<unknown>;
   const endpoint = (path: string, handle: Handler) =>
-    server.post(`${options.prefix}/data/${path}.php`, async (request: FastifyRequest, reply: FastifyReply) => {
+    server.post(`${options.prefix}/data/${path}.php`, { preValidation: requireText() }, async (request: FastifyRequest, reply: FastifyReply) => {
       const who = await caller(request);
-      if (who === undefined) return reply.code(401).send({ error: 'sign in as the company that runs the event' });
+      if (who === undefined) return sendRefusal(reply, refusal('WRITE_SIGNED_OUT', 'sign in as the company that runs the event'));
       let answer: unknown;
       try {
         answer = await handle((request.body ?? {}) as FormFields, who);
       } catch (error) {
-        if (error instanceof NoteError) return reply.code(error.status).send({ error: error.message, code: error.code });
-        if (error instanceof WriteError) return reply.code(error.statusCode).send({ error: error.message, code: error.code });
+        if (error instanceof ServiceError) return sendRefusal(reply, error);
         throw error;
       }
-      if (answer === undefined) return reply.code(403).send({ error: 'this event is not yours to change' });
+      if (answer === undefined) return sendRefusal(reply, refusal('WRITE_FORBIDDEN', 'this event is not yours to change'));
       return answer;
     });
 
@@ -76,7 +79,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
       db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select(['event.id', 'event.event_name', 'event.event_date'])
         .where('project.user_id', '=', who.userId).orderBy('event.event_date'),
     );
-    const notes = new NoteStore(records.db);
+    const notes = new NoteStore(records.db, noteLimits);
     const withTalent = await Promise.all(
       events.map(async (event) => ({ ...event, talent: await eventTalent(records, event.id), notes: await notes.notes(eventScope(event.id), who.userId) })),
     );
@@ -153,7 +156,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     if (note.length > MAX_TEXT) throw noteErrors.tooLong('note');
     const publicFlag = one(fields.public_flag) === 'Y' ? 'Y' : 'N';
     return writer.transaction(async (trx) => {
-      const id = await new NoteStore(trx.db).saveNote('', { scope: eventScope(eventId), noteType: 'EVENT', note, publicFlag }, who.userId);
+      const id = await new NoteStore(trx.db, noteLimits).saveNote('', { scope: eventScope(eventId), noteType: 'EVENT', note, publicFlag }, who.userId);
       // Talent hear of a note only when it is public and the company asks for it.
       let told = 0;
       if (publicFlag === 'Y' && one(fields.notify_talent) === 'Y') {
@@ -177,7 +180,7 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
       const [found] = await trx.query(trx.db.selectFrom('note').select(['scope_query', 'scope_id']).where('id', '=', id));
       const eventId = found?.scope_query === 'company.event.dashboard' ? idOf(found.scope_id) : undefined;
       if (eventId === undefined || !(await mayChange(trx, who, 'event', eventId))) return undefined;
-      await new NoteStore(trx.db).deleteNote(String(id), who.userId);
+      await new NoteStore(trx.db, noteLimits).deleteNote(String(id), who.userId);
       return { id };
     });
   });

@@ -69,6 +69,41 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect((await app.db.selectFrom('event').select('status').where('id', '=', party).executeTakeFirstOrThrow()).status).toBe('ACTIVE');
     });
 
+    describe('every endpoint that changes an event, called by someone who does not run it', () => {
+      let rival: Identity;
+      beforeAll(async () => {
+        await app.db.insertInto('user').values({ phone_mobile: '5550100031', role_code: 'COMPANY', first_name: 'Rival', last_name: 'Staffing', status: 'ACTIVE' }).execute();
+        rival = await app.signIn('5550100031');
+      });
+      const state = async () => ({
+        bookings: await app.db.selectFrom('event_inquiry').select(['id', 'talent_id', 'status']).orderBy('id').execute(),
+        events: await app.db.selectFrom('event').select(['id', 'status', 'event_name', 'location_id']).orderBy('id').execute(),
+        notes: await app.db.selectFrom('note').select('id').orderBy('id').execute(),
+        projects: await app.db.selectFrom('project').select(['id', 'posted']).orderBy('id').execute(),
+      });
+      const endpoints: [string, () => Promise<Record<string, string>>][] = [
+        ['post.invite.event.talent', async () => ({ event_id: String(tasting), talent_id: String(owen) })],
+        ['post.assign.event.talent', async () => ({ event_id: String(tasting), talent_id: String(maya) })],
+        ['post.event.talent.delete', async () => ({ id: String((await app.db.selectFrom('event_inquiry').select('id').where('event_id', '=', tasting).executeTakeFirstOrThrow()).id) })],
+        ['post.event.post.add', async () => ({ project_id: String((await app.db.selectFrom('project').select('id').executeTakeFirstOrThrow()).id) })],
+        ['post.event.edit', async () => ({ id: String(tasting), event_name: 'Taken over' })],
+        ['post.event.delete', async () => ({ id: String(tasting) })],
+        ['post.event.note.add', async () => ({ event_id: String(tasting), note: 'planted', public_flag: 'Y', notify_talent: 'Y' })],
+      ];
+      const callers: [string, () => Identity | null, number][] = [['another company', () => rival, 403], ['a brand user', () => grace, 401], ['nobody signed in', () => null, 401]];
+      it.each(endpoints.flatMap(([path, fields]) => callers.map(([who, as, status]) => ({ path, fields, who, as, status }))))(
+        '$path is refused to $who, with nothing changed',
+        async ({ path, fields, as, status }) => {
+          const sent = await fields();
+          const before = await state();
+          const reply = await post(as(), path, sent);
+          expect(reply.statusCode).toBe(status);
+          expect(reply.json()).toMatchObject({ error: 1 });
+          expect(await state()).toEqual(before);
+        },
+      );
+    });
+
     describe('an event edit goes through the rules of every event save', () => {
       const eventRow = () => app.db.selectFrom('event').select(['location_id', 'event_date', 'start_time', 'status', 'event_name']).where('id', '=', tasting).executeTakeFirstOrThrow();
       const placeOf = async (name: string) => String((await app.db.selectFrom('location').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id);
@@ -84,7 +119,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         const before = await eventRow();
         const reply = await post(leo, 'post.event.edit', { id: String(tasting), ...(await fields()) });
         expect(reply.statusCode).toBe(status);
-        expect(reply.json()).toMatchObject({ code: expect.stringMatching(/^WRITE_/) });
+        expect(reply.json()).toMatchObject({ error: 1, code: expect.stringMatching(/^WRITE_/) });
         expect(await eventRow()).toEqual(before);
       });
 

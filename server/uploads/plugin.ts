@@ -1,15 +1,16 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Records } from '../db/records';
 import { idOf } from '../writer/recordWriter';
-import { tokenUser } from '../authz/tokenCaller';
 import type { SigninStore } from '../signin/store';
-import { UPLOAD_ENDPOINTS } from './endpoints';
-import { CONTENT_TYPES, pictureKind, type PictureKind } from './sniff';
+import { admitUploader, type Uploader } from './admission';
+import { fileInUse } from './endpoints';
+import { PictureFolder } from './pictureFolder';
+import { isRefusal, refuse, REFUSALS } from './refusals';
+import { refusal, sendRefusal } from '../errors';
+import { CONTENT_TYPES, pictureKind } from './sniff';
+import { readUploadForm } from './uploadForm';
+import { uploadsPerMinute } from './uploadRate';
 
 export interface UploadOptions {
   records: Records;
@@ -18,9 +19,16 @@ export interface UploadOptions {
   folder: string;
   /** Largest picture accepted, in bytes. */
   maxBytes: number;
+  /** Uploads each user may send in a minute, across every server process over the database; 10 when unset. */
+  perMinute?: number | undefined;
 }
 
-const STORED_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on an upload admitted from its headers. */
+    uploader: Uploader | null;
+  }
+}
 
 /**
  * Picture uploads: multipart posts to "/data/" + upload name + ".php". The name only
@@ -28,67 +36,56 @@ const STORED_NAME = /^[0-9a-f-]{36}\.(jpg|png|gif|webp)$/;
  * label, and the file is stored under a name the server makes.
  */
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, options) => {
+  const { records } = options;
+  const rules = { store: options.store, perMinute: uploadsPerMinute(options.perMinute) };
+  const pictures = new PictureFolder(options.folder);
+  await pictures.create();
+  // Parses nothing until the handler asks for the parts, so a refusal from the headers reads no body.
   await server.register(multipart, { limits: { fileSize: options.maxBytes, files: 1, fields: 10, parts: 12 } });
-  await mkdir(options.folder, { recursive: true });
+  server.decorateRequest('uploader', null);
+  const isTooLarge = (error: unknown) => error instanceof server.multipartErrors.RequestFileTooLargeError;
+  const retire = async (name: string) => {
+    if (!(await fileInUse(records, name))) await pictures.remove(name);
+  };
 
-  server.post('/data/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const name = file.replace(/\.php$/, '');
-    const endpoint = Object.hasOwn(UPLOAD_ENDPOINTS, name) ? UPLOAD_ENDPOINTS[name] : undefined;
-    if (endpoint === undefined || !request.isMultipart()) return reply.code(404).send({ error: 'no such upload endpoint' });
+  const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const admission = await admitUploader(request, rules);
+    if (isRefusal(admission)) return refuse(reply, admission);
+    request.uploader = admission;
+  };
 
-    const fields: Record<string, string> = {};
-    let picture: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file1') {
-            part.file.resume();
-            continue;
-          }
-          picture = await part.toBuffer();
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
-    } catch (error) {
-      if (error instanceof server.multipartErrors.RequestFileTooLargeError) return reply.code(413).send({ error: 'the picture is too large' });
-      throw error;
-    }
+  server.post('/data/:file', { onRequest: admit }, async (request, reply) => {
+    const { uploader } = request;
+    if (uploader === null) throw new Error('an upload reached its handler without admission');
+    const form = await readUploadForm(request, uploader.user.id, isTooLarge);
+    if (isRefusal(form)) return refuse(reply, form);
+    const kind = form.picture && pictureKind(form.picture);
+    if (form.picture === undefined || kind === undefined) return refuse(reply, REFUSALS.notPicture);
+    const id = idOf(form.id);
+    if (id === undefined) return refuse(reply, REFUSALS.noRecord);
 
-    const user = await tokenUser(options.store, request, fields.uid ?? '');
-    if (user === undefined) return reply.code(401).send({ error: 'sign in to upload' });
-    const caller = { userId: user.id, role: user.role };
-    if (!endpoint.roles.includes(caller.role)) return reply.code(403).send({ error: 'this upload is not open to this user' });
-    const kind: PictureKind | undefined = picture ? pictureKind(picture) : undefined;
-    if (picture === undefined || kind === undefined) return reply.code(415).send({ error: 'the file is not a picture' });
-    const id = idOf(fields.id ?? '');
-    if (id === undefined) return reply.code(404).send({ error: 'no record to attach the picture to' });
-
-    const stored = `${randomUUID()}.${kind}`;
-    const path = join(options.folder, stored);
-    await writeFile(path, picture, { flag: 'wx' });
-    const attached = await endpoint.attach(options.records, caller, id, stored).catch(async (error: unknown) => {
-      await rm(path, { force: true });
+    const stored = await pictures.save(form.picture, kind);
+    const caller = { userId: uploader.user.id, role: uploader.user.role };
+    const attachment = await uploader.endpoint.attach(records, caller, id, stored).catch(async (error: unknown) => {
+      await pictures.remove(stored);
       throw error;
     });
-    if (!attached) {
-      await rm(path, { force: true });
-      return reply.code(403).send({ error: 'this record is not yours to change' });
+    if (!attachment.attached) {
+      await pictures.remove(stored);
+      return refuse(reply, REFUSALS.notYours);
+    }
+    // The new file is committed, so the one it replaced can go; the upload stands if it cannot.
+    const { replaced } = attachment;
+    if (replaced !== null) {
+      await retire(replaced).catch((error: unknown) => request.log.warn({ err: error, file: replaced }, 'a replaced picture could not be removed'));
     }
     return { file: stored };
   });
 
   server.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!STORED_NAME.test(name)) return reply.code(404).send({ error: 'no such picture' });
-    const kind = name.slice(name.lastIndexOf('.') + 1) as PictureKind;
-    const stream = createReadStream(join(options.folder, name));
-    const opened = await new Promise<boolean>((resolve) => {
-      stream.once('open', () => resolve(true));
-      stream.once('error', () => resolve(false));
-    });
-    if (!opened) return reply.code(404).send({ error: 'no such picture' });
-    return reply.type(CONTENT_TYPES[kind]).header('X-Content-Type-Options', 'nosniff').send(stream);
+    const picture = await pictures.open(name);
+    if (picture === undefined) return sendRefusal(reply, refusal('UPLOAD_NO_PICTURE', 'no such picture'));
+    return reply.type(CONTENT_TYPES[picture.kind]).header('X-Content-Type-Options', 'nosniff').send(picture.stream);
   });
 };

@@ -1,8 +1,10 @@
+import type { ConversationPanel } from '../shared/conversation';
 import type { ConversationFlags, PanelNumber } from './conversationFlags';
 import { PANELS } from './conversationFlags';
 import type { NoteDeps, NoteOperations } from './notes';
-import { noteInput, noteOperations, sendNoteRequest } from './notes';
-import { buildNoteFields } from './noteRequests';
+import { noteInput, noteOperations, readOlderPage, sendNoteRequest } from './notes';
+import { buildNoteFields, conversationPanel } from './noteRequests';
+import { oldestMessage, withOlderMessages } from './olderPages';
 import type { ScreenState } from './state';
 
 type ItemId = string | number;
@@ -11,6 +13,8 @@ export type ConversationOperations = { [K in PanelNumber as `openCONVERSATION${K
   processMessageFailure(): void;
   postMESSAGE(panel: ItemId, id: ItemId): void;
   deleteMESSAGE(id: ItemId): void;
+  /** Reads the panel's messages before the oldest shown and puts them among the others. */
+  olderMESSAGES(panel: ItemId): void;
 };
 
 export function conversationOperations(
@@ -36,6 +40,15 @@ export function conversationOperations(
       state.exec = 'CONVERSATION';
       const fields = buildNoteFields(state, noteInput(deps.elements, { kind: 'deleteMESSAGE', id }));
       sendNoteRequest(state, deps, fields, (ok) => (ok ? deps.reload() : undefined));
+    },
+    olderMESSAGES(panel: ItemId) {
+      const n = conversationPanel(panel);
+      const key = n === undefined ? undefined : (String(n) as ConversationPanel);
+      const before = key === undefined ? undefined : oldestMessage(state.formData, key);
+      if (key === undefined || before === undefined) return deps.log.info(`olderMESSAGES: no older messages to read in panel ${String(panel)}`);
+      state.exec = 'CONVERSATION';
+      const fields = buildNoteFields(state, noteInput(deps.elements, { kind: 'olderMESSAGES', panel: n, beforeId: before }));
+      readOlderPage(state, deps, fields, (body) => withOlderMessages(state.formData, key, before, body));
     },
   };
   for (const n of PANELS) {

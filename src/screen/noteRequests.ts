@@ -1,3 +1,4 @@
+import type { FieldValue } from '../http/fieldSet';
 import { FieldSet } from '../http/fieldSet';
 import type { NoteRequestField, NoteRequestKind } from '../shared/requests';
 import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, NOTE_REQUEST_FIELDS } from '../shared/requests';
@@ -7,10 +8,12 @@ type ItemId = string | number;
 
 export interface NoteRequestInput {
   kind: NoteRequestKind;
-  /** The note, message or item id the view passed. */
-  id: ItemId;
+  /** The note, message or item id the view passed; none for the reads of older ones. */
+  id?: ItemId;
   noteType?: string;
   panel?: ItemId;
+  /** The oldest note or message shown, before which the reads of older ones read. */
+  beforeId?: string;
   /** Read from the page: undefined when the element is missing, which sends an empty value. */
   elementValue(id: string): string | undefined;
 }
@@ -28,6 +31,8 @@ const EXEC: Readonly<Record<NoteRequestKind, string | undefined>> = {
   deleteNOTE: undefined,
   postMESSAGE: 'CONVERSATION',
   deleteMESSAGE: 'CONVERSATION',
+  olderNOTES: 'NOTE',
+  olderMESSAGES: 'CONVERSATION',
 };
 
 /** The field set of a notes or conversation request, in the order of its table. */
@@ -35,27 +40,29 @@ export function buildNoteFields(screen: NoteScreen, input: NoteRequestInput): Fi
   const { kind, id } = input;
   const panel = conversationPanel(input.panel);
   const query = kind === 'deleteNOTE' ? DELETE_NOTE_QUERY : kind === 'deleteMESSAGE' ? DELETE_MESSAGE_QUERY : screen.query;
-  const values: Record<NoteRequestField, string | number | undefined> = {
-    role: screen.role,
-    cell: screen.cell,
-    uid: screen.uid,
-    lat: screen.lat,
-    lng: screen.lng,
-    scope_id: screen.id,
-    query,
-    exec: EXEC[kind],
-    id,
-    note_type: input.noteType,
-    note: input.elementValue(`note${id}`),
-    public_flag: input.elementValue(`public_flag${id}`),
-    conversation_id: input.panel,
-    message: panel === undefined ? undefined : input.elementValue(`conversation_message${panel}`),
+  // Elements are read only for the fields the request sends.
+  const values: Record<NoteRequestField, () => FieldValue> = {
+    role: () => screen.role,
+    cell: () => screen.cell,
+    uid: () => screen.uid,
+    lat: () => screen.lat,
+    lng: () => screen.lng,
+    scope_id: () => screen.id,
+    query: () => query,
+    exec: () => EXEC[kind],
+    id: () => id,
+    note_type: () => input.noteType,
+    note: () => input.elementValue(`note${id}`),
+    public_flag: () => input.elementValue(`public_flag${id}`),
+    conversation_id: () => input.panel,
+    message: () => (panel === undefined ? undefined : input.elementValue(`conversation_message${panel}`)),
+    before_id: () => input.beforeId,
   };
   const fields = new FieldSet();
   for (const name of NOTE_REQUEST_FIELDS[kind]) {
     // Outside panels 1 to 4 the message is left out, not sent empty.
     if (name === 'message' && panel === undefined) continue;
-    fields.set(name, values[name]);
+    fields.set(name, values[name]());
   }
   return fields;
 }

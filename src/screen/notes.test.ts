@@ -6,8 +6,24 @@ import { heldReply, startTestScreen } from '../../test/support/testScreen';
 
 const FAILED = () => jsonResponse({ error: 'no' }, 500);
 
-async function screenWithEditors(reply?: TestScreenOptions['reply']) {
-  const started = await startTestScreen({ reply });
+// A record screen that holds the newest of longer lists.
+const PAGED = {
+  notes: [note('12'), note('15')],
+  notes_more: 'Y',
+  messages: [message('20', '1'), message('21', '2'), message('25', '2')],
+  messages_more: { 1: 'N', 2: 'Y', 3: 'N', 4: 'N' },
+};
+
+function note(id: string) {
+  return { id, note_type: 'event', note: `note ${id}`, public_flag: 'Y', author: 'Ann Lee', created_at: '' };
+}
+
+function message(id: string, panel: string) {
+  return { id, conversation_id: panel, sender: 'Ann Lee', message: `message ${id}`, sent_at: '', own: 'N' };
+}
+
+async function screenWithEditors(reply?: TestScreenOptions['reply'], payload?: TestScreenOptions['payload']) {
+  const started = await startTestScreen({ reply, payload });
   const { test } = started;
   test.addElement('noteEditDiv9', { visible: true });
   test.addElement('note9', { value: 'Bring the banner' });
@@ -49,8 +65,19 @@ describe('note and message field sets', () => {
       [['role', 'INFL'], ['id', '31'], ['cell', '5551234567'], ['exec', 'CONVERSATION'], ['uid', '7'], ['lat', '39.74'], ['lng', '-104.99'],
         ['query', 'delete.message']],
     ],
+    [
+      'olderNOTES, from the oldest note shown',
+      (s: Record<string, (...args: unknown[]) => void>) => s.olderNOTES!(),
+      [['role', 'INFL'], ['scope_id', '42'], ['exec', 'NOTE'], ['query', 'infl.add.event'], ['before_id', '12'], ['cell', '5551234567'], ['uid', '7']],
+    ],
+    [
+      'olderMESSAGES in panel "2", from its oldest message shown',
+      (s: Record<string, (...args: unknown[]) => void>) => s.olderMESSAGES!('2'),
+      [['role', 'INFL'], ['conversation_id', '2'], ['exec', 'CONVERSATION'], ['query', 'infl.add.event'], ['scope_id', '42'], ['before_id', '21'],
+        ['cell', '5551234567'], ['uid', '7']],
+    ],
   ])('%s sends its fields in order', async (_name, call, fields) => {
-    const { screen, actions } = await screenWithEditors();
+    const { screen, actions } = await screenWithEditors(undefined, PAGED);
     call(screen as unknown as Record<string, (...args: unknown[]) => void>);
     await vi.waitFor(() => expect([...(actions()[0]?.entries() ?? [])]).toEqual(fields));
   });
@@ -136,5 +163,54 @@ describe('conversation panels', () => {
     expect([screen.showCONVERSATION1, screen.showCONVERSATION2, screen.showCONVERSATION3, screen.showCONVERSATION4]).toEqual(['Y', 'N', 'Y', 'Y']);
     screen.openCONVERSATION2();
     await vi.waitFor(() => expect(screen.showCONVERSATION2).toBe('Y'));
+  });
+});
+
+describe('older notes and messages', () => {
+  const ids = (list: unknown) => (list as { id: string }[]).map((entry) => entry.id);
+
+  it('puts older notes before those shown, and takes the flag of the reply', async () => {
+    const { screen, dataLoads } = await screenWithEditors(() => jsonResponse({ status: 'ok', notes: [note('3'), note('7')], notes_more: 'N' }), PAGED);
+    screen.olderNOTES();
+    await vi.waitFor(() => expect(ids(screen.formData.notes)).toEqual(['3', '7', '12', '15']));
+    expect([screen.formData.notes_more, screen.exec, screen.loading, dataLoads()]).toEqual(['N', 'NOTE', 'N', 1]);
+  });
+
+  it('puts one panel\'s older messages among the others, in order, and leaves the other panels alone', async () => {
+    const reply = { status: 'ok', conversation_id: '2', messages: [message('4', '2'), message('9', '2')], messages_more: 'Y' };
+    const { screen } = await screenWithEditors(() => jsonResponse(reply), PAGED);
+    screen.olderMESSAGES(2);
+    await vi.waitFor(() => expect(ids(screen.formData.messages)).toEqual(['4', '9', '20', '21', '25']));
+    expect(screen.formData.messages_more).toEqual({ 1: 'N', 2: 'Y', 3: 'N', 4: 'N' });
+  });
+
+  it.each([
+    ['nothing older is left', () => screenWithEditors(undefined, { ...PAGED, notes_more: 'N', messages_more: { 1: 'N', 2: 'N', 3: 'N', 4: 'N' } })],
+    ['no notes or messages came at all', () => screenWithEditors()],
+  ])('asks for nothing when %s', async (_case, start) => {
+    const { screen, actions } = await start();
+    screen.olderNOTES();
+    screen.olderMESSAGES(2);
+    screen.olderMESSAGES(7);
+    await settle();
+    expect(actions()).toEqual([]);
+  });
+
+  it('leaves out a page that comes after a data load has moved the list, and a refused one', async () => {
+    const held = heldReply();
+    const { screen } = await screenWithEditors(() => held.promise, PAGED);
+    screen.olderNOTES();
+    await vi.waitFor(() => expect(screen.formdata.get('before_id')).toBe('12'));
+    // A newer note came in with a reload: the screen now starts at note 15.
+    screen.formData.notes = [note('15'), note('16')];
+    held.release(jsonResponse({ notes: [note('3'), note('7'), note('12')], notes_more: 'N' }));
+    await settle();
+    expect([ids(screen.formData.notes), screen.formData.notes_more]).toEqual([['15', '16'], 'Y']);
+
+    const refused = await screenWithEditors(() => jsonResponse({ error: 1, code: 'NOTE_NOT_YOURS', message: 'not open' }, 403), PAGED);
+    refused.screen.olderNOTES();
+    await vi.waitFor(() => expect(refused.actions()).toHaveLength(1));
+    await settle();
+    expect(ids(refused.screen.formData.notes)).toEqual(['12', '15']);
   });
 });

@@ -1,9 +1,11 @@
 import type { FieldSet } from '../http/fieldSet';
 import type { FormSender } from '../http/formPost';
+import { replyBody } from '../http/formPost';
 import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
 import type { NoteRequestInput } from './noteRequests';
 import { buildNoteFields } from './noteRequests';
+import { oldestNote, withOlderNotes } from './olderPages';
 import type { ScreenState } from './state';
 
 type ItemId = string | number;
@@ -22,6 +24,8 @@ export interface NoteOperations {
   processNoteFailure(id: ItemId): void;
   postNOTE(type: string, id: ItemId): void;
   deleteNOTE(id: ItemId): void;
+  /** Reads the notes before the oldest shown and puts them before it. */
+  olderNOTES(): void;
 }
 
 export const noteEditor = (id: ItemId) => `noteEditDiv${id}`;
@@ -30,11 +34,26 @@ export const noteEditor = (id: ItemId) => `noteEditDiv${id}`;
 export function sendNoteRequest(state: ScreenState, deps: Pick<NoteDeps, 'sender' | 'log'>, fields: FieldSet, done: (ok: boolean) => void): void {
   state.formdata = fields;
   deps.sender.post(state.url, fields).then(
-    (response) => done(response.ok),
+    (response) => {
+      if (!response.ok) deps.log.info(`notes request refused with ${response.status}`);
+      done(response.ok);
+    },
     (error: unknown) => {
       deps.log.info('notes request failed', error);
       done(false);
     },
+  );
+}
+
+/** Reads a page of older notes or messages and hands a successful reply's body on. */
+export function readOlderPage(state: ScreenState, deps: Pick<NoteDeps, 'sender' | 'log'>, fields: FieldSet, take: (body: unknown) => boolean): void {
+  state.formdata = fields;
+  deps.sender.post(state.url, fields).then(
+    (response) => {
+      if (!response.ok) return deps.log.info(`older page refused with ${response.status}`);
+      if (!take(replyBody(response))) deps.log.info('older page left out: the list changed while it was read');
+    },
+    (error: unknown) => deps.log.info('older page not read', error),
   );
 }
 
@@ -64,6 +83,13 @@ export function noteOperations(state: ScreenState, deps: NoteDeps): NoteOperatio
     deleteNOTE(id) {
       const fields = buildNoteFields(state, noteInput(elements, { kind: 'deleteNOTE', id }));
       sendNoteRequest(state, deps, fields, (ok) => (ok ? ops.processNoteSuccess(id) : ops.processNoteFailure(id)));
+    },
+    olderNOTES() {
+      const before = oldestNote(state.formData);
+      if (before === undefined) return deps.log.info('olderNOTES: no older notes to read');
+      state.exec = 'NOTE';
+      const fields = buildNoteFields(state, noteInput(elements, { kind: 'olderNOTES', beforeId: before }));
+      readOlderPage(state, deps, fields, (body) => withOlderNotes(state.formData, before, body));
     },
   };
   return ops;

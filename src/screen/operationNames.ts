@@ -15,6 +15,7 @@ export const NOTES_AND_CONVERSATIONS: OperationNames<NoteOperations & Conversati
   processNoteFailure: true,
   postNOTE: true,
   deleteNOTE: true,
+  olderNOTES: true,
   openCONVERSATION1: true,
   openCONVERSATION2: true,
   openCONVERSATION3: true,
@@ -27,6 +28,7 @@ export const NOTES_AND_CONVERSATIONS: OperationNames<NoteOperations & Conversati
   processMessageFailure: true,
   postMESSAGE: true,
   deleteMESSAGE: true,
+  olderMESSAGES: true,
 };
 
 export const PHOTOS: OperationNames<PhotoOperations> = {

@@ -22,15 +22,24 @@ export type ActionField = (typeof ACTION_FIELDS)[number];
 /** Exec codes of the notes and conversation requests; a note's deletion carries none. */
 export type NoteExec = Extract<ExecCode, 'NOTE' | 'CONVERSATION'>;
 
-export type NoteRequestKind = 'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE';
+export type NoteRequestKind = 'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE' | 'olderNOTES' | 'olderMESSAGES';
 
-/** The fields of each notes and conversation request, in the order they are sent. */
+/**
+ * The fields of each notes and conversation request, in the order they are sent. A screen
+ * carries only the newest notes and messages; the two reads of older ones send the exec code of
+ * their kind and the id of the oldest one shown, which no post sends.
+ */
 export const NOTE_REQUEST_FIELDS = {
   postNOTE: ['role', 'scope_id', 'note_type', 'id', 'exec', 'query', 'note', 'public_flag', 'cell', 'uid'],
   deleteNOTE: ['id', 'cell', 'uid', 'lat', 'lng', 'query'],
   postMESSAGE: ['role', 'id', 'conversation_id', 'exec', 'query', 'scope_id', 'message', 'cell', 'uid'],
   deleteMESSAGE: ['role', 'id', 'cell', 'exec', 'uid', 'lat', 'lng', 'query'],
+  olderNOTES: ['role', 'scope_id', 'exec', 'query', 'before_id', 'cell', 'uid'],
+  olderMESSAGES: ['role', 'conversation_id', 'exec', 'query', 'scope_id', 'before_id', 'cell', 'uid'],
 } as const satisfies Readonly<Record<NoteRequestKind, readonly string[]>>;
+
+/** The field by which a read of older notes or messages is told from a post. */
+export const OLDER_FIELD = 'before_id' satisfies NoteRequestField;
 
 export type NoteRequestField = (typeof NOTE_REQUEST_FIELDS)[NoteRequestKind][number];
 export type NoteRequest<K extends NoteRequestKind> = Record<(typeof NOTE_REQUEST_FIELDS)[K][number], string>;

@@ -67,6 +67,44 @@ describe('a conversation panel', () => {
   });
 });
 
+describe('a record with more notes and messages than its screen carries', () => {
+  it('shows the newest fifty of each, and reads the older ones with "Older notes" and "Older messages"', async () => {
+    const identity = await signInAs(session, '5550100001');
+    // A record of its own, so the other tests' notes stay apart.
+    const scope = { scope_query: SCREEN, scope_id: '6', user_id: Number(identity.uid) };
+    const { db } = session.server;
+    await db.insertInto('note').values(Array.from({ length: 60 }, (_, i) => ({ ...scope, note_type: 'note', note: `note ${i + 1}`, public_flag: 'Y' }))).execute();
+    await db.insertInto('conversation_message').values(Array.from({ length: 55 }, (_, i) => ({ ...scope, conversation_id: 2, item_id: '', message: `message ${i + 1}` }))).execute();
+    const page = session.page;
+    await page.goto(`${session.server.origin}/index.html#/${SCREEN}/${SCREEN}/6`);
+    const numbered = (prefix: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${prefix} ${from + i}`);
+
+    await expect.poll(notes).toEqual(numbered('note', 11, 60));
+    await page.locator('.notes-older').click();
+    await expect.poll(notes).toEqual(numbered('note', 1, 60));
+    await expect.poll(() => page.locator('.notes-older').isVisible()).toBe(false);
+
+    const shown = () => page.locator('chat-box .chat-text').allTextContents();
+    const older = page.locator('chat-box .chat-older');
+    await expect.poll(shown).toEqual(numbered('message', 36, 55));
+    await older.click();
+    await expect.poll(shown).toEqual(numbered('message', 16, 35));
+    await older.click();
+    await expect.poll(shown).toEqual(numbered('message', 6, 15));
+    // The screen holds no more: the next page comes from the server and fills this one.
+    await older.click();
+    await expect.poll(shown).toEqual(numbered('message', 1, 15));
+    await expect.poll(() => older.isVisible()).toBe(false);
+
+    const reads = session.server.dataRequests.filter((r) => r.fields.exec !== 'DATA').map((r) => r.raw);
+    expect(reads).toEqual([
+      expect.stringMatching(/^role=INFL&scope_id=6&exec=NOTE&query=infl\.event\.contact\.dashboard&before_id=\d+&cell=5550100001&uid=\d+$/),
+      expect.stringMatching(/^role=INFL&conversation_id=2&exec=CONVERSATION&query=infl\.event\.contact\.dashboard&scope_id=6&before_id=\d+&cell=5550100001&uid=\d+$/),
+    ]);
+    expect(dataLoads()).toBe(1);
+  });
+});
+
 describe('<top-navbar> in a view', () => {
   it('shows the title, opens the drawer and marks going offline', async () => {
     await openContact();

@@ -10,6 +10,7 @@ import { invitations } from './0010_invitations';
 import { appointments } from './0011_appointments';
 import { notifications } from './0012_notifications';
 import { indexes } from './0013_indexes';
+import { notePages } from './0014_note_pages';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -24,6 +25,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0011_appointments': appointments(dialect),
     '0012_notifications': notifications(dialect),
     '0013_indexes': indexes(dialect),
+    '0014_note_pages': notePages(dialect),
   };
 }
 

@@ -1,6 +1,12 @@
 import type { Map as LeafletMap } from 'leaflet';
 import type { MapPort, MapView } from '../../platform/map';
 
+function textNode(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span;
+}
+
 /**
  * A map drawn in the page with Leaflet, loaded on first use. Without tiles (no network) the
  * markers still stand on an empty ground.
@@ -38,8 +44,10 @@ export function browserMap(tileUrl?: string): MapPort {
       const view: MapView = {
         addMarker(entry) {
           const marker = L.circleMarker([entry.position.lat, entry.position.lng], { radius: 8 }).addTo(map);
-          if (entry.title) marker.bindTooltip(entry.title);
-          marker.getElement()?.setAttribute('data-marker-title', entry.title ?? '');
+          const title = entry.title == null ? '' : String(entry.title);
+          // Leaflet writes a string as markup; a title is the server's data, shown as text.
+          if (title) marker.bindTooltip(textNode(title));
+          marker.getElement()?.setAttribute('data-marker-title', title);
           return Promise.resolve(String(++count));
         },
         fitCamera(positions) {

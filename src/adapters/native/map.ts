@@ -29,7 +29,8 @@ export function nativeMap(deps: NativeMapDeps): MapPort {
       await map.setOnCameraIdleListener(() => idle.forEach((listener) => listener()));
       const view: MapView = {
         // The native map has no "marker added" notice: the marker is placed when its promise resolves.
-        addMarker: (entry) => map.addMarker({ ...entry, coordinate: entry.position, title: entry.title }),
+        // It shows the title as plain text, and takes nothing but text there.
+        addMarker: (entry) => map.addMarker({ ...entry, coordinate: entry.position, title: entry.title == null ? undefined : String(entry.title) }),
         fitCamera: (positions) => (positions.length === 0 ? Promise.resolve() : map.fitBounds(boundsOf(positions))),
         onCameraIdle(listener) {
           idle.add(listener);

@@ -34,3 +34,36 @@ describe('chat box paging', () => {
     expect(box.shown()).toEqual([]);
   });
 });
+
+describe('chat box past the messages it holds', () => {
+  // [held, more on the server, page, after older(): page, ask the server]
+  it.each([
+    [45, false, 2, 2, false],
+    [45, true, 1, 2, false],
+    [45, true, 2, 2, true],
+    [60, true, 2, 3, true],
+    [60, false, 2, 2, false],
+  ])('%i held, more %s, on page %i: older() turns to page %i and asks the server: %s', (held, more, page, after, asks) => {
+    const box = chatBoxState((value) => value);
+    box.messages = messages(held);
+    box.more = more;
+    box.page = page;
+    expect(box.hasOlder()).toBe(more || held > (page + 1) * 20);
+    expect(box.older()).toBe(asks);
+    expect(box.page).toBe(after);
+  });
+
+  it('fills the page it is on with the older messages that come, and asks again while none have come', () => {
+    const box = chatBoxState((value) => value);
+    box.messages = messages(60).slice(10);
+    box.more = true;
+    box.page = 2;
+    expect(box.shown().map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => String(i + 11)));
+    expect(box.older()).toBe(true);
+    expect(box.older()).toBe(true);
+    expect(box.page).toBe(2);
+    box.messages = messages(60);
+    box.more = false;
+    expect([box.shown()[0]?.id, box.shown().at(-1)?.id, box.hasOlder()]).toEqual(['1', '20', false]);
+  });
+});
