@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 
   registerErrorReply(server);
-  await registerSecurityHeaders(server, settings);
+  await registerSecurityHeaders(server, settings, { viewScripts: options.overrides?.viewScripts });
   const built = existsSync(settings.appRoot);
   // One declaration of the root: a variant's page when the app is built, otherwise what is missing.
   if (!built) server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));

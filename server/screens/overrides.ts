@@ -26,4 +26,6 @@ export interface ScreenOverrides {
   /** Views that answer with a redirect to another origin. */
   movedViews: ReadonlySet<string>;
   movedView: string;
+  /** Inline scripts of these views, which the page's policy must let run. */
+  viewScripts?: readonly string[];
 }
