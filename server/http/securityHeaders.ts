@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { map_card, renderView } from '../kit';
 import type { ServerSettings } from '../settings';
@@ -93,17 +94,36 @@ export function policyDirectives(sources: PolicySources): Record<string, string[
   };
 }
 
-/**
- * The policy and the usual protective headers on every reply. Templates and pictures are read
- * from other origins (the phone app's page is the shell's), so resources stay readable cross-origin.
- */
-export async function registerSecurityHeaders(server: FastifyInstance, settings: Pick<ServerSettings, 'publicBase'>, options: SecurityHeaderOptions = {}): Promise<void> {
-  const directives = policyDirectives(await policySources(settings, options));
-  await server.register(fastifyHelmet, {
+/** Helmet's headers for these directives, as it would set them on a reply. */
+export function securityHeaders(directives: Record<string, string[]>): Record<string, string> {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
     // Only the origin crosses to other servers; tile servers ask for it.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => undefined,
+  } as unknown as ServerResponse;
+  middleware({} as IncomingMessage, response, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+  });
+  return headers;
+}
+
+/**
+ * The policy and the usual protective headers on every reply. Templates and pictures are read
+ * from other origins (the phone app's page is the shell's), so resources stay readable cross-origin.
+ * None of them depends on the request, so helmet computes them once and each reply copies them:
+ * running its middleware per request took a third of a small reply's time.
+ */
+export async function registerSecurityHeaders(server: FastifyInstance, settings: Pick<ServerSettings, 'publicBase'>, options: SecurityHeaderOptions = {}): Promise<void> {
+  const headers = securityHeaders(policyDirectives(await policySources(settings, options)));
+  server.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Expression, Insertable, Kysely, SqlBool } from 'kysely';
 import type { Dialect } from '../db/config';
 import { readRows } from '../db/directReads';
 import { preparedQuery } from '../db/prepared';
@@ -148,9 +148,12 @@ export class KyselyStore implements SigninStore {
    * Records first and counts after, so that parallel requests from several server processes
    * cannot pass the quota together; a refused request takes its row back. Within one process
    * requests that share a count (a number or an address) are admitted in turn, so that a burst
-   * is cut at the quota rather than refused whole; the others do not wait for each other.
+   * is cut at the quota rather than refused whole; the others do not wait for each other. A
+   * request that a count refuses already is refused at once, without a turn: a flood from one
+   * address then costs a read a request and keeps nobody waiting behind it.
    */
-  admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
+  async admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
+    if (overQuota(await this.tallyRequests(request, quota.since), quota, 0)) return false;
     return this.admissions.run(admissionKeys(request), () => this.recordAndCount(request, quota));
   }
 
@@ -159,7 +162,9 @@ export class KyselyStore implements SigninStore {
   }
 
   /** As `admitRequest`, for tries at the confirm step. */
-  admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
+  async admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
+    const retryAt = attemptWait(await this.tallyAttempts(attempt, quota.since), quota, attempt.at);
+    if (retryAt !== undefined) return { admitted: false, retryAt };
     return this.admissions.run(admissionKeys(attempt), () => this.recordAndCountAttempt(attempt, quota));
   }
 
@@ -173,43 +178,54 @@ export class KyselyStore implements SigninStore {
 
   private async recordAndCount(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
     const id = await this.insertRow('code_request', { phone_mobile: request.phone, client_address: request.address, requested_at: request.at });
-    const count = async (filter: { phone_mobile?: string; client_address?: string }): Promise<number> => {
-      let query = this.db
-        .selectFrom('code_request')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('requested_at', '>', quota.since);
-      if (filter.phone_mobile !== undefined) query = query.where('phone_mobile', '=', filter.phone_mobile);
-      if (filter.client_address !== undefined) query = query.where('client_address', '=', filter.client_address);
-      return Number((await query.executeTakeFirstOrThrow()).n);
-    };
-    const admitted =
-      (await count({ phone_mobile: request.phone, client_address: request.address })) <= quota.perNumberAndAddress &&
-      (await count({ phone_mobile: request.phone })) <= quota.perNumber &&
-      (await count({ client_address: request.address })) <= quota.perAddress;
+    const admitted = !overQuota(await this.tallyRequests(request, quota.since), quota, 1);
     if (!admitted) await this.db.deleteFrom('code_request').where('id', '=', id).execute();
     return admitted;
   }
 
   private async recordAndCountAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
     const id = await this.insertRow('confirm_attempt', { phone_mobile: attempt.phone, client_address: attempt.address, attempted_at: attempt.at });
-    // The oldest counted try is the one whose leaving the window frees the next.
-    const tally = async (column: 'phone_mobile' | 'client_address', value: string) => {
-      const row = await this.db
-        .selectFrom('confirm_attempt')
-        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('attempted_at').as('oldest')])
-        .where(column, '=', value)
-        .where('attempted_at', '>', quota.since)
-        .where('id', '!=', id)
-        .executeTakeFirstOrThrow();
-      return { count: Number(row.n), oldest: Number(row.oldest ?? attempt.at) };
-    };
-    const byNumber = await tally('phone_mobile', attempt.phone);
-    const byAddress = await tally('client_address', attempt.address);
-    const blocked = [byNumber.count >= quota.perNumber ? byNumber : undefined, byAddress.count >= quota.perAddress ? byAddress : undefined];
-    const waits = blocked.filter((limit) => limit !== undefined).map((limit) => limit.oldest);
-    if (waits.length === 0) return { admitted: true, id };
+    const retryAt = attemptWait(await this.tallyAttempts(attempt, quota.since, id), quota, attempt.at);
+    if (retryAt === undefined) return { admitted: true, id };
     await this.forgiveAttempt(id);
-    return { admitted: false, retryAt: Math.max(...waits) - quota.since + attempt.at };
+    return { admitted: false, retryAt };
+  }
+
+  /** The requests after `since` of the number and address together, of the number and of the address, in one read. */
+  private async tallyRequests(request: CodeRequest, since: number): Promise<RequestTally> {
+    const row = await this.db
+      .selectFrom('code_request')
+      .select((eb) => {
+        const ofNumber = eb('phone_mobile', '=', request.phone);
+        const ofAddress = eb('client_address', '=', request.address);
+        const countOf = (condition: Expression<SqlBool>) => eb.fn.sum(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
+        return [countOf(eb.and([ofNumber, ofAddress])).as('pair'), countOf(ofNumber).as('number'), countOf(ofAddress).as('address')];
+      })
+      .where('requested_at', '>', since)
+      .where((eb) => eb.or([eb('phone_mobile', '=', request.phone), eb('client_address', '=', request.address)]))
+      .executeTakeFirstOrThrow();
+    return { pair: Number(row.pair ?? 0), number: Number(row.number ?? 0), address: Number(row.address ?? 0) };
+  }
+
+  /** The tries after `since` of the number and of the address, each with its oldest, leaving out the try `excluded`. */
+  private async tallyAttempts(attempt: ConfirmAttempt, since: number, excluded?: number): Promise<AttemptTally> {
+    let query = this.db
+      .selectFrom('confirm_attempt')
+      .select((eb) => {
+        const ofNumber = eb('phone_mobile', '=', attempt.phone);
+        const ofAddress = eb('client_address', '=', attempt.address);
+        const countOf = (condition: Expression<SqlBool>) => eb.fn.sum(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
+        const oldestOf = (condition: Expression<SqlBool>) => eb.fn.min(eb.case().when(condition).then(eb.ref('attempted_at')).end());
+        return [countOf(ofNumber).as('number_count'), oldestOf(ofNumber).as('number_oldest'), countOf(ofAddress).as('address_count'), oldestOf(ofAddress).as('address_oldest')];
+      })
+      .where('attempted_at', '>', since)
+      .where((eb) => eb.or([eb('phone_mobile', '=', attempt.phone), eb('client_address', '=', attempt.address)]));
+    if (excluded !== undefined) query = query.where('id', '!=', excluded);
+    const row = await query.executeTakeFirstOrThrow();
+    return {
+      number: { count: Number(row.number_count ?? 0), oldest: Number(row.number_oldest ?? attempt.at) },
+      address: { count: Number(row.address_count ?? 0), oldest: Number(row.address_oldest ?? attempt.at) },
+    };
   }
 
   private async insertRow<T extends 'code_request' | 'confirm_attempt'>(table: T, values: Insertable<Database[T]>): Promise<number> {
@@ -222,6 +238,29 @@ export class KyselyStore implements SigninStore {
   private users() {
     return this.db.selectFrom('user').select(['id', 'phone_mobile', 'role_code']);
   }
+}
+
+interface RequestTally {
+  pair: number;
+  number: number;
+  address: number;
+}
+
+interface AttemptTally {
+  number: { count: number; oldest: number };
+  address: { count: number; oldest: number };
+}
+
+/** Whether a count, less the request's own `own` rows, is at its limit. */
+function overQuota(tally: RequestTally, quota: RequestQuota, own: 0 | 1): boolean {
+  return tally.pair - own >= quota.perNumberAndAddress || tally.number - own >= quota.perNumber || tally.address - own >= quota.perAddress;
+}
+
+/** When a try frees up, for a try that a count refuses; the oldest counted try is the one whose leaving the window frees the next. */
+function attemptWait(tally: AttemptTally, quota: AttemptQuota, at: number): number | undefined {
+  const blocked = [tally.number.count >= quota.perNumber ? tally.number : undefined, tally.address.count >= quota.perAddress ? tally.address : undefined];
+  const waits = blocked.filter((limit) => limit !== undefined).map((limit) => limit.oldest);
+  return waits.length === 0 ? undefined : Math.max(...waits) - quota.since + at;
 }
 
 // Code requests and confirm tries count apart, so a number's two kinds sharing a turn costs only a wait.

@@ -57,11 +57,13 @@ describe('turns', () => {
   });
 });
 
+type HeldRow = { phone_mobile?: unknown; client_address?: unknown };
+
 /**
- * The database, with the insert of `table`'s row for `phone` held until `release`: an
+ * The database, with the insert of a `table` row that `holds` picks held until `release`: an
  * admission that is slow inside its turn, without holding a connection that others need.
  */
-function holdingInsert(db: Db, table: 'code_request' | 'confirm_attempt', phone: string) {
+function holdingInsert(db: Db, table: 'code_request' | 'confirm_attempt', holds: (row: HeldRow) => boolean) {
   const held = gate();
   const reached = gate();
   const wrap = <T extends object>(builder: T, holding: boolean): T =>
@@ -75,9 +77,8 @@ function holdingInsert(db: Db, table: 'code_request' | 'confirm_attempt', phone:
             return held.opened.then(() => value.apply(target, args));
           }
           const result: unknown = value.apply(target, args);
-          const row = args[0] as { phone_mobile?: unknown } | undefined;
-          const holds = holding || (name === 'values' && row?.phone_mobile === phone);
-          return typeof result === 'object' && result !== null ? wrap(result, holds) : result;
+          const picked = holding || (name === 'values' && holds(args[0] as HeldRow));
+          return typeof result === 'object' && result !== null ? wrap(result, picked) : result;
         };
       },
     });
@@ -101,23 +102,29 @@ describe.each(dialectCases(inject('databaseServers')))('admissions on $dialect',
     await scratch.drop();
   });
 
-  const post = (url: string, payload: string, address: string): Promise<LightMyRequestResponse> =>
-    app.inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
-  const STEPS = [
-    { step: 'code request', table: 'code_request', send: (phone: string, address: string) => post('/data/app.login.php', `phone_mobile=${phone}`, address) },
-    { step: 'confirm try', table: 'confirm_attempt', send: (phone: string, address: string) => post('/data/app.confirm.php', `login_code=0000&phone_mobile=${phone}`, address) },
-  ] as const;
-
-  // Ordering, not time: the other number's reply must come while the slow one is still held.
-  it.each(STEPS)('answers a $step of another number while one number’s admission is slow, and keeps that number’s in turn', async ({ table, send }) => {
+  /** A sign-in server whose store's inserts of `table` rows that `holds` picks wait for `release`. */
+  async function start(table: 'code_request' | 'confirm_attempt', holds: (row: HeldRow) => boolean) {
     scratch = await scratchDatabase(dialectCase);
     db = await openDatabase(scratch.config);
-    const holding = holdingInsert(db, table, first);
+    const holding = holdingInsert(db, table, holds);
     const store = new KyselyStore(holding.db, scratch.config.dialect);
     await seedUsers(store);
     app = Fastify();
     await app.register(signinPlugin, { store, settings: testSettings(), sender: { send: async () => undefined } });
+    return holding;
+  }
+  const post = (url: string, payload: string, address: string): Promise<LightMyRequestResponse> =>
+    app.inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+  const requestCode = (phone: string, address: string) => post('/data/app.login.php', `phone_mobile=${phone}`, address);
+  const STEPS = [
+    { step: 'code request', table: 'code_request', send: requestCode },
+    { step: 'confirm try', table: 'confirm_attempt', send: (phone: string, address: string) => post('/data/app.confirm.php', `login_code=0000&phone_mobile=${phone}`, address) },
+  ] as const;
+  const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+  // Ordering, not time: the other number's reply must come while the slow one is still held.
+  it.each(STEPS)('answers a $step of another number while one number’s admission is slow, and keeps that number’s in turn', async ({ table, send }) => {
+    const holding = await start(table, (row) => row.phone_mobile === first);
     const order: string[] = [];
     const track = (name: string, reply: Promise<LightMyRequestResponse>) => reply.then((answer) => (order.push(name), answer));
     const slow = track('slow', send(first, '198.51.100.1'));
@@ -125,10 +132,27 @@ describe.each(dialectCases(inject('databaseServers')))('admissions on $dialect',
     const sameNumber = track('same number', send(first, '198.51.100.2'));
     const other = track('other number', send(second, '198.51.100.3'));
     // A generous bound, only so that a serialised store fails rather than hangs.
-    await Promise.race([other, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    await Promise.race([other, later(10_000)]);
     holding.release();
     const replies = await Promise.all([slow, sameNumber, other]);
     expect(order).toEqual(['other number', 'slow', 'same number']);
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+  }, 30_000);
+
+  it('refuses a flood over its quota without a turn, so that a slow moment of it keeps nobody waiting', async () => {
+    const attacker = '198.51.100.66';
+    let flooding = false;
+    // Once the attacker has had its codes, any insert of theirs for the number would hang inside the number's turn.
+    const holding = await start('code_request', (row) => flooding && row.client_address === attacker);
+    for (let i = 0; i < 3; i += 1) expect((await requestCode(first, attacker)).statusCode).toBe(200);
+    flooding = true;
+    const order: string[] = [];
+    const flood = Array.from({ length: 20 }, () => requestCode(first, attacker).then((reply) => (order.push('flood'), reply)));
+    const owner = requestCode(first, '198.51.100.1').then((reply) => (order.push('owner'), reply));
+    await Promise.race([Promise.all([owner, ...flood]), later(10_000)]);
+    holding.release();
+    expect(order).toHaveLength(21);
+    expect((await owner).json()).toEqual({ error: 0 });
+    expect((await Promise.all(flood)).map((reply) => reply.statusCode)).toEqual(Array<number>(20).fill(429));
   }, 30_000);
 });

@@ -1,0 +1,17 @@
+import Fastify from 'fastify';
+import { connect } from 'node:net';
+import { connectionOptions } from './server/http/connections';
+const requestMs = Number(process.argv[3] ?? 2000);
+const app = Fastify(connectionOptions({ timeouts: { headersMs: requestMs / 2, requestMs, idleMs: 60_000, keepAliveMs: 10_000 } }));
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_r, body, done) => done(null, body));
+app.post('/x', async () => ({ ok: 1 }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const port = (app.server.address() as { port: number }).port;
+const t0 = performance.now();
+const s = connect(port, '127.0.0.1');
+const at = () => ((performance.now() - t0) / 1000).toFixed(2);
+s.on('data', (d) => console.log(at(), 'data', JSON.stringify(String(d).slice(0, 40))));
+s.on('close', () => { console.log(at(), 'close'); void app.close(); });
+s.on('error', (e) => console.log(at(), 'error', e.message));
+s.write('POST /x HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nab');
+const drip = setInterval(() => { if (!s.destroyed) s.write('a'); else clearInterval(drip); }, Number(process.argv[2] ?? 1500));

@@ -1,0 +1,13 @@
+import { connect } from 'node:net';
+import { referenceServer } from './test/support/referenceServer';
+const requestMs = Number(process.argv[3] ?? 10000);
+const server = await referenceServer({ timeouts: { headersMs: requestMs / 2, requestMs, idleMs: 60_000, keepAliveMs: 10_000 } });
+await server.app.listen({ port: 0, host: '127.0.0.1' });
+const port = (server.app.server.address() as { port: number }).port;
+const t0 = performance.now();
+const s = connect(port, '127.0.0.1');
+const at = () => ((performance.now() - t0) / 1000).toFixed(2);
+s.on('data', (d) => console.log(at(), 'data', JSON.stringify(String(d).slice(0, 40))));
+s.on('close', () => { console.log(at(), 'close'); void server.close(); });
+s.write('POST /data/app.data.php HTTP/1.1\r\nHost: a\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nab');
+const drip = setInterval(() => { if (!s.destroyed) s.write('a'); else clearInterval(drip); }, Number(process.argv[2] ?? 1500));
