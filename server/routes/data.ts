@@ -8,6 +8,7 @@ import { TEXT_FIELDS, requireText } from '../http/textFields';
 import { refusalBody, sendRefusal } from '../errors';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
+import { isSignUpPost } from '../signin/signUpGuard';
 import type { NoteStore } from '../notes';
 import { handleNoteRequest, namesScreenRecord, noteErrors, noteRequestKind } from '../notes';
 import { nothingSaid } from '../../src/shared/conversation';
@@ -33,8 +34,7 @@ function fieldOf(body: unknown, name: string): unknown {
 // the one exception is the sign-up form of the fixed routes, which sends no query.
 async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (request.signin !== null || fieldOf(request.body, 'exec') === 'DATA') return;
-  const signUp = fieldOf(request.body, 'exec') === 'POST' && (fieldOf(request.body, 'query') ?? '') === '' && fieldOf(request.body, 'table_name') === 'user';
-  if (signUp) return;
+  if (isSignUpPost(request.body)) return;
   request.log.info('anonymous write refused');
   sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
 }

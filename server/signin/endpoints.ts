@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { issueCode, redeemCode } from './codes';
 import { codes, type SigninError } from './errors';
+import { sendRefusal } from '../errors';
 import { admitConfirm } from './confirmBudget';
 import { admitCodeRequest } from './rateLimit';
 import type { SmsSender } from './sender';
@@ -90,14 +91,9 @@ export function logout(context: EndpointContext): Handler {
   };
 }
 
+/** Sends a refusal of the sign-in service the way every refusal goes out. */
 export function sendError(reply: FastifyReply, error: SigninError): FastifyReply {
-  if (error.statusCode === 401) reply.header('WWW-Authenticate', challenge(error));
-  return reply.code(error.statusCode).send({ error: 1, code: error.code, message: error.message });
-}
-
-// RFC 6750 §3: a request without credentials gets the bare challenge, a bad token an error code.
-function challenge(error: SigninError): string {
-  return error.code === 'SIGNIN_ERR_TOKEN_MISSING' ? 'Bearer' : 'Bearer error="invalid_token"';
+  return sendRefusal(reply, error);
 }
 
 /** A single text field of a parsed form body; absent or repeated fields read as the empty text. */
