@@ -14,8 +14,12 @@ const settings = readSettings();
 const config = databaseConfigFromEnv();
 const db = await openDatabase(config);
 const store = new KyselyStore(db, config.dialect);
-const seeded = await seedUsers(store);
+const userCount = async () => Number((await db.selectFrom('user').select((eb) => eb.fn.countAll<number | string>().as('users')).executeTakeFirstOrThrow()).users);
+const usersBefore = await userCount();
+await seedUsers(store);
 const sampled = await seedSampleData(db);
+// The sample business brings users of its own beside the one-per-role sign-in seed.
+const seeded = (await userCount()) - usersBefore;
 const notices: string[] = [];
 const signinSettings = loadSettings(process.env, { notice: (message) => notices.push(message) });
 const logger = settings.development ? developmentLogger() : serverLogger();

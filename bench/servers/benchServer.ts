@@ -44,7 +44,7 @@ const requests: Record<string, string> = {
   dashboard: form({ exec: 'DATA', query: 'infl.dashboard', id: '0', id2: '0', id3: '0' }),
   save: form({
     exec: 'POST', query: 'infl.settings', table_name: 'user', action: 'update',
-    first_name: 'Iris', last_name: 'Influencer', email: 'iris@example.com', city: 'Denver', profile: 'Hosts dinners',
+    first_name: 'Iris', last_name: 'Calloway', email: 'iris@example.com', city: 'Denver', profile: 'Hosts dinners',
   }),
 };
 const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };

@@ -97,7 +97,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     // Each record screen a list row opens: who opens it, on which record, and what it must show.
     const recordScreens: [string, string, () => Promise<number>, Record<string, unknown>, string?][] = [
-      ['tech.appointment.dashboard', TECH, () => appointmentId('Ben Walsh'), { appointment: { customer_name: 'Ben Walsh', tech: 'Tara Tech', status: 'SCHEDULED' }, editable: 'Y' }],
+      ['tech.appointment.dashboard', TECH, () => appointmentId('Ben Walsh'), { appointment: { customer_name: 'Ben Walsh', tech: 'Tara Nguyen', status: 'SCHEDULED' }, editable: 'Y' }],
       ['dispatch.schedule.appointment', DISPATCHER, () => appointmentId('Ben Walsh'), { appointment: { address: '2600 Zuni St' }, editable: 'Y' }, 'techs'],
       ['dispatch.schedule.appointment', DISPATCHER, () => appointmentId('Eli Novak'), { appointment: { tech: 'Nobody yet' }, editable: 'N' }],
       ['scheduler.edit.appointment', SCHEDULER, () => appointmentId('Eli Novak'), { appointment: { customer_name: 'Eli Novak' }, editable: 'Y' }, 'techs'],
@@ -473,7 +473,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(reply.status).toBe(200);
       expect((await invitationOf(PAUL, 'Spring Supper Club')).status).toBe('ACCEPTED');
       const host = await app.send(as[IRIS] ?? null, { exec: 'DATA', query: 'infl.invitation.dashboard', id: String(id) });
-      expect(host.body.invitation).toMatchObject({ name: 'Paul Public', status_name: 'Going' });
+      expect(host.body.invitation).toMatchObject({ name: 'Paul Brennan', status_name: 'Going' });
     });
 
     it('answers a trigger by whether the host already has a group of that name', async () => {
@@ -535,7 +535,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['venue.history.dashboard', 'Winter Wine Tasting'],
       ])('%s names the host of %s', async (query, event) => {
         const reply = await app.send(as[VERA] ?? null, { exec: 'DATA', query, id: String(await eventId(event)) });
-        expect(reply.body).toMatchObject({ host: { name: 'Iris Influencer' } });
+        expect(reply.body).toMatchObject({ host: { name: 'Iris Calloway' } });
       });
 
       const reads: [string, string, string, () => Promise<number>][] = [

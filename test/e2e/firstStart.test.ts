@@ -59,7 +59,7 @@ describe('the side menu', () => {
     await open('/infl.dashboard/infl.dashboard');
     await expect.poll(userName).toBe('5550100001');
     release();
-    await expect.poll(userName).toBe('Iris Influencer');
+    await expect.poll(userName).toBe('Iris Calloway');
   });
 
   it('offers a signed-out user no "Logout", while the account menu keeps its four entries', async () => {

@@ -66,7 +66,7 @@ for (const [dialect, database] of DATABASES) {
         await invite.locator('.panel-toggle:visible', { hasText: 'Show' }).click();
         await invite.locator('.panel-row', { hasText: 'Close Friends' }).locator('.invite-group').click();
         await expect.poll(() => text('#buttonNotice')).toBe('Invited 3 guests.');
-        await expect.poll(() => rowTitles('Invited')).toEqual(['Marcus Reed', 'Paul Public', 'Priya Shah']);
+        await expect.poll(() => rowTitles('Invited')).toEqual(['Marcus Reed', 'Paul Brennan', 'Priya Shah']);
         expect(asked).toEqual(['Invite everyone in Close Friends?']);
 
         let loads = 0;
@@ -159,7 +159,7 @@ for (const [dialect, database] of DATABASES) {
         await expect.poll(() => rowTitles('Live today')).toEqual(['Rooftop Sunset Social']);
         await card('Live today').locator('.row-link').first().click();
         await expect.poll(() => text('.frame-title')).toBe('Rooftop Sunset Social');
-        await expect.poll(() => rowTitles('Going')).toEqual(['Elena Ruiz', 'Paul Public']);
+        await expect.poll(() => rowTitles('Going')).toEqual(['Elena Ruiz', 'Paul Brennan']);
 
         await session.page.evaluate(() => (location.hash = '/venue.settings/venue.settings'));
         await expect.poll(processing).toBe('N');

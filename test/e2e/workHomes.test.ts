@@ -56,7 +56,7 @@ describe('the scheduling homes', () => {
   it('takes the administrator to the people and places on file', async () => {
     await arrive('rotaline.html', '5550100006');
     expect(hash()).toBe('/admin.dashboard/admin.dashboard');
-    await expect.poll(() => rowTitles('People')).toContain('Ada Admin');
+    await expect.poll(() => rowTitles('People')).toContain('Ada Whitfield');
     await card('Stores and venues').locator('.panel-toggle', { hasText: 'Show' }).click();
     await expect.poll(() => rowTitles('Stores and venues')).toContain('Mile High Market #12');
   });
@@ -68,7 +68,7 @@ describe('the scheduling homes', () => {
   it('opens a user from the administrator\'s list and marks a notification read', async () => {
     await arrive('rotaline.html', '5550100006');
     await session.page.evaluate(() => (location.hash = '/admin.users/admin.users'));
-    await card('Users').locator('.row-link', { hasText: 'Tara Tech' }).click();
+    await card('Users').locator('.row-link', { hasText: 'Tara Nguyen' }).click();
     await expect.poll(hash).toMatch(/^\/admin\.user\.dashboard\/admin\.user\.dashboard\/\d+$/);
     await expect.poll(() => session.page.locator('.record-value').allInnerTexts()).toContain('5550100005');
     await session.page.evaluate(() => (location.hash = '/admin.notifications/admin.notifications'));
