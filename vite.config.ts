@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import type { VariantName } from './src/variants/pages.ts';
 import { SETTING_PREFIXES, VARIANTS, VARIANT_NAMES, variantNamed } from './src/variants/pages.ts';
+import { mapTiles } from './src/variants/settings.ts';
 
 const pageVariant = (filename: string): VariantName | undefined =>
   VARIANT_NAMES.find((name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`);
@@ -38,6 +39,8 @@ function entryPages(root: string, chosen: string | undefined): Record<string, st
 export default defineConfig(({ mode }) => {
   const root = resolve(import.meta.dirname);
   const env = loadEnv(mode, root, SETTING_PREFIXES);
+  // A malformed tile address stops the build here rather than every map of the app.
+  for (const variant of VARIANT_NAMES) mapTiles({ ...env, ...pickEnv(process.env) }, variant);
   return {
     root: 'www',
     base: './',

@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     webRoot: settings.appRoot,
     loginCodeSecret: options.loginCodeSecret ?? '',
   });
-  const tools = { records: options.records, lookups, now };
+  const tools = { records: options.records, lookups, now, timeZone: settings.timeZone };
   const screens = new ScreenService(tools, new RecordWriter(options.records.db));
   const { overrides } = options;
   const server = Fastify({ ...fastifyLogging(options.logger), ...connectionOptions(settings) }) as unknown as FastifyInstance;

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { timeZoneSetting } from './kit/clock';
 
 export interface ServerSettings {
   host: string;
@@ -24,6 +25,8 @@ export interface ServerSettings {
   timeouts?: ConnectionTimeouts;
   /** Addresses or CIDR ranges of the reverse proxies whose `X-Forwarded-For` names the client; none when unset. */
   trustProxy?: string[];
+  /** The zone whose days and hours the screens show (`TIME_ZONE`); US/Mountain when unset. */
+  timeZone?: string;
 }
 
 /** In milliseconds. */
@@ -57,6 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     talentPrefix: (env.TALENT_PREFIX ?? '').replace(/\/+$/, ''),
     timeouts: readTimeouts(env),
     trustProxy: listOf(env.TRUST_PROXY),
+    timeZone: timeZoneSetting(env.TIME_ZONE),
   };
 }
 

@@ -4,7 +4,7 @@ import { openDatabase, type Db } from '../db/connection';
 import { QueryCounter } from '../db/queryCounter';
 import { Records } from '../db/records';
 import { Panel } from './panel';
-import { click, render, type Shown } from '../../test/support/server/miniAlpine';
+import { click, evaluate, render, type Shown } from '../../test/support/server/miniAlpine';
 import { renderView } from './view';
 
 interface Cell {
@@ -89,6 +89,31 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(june.filter((cell) => cell.today).map((cell) => cell.id)).toEqual(['2024-06-15']);
       const july = weeks(await calendar('07', '2024')).flat();
       expect(july.some((cell) => cell.today)).toBe(false);
+    });
+
+    it('highlights the day that is today in the view\'s zone, not on the machine\'s clock', async () => {
+      // 22:30 on 15 June in Denver is already 16 June in UTC.
+      const now = () => new Date('2024-06-16T04:30:00Z');
+      const today = async (timeZone: string) => {
+        const html = await renderView(() => new Panel().make_calendar(records, 6, 2024, 'p'), { now, timeZone });
+        return weeks(html).flat().filter((cell) => cell.today).map((cell) => [cell.id, cell.shown.element.attrs['aria-current']]);
+      };
+      expect(await today('US/Mountain')).toEqual([['2024-06-15', 'date']]);
+      expect(await today('UTC')).toEqual([['2024-06-16', 'date']]);
+    });
+
+    it('marks the days that have something on, to the eye and to a screen reader', async () => {
+      const html = await renderView(() => new Panel().make_calendar(records, 3, 2025, 'p', '', { days: 'formData.calendar_days', words: 'events this day' }));
+      const scope = { formData: { calendar_days: ['2025-03-14', '2025-03-31', '2025-04-01'] } };
+      const days = weeks(html, scope).flat().filter((cell) => !cell.blank);
+      const bound = (cell: Cell, name: string) => evaluate(cell.shown.element.attrs[name] ?? 'null', cell.shown.scope);
+      const marked = days.filter((cell) => cell.shown.classes.includes('calendar-busy'));
+      expect(marked.map((cell) => [cell.id, bound(cell, ':aria-label')])).toEqual([['2025-03-14', '14, events this day'], ['2025-03-31', '31, events this day']]);
+      expect(bound(marked[0] as Cell, ':style')).toMatch(/font-weight: 700/);
+      const plain = days.find((cell) => cell.id === '2025-03-13') as Cell;
+      expect([plain.label, bound(plain, ':style'), bound(plain, ':aria-label')]).toEqual(['13', '', null]);
+      // Before the payload has come, nothing is marked and nothing breaks.
+      expect(weeks(html, { formData: {} }).flat().some((cell) => cell.shown.classes.includes('calendar-busy'))).toBe(false);
     });
 
     it('goes to the path and the date, whatever the path holds', async () => {

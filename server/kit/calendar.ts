@@ -1,5 +1,6 @@
 import type { Records } from '../db/records';
 import { escapeHtml as text, jsString } from './escape';
+import { listOf } from './markup';
 
 export interface CalendarMonth {
   title: string;
@@ -55,16 +56,44 @@ export async function loadMonth(
   };
 }
 
-/** Today on the server's clock, as "YYYY-MM-DD". */
-export function localToday(now: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+/**
+ * The days of a calendar that have something on: a binding expression of the screen's payload
+ * that gives their dates ("YYYY-MM-DD"), and what a screen reader hears after the day's number.
+ */
+export interface CalendarMarks {
+  days: string;
+  words?: string;
 }
 
 const BLANK = '<div class="calendar-cell calendar-blank"></div>';
+// Inline, so that a marked day stands out on any page; the class is there for a stylesheet.
+// Today keeps its own colours and gets the bold underline alone.
+const MARKED_STYLE = 'font-weight: 700; text-decoration: underline; text-decoration-thickness: 3px; text-underline-offset: 3px';
+const MARKED_TINT = '; background: #e8eaf6; border-color: var(--accent, #3f51b5)';
+
+function dayButton(date: string, label: number, today: string, path: string, marks: CalendarMarks | undefined): string {
+  const isToday = date === today;
+  const click = text(`go(${jsString(path)}, ${jsString(date)})`);
+  let marked = '';
+  if (marks !== undefined) {
+    const on = `${listOf(marks.days)}.includes(${jsString(date)})`;
+    const style = isToday ? MARKED_STYLE : MARKED_STYLE + MARKED_TINT;
+    // A marked day's name says what it has; an unmarked one is called by its number.
+    const spoken = `${label}, ${marks.words ?? 'something on'}`;
+    marked =
+      ` :class="${text(`{ 'calendar-busy': ${on} }`)}" :style="${text(`${on} ? ${jsString(style)} : ''`)}"` +
+      ` :aria-label="${text(`${on} ? ${jsString(spoken)} : null`)}"`;
+  }
+  return (
+    `<div class="calendar-cell"><button type="button" id="${text(date)}" class="btn calendar-day${isToday ? ' calendar-today active' : ''}"` +
+    `${isToday ? ' aria-current="date"' : ''}${marked} @click="${click}">${label}</button></div>`
+  );
+}
 
 /** A card of week rows: blank cells before the first date and after the last. */
-export function calendarMarkup(loaded: { month: CalendarMonth; dates: string[] } | undefined, today: string, path: string): string {
+export function calendarMarkup(
+  loaded: { month: CalendarMonth; dates: string[] } | undefined, today: string, path: string, marks?: CalendarMarks,
+): string {
   if (loaded === undefined) {
     return '<div class="card panel-calendar"><div class="card-header"></div><div class="card-body"></div></div>';
   }
@@ -78,9 +107,7 @@ export function calendarMarkup(loaded: { month: CalendarMonth; dates: string[] }
       markup += '</div><div class="calendar-week">';
       col = 0;
     }
-    const highlight = date === today ? ' calendar-today active' : '';
-    const click = text(`go(${jsString(path)}, ${jsString(date)})`);
-    markup += `<div class="calendar-cell"><button type="button" id="${text(date)}" class="btn calendar-day${highlight}" @click="${click}">${index + 1}</button></div>`;
+    markup += dayButton(date, index + 1, today, path, marks);
     col += 1;
   });
   markup += BLANK.repeat(7 - col) + '</div></div></div>';

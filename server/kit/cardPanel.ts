@@ -25,6 +25,7 @@ export class CardPanel {
   private icon = '';
   private click: { path: string; key: string } | undefined;
   private addAll: { button: string; label: string } | undefined;
+  private addTarget: string | undefined;
 
   set_title(value: string): this { this.title = value; return this; }
   set_empty_title(value: string): this { this.emptyTitle = value; return this; }
@@ -52,6 +53,8 @@ export class CardPanel {
   /** A click on a row goes to the two-segment path followed by the row's key. */
   set_row_click(path: string, key = 'id'): this { this.click = { path, key }; return this; }
   set_add_all_button(button: string, label: string): this { this.addAll = { button, label }; return this; }
+  /** An "Add" link in the heading, beside the title or the empty title: an always open or a paged panel. */
+  set_add_link(target: string): this { this.addTarget = target; return this; }
 
   rowTemplate(): Template {
     const circle = this.letter ? `<span class="row-circle" x-text="${text(this.letter)}"></span>` : '';
@@ -68,9 +71,14 @@ export class CardPanel {
     const kit = new Panel();
     const row = this.rowTemplate();
     const flagged = [this.width, this.panel, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row] as const;
-    if (this.paged) kit.panel_list_open_search(...flagged);
-    else if (this.mode === 'open') kit.panel_card_open(this.width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row);
-    else if (this.mode === 'hideable') kit.panel_card_hideable(...flagged);
+    const add = this.addTarget;
+    if (this.paged) {
+      if (add === undefined) kit.panel_list_open_search(...flagged);
+      else kit.panel_list_open_search_add(...flagged, add);
+    } else if (this.mode === 'open') {
+      if (add === undefined) kit.panel_card_open(this.width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row);
+      else kit.panel_card_open_add(this.width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row, add);
+    } else if (this.mode === 'hideable') kit.panel_card_hideable(...flagged);
     else if (this.search) kit.panel_card_closed_search(...flagged);
     else kit.panel_card_closed(...flagged);
     if (this.addAll) kit.add_all_button(this.addAll.button, this.addAll.label);

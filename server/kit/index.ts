@@ -7,3 +7,7 @@ export { CardPanel } from './cardPanel';
 export { PageFrame, type FrameOptions } from './pageFrame';
 export { record_card, type RecordLine } from './recordCard';
 export { map_card } from './mapCard';
+export { DEFAULT_TIME_ZONE, dayIn, monthIn, timeZoneSetting } from './clock';
+export { LABELS, labelOf, type LabelKind } from './labels';
+export { TimeWords } from './timeWords';
+export type { CalendarMarks } from './calendar';

@@ -79,7 +79,11 @@ export const matching = (list: string): string => `${listOf(list)}.filter((row) 
 export const onePage = (items: string, n: PanelNumber): string =>
   `startFrom(${items}, pageSize${n} * currentPage${n}, pageSize${n})`;
 
-/** A notice that starts hidden, is shown by id from an action list, and hides on a click. */
-export function notice(id: string, kind: string, message: string): string {
-  return `<div id="${attr(id)}" class="alert ${attr(kind)} panel-notice" style="display: none" @click="$el.style.display = 'none'">${text(message)}</div>`;
+/**
+ * A notice that starts hidden, is shown by id from an action list, and hides on a click. With a
+ * role ("status", "alert") a screen reader says it when it shows.
+ */
+export function notice(id: string, kind: string, message: string, role?: 'status' | 'alert'): string {
+  const spoken = role === undefined ? '' : ` role="${role}"`;
+  return `<div id="${attr(id)}" class="alert ${attr(kind)} panel-notice"${spoken} style="display: none" @click="$el.style.display = 'none'">${text(message)}</div>`;
 }

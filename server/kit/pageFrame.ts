@@ -1,6 +1,9 @@
 import { escapeHtml as text, jsString } from './escape';
 import { currentView } from './view';
 
+const CHEVRON =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
 export interface FrameOptions {
   /** Binding expression of the heading; the fixed title shows while it is empty. */
   headingExpression?: string;
@@ -21,9 +24,8 @@ export class PageFrame {
     const back =
       options.back === undefined
         ? ''
-        : // A phone gets an icon button; a desktop browser the words.
-          `<button type="button" class="btn frame-back" x-show="mobile === 'Y'" aria-label="Back" @click="${text(`go0(${jsString(options.back)})`)}">←</button>` +
-          `<button type="button" class="btn frame-back" x-show="mobile !== 'Y'" @click="${text(`go0(${jsString(options.back)})`)}">Go Back</button>`;
+        : // Shown in the app's top bar, still bound to this screen; it leaves with the screen.
+          `<template x-teleport="#topBarBack"><button type="button" class="frame-back" aria-label="Back" @click="${text(`go0(${jsString(options.back)})`)}">${CHEVRON}</button></template>`;
     currentView().write(
       `<div class="page-frame"><header class="frame-header">${back}<h2 class="frame-title">${heading}</h2></header>` +
         `<div class="loading" x-show="loading === 'Y'"><span class="loader"></span> Loading…</div>` +

@@ -245,6 +245,16 @@ describe('other panels', () => {
     expect(withClass(empty, 'panel-add')[0]?.element.attrs.href).toBe('#/add?x="1"');
   });
 
+  it('panel_list_open_search_add keeps "Add" beside the empty title and beside the title, toggle and badge', async () => {
+    const html = await view((panel) => panel.panel_list_open_search_add(12, 1, 'h', 'b', 'Venues', 'No venues yet', 'outputList1', ROW, '#/infl.add.venue/infl.add.venue'));
+    const empty = render(html, screen());
+    expect(heading(empty)).toBe('No venues yet Add');
+    expect(withClass(empty, 'panel-add')[0]?.element.attrs.href).toBe('#/infl.add.venue/infl.add.venue');
+    const full = render(html, screen({ list: people(3) }));
+    expect(heading(full)).toBe('Venues Hide 3 Add');
+    expect(shownRows(full)).toHaveLength(3);
+  });
+
   it('panel_form_hideable holds the form and two hidden notices that hide on a click', async () => {
     const html = await view((panel) => panel.panel_form_hideable(6, 2, 'h', 'b', 'Edit', 'FORM1', '<input id="first_name">'));
     const scope = screen();

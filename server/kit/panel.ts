@@ -1,5 +1,6 @@
 import type { Records } from '../db/records';
-import { calendarMarkup, loadMonth, localToday } from './calendar';
+import { calendarMarkup, loadMonth, type CalendarMarks } from './calendar';
+import { dayIn } from './clock';
 import { escapeHtml, jsString, panelNumber } from './escape';
 import {
   SEARCH_BOX, addLink, badge, body, card, column, emptyHead, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
@@ -44,6 +45,16 @@ export class Panel {
   panel_list_open_search(...args: FlaggedArgs): void {
     const n = panelNumber(args[1]);
     write(flaggedPanel('V', args, (list, row) => SEARCH_BOX + rows(onePage(matching(list), n), row), pagerMarkup(n)));
+  }
+
+  /** `panel_list_open_search` with the "Add" link in its heading, beside the empty title too. */
+  panel_list_open_search_add(
+    width: Width, panel: PanelNo, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template,
+    addTarget: string,
+  ): void {
+    const n = panelNumber(panel);
+    const args: FlaggedArgs = [width, panel, headColour, bodyColour, heading, emptyTitle, list, row];
+    write(flaggedPanel('V', args, (items, template) => SEARCH_BOX + rows(onePage(matching(items), n), template), pagerMarkup(n), ` ${addLink(addTarget)}`));
   }
 
   panel_card_hideable(...args: FlaggedArgs): void {
@@ -94,11 +105,14 @@ export class Panel {
     write(pagerMarkup(panelNumber(panel)));
   }
 
-  /** Reads the month from the database; its card lands where the view called it. */
-  make_calendar(records: Records, month: number | string, year: number | string, path: string, _query = ''): Promise<void> {
+  /**
+   * Reads the month from the database; its card lands where the view called it. Today is the
+   * view's day in its zone; `marks` names the payload's days that have something on.
+   */
+  make_calendar(records: Records, month: number | string, year: number | string, path: string, _query = '', marks?: CalendarMarks): Promise<void> {
     const view = currentView();
-    const today = localToday(view.now());
-    return view.later(loadMonth(records, month, year).then((loaded) => calendarMarkup(loaded, today, path)));
+    const today = dayIn(view.timeZone, view.now());
+    return view.later(loadMonth(records, month, year).then((loaded) => calendarMarkup(loaded, today, path, marks)));
   }
 }
 
@@ -107,12 +121,12 @@ type FlaggedArgs = [
   row: Template,
 ];
 
-function flaggedPanel(family: FlagFamily, args: FlaggedArgs, inner: (list: string, row: Template) => string, after = ''): string {
+function flaggedPanel(family: FlagFamily, args: FlaggedArgs, inner: (list: string, row: Template) => string, after = '', headEnd = ''): string {
   const [width, panel, headColour, bodyColour, heading, emptyTitle, list, row] = args;
   const n = panelNumber(panel);
   const flag = flagName(family, n);
   // An empty list shows its empty title alone, so it can never be opened.
-  const head = emptyHead(list, emptyTitle) + showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`);
+  const head = emptyHead(list, emptyTitle) + showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`) + headEnd;
   const content = body(bodyColour, inner(list, row), `${flag} === 'Y' && ${hasRows(list)}`) + after;
   return column(width, card(headColour, head, content));
 }

@@ -81,14 +81,13 @@ describe('the page frame', () => {
       frame.close();
     });
 
-  it.each([
-    ['Y', ['←']],
-    ['N', ['Go Back']],
-  ])('with mobile %s shows the back control %j, which goes to its path', async (mobile, labels) => {
+  it.each(['Y', 'N'])('with mobile %s puts one back chevron into the top bar, which goes to its path', async (mobile) => {
     const state = scope({ mobile });
-    const all = render(await framed({ back: 'infl.events/infl.events' }), state);
+    const markup = await framed({ back: 'infl.events/infl.events' });
+    const all = render(markup, state);
     const back = withClass(all, 'frame-back');
-    expect(texts(back)).toEqual(labels);
+    expect(back.map((s) => s.element.attrs['aria-label'])).toEqual(['Back']);
+    expect(all.find((s) => s.element.tag === 'template' && s.element.attrs['x-teleport'] === '#topBarBack')).toBeDefined();
     click(back[0] as Shown);
     expect(state.go0).toHaveBeenCalledWith('infl.events/infl.events');
     expect(shownText(all, 'inside')).toEqual(['body']);

@@ -1,5 +1,6 @@
 import type { ScreenPayload } from '../../src/shared/payload';
 import type { Records } from '../db/records';
+import { DEFAULT_TIME_ZONE, monthIn } from './clock';
 import { Panel } from './panel';
 import { renderView } from './view';
 
@@ -36,11 +37,11 @@ export function sampleScreenTemplate(options: SampleScreenOptions = {}): Promise
     view.write('</div>');
     panel.panel_conversation(12, CONVERSATION);
     if (options.records) {
-      const today = new Date();
+      const today = monthIn(DEFAULT_TIME_ZONE, new Date());
       await panel.make_calendar(
         options.records,
-        options.month ?? today.getMonth() + 1,
-        options.year ?? today.getFullYear(),
+        options.month ?? today.month,
+        options.year ?? today.year,
         options.calendarPath ?? 'company.calendar/company.calendar',
       );
     }

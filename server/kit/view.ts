@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { DEFAULT_TIME_ZONE } from './clock';
 import { kitErrors } from './errors';
 
 /**
@@ -9,8 +10,12 @@ export class ViewOutput {
   private readonly chunks: string[] = [];
   private readonly pending: Promise<void>[] = [];
 
-  /** The server's clock while this view is produced: it decides which day is today. */
-  constructor(readonly now: () => Date = () => new Date()) {}
+  constructor(
+    /** The server's clock while this view is produced: it decides which day is today. */
+    readonly now: () => Date = () => new Date(),
+    /** The zone whose day that is. */
+    readonly timeZone: string = DEFAULT_TIME_ZONE,
+  ) {}
 
   write(markup: string): void {
     this.chunks.push(markup);
@@ -41,11 +46,12 @@ const currentOutput = new AsyncLocalStorage<ViewOutput>();
 
 export interface ViewOptions {
   now?: () => Date;
+  timeZone?: string;
 }
 
 /** Produces one view: the kit's methods called inside `template` write into it. */
 export async function renderView(template: (view: ViewOutput) => void | Promise<void>, options: ViewOptions = {}): Promise<string> {
-  const view = new ViewOutput(options.now);
+  const view = new ViewOutput(options.now, options.timeZone);
   await currentOutput.run(view, () => template(view));
   return view.finish();
 }

@@ -1,11 +1,19 @@
 import type { ListEntry, ScreenPayload } from '../../src/shared/payload';
 import type { Caller } from '../authz/caller';
-import { localToday } from '../kit/calendar';
-import { PageFrame, renderView, type FrameOptions } from '../kit';
+import { DEFAULT_TIME_ZONE, PageFrame, TimeWords, dayIn, monthIn, renderView, type FrameOptions } from '../kit';
 import { idOf } from '../writer/recordWriter';
 import type { Screen, ScreenRequest, ScreenTools } from './types';
 
-export const today = (tools: ScreenTools): string => localToday(tools.now());
+export const zoneOf = (tools: ScreenTools): string => tools.timeZone ?? DEFAULT_TIME_ZONE;
+
+/** Today in the variant's zone, "YYYY-MM-DD": the day the lists split at. */
+export const today = (tools: ScreenTools): string => dayIn(zoneOf(tools), tools.now());
+
+/** Days and times of this request as people read them. */
+export const timeWords = (tools: ScreenTools): TimeWords => new TimeWords(today(tools), zoneOf(tools));
+
+/** The month the screens' calendars show. */
+export const thisMonth = (tools: ScreenTools) => monthIn(zoneOf(tools), tools.now());
 
 export function lists(list: ListEntry[] = [], list2: ListEntry[] = [], list3: ListEntry[] = [], list4: ListEntry[] = []): ScreenPayload {
   return { list, list2, list3, list4 };
@@ -23,7 +31,7 @@ export function framed(tools: ScreenTools, title: string, options: FrameOptions,
       await body();
       frame.close();
     },
-    { now: tools.now },
+    { now: tools.now, timeZone: zoneOf(tools) },
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
 import { screenServer, type Identity, type ScreenServer } from '../../test/support/screenServer';
+import { DEFAULT_TIME_ZONE, dayText, storedInZone } from '../kit/clock';
 import { SCREENS } from './registry';
 
 // Iris hosts the sample events; Jonah is the other host, Paul and Priya are guests, Vera runs two venues.
@@ -67,11 +68,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       ['tech.appointments', TECH, (row) => row.status === 'OPEN'],
       ['tech.history', TECH, (row) => row.status === 'COMPLETED'],
       ['dispatch.appointments', DISPATCHER, (row) => typeof row.tech === 'string'],
-      ['dispatch.techs', DISPATCHER, (row) => row.line === 'TECH'],
+      ['dispatch.techs', DISPATCHER, (row) => row.line === 'Technician' && row.role_code === 'TECH'],
       ['dispatch.locations', DISPATCHER, (row) => typeof row.name === 'string' && row.name !== ''],
       ['scheduler.appointments', SCHEDULER, (row) => typeof row.status === 'string'],
-      ['scheduler.techs', SCHEDULER, (row) => row.line === 'TECH'],
-      ['admin.users', ADMIN, (row) => row.line === 'ADMIN'],
+      ['scheduler.techs', SCHEDULER, (row) => row.line === 'Technician' && row.role_code === 'TECH'],
+      ['admin.users', ADMIN, (row) => row.line === 'Administrator' && row.role_code === 'ADMIN'],
       ['admin.brands', ADMIN, (row) => / products$/.test(String(row.line))],
       ['admin.locations', ADMIN, (row) => typeof row.name === 'string'],
       ['admin.invitations', ADMIN, (row) => ['INVITED', 'ACCEPTED', 'DECLINED'].includes(String(row.status))],
@@ -187,7 +188,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     });
 
-    const alertDay = async () => String((await app.db.selectFrom('rollcall_alert').select('create_timestamp').executeTakeFirstOrThrow()).create_timestamp).slice(0, 10);
+    // The alert is stamped by the database's clock; its day is the one it was in the seeded zone.
+    const alertDay = async () => {
+      const stamped = storedInZone(DEFAULT_TIME_ZONE, (await app.db.selectFrom('rollcall_alert').select('create_timestamp').executeTakeFirstOrThrow()).create_timestamp);
+      return stamped === null ? '' : dayText(stamped);
+    };
     // A calendar's day: who opens it, which day, and the rows it must list in order.
     const days: [string, string, () => Promise<string>, string[]][] = [
       ['tech.day.dashboard', TECH, async () => '2031-05-14', ['Ana Flores', 'Ben Walsh', 'Chloe Grant']],

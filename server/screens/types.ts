@@ -8,6 +8,8 @@ export interface ScreenTools {
   records: Records;
   lookups: Background;
   now: () => Date;
+  /** The zone whose days and hours the screens show; the kit's default when unset. */
+  timeZone?: string;
 }
 
 /** A data request as a screen sees it: route ids as texts, "0" for none. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/connection';
+import { seedDay } from './seedDay';
 import { seedWorkData } from './workData';
 
 /**
@@ -61,8 +62,6 @@ const INVITATIONS: readonly { event: string; group: string; replies: Readonly<Re
   { event: 'jazz', group: 'jazz', replies: { '5550100007': 'INVITED' } },
 ];
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
 async function insertId(db: Db, insert: () => Promise<{ id?: number; insertId?: bigint | number }>): Promise<number> {
   const row = await insert();
@@ -100,9 +99,8 @@ export async function seedSampleData(db: Db, now: Date = new Date()): Promise<bo
     }
     const events = new Map<string, number>();
     for (const event of EVENTS) {
-      const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + event.days);
       events.set(event.key, await add('event', {
-        host_id: userId(event.host), event_name: event.name, event_date: dayText(date), start_time: event.start, end_time: event.end,
+        host_id: userId(event.host), event_name: event.name, event_date: seedDay(now, event.days), start_time: event.start, end_time: event.end,
         location_id: venues.get(event.venue) ?? null, event_dsc: event.dsc, status: 'ACTIVE', posted: 'Y',
       }));
     }
@@ -124,7 +122,7 @@ export async function seedSampleData(db: Db, now: Date = new Date()): Promise<bo
       }
       members.set(group.key, byPhone);
     }
-    const stamp = `${dayText(now)} 09:00:00`;
+    const stamp = `${seedDay(now, 0)} 09:00:00`;
     for (const invitation of INVITATIONS) {
       const event = EVENTS.find((e) => e.key === invitation.event);
       for (const [phone, status] of Object.entries(invitation.replies)) {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { seedDay } from './seedDay';
 
 /**
  * The scheduling and dispatch side of the sample business: a food brand's in-store
@@ -10,11 +11,7 @@ type Add = (table: string, values: Record<string, unknown>) => Promise<number>;
 type UserId = (phone: string) => number | null;
 type OpenDb = Kysely<Record<string, Record<string, unknown>>>;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (now: Date, days: number) => {
-  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-};
+const dayText = (now: Date, days: number) => seedDay(now, days);
 
 export async function seedWorkData(db: OpenDb, add: Add, userId: UserId, now: Date): Promise<void> {
   const brand = await add('brand', { brand_name: 'Sunpeak Foods', status: 'ACTIVE' });

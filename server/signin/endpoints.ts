@@ -50,7 +50,7 @@ export function sendCode(context: EndpointContext): Handler {
   };
 }
 
-/** Step 2: `login_code` and `phone_mobile` → the user's id, role and a new session token. */
+/** Step 2: `login_code` and `phone_mobile` → the user's id, role, name and a new session token. */
 export function confirmCode(context: EndpointContext): Handler {
   const { store, settings } = context;
   return async (request, reply) => {
@@ -76,7 +76,7 @@ export function confirmCode(context: EndpointContext): Handler {
     const token = await createSession(store, user.id, { lifetimeMs: settings.sessionLifetimeMs, now });
     return reply
       .header('Cache-Control', 'no-store')
-      .send({ error: 0, uid: user.id, role_code: user.role, session_token: token });
+      .send({ error: 0, uid: user.id, role_code: user.role, full_name: user.name ?? '', session_token: token });
   };
 }
 

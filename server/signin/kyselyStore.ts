@@ -15,6 +15,7 @@ import type {
   SigninStore,
   SigninUser,
 } from './store';
+import { fullName } from './store';
 import { Turns } from './turns';
 
 /**
@@ -31,7 +32,7 @@ export class KyselyStore implements SigninStore {
       this.db
         .selectFrom('session')
         .leftJoin('user', 'user.id', 'session.user_id')
-        .select(['session.token_digest', 'session.user_id', 'session.expires_at', 'session.created_at', 'user.id', 'user.phone_mobile', 'user.role_code'])
+        .select(['session.token_digest', 'session.user_id', 'session.expires_at', 'session.created_at', 'user.id', 'user.phone_mobile', 'user.role_code', 'user.first_name', 'user.last_name'])
         .where('session.token_digest', '=', digest),
     1,
   );
@@ -132,7 +133,7 @@ export class KyselyStore implements SigninStore {
     const [row] = await readRows(this.db, this.sessionUserByDigest(tokenDigest));
     if (!row) return undefined;
     const session = { tokenDigest: row.token_digest, userId: Number(row.user_id), expiresAt: Number(row.expires_at), createdAt: Number(row.created_at) };
-    return { session, user: row.id === null ? undefined : toUser({ id: row.id, phone_mobile: row.phone_mobile, role_code: row.role_code }) };
+    return { session, user: row.id === null ? undefined : toUser({ ...row, id: row.id }) };
   }
 
   async revokeSession(tokenDigest: string): Promise<boolean> {
@@ -236,7 +237,7 @@ export class KyselyStore implements SigninStore {
   }
 
   private users() {
-    return this.db.selectFrom('user').select(['id', 'phone_mobile', 'role_code']);
+    return this.db.selectFrom('user').select(['id', 'phone_mobile', 'role_code', 'first_name', 'last_name']);
   }
 }
 
@@ -268,6 +269,6 @@ function admissionKeys(origin: { phone: string; address: string }): string[] {
   return [`number ${origin.phone}`, `address ${origin.address}`];
 }
 
-function toUser(row: { id: number; phone_mobile: string | null; role_code: string | null }): SigninUser {
-  return { id: Number(row.id), phone: row.phone_mobile ?? '', role: row.role_code ?? '' };
+function toUser(row: { id: number; phone_mobile: string | null; role_code: string | null; first_name: string | null; last_name: string | null }): SigninUser {
+  return { id: Number(row.id), phone: row.phone_mobile ?? '', role: row.role_code ?? '', name: fullName(row.first_name, row.last_name) };
 }

@@ -10,6 +10,7 @@ import type {
   SigninStore,
   SigninUser,
 } from './store';
+import { fullName } from './store';
 
 interface MemoryUser extends SigninUser {
   code: string | null;
@@ -35,7 +36,8 @@ export class MemoryStore implements SigninStore {
 
   async addUser(user: NewUser): Promise<boolean> {
     if (this.users.some((known) => known.phone === user.phone)) return false;
-    this.users.push({ id: this.users.length + 1, phone: user.phone, role: user.role, code: null, codeExpires: null, tries: 0 });
+    const name = fullName(user.firstName, user.lastName);
+    this.users.push({ id: this.users.length + 1, phone: user.phone, role: user.role, name, code: null, codeExpires: null, tries: 0 });
     return true;
   }
 
@@ -124,5 +126,5 @@ export class MemoryStore implements SigninStore {
 }
 
 function publicUser(user: MemoryUser | undefined): SigninUser | undefined {
-  return user && { id: user.id, phone: user.phone, role: user.role };
+  return user && { id: user.id, phone: user.phone, role: user.role, name: user.name };
 }

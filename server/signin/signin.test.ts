@@ -10,6 +10,14 @@ const TECH = SEED_USERS.find((user) => user.role === 'TECH')!.phone;
 /** Ten characters each, as the app checks, but nothing a form encoder leaves alone. */
 const AWKWARD_PHONES = ['+155501000', '555&010002', '555 010 03', 'é555010004', '55%2B10005', '555+010 06'];
 
+/** Names as they may stand on file, and the one the confirm reply gives the app for its menu. */
+const NAMED: readonly [phone: string, first: string, last: string, shown: string][] = [
+  ['5550109001', 'Grace', 'Kim', 'Grace Kim'],
+  ['5550109002', ' Grace ', '', 'Grace'],
+  ['5550109003', '', 'Kim', 'Kim'],
+  ['5550109004', '', '', ''],
+];
+
 function otherCode(code: string): string {
   return String((Number(code) + 1) % 10_000).padStart(4, '0');
 }
@@ -19,7 +27,10 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
   beforeEach(async () => {
     server = await Harness.start({
       kind,
-      users: AWKWARD_PHONES.map((phone) => ({ phone, role: 'STAFF', firstName: 'Odd', lastName: 'Number' })),
+      users: [
+        ...AWKWARD_PHONES.map((phone) => ({ phone, role: 'STAFF', firstName: 'Odd', lastName: 'Number' })),
+        ...NAMED.map(([phone, firstName, lastName]) => ({ phone, role: 'BRAND', firstName, lastName })),
+      ],
     });
   });
   afterEach(() => server.close());
@@ -100,8 +111,15 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
         error: 0,
         uid: admin!.id,
         role_code: 'ADMIN',
+        full_name: 'Ada Whitfield',
         session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       });
+    });
+
+    it.each(NAMED)('names %s, on file as %j %j, %j', async (phone, _first, _last, shown) => {
+      await server.requestCode(phone);
+      const reply = await server.confirm(server.lastCode(phone)!, phone);
+      expect(reply.json()).toMatchObject({ error: 0, role_code: 'BRAND', full_name: shown });
     });
 
     it.each(SEED_USERS.map((user) => [user.role, user.phone]))('signs in the seeded %s user at once', async (role, phone) => {

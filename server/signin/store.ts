@@ -7,6 +7,13 @@ export interface SigninUser {
   id: number;
   phone: string;
   role: string;
+  /** First and last name as one text, for the app to greet the user; absent where a read does not need it. */
+  name?: string;
+}
+
+/** A user's name as the app shows it: the parts on file, trimmed, with one space between. */
+export function fullName(first: string | null | undefined, last: string | null | undefined): string {
+  return [first, last].map((part) => part?.trim() ?? '').filter((part) => part !== '').join(' ');
 }
 
 export interface PendingCode {

@@ -1,10 +1,13 @@
 import type { FormSender } from '../http/formPost';
+import type { DialogPort } from '../platform/dialogs';
 import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
+import { failureWords } from '../screen/failureWords';
 import type { ScreenState } from '../screen/state';
 import type { ActionKind } from '../shared/requests';
 import type { RequestSources } from './requests';
 import { EXEC_OF, buildActionFields } from './requests';
+import { failureListSpoke } from './failureSpoke';
 import { actionListRunner } from './listRunner';
 
 export { interpreterCode } from './listRunner';
@@ -67,10 +70,17 @@ export interface ScreenActionDeps {
   sender: FormSender;
   /** What the lists' words act on. */
   lists: ListDeps;
+  /** Where a failure that its list leaves unsaid is told. */
+  dialogs: DialogPort;
 }
 
 /** The action requests of a screen with their replies and lists: one piece of code, fetched on the first press. */
 export function screenActions(state: ScreenState, deps: ScreenActionDeps): ActionRequestOperations {
-  const replies = replyDispatch({ screen: state, run: actionListRunner(deps.lists, deps.log) });
+  const replies = replyDispatch({
+    screen: state,
+    run: actionListRunner(deps.lists, deps.log),
+    spoke: (items) => failureListSpoke(items, deps.elements),
+    tell: (status) => deps.dialogs.alert({ message: failureWords(status).action }),
+  });
   return actionRequests(state, { elements: deps.elements, log: deps.log, send: { sender: deps.sender, log: deps.log, replies } });
 }

@@ -187,3 +187,50 @@ describe('sending', () => {
     expect(run.actions().map((f) => f.get('title'))).toEqual(['first', 'second']);
   });
 });
+
+describe('a failure its list leaves unsaid', () => {
+  const words = (id: string, text = 'Could not cancel'): ActionItem => ({ action: 'set label', id, value: text });
+  const declared = (failure_actions?: ActionItem[]): Partial<ScreenPayload> => ({
+    forms: { f: { table_name: 'event', elements: [], ...(failure_actions && { failure_actions }) } },
+    buttons: { b: failure_actions ? { failure_actions } : {} },
+    triggers: { t: { form_name: 'f', ...(failure_actions && { failure_actions }) } },
+  });
+  const press: Record<'post' | 'button' | 'button2' | 'trigger', Press> = {
+    post: (s) => s.post('f'),
+    button: (s) => s.button('b', 1),
+    button2: (s) => s.button2('b', 1, 2),
+    trigger: (s) => s.trigger('t'),
+  };
+
+  async function failed(pressWith: Press, response: HttpResponse | 'network-error', list?: ActionItem[]) {
+    const run = await startTestScreen({ payload: declared(list), reply: () => response });
+    run.test.addElement('buttonNotice', { visible: false });
+    run.test.addElement('shownNotice');
+    pressWith(run.screen);
+    await vi.waitFor(() => expect(run.actions()).toHaveLength(1));
+    await settle();
+    return run.dialogs().map((d) => d.options);
+  }
+
+  it.each<[string, Press, HttpResponse | 'network-error', ActionItem[] | undefined, string]>([
+    ['a button refused 404 whose words go into a hidden element', press.button, jsonResponse({ error: 1, code: 'WRITE_NOT_FOUND', message: 'No record of that id' }, 404), [words('#buttonNotice')], 'That record is no longer there.'],
+    ['a button refused 403 without a failure list', press.button, jsonResponse({ error: 1, code: 'WRITE_FORBIDDEN', message: 'x' }, 403), undefined, 'This is not yours to change.'],
+    ['a form post refused 400', press.post, jsonResponse({ error: 1, code: 'WRITE_BAD_INPUT', message: 'x' }, 400), [], 'Check what you typed.'],
+    ['a button2 refused 429', press.button2, jsonResponse({}, 429), undefined, 'Too many at once; wait a minute and try again.'],
+    ['a trigger answered 502', press.trigger, jsonResponse({}, 502), [{ action: 'show', id: '#buttonNotice' }], 'Something went wrong on the server; try again.'],
+    ['a trigger without a reply', press.trigger, 'network-error', undefined, 'You are not connected to a network!'],
+    ['a status the table has no row for', press.button, jsonResponse({}, 418), undefined, 'That could not be done.'],
+    ['a list whose visible words are empty', press.button, jsonResponse({}, 500), [words('#shownNotice', ' ')], 'Something went wrong on the server; try again.'],
+  ])('%s is told in words', async (_label, pressWith, response, list, message) => {
+    expect(await failed(pressWith, response, list)).toEqual([{ message }]);
+  });
+
+  it.each<[string, Press, HttpResponse, ActionItem[]]>([
+    ['a list that writes into a visible element', press.button, jsonResponse({}, 404), [words('#shownNotice')]],
+    ['a list that writes into a hidden element and shows it', press.post, jsonResponse({}, 500), [words('#buttonNotice'), { action: 'show', id: '#buttonNotice' }]],
+    ['a list that writes and shows by another selector', press.button, jsonResponse({}, 500), [words('.notice'), { action: 'show', id: '.notice' }]],
+    ['a trigger that the server answers with form_trigger_failure', press.trigger, jsonResponse({ form_trigger_failure: 'Y' }), []],
+  ])('%s adds no dialog', async (_label, pressWith, response, list) => {
+    expect(await failed(pressWith, response, list)).toEqual([]);
+  });
+});

@@ -40,24 +40,34 @@ export function chosenList(payload: Partial<ScreenPayload>, sent: SentAction, re
 /** A list may finish later, once the markup it inserts can be shown. */
 export interface ReplyHandler {
   processPostSuccess(reply: ActionReply, sent: SentAction): void | Promise<void>;
-  processPostFailure(sent: SentAction): void | Promise<void>;
+  /** `status` is the refusal's; undefined when no reply came. */
+  processPostFailure(sent: SentAction, status?: number): void | Promise<void>;
 }
 
 export interface DispatchDeps {
   screen: { formData: Partial<ScreenPayload>; postResponse: unknown };
   run(items: readonly ActionItem[], reply: ActionReply): void | Promise<void>;
+  /** Whether a failure list that has run told the user anything. */
+  spoke?(items: readonly ActionItem[]): boolean;
+  /** Tells the user, in words, of a failure that its list left unsaid. */
+  tell?(status: number | undefined): void;
 }
 
-export function replyDispatch({ screen, run }: DispatchDeps): ReplyHandler {
+export function replyDispatch({ screen, run, spoke, tell }: DispatchDeps): ReplyHandler {
   return {
     processPostSuccess(reply, sent) {
       screen.postResponse = reply;
       const list = chosenList(screen.formData, sent, reply);
       if (list) return run(list, reply);
     },
-    processPostFailure(sent) {
+    processPostFailure(sent, status) {
       const list = chosenList(screen.formData, sent, undefined);
-      if (list) return run(list, EMPTY_REPLY);
+      const after = () => {
+        if (!list || !spoke?.(list)) tell?.(status);
+      };
+      const ran = list ? run(list, EMPTY_REPLY) : undefined;
+      if (ran) return ran.then(after);
+      after();
     },
   };
 }

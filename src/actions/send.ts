@@ -33,7 +33,7 @@ export function execute(fields: FieldSet, sent: SentAction, deps: SendDeps): voi
   deps.sender
     .post(deps.url, fields)
     .then(
-      (response) => (response.ok ? replies.processPostSuccess(actionReply(response, log), sent) : replies.processPostFailure(sent)),
+      (response) => (response.ok ? replies.processPostSuccess(actionReply(response, log), sent) : replies.processPostFailure(sent, response.status)),
       // An ended session leaves the screen; its failure list would only speak to a screen going away.
       (error: unknown) => (isSessionEnded(error) ? undefined : replies.processPostFailure(sent)),
     )

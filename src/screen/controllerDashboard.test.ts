@@ -6,12 +6,17 @@ import { createFormSender } from '../http/formPost';
 import type { RouteParams } from '../shared/routes';
 import { createAppState } from '../shell/appState';
 import type { AppState } from '../shell/appState';
+import type { HttpResponse } from '../platform/http';
+import type { OnlineFlag } from '../shared/flags';
+import type { ScreenTurn } from '../shell/screenTurns';
+import { createScreenTurns } from '../shell/screenTurns';
+import { createViewStatus } from '../shell/viewStatus';
 import { createPageHooks } from '../shell/pageHooks';
 import { createControllerDashboard } from './controllerDashboard';
 
 const SIGNED_IN = { cell: '5551234567', uid: '7', role: 'INFL' };
 
-function start(options: TestPlatformOptions & { params?: RouteParams; path?: string; app?: AppState; beforeLoad?: (app: AppState) => void } = {}) {
+function start(options: TestPlatformOptions & { params?: RouteParams; path?: string; app?: AppState; turn?: ScreenTurn; beforeLoad?: (app: AppState) => void } = {}) {
   const test = testPlatform({ respond: () => jsonResponse({ list: [{ id: 1 }] }), ...options });
   const app = options.app ?? createAppState();
   const hooks = createPageHooks();
@@ -24,6 +29,7 @@ function start(options: TestPlatformOptions & { params?: RouteParams; path?: str
     settings: { url: 'https://events.example.com/data/app.data.php', domain: 'https://events.example.com/data' },
     sender: createFormSender(test.platform.http, test.platform.storage, true),
     navigate: () => {},
+    turn: options.turn,
   });
   options.beforeLoad?.(app);
   return { test, app, hooks, screen };
@@ -83,13 +89,92 @@ describe('screen start', () => {
     expect(hooks.txt_processing).toBe('Y');
   });
 
-  it('keeps the loading state, silently, when the data request fails', async () => {
-    for (const respond of [() => jsonResponse({ error: 'x' }, 500), () => 'network-error' as const]) {
-      const { screen, hooks, test } = start({ storage: SIGNED_IN, respond });
-      await settle();
-      expect([screen.loading, screen.firstLoad, hooks.txt_processing]).toEqual(['Y', 'Y', 'Y']);
-      expect(test.dialogs.shown).toEqual([]);
-    }
+});
+
+describe('a data load that fails', () => {
+  const held = () => {
+    const replies: ((response: HttpResponse | 'network-error') => void)[] = [];
+    const respond = () => new Promise<HttpResponse>((resolve, reject) => replies.push((r) => (r === 'network-error' ? reject(new TypeError('network error')) : resolve(r))));
+    return { replies, respond };
+  };
+
+  it.each<[string, () => HttpResponse | 'network-error', string, string, OnlineFlag]>([
+    ['gets no reply', () => 'network-error', 'offline', 'You are not connected to a network!', false],
+    ['is answered 500', () => jsonResponse({ error: 1, code: 'HTTP_ERR_INTERNAL', message: 'internal error' }, 500), 'failed', 'Something went wrong on the server; try again.', 'Y'],
+    ['is answered 404', () => jsonResponse({ error: 1, code: 'DB_RECORD_NOT_FOUND', message: 'No row' }, 404), 'failed', 'That record is no longer there.', 'Y'],
+    ['is answered 429', () => jsonResponse({}, 429), 'failed', 'Too many at once; wait a minute and try again.', 'Y'],
+  ])('that %s before any payload ends loading in the notice, without a dialog', async (_label, respond, kind, message, online) => {
+    const { screen, hooks, test, app } = start({ storage: SIGNED_IN, respond });
+    await settle();
+    expect(screen.screenNotice).toMatchObject({ kind, message });
+    // Nothing was taken in: the view's fixed items stay held back.
+    expect([screen.loading, screen.firstLoad, hooks.txt_processing, app.online]).toEqual(['N', 'Y', 'Y', online]);
+    expect(test.dialogs.shown).toEqual([]);
+  });
+
+  it('stays loading while the request is under way, and Retry lifts the notice once a payload comes', async () => {
+    const { replies, respond } = held();
+    const { screen } = start({ storage: SIGNED_IN, respond });
+    await settle();
+    expect(screen.loading).toBe('Y');
+    replies[0]?.('network-error');
+    await settle();
+    expect(screen.screenNotice?.kind).toBe('offline');
+    screen.retry();
+    await settle();
+    // The notice stays, saying it is trying, until the outcome is known.
+    expect([screen.loading, screen.screenNotice?.kind]).toEqual(['Y', 'offline']);
+    replies[1]?.(jsonResponse({ list: [{ id: 1 }] }));
+    await settle();
+    expect([screen.loading, screen.screenNotice, screen.arrayLength1]).toEqual(['N', undefined, 1]);
+  });
+
+  it.each<[string, HttpResponse | 'network-error', string]>([
+    ['no reply', 'network-error', 'You are not connected to a network!'],
+    ['a refusal', jsonResponse({}, 503), 'Something went wrong on the server; try again.'],
+  ])('after a payload, a reload that gets %s keeps the payload and says why in a dialog', async (_label, failure, message) => {
+    const { replies, respond } = held();
+    const { screen, test } = start({ storage: SIGNED_IN, respond });
+    await settle();
+    replies[0]?.(jsonResponse({ list: [{ id: 1 }] }));
+    await settle();
+    screen.reload();
+    await settle();
+    replies[1]?.(failure);
+    await settle();
+    expect([screen.loading, screen.screenNotice, screen.arrayLength1]).toEqual(['N', undefined, 1]);
+    expect(test.dialogs.shown.map((d) => d.options.message)).toEqual([message]);
+  });
+
+  it('says nothing of a load that a later one has overtaken', async () => {
+    const { replies, respond } = held();
+    const { screen, test } = start({ storage: SIGNED_IN, respond });
+    await settle();
+    screen.reload();
+    await settle();
+    replies[0]?.(jsonResponse({}, 500));
+    await settle();
+    expect([screen.loading, screen.screenNotice]).toEqual(['Y', undefined]);
+    replies[1]?.(jsonResponse({ title: 'fresh' }));
+    await settle();
+    expect([screen.loading, screen.formData.title, test.dialogs.shown]).toEqual(['N', 'fresh', []]);
+  });
+
+  it('loads again when the network returns after a load without a reply, and back online', async () => {
+    let network = false;
+    const turns = createScreenTurns(createViewStatus());
+    const { screen, test, app } = start({ storage: SIGNED_IN, turn: turns.begin(), respond: () => (network ? jsonResponse({ title: 'back' }) : 'network-error') });
+    await settle();
+    expect(app.online).toBe(false);
+    network = true;
+    app.online = true;
+    turns.backOnline();
+    await settle();
+    expect([test.http.sent.length, screen.formData.title, screen.screenNotice]).toEqual([2, 'back', undefined]);
+    // A screen whose load was answered is left alone.
+    turns.backOnline();
+    await settle();
+    expect(test.http.sent).toHaveLength(2);
   });
 });
 

@@ -25,6 +25,7 @@ import { initialScreenState } from './initialState';
 import { processData } from './intake';
 import type { ConversationOperations } from './conversations';
 import { keptLoad } from './keptLoad';
+import { loadOutcome } from './loadOutcome';
 import type { KeptScreens } from './keptScreens';
 import type { MapPresenter } from './mapPresentation';
 import type { NavigationOperations } from './navigation';
@@ -33,6 +34,8 @@ import { offlineGuard } from './offlineNotice';
 import type { PagingOperations } from './paginator';
 import { pagingOperations } from './paginator';
 import type { NoteOperations } from './notes';
+import type { NoticeOperations } from './noticeOperations';
+import { noticeOperations } from './noticeOperations';
 import { laterOperations } from './laterOperations';
 import { ACTION_REQUESTS, NOTES_AND_CONVERSATIONS, PHOTOS } from './operationNames';
 import type { PanelOperations } from './panels';
@@ -105,6 +108,7 @@ export type ScreenScope = ScreenState &
   ConfirmOperations &
   PositionStampedOperations &
   NavigationOperations &
+  NoticeOperations &
   BrowserLaunchOperations &
   NoteOperations &
   ConversationOperations &
@@ -149,12 +153,13 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const key = state.cell !== '' && state.uid !== '' ? { user: state.uid, path: deps.path } : undefined;
   const keeping = deps.kept && deps.turn && keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
   const loadSender: FormSender = held ? releasingAfterPost(deps.sender, held) : deps.sender;
-  const loadDeps = { platform, app, sender: loadSender, processData: intake, progress: deps.progress, keeping };
+  const outcome = loadOutcome(state, { app, dialogs: platform.dialogs, isCurrent: () => deps.turn?.isCurrent() !== false });
+  const loadDeps = { platform, app, sender: loadSender, processData: intake, progress: deps.progress, keeping, outcome };
   const load = dataLoadOperations(state, loadDeps);
   deps.turn?.onPull(() => load.reload());
-  // Only a kept payload is stale enough to be worth a load of its own when the network returns.
+  // Only a kept payload, or a load that got no reply, is worth a load of its own when the network returns.
   deps.turn?.onBackOnline(() => {
-    if (keeping?.showing()) load.reload();
+    if (keeping?.showing() || outcome.awaitsNetwork()) load.reload();
   });
   const paging = pagingOperations(state);
   const panels = panelOperations(state);
@@ -162,10 +167,11 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
 
   // Navigation and the back record
   const navigation = navigationOperations({ app, screen: state, guard, dialogs: platform.dialogs, navigate: deps.navigate });
+  const notice = noticeOperations({ app, goBack: navigation.goBack, navigate: deps.navigate });
 
   // Action requests, their replies and the action lists they run: their code comes on the first press
   const listDeps = { elements: platform.elements, screen: state, navigate: deps.navigate, goBack: navigation.goBack, reload: load.reload, refresh: load.refresh };
-  const actionDeps = { elements: platform.elements, log: platform.log, sender: deps.sender, lists: listDeps };
+  const actionDeps = { elements: platform.elements, log: platform.log, sender: deps.sender, lists: listDeps, dialogs: platform.dialogs };
   const requests = guardedRequests(
     laterOperations<ActionRequestOperations>('action request', ACTION_REQUESTS, () => actionCode().then((code) => code.screenActions(state, actionDeps)), platform.log),
     guard,
@@ -194,7 +200,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const photoDeps = { ...platform, headers: deps.uploadHeaders ?? (() => ({})) };
   const photos = laterOperations<PhotoOperations>('photo', PHOTOS, () => photoCode().then((code) => code.photoOperations(state, photoDeps)), platform.log);
 
-  Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, requests, confirmations, stamped, launch);
+  Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, notice, requests, confirmations, stamped, launch);
   Object.assign(state, notes, photos);
 
   // The load starts after the current event, once the scope is complete, and sends its request

@@ -10,6 +10,7 @@ import { DATA_REQUEST_FIELDS } from '../shared/dataRequest';
 import type { AppState } from '../shell/appState';
 import type { LoadProgress } from '../shell/loadProgress';
 import type { KeptLoad } from './keptLoad';
+import type { LoadOutcome } from './loadOutcome';
 import { showOfflineNotice } from './offlineNotice';
 import type { ScreenState } from './state';
 
@@ -22,6 +23,8 @@ export interface DataLoadDeps {
   progress?: LoadProgress;
   /** Present where the variant keeps the last screen. */
   keeping?: KeptLoad;
+  /** Told how each load ended; without it a failed load stays loading. */
+  outcome?: LoadOutcome;
 }
 
 export interface DataLoadOperations {
@@ -54,6 +57,9 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
 
   const askPosition = () => platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
 
+  // Only the latest load's failure speaks: an earlier one is overtaken by it.
+  let latest = 0;
+
   const ops: DataLoadOperations = {
     doReload() {
       const fields = new FieldSet();
@@ -61,26 +67,31 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
       state.exec = 'DATA';
       const request = dataRequest(state);
       for (const name of DATA_REQUEST_FIELDS) fields.set(name, request[name]);
+      const sent = ++latest;
       const mark = deps.keeping?.mark() ?? 0;
       const ended = deps.progress?.begin();
-      // A failed load is not reported: the screen stays in its loading state, or shows what was kept.
       deps.sender.post(state.url, fields).then(
         (response) => {
           ended?.();
           if (!response.ok) {
             platform.log.info(`data request answered ${response.status}`);
+            if (sent === latest) deps.outcome?.failed(response.status);
             return;
           }
           const body = replyBody(response);
           deps.processData(body);
           deps.keeping?.loaded(response.text, body);
+          deps.outcome?.answered();
         },
         (error: unknown) => {
           ended?.();
           // An ended session shows nothing kept: those screens belonged to the session.
           if (isSessionEnded(error)) return;
           platform.log.info('data request failed', error);
-          deps.keeping?.failedWithoutReply(mark);
+          const kept = deps.keeping ? deps.keeping.failedWithoutReply(mark) : Promise.resolve(false);
+          void kept.then((shown) => {
+            if (!shown && sent === latest) deps.outcome?.failed(undefined);
+          });
         },
       );
     },

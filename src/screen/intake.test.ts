@@ -54,6 +54,15 @@ describe('payload intake', () => {
     expect(state.pagination1.map((s) => [s.value, s.visible])).toEqual([[0, 'Y'], [1, 'Y'], [2, 'N'], [3, 'N'], [4, 'N'], [5, 'N']]);
   });
 
+  it.each<[string, unknown[], unknown]>([
+    ['a refused record brings the refusal', [{ refused: 'Y', id: '0' }], { kind: 'refused', heading: 'Not available', message: 'This record is not available to you.' }],
+    ['any other flag is no refusal', [{ refused: 'N' }], undefined],
+    ['the next payload lifts it', [{ refused: 'Y' }, { title: 'mine' }], undefined],
+  ])('%s', (_label, replies, notice) => {
+    const { state } = intake(...replies);
+    expect(state.screenNotice).toEqual(notice);
+  });
+
   it('passes unknown keys through and replaces the payload whole', () => {
     const { state } = intake({ banner_color: 'red', old: 1 }, { banner_color: 'blue' });
     expect(state.formData).toEqual({ banner_color: 'blue', list: [], list2: [], list3: [], list4: [] });

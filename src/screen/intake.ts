@@ -3,6 +3,7 @@ import type { ScreenPayload } from '../shared/payload';
 import { LIST_KEYS } from '../shared/payload';
 import type { PageHooks } from '../shell/pageHooks';
 import type { MapPresenter } from './mapPresentation';
+import { payloadNotice } from './screenNotice';
 import { PAGE_SIZE, applyPageState, pageState } from './paginator';
 import type { ScreenState } from './state';
 import { LIST_NUMBERS } from './state';
@@ -41,7 +42,10 @@ export function normalisePayload(reply: unknown, log: DevLog): ScreenPayload {
   return reply as ScreenPayload;
 }
 
-/** Takes a data reply in: the lists on their first page, the payload as `formData`, loading over. */
+/**
+ * Takes a data reply in: the lists on their first page, the payload as `formData`, loading over.
+ * A payload lifts any notice of a failed load; a refused record's brings its own.
+ */
 export function processData(state: ScreenState, reply: unknown, deps: IntakeDeps): void {
   state.loading = 'N';
   state.firstLoad = 'N';
@@ -53,6 +57,7 @@ export function processData(state: ScreenState, reply: unknown, deps: IntakeDeps
     applyPageState(state, n, pageState(list.length, 0, PAGE_SIZE));
   }
   state.formData = payload;
+  state.screenNotice = payloadNotice(payload);
   deps.hooks.txt_form_data = payload;
   if (isObject(payload.map)) deps.presentMap(payload.map);
   deps.profile?.(payload);

@@ -4,12 +4,14 @@ import { jsonResponse } from '../adapters/test/scriptedHttp';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import { createFormSender } from '../http/formPost';
 import type { HttpResponse } from '../platform/http';
+import type { OnlineFlag } from '../shared/flags';
 import { createAppState } from '../shell/appState';
 import { createPageHooks } from '../shell/pageHooks';
 import { createScreenTurns } from '../shell/screenTurns';
 import { createViewStatus } from '../shell/viewStatus';
 import { createControllerDashboard } from './controllerDashboard';
 import { createKeptScreens, signedInUser } from './keptScreens';
+import type { NoticeKind } from './screenNotice';
 
 const SIGNED_IN = { cell: '5551234567', uid: '7', role: 'INFL' };
 const PATH = '/infl.dashboard/infl.dashboard';
@@ -58,24 +60,24 @@ describe('a data load that gets no reply', () => {
     expect([status.keptAs, app.online]).toEqual(['Offline · shown as of 14:05', false]);
   });
 
-  it.each<[string, Partial<Setup>]>([
-    ['the variant does not keep screens', { keeping: false }],
-    ['the reply is an error status', { respond: () => jsonResponse({}, 500) }],
-    ['nobody is signed in', { storage: {} }],
-    ['the kept body is not an object', { stored: [1, 2] }],
-  ])('stays loading when %s', async (_label, setup) => {
+  it.each<[string, Partial<Setup>, NoticeKind, OnlineFlag]>([
+    ['the variant does not keep screens', { keeping: false }, 'offline', false],
+    ['the reply is an error status', { respond: () => jsonResponse({}, 500) }, 'failed', 'Y'],
+    ['nobody is signed in', { storage: {} }, 'offline', false],
+    ['the kept body is not an object', { stored: [1, 2] }, 'offline', false],
+  ])('ends loading in the notice when %s', async (_label, setup, kind, online) => {
     const { start, status, app } = setUp({ respond: offline, ...setup });
     const screen = start();
     await settle();
-    expect([screen.loading, screen.formData, status.keptAs, app.online]).toEqual(['Y', {}, '', 'Y']);
+    expect([screen.loading, screen.formData, screen.screenNotice?.kind, status.keptAs, app.online]).toEqual(['N', {}, kind, '', online]);
   });
 
-  it('changes nothing once another screen is shown', async () => {
-    const { start, status, app, turns } = setUp({ respond: offline });
-    const screen = start();
+  it('changes nothing outside its own screen once another screen is shown', async () => {
+    const { start, status, app, turns, test } = setUp({ respond: offline });
+    start();
     turns.begin();
     await settle();
-    expect([screen.loading, status.keptAs, app.online]).toEqual(['Y', '', 'Y']);
+    expect([status.keptAs, app.online, test.dialogs.shown]).toEqual(['', 'Y', []]);
   });
 });
 
@@ -94,7 +96,7 @@ describe('after a kept payload', () => {
 
   it('a late failure does not replace a load that succeeded after it was sent', async () => {
     const held: { resolve: (response: HttpResponse) => void; reject: (error: Error) => void }[] = [];
-    const { start, status } = setUp({ respond: () => new Promise<HttpResponse>((resolve, reject) => held.push({ resolve, reject })) });
+    const { start, status, test } = setUp({ respond: () => new Promise<HttpResponse>((resolve, reject) => held.push({ resolve, reject })) });
     const screen = start();
     await settle();
     screen.reload();
@@ -102,7 +104,7 @@ describe('after a kept payload', () => {
     held[1]?.resolve(jsonResponse({ title: 'fresh' }));
     held[0]?.reject(new TypeError('network error'));
     await settle();
-    expect([screen.formData.title, status.keptAs]).toEqual(['fresh', '']);
+    expect([screen.formData.title, status.keptAs, screen.screenNotice, test.dialogs.shown]).toEqual(['fresh', '', undefined, []]);
   });
 
   it.each([

@@ -19,7 +19,8 @@ export interface KeptLoad {
   /** Taken as a data request leaves; handed back if it fails. */
   mark(): number;
   loaded(text: string, body: unknown): void;
-  failedWithoutReply(mark: number): void;
+  /** Resolves true when the kept payload is shown instead. */
+  failedWithoutReply(mark: number): Promise<boolean>;
   /** The screen shows its kept payload, not a fresh one. */
   showing(): boolean;
 }
@@ -53,22 +54,22 @@ export function keptLoad(deps: KeptLoadDeps): KeptLoad {
       }
       if (key && isObject(body)) void deps.kept.keep(key, text);
     },
-    failedWithoutReply(mark) {
-      if (!key || !turn.isCurrent()) return;
-      void deps.kept.recall(key).then((found) => {
-        // A load that succeeded meanwhile shows fresher data than anything kept.
-        if (!found || loads !== mark || !turn.isCurrent()) return;
-        const body = parse(found.body);
-        if (!isObject(body)) {
-          deps.log.warn(`kept payload of ${key.path} is not a JSON object; not shown`);
-          return;
-        }
-        showing = true;
-        // No reply at all: every action's offline guard must hold, even on a screen started as online.
-        app.online = false;
-        deps.processData(body);
-        turn.showKept(deps.kept.marker(found.entry.savedAt));
-      });
+    async failedWithoutReply(mark) {
+      if (!key || !turn.isCurrent()) return false;
+      const found = await deps.kept.recall(key);
+      // A load that succeeded meanwhile shows fresher data than anything kept.
+      if (!found || loads !== mark || !turn.isCurrent()) return false;
+      const body = parse(found.body);
+      if (!isObject(body)) {
+        deps.log.warn(`kept payload of ${key.path} is not a JSON object; not shown`);
+        return false;
+      }
+      showing = true;
+      // No reply at all: every action's offline guard must hold, even on a screen started as online.
+      app.online = false;
+      deps.processData(body);
+      turn.showKept(deps.kept.marker(found.entry.savedAt));
+      return true;
     },
     showing: () => showing,
   };

@@ -2,6 +2,7 @@ import type { Flag } from '../shared/flags';
 import type { FieldSet } from '../http/fieldSet';
 import type { ListEntry, ScreenPayload } from '../shared/payload';
 import type { ConversationFlags } from './conversationFlags';
+import type { ScreenNotice } from './screenNotice';
 
 export type ListNumber = 1 | 2 | 3 | 4;
 export const LIST_NUMBERS: readonly ListNumber[] = [1, 2, 3, 4];
@@ -68,6 +69,8 @@ export interface ScreenState extends ScreenContext, ListState, PanelFlags, Conve
   /** The upload name of the last `useCamera` on this screen. */
   cameraUrl?: string;
   formData: ScreenPayload | Record<string, never>;
+  /** Shown in place of the template: a load that failed before any payload, or a refused record. */
+  screenNotice: ScreenNotice | undefined;
   /** The request being built; a new empty set for every request. Kept off the reactive state's watchers. */
   formdata: FieldSet;
   postResponse: unknown;

@@ -4,6 +4,10 @@ import { trusted } from '../view/trustedMarkup';
 /** A side-menu entry; `element` is markup, normally a link to a client path. The app's own are trusted. */
 export interface MenuEntry {
   element: string | TrustedMarkup;
+  /** The client path the entry opens. */
+  path: string;
+  /** The screen's title in words, as the link shows it. */
+  label: string;
   /** Offered only to a visitor who is not signed in. */
   signedOutOnly?: true;
 }
@@ -13,7 +17,7 @@ export interface RoleMenu {
   entries: MenuEntry[];
 }
 
-const link = (path: string, label: string): MenuEntry => ({ element: trusted(`<a href="#${path}">${label}</a>`) });
+const link = (path: string, label: string): MenuEntry => ({ element: trusted(`<a href="#${path}">${label}</a>`), path, label });
 const home = (screen: string) => `/${screen}/${screen}`;
 
 const DISPATCH: RoleMenu = {
@@ -102,15 +106,75 @@ const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {
       link(home('staff.settings'), 'Settings'),
     ],
   },
+  // The forms that add a record open from their lists, and a record's screens from its rows.
+  BRAND: {
+    title: 'Brand',
+    entries: [
+      link(home('brand.dashboard'), 'Dashboard'),
+      link(home('brand.projects'), 'Projects'),
+      link(home('brand.campaigns'), 'Campaigns'),
+      link(home('brand.events'), 'Events'),
+      link(home('brand.locations'), 'Locations'),
+      link(home('brand.products'), 'Products'),
+      link(home('brand.companies'), 'Companies'),
+      link(home('brand.notifications'), 'Notifications'),
+      link(home('brand.settings'), 'Settings'),
+    ],
+  },
+  COMPANY: {
+    title: 'Company',
+    entries: [
+      link(home('company.dashboard'), 'Dashboard'),
+      link(home('company.events'), 'Events'),
+      link(home('company.projects'), 'Projects'),
+      link(home('company.calendar'), 'Calendar'),
+      link(home('company.talent'), 'Talent'),
+      link(home('company.event.inquiries'), 'Talent asked'),
+      link(home('company.event.invitations'), 'Open invitations'),
+      link(home('company.proposals'), 'Proposals'),
+      link(home('company.project.inquiries'), 'Store inquiries'),
+      link(home('company.project.invitations'), 'Store invitations'),
+      link(home('company.locations'), 'Locations'),
+      link(home('company.alllocations'), 'All stores'),
+      link(home('company.brands'), 'Brands'),
+      link(home('company.agencies'), 'Agencies'),
+      link(home('company.notifications'), 'Notifications'),
+      link(home('company.settings'), 'Settings'),
+    ],
+  },
+  TALENT: {
+    title: 'Talent',
+    entries: [
+      link(home('talent.dashboard'), 'Dashboard'),
+      link(home('talent.bookings'), 'Bookings'),
+      link(home('talent.invitations'), 'Invitations'),
+      link(home('talent.opportunities'), 'Opportunities'),
+      link(home('talent.inquiries'), 'Inquiries'),
+      link(home('talent.companies'), 'Companies'),
+      link(home('talent.notifications'), 'Notifications'),
+    ],
+  },
 };
+
+/** The role codes with a menu of their own. */
+export const MENU_ROLES: readonly string[] = Object.keys(ROLE_MENUS);
+
+/** The entries of the role's own menu; none for a role without one. */
+export function roleMenuEntries(role: string): readonly MenuEntry[] {
+  return Object.hasOwn(ROLE_MENUS, role) ? (ROLE_MENUS[role] as RoleMenu).entries : [];
+}
 
 const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [{ ...link('/home', 'Sign in'), signedOutOnly: true }, link('/help', 'About Us')] };
 
 /**
- * Every role code with a home has a menu of its own; anyone else gets the general one, whose
- * ways in are left out for a user who is signed in already.
+ * A role code with a menu of its own gets it; anyone else gets the general one, whose ways in
+ * are left out for a user who is signed in already. Given what the page
+ * serves, a role's menu keeps only those entries, and one left with none is the general menu:
+ * a page of another app would answer every entry with its fallback.
  */
-export function menuFor(role: string | null, signedIn = false): RoleMenu {
-  const menu = (role && Object.hasOwn(ROLE_MENUS, role) ? ROLE_MENUS[role] : undefined) ?? SIGNED_OUT;
+export function menuFor(role: string | null, signedIn = false, serves?: (path: string) => boolean): RoleMenu {
+  const own = role && Object.hasOwn(ROLE_MENUS, role) ? ROLE_MENUS[role] : undefined;
+  const served = own && serves ? { ...own, entries: own.entries.filter((entry) => serves(entry.path)) } : own;
+  const menu = served && served.entries.length > 0 ? served : SIGNED_OUT;
   return signedIn ? { ...menu, entries: menu.entries.filter((entry) => !entry.signedOutOnly) } : menu;
 }

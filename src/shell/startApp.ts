@@ -259,7 +259,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       navigate,
       hasRoute: (path: string) => !table.resolve(path).fallback,
       splash: splashPicture(settings),
-      patterns: loaded.catalogue.routes.map((record) => record.path),
     };
     turn.onPull(() => code.dispatchRole(dispatcher));
     return code.createCustomController(dispatcher);
@@ -276,8 +275,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const outlet = createAlpineOutlet(
     alpine,
     options.outlet(),
-    (resolution, path, binding) => {
+    (resolution, path, binding, standIn) => {
       const turn = turns.begin();
+      // The no-connection view standing in for a screen retries that screen on a pull too.
+      if (standIn) turn.onPull(standIn.retry);
       const name = resolution.record.controller;
       // Only the screen controller sends a request at start; the frame binds once it is answered.
       if (name !== 'ControllerDashboard') platform.page.after(0, afterStart);
@@ -331,6 +332,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       navigate,
       forgetScreens,
       sessionEnded: (listener) => session.onEnded(listener),
+      serves: (path) => !table.resolve(path).fallback,
     });
     main = shell;
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.

@@ -1,7 +1,13 @@
 import type { Reactive } from '../platform/reactive';
 import type { StoragePort } from '../platform/storage';
-import type { RoleScreenLink } from './roleHomes';
-import { ROLE_APPS, dispatchTarget, roleInWords, roleScreenLinks, signedInHome } from './roleHomes';
+import { roleMenuEntries } from '../shell/menus';
+import { NO_HOME_PATH, ROLE_APPS, dispatchTarget, roleInWords, signedInHome } from './roleHomes';
+
+/** A link of the plain view: the screen's title in words and its in-app address. */
+export interface RoleScreenLink {
+  label: string;
+  href: string;
+}
 
 export interface DispatcherScope {
   cell: string;
@@ -10,14 +16,14 @@ export interface DispatcherScope {
   loading: 'Y' | 'N';
   /** The role's home is on no route of this page: the view says where the role belongs instead. */
   homeElsewhere: boolean;
-  /** Which app the role belongs to, for that view. */
+  /** Which app the role belongs to, for that view; empty when it is not known. */
   roleApp: string;
   /** The launch picture of the variant. */
   splash: string;
-  /** Signed in with a role the dispatcher has no home for. */
+  /** Signed in with a role that has no screen to land on here. */
   noHome: boolean;
   roleName: string;
-  /** That role's screens on this page that need no id. */
+  /** The entries of the role's menu that this page serves. */
   roleScreens: RoleScreenLink[];
 }
 
@@ -29,8 +35,6 @@ export interface DispatcherDeps {
   /** Whether a route of the page's catalogue serves the path (the fallback does not count). */
   hasRoute: (path: string) => boolean;
   splash: string;
-  /** Route patterns of the page's catalogue. */
-  patterns: readonly string[];
 }
 
 /**
@@ -57,18 +61,22 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
     scope.homeElsewhere = true;
     scope.roleApp = ROLE_APPS[scope.role] ?? 'another app';
   }
-  if (target === undefined && scope.cell !== '') {
+  if (signedInHome(scope.cell, scope.role, deps.hasRoute) === NO_HOME_PATH) {
     scope.noHome = true;
     scope.roleName = roleInWords(scope.role);
-    scope.roleScreens = roleScreenLinks(scope.role, deps.patterns);
+    scope.roleApp = ROLE_APPS[scope.role] ?? '';
+    // Only what the menu offers: its entries are screens the server designs, titled in words.
+    scope.roleScreens = roleMenuEntries(scope.role)
+      .filter((entry) => deps.hasRoute(entry.path))
+      .map((entry) => ({ label: entry.label, href: `#${entry.path}` }));
   }
   dispatchRole(deps);
   return scope;
 }
 
 /** Sends the stored identity where it belongs; run again by a pull on the launch view. */
-export function dispatchRole(deps: Pick<DispatcherDeps, 'storage' | 'navigate'>): void {
+export function dispatchRole(deps: Pick<DispatcherDeps, 'storage' | 'navigate' | 'hasRoute'>): void {
   const cell = deps.storage.get('cell') || '';
-  const target = cell === '' ? dispatchTarget(cell, 'NONE') : signedInHome(cell, deps.storage.get('role') || 'NONE');
+  const target = cell === '' ? dispatchTarget(cell, 'NONE') : signedInHome(cell, deps.storage.get('role') || 'NONE', deps.hasRoute);
   if (target !== undefined) deps.navigate(target);
 }

@@ -20,6 +20,7 @@ export function domSignInForm(root: ParentNode): SignInFormPort {
     phone: () => input(root, 'phone_mobile')?.value ?? '',
     code: () => input(root, 'login_code')?.value ?? '',
     showMessage(text) {
+      setShown(root, ['signup_offer'], false);
       const el = message();
       if (!el) return;
       const bold = document.createElement('b');
@@ -28,8 +29,10 @@ export function domSignInForm(root: ParentNode): SignInFormPort {
       el.style.display = '';
     },
     hideMessage() {
-      const el = message();
-      if (el) el.style.display = 'none';
+      setShown(root, ['errormessage', 'signup_offer'], false);
+    },
+    offerSignUp() {
+      setShown(root, ['signup_offer'], true);
     },
     showConfirmStage() {
       setShown(root, ['a1', 'a2', 'a3'], false);

@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../adapters/test/memoryStorage';
-import { createCustomController } from './customController';
-import { dispatchTarget } from './roleHomes';
+import type { DispatcherDeps } from './customController';
+import { createCustomController, dispatchRole } from './customController';
+import { dispatchTarget, signedInHome } from './roleHomes';
+
+/** A page whose catalogue serves exactly these paths. */
+const serving = (...paths: string[]) => (path: string) => paths.includes(path);
+
+function dispatcher(stored: Record<string, string>, hasRoute: (path: string) => boolean) {
+  const navigated: string[] = [];
+  const deps: DispatcherDeps = {
+    storage: memoryStorage(stored),
+    reactive: (value) => value,
+    navigate: (path) => navigated.push(path),
+    hasRoute,
+    splash: 'icon/launch.svg',
+  };
+  return { deps, navigated };
+}
 
 describe('the role home dispatcher', () => {
   it.each([
@@ -20,8 +36,25 @@ describe('the role home dispatcher', () => {
     ['BRAND', undefined],
     ['toString', undefined],
     ['', undefined],
-  ])('role %j leads to %s', (role, home) => {
+  ])('has for role %j the home %s in its table', (role, home) => {
     expect(dispatchTarget('5551234567', role)).toBe(home);
+  });
+
+  const EVERYTHING = () => true;
+  it.each([
+    ['BRAND', serving('/brand.dashboard/brand.dashboard'), '/brand.dashboard/brand.dashboard'],
+    ['COMPANY', EVERYTHING, '/company.dashboard/company.dashboard'],
+    // The dashboard, not the catalogue's "talent.home" alias of it.
+    ['TALENT', EVERYTHING, '/talent.dashboard/talent.dashboard'],
+    ['BRAND', serving('/brand.projects/brand.projects'), '/nohome'],
+    // A role of the table keeps its home even where the page lacks it: the launch view then names its app.
+    ['INFL', serving(), '/infl.dashboard/infl.dashboard'],
+    ['NONE', EVERYTHING, '/nohome'],
+    ['brand', EVERYTHING, '/nohome'],
+    ['toString', EVERYTHING, '/nohome'],
+    ['BRAND/../ADMIN', EVERYTHING, '/nohome'],
+  ])('lands a signed-in %j where the page serves it', (role, serves, home) => {
+    expect(signedInHome('5551234567', role, serves)).toBe(home);
   });
 
   it.each([
@@ -29,54 +62,48 @@ describe('the role home dispatcher', () => {
     ['an empty cell with a role', { cell: '', role: 'INFL' }, '/home', { cell: '', uid: '', role: 'INFL' }],
     ['a cell without a role', { cell: '5551234567' }, '/nohome', { cell: '5551234567', uid: '', role: 'NONE' }],
     ['an empty role', { cell: '5551234567', uid: '3', role: '' }, '/nohome', { cell: '5551234567', uid: '3', role: 'NONE' }],
-    ['a role without a home', { cell: '5551234567', uid: '3', role: 'BRAND' }, '/nohome', { cell: '5551234567', uid: '3', role: 'BRAND' }],
+    ['a role with only a catalogue dashboard', { cell: '5551234567', uid: '3', role: 'BRAND' }, '/brand.dashboard/brand.dashboard', { cell: '5551234567', uid: '3', role: 'BRAND' }],
     ['a full identity', { cell: '5551234567', uid: '3', role: 'INFL' }, '/infl.dashboard/infl.dashboard', { cell: '5551234567', uid: '3', role: 'INFL' }],
   ])('with %s', (_label, stored, target, scope) => {
-    const navigated: string[] = [];
-    const controller = createCustomController({
-      storage: memoryStorage(stored as Record<string, string>),
-      reactive: (value) => value,
-      navigate: (path) => navigated.push(path),
-      hasRoute: () => true,
-      splash: 'icon/launch.svg',
-      patterns: [],
-    });
-    expect(navigated).toEqual(target === undefined ? [] : [target]);
+    const { deps, navigated } = dispatcher(stored, EVERYTHING);
+    const controller = createCustomController(deps);
+    expect(navigated).toEqual([target]);
     expect({ cell: controller.cell, uid: controller.uid, role: controller.role }).toEqual(scope);
-    expect(controller.homeElsewhere).toBe(false);
+    expect([controller.homeElsewhere, controller.noHome]).toEqual([false, target === '/nohome']);
+  });
+
+  it('sends a pull on the plain view to the dashboard once the page serves it', () => {
+    let served = false;
+    const { deps, navigated } = dispatcher({ cell: '5551234567', uid: '3', role: 'COMPANY' }, () => served);
+    createCustomController(deps);
+    served = true;
+    dispatchRole(deps);
+    expect(navigated).toEqual(['/nohome', '/company.dashboard/company.dashboard']);
   });
 
   it.each([
-    ['BRAND', 'brand', [{ label: 'Dashboard', href: '#/brand.dashboard/brand.dashboard' }, { label: 'Add campaign', href: '#/brand.add.campaign/brand.add.campaign' }]],
-    ['COMPANY', 'company', []],
-    ['STOREMGR', 'store manager', []],
-    ['NONE', 'none', []],
-    ['CHEF', 'CHEF', []],
-  ])('gives %s, which has no home, the role in words and its screens that need no id', (role, name, links) => {
-    const patterns = ['/brand.dashboard/:query', '/brand.edit.campaign/:query/:id', '/brand.add.campaign/:query', '/brand.dashboard/:query', '/branding.x/:query', '/talent.home/:query', '/help'];
-    const controller = createCustomController({
-      storage: memoryStorage({ cell: '5551234567', uid: '3', role }),
-      reactive: (value) => value,
-      navigate: () => {},
-      hasRoute: () => true,
-      splash: 'icon/launch.svg',
-      patterns,
-    });
-    expect([controller.noHome, controller.roleName, controller.roleScreens, controller.homeElsewhere]).toEqual([true, name, links, false]);
+    // The menu's own titles, in its order, and only what the page serves; never a screen's name.
+    ['BRAND', serving('/brand.events/brand.events', '/brand.projects/brand.projects', '/brand.rotaline/brand.rotaline'), 'brand', 'the Rotaline scheduling app', [
+      { label: 'Projects', href: '#/brand.projects/brand.projects' },
+      { label: 'Events', href: '#/brand.events/brand.events' },
+    ]],
+    ['TALENT', serving(), 'talent', 'the Rotaline scheduling app', []],
+    // A role without a menu of its own: the page's screens of its prefix are none the app knows.
+    ['STOREMGR', serving('/storemgr.events/storemgr.events'), 'store manager', 'the Rotaline scheduling app', []],
+    ['NONE', EVERYTHING, 'none', '', []],
+    ['CHEF', serving(), 'CHEF', '', []],
+  ])('gives %s, which has no screen to land on, the plain view: the role and app in words and the served entries of its menu', (role, serves, name, app, links) => {
+    const { deps } = dispatcher({ cell: '5551234567', uid: '3', role }, serves);
+    const controller = createCustomController(deps);
+    expect([controller.noHome, controller.roleName, controller.roleApp, controller.roleScreens, controller.homeElsewhere]).toEqual([true, name, app, links, false]);
   });
 
   it.each([
     ['TECH', 'the dispatch app'],
     ['ADMIN', 'the Rotaline scheduling app'],
   ])('names the app of %s when the page has no route for its home', (role, app) => {
-    const controller = createCustomController({
-      storage: memoryStorage({ cell: '5551234567', uid: '3', role }),
-      reactive: (value) => value,
-      navigate: () => {},
-      hasRoute: (path) => path.startsWith('/infl.'),
-      splash: 'icon/launch.svg',
-      patterns: [],
-    });
-    expect([controller.homeElsewhere, controller.roleApp]).toEqual([true, app]);
+    const { deps } = dispatcher({ cell: '5551234567', uid: '3', role }, (path) => path.startsWith('/infl.'));
+    const controller = createCustomController(deps);
+    expect([controller.homeElsewhere, controller.roleApp, controller.noHome]).toEqual([true, app, false]);
   });
 });

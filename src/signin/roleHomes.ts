@@ -15,17 +15,25 @@ import { SIGNED_OUT_PATH } from './sessionEnd';
 
 export { SIGNED_OUT_PATH };
 
-/** The app whose catalogue holds each role's home, named for a user who opened another one. */
+const SCHEDULING_APP = 'the Rotaline scheduling app';
+
+/** The app whose catalogue holds each role's screens, named for a user who opened another one. */
 export const ROLE_APPS: Readonly<Record<string, string>> = {
   DADMIN: 'the dispatch app',
   DISPATCH: 'the dispatch app',
   TECH: 'the dispatch app',
-  STAFF: 'the Rotaline scheduling app',
-  SCHEDULER: 'the Rotaline scheduling app',
-  ADMIN: 'the Rotaline scheduling app',
+  STAFF: SCHEDULING_APP,
+  SCHEDULER: SCHEDULING_APP,
+  ADMIN: SCHEDULING_APP,
   INFL: 'the Velmora app',
   PUBLIC: 'the Velmora app',
   VENUE: 'the Velmora app',
+  BRAND: SCHEDULING_APP,
+  COMPANY: SCHEDULING_APP,
+  TALENT: SCHEDULING_APP,
+  STORE: SCHEDULING_APP,
+  STOREMGR: SCHEDULING_APP,
+  AGENCY: SCHEDULING_APP,
 };
 
 /** Where the dispatcher sends a user: "/home" without identity, the role's home, or nowhere. */
@@ -34,8 +42,18 @@ export function dispatchTarget(cell: string, role: string): string | undefined {
   return Object.hasOwn(ROLE_HOMES, role) ? ROLE_HOMES[role] : undefined;
 }
 
-/** Where a signed-in role with no home in the dispatcher lands instead of a blank screen. */
+/** Where a signed-in role with no screen at all on the page lands instead of a blank screen. */
 export const NO_HOME_PATH = '/nohome';
+
+/**
+ * The dashboard that the catalogues give every role, "/brand.dashboard/brand.dashboard" for
+ * "BRAND"; none for the dispatcher's "no role" and for codes that cannot name a screen.
+ */
+export function roleDashboard(role: string): string | undefined {
+  if (role === 'NONE' || !/^[A-Z]+$/.test(role)) return undefined;
+  const screen = `${role.toLowerCase()}.dashboard`;
+  return `/${screen}/${screen}`;
+}
 
 /** Roles the dispatcher has no home for, named as a user would say them. */
 export const ROLE_NAMES: Readonly<Record<string, string>> = {
@@ -53,31 +71,15 @@ export function roleInWords(role: string): string {
   return Object.hasOwn(ROLE_NAMES, role) ? (ROLE_NAMES[role] as string) : role;
 }
 
-export interface RoleScreenLink {
-  label: string;
-  href: string;
-}
-
 /**
- * The role's screens among the page's route patterns that need no id, as in-app links. The
- * screen name doubles as the query, as the homes do.
+ * Where a signed-in user belongs: the role's home, else the role's dashboard where the page
+ * serves one (the home table has no row for most scheduling roles, and leaving them on a plain
+ * view was a dead end), else the plain view. Undefined when signed out.
  */
-export function roleScreenLinks(role: string, patterns: readonly string[]): RoleScreenLink[] {
-  const prefix = `${role.toLowerCase()}.`;
-  if (!/^[a-z]+\.$/.test(prefix)) return [];
-  const names = new Set<string>();
-  for (const pattern of patterns) {
-    const match = /^\/([a-z0-9.]+)\/:query$/.exec(pattern);
-    if (match?.[1]?.startsWith(prefix)) names.add(match[1]);
-  }
-  return [...names].map((name) => {
-    const words = name.slice(prefix.length).split('.').join(' ');
-    return { label: words.charAt(0).toUpperCase() + words.slice(1), href: `#/${name}/${name}` };
-  });
-}
-
-/** Where a signed-in user belongs: the role's home or the no-home view; undefined when signed out. */
-export function signedInHome(cell: string, role: string): string | undefined {
+export function signedInHome(cell: string, role: string, serves: (path: string) => boolean): string | undefined {
   if (cell === '') return undefined;
-  return dispatchTarget(cell, role) ?? NO_HOME_PATH;
+  const home = dispatchTarget(cell, role);
+  if (home !== undefined) return home;
+  const dashboard = roleDashboard(role);
+  return dashboard !== undefined && serves(dashboard) ? dashboard : NO_HOME_PATH;
 }

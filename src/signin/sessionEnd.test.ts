@@ -12,7 +12,7 @@ import type { ScreenState } from '../screen/state';
 import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
 import { SESSION_ENDED_MESSAGE, createSessionEnd } from './sessionEnd';
 
-const SIGNED_IN = { cell: '5550100001', uid: '7', role: 'INFL', session_token: 'tok', 'catalogue:x': '{}' };
+const SIGNED_IN = { cell: '5550100001', uid: '7', role: 'INFL', session_token: 'tok', full_name: 'Iris Calloway', 'catalogue:x': '{}' };
 
 type World = ReturnType<typeof world>;
 

@@ -1,5 +1,6 @@
 import type { StoragePort } from '../platform/storage';
 import { IDENTITY_KEYS, SESSION_TOKEN_KEY } from '../shared/identity';
+import { PROFILE_NAME_KEY } from './profileName';
 
 /** Where a user lands who is signed out. */
 export const SIGNED_OUT_PATH = '/home';
@@ -32,6 +33,7 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
       if (!signedIn) return;
       for (const key of IDENTITY_KEYS) deps.storage.remove(key);
       deps.storage.remove(SESSION_TOKEN_KEY);
+      deps.storage.remove(PROFILE_NAME_KEY);
       notice = SESSION_ENDED_MESSAGE;
       for (const listener of [...listeners]) listener();
       deps.navigate(deps.signedOutPath);

@@ -19,16 +19,22 @@ interface Extra {
 function setUp(respond: Responder, phone = '5550100001', code = '1234', extra: Extra = {}) {
   const test = testPlatform({ respond });
   const shown: string[] = [];
-  const form: SignInFormPort & { stage: 'phone' | 'code'; message: string | undefined } = {
+  const form: SignInFormPort & { stage: 'phone' | 'code'; message: string | undefined; signUpOffered: boolean } = {
     stage: 'phone',
     message: undefined,
+    signUpOffered: false,
     phone: () => phone,
     code: () => code,
     showMessage: (text) => {
       form.message = text;
+      form.signUpOffered = false;
       shown.push(text);
     },
-    hideMessage: () => (form.message = undefined),
+    hideMessage: () => {
+      form.message = undefined;
+      form.signUpOffered = false;
+    },
+    offerSignUp: () => (form.signUpOffered = true),
     showConfirmStage: () => (form.stage = 'code'),
   };
   const signIn = createSignIn({
@@ -79,15 +85,27 @@ describe('step 1, sending the code', () => {
   });
 
   it.each([
-    ['a number not on file', () => jsonResponse({ error: 1 }), 'phone', 'The Phone Number entered is not on file!'],
-    ['an accepted number', () => jsonResponse({ error: 0 }), 'code', undefined],
-    ['a failed request', () => 'network-error' as const, 'phone', undefined],
-    ['an error status', () => jsonResponse({}, 503), 'phone', undefined],
-  ])('after %s the stage is %s', async (_label, respond, stage, message) => {
+    ['a number not on file', () => jsonResponse({ error: 1 }), 'phone', 'The Phone Number entered is not on file!', true],
+    ['an accepted number', () => jsonResponse({ error: 0 }), 'code', undefined, false],
+    ['a failed request', () => 'network-error' as const, 'phone', undefined, false],
+    ['an error status', () => jsonResponse({}, 503), 'phone', undefined, false],
+    ['a refusal for asking too often', () => jsonResponse({ error: 1 }, 429), 'phone', 'Too many codes were asked for. Try again later.', false],
+  ])('after %s the stage is %s, with sign-up offered only for a number not on file', async (_label, respond, stage, message, offered) => {
     const { signIn, form } = setUp(respond as Responder);
     signIn.go();
     await settle();
-    expect([form.stage, form.message]).toEqual([stage, message]);
+    expect([form.stage, form.message, form.signUpOffered]).toEqual([stage, message, offered]);
+  });
+
+  it('withdraws the sign-up offer once the number is put right', async () => {
+    let onFile = false;
+    const { signIn, form } = setUp(() => jsonResponse({ error: onFile ? 0 : 1 }));
+    signIn.go();
+    await settle();
+    onFile = true;
+    signIn.go();
+    await settle();
+    expect([form.stage, form.message, form.signUpOffered]).toEqual(['code', undefined, false]);
   });
 });
 
@@ -154,6 +172,29 @@ describe('without a network', () => {
     await settle();
     expect(test.dialogs.shown.map((d) => d.options.message)).toEqual(['You are not connected to a network', 'You are not connected to a network']);
     expect([test.http.sent, form.stage]).toEqual([[], 'phone']);
+  });
+});
+
+describe('the name for the menu', () => {
+  it.each([
+    ['the name it carries, trimmed', { full_name: ' Grace Kim ' }, 'Grace Kim'],
+    ['no name when it carries none, so the last user’s name goes', {}, undefined],
+    ['no name when it carries an empty one', { full_name: '' }, undefined],
+    ['no name when it carries something other than text', { full_name: 7 }, undefined],
+  ])('an accepted confirmation keeps %s', async (_label, fields, name) => {
+    const { signIn, test } = setUp(() => jsonResponse({ error: 0, uid: 42, role_code: 'BRAND', ...fields }));
+    test.storage.set('full_name', 'Iris Calloway');
+    signIn.cconfirm();
+    await settle();
+    expect([test.storage.get('full_name') ?? undefined, test.storage.get('role')]).toEqual([name, 'BRAND']);
+  });
+
+  it('a refused code leaves the name of the user signed in before', async () => {
+    const { signIn, test } = setUp(() => jsonResponse({ error: 1 }));
+    test.storage.set('full_name', 'Iris Calloway');
+    signIn.cconfirm();
+    await settle();
+    expect(test.storage.get('full_name')).toBe('Iris Calloway');
   });
 });
 

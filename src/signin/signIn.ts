@@ -11,6 +11,7 @@ import { isOnline } from '../shared/flags';
 import { SESSION_TOKEN_KEY } from '../shared/identity';
 import { showOfflineNotice } from '../screen/offlineNotice';
 import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
+import { PROFILE_NAME_KEY, profileNameOf } from './profileName';
 import type { SignInFormPort, SignInOperations } from './signInForm';
 import { SIGN_IN_MESSAGES } from './signInForm';
 
@@ -120,6 +121,8 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
         }
         if (isRefusal(outcome.reply)) {
           form.showMessage(SIGN_IN_MESSAGES.phoneUnknown);
+          // A number not on file is a way in still: the variant's sign-up form.
+          form.offerSignUp();
           return;
         }
         form.hideMessage();
@@ -159,6 +162,10 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
         deps.storage.set('cell', phone);
         deps.storage.set('uid', uid);
         deps.storage.set('role', role);
+        // A name left from the user signed in before would greet this one wrongly.
+        const name = profileNameOf(reply);
+        if (name !== '') deps.storage.set(PROFILE_NAME_KEY, name);
+        else deps.storage.remove(PROFILE_NAME_KEY);
         if (typeof reply.session_token === 'string' && reply.session_token !== '') deps.storage.set(SESSION_TOKEN_KEY, reply.session_token);
         else deps.storage.remove(SESSION_TOKEN_KEY);
         deps.landing?.();

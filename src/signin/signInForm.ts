@@ -4,9 +4,12 @@ import { waitText } from './confirmRetry';
 export interface SignInFormPort {
   phone(): string;
   code(): string;
-  /** Shows `text` in `errormessage`. */
+  /** Shows `text` in `errormessage`, in place of any earlier message and of the sign-up offer. */
   showMessage(text: string): void;
+  /** Hides the message and the sign-up offer. */
   hideMessage(): void;
+  /** Offers the variant's sign-up form beside the message on show. */
+  offerSignUp(): void;
   /** Hides `a1`-`a3`, shows `b1`-`b3` and moves the focus to `login_code`. */
   showConfirmStage(): void;
 }

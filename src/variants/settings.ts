@@ -1,6 +1,7 @@
 import type { Catalogue, RouteRecord } from '../shared/routes';
 import type { VariantName } from './pages';
-import { VARIANTS } from './pages';
+// Named in full: the build's own config reads this file as well.
+import { VARIANTS, VARIANT_NAMES } from './pages.ts';
 
 export type { VariantName };
 
@@ -106,4 +107,55 @@ export function variantServers(env: BuildEnv, variant: VariantName, pageOrigin: 
 
 export function mapsApiKey(env: BuildEnv, variant: VariantName): string | undefined {
   return setting(env, `${VARIANTS[variant].prefix}_MAPS_API_KEY`);
+}
+
+/** The browser map's ground: a tile server and the credit it asks to be shown. */
+export interface MapTiles {
+  /** An address template, such as `https://{s}.tile.example.org/{z}/{x}/{y}.png`. */
+  url: string;
+  /** Plain text for the map's corner, as the tile server's usage policy asks. */
+  attribution?: string;
+}
+
+// What the map fills in itself; anything else would fail on the first tile.
+const TILE_PLACEHOLDERS = new Set(['s', 'z', 'x', 'y', '-y', 'r']);
+
+function tileUrlProblem(url: string): string | undefined {
+  const placeholders = [...url.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
+  const unknown = placeholders.find((name) => !TILE_PLACEHOLDERS.has(name));
+  if (unknown !== undefined) return `knows no {${unknown}}: only {s}, {z}, {x}, {y}, {-y} and {r}`;
+  if (!placeholders.includes('z') || !placeholders.includes('x') || !(placeholders.includes('y') || placeholders.includes('-y'))) {
+    return 'must place the tile with {z}, {x} and {y}';
+  }
+  if (url.startsWith('/') && !url.startsWith('//')) return undefined;
+  let address: URL;
+  try {
+    address = new URL(url.replace(/^(https?:\/\/)\{s\}\./i, '$1s.'));
+  } catch {
+    return 'must be an http(s) address or a path';
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return 'must be an http(s) address or a path';
+  // The page's policy allows subdomains only as the host's first label.
+  if (/[{}]/.test(address.host)) return 'may have {s} only as the first label of its host';
+  return undefined;
+}
+
+/**
+ * A variant's `…_MAP_TILE_URL` and `…_MAP_TILE_ATTRIBUTION`; without an address the map has no
+ * tiles. A malformed address throws, so the build that reads it stops.
+ */
+export function mapTiles(env: BuildEnv, variant: VariantName): MapTiles | undefined {
+  const { prefix } = VARIANTS[variant];
+  const url = setting(env, `${prefix}_MAP_TILE_URL`);
+  if (url === undefined) return undefined;
+  const problem = tileUrlProblem(url);
+  if (problem) throw new Error(`${prefix}_MAP_TILE_URL ${problem}, not ${JSON.stringify(url)}`);
+  const attribution = env[`${prefix}_MAP_TILE_ATTRIBUTION`];
+  return typeof attribution === 'string' && attribution.trim() !== '' ? { url, attribution: attribution.trim() } : { url };
+}
+
+/** The variant whose entry page a location shows ("index" for a bare folder); undefined for another page. */
+export function entryPageVariant(pathname: string): VariantName | undefined {
+  const page = pathname.slice(pathname.lastIndexOf('/') + 1).replace(/\.html$/i, '') || 'index';
+  return VARIANT_NAMES.find((name) => VARIANTS[name].page === page);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { range, startFrom } from './filters';
+import { joinedText, range, rawFilters, shownText, startFrom } from './filters';
 
 const items = (count: number): number[] => Array.from({ length: count }, (_, index) => index);
 
@@ -16,6 +16,7 @@ describe('startFrom', () => {
     ['a text that is no number', 'x', items(45)],
     ['no start', undefined, items(45)],
     ['a start that is neither number nor text', { page: 2 }, items(45)],
+    ['a start worked out from a missing field', Number.NaN, items(45)],
   ])('on a list of 45 with %s', (_, start, expected) => {
     expect(startFrom(items(45), start)).toEqual(expected);
   });
@@ -29,6 +30,7 @@ describe('startFrom', () => {
     ['a limit of zero', 0, 0, []],
     ['a negative limit', 0, -5, []],
     ['a limit that is no number', 40, 'x', [40, 41, 42, 43, 44]],
+    ['both worked out from missing fields', Number.NaN, Number.NaN, items(45)],
   ])('on a list of 45 with %s: start %s, limit %s', (_, start, limit, expected) => {
     expect(startFrom(items(45), start, limit)).toEqual(expected);
   });
@@ -94,5 +96,42 @@ describe('range', () => {
 
   it.each([undefined, null])('gives a new list of the numbers for %s', (list) => {
     expect(range(list, 2)).toEqual([0, 1]);
+  });
+});
+
+describe('printing payload fields', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, ''],
+    [Infinity, ''],
+    [{ name: 'Copper Hall' }, ''],
+    [['a'], ''],
+    [0, '0'],
+    [12.5, '12.5'],
+    ['', ''],
+    ['Copper Hall', 'Copper Hall'],
+    [false, 'false'],
+  ])('shows %j as %j', (value, expected) => {
+    expect(shownText(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['every value present', ['Copper Hall', '12 Main St', 'Denver'], 'Copper Hall, 12 Main St, Denver'],
+    ['a missing one in the middle', ['Copper Hall', undefined, 'Denver'], 'Copper Hall, Denver'],
+    ['none present', [undefined, null, Number.NaN], ''],
+    ['numbers and text', ['Sat', 0], 'Sat, 0'],
+  ])('joins %s', (_label, values, expected) => {
+    expect(joinedText(', ', ...values)).toBe(expected);
+  });
+
+  it('joins with a space when the separator is not text', () => {
+    expect(joinedText(undefined, 'a', 'b')).toBe('a b');
+  });
+
+  it('is among the helpers every template reaches by name', () => {
+    const filters = rawFilters((value) => value);
+    expect(filters.joinedText(' – ', '10:00', undefined)).toBe('10:00');
+    expect(filters.shownText(null)).toBe('');
   });
 });

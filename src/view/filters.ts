@@ -1,7 +1,11 @@
-/** List filters that binding expressions call by name, as `startFrom(list, n)` or `$startFrom(list, n)`. */
+/**
+ * Filters that binding expressions call by name, as `startFrom(list, n)` or `$startFrom(list, n)`;
+ * `shownText` and `joinedText` print payload fields without "undefined", "null" or "NaN".
+ */
 
 function startIndex(start: unknown): number | undefined {
-  if (typeof start === 'number') return start;
+  // A start worked out from a missing field is NaN: no start at all.
+  if (typeof start === 'number') return Number.isNaN(start) ? undefined : start;
   if (typeof start !== 'string') return undefined;
   if (start === '') return 0;
   const value = Number(start);
@@ -40,6 +44,26 @@ export function range<T>(list: T[] | null | undefined, total: unknown): (T | num
 }
 
 /**
+ * A payload value as a binding prints it: nothing for a missing value, null, a number that is
+ * none (NaN, infinities) or a record, so that a missing field never reads "undefined" on screen.
+ */
+export function shownText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** The values that print something, joined by `separator`: a missing one leaves no gap and no stray separator. */
+export function joinedText(separator: unknown, ...values: unknown[]): string {
+  return values
+    .map(shownText)
+    .filter((text) => text !== '')
+    .join(typeof separator === 'string' ? separator : ' ');
+}
+
+/**
  * The filters over the lists themselves rather than their reactive proxies, so a page of a
  * long list costs a page, not a copy of the whole list through the proxy.
  */
@@ -47,5 +71,7 @@ export function rawFilters(toRaw: <T>(value: T) => T) {
   return {
     startFrom: <T>(list: readonly T[] | null | undefined, start: unknown, limit?: unknown) => startFrom(list ? toRaw(list) : list, start, limit),
     range: <T>(list: T[] | null | undefined, total: unknown) => range(list ? toRaw(list) : list, total),
+    shownText,
+    joinedText,
   };
 }

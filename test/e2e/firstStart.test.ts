@@ -42,8 +42,8 @@ describe('a signed-in start', () => {
     await open('/home');
     await expect.poll(() => session.page.locator('.role-elsewhere .role-app').textContent()).toBe(app);
     expect(await session.page.locator('.launch-picture').isVisible()).toBe(false);
-    await expect.poll(sideMenu).toContain('Dashboard');
-    expect(await sideMenu()).toContain('Logout');
+    // Its menu's screens are not on this page: only the general entries and Logout.
+    await expect.poll(sideMenu).toBe('Menu\nAbout Us\n→ Logout');
 
     await session.page.locator('.role-logout').click();
     await expect.poll(() => session.page.locator('#a1').isVisible()).toBe(true);

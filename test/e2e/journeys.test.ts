@@ -127,7 +127,7 @@ for (const [dialect, database] of DATABASES) {
         await expect.poll(processing).toBe('N');
         await session.page.locator('.calendar-day').nth(14).click();
         await expect.poll(hash).toMatch(/^\/infl\.day\.calendar\/infl\.day\.calendar\/\d{4}-\d{2}-15$/);
-        await expect.poll(() => text('.frame-title')).toMatch(/-15$/);
+        await expect.poll(() => text('.frame-title')).toMatch(/ 15 /);
       });
     });
 
@@ -148,7 +148,8 @@ for (const [dialect, database] of DATABASES) {
         const stored = await db().selectFrom('invitation').select('status').where('user_id', '=', 2).where('event_id', '=', 1).executeTakeFirstOrThrow();
         expect(stored.status).toBe('ACCEPTED');
         await session.page.evaluate(() => (location.hash = '/public.dashboard/public.dashboard'));
-        await expect.poll(() => rowTitles('You are going to')).toEqual(['Spring Supper Club']);
+        // Today's party, which Paul had accepted already, stays on the list on its day.
+        await expect.poll(() => rowTitles('You are going to')).toEqual(['Rooftop Sunset Social', 'Spring Supper Club']);
         expect(await rowTitles('Waiting for your reply')).not.toContain('Spring Supper Club');
       });
     });

@@ -59,21 +59,18 @@ describe('the last screen, kept', () => {
     expect(actions).toEqual([]);
   });
 
-  it('stays loading on a screen that was never loaded', async () => {
+  it('shows the no-connection view, not a spinner, for a screen that was never loaded, and loads it once back online', async () => {
     await openScreen();
-    // Its template is fetched while online; a template fetch that fails shows no screen at all.
     await go(ELSEWHERE);
     await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
     await session.context.setOffline(true);
     await go('/infl.event.dashboard/infl.event.dashboard/6');
-    const loading = session.page.locator('.event .loading');
-    await expect.poll(() => session.page.locator('.event-id').textContent()).toBe('6');
-    await expect.poll(() => loading.isVisible()).toBe(true);
-    await session.page.waitForTimeout(300);
-    expect(await loading.isVisible()).toBe(true);
-    expect(await session.page.locator('.event-title').textContent()).toBe('');
+    await expect.poll(() => session.page.locator('#theView .no-connection').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await session.page.locator('.event .loading').isVisible()).toBe(false);
     expect(await marker().isVisible()).toBe(false);
     await session.context.setOffline(false);
+    await session.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => session.page.locator('.event-id').textContent(), { timeout: 10_000 }).toBe('6');
   });
 
   it("forgets a user's screens when another user signs in", async () => {

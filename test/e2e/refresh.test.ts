@@ -132,16 +132,15 @@ describe('the bar over slow loads', () => {
 });
 
 describe('a variant that does not keep the last screen', () => {
-  it('leaves a screen whose load gets no reply loading, and keeps nothing', async () => {
+  it('ends a load that gets no reply in the no-connection view, not a spinner, and keeps nothing', async () => {
     await signInAs(session, INFL);
     await openDashboard();
     await session.context.setOffline(true);
     await session.page.evaluate(() => (location.hash = '/infl.event.dashboard/infl.event.dashboard/5'));
     await expect.poll(() => rows(session.page).count()).toBe(0);
     await session.page.evaluate((path) => (location.hash = path), DASHBOARD);
-    await expect.poll(() => session.page.locator('.dashboard .loading').isVisible()).toBe(true);
-    await session.page.waitForTimeout(300);
-    expect(await session.page.locator('.dashboard .loading').isVisible()).toBe(true);
+    await expect.poll(() => session.page.locator('#theView .no-connection').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await session.page.locator('.dashboard .loading').isVisible()).toBe(false);
     expect(await rows(session.page).count()).toBe(0);
     expect(await session.page.locator('.kept-marker').isVisible()).toBe(false);
     expect(await databaseNames(session.page)).not.toContain('kept-screens');

@@ -92,7 +92,7 @@ describe('start-up and routing in the browser', () => {
     await signIn('INFL');
     await open('/infl.venues/infl.venues');
     await expect.poll(() => session.warnings.some((w) => w.includes('no screen for /infl.venues/infl.venues'))).toBe(true);
-    expect(await session.page.locator('#theView').innerHTML()).toBe('');
+    // The refused fetch looks like a failed one to the page: it may offer a retry, never the template.
     expect(await session.page.locator('.moved').count()).toBe(0);
     await session.page.locator('.account-button').click();
     await session.page.locator('.account-entries a', { hasText: 'About Us' }).click();
@@ -110,12 +110,14 @@ describe('start-up and routing in the browser', () => {
     expect(session.server.dataRequests.map((r) => r.fields.id)).toEqual(['1', '2']);
   });
 
-  it('keeps a screen whose data request fails in its loading state', async () => {
+  it('ends a screen whose data request fails in words with a retry, not a spinner', async () => {
     await signIn('VENUE');
     await open('/venue.dashboard/venue.dashboard');
     await expect.poll(() => session.server.dataRequests.length).toBe(1);
-    await session.page.waitForTimeout(200);
-    await expect.poll(() => session.page.locator('.venue .loading').isVisible()).toBe(true);
+    await expect.poll(() => session.page.locator('#theView .screen-notice-words').textContent()).toBe('Something went wrong on the server; try again.');
+    expect(await session.page.locator('#theView .screen-notice-retry').isVisible()).toBe(true);
+    expect(await session.page.locator('.venue .loading').isVisible()).toBe(false);
+    // No payload was taken in: the screen's first load has not ended.
     expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
     // Only a 401 ends a session; a failing server keeps the user signed in.
     expect(await session.page.evaluate(() => localStorage.getItem('cell'))).toBe('5550100003');

@@ -108,7 +108,7 @@ describe('the sign-in form’s own page', () => {
   it.each([
     ['Dispatch', '5550100005', '#/tech.dashboard/tech.dashboard', 'TECH'],
     ['Tessiva', '5550100004', '#/staff.dashboard/staff.dashboard', 'STAFF'],
-    ['Rotaline', '5550100014', '#/nohome', 'BRAND'],
+    ['Rotaline', '5550100014', '#/brand.dashboard/brand.dashboard', 'BRAND'],
   ] as const)('on %s, %s signs in at #/login and lands on %s, not on the form again', async (variant, phone, home, role) => {
     const page = await open(variant, '/login');
     await page.locator('#phone_mobile').fill(phone);
@@ -129,26 +129,6 @@ describe('the sign-in form’s own page', () => {
     await expect.poll(() => new URL(page.url()).hash).toBe('#/tech.dashboard/tech.dashboard');
     await expect.poll(() => server('Dispatch').templateRequests).toContain('/views/tech.dashboard.php');
     expect(await signInForm(page)).toBe(false);
-  });
-});
-
-describe('a role the dispatcher has no home for', () => {
-  it.each([
-    ['BRAND', '5550100014', 'brand', '#/brand.dashboard/brand.dashboard'],
-    ['COMPANY', '5550100015', 'company', '#/company.dashboard/company.dashboard'],
-    ['TALENT', '5550100016', 'talent', '#/talent.home/talent.home'],
-  ])('%s on the scheduling page sees a plain view with its screens, and logs out from it', async (_role, phone, name, link) => {
-    await signInOn('Rotaline', phone);
-    const page = await open('Rotaline');
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/nohome');
-    await expect.poll(() => text(page, '#theView .no-home h2')).toBe('This account has no home screen in this app');
-    await expect.poll(() => text(page, '#theView .no-home .role-name')).toBe(name);
-    await expect.poll(() => page.locator('#theView .role-screens a').evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toContain(link);
-    expect(await signInForm(page)).toBe(false);
-
-    await page.locator('#theView .no-home .role-logout').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('cell'))).toBeNull();
-    await expect.poll(() => page.locator('#theView .signed-out').isVisible()).toBe(true);
   });
 });
 

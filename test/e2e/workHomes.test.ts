@@ -1,6 +1,5 @@
 import type { Dialog } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screenOfQuery } from '../../server/screens/registry';
 import { menuFor } from '../../src/shell/menus';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
 
@@ -122,27 +121,14 @@ describe('the brand, company and talent screens', () => {
     session = own;
   });
 
-  /** Signs in, lands on the no-home view and reads the links to the role's screens there. */
-  async function noHomeLinks(phone: string): Promise<string[]> {
-    await signInAs(session, phone);
-    await session.page.goto(`${session.server.origin}/rotaline.html`);
-    await expect.poll(hash, { timeout: 10_000 }).toBe('/nohome');
-    const links = session.page.locator('#theView .role-screens a');
-    await expect.poll(() => links.count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    return (await links.evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href') ?? ''))).map((href) => decodeURIComponent(href.slice(1)));
-  }
-
   it.each([['BRAND', '5550100014'], ['COMPANY', '5550100015'], ['TALENT', '5550100016']])(
-    'opens every designed screen the no-home view of %s links to', { timeout: 90_000 }, async (_role, phone) => {
-      const designed = (await noHomeLinks(phone)).filter((path) => screenOfQuery(path.split('/')[2] ?? '') !== undefined);
-      expect(designed.length).toBeGreaterThan(5);
-      await walkPaths(designed);
-      expect(session.warnings).toEqual([]);
+    'opens every menu entry of %s', { timeout: 90_000 }, async (role, phone) => {
+      await walkMenu('rotaline.html', role, phone);
     },
   );
 
   it('takes the talent from the dashboard to a booking and a day of the calendar', async () => {
-    await noHomeLinks('5550100016');
+    await arrive('rotaline.html', '5550100016');
     await session.page.evaluate(() => (location.hash = '/talent.dashboard/talent.dashboard'));
     await expect.poll(() => rowTitles('Booked')).toEqual(['Granola tasting 1']);
     await card('Booked').locator('.row-link').click();
@@ -155,7 +141,7 @@ describe('the brand, company and talent screens', () => {
   });
 
   it('lets the talent accept an invitation behind a confirmation, and the company hears of it', async () => {
-    await noHomeLinks('5550100016');
+    await arrive('rotaline.html', '5550100016');
     const asked: string[] = [];
     const answer = (dialog: Dialog) => {
       asked.push(dialog.message());
@@ -179,7 +165,7 @@ describe('the brand, company and talent screens', () => {
   });
 
   it('takes the company from its talent to what it booked them for', async () => {
-    await noHomeLinks('5550100015');
+    await arrive('rotaline.html', '5550100015');
     await session.page.evaluate(() => (location.hash = '/company.talent/company.talent'));
     await card('Talent').locator('.row-link', { hasText: 'Owen Diaz' }).click();
     await expect.poll(hash).toMatch(/^\/company\.talent\.dashboard\/company\.talent\.dashboard\/\d+$/);
@@ -192,7 +178,7 @@ describe('the brand, company and talent screens', () => {
 
   it('lets the brand add a project for the company, and the company add a store, each still listed after a reload', { timeout: 60_000 }, async () => {
     const page = session.page;
-    await noHomeLinks('5550100014');
+    await arrive('rotaline.html', '5550100014');
     await page.evaluate(() => (location.hash = '/brand.projects/brand.projects'));
     await page.locator('.add-new', { hasText: 'Add a project' }).click();
     await expect.poll(hash).toBe('/brand.add.project/brand.add.project');
@@ -211,7 +197,7 @@ describe('the brand, company and talent screens', () => {
       .where('project.project_name', '=', 'Summer sampling').executeTakeFirstOrThrow();
     expect(project).toMatchObject({ phone_mobile: '5550100015', target_start_date: '2031-06-01' });
 
-    await noHomeLinks('5550100015');
+    await arrive('rotaline.html', '5550100015');
     await page.evaluate(() => (location.hash = '/company.projects/company.projects'));
     await expect.poll(() => rowTitles('Projects')).toContain('Summer sampling');
     await page.evaluate(() => (location.hash = '/company.locations/company.locations'));
@@ -268,7 +254,7 @@ describe('the dispatch homes', () => {
     await session.page.locator('#appt_status').selectOption('COMPLETED');
     await session.page.locator('#appt_notes').fill('Filter changed');
     await session.page.locator('.record-form .save').click();
-    await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('COMPLETED');
+    await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('Done');
     const row = await session.server.db.selectFrom('appointment').select(['status', 'notes']).where('customer_name', '=', 'Chloe Grant').executeTakeFirstOrThrow();
     expect(row).toEqual({ status: 'COMPLETED', notes: 'Filter changed' });
   });
@@ -281,7 +267,7 @@ describe('the dispatch homes', () => {
     await session.page.locator('.edit-open').click();
     await session.page.locator('#appt_time').fill('12:15');
     await session.page.locator('.record-form .save').click();
-    await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('12:15');
+    await expect.poll(() => session.page.locator('.record-value').allInnerTexts(), { timeout: 10_000 }).toContain('Today 12:15');
     const row = await session.server.db.selectFrom('appointment').select(['start_time', 'status']).where('customer_name', '=', 'Ben Walsh').executeTakeFirstOrThrow();
     expect(row).toEqual({ start_time: '12:15', status: 'SCHEDULED' });
     expect(session.warnings).toEqual([]);

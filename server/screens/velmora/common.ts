@@ -1,7 +1,8 @@
-import { Panel, record_card, renderView } from '../../kit';
+import { Panel, labelOf, record_card, renderView } from '../../kit';
 import { framed, lists } from '../build';
+import { saveNotices, savedThen } from '../saving';
 import type { Screen } from '../types';
-import { field, formNotices, saveButton } from './parts';
+import { field, saveButton } from './parts';
 
 /** The fixed screens every visitor reaches: sign-up, the app's settings and the help page. */
 
@@ -15,7 +16,7 @@ const signup: Screen = {
         '<form class="signup-form" @submit.prevent="post(\'SIGNUP\')">' +
         field('signup_first_name', 'First name') + field('signup_last_name', 'Last name') +
         field('signup_phone', 'Mobile number', 'inputmode="numeric"', 'tel') + field('signup_email', 'Email', '', 'email') +
-        saveButton('SIGNUP', 'Sign up') + '</form>' + formNotices() +
+        saveButton('SIGNUP', 'Sign up') + '</form>' + saveNotices('SIGNUP') +
         '<p class="signup-next" id="signupNext" style="display: none">You are signed up. <a href="#/home">Sign in</a> with your number.</p>');
     }),
   payload: async () => ({ ...lists(), id: '0' }),
@@ -23,8 +24,7 @@ const signup: Screen = {
     SIGNUP: {
       table: 'user', action: 'insert',
       elements: { first_name: 'signup_first_name', last_name: 'signup_last_name', phone_mobile: 'signup_phone', email: 'signup_email' },
-      success_actions: [{ action: 'show', id: '#form1Success' }, { action: 'show', id: '#signupNext' }],
-      failure_actions: [{ action: 'show', id: '#form1Failure' }],
+      ...savedThen('SIGNUP', { action: 'show', id: '#signupNext' }),
     },
   },
 };
@@ -40,8 +40,7 @@ const appSettings: Screen = {
   payload: async (tools, request) => {
     if (request.caller === null) return { ...lists(), signed_in: 'N', name: '', role_name: '' };
     const user = await tools.lookups.get_user(request.caller.userId);
-    const roleNames: Record<string, string> = { INFL: 'Influencer', PUBLIC: 'Guest', VENUE: 'Venue' };
-    return { ...lists(), signed_in: 'Y', name: `${String(user.first_name)} ${String(user.last_name)}`.trim(), role_name: roleNames[request.caller.role] ?? request.caller.role };
+    return { ...lists(), signed_in: 'Y', name: `${String(user.first_name)} ${String(user.last_name)}`.trim(), role_name: labelOf('role', request.caller.role) };
   },
 };
 

@@ -1,10 +1,11 @@
 import type { Records } from '../../db/records';
 import { shapedQuery } from '../../db/prepared';
-import { formatDate } from '../../lookups/dates';
+import { labelOf, type TimeWords } from '../../kit';
 import type { ListEntry } from '../../../src/shared/payload';
 
 /** The event-invitation screens' list reads: each returns rows ready for a payload list. */
 
+/** Which events, by their day and today: "upcoming" is after today, "from today" is today and after. */
 export type When = 'upcoming' | 'today' | 'past' | 'all' | 'from today';
 
 export interface EventFilter {
@@ -16,17 +17,10 @@ export interface EventFilter {
   locationId?: number;
   when: When;
   day?: string;
+  /** Only the days from `from` to `to`, both included: a calendar's month. */
+  from?: string;
+  to?: string;
 }
-
-const STATUS_NAMES: Readonly<Record<string, string>> = {
-  INVITED: 'Awaiting reply',
-  ACCEPTED: 'Going',
-  DECLINED: 'Not going',
-  CANCELLED: 'Cancelled',
-  ACTIVE: 'Planned',
-};
-
-export const statusName = (code: unknown): string => (typeof code === 'string' && Object.hasOwn(STATUS_NAMES, code) ? STATUS_NAMES[code] ?? '' : '');
 
 const initial = (name: unknown): string => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
 const fullName = (first: unknown, last: unknown): string => [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
@@ -40,7 +34,7 @@ function shapeOf(name: string, parts: Record<string, string | number | undefined
   return { shape: `${name} ${Object.keys(values).join(' ')}`, values };
 }
 
-export async function events(records: Records, today: string, filter: EventFilter): Promise<ListEntry[]> {
+export async function events(records: Records, words: TimeWords, filter: EventFilter): Promise<ListEntry[]> {
   const { db } = records;
   const { shape, values } = shapeOf(`events ${filter.when}`, {
     hostId: filter.hostId,
@@ -48,7 +42,9 @@ export async function events(records: Records, today: string, filter: EventFilte
     locationId: filter.locationId,
     guestId: filter.guestId,
     day: filter.day,
-    today: filter.when === 'all' ? undefined : today,
+    from: filter.from,
+    to: filter.to,
+    today: filter.when === 'all' ? undefined : words.today,
   });
   const build = (slots: Values) => {
     let query = db
@@ -69,6 +65,8 @@ export async function events(records: Records, today: string, filter: EventFilte
       query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
     }
     if (slots.day !== undefined) query = query.where('event.event_date', '=', String(slots.day));
+    if (slots.from !== undefined) query = query.where('event.event_date', '>=', String(slots.from));
+    if (slots.to !== undefined) query = query.where('event.event_date', '<=', String(slots.to));
     const day = String(slots.today);
     if (filter.when === 'upcoming') query = query.where('event.event_date', '>', day);
     if (filter.when === 'today') query = query.where('event.event_date', '=', day);
@@ -81,18 +79,22 @@ export async function events(records: Records, today: string, filter: EventFilte
     id: row.id,
     day: row.event_date,
     name: row.event_name,
-    event_date: formatDate(row.event_date, 'short_date'),
-    event_dow: formatDate(row.event_date, 'weekday'),
-    time: [row.start_time, row.end_time].filter(Boolean).join('–'),
+    when: words.when(row.event_date, row.start_time, row.end_time),
     venue: row.venue_name ?? 'Venue to be announced',
     city: row.venue_city ?? '',
     location_id: row.location_id,
     host: fullName(row.host_first, row.host_last),
     host_id: row.host_id,
     status: row.status,
-    status_name: statusName(row.status),
+    status_name: labelOf('event status', row.status),
     letter: initial(row.event_name),
   }));
+}
+
+/** The days of a calendar's month that have events on, not counting cancelled ones. */
+export async function eventDays(records: Records, words: TimeWords, filter: Omit<EventFilter, 'when'>): Promise<string[]> {
+  const rows = await events(records, words, { ...filter, when: 'all' });
+  return [...new Set(rows.filter((row) => row.status !== 'CANCELLED').map((row) => String(row.day)))];
 }
 
 export interface VenueFilter {
@@ -192,7 +194,7 @@ export interface InvitationFilter {
   current?: string;
 }
 
-export async function invitations(records: Records, filter: InvitationFilter): Promise<ListEntry[]> {
+export async function invitations(records: Records, words: TimeWords, filter: InvitationFilter): Promise<ListEntry[]> {
   const { db } = records;
   const statuses = filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
   const { shape, values } = shapeOf(`invitations ${typeof filter.status === 'string' ? 'one' : 'list'}`, {
@@ -234,13 +236,14 @@ export async function invitations(records: Records, filter: InvitationFilter): P
     name: fullName(row.first_name, row.last_name),
     letter: initial(row.first_name),
     event_name: row.event_name,
-    event_date: formatDate(row.event_date, 'short_date'),
+    day: row.event_date,
+    when: words.when(row.event_date, row.start_time),
     start_time: row.start_time,
     venue: row.venue_name ?? '',
     host: fullName(row.host_first, row.host_last),
     status: row.status,
-    status_name: statusName(row.status),
-    replied: formatDate(row.response_date_time, 'date_time') ?? '',
+    status_name: labelOf('invitation status', row.status),
+    replied: words.stamp(row.response_date_time),
   }));
 }
 

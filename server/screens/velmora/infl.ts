@@ -1,11 +1,13 @@
-import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
+import { Panel, conversationTemplate, labelOf, map_card, record_card, type TimeWords } from '../../kit';
+import { currentView } from '../../kit/view';
 import { shapedQuery } from '../../db/prepared';
-import { framed, lists, ownRecord, signedIn, today } from '../build';
-import type { Screen } from '../types';
+import { framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { saveNotices } from '../saving';
+import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
 import {
-  NOT_SAVED, PROFILE_ELEMENTS, SAVED, SAVED_AND_RELOADED, editPanel, eventPanel, field, formNotices, monthCalendar, namePanel,
-  profileForm, saveButton, textArea,
+  CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, editPanel, eventPanel, field, monthCalendar, namePanel, profileForm, saveButton, savedAndReloaded,
+  savedThenGo, savedThenReload, screenLink, textArea,
 } from './parts';
 
 /** The influencer's screens: events, venues, groups and members, invitations. */
@@ -13,6 +15,8 @@ import {
 const INFL = ['INFL'] as const;
 const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
+const ADD_EVENT = '#/infl.add.event/infl.add.event';
+const REPLIED_LINE = "n.replied ? 'Replied ' + n.replied : n.status_name";
 
 const EVENT_FORM = {
   event_name: 'event_name',
@@ -38,7 +42,7 @@ function eventForm(form: string, prefill: boolean): string {
     textArea('event_dsc', 'What to expect', prefill ? 'x-text="formData.edit?.event_dsc"' : '') +
     saveButton(form) +
     '</form>' +
-    formNotices()
+    (prefill ? '' : saveNotices(form))
   );
 }
 
@@ -52,7 +56,7 @@ function groupForm(form: string, prefill: boolean): string {
     textArea('group_dsc', 'About this group', prefill ? 'x-text="formData.group?.group_dsc"' : '') +
     saveButton(form) +
     '</form>' +
-    formNotices()
+    (prefill ? '' : saveNotices(form))
   );
 }
 
@@ -68,14 +72,14 @@ function memberForm(form: string, prefill: boolean): string {
     field('member_email', 'Email', value('email'), 'email') +
     saveButton(form) +
     '</form>' +
-    formNotices()
+    (prefill ? '' : saveNotices(form))
   );
 }
 
 const VENUE_FORM = { name: 'venue_name', address: 'venue_address', city: 'venue_city', state: 'venue_state', zip: 'venue_zip', phone: 'venue_phone' } as const;
 
 /** The event's lookup record, its venue and its own columns for the edit form, read side by side. */
-async function eventRecord(tools: Parameters<Screen['payload']>[0], id: number) {
+async function eventRecord(tools: ScreenTools, id: number) {
   const { db } = tools.records;
   const [event, [raw], venue] = await Promise.all([
     tools.lookups.get_event(id),
@@ -86,12 +90,21 @@ async function eventRecord(tools: Parameters<Screen['payload']>[0], id: number) 
     ),
     tools.lookups.get_event_location(id),
   ]);
-  return { event: { ...event, event_dsc: raw?.event_dsc ?? '', status_name: data.statusName(raw?.status) }, venue, edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${raw.banner_img}` : '' };
+  return {
+    event: { ...event, event_dsc: raw?.event_dsc ?? '', status_name: labelOf('event status', raw?.status) },
+    event_when: timeWords(tools).when(raw?.event_date, raw?.start_time, raw?.end_time),
+    venue, edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${raw.banner_img}` : '',
+  };
+}
+
+/** The days of this month that the host has events on, for the calendar. */
+async function hostDays(tools: ScreenTools, words: TimeWords, hostId: number) {
+  const { first, last } = thisMonth(tools);
+  return { [CALENDAR_DAYS]: await data.eventDays(tools.records, words, { hostId, from: first, to: last }) };
 }
 
 const EVENT_CARD = [
-  ['Date', "formData.event?.event_dow + ', ' + formData.event?.event_date"],
-  ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"],
+  ['When', 'formData.event_when'],
   ['Venue', "formData.venue?.name === '0' ? 'To be announced' : formData.venue?.name + ', ' + formData.venue?.address + ', ' + formData.venue?.city"],
   ['Status', 'formData.event?.status_name'],
   ['About', 'formData.event?.event_dsc'],
@@ -101,21 +114,21 @@ const dashboard: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Your events', {}, () => {
-      eventPanel({ title: 'Coming up', empty: 'No events coming up', dataset: 'formData.list', path: home('infl.event.dashboard') });
+      eventPanel({ title: 'Coming up', empty: 'No events coming up', dataset: 'formData.list', path: home('infl.event.dashboard'), add: ADD_EVENT });
       eventPanel({ title: 'Happening today', empty: 'Nothing today', dataset: 'formData.list2', path: home('infl.running.event.dashboard'), colour: 'bg-green' });
       namePanel({ title: 'Groups', empty: 'No groups yet', dataset: 'formData.list3', path: home('infl.group.dashboard'), panel: 3, mode: 'closed' });
       namePanel({ title: 'Latest replies', empty: 'No replies yet', dataset: 'formData.list4', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 4, mode: 'closed', colour: 'bg-amber' });
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Plan something', 'Plan something', '[]', '', '#/infl.add.event/infl.add.event');
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
-    const day = today(tools);
+    const words = timeWords(tools);
+    const day = words.today;
     const { db } = tools.records;
     // One read of the events from today on serves both lists: the home is the most visited screen.
     const [events, groups, replies, [user]] = await Promise.all([
-      data.events(tools.records, day, { hostId: caller.userId, when: 'from today' }),
+      data.events(tools.records, words, { hostId: caller.userId, when: 'from today' }),
       data.groups(tools.records, caller.userId),
-      data.invitations(tools.records, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'] }),
+      data.invitations(tools.records, words, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'] }),
       tools.records.query(shapedQuery(db, 'first name', { id: caller.userId }, (slots) => db.selectFrom('user').select('first_name').where('id', '=', slots.id))),
     ]);
     const upcoming = events.filter((row) => row.day !== day);
@@ -128,13 +141,16 @@ const events: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Events', { back: home('infl.dashboard') }, async () => {
-      eventPanel({ title: 'Your events', empty: 'No events coming up', dataset: 'outputList1', path: home('infl.event.dashboard'), panel: 1, mode: 'paged' });
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'New event', 'New event', '[]', '', '#/infl.add.event/infl.add.event');
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Past events', 'Past events', '[]', '', '#/infl.history/infl.history');
+      // Today's events are still to come: they stay here until the day is over.
+      eventPanel({ title: 'Your events', empty: 'No events coming up', dataset: 'outputList1', path: home('infl.event.dashboard'), panel: 1, mode: 'paged', add: ADD_EVENT });
+      currentView().write(screenLink('infl.history', 'Past events'));
       await monthCalendar(tools, home('infl.day.calendar'));
     }),
-  payload: async (tools, request) =>
-    lists(await data.events(tools.records, today(tools), { hostId: signedIn(request).userId, when: 'upcoming' })),
+  payload: async (tools, request) => {
+    const words = timeWords(tools);
+    const hostId = signedIn(request).userId;
+    return { ...lists(await data.events(tools.records, words, { hostId, when: 'from today' })), ...(await hostDays(tools, words, hostId)) };
+  },
 };
 
 const history: Screen = {
@@ -143,7 +159,7 @@ const history: Screen = {
     framed(tools, 'Past events', { back: home('infl.dashboard') }, () => {
       eventPanel({ title: 'Past events', empty: 'No past events', dataset: 'outputList1', path: home('infl.history.dashboard'), panel: 1, mode: 'paged', colour: 'bg-brown' });
     }),
-  payload: async (tools, request) => lists(await data.events(tools.records, today(tools), { hostId: signedIn(request).userId, when: 'past' })),
+  payload: async (tools, request) => lists(await data.events(tools.records, timeWords(tools), { hostId: signedIn(request).userId, when: 'past' })),
 };
 
 const dayCalendar: Screen = {
@@ -154,9 +170,11 @@ const dayCalendar: Screen = {
       await monthCalendar(tools, home('infl.day.calendar'));
     }),
   payload: async (tools, request) => {
-    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : today(tools);
-    const rows = await data.events(tools.records, today(tools), { hostId: signedIn(request).userId, when: 'all', day });
-    return { ...lists(rows), title: day, id: request.id };
+    const words = timeWords(tools);
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : words.today;
+    const hostId = signedIn(request).userId;
+    const rows = await data.events(tools.records, words, { hostId, when: 'all', day });
+    return { ...lists(rows), title: words.date(day), id: request.id, ...(await hostDays(tools, words, hostId)) };
   },
 };
 
@@ -168,11 +186,7 @@ const addEvent: Screen = {
     }),
   payload: async (tools) => ({ ...lists(), venues: await data.venues(tools.records), id: '0' }),
   forms: {
-    FORM1: {
-      table: 'event', action: 'insert', elements: EVENT_FORM,
-      success_actions: [...SAVED, { action: 'go', path: home('infl.event.dashboard') }],
-      failure_actions: NOT_SAVED,
-    },
+    FORM1: { table: 'event', action: 'insert', elements: EVENT_FORM, ...savedThenGo('FORM1', home('infl.event.dashboard')) },
   },
 };
 
@@ -197,14 +211,14 @@ const eventDashboard: Screen = {
     ownRecord(request, async (caller, id) => {
       const [record, invited, groups, venues] = await Promise.all([
         eventRecord(tools, id),
-        data.invitations(tools.records, { eventId: id }),
+        data.invitations(tools.records, timeWords(tools), { eventId: id }),
         data.groups(tools.records, caller.userId),
         data.venues(tools.records),
       ]);
       return { ...lists(invited, groups), ...record, venues, id: String(id) };
     }),
   forms: {
-    FORM1: { table: 'event', action: 'update', key: 'scope', elements: EVENT_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED },
+    FORM1: { table: 'event', action: 'update', key: 'scope', elements: EVENT_FORM, ...savedAndReloaded('FORM1') },
   },
   buttons: {
     'invite.group': { success_actions: [{ action: 'return html', id: '#buttonNotice', value: 'message' }, { action: 'show', id: '#buttonNotice' }, { action: 'reload' }] },
@@ -212,11 +226,11 @@ const eventDashboard: Screen = {
   },
 };
 // The edit panel sits after the record card.
-const withEdit = (screen: Screen, heading: string, form: string): Screen => ({
+const withEdit = (screen: Screen, heading: string, form: string, formName: string): Screen => ({
   ...screen,
   view: async (tools) => {
     const markup = await screen.view(tools);
-    return markup.replace('<footer class="frame-footer">', `${editPanel(heading, form)}<footer class="frame-footer">`);
+    return markup.replace('<footer class="frame-footer">', `${editPanel(heading, form, formName)}<footer class="frame-footer">`);
   },
 });
 
@@ -225,20 +239,20 @@ const runningEvent: Screen = {
   view: (tools) =>
     framed(tools, 'Live event', { back: home('infl.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-green', 'Now', EVENT_CARD);
-      namePanel({ title: 'Going', empty: 'Nobody has said yes', dataset: 'formData.list', path: home('infl.event.contact.dashboard'), line: 'n.replied', colour: 'bg-green' });
+      namePanel({ title: 'Going', empty: 'Nobody has said yes', dataset: 'formData.list', path: home('infl.event.contact.dashboard'), line: REPLIED_LINE, colour: 'bg-green' });
       namePanel({ title: 'Awaiting reply', empty: 'Every guest has replied', dataset: 'formData.list2', path: home('infl.event.contact.dashboard'), line: 'n.status_name', panel: 2, mode: 'closed' });
-      namePanel({ title: 'Not going', empty: 'Nobody declined', dataset: 'formData.list3', path: home('infl.event.contact.dashboard'), line: 'n.replied', panel: 3, mode: 'closed', colour: 'bg-brown' });
+      namePanel({ title: 'Not going', empty: 'Nobody declined', dataset: 'formData.list3', path: home('infl.event.contact.dashboard'), line: REPLIED_LINE, panel: 3, mode: 'closed', colour: 'bg-brown' });
       kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
-      const [invited, record] = await Promise.all([data.invitations(tools.records, { eventId: id }), eventRecord(tools, id)]);
+      const [invited, record] = await Promise.all([data.invitations(tools.records, timeWords(tools), { eventId: id }), eventRecord(tools, id)]);
       return { ...lists(...(['ACCEPTED', 'INVITED', 'DECLINED'] as const).map((s) => invited.filter((row) => row.status === s))), ...record, id: String(id) };
     }),
 };
 
-const invitationRecord = async (tools: Parameters<Screen['payload']>[0], id: number) => {
-  const [row] = await data.invitations(tools.records, { invitationId: id });
+const invitationRecord = async (tools: ScreenTools, id: number) => {
+  const [row] = await data.invitations(tools.records, timeWords(tools), { invitationId: id });
   return row ?? {};
 };
 
@@ -266,7 +280,7 @@ const historyDashboard: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
-      const [invited, record] = await Promise.all([data.invitations(tools.records, { eventId: id }), eventRecord(tools, id)]);
+      const [invited, record] = await Promise.all([data.invitations(tools.records, timeWords(tools), { eventId: id }), eventRecord(tools, id)]);
       return { ...lists(invited), ...record, id: String(id) };
     }),
 };
@@ -275,10 +289,9 @@ const venueMap = (title: string, panelTitle: string, filter: (request: Parameter
   roles: INFL,
   view: (tools) =>
     framed(tools, title, { back }, () => {
-      namePanel({ title: panelTitle, empty: 'No venues yet', dataset: 'outputList1', path: home('infl.venue.dashboard'), panel: 1, mode: 'paged', colour: 'bg-indigo' });
+      namePanel({ title: panelTitle, empty: 'No venues yet', dataset: 'outputList1', path: home('infl.venue.dashboard'), panel: 1, mode: 'paged', colour: 'bg-indigo', add: '#/infl.add.venue/infl.add.venue' });
       map_card(12, 'bg-grey', 'Map');
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'A venue we lack?', 'A venue we lack?', '[]', '', '#/infl.add.venue/infl.add.venue');
-      if (title === 'Venues') kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Every venue', 'Every venue', '[]', '', '#/infl.allvenues/infl.allvenues');
+      if (title === 'Venues') currentView().write(screenLink('infl.allvenues', 'Every venue'));
     }),
   payload: async (tools, request) => {
     const rows = await data.venues(tools.records, filter(request));
@@ -293,10 +306,10 @@ const addVenue: Screen = {
       kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The venue', 'FORM1',
         '<form class="venue-form" @submit.prevent="post(\'FORM1\')">' +
         field('venue_name', 'Name') + field('venue_address', 'Street') + field('venue_city', 'City') + field('venue_state', 'State') +
-        field('venue_zip', 'Zip') + field('venue_phone', 'Phone', '', 'tel') + saveButton('FORM1') + '</form>' + formNotices());
+        field('venue_zip', 'Zip') + field('venue_phone', 'Phone', '', 'tel') + saveButton('FORM1') + '</form>' + saveNotices('FORM1'));
     }),
   payload: async () => ({ ...lists(), id: '0' }),
-  forms: { FORM1: { table: 'location', action: 'insert', elements: VENUE_FORM, success_actions: [...SAVED, { action: 'go', path: home('infl.venue.dashboard') }], failure_actions: NOT_SAVED } },
+  forms: { FORM1: { table: 'location', action: 'insert', elements: VENUE_FORM, ...savedThenGo('FORM1', home('infl.venue.dashboard')) } },
 };
 
 const venueDashboard: Screen = {
@@ -311,7 +324,7 @@ const venueDashboard: Screen = {
     ownRecord(request, async (caller, id) => {
       const [venue, rows] = await Promise.all([
         tools.lookups.get_location(id),
-        data.events(tools.records, today(tools), { hostId: caller.userId, locationId: id, when: 'all' }),
+        data.events(tools.records, timeWords(tools), { hostId: caller.userId, locationId: id, when: 'all' }),
       ]);
       return { ...lists(rows), venue, id: String(id), map: { map_data: data.venueMarkers([venue]) } };
     }),
@@ -324,7 +337,7 @@ const addGroup: Screen = {
       kit.panel_form_hideable(12, 1, 'bg-teal', 'bg-white', 'The group', 'FORM1', groupForm('FORM1', false));
     }),
   payload: async () => ({ ...lists(), id: '0' }),
-  forms: { FORM1: { table: 'guest_group', action: 'insert', elements: GROUP_FORM, success_actions: [...SAVED, { action: 'go', path: home('infl.group.dashboard') }], failure_actions: NOT_SAVED } },
+  forms: { FORM1: { table: 'guest_group', action: 'insert', elements: GROUP_FORM, ...savedThenGo('FORM1', home('infl.group.dashboard')) } },
   triggers: {
     'check.group.name': {
       form_name: 'FORM1',
@@ -346,9 +359,8 @@ const groups: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Groups', { back: home('infl.dashboard') }, () => {
-      namePanel({ title: 'Your groups', empty: 'No groups yet', dataset: 'outputList1', path: home('infl.group.dashboard'), panel: 1, mode: 'paged' });
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'New group', 'New group', '[]', '', '#/infl.add.group/infl.add.group');
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Everyone', 'Everyone', '[]', '', '#/infl.members/infl.members');
+      namePanel({ title: 'Your groups', empty: 'No groups yet', dataset: 'outputList1', path: home('infl.group.dashboard'), panel: 1, mode: 'paged', add: '#/infl.add.group/infl.add.group' });
+      currentView().write(screenLink('infl.members', 'Everyone in your groups'));
     }),
   payload: async (tools, request) => lists(await data.groups(tools.records, signedIn(request).userId)),
 };
@@ -374,8 +386,8 @@ const groupDashboard: Screen = {
       return { ...lists(members), group: group ?? {}, id: String(id) };
     }),
   forms: {
-    FORM1: { table: 'group_member', action: 'insert', parent: 'group_id', elements: MEMBER_FORM, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
-    FORM2: { table: 'guest_group', action: 'update', key: 'scope', elements: GROUP_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED },
+    FORM1: { table: 'group_member', action: 'insert', parent: 'group_id', elements: MEMBER_FORM, ...savedThenReload('FORM1') },
+    FORM2: { table: 'guest_group', action: 'update', key: 'scope', elements: GROUP_FORM, ...savedAndReloaded('FORM2') },
   },
   buttons: { 'remove.member': { success_actions: [{ action: 'reload' }] } },
 };
@@ -398,10 +410,10 @@ const memberDashboard: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
-      const [members, invited] = await Promise.all([data.members(tools.records, { hostId: caller.userId }), data.invitations(tools.records, { memberId: id })]);
+      const [members, invited] = await Promise.all([data.members(tools.records, { hostId: caller.userId }), data.invitations(tools.records, timeWords(tools), { memberId: id })]);
       return { ...lists(invited), member: members.find((row) => row.id === id) ?? {}, id: String(id) };
     }),
-  forms: { FORM1: { table: 'group_member', action: 'update', key: 'scope', elements: MEMBER_FORM, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
+  forms: { FORM1: { table: 'group_member', action: 'update', key: 'scope', elements: MEMBER_FORM, ...savedAndReloaded('FORM1') } },
 };
 
 const invitations: Screen = {
@@ -410,14 +422,17 @@ const invitations: Screen = {
     framed(tools, 'Invitations', { back: home('infl.dashboard') }, () => {
       namePanel({ title: 'Invitations sent', empty: 'No invitations yet', dataset: 'outputList1', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
     }),
-  payload: async (tools, request) => lists(await data.invitations(tools.records, { hostId: signedIn(request).userId, current: today(tools) })),
+  payload: async (tools, request) => {
+    const words = timeWords(tools);
+    return lists(await data.invitations(tools.records, words, { hostId: signedIn(request).userId, current: words.today }));
+  },
 };
 
 const invitationDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Invitation', { back: home('infl.invitations'), headingExpression: 'formData.invitation?.name' }, () => {
-      record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['Date', 'formData.invitation?.event_date'], ['Reply', 'formData.invitation?.status_name'], ['Replied', 'formData.invitation?.replied']]);
+      record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['When', 'formData.invitation?.when'], ['Reply', 'formData.invitation?.status_name'], ['Replied', 'formData.invitation?.replied']]);
       kit.panel_actions(12,
         '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', formData.id)">Conversation</button>');
     }),
@@ -435,7 +450,7 @@ const settings: Screen = {
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
 };
 
 export const INFL_SCREENS: Readonly<Record<string, Screen>> = {
@@ -449,14 +464,14 @@ export const INFL_SCREENS: Readonly<Record<string, Screen>> = {
   'infl.history': history,
   'infl.history.dashboard': historyDashboard,
   'infl.add.event': addEvent,
-  'infl.event.dashboard': withEdit(eventDashboard, 'Edit the event', eventForm('FORM1', true)),
+  'infl.event.dashboard': withEdit(eventDashboard, 'Edit the event', eventForm('FORM1', true), 'FORM1'),
   'infl.running.event.dashboard': runningEvent,
   'infl.event.contact.dashboard': eventContact,
   'infl.add.group': addGroup,
   'infl.groups': groups,
-  'infl.group.dashboard': withEdit(groupDashboard, 'Edit the group', groupForm('FORM2', true)),
+  'infl.group.dashboard': withEdit(groupDashboard, 'Edit the group', groupForm('FORM2', true), 'FORM2'),
   'infl.members': members,
-  'infl.member.dashboard': withEdit(memberDashboard, 'Edit the member', memberForm('FORM1', true)),
+  'infl.member.dashboard': withEdit(memberDashboard, 'Edit the member', memberForm('FORM1', true), 'FORM1'),
   'infl.invitations': invitations,
   'infl.invitation.dashboard': invitationDashboard,
   'infl.settings': settings,

@@ -1,16 +1,15 @@
 import { CardPanel, Panel } from '../../kit';
-import { notice } from '../../kit/markup';
 import type { ActionItem } from '../../../src/shared/payload';
+import { thisMonth } from '../build';
+import { saveNotices, savedThen } from '../saving';
 import type { ScreenTools } from '../types';
 
 /** View pieces that several event-invitation screens share. */
 
-export const SAVED: ActionItem[] = [{ action: 'show', id: '#form1Success' }];
-export const NOT_SAVED: ActionItem[] = [{ action: 'show', id: '#form1Failure' }];
-export const SAVED_AND_RELOADED: ActionItem[] = [...SAVED, { action: 'hideHPanel', value: '5' }, { action: 'reload' }];
-
-export const formNotices = (): string =>
-  notice('form1Success', 'alert-success', 'Save Complete') + notice('form1Failure', 'alert-danger', 'Save Failed');
+/** A save from the edit panel closes it and shows the record as it now is. */
+export const savedAndReloaded = (form: string) => savedThen(form, { action: 'hideHPanel', value: '5' }, { action: 'reload' });
+export const savedThenReload = (form: string) => savedThen(form, { action: 'reload' });
+export const savedThenGo = (form: string, path: string) => savedThen(form, { action: 'go', path } satisfies ActionItem);
 
 export const field = (id: string, label: string, attributes = '', type = 'text'): string =>
   `<label class="form-label" for="${id}">${label}</label><input id="${id}" type="${type}" class="form-control" ${attributes}>`;
@@ -21,9 +20,9 @@ export const textArea = (id: string, label: string, attributes = ''): string =>
 export const saveButton = (form: string, label = 'Save'): string =>
   `<button type="button" class="btn btn-primary save" @click="post('${form}')">${label}</button>`;
 
-/** A list of events whose rows open `path`. */
+/** A list of events whose rows open `path`; `add` links the form that adds one, beside the empty title too. */
 export function eventPanel(options: {
-  title: string; empty: string; dataset: string; path: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; colour?: string;
+  title: string; empty: string; dataset: string; path: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; colour?: string; add?: string;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -32,18 +31,20 @@ export function eventPanel(options: {
     .set_format(options.mode === 'paged' ? 12 : 6, options.colour ?? 'bg-indigo')
     .set_circle_letter('n.letter')
     .set_row_title('n.name')
-    .add_row_line("n.event_dow + ', ' + n.event_date + (n.time ? ' · ' + n.time : '')")
-    .add_row_line("n.venue + (n.status === 'CANCELLED' ? ' · Cancelled' : '')")
+    .add_row_line('n.when')
+    .add_row_line("n.venue + (n.status === 'CANCELLED' ? ' · ' + n.status_name : '')")
     .set_row_click(options.path);
+  if (options.add !== undefined) panel.set_add_link(options.add);
   if (options.panel !== undefined) panel.set_panel_number(options.panel);
   if (options.mode === 'closed') panel.set_open(false);
   if (options.mode === 'paged') panel.set_search(true).set_pagination(true);
   panel.write();
 }
 
-/** A list of people or groups: a name, one line, a letter; rows open `path`. */
+/** A list of people or groups: a name, one line, a letter; rows open `path`; `add` as for events. */
 export function namePanel(options: {
   title: string; empty: string; dataset: string; path?: string; line?: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; width?: number; colour?: string;
+  add?: string;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -54,24 +55,36 @@ export function namePanel(options: {
     .set_row_title('n.name')
     .add_row_line(options.line ?? 'n.line');
   if (options.path) panel.set_row_click(options.path);
+  if (options.add !== undefined) panel.set_add_link(options.add);
   if (options.panel !== undefined) panel.set_panel_number(options.panel);
   if (options.mode === 'closed') panel.set_open(false);
   if (options.mode === 'paged') panel.set_search(true).set_pagination(true);
   panel.write();
 }
 
-/** This month's calendar, whose days open `path`. */
-export function monthCalendar(tools: ScreenTools, path: string): Promise<void> {
-  const now = tools.now();
-  return new Panel().make_calendar(tools.records, now.getMonth() + 1, now.getFullYear(), path);
+/** A link to another screen that needs no id, as a button of its own row. */
+export const screenLink = (screen: string, label: string, kind = 'see-more'): string =>
+  `<div class="col-sm-12 screen-link"><a class="btn btn-secondary ${kind}" href="#/${screen}/${screen}">${label}</a></div>`;
+
+/** The payload key of the days a screen's calendar marks: those of its month with something on. */
+export const CALENDAR_DAYS = 'calendar_days';
+
+/** This month's calendar in the variant's zone, whose days open `path`; `words` say what a marked day has on. */
+export function monthCalendar(tools: ScreenTools, path: string, words = 'events on this day'): Promise<void> {
+  const { month, year } = thisMonth(tools);
+  return new Panel().make_calendar(tools.records, month, year, path, '', { days: `formData.${CALENDAR_DAYS}`, words });
 }
 
-/** Edit panel 5: hidden until "Edit" opens it. */
-export function editPanel(heading: string, form: string): string {
+/**
+ * Edit panel 5: hidden until "Edit" opens it. The form's notices sit below it, as a save closes
+ * the panel and the notice must still be seen.
+ */
+export function editPanel(heading: string, form: string, formName: string): string {
   return (
     `<div class="col-sm-12"><button type="button" class="btn btn-secondary edit-open" x-show="showHPanel5 !== 'Y'" @click="openHPanel5()">Edit</button>` +
     `<div class="card panel-card edit-panel" x-show="showHPanel5 === 'Y'"><div class="card-header bg-grey"><span class="panel-title">${heading}</span> ` +
-    `<a class="panel-toggle" role="button" tabindex="0" @click.prevent="closeHPanel5()">Close</a></div><div class="card-body">${form}</div></div></div>`
+    `<a class="panel-toggle" role="button" tabindex="0" @click.prevent="closeHPanel5()">Close</a></div><div class="card-body">${form}</div></div>` +
+    `${saveNotices(formName)}</div>`
   );
 }
 
@@ -94,6 +107,8 @@ export function profileForm(): string {
     textArea('profile_about', 'About you', 'x-text="formData.user?.profile"') +
     saveButton('PROFILE') +
     '</form>' +
-    formNotices()
+    saveNotices('PROFILE')
   );
 }
+
+export const PROFILE_SAVED = savedThenReload('PROFILE');

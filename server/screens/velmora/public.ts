@@ -1,9 +1,9 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import { shapedQuery } from '../../db/prepared';
-import { framed, lists, ownRecord, signedIn, today } from '../build';
+import { framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
-import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
+import { CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
 
 /** The guest's screens: invitations to answer, the events they go to, their calendar. */
 
@@ -14,7 +14,13 @@ const kit = new Panel();
 const REPLIED = [{ action: 'return html', id: '#replyNotice', value: 'message' }, { action: 'show', id: '#replyNotice' }, { action: 'reload' }];
 
 async function invitationOf(tools: ScreenTools, guestId: number, id: number) {
-  return (await data.invitations(tools.records, { guestId })).find((row) => row.id === id) ?? {};
+  return (await data.invitations(tools.records, timeWords(tools), { guestId })).find((row) => row.id === id) ?? {};
+}
+
+/** The days of this month the guest is going somewhere, for the calendar. */
+async function guestDays(tools: ScreenTools, guestId: number) {
+  const { first, last } = thisMonth(tools);
+  return { [CALENDAR_DAYS]: await data.eventDays(tools.records, timeWords(tools), { guestId, from: first, to: last }) };
 }
 
 /** A guest's lines name the event, not the guest. */
@@ -24,15 +30,16 @@ const dashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Your invitations', {}, () => {
-      namePanel({ title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.event_date + ' · from ' + n.host", colour: 'bg-amber' });
+      namePanel({ title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.when + ' · from ' + n.host", colour: 'bg-amber' });
       eventPanel({ title: 'You are going to', empty: 'Nothing planned yet', dataset: 'formData.list2', path: home('public.event.dashboard'), colour: 'bg-green' });
     }),
   payload: async (tools, request) => {
     const guestId = signedIn(request).userId;
-    const day = today(tools);
+    const words = timeWords(tools);
+    // Today's event is one the guest is still going to.
     const [waiting, going] = await Promise.all([
-      data.invitations(tools.records, { guestId, status: 'INVITED', current: day }),
-      data.events(tools.records, day, { guestId, when: 'upcoming' }),
+      data.invitations(tools.records, words, { guestId, status: 'INVITED', current: words.today }),
+      data.events(tools.records, words, { guestId, when: 'from today' }),
     ]);
     return lists(asGuest(waiting), going);
   },
@@ -42,9 +49,9 @@ const invitationsScreen: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Invitations', { back: home('public.dashboard') }, () => {
-      namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.event_date + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
+      namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.when + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
     }),
-  payload: async (tools, request) => lists(asGuest(await data.invitations(tools.records, { guestId: signedIn(request).userId }))),
+  payload: async (tools, request) => lists(asGuest(await data.invitations(tools.records, timeWords(tools), { guestId: signedIn(request).userId }))),
 };
 
 const invitationDashboard: Screen = {
@@ -52,7 +59,7 @@ const invitationDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Invitation', { back: home('public.invitations'), headingExpression: 'formData.invitation?.event_name' }, () => {
       record_card(12, 'bg-amber', 'You are invited', [
-        ['Event', 'formData.invitation?.event_name'], ['Date', 'formData.invitation?.event_date'], ['Starts', 'formData.invitation?.start_time'],
+        ['Event', 'formData.invitation?.event_name'], ['When', 'formData.invitation?.when'],
         ['Venue', 'formData.invitation?.venue'], ['From', 'formData.invitation?.host'], ['Your reply', 'formData.invitation?.status_name'],
       ]);
       kit.panel_actions(12,
@@ -81,8 +88,13 @@ const eventsScreen: Screen = {
     }),
   payload: async (tools, request) => {
     const guestId = signedIn(request).userId;
-    const day = today(tools);
-    return lists(await data.events(tools.records, day, { guestId, when: 'upcoming' }), await data.events(tools.records, day, { guestId, when: 'past' }));
+    const words = timeWords(tools);
+    const [coming, past, days] = await Promise.all([
+      data.events(tools.records, words, { guestId, when: 'from today' }),
+      data.events(tools.records, words, { guestId, when: 'past' }),
+      guestDays(tools, guestId),
+    ]);
+    return { ...lists(coming, past), ...days };
   },
 };
 
@@ -91,7 +103,7 @@ const eventDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Event', { back: home('public.events'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-green', 'The event', [
-        ['Date', "formData.event?.event_dow + ', ' + formData.event?.event_date"], ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"],
+        ['When', 'formData.event_when'],
         ['Venue', "formData.venue?.name + ', ' + formData.venue?.address + ', ' + formData.venue?.city"], ['Host', 'formData.host'],
       ]);
       map_card(12, 'bg-grey', 'Where');
@@ -103,10 +115,14 @@ const eventDashboard: Screen = {
         tools.lookups.get_event(id),
         tools.lookups.get_event_location(id),
         tools.records.query(
-          shapedQuery(db, 'event host', { id }, (s) => db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name']).where('event.id', '=', s.id)),
+          shapedQuery(db, 'event host', { id }, (s) =>
+            db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name', 'event.event_date', 'event.start_time', 'event.end_time']).where('event.id', '=', s.id)),
         ),
       ]);
-      return { ...lists(), event, venue, host: row ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '', id: String(id), map: { map_data: data.venueMarkers([venue]) } };
+      return {
+        ...lists(), event, venue, host: row ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '', id: String(id),
+        event_when: timeWords(tools).when(row?.event_date, row?.start_time, row?.end_time), map: { map_data: data.venueMarkers([venue]) },
+      };
     }),
 };
 
@@ -118,8 +134,11 @@ const dayCalendar: Screen = {
       await monthCalendar(tools, home('public.day.calendar'));
     }),
   payload: async (tools, request) => {
-    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : today(tools);
-    return { ...lists(await data.events(tools.records, today(tools), { guestId: signedIn(request).userId, when: 'all', day })), title: day, id: request.id };
+    const words = timeWords(tools);
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : words.today;
+    const guestId = signedIn(request).userId;
+    const [rows, days] = await Promise.all([data.events(tools.records, words, { guestId, when: 'all', day }), guestDays(tools, guestId)]);
+    return { ...lists(rows), title: words.date(day), id: request.id, ...days };
   },
 };
 
@@ -131,7 +150,7 @@ const settings: Screen = {
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
 };
 
 export const PUBLIC_SCREENS: Readonly<Record<string, Screen>> = {

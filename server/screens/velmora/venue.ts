@@ -1,8 +1,12 @@
 import { Panel, map_card, record_card } from '../../kit';
-import { framed, lists, ownRecord, signedIn, today } from '../build';
+import { currentView } from '../../kit/view';
+import { framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { saveNotices } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
-import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, eventPanel, field, formNotices, monthCalendar, namePanel, profileForm, saveButton } from './parts';
+import {
+  CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, eventPanel, field, monthCalendar, namePanel, profileForm, saveButton, savedThenReload, screenLink,
+} from './parts';
 
 /** The venue's screens: the events at its venues, today's live ones, the influencers who hold them. */
 
@@ -11,8 +15,7 @@ const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 
 const EVENT_CARD = [
-  ['Date', "formData.event?.event_dow + ', ' + formData.event?.event_date"],
-  ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"],
+  ['When', 'formData.event_when'],
   ['Venue', 'formData.venue?.name'],
   ['Host', 'formData.host?.name'],
   ['Guests going', 'formData.list?.length'],
@@ -20,15 +23,18 @@ const EVENT_CARD = [
 
 async function eventOf(tools: ScreenTools, id: number) {
   const { db } = tools.records;
-  const [event, venue, guests, [host]] = await Promise.all([
+  const words = timeWords(tools);
+  const [event, venue, guests, [host], [own]] = await Promise.all([
     tools.lookups.get_event(id),
     tools.lookups.get_event_location(id),
-    data.invitations(tools.records, { eventId: id }),
+    data.invitations(tools.records, words, { eventId: id }),
     // The event lookup's record carries no host, so the host is read through the event.
     tools.records.query(db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.id', 'user.first_name', 'user.last_name']).where('event.id', '=', id)),
+    tools.records.query(db.selectFrom('event').select(['event_date', 'start_time', 'end_time']).where('id', '=', id)),
   ]);
   return {
-    event, venue, host: { id: host?.id ?? 0, name: host ? [host.first_name, host.last_name].filter(Boolean).join(' ') : 'No host on file' },
+    event, venue, event_when: words.when(own?.event_date, own?.start_time, own?.end_time),
+    host: { id: host?.id ?? 0, name: host ? [host.first_name, host.last_name].filter(Boolean).join(' ') : 'No host on file' },
     lists: [guests.filter((row) => row.status === 'ACCEPTED'), guests.filter((row) => row.status === 'INVITED')] as const,
   };
 }
@@ -38,14 +44,14 @@ const eventScreen = (title: string, back: string, colour: string, notes: boolean
   view: (tools) =>
     framed(tools, title, { back, headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, colour, 'The event', EVENT_CARD);
-      namePanel({ title: 'Going', empty: 'Nobody has said yes yet', dataset: 'formData.list', line: 'n.replied', colour: 'bg-green' });
+      namePanel({ title: 'Going', empty: 'Nobody has said yes yet', dataset: 'formData.list', line: "n.replied ? 'Replied ' + n.replied : n.status_name", colour: 'bg-green' });
       namePanel({ title: 'Not yet replied', empty: 'Every guest has replied', dataset: 'formData.list2', line: 'n.status_name', panel: 2, mode: 'closed' });
       if (notes) kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
       const found = await eventOf(tools, id);
-      return { ...lists(...found.lists), event: found.event, venue: found.venue, host: found.host, id: String(id) };
+      return { ...lists(...found.lists), event: found.event, event_when: found.event_when, venue: found.venue, host: found.host, id: String(id) };
     }),
 });
 
@@ -61,10 +67,19 @@ const eventList = (title: string, when: data.When, path: string, calendar: boole
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
-    const rows = await data.events(tools.records, today(tools), { venueUserId: caller.userId, when });
-    return calendar ? { ...lists(rows), map: { map_data: data.venueMarkers(await data.venues(tools.records, { ownerId: caller.userId })) } } : lists(rows);
+    const words = timeWords(tools);
+    const rows = await data.events(tools.records, words, { venueUserId: caller.userId, when });
+    if (!calendar) return lists(rows);
+    const [venues, days] = await Promise.all([data.venues(tools.records, { ownerId: caller.userId }), venueDays(tools, caller.userId)]);
+    return { ...lists(rows), map: { map_data: data.venueMarkers(venues) }, ...days };
   },
 });
+
+/** The days of this month with events at the venue user's venues, for the calendar. */
+async function venueDays(tools: ScreenTools, venueUserId: number) {
+  const { first, last } = thisMonth(tools);
+  return { [CALENDAR_DAYS]: await data.eventDays(tools.records, timeWords(tools), { venueUserId, from: first, to: last }) };
+}
 
 const dashboard: Screen = {
   roles: VENUE,
@@ -73,14 +88,15 @@ const dashboard: Screen = {
       eventPanel({ title: 'Live today', empty: 'Nothing on today', dataset: 'formData.list', path: home('venue.live.event.dashboard'), colour: 'bg-green' });
       eventPanel({ title: 'Coming up', empty: 'Nothing booked', dataset: 'formData.list2', path: home('venue.event.dashboard') });
       namePanel({ title: 'Venues', empty: 'No venues on file', dataset: 'formData.list3', line: 'n.line', panel: 3, mode: 'closed' });
-      kit.panel_card_open_add(6, 'bg-grey', 'bg-white', 'Everything live today', 'Everything live today', '[]', '', '#/venue.active.events/venue.active.events');
+      currentView().write(screenLink('venue.active.events', 'Everything live today'));
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
-    const day = today(tools);
+    const words = timeWords(tools);
+    // Today's events are the live ones; coming up starts tomorrow, so each event is in one list.
     const [live, upcoming, venues] = await Promise.all([
-      data.events(tools.records, day, { venueUserId: caller.userId, when: 'today' }),
-      data.events(tools.records, day, { venueUserId: caller.userId, when: 'upcoming' }),
+      data.events(tools.records, words, { venueUserId: caller.userId, when: 'today' }),
+      data.events(tools.records, words, { venueUserId: caller.userId, when: 'upcoming' }),
       data.venues(tools.records, { ownerId: caller.userId }),
     ]);
     return lists(live, upcoming, venues);
@@ -107,7 +123,7 @@ const hostDashboard: Screen = {
     ownRecord(request, async (caller, id) => {
       const user = await tools.lookups.get_user(id);
       const host = { first_name: user.first_name, last_name: user.last_name, city: user.city, profile: user.profile };
-      const rows = await data.events(tools.records, today(tools), { venueUserId: caller.userId, hostId: id, when: 'all' });
+      const rows = await data.events(tools.records, timeWords(tools), { venueUserId: caller.userId, hostId: id, when: 'all' });
       return { ...lists(rows), host, id: String(id) };
     }),
 };
@@ -120,8 +136,11 @@ const dayCalendar: Screen = {
       await monthCalendar(tools, home('venue.day.calendar'));
     }),
   payload: async (tools, request) => {
-    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : today(tools);
-    return { ...lists(await data.events(tools.records, today(tools), { venueUserId: signedIn(request).userId, when: 'all', day })), title: day, id: request.id };
+    const words = timeWords(tools);
+    const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : words.today;
+    const venueUserId = signedIn(request).userId;
+    const [rows, days] = await Promise.all([data.events(tools.records, words, { venueUserId, when: 'all', day }), venueDays(tools, venueUserId)]);
+    return { ...lists(rows), title: words.date(day), id: request.id, ...days };
   },
 };
 
@@ -139,24 +158,27 @@ const settings: Screen = {
         '<input class="form-control" :id="\'venue_city\' + n.id" :value="n.city" aria-label="City">' +
         '<input class="form-control" :id="\'venue_phone\' + n.id" :value="n.phone" aria-label="Phone">' +
         '<button type="button" class="btn btn-primary" @click="flexpost(\'VENUE\', n.id)">Save</button></form>');
+      // The rows are drawn again by the reload after a save, so their one pair of notices stands below them.
+      currentView().write(`<div class="col-sm-6">${saveNotices('VENUE')}</div>`);
       kit.panel_form_hideable(6, 2, 'bg-grey', 'bg-white', 'Add a venue', 'FORM1',
         '<form class="new-venue" @submit.prevent="post(\'FORM1\')">' + field('new_venue_name', 'Name') + field('new_venue_address', 'Street') +
-        field('new_venue_city', 'City') + saveButton('FORM1') + '</form>' + formNotices());
+        field('new_venue_city', 'City') + saveButton('FORM1') + '</form>' + saveNotices('FORM1'));
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
     return { ...lists(await data.venues(tools.records, { ownerId: caller.userId })), user: await tools.lookups.get_user(caller.userId), id: '0' };
   },
   forms: {
-    PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
-    VENUE: { table: 'location', action: 'update', key: 'row', elements: VENUE_ELEMENTS, success_actions: [{ action: 'reload' }] },
-    FORM1: { table: 'location', action: 'insert', elements: { name: 'new_venue_name', address: 'new_venue_address', city: 'new_venue_city' }, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED },
+    PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED },
+    VENUE: { table: 'location', action: 'update', key: 'row', elements: VENUE_ELEMENTS, ...savedThenReload('VENUE') },
+    FORM1: { table: 'location', action: 'insert', elements: { name: 'new_venue_name', address: 'new_venue_address', city: 'new_venue_city' }, ...savedThenReload('FORM1') },
   },
 };
 
 export const VENUE_SCREENS: Readonly<Record<string, Screen>> = {
   'venue.dashboard': dashboard,
-  'venue.events': eventList('Coming up', 'upcoming', home('venue.event.dashboard'), true),
+  // The menu's events beside its history: today's are still to come, as on every split by day.
+  'venue.events': eventList('Coming up', 'from today', home('venue.event.dashboard'), true),
   'venue.active.events': eventList('Live today', 'today', home('venue.live.event.dashboard'), false),
   'venue.event.dashboard': eventScreen('Event', home('venue.events'), 'bg-indigo', true),
   'venue.infl': hosts,

@@ -1,9 +1,9 @@
-import { Panel, record_card } from '../../kit';
-import { framed, lists, signedIn } from '../build';
+import { Panel, record_card, type TimeWords } from '../../kit';
+import { framed, lists, signedIn, timeWords } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
-import { NOT_SAVED, PROFILE_ELEMENTS, SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
+import { PROFILE_ELEMENTS, PROFILE_SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
 import * as data from './data';
-import { formatDate } from '../../lookups/dates';
+import { alertDaysOf, appointmentDaysOf, type Marks } from './marks';
 import type { ListEntry } from '../../../src/shared/payload';
 
 /** The list, calendar and settings screens behind the scheduling and dispatch menus. */
@@ -25,10 +25,10 @@ const listScreen = (
   payload: async (tools, request) => lists(await rows(tools, request)),
 });
 
-const calendarScreen = (roles: readonly string[], back: string, day: string): Screen => ({
+const calendarScreen = (roles: readonly string[], back: string, day: string, marks: Marks): Screen => ({
   roles,
-  view: (tools) => framed(tools, 'Calendar', { back: home(back) }, () => monthCalendar(tools, home(day))),
-  payload: async () => lists(),
+  view: (tools) => framed(tools, 'Calendar', { back: home(back) }, () => monthCalendar(tools, home(day), marks.words)),
+  payload: async (tools, request) => ({ ...lists(), ...(await marks.days(tools, request)) }),
 });
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -38,18 +38,20 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
  * With `calendar`, the month is drawn below for the next day to open.
  */
 export const dayScreen = (
-  roles: readonly string[], back: string, calendar: string | undefined, opens: string, title: string, empty: string,
-  rows: (tools: ScreenTools, request: ScreenRequest, day: string) => Promise<ListEntry[]>,
+  roles: readonly string[], back: string, calendar: { path: string; marks: Marks } | undefined, opens: string, title: string, empty: string,
+  rows: (tools: ScreenTools, request: ScreenRequest, day: string, words: TimeWords) => Promise<ListEntry[]>,
 ): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Day', { back: home(back), headingExpression: 'formData.title' }, async () => {
-      namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status ? ' · ' + n.status : '')", width: 12 });
-      if (calendar) await monthCalendar(tools, home(calendar));
+      namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12 });
+      if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
     }),
   payload: async (tools, request) => {
-    if (!DAY.test(request.id)) return { ...lists(), title: 'No such day', id: '0' };
-    return { ...lists(await rows(tools, request, request.id)), title: formatDate(request.id, 'short_date'), id: request.id };
+    const days = calendar ? await calendar.marks.days(tools, request) : {};
+    if (!DAY.test(request.id)) return { ...lists(), title: 'No such day', id: '0', ...days };
+    const words = timeWords(tools);
+    return { ...lists(await rows(tools, request, request.id, words)), title: words.date(request.id), id: request.id, ...days };
   },
 });
 
@@ -61,7 +63,7 @@ export const settingsScreen = (roles: readonly string[], back: string): Screen =
       kit.panel_form_hideable(12, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, success_actions: [...SAVED, { action: 'reload' }], failure_actions: NOT_SAVED } },
+  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
 });
 
 /** The staff member says they are here; the press carries where the device was. */
@@ -69,11 +71,15 @@ const staffCheckin: Screen = {
   roles: ['STAFF'],
   view: (tools) =>
     framed(tools, 'Check in', { back: home('staff.dashboard') }, () => {
-      record_card(12, 'bg-teal', 'Your check-in', [['Last check-in', "formData.user?.last_checkin_time || 'Not yet'"]]);
+      record_card(12, 'bg-teal', 'Your check-in', [['Last check-in', "formData.checked_in || 'Not yet'"]]);
       kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
         '<button type="button" class="btn btn-primary checkin" @click="confirm(\'staff.checkin\', formData.id, \'Check in now?\', \'Check in\')">Check in</button> <span id="checkinNotice" class="form-hint"></span>');
     }),
-  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  payload: async (tools, request) => {
+    const userId = signedIn(request).userId;
+    const [user, checkedIn] = await Promise.all([tools.lookups.get_user(userId), data.lastCheckin(tools.records, timeWords(tools), userId)]);
+    return { ...lists(), user, checked_in: checkedIn, id: '0' };
+  },
   buttons: { 'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] } },
 };
 
@@ -88,52 +94,56 @@ export const notificationsScreen = (roles: readonly string[], back: string): Scr
           '<button type="button" class="btn btn-secondary mark-read" x-show="n.unread === \'Y\'" @click="button(\'read.notification\', n.id)">Mark read</button>');
     }),
   payload: async (tools, request) => {
-    const rows = await data.notificationsOf(tools.records, signedIn(request).userId);
+    const rows = await data.notificationsOf(tools.records, timeWords(tools), signedIn(request).userId);
     return { ...lists(rows), unread: rows.filter((row) => row.unread === 'Y').length };
   },
   buttons: { 'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] } },
 });
 
-const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, {});
+const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, timeWords(tools), {});
 const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
 const places = (tools: ScreenTools) => data.locations(tools.records);
-const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status";
+const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
 
 const DISPATCH = ['DISPATCH', 'DADMIN'];
+const APPOINTMENTS = 'appointments this day';
+const everyAppointment: Marks = { days: (tools) => appointmentDaysOf(tools), words: APPOINTMENTS };
+const ownAppointments: Marks = { days: (tools, request) => appointmentDaysOf(tools, signedIn(request).userId), words: APPOINTMENTS };
+const rollCalls: Marks = { days: (tools, request) => alertDaysOf(tools, signedIn(request).userId), words: 'roll calls this day' };
 
 export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.checkin': staffCheckin,
   'tech.appointments': listScreen(['TECH'], 'Appointments', 'No appointments', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId }), "n.line + ' · ' + n.status", 'tech.appointment.dashboard'),
+    (tools, request) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId }), "n.line + ' · ' + n.status_label", 'tech.appointment.dashboard'),
   'tech.activity': listScreen(['TECH'], 'History', 'Nothing done yet', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, { techId: signedIn(request).userId, status: ['COMPLETED'] }), undefined, 'tech.appointment.dashboard'),
-  'tech.calendar': calendarScreen(['TECH'], 'tech.dashboard', 'tech.day.dashboard'),
+    (tools, request) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, status: ['COMPLETED'] }), undefined, 'tech.appointment.dashboard'),
+  'tech.calendar': calendarScreen(['TECH'], 'tech.dashboard', 'tech.day.dashboard', ownAppointments),
   'tech.settings': settingsScreen(['TECH'], 'tech.dashboard'),
   'dispatch.appointments': listScreen(DISPATCH, 'Appointments', 'No appointments', 'dispatch.dashboard', allAppointments, APPOINTMENT_LINE, 'dispatch.schedule.appointment'),
   'dispatch.techs': listScreen(DISPATCH, 'Technicians', 'No technicians', 'dispatch.dashboard', technicians, 'n.phone', 'dispatch.tech.dashboard'),
   'dispatch.locations': listScreen(DISPATCH, 'Locations', 'No locations', 'dispatch.dashboard', places, undefined, 'dispatch.location.dashboard'),
-  'dispatch.calendar': calendarScreen(DISPATCH, 'dispatch.dashboard', 'dispatch.day.calendar'),
+  'dispatch.calendar': calendarScreen(DISPATCH, 'dispatch.dashboard', 'dispatch.day.calendar', everyAppointment),
   'dispatch.settings': settingsScreen(DISPATCH, 'dispatch.dashboard'),
   'scheduler.appointments': listScreen(['SCHEDULER'], 'Appointments', 'No appointments', 'scheduler.dashboard', allAppointments, APPOINTMENT_LINE, 'scheduler.edit.appointment'),
   'scheduler.techs': listScreen(['SCHEDULER'], 'Technicians', 'No technicians', 'scheduler.dashboard', technicians, 'n.phone', 'scheduler.tech.dashboard'),
-  'scheduler.calendar': calendarScreen(['SCHEDULER'], 'scheduler.dashboard', 'scheduler.day.calendar'),
+  'scheduler.calendar': calendarScreen(['SCHEDULER'], 'scheduler.dashboard', 'scheduler.day.calendar', everyAppointment),
   'scheduler.settings': settingsScreen(['SCHEDULER'], 'scheduler.dashboard'),
   'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE), undefined, 'admin.user.dashboard'),
-  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), undefined, 'admin.brand.dashboard'),
+  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), "n.line + ' · ' + n.status_label", 'admin.brand.dashboard'),
   'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places, undefined, 'admin.location.dashboard'),
   // The day's own calendar stays on the calendar screen the technician came from.
   'tech.day.dashboard': dayScreen(['TECH'], 'tech.calendar', undefined, 'tech.appointment.dashboard', 'Your appointments', 'Nothing booked this day',
-    (tools, request, day) => data.appointments(tools.records, { techId: signedIn(request).userId, day })),
-  'dispatch.day.calendar': dayScreen(DISPATCH, 'dispatch.calendar', 'dispatch.day.calendar', 'dispatch.schedule.appointment', 'Appointments', 'Nothing booked this day',
-    (tools, _request, day) => data.appointments(tools.records, { day })),
-  'scheduler.day.calendar': dayScreen(['SCHEDULER'], 'scheduler.calendar', 'scheduler.day.calendar', 'scheduler.edit.appointment', 'Appointments', 'Nothing booked this day',
-    (tools, _request, day) => data.appointments(tools.records, { day })),
-  'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar'),
-  'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', 'staff.day.calendar', 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
-    (tools, request, day) => data.officeAlertsOn(tools.records, signedIn(request).userId, day)),
+    (tools, request, day, words) => data.appointments(tools.records, words, { techId: signedIn(request).userId, day })),
+  'dispatch.day.calendar': dayScreen(DISPATCH, 'dispatch.calendar', { path: 'dispatch.day.calendar', marks: everyAppointment }, 'dispatch.schedule.appointment', 'Appointments', 'Nothing booked this day',
+    (tools, _request, day, words) => data.appointments(tools.records, words, { day })),
+  'scheduler.day.calendar': dayScreen(['SCHEDULER'], 'scheduler.calendar', { path: 'scheduler.day.calendar', marks: everyAppointment }, 'scheduler.edit.appointment', 'Appointments', 'Nothing booked this day',
+    (tools, _request, day, words) => data.appointments(tools.records, words, { day })),
+  'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar', rollCalls),
+  'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', { path: 'staff.day.calendar', marks: rollCalls }, 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
+    (tools, request, day, words) => data.officeAlertsOn(tools.records, words, signedIn(request).userId, day)),
   'admin.notifications': notificationsScreen(['ADMIN'], 'admin.dashboard'),
   'scheduler.notifications': notificationsScreen(['SCHEDULER'], 'scheduler.dashboard'),
   'dispatch.notifications': notificationsScreen(DISPATCH, 'dispatch.dashboard'),
   'staff.notifications': notificationsScreen(['STAFF'], 'staff.dashboard'),
-  'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records)),
+  'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records, timeWords(tools))),
 };

@@ -1,5 +1,6 @@
 import type { Records } from '../../db/records';
-import { formatDate } from '../../lookups/dates';
+import { labelOf, type TimeWords } from '../../kit';
+import { storedSpanOfDay } from '../../kit/clock';
 import type { ListEntry } from '../../../src/shared/payload';
 
 /** The scheduling and dispatch homes' list reads. */
@@ -10,12 +11,18 @@ const letter = (text: unknown): string => (typeof text === 'string' && text !== 
 export interface AppointmentFilter {
   techId?: number;
   day?: string;
+  /** Only the days from `from` to `to`, both included: a calendar's month. */
+  from?: string;
+  to?: string;
   status?: readonly string[];
-  /** Appointments before this day that are still open. */
-  openBefore?: string;
+  /** Appointments before this day that are not closed yet: still open or only scheduled. */
+  unclosedBefore?: string;
 }
 
-export async function appointments(records: Records, filter: AppointmentFilter): Promise<ListEntry[]> {
+/** An appointment that is neither done nor cancelled still waits for its technician. */
+export const UNCLOSED = ['OPEN', 'SCHEDULED'] as const;
+
+export async function appointments(records: Records, words: TimeWords, filter: AppointmentFilter): Promise<ListEntry[]> {
   const { db } = records;
   let query = db
     .selectFrom('appointment')
@@ -27,16 +34,21 @@ export async function appointments(records: Records, filter: AppointmentFilter):
     ]);
   if (filter.techId !== undefined) query = query.where('appointment.tech_id', '=', filter.techId);
   if (filter.day !== undefined) query = query.where('appointment.appointment_date', '=', filter.day);
+  if (filter.from !== undefined) query = query.where('appointment.appointment_date', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('appointment.appointment_date', '<=', filter.to);
   if (filter.status !== undefined) query = query.where('appointment.status', 'in', [...filter.status]);
-  if (filter.openBefore !== undefined) query = query.where('appointment.appointment_date', '<', filter.openBefore).where('appointment.status', '=', 'OPEN');
+  if (filter.unclosedBefore !== undefined) query = query.where('appointment.appointment_date', '<', filter.unclosedBefore).where('appointment.status', 'in', [...UNCLOSED]);
   const rows = await records.query(query.orderBy('appointment.appointment_date').orderBy('appointment.start_time').orderBy('appointment.id'));
   return rows.map((row) => ({
     id: row.id,
     name: row.customer_name,
     letter: letter(row.customer_name),
-    line: [formatDate(row.appointment_date, 'short_date'), row.start_time, row.address].filter(Boolean).join(' · '),
+    line: [words.when(row.appointment_date, row.start_time), row.address].filter(Boolean).join(' · '),
     tech: fullName(row.first_name, row.last_name),
+    day: row.appointment_date,
+    start_time: row.start_time,
     status: row.status,
+    status_label: labelOf('status', row.status),
     notes: row.notes ?? '',
     latitude: row.latitude,
     longitude: row.longitude,
@@ -46,7 +58,7 @@ export async function appointments(records: Records, filter: AppointmentFilter):
 export const appointmentMarkers = (rows: readonly ListEntry[]) =>
   rows.flatMap((row) =>
     typeof row.latitude === 'number' && typeof row.longitude === 'number'
-      ? [{ position: { lat: row.latitude, lng: row.longitude }, title: `${String(row.name)} ${String(row.line).split(' · ')[1] ?? ''}`.trim() }]
+      ? [{ position: { lat: row.latitude, lng: row.longitude }, title: `${String(row.name)} ${typeof row.start_time === 'string' ? row.start_time : ''}`.trim() }]
       : [],
   );
 
@@ -55,10 +67,12 @@ export async function usersWithRole(records: Records, roles: readonly string[]):
   const rows = await records.query(
     db.selectFrom('user').select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile']).where('role_code', 'in', [...roles]).orderBy('first_name').orderBy('id'),
   );
-  return rows.map((row) => ({ id: row.id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: row.role_code, phone: row.phone_mobile }));
+  return rows.map((row) => ({
+    id: row.id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: labelOf('role', row.role_code), role_code: row.role_code, phone: row.phone_mobile,
+  }));
 }
 
-export async function projectEvents(records: Records, projectId: number): Promise<ListEntry[]> {
+export async function projectEvents(records: Records, words: TimeWords, projectId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db
@@ -71,7 +85,7 @@ export async function projectEvents(records: Records, projectId: number): Promis
   );
   return rows.map((row) => ({
     id: row.id, name: row.event_name, letter: letter(row.event_name),
-    line: [formatDate(row.event_date, 'short_date'), row.start_time, row.store].filter(Boolean).join(' · '), status: row.status,
+    line: [words.when(row.event_date, row.start_time), row.store].filter(Boolean).join(' · '), status: row.status, status_label: labelOf('event status', row.status),
   }));
 }
 
@@ -85,7 +99,7 @@ export async function eventTalent(records: Records, eventId: number): Promise<Li
       .where('event_inquiry.event_id', '=', eventId)
       .orderBy('user.first_name'),
   );
-  return rows.map((row) => ({ id: row.id, talent_id: row.talent_id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: row.status === 'ASSIGNED' ? 'Booked' : 'Invited', status: row.status }));
+  return rows.map((row) => ({ id: row.id, talent_id: row.talent_id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: labelOf('booking status', row.status), status: row.status }));
 }
 
 /** A scheduling event is the company's that runs its project. */
@@ -102,10 +116,10 @@ export async function brands(records: Records): Promise<ListEntry[]> {
       .select(['brand.id', 'brand.brand_name', 'brand.status', (eb) => eb.fn.count<number>('brand_product.id').as('products')])
       .groupBy(['brand.id', 'brand.brand_name', 'brand.status']).orderBy('brand.brand_name'),
   );
-  return rows.map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: `${Number(row.products)} products`, status: row.status }));
+  return rows.map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: `${Number(row.products)} products`, status: row.status, status_label: labelOf('status', row.status) }));
 }
 
-export async function invitations(records: Records): Promise<ListEntry[]> {
+export async function invitations(records: Records, words: TimeWords): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('invitation').innerJoin('event', 'event.id', 'invitation.event_id').leftJoin('user', 'user.id', 'invitation.user_id')
@@ -114,12 +128,12 @@ export async function invitations(records: Records): Promise<ListEntry[]> {
   );
   return rows.map((row) => ({
     id: row.id, name: fullName(row.first_name, row.last_name) || 'Not signed up', letter: letter(row.first_name),
-    line: [row.event_name, formatDate(row.event_date, 'short_date'), row.status].filter(Boolean).join(' · '), status: row.status,
+    line: [row.event_name, words.day(row.event_date), labelOf('invitation status', row.status)].filter(Boolean).join(' · '), status: row.status,
   }));
 }
 
 /** One appointment with its place and technician, for its record screen; undefined when there is none. */
-export async function appointmentRecord(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+export async function appointmentRecord(records: Records, words: TimeWords, id: number): Promise<Record<string, unknown> | undefined> {
   const { db } = records;
   const [row] = await records.query(
     db.selectFrom('appointment')
@@ -133,11 +147,14 @@ export async function appointmentRecord(records: Records, id: number): Promise<R
   );
   if (row === undefined) return undefined;
   const { first_name, last_name, ...rest } = row;
-  return { ...rest, day: formatDate(row.appointment_date, 'short_date'), tech: fullName(first_name, last_name) || 'Nobody yet', notes: row.notes ?? '' };
+  return {
+    ...rest, when: words.when(row.appointment_date, row.start_time), status_label: labelOf('status', row.status),
+    tech: fullName(first_name, last_name) || 'Nobody yet', notes: row.notes ?? '',
+  };
 }
 
 /** The appointments at one place, newest day first. */
-export async function appointmentsAt(records: Records, locationId: number): Promise<ListEntry[]> {
+export async function appointmentsAt(records: Records, words: TimeWords, locationId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('appointment').select(['id', 'customer_name', 'appointment_date', 'start_time', 'status'])
@@ -145,7 +162,7 @@ export async function appointmentsAt(records: Records, locationId: number): Prom
   );
   return rows.map((row) => ({
     id: row.id, name: row.customer_name, letter: letter(row.customer_name),
-    line: [formatDate(row.appointment_date, 'short_date'), row.start_time].filter(Boolean).join(' · '), status: row.status,
+    line: words.when(row.appointment_date, row.start_time), status: row.status, status_label: labelOf('status', row.status),
   }));
 }
 
@@ -154,33 +171,58 @@ export async function brandProducts(records: Records, brandId: number): Promise<
   const rows = await records.query(
     db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('brand_id', '=', brandId).orderBy('product_name').orderBy('id'),
   );
-  return rows.map((row) => ({ id: row.id, name: row.product_name, letter: letter(row.product_name), line: row.department_code ?? '', status: row.status }));
+  return rows.map((row) => ({
+    id: row.id, name: row.product_name, letter: letter(row.product_name), line: labelOf('department', row.department_code), department_code: row.department_code,
+    status: row.status, status_label: labelOf('status', row.status),
+  }));
 }
 
-/** Whether a row of `table` with this id exists, for record screens that any caller of their role may read. */
-/** The roll calls raised that day in the office of the staff member. */
-export async function officeAlertsOn(records: Records, userId: number, day: string): Promise<ListEntry[]> {
+/** The roll calls raised in the office of the staff member between two stored instants. */
+async function officeAlerts(records: Records, userId: number, from: string, to: string) {
   const { db } = records;
-  const next = new Date(`${day}T12:00:00Z`);
-  next.setUTCDate(next.getUTCDate() + 1);
-  const rows = await records.query(
+  return records.query(
     db.selectFrom('rollcall_alert')
       .innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id')
       .innerJoin('user', 'user.office_id', 'office_group.office_id')
       .select(['rollcall_alert.id', 'rollcall_alert.status', 'rollcall_alert.create_timestamp', 'office_group.group_name'])
       .where('user.id', '=', userId)
-      .where('rollcall_alert.create_timestamp', '>=', `${day} 00:00:00`)
-      .where('rollcall_alert.create_timestamp', '<', `${next.toISOString().slice(0, 10)} 00:00:00`)
+      .where('rollcall_alert.create_timestamp', '>=', from)
+      .where('rollcall_alert.create_timestamp', '<', to)
       .orderBy('rollcall_alert.create_timestamp').orderBy('rollcall_alert.id'),
   );
+}
+
+/** The roll calls raised on a day of the variant's zone, whose hours are not the stored ones. */
+export async function officeAlertsOn(records: Records, words: TimeWords, userId: number, day: string): Promise<ListEntry[]> {
+  const { from, to } = storedSpanOfDay(words.zone, day);
+  const rows = await officeAlerts(records, userId, from, to);
   return rows.map((row) => ({
     id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!',
-    line: `${String(row.create_timestamp ?? '').slice(11, 16)} · ${row.status === 'ACTIVE' ? 'Open' : 'Closed'}`, status: row.status,
+    line: words.stamp(row.create_timestamp), status: row.status, status_label: labelOf('alert status', row.status),
   }));
 }
 
+/** The zone's days from `first` to `last` on which the office raised a roll call. */
+export async function officeAlertDays(records: Records, words: TimeWords, userId: number, first: string, last: string): Promise<string[]> {
+  const rows = await officeAlerts(records, userId, storedSpanOfDay(words.zone, first).from, storedSpanOfDay(words.zone, last).to);
+  return [...new Set(rows.map((row) => words.dayOfStamp(row.create_timestamp)))];
+}
+
+/** The days from `first` to `last` with appointments that are not cancelled. */
+export async function appointmentDays(records: Records, words: TimeWords, filter: { techId?: number }, first: string, last: string): Promise<string[]> {
+  const rows = await appointments(records, words, { ...filter, from: first, to: last });
+  return [...new Set(rows.filter((row) => row.status !== 'CANCELLED').map((row) => String(row.day)))];
+}
+
+/** When the user last checked in, read from the row: the lookup shifts it and writes it the US way. */
+export async function lastCheckin(records: Records, words: TimeWords, userId: number): Promise<string> {
+  const { db } = records;
+  const [row] = await records.query(db.selectFrom('user').select('last_checkin_time').where('id', '=', userId));
+  return words.stamp(row?.last_checkin_time);
+}
+
 /** The caller's notifications, unread first, newest first within each. */
-export async function notificationsOf(records: Records, userId: number): Promise<ListEntry[]> {
+export async function notificationsOf(records: Records, words: TimeWords, userId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('notification').select(['id', 'title', 'message', 'create_timestamp', 'read_time']).where('user_id', '=', userId)
@@ -188,7 +230,7 @@ export async function notificationsOf(records: Records, userId: number): Promise
   );
   return rows.map((row) => ({
     id: row.id, name: row.title, letter: row.read_time === null ? '•' : '✓', line: row.message ?? '',
-    when: String(row.create_timestamp ?? '').slice(0, 16), unread: row.read_time === null ? 'Y' : 'N',
+    when: words.stamp(row.create_timestamp), unread: row.read_time === null ? 'Y' : 'N',
   }));
 }
 
@@ -199,12 +241,14 @@ export interface WorkEventFilter {
   day?: string;
   /** Only events on or after this day. */
   from?: string;
+  /** Only events on or before this day. */
+  to?: string;
   locationId?: number;
   projectId?: number;
 }
 
 /** Scheduling events of one owner, soonest first, with their store. */
-export async function workEvents(records: Records, owner: EventOwner, filter: WorkEventFilter = {}): Promise<ListEntry[]> {
+export async function workEvents(records: Records, words: TimeWords, owner: EventOwner, filter: WorkEventFilter = {}): Promise<ListEntry[]> {
   const { db } = records;
   let query = db
     .selectFrom('event')
@@ -219,17 +263,25 @@ export async function workEvents(records: Records, owner: EventOwner, filter: Wo
   }
   if (filter.day !== undefined) query = query.where('event.event_date', '=', filter.day);
   if (filter.from !== undefined) query = query.where('event.event_date', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('event.event_date', '<=', filter.to);
   if (filter.locationId !== undefined) query = query.where('event.location_id', '=', filter.locationId);
   if (filter.projectId !== undefined) query = query.where('event.project_id', '=', filter.projectId);
   const rows = await records.query(query.orderBy('event.event_date').orderBy('event.start_time').orderBy('event.id'));
   return rows.map((row) => ({
-    id: row.id, name: row.event_name, letter: letter(row.event_name), store: row.store ?? '', project: row.project_name ?? '', status: row.status,
-    line: [formatDate(row.event_date, 'short_date'), [row.start_time, row.end_time].filter(Boolean).join('–'), row.store].filter(Boolean).join(' · '),
+    id: row.id, name: row.event_name, letter: letter(row.event_name), store: row.store ?? '', project: row.project_name ?? '', day: row.event_date,
+    status: row.status, status_label: labelOf('event status', row.status),
+    line: [words.when(row.event_date, row.start_time, row.end_time), row.store].filter(Boolean).join(' · '),
   }));
 }
 
+/** The days from `first` to `last` with an owner's events that are not cancelled. */
+export async function workEventDays(records: Records, words: TimeWords, owner: EventOwner, first: string, last: string): Promise<string[]> {
+  const rows = await workEvents(records, words, owner, { from: first, to: last });
+  return [...new Set(rows.filter((row) => row.status !== 'CANCELLED').map((row) => String(row.day)))];
+}
+
 /** One scheduling event with its store and project, for its record screens. */
-export async function workEvent(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+export async function workEvent(records: Records, words: TimeWords, id: number): Promise<Record<string, unknown> | undefined> {
   const { db } = records;
   const [row] = await records.query(
     db.selectFrom('event').leftJoin('location', 'location.id', 'event.location_id').leftJoin('project', 'project.id', 'event.project_id')
@@ -238,25 +290,25 @@ export async function workEvent(records: Records, id: number): Promise<Record<st
         'location.name as store', 'location.address', 'location.city', 'project.project_name', 'brand.brand_name'])
       .where('event.id', '=', id),
   );
-  return row === undefined ? undefined : { ...row, day: formatDate(row.event_date, 'short_date'), time: [row.start_time, row.end_time].filter(Boolean).join('–') };
+  return row === undefined ? undefined : { ...row, when: words.when(row.event_date, row.start_time, row.end_time), status_label: labelOf('event status', row.status) };
 }
 
 /** Projects of a brand user or of the company that runs them. */
-export async function workProjects(records: Records, owner: { brandUserId: number } | { companyId: number }): Promise<ListEntry[]> {
+export async function workProjects(records: Records, words: TimeWords, owner: { brandUserId: number } | { companyId: number }): Promise<ListEntry[]> {
   const { db } = records;
   let query = db.selectFrom('project').leftJoin('user as company', 'company.id', 'project.user_id')
     .select(['project.id', 'project.campaign_id', 'project.project_name', 'project.status', 'project.target_start_date', 'project.target_end_date', 'company.first_name', 'company.last_name', 'company.company_name']);
   query = 'brandUserId' in owner ? query.where('project.brand_user_id', '=', owner.brandUserId) : query.where('project.user_id', '=', owner.companyId);
   const rows = await records.query(query.orderBy('project.target_start_date').orderBy('project.id'));
   return rows.map((row) => ({
-    id: row.id, id2: row.campaign_id ?? 0, name: row.project_name, letter: letter(row.project_name), status: row.status,
+    id: row.id, id2: row.campaign_id ?? 0, name: row.project_name, letter: letter(row.project_name), status: row.status, status_label: labelOf('status', row.status),
     company: row.company_name || fullName(row.first_name, row.last_name),
-    line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
+    line: words.span(row.target_start_date, row.target_end_date),
   }));
 }
 
 /** A talent's bookings (ASSIGNED) or invitations (INVITED), one row per booking. */
-export async function talentBookings(records: Records, talentId: number, status: 'ASSIGNED' | 'INVITED', from?: string): Promise<ListEntry[]> {
+export async function talentBookings(records: Records, words: TimeWords, talentId: number, status: 'ASSIGNED' | 'INVITED', from?: string): Promise<ListEntry[]> {
   const { db } = records;
   let query = db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').leftJoin('location', 'location.id', 'event.location_id')
     .select(['event_inquiry.id', 'event_inquiry.event_id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'location.name as store'])
@@ -265,12 +317,12 @@ export async function talentBookings(records: Records, talentId: number, status:
   const rows = await records.query(query.orderBy('event.event_date').orderBy('event.id'));
   return rows.map((row) => ({
     id: row.id, event_id: row.event_id, name: row.event_name, letter: letter(row.event_name),
-    line: [formatDate(row.event_date, 'short_date'), [row.start_time, row.end_time].filter(Boolean).join('–'), row.store].filter(Boolean).join(' · '),
+    line: [words.when(row.event_date, row.start_time, row.end_time), row.store].filter(Boolean).join(' · '),
   }));
 }
 
 /** Posted events to come that the talent is not on yet. */
-export async function opportunities(records: Records, talentId: number, from: string): Promise<ListEntry[]> {
+export async function opportunities(records: Records, words: TimeWords, talentId: number, from: string): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('event').leftJoin('location', 'location.id', 'event.location_id')
@@ -281,13 +333,13 @@ export async function opportunities(records: Records, talentId: number, from: st
   );
   return rows.map((row) => ({
     id: row.id, name: row.event_name, letter: letter(row.event_name),
-    line: [formatDate(row.event_date, 'short_date'), row.start_time, row.store].filter(Boolean).join(' · '),
+    line: [words.when(row.event_date, row.start_time), row.store].filter(Boolean).join(' · '),
   }));
 }
 
 /** The places where an owner's events are held. */
-export async function eventPlaces(records: Records, owner: EventOwner): Promise<ListEntry[]> {
-  const events = await workEvents(records, owner);
+export async function eventPlaces(records: Records, words: TimeWords, owner: EventOwner): Promise<ListEntry[]> {
+  const events = await workEvents(records, words, owner);
   const { db } = records;
   const ids = [...new Set(events.map((event) => Number(event.id)))];
   if (ids.length === 0) return [];
@@ -316,7 +368,7 @@ export async function productsOfBrandUser(records: Records, userId: number): Pro
 }
 
 /** A talent's bookings and invitations from one company's events. */
-export async function talentWithCompany(records: Records, talentId: number, companyId: number): Promise<ListEntry[]> {
+export async function talentWithCompany(records: Records, words: TimeWords, talentId: number, companyId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
@@ -325,18 +377,18 @@ export async function talentWithCompany(records: Records, talentId: number, comp
   );
   return rows.map((row) => ({
     id: row.id, name: row.event_name, letter: letter(row.event_name), status: row.status,
-    line: `${formatDate(row.event_date, 'short_date')} · ${row.status === 'ASSIGNED' ? 'Booked' : 'Invited'}`,
+    line: `${words.day(row.event_date)} · ${labelOf('booking status', row.status)}`,
   }));
 }
 
-export async function campaignsOf(records: Records, userId: number): Promise<ListEntry[]> {
+export async function campaignsOf(records: Records, words: TimeWords, userId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('campaign').select(['id', 'campaign_name', 'status', 'target_start_date', 'target_end_date', 'product_id']).where('user_id', '=', userId).orderBy('target_start_date').orderBy('id'),
   );
   return rows.map((row) => ({
-    id: row.id, product_id: row.product_id, name: row.campaign_name, letter: letter(row.campaign_name), status: row.status,
-    line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
+    id: row.id, product_id: row.product_id, name: row.campaign_name, letter: letter(row.campaign_name), status: row.status, status_label: labelOf('status', row.status),
+    line: words.span(row.target_start_date, row.target_end_date),
   }));
 }
 
@@ -350,10 +402,10 @@ export async function eventOfBooking(records: Records, inquiryId: number): Promi
 }
 
 /** The places of an owner's events, and the stores the user put on file themselves. */
-export async function placesOf(records: Records, owner: EventOwner, userId: number): Promise<ListEntry[]> {
+export async function placesOf(records: Records, words: TimeWords, owner: EventOwner, userId: number): Promise<ListEntry[]> {
   const { db } = records;
   const [held, added] = await Promise.all([
-    eventPlaces(records, owner),
+    eventPlaces(records, words, owner),
     records.query(db.selectFrom('location').select(['id', 'name', 'address', 'city']).where('agency_user_id', '=', userId).where('cat_primary', '=', 'STORE').orderBy('name').orderBy('id')),
   ]);
   const seen = new Set(held.map((row) => Number(row.id)));
@@ -425,7 +477,7 @@ export async function campaignRecord(records: Records, id: number): Promise<Reco
 }
 
 /** The stores a company asked about (`inquired`) or was invited into (`invited`) for its projects; rows open the project. */
-export async function projectContacts(records: Records, companyId: number, flag: 'inquired' | 'invited'): Promise<ListEntry[]> {
+export async function projectContacts(records: Records, words: TimeWords, companyId: number, flag: 'inquired' | 'invited'): Promise<ListEntry[]> {
   const { db } = records;
   const when = flag === 'inquired' ? 'project_contact.inquiry_date_time' : 'project_contact.invite_date_time';
   const rows = await records.query(
@@ -435,15 +487,14 @@ export async function projectContacts(records: Records, companyId: number, flag:
   );
   return rows.map((row) => ({
     id: row.id, contact_id: row.contact_id, name: row.name ?? 'A store', letter: letter(row.name),
-    line: [row.project_name, row.city, formatDate(String(row.at ?? '').slice(0, 10), 'short_date')].filter(Boolean).join(' · '),
+    line: [row.project_name, row.city, words.day(words.dayOfStamp(row.at))].filter(Boolean).join(' · '),
   }));
 }
 
-const BOOKING_WORDS: Readonly<Record<string, string>> = { ASSIGNED: 'Booked', INVITED: 'Invited', CANCELLED: 'Cancelled' };
 const REPLY_WORDS: Readonly<Record<string, string>> = { ACCEPTED: 'can work it', DECLINED: 'cannot work it' };
 
 /** The talent a company asked to work its events, with their answers; `open` keeps the invitations still waiting. Rows open the event. */
-export async function companyInquiries(records: Records, companyId: number, open = false): Promise<ListEntry[]> {
+export async function companyInquiries(records: Records, words: TimeWords, companyId: number, open = false): Promise<ListEntry[]> {
   const { db } = records;
   let query = db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('project', 'project.id', 'event.project_id')
     .innerJoin('user as talent', 'talent.id', 'event_inquiry.talent_id')
@@ -457,13 +508,13 @@ export async function companyInquiries(records: Records, companyId: number, open
     const answer = typeof row.reply === 'string' && REPLY_WORDS[row.reply] ? `says they ${REPLY_WORDS[row.reply]}` : row.status === 'INVITED' ? 'no answer yet' : '';
     return {
       id: row.id, inquiry_id: row.inquiry_id, name, letter: letter(name), status: row.status,
-      line: [row.event_name, formatDate(row.event_date, 'short_date'), BOOKING_WORDS[String(row.status)] ?? row.status, answer].filter(Boolean).join(' · '),
+      line: [row.event_name, words.day(row.event_date), labelOf('booking status', row.status), answer].filter(Boolean).join(' · '),
     };
   });
 }
 
 /** Every time a company asked the talent to work an event, whatever came of it; rows open the booking. */
-export async function talentInquiries(records: Records, talentId: number): Promise<ListEntry[]> {
+export async function talentInquiries(records: Records, words: TimeWords, talentId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').leftJoin('project', 'project.id', 'event.project_id')
@@ -473,12 +524,12 @@ export async function talentInquiries(records: Records, talentId: number): Promi
   );
   return rows.map((row) => ({
     id: row.id, name: row.event_name, letter: letter(row.event_name), status: row.status,
-    line: [formatDate(row.event_date, 'short_date'), row.company_name || fullName(row.first_name, row.last_name), BOOKING_WORDS[String(row.status)] ?? row.status].filter(Boolean).join(' · '),
+    line: [words.day(row.event_date), row.company_name || fullName(row.first_name, row.last_name), labelOf('booking status', row.status)].filter(Boolean).join(' · '),
   }));
 }
 
 /** Projects brands have put to a company, or that a brand user put to companies, waiting for an answer. */
-export async function proposalsTo(records: Records, owner: { companyId: number } | { brandUserId: number }): Promise<ListEntry[]> {
+export async function proposalsTo(records: Records, words: TimeWords, owner: { companyId: number } | { brandUserId: number }): Promise<ListEntry[]> {
   const { db } = records;
   const query = db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id').leftJoin('user as company', 'company.id', 'pending_project.company_id')
     .select(['pending_project.id', 'pending_project.project_name', 'pending_project.target_start_date', 'pending_project.target_end_date', 'brand.brand_name',
@@ -489,11 +540,11 @@ export async function proposalsTo(records: Records, owner: { companyId: number }
   );
   return rows.map((row) => ({
     id: row.id, name: row.project_name, letter: letter(row.project_name),
-    line: ['companyId' in owner ? row.brand_name : `to ${row.company_name || fullName(row.first_name, row.last_name)}`, [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to ')].filter(Boolean).join(' · '),
+    line: ['companyId' in owner ? row.brand_name : `to ${row.company_name || fullName(row.first_name, row.last_name)}`, words.span(row.target_start_date, row.target_end_date)].filter(Boolean).join(' · '),
   }));
 }
 
-export async function proposalRecord(records: Records, id: number): Promise<Record<string, unknown> | undefined> {
+export async function proposalRecord(records: Records, words: TimeWords, id: number): Promise<Record<string, unknown> | undefined> {
   const { db } = records;
   const [row] = await records.query(
     db.selectFrom('pending_project').leftJoin('brand', 'brand.id', 'pending_project.brand_id').leftJoin('campaign', 'campaign.id', 'pending_project.campaign_id')
@@ -504,7 +555,7 @@ export async function proposalRecord(records: Records, id: number): Promise<Reco
   );
   if (row === undefined) return undefined;
   const { company_name, first_name, last_name, ...rest } = row;
-  return { ...rest, company: company_name || fullName(first_name, last_name), from: formatDate(row.target_start_date, 'short_date'), to: formatDate(row.target_end_date, 'short_date') };
+  return { ...rest, company: company_name || fullName(first_name, last_name), from: words.date(row.target_start_date), to: words.date(row.target_end_date) };
 }
 
 /** The agencies on file, and how many of their stores are listed. */
@@ -528,15 +579,15 @@ export async function companyCard(records: Records, id: number): Promise<Record<
 }
 
 /** The brand user's projects that one company runs. */
-export async function projectsRunBy(records: Records, brandUserId: number, companyId: number): Promise<ListEntry[]> {
+export async function projectsRunBy(records: Records, words: TimeWords, brandUserId: number, companyId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
     db.selectFrom('project').select(['id', 'project_name', 'status', 'target_start_date', 'target_end_date'])
       .where('brand_user_id', '=', brandUserId).where('user_id', '=', companyId).orderBy('target_start_date').orderBy('id'),
   );
   return rows.map((row) => ({
-    id: row.id, name: row.project_name, letter: letter(row.project_name), status: row.status,
-    line: [formatDate(row.target_start_date, 'short_date'), formatDate(row.target_end_date, 'short_date')].filter(Boolean).join(' to '),
+    id: row.id, name: row.project_name, letter: letter(row.project_name), status: row.status, status_label: labelOf('status', row.status),
+    line: words.span(row.target_start_date, row.target_end_date),
   }));
 }
 
@@ -550,6 +601,6 @@ export async function stores(records: Records): Promise<ListEntry[]> {
 }
 
 /** The campaigns a brand user runs for one product. */
-export async function campaignsForProduct(records: Records, userId: number, productId: number): Promise<ListEntry[]> {
-  return (await campaignsOf(records, userId)).filter((row) => row.product_id === productId);
+export async function campaignsForProduct(records: Records, words: TimeWords, userId: number, productId: number): Promise<ListEntry[]> {
+  return (await campaignsOf(records, words, userId)).filter((row) => row.product_id === productId);
 }

@@ -1,10 +1,11 @@
-import { Panel } from '../../kit';
+import { LABELS, Panel, labelOf } from '../../kit';
 import type { Caller } from '../../authz/caller';
 import type { ActionItem } from '../../../src/shared/payload';
-import { framed, lists, ownRecord, signedIn } from '../build';
+import { framed, lists, ownRecord, signedIn, timeWords } from '../build';
+import { saveNotices, savedThen } from '../saving';
 import type { FormRule, Screen, ScreenTools } from '../types';
 import type { WritableTable } from '../../authz/writes';
-import { NOT_SAVED, SAVED, field, formNotices, saveButton, textArea } from '../velmora/parts';
+import { field, saveButton, textArea } from '../velmora/parts';
 import { select } from './records';
 import * as data from './data';
 
@@ -15,7 +16,7 @@ const kit = new Panel();
 const BRAND = ['BRAND'];
 const COMPANY = ['COMPANY'];
 
-const form = (name: string, body: string): string => `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${formNotices()}`;
+const form = (name: string, body: string): string => `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${saveNotices(name)}`;
 
 /** Options read from a payload list of `{ id, name }`, the bound value selected, and a first "None". */
 const choices = (list: string, bound: string, none: string): string =>
@@ -23,13 +24,18 @@ const choices = (list: string, bound: string, none: string): string =>
   `<option :value="String(o.id)" x-text="o.name" :selected="String(o.id) === String(${bound} ?? '')"></option></template>`;
 
 const STATUS_OPTIONS = (bound: string) =>
-  ['ACTIVE', 'CLOSED'].map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${value === 'ACTIVE' ? 'Active' : 'Closed'}</option>`).join('');
+  ['ACTIVE', 'CLOSED'].map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${labelOf('status', value)}</option>`).join('');
+
+/** The departments by their words; the code is what the form posts. */
+const DEPARTMENT_OPTIONS = (bound: string) =>
+  '<option value="">No department</option>' +
+  Object.entries(LABELS.department).map(([code, words]) => `<option value="${code}" :selected="${bound} === '${code}'">${words}</option>`).join('');
 
 /** Fields of one record, bound to `formData.<record>` when the form edits it. */
 interface Field {
   column: string;
   label: string;
-  kind?: 'text' | 'date' | 'tel' | 'area' | 'status' | { list: string; none: string };
+  kind?: 'text' | 'date' | 'tel' | 'area' | 'status' | 'department' | { list: string; none: string };
 }
 
 function fieldsMarkup(prefix: string, record: string | undefined, fields: readonly Field[]): string {
@@ -38,6 +44,7 @@ function fieldsMarkup(prefix: string, record: string | undefined, fields: readon
     const bound = record ? `formData.${record}?.${column}` : "''";
     if (kind === 'area') return textArea(id, label, record ? `x-text="${bound}"` : '');
     if (kind === 'status') return select(id, label, STATUS_OPTIONS(bound));
+    if (kind === 'department') return select(id, label, DEPARTMENT_OPTIONS(bound));
     if (typeof kind === 'object') return select(id, label, choices(kind.list, bound, kind.none));
     return field(id, label, record ? `:value="${bound}"` : '', kind);
   }).join('');
@@ -58,11 +65,11 @@ interface FormScreen {
   options?: (tools: ScreenTools, caller: Caller) => Promise<Record<string, unknown>>;
 }
 
-const afterSave = (opens: string | undefined): ActionItem[] => [...SAVED, opens ? { action: 'go', path: home(opens) } : { action: 'reload' }];
+const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies ActionItem : { action: 'reload' });
 
 /** A form that adds one row of the caller's own. */
 function addScreen(spec: FormScreen): Screen {
-  const rule: FormRule = { table: spec.table, action: 'insert', elements: elements(spec.prefix, spec.fields), success_actions: afterSave(spec.opens), failure_actions: NOT_SAVED };
+  const rule: FormRule = { table: spec.table, action: 'insert', elements: elements(spec.prefix, spec.fields), ...afterSave(spec.opens) };
   return {
     roles: spec.roles,
     view: (tools) =>
@@ -77,7 +84,7 @@ function addScreen(spec: FormScreen): Screen {
 /** A form that edits one record the caller may change; anyone else's reads as refused. */
 function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
   const rule: FormRule = {
-    table: spec.table, action: 'update', key: 'scope', elements: elements(spec.prefix, spec.fields), success_actions: afterSave(spec.opens), failure_actions: NOT_SAVED,
+    table: spec.table, action: 'update', key: 'scope', elements: elements(spec.prefix, spec.fields), ...afterSave(spec.opens),
   };
   return {
     roles: spec.roles,
@@ -112,7 +119,7 @@ const STORE: Field[] = [
 ];
 
 const brandProjectOptions = async (tools: ScreenTools, caller: Caller) => ({
-  campaigns: await data.campaignsOf(tools.records, caller.userId), companies: await data.companies(tools.records),
+  campaigns: await data.campaignsOf(tools.records, timeWords(tools), caller.userId), companies: await data.companies(tools.records),
 });
 const companyProjectOptions = async (tools: ScreenTools, caller: Caller) => ({ brands: await data.brandsOfCompany(tools.records, caller.userId) });
 const projectOf = (tools: ScreenTools, id: number) => data.projectRecord(tools.records, id);
@@ -125,7 +132,7 @@ export const FORM_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.add.location': addScreen({ roles: BRAND, title: 'New store', back: 'brand.locations', table: 'location', prefix: 'store', fields: STORE, opens: 'brand.location.dashboard' }),
   'brand.add.product': addScreen({
     roles: BRAND, title: 'New product', back: 'brand.products', table: 'brand_product', prefix: 'product',
-    fields: [{ column: 'product_name', label: 'Name' }, { column: 'department_code', label: 'Department' }],
+    fields: [{ column: 'product_name', label: 'Name' }, { column: 'department_code', label: 'Department', kind: 'department' }],
   }),
   'brand.invite.company': addScreen({
     roles: BRAND, title: 'Propose a project', back: 'brand.companies', table: 'pending_project', prefix: 'proposal', opens: 'brand.pending.dashboard',

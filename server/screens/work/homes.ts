@@ -1,8 +1,9 @@
-import { Panel, map_card, record_card } from '../../kit';
+import { Panel, labelOf, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
-import { framed, lists, ownRecord, shown, signedIn, today } from '../build';
-import type { Screen } from '../types';
+import { framed, lists, ownRecord, shown, signedIn, timeWords } from '../build';
+import type { Screen, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
+import { alertDaysOf, appointmentDaysOf } from './marks';
 import { settingsScreen } from './boards';
 import { recordLink } from './partners';
 import * as data from './data';
@@ -23,12 +24,13 @@ const adminDashboard: Screen = {
     const { db } = tools.records;
     const places = await tools.records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'city']).where('cat_primary', 'in', ['STORE', 'VENUE']).orderBy('name'));
     const people = await data.usersWithRole(tools.records, ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE']);
-    return lists(people, places.map((row) => ({ ...row, line: `${row.cat_primary === 'STORE' ? 'Store' : 'Venue'} · ${row.city ?? ''}`, letter: String(row.name ?? '?').charAt(0) })));
+    return lists(people, places.map((row) => ({ ...row, line: [labelOf('place', row.cat_primary), row.city].filter(Boolean).join(' · '), letter: String(row.name ?? '?').charAt(0) })));
   },
 };
 
 /** The staff user's office: its groups and its open roll-call alerts. */
-async function officeOf(tools: Parameters<Screen['payload']>[0], userId: number) {
+async function officeOf(tools: ScreenTools, userId: number) {
+  const words = timeWords(tools);
   const { db } = tools.records;
   const [me] = await tools.records.query(db.selectFrom('user').select('office_id').where('id', '=', userId));
   const officeId = me?.office_id ?? -1;
@@ -39,7 +41,7 @@ async function officeOf(tools: Parameters<Screen['payload']>[0], userId: number)
   );
   return {
     groups: groups.map((row) => ({ id: row.id, name: row.group_name, letter: String(row.group_name ?? '?').charAt(0), line: 'Group' })),
-    alerts: alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: String(row.create_timestamp ?? '') })),
+    alerts: alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: `Raised ${words.stamp(row.create_timestamp)}` })),
   };
 }
 
@@ -58,11 +60,12 @@ const staffDashboard: Screen = {
     framed(tools, 'Roll call', {}, async () => {
       namePanel({ title: 'Your groups', empty: 'No groups in your office', dataset: 'formData.list' });
       namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber' });
-      await monthCalendar(tools, home('staff.day.calendar'));
+      await monthCalendar(tools, home('staff.day.calendar'), 'roll calls this day');
     }),
   payload: async (tools, request) => {
-    const office = await officeOf(tools, signedIn(request).userId);
-    return lists(office.groups, office.alerts);
+    const userId = signedIn(request).userId;
+    const [office, days] = await Promise.all([officeOf(tools, userId), alertDaysOf(tools, userId)]);
+    return { ...lists(office.groups, office.alerts), ...days };
   },
 };
 
@@ -76,7 +79,8 @@ const dayBoard = (roles: readonly string[], title: string, opens: { appointment:
       namePanel({ title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed', path: home(opens.tech) });
     }),
   payload: async (tools) => {
-    const rows = await data.appointments(tools.records, { day: today(tools) });
+    const words = timeWords(tools);
+    const rows = await data.appointments(tools.records, words, { day: words.today });
     return { ...lists(rows, await data.usersWithRole(tools.records, ['TECH'])), map: { map_data: data.appointmentMarkers(rows) } };
   },
 });
@@ -90,17 +94,20 @@ const techDashboard: Screen = {
       namePanel({ title: 'Coming up today', empty: 'Nothing more today', dataset: 'formData.list', path: opens });
       namePanel({ title: 'Done today', empty: 'Nothing done yet', dataset: 'formData.list2', colour: 'bg-green', path: opens });
       namePanel({ title: 'Not yet closed', empty: 'Nothing left open', dataset: 'formData.list3', colour: 'bg-amber', path: opens });
-      await monthCalendar(tools, home('tech.day.dashboard'));
+      await monthCalendar(tools, home('tech.day.dashboard'), 'appointments this day');
     }),
   payload: async (tools, request) => {
     const techId = signedIn(request).userId;
-    const day = today(tools);
-    const [coming, done, open] = await Promise.all([
-      data.appointments(tools.records, { techId, day, status: ['SCHEDULED'] }),
-      data.appointments(tools.records, { techId, day, status: ['COMPLETED'] }),
-      data.appointments(tools.records, { techId, openBefore: day }),
+    const words = timeWords(tools);
+    const day = words.today;
+    // Today's open and scheduled visits are still to come; an earlier day's are left to close.
+    const [coming, done, open, days] = await Promise.all([
+      data.appointments(tools.records, words, { techId, day, status: data.UNCLOSED }),
+      data.appointments(tools.records, words, { techId, day, status: ['COMPLETED'] }),
+      data.appointments(tools.records, words, { techId, unclosedBefore: day }),
+      appointmentDaysOf(tools, techId),
     ]);
-    return { ...lists(coming, done, open), map: { map_data: data.appointmentMarkers([...coming, ...done]) } };
+    return { ...lists(coming, done, open), map: { map_data: data.appointmentMarkers([...coming, ...done]) }, ...days };
   },
 };
 
@@ -110,7 +117,7 @@ const brandProject: Screen = {
     framed(tools, 'Project', { back: home('brand.dashboard'), headingExpression: 'formData.project?.project_name' }, () => {
       record_card(12, 'bg-indigo', 'Project', [
         ['Campaign', 'formData.campaign?.campaign_name'], ['Product', 'formData.project?.product_name'],
-        ['From', 'formData.project?.target_start_date'], ['To', 'formData.project?.target_end_date'], ['Events', 'formData.list?.length'],
+        ['Dates', 'formData.project_dates'], ['Events', 'formData.list?.length'],
       ]);
       namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list' });
       currentView().write(recordLink('brand.edit.project', 'Edit the project'));
@@ -120,9 +127,14 @@ const brandProject: Screen = {
       // The read rule has let a second id through only when it names one of the brand's own campaigns.
       const project = await tools.lookups.get_project(id);
       const campaign = await tools.lookups.get_campaign(request.id2 !== '0' ? request.id2 : (project.campaign_id as string | number | null));
+      const words = timeWords(tools);
+      const { db } = tools.records;
+      // The lookup writes its dates the US way; the card reads them from the row.
+      const [dates] = await tools.records.query(db.selectFrom('project').select(['target_start_date', 'target_end_date']).where('id', '=', id));
       return {
-        ...lists(await data.projectEvents(tools.records, id)), id: String(id),
+        ...lists(await data.projectEvents(tools.records, words, id)), id: String(id),
         project: shown(project, ['id', 'project_name', 'product_name', 'target_start_date', 'target_end_date', 'campaign_id']),
+        project_dates: words.span(dates?.target_start_date, dates?.target_end_date),
         campaign: shown(campaign, ['id', 'campaign_name']),
       };
     }),
@@ -143,7 +155,7 @@ const companyEvent: Screen = {
   roles: ['COMPANY'],
   view: (tools) =>
     framed(tools, 'Event', { back: home('company.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
-      record_card(12, 'bg-indigo', 'Event', [['Date', 'formData.event?.event_date'], ['Time', "[formData.event?.start_time, formData.event?.end_time].filter(Boolean).join('–')"], ['Store', 'formData.store?.name']]);
+      record_card(12, 'bg-indigo', 'Event', [['When', 'formData.event_when'], ['Store', 'formData.store?.name']]);
       kit.panel_card_open(6, 'bg-teal', 'bg-white', 'Booked for this event', 'Nobody booked yet', 'formData.list',
         '<span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span>');
       // The talent dashboard's own controller governs this part, with the event as the screen's id.
@@ -161,9 +173,14 @@ const companyEvent: Screen = {
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
-      const event = await tools.lookups.get_event(id);
+      const { db } = tools.records;
+      const [event, [own]] = await Promise.all([
+        tools.lookups.get_event(id),
+        tools.records.query(db.selectFrom('event').select(['event_date', 'start_time', 'end_time']).where('id', '=', id)),
+      ]);
       const store = await tools.lookups.get_location(event.location_id as string | number | null);
-      return { ...lists(await data.eventTalent(tools.records, id)), event, store, id: String(id) };
+      const event_when = timeWords(tools).when(own?.event_date, own?.start_time, own?.end_time);
+      return { ...lists(await data.eventTalent(tools.records, id)), event, event_when, store, id: String(id) };
     }),
 };
 

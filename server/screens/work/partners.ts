@@ -1,12 +1,13 @@
-import { map_card, record_card } from '../../kit';
+import { labelOf, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import type { Caller } from '../../authz/caller';
 import type { ListEntry } from '../../../src/shared/payload';
-import { framed, lists, ownRecord, shown, signedIn, today } from '../build';
+import { framed, lists, ownRecord, shown, signedIn, timeWords } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import { dayScreen, notificationsScreen, settingsScreen } from './boards';
 import * as data from './data';
+import { workEventDaysOf, type Marks } from './marks';
 
 /** The brand, company and talent screens of the scheduling variant, on their own projects, events and bookings. */
 
@@ -33,7 +34,9 @@ export const recordLink = (screen: string, label: string): string =>
   `<div class="col-sm-12 screen-link"><a class="btn btn-secondary edit-record" :href="'#/${home(screen)}/' + formData.id">${label}</a></div>`;
 
 /** A screen of up to three lists, and a month calendar whose days open `calendar`; `adds` links to a form that adds to the first. */
-function board(roles: readonly string[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: string, adds?: [string, string]): Screen {
+function board(
+  roles: readonly string[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: { path: string; marks: Marks }, adds?: [string, string],
+): Screen {
   const datasets = parts.length === 1 ? ['outputList1'] : ['formData.list', 'formData.list2', 'formData.list3'];
   return {
     roles,
@@ -46,19 +49,19 @@ function board(roles: readonly string[], title: string, back: string | undefined
             ...(part.opens ? { path: home(part.opens) } : {}), ...(parts.length === 1 ? { panel: 1, mode: 'paged' as const } : { width: 12 }),
           });
         });
-        if (calendar) await monthCalendar(tools, home(calendar));
+        if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
       }),
     payload: async (tools, request) => {
-      const found = await Promise.all(parts.map((part) => part.rows(tools, request)));
-      return lists(found[0], found[1], found[2]);
+      const [found, days] = await Promise.all([Promise.all(parts.map((part) => part.rows(tools, request))), calendar?.marks.days(tools, request)]);
+      return { ...lists(found[0], found[1], found[2]), ...days };
     },
   };
 }
 
 const EVENT_CARD: [string, string][] = [
-  ['Day', 'formData.event?.day'], ['Time', 'formData.event?.time'], ['Store', 'formData.event?.store'],
+  ['When', 'formData.event?.when'], ['Store', 'formData.event?.store'],
   ['Address', "[formData.event?.address, formData.event?.city].filter(Boolean).join(', ')"], ['Project', 'formData.event?.project_name'],
-  ['Brand', 'formData.event?.brand_name'], ['Status', 'formData.event?.status'],
+  ['Brand', 'formData.event?.brand_name'], ['Status', 'formData.event?.status_label'],
 ];
 
 /** One scheduling event that `may` lets the caller read, with its booked talent when `talent` is set. */
@@ -72,7 +75,7 @@ function eventScreen(roles: readonly string[], back: string, talent = false): Sc
       }),
     payload: (tools, request) =>
       ownRecord(request, async (_caller, id) => ({
-        ...lists(talent ? await data.eventTalent(tools.records, id) : []), event: await data.workEvent(tools.records, id), id: String(id),
+        ...lists(talent ? await data.eventTalent(tools.records, id) : []), event: await data.workEvent(tools.records, timeWords(tools), id), id: String(id),
       })),
   };
 }
@@ -96,7 +99,7 @@ const bookingScreen = (back: string): Screen => ({
     ownRecord(request, async (_caller, id) => {
       const booking = await data.eventOfBooking(tools.records, id);
       return {
-        ...lists(), event: booking ? await data.workEvent(tools.records, booking.event_id) : undefined,
+        ...lists(), event: booking ? await data.workEvent(tools.records, timeWords(tools), booking.event_id) : undefined,
         booking: booking?.status ?? '', reply: booking?.reply ?? '', id: String(id),
       };
     }),
@@ -115,7 +118,7 @@ const placeScreen = (roles: readonly string[], back: string, opens: string, owne
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => ({
-      ...lists(await data.workEvents(tools.records, owner(caller), { locationId: id })), place: await tools.lookups.get_location(id), id: String(id),
+      ...lists(await data.workEvents(tools.records, timeWords(tools), owner(caller), { locationId: id })), place: await tools.lookups.get_location(id), id: String(id),
     })),
 });
 
@@ -124,27 +127,46 @@ const asBrand = (caller: Caller): data.EventOwner => ({ brandUserId: caller.user
 const asCompany = (caller: Caller): data.EventOwner => ({ companyId: caller.userId });
 const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId });
 
-const brandEvents = (upcoming: boolean): Rows => (tools, request) => data.workEvents(tools.records, asBrand(signedIn(request)), upcoming ? { from: today(tools) } : {});
-const companyEvents = (upcoming: boolean): Rows => (tools, request) => data.workEvents(tools.records, asCompany(signedIn(request)), upcoming ? { from: today(tools) } : {});
+/** An owner's events; coming up takes today's in, until the day is over. */
+const ownerEvents = (owner: (caller: Caller) => data.EventOwner, upcoming: boolean): Rows => (tools, request) => {
+  const words = timeWords(tools);
+  return data.workEvents(tools.records, words, owner(signedIn(request)), upcoming ? { from: words.today } : {});
+};
+const brandEvents = (upcoming: boolean): Rows => ownerEvents(asBrand, upcoming);
+const companyEvents = (upcoming: boolean): Rows => ownerEvents(asCompany, upcoming);
+const EVENTS_THIS_DAY = 'events this day';
+const brandDays: Marks = { days: (tools, request) => workEventDaysOf(tools, asBrand(signedIn(request))), words: EVENTS_THIS_DAY };
+const companyDays: Marks = { days: (tools, request) => workEventDaysOf(tools, asCompany(signedIn(request))), words: EVENTS_THIS_DAY };
+const talentDays: Marks = { days: (tools, request) => workEventDaysOf(tools, asTalent(signedIn(request))), words: EVENTS_THIS_DAY };
 const PROJECT_LINE = "n.line + (n.company ? ' · ' + n.company : '')";
 // Each list stands on its role's home and on its own screen.
-const BRAND_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE };
-const COMPANY_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, { companyId: me(request) }), opens: 'company.project.dashboard' };
+const BRAND_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, timeWords(tools), { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE };
+const COMPANY_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, timeWords(tools), { companyId: me(request) }), opens: 'company.project.dashboard' };
+
+/** A record's target days, read from its row: the lookups write them the US way. */
+async function targetDates(tools: ScreenTools, table: 'project' | 'campaign', id: number): Promise<string> {
+  const { db } = tools.records;
+  const [row] = await tools.records.query(db.selectFrom(table).select(['target_start_date', 'target_end_date']).where('id', '=', id));
+  return timeWords(tools).span(row?.target_start_date, row?.target_end_date);
+}
 
 const brandCampaign: Screen = {
   roles: BRAND,
   view: (tools) =>
     framed(tools, 'Campaign', { back: home('brand.campaigns'), headingExpression: 'formData.campaign?.campaign_name' }, () => {
       record_card(12, 'bg-indigo', 'Campaign', [
-        ['From', 'formData.campaign?.target_start_date'], ['To', 'formData.campaign?.target_end_date'], ['Status', 'formData.campaign?.status'], ['Projects', 'formData.list?.length'],
+        ['Dates', 'formData.campaign_dates'], ['Status', 'formData.campaign_status'], ['Projects', 'formData.list?.length'],
       ]);
       namePanel({ title: 'Projects', empty: 'No projects yet', dataset: 'formData.list', path: home('brand.project.dashboard'), line: PROJECT_LINE, width: 12 });
       currentView().write(recordLink('brand.edit.campaign', 'Edit the campaign'));
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
-      const projects = (await data.workProjects(tools.records, { brandUserId: caller.userId })).filter((project) => project.id2 === id);
-      return { ...lists(projects), campaign: await tools.lookups.get_campaign(id), id: String(id) };
+      const [all, campaign, dates] = await Promise.all([
+        data.workProjects(tools.records, timeWords(tools), { brandUserId: caller.userId }), tools.lookups.get_campaign(id), targetDates(tools, 'campaign', id),
+      ]);
+      const projects = all.filter((project) => project.id2 === id);
+      return { ...lists(projects), campaign, campaign_dates: dates, campaign_status: labelOf('status', campaign.status), id: String(id) };
     }),
 };
 
@@ -153,8 +175,8 @@ const companyProject: Screen = {
   view: (tools) =>
     framed(tools, 'Project', { back: home('company.projects'), headingExpression: 'formData.project?.project_name' }, () => {
       record_card(12, 'bg-indigo', 'Project', [
-        ['Brand', 'formData.brand?.brand_name'], ['From', 'formData.project?.target_start_date'], ['To', 'formData.project?.target_end_date'],
-        ['Status', 'formData.project?.status'], ['Events', 'formData.list?.length'],
+        ['Brand', 'formData.brand?.brand_name'], ['Dates', 'formData.project_dates'],
+        ['Status', 'formData.project_status'], ['Events', 'formData.list?.length'],
       ]);
       namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
       currentView().write(recordLink('company.edit.project', 'Edit the project'));
@@ -162,10 +184,15 @@ const companyProject: Screen = {
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
       const project = await tools.lookups.get_project(id);
-      const brand = await tools.lookups.get_brand(project.brand_id as string | number | null);
+      const [brand, events, dates] = await Promise.all([
+        tools.lookups.get_brand(project.brand_id as string | number | null),
+        data.workEvents(tools.records, timeWords(tools), asCompany(caller), { projectId: id }),
+        targetDates(tools, 'project', id),
+      ]);
       return {
-        ...lists(await data.workEvents(tools.records, asCompany(caller), { projectId: id })), id: String(id),
+        ...lists(events), id: String(id),
         project: shown(project, ['id', 'project_name', 'target_start_date', 'target_end_date', 'status']),
+        project_dates: dates, project_status: labelOf('status', project.status),
         brand: shown(brand, ['id', 'brand_name']),
       };
     }),
@@ -187,7 +214,7 @@ const companyTalent: Screen = {
       // The talent pool is open to companies; a talent's number, address and whereabouts are not.
       const { first_name, last_name, city, profile, profile_img } = await tools.lookups.get_user(id);
       const person = { first_name, last_name, city, profile, profile_img };
-      return { ...lists(await data.talentWithCompany(tools.records, id, caller.userId)), person, id: String(id) };
+      return { ...lists(await data.talentWithCompany(tools.records, timeWords(tools), id, caller.userId)), person, id: String(id) };
     }),
 };
 
@@ -215,7 +242,7 @@ const companyScreen = (
   view: (tools) =>
     framed(tools, 'Company', { back: home(back), headingExpression: 'formData.company?.name' }, () => {
       record_card(12, 'bg-indigo', 'Company', COMPANY_CARD);
-      namePanel({ title: part.title, empty: part.empty, dataset: 'formData.list', path: home(part.opens), line: "n.line + (n.status ? ' · ' + n.status : '')", width: 12 });
+      namePanel({ title: part.title, empty: part.empty, dataset: 'formData.list', path: home(part.opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12 });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => ({
@@ -234,7 +261,7 @@ const proposalScreen = (roles: readonly string[], back: string): Screen => ({
       ]);
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, id), id: String(id) })),
+    ownRecord(request, async (_caller, id) => ({ ...lists(), proposal: await data.proposalRecord(tools.records, timeWords(tools), id), id: String(id) })),
 });
 
 /** Every store on file, listed or on a map. */
@@ -273,14 +300,15 @@ const brandProduct: Screen = {
   roles: BRAND,
   view: (tools) =>
     framed(tools, 'Product', { back: home('brand.products'), headingExpression: 'formData.product?.product_name' }, () => {
-      record_card(12, 'bg-indigo', 'Product', [['Name', 'formData.product?.product_name'], ['Department', 'formData.product?.department_code'], ['Status', 'formData.product?.status']]);
+      record_card(12, 'bg-indigo', 'Product', [['Name', 'formData.product?.product_name'], ['Department', 'formData.product?.department'], ['Status', 'formData.product?.status_label']]);
       namePanel({ title: 'Campaigns for it', empty: 'No campaign for it yet', dataset: 'formData.list', path: home('brand.campaign.dashboard'), width: 12 });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
       const { db } = tools.records;
-      const [product] = await tools.records.query(db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('id', '=', id));
-      return { ...lists(await data.campaignsForProduct(tools.records, caller.userId, id)), product, id: String(id) };
+      const [row] = await tools.records.query(db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('id', '=', id));
+      const product = row && { ...row, department: labelOf('department', row.department_code), status_label: labelOf('status', row.status) };
+      return { ...lists(await data.campaignsForProduct(tools.records, timeWords(tools), caller.userId, id)), product, id: String(id) };
     }),
 };
 
@@ -290,16 +318,16 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.dashboard': board(BRAND, 'Your brand', undefined, [
     BRAND_PROJECTS,
     { title: 'Events coming up', empty: 'No events coming up', rows: brandEvents(true), opens: 'brand.event.dashboard' },
-  ], 'brand.day.calendar'),
+  ], { path: 'brand.day.calendar', marks: brandDays }),
   'brand.projects': board(BRAND, 'Projects', 'brand.dashboard', [
     BRAND_PROJECTS,
   ], undefined, ['brand.add.project', 'Add a project']),
   'brand.events': board(BRAND, 'Events', 'brand.dashboard', [{ title: 'Events', empty: 'No events yet', rows: brandEvents(false), opens: 'brand.event.dashboard' }]),
   'brand.campaigns': board(BRAND, 'Campaigns', 'brand.dashboard', [
-    { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request) => data.campaignsOf(tools.records, me(request)), opens: 'brand.campaign.dashboard' },
+    { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request) => data.campaignsOf(tools.records, timeWords(tools), me(request)), opens: 'brand.campaign.dashboard' },
   ], undefined, ['brand.add.campaign', 'Add a campaign']),
   'brand.locations': board(BRAND, 'Locations', 'brand.dashboard', [
-    { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asBrand(signedIn(request)), me(request)), opens: 'brand.location.dashboard' },
+    { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, timeWords(tools), asBrand(signedIn(request)), me(request)), opens: 'brand.location.dashboard' },
   ], undefined, ['brand.add.location', 'Add a store']),
   'brand.products': board(BRAND, 'Products', 'brand.dashboard', [
     { title: 'Products', empty: 'No products on file', rows: (tools, request) => data.productsOfBrandUser(tools.records, me(request)), opens: 'brand.product.dashboard' },
@@ -307,14 +335,14 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.event.dashboard': eventScreen(BRAND, 'brand.events', true),
   'brand.campaign.dashboard': brandCampaign,
   'brand.location.dashboard': placeScreen(BRAND, 'brand.locations', 'brand.event.dashboard', asBrand),
-  'brand.day.calendar': dayScreen(BRAND, 'brand.dashboard', 'brand.day.calendar', 'brand.event.dashboard', 'Events', 'No events this day',
-    (tools, request, day) => data.workEvents(tools.records, asBrand(signedIn(request)), { day })),
+  'brand.day.calendar': dayScreen(BRAND, 'brand.dashboard', { path: 'brand.day.calendar', marks: brandDays }, 'brand.event.dashboard', 'Events', 'No events this day',
+    (tools, request, day, words) => data.workEvents(tools.records, words, asBrand(signedIn(request)), { day })),
   'brand.settings': settingsScreen(BRAND, 'brand.dashboard'),
 
   'company.dashboard': board(COMPANY, 'Your company', undefined, [
     { title: 'Events coming up', empty: 'No events coming up', rows: companyEvents(true), opens: 'company.event.dashboard' },
     COMPANY_PROJECTS,
-  ], 'company.day.calendar'),
+  ], { path: 'company.day.calendar', marks: companyDays }),
   'company.projects': board(COMPANY, 'Projects', 'company.dashboard', [
     COMPANY_PROJECTS,
   ], undefined, ['company.add.project', 'Add a project']),
@@ -326,38 +354,38 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
     { title: 'Brands you work for', empty: 'No brands yet', rows: (tools, request) => data.brandsOfCompany(tools.records, me(request)), opens: 'company.brand.dashboard' },
   ], undefined, ['company.add.brand', 'Add a brand']),
   'company.locations': board(COMPANY, 'Locations', 'company.dashboard', [
-    { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, asCompany(signedIn(request)), me(request)), opens: 'company.location.dashboard' },
+    { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, timeWords(tools), asCompany(signedIn(request)), me(request)), opens: 'company.location.dashboard' },
   ], undefined, ['company.add.location', 'Add a store']),
-  'company.calendar': board(COMPANY, 'Calendar', 'company.dashboard', [], 'company.day.calendar'),
+  'company.calendar': board(COMPANY, 'Calendar', 'company.dashboard', [], { path: 'company.day.calendar', marks: companyDays }),
   'company.project.dashboard': companyProject,
   'company.talent.dashboard': companyTalent,
   'company.brand.dashboard': companyBrand,
   'company.location.dashboard': placeScreen(COMPANY, 'company.locations', 'company.event.dashboard', asCompany),
-  'company.day.calendar': dayScreen(COMPANY, 'company.calendar', 'company.day.calendar', 'company.event.dashboard', 'Events', 'No events this day',
-    (tools, request, day) => data.workEvents(tools.records, asCompany(signedIn(request)), { day })),
+  'company.day.calendar': dayScreen(COMPANY, 'company.calendar', { path: 'company.day.calendar', marks: companyDays }, 'company.event.dashboard', 'Events', 'No events this day',
+    (tools, request, day, words) => data.workEvents(tools.records, words, asCompany(signedIn(request)), { day })),
   'company.settings': settingsScreen(COMPANY, 'company.dashboard'),
 
   'talent.dashboard': board(TALENT, 'Your bookings', undefined, [
-    { title: 'Booked', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'ASSIGNED', today(tools)), opens: 'talent.booking.dashboard' },
-    { title: 'Invitations', empty: 'No invitations waiting', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'INVITED', today(tools)), opens: 'talent.invitation.dashboard' },
-    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, me(request), today(tools)), opens: 'talent.opportunity.dashboard' },
-  ], 'talent.day.calendar'),
+    { title: 'Booked', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', timeWords(tools).today), opens: 'talent.booking.dashboard' },
+    { title: 'Invitations', empty: 'No invitations waiting', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', timeWords(tools).today), opens: 'talent.invitation.dashboard' },
+    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today), opens: 'talent.opportunity.dashboard' },
+  ], { path: 'talent.day.calendar', marks: talentDays }),
   'talent.bookings': board(TALENT, 'Bookings', 'talent.dashboard', [
-    { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'ASSIGNED'), opens: 'talent.booking.dashboard' },
+    { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED'), opens: 'talent.booking.dashboard' },
   ]),
   'talent.invitations': board(TALENT, 'Invitations', 'talent.dashboard', [
-    { title: 'Invitations', empty: 'No invitations', rows: (tools, request) => data.talentBookings(tools.records, me(request), 'INVITED'), opens: 'talent.invitation.dashboard' },
+    { title: 'Invitations', empty: 'No invitations', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED'), opens: 'talent.invitation.dashboard' },
   ]),
   'talent.opportunities': board(TALENT, 'Opportunities', 'talent.dashboard', [
-    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, me(request), today(tools)), opens: 'talent.opportunity.dashboard' },
+    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today), opens: 'talent.opportunity.dashboard' },
   ]),
   'talent.booking.dashboard': bookingScreen('talent.bookings'),
   'talent.invitation.dashboard': bookingScreen('talent.invitations'),
   'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities'),
   'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
   'talent.today.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
-  'talent.day.calendar': dayScreen(TALENT, 'talent.dashboard', 'talent.day.calendar', 'talent.event.dashboard', 'Your events', 'Nothing this day',
-    (tools, request, day) => data.workEvents(tools.records, asTalent(signedIn(request)), { day })),
+  'talent.day.calendar': dayScreen(TALENT, 'talent.dashboard', { path: 'talent.day.calendar', marks: talentDays }, 'talent.event.dashboard', 'Your events', 'Nothing this day',
+    (tools, request, day, words) => data.workEvents(tools.records, words, asTalent(signedIn(request)), { day })),
 
   'brand.notifications': notificationsScreen(BRAND, 'brand.dashboard'),
   'company.notifications': notificationsScreen(COMPANY, 'company.dashboard'),
@@ -366,31 +394,31 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.companies': board(BRAND, 'Companies', 'brand.dashboard', [
     { title: 'Running your projects', empty: 'No company runs a project of yours yet', rows: (tools, request) => data.companiesOfBrandUser(tools.records, me(request)), opens: 'brand.company.dashboard' },
     { title: 'Every company on file', empty: 'No companies on file', rows: (tools) => data.companies(tools.records), opens: 'brand.company.dashboard' },
-    { title: 'Projects you proposed', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, { brandUserId: me(request) }), opens: 'brand.pending.dashboard' },
+    { title: 'Projects you proposed', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, timeWords(tools), { brandUserId: me(request) }), opens: 'brand.pending.dashboard' },
   ], undefined, ['brand.invite.company', 'Propose a project to a company']),
   // Brands pick any company to run a project, so every company's card is open to them.
   'brand.company.dashboard': companyScreen(BRAND, 'brand.companies', {
     title: 'Your projects they run', empty: 'They run no project of yours yet', opens: 'brand.project.dashboard',
-    rows: (tools, caller, id) => data.projectsRunBy(tools.records, caller.userId, id),
+    rows: (tools, caller, id) => data.projectsRunBy(tools.records, timeWords(tools), caller.userId, id),
   }),
   'company.proposals': board(COMPANY, 'Proposals', 'company.dashboard', [
-    { title: 'Projects put to you', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, { companyId: me(request) }), opens: 'company.proposal.dashboard' },
+    { title: 'Projects put to you', empty: 'No proposals waiting', rows: (tools, request) => data.proposalsTo(tools.records, timeWords(tools), { companyId: me(request) }), opens: 'company.proposal.dashboard' },
   ]),
   'company.proposal.dashboard': proposalScreen(COMPANY, 'company.proposals'),
   'brand.pending.dashboard': proposalScreen(BRAND, 'brand.companies'),
   'company.alllocations': allStores(false),
   'company.alllocations.dashboard': allStores(true),
   'company.project.inquiries': board(COMPANY, 'Store inquiries', 'company.dashboard', [
-    { title: 'Stores you asked about', empty: 'No stores asked yet', rows: (tools, request) => data.projectContacts(tools.records, me(request), 'inquired'), opens: 'company.project.dashboard' },
+    { title: 'Stores you asked about', empty: 'No stores asked yet', rows: (tools, request) => data.projectContacts(tools.records, timeWords(tools), me(request), 'inquired'), opens: 'company.project.dashboard' },
   ]),
   'company.project.invitations': board(COMPANY, 'Store invitations', 'company.dashboard', [
-    { title: 'Stores that invited you in', empty: 'No store has invited you yet', rows: (tools, request) => data.projectContacts(tools.records, me(request), 'invited'), opens: 'company.project.dashboard' },
+    { title: 'Stores that invited you in', empty: 'No store has invited you yet', rows: (tools, request) => data.projectContacts(tools.records, timeWords(tools), me(request), 'invited'), opens: 'company.project.dashboard' },
   ]),
   'company.events.inquiries': board(COMPANY, 'Talent asked', 'company.dashboard', [
-    { title: 'Talent you asked', empty: 'Nobody asked yet', rows: (tools, request) => data.companyInquiries(tools.records, me(request)), opens: 'company.event.dashboard', line: INQUIRY_LINE },
+    { title: 'Talent you asked', empty: 'Nobody asked yet', rows: (tools, request) => data.companyInquiries(tools.records, timeWords(tools), me(request)), opens: 'company.event.dashboard', line: INQUIRY_LINE },
   ]),
   'company.event.invitations': board(COMPANY, 'Open invitations', 'company.dashboard', [
-    { title: 'Waiting for an answer', empty: 'No invitation waiting', rows: (tools, request) => data.companyInquiries(tools.records, me(request), true), opens: 'company.event.dashboard', line: INQUIRY_LINE },
+    { title: 'Waiting for an answer', empty: 'No invitation waiting', rows: (tools, request) => data.companyInquiries(tools.records, timeWords(tools), me(request), true), opens: 'company.event.dashboard', line: INQUIRY_LINE },
   ]),
   'company.agencies': board(COMPANY, 'Agencies', 'company.dashboard', [
     { title: 'Agencies', empty: 'No agencies on file', rows: (tools) => data.agencies(tools.records), opens: 'company.agency.dashboard' },
@@ -398,7 +426,7 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'company.agency.dashboard': companyAgency,
   'brand.product.dashboard': brandProduct,
   'talent.inquiries': board(TALENT, 'Inquiries', 'talent.dashboard', [
-    { title: 'Asked to work', empty: 'Nobody has asked you yet', rows: (tools, request) => data.talentInquiries(tools.records, me(request)), opens: 'talent.inquiry.dashboard' },
+    { title: 'Asked to work', empty: 'Nobody has asked you yet', rows: (tools, request) => data.talentInquiries(tools.records, timeWords(tools), me(request)), opens: 'talent.inquiry.dashboard' },
   ]),
   'talent.inquiry.dashboard': bookingScreen('talent.inquiries'),
   'talent.companies': board(TALENT, 'Companies', 'talent.dashboard', [
@@ -406,6 +434,6 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   ]),
   'talent.companies.dashboard': companyScreen(TALENT, 'talent.companies', {
     title: 'Your events with them', empty: 'Nothing with them', opens: 'talent.event.dashboard',
-    rows: (tools, caller, id) => data.talentWithCompany(tools.records, caller.userId, id),
+    rows: (tools, caller, id) => data.talentWithCompany(tools.records, timeWords(tools), caller.userId, id),
   }),
 };

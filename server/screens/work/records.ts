@@ -1,9 +1,9 @@
-import { record_card } from '../../kit';
+import { labelOf, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import { mayChange } from '../../authz/writes';
-import { framed, lists, ownRecord } from '../build';
+import { framed, lists, ownRecord, timeWords } from '../build';
 import type { FormRule, Screen, ScreenTools } from '../types';
-import { NOT_SAVED, SAVED_AND_RELOADED, editPanel, field, formNotices, namePanel, saveButton, textArea } from '../velmora/parts';
+import { editPanel, field, namePanel, saveButton, savedAndReloaded, textArea } from '../velmora/parts';
 import * as data from './data';
 
 /** The record screens that the scheduling and dispatch lists open. */
@@ -14,9 +14,9 @@ const STATUSES = ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] as const;
 
 export const select = (id: string, label: string, options: string): string =>
   `<label class="form-label" for="${id}">${label}</label><select id="${id}" class="form-select">${options}</select>`;
-/** Fixed options, the one the record holds selected. */
+/** Fixed options, the one the record holds selected: the code is the value, its words the label. */
 const options = (bound: string, values: readonly string[]): string =>
-  values.map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${value.charAt(0)}${value.slice(1).toLowerCase()}</option>`).join('');
+  values.map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${labelOf('status', value)}</option>`).join('');
 const statusOptions = options('formData.appointment?.status', STATUSES);
 const techOptions =
   '<template x-for="t in (formData.techs || [])" :key="t.id"><option :value="String(t.id)" x-text="t.name" :selected="String(t.id) === String(formData.appointment?.tech_id)"></option></template>';
@@ -24,21 +24,21 @@ const techOptions =
 /** Only the caller's own bookings, or assignments, carry a form; the others are read-only here. */
 const onlyWhenEditable = (markup: string): string => `<div class="edit-when-yours" x-show="formData.editable === 'Y'">${markup}</div>`;
 
+/** A form of the edit panel, which writes the form's notices itself. */
 const form = (name: string, body: string): string =>
-  `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${formNotices()}`;
+  `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>`;
 
 const APPOINTMENT_CARD: [string, string][] = [
-  ['Customer', 'formData.appointment?.customer_name'], ['Day', 'formData.appointment?.day'], ['Time', 'formData.appointment?.start_time'],
+  ['Customer', 'formData.appointment?.customer_name'], ['When', 'formData.appointment?.when'],
   ['Address', "[formData.appointment?.address, formData.appointment?.city].filter(Boolean).join(', ')"],
-  ['Technician', 'formData.appointment?.tech'], ['Status', 'formData.appointment?.status'], ['Notes', 'formData.appointment?.notes'],
+  ['Technician', 'formData.appointment?.tech'], ['Status', 'formData.appointment?.status_label'], ['Notes', 'formData.appointment?.notes'],
 ];
 
 const SCHEDULE_ELEMENTS = { tech_id: 'appt_tech', appointment_date: 'appt_date', start_time: 'appt_time', status: 'appt_status', notes: 'appt_notes' } as const;
 const TECH_ELEMENTS = { status: 'appt_status', notes: 'appt_notes' } as const;
 
 const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
-  table: 'appointment', action: 'update', key: 'scope', elements: rule === 'SCHEDULE' ? SCHEDULE_ELEMENTS : TECH_ELEMENTS,
-  success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED,
+  table: 'appointment', action: 'update', key: 'scope', elements: rule === 'SCHEDULE' ? SCHEDULE_ELEMENTS : TECH_ELEMENTS, ...savedAndReloaded(rule),
 });
 
 /**
@@ -59,14 +59,14 @@ function appointmentScreen(roles: readonly string[], back: string, formName: 'SC
             field('appt_time', 'Time', ':value="formData.appointment?.start_time"', 'time') +
             select('appt_status', 'Status', statusOptions) +
             textArea('appt_notes', 'Notes', 'x-text="formData.appointment?.notes"');
-        currentView().write(onlyWhenEditable(editPanel(technician ? 'Close the appointment' : 'Reschedule', form(formName, fields))));
+        currentView().write(onlyWhenEditable(editPanel(technician ? 'Close the appointment' : 'Reschedule', form(formName, fields), formName)));
       }),
     payload: (tools, request) =>
       ownRecord(
         request,
         async (caller, id) => {
           const [appointment, editable, techs] = await Promise.all([
-            data.appointmentRecord(tools.records, id),
+            data.appointmentRecord(tools.records, timeWords(tools), id),
             mayChange(tools.records, caller, 'appointment', id),
             technician ? Promise.resolve([]) : data.usersWithRole(tools.records, ['TECH']),
           ]);
@@ -78,13 +78,15 @@ function appointmentScreen(roles: readonly string[], back: string, formName: 'SC
 }
 
 const PERSON_CARD: [string, string][] = [
-  ['Name', "[formData.person?.first_name, formData.person?.last_name].filter(Boolean).join(' ')"], ['Role', 'formData.person?.role_code'],
+  ['Name', "[formData.person?.first_name, formData.person?.last_name].filter(Boolean).join(' ')"], ['Role', 'formData.person_words?.role'],
   ['Mobile', 'formData.person?.phone_mobile'], ['Email', 'formData.person?.email'], ['City', 'formData.person?.city'],
-  ['Last check-in', "formData.person?.last_checkin_time || 'Not yet'"],
+  ['Last check-in', "formData.person_words?.checked_in || 'Not yet'"],
 ];
 
+/** The user's lookup record, and beside it the words for its role, status and last check-in. */
 async function person(tools: ScreenTools, id: number) {
-  return tools.lookups.get_user(id);
+  const [user, checkedIn] = await Promise.all([tools.lookups.get_user(id), data.lastCheckin(tools.records, timeWords(tools), id)]);
+  return { person: user, person_words: { role: labelOf('role', user.role_code), status: labelOf('status', user.status), checked_in: checkedIn } };
 }
 
 /** A technician and their appointments; rows open the appointment for rescheduling. */
@@ -93,11 +95,11 @@ const techScreen = (roles: readonly string[], back: string, appointment: string)
   view: (tools) =>
     framed(tools, 'Technician', { back: home(back), headingExpression: 'formData.person?.first_name' }, () => {
       record_card(12, 'bg-indigo', 'Technician', PERSON_CARD);
-      namePanel({ title: 'Appointments', empty: 'No appointments', dataset: 'formData.list', path: home(appointment), line: "n.line + ' · ' + n.status", width: 12 });
+      namePanel({ title: 'Appointments', empty: 'No appointments', dataset: 'formData.list', path: home(appointment), line: "n.line + ' · ' + n.status_label", width: 12 });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => ({
-      ...lists(await data.appointments(tools.records, { techId: id })), person: await person(tools, id), id: String(id),
+      ...lists(await data.appointments(tools.records, timeWords(tools), { techId: id })), ...(await person(tools, id)), id: String(id),
     })),
 });
 
@@ -108,14 +110,14 @@ const adminUser: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
     framed(tools, 'User', { back: home('admin.users'), headingExpression: 'formData.person?.first_name' }, () => {
-      record_card(12, 'bg-indigo', 'User', [...PERSON_CARD, ['Status', 'formData.person?.status']]);
+      record_card(12, 'bg-indigo', 'User', [...PERSON_CARD, ['Status', 'formData.person_words?.status']]);
       currentView().write(editPanel('Edit the user', form('USER',
         field('user_first_name', 'First name', ':value="formData.person?.first_name"') + field('user_last_name', 'Last name', ':value="formData.person?.last_name"') +
-        field('user_email', 'Email', ':value="formData.person?.email"', 'email') + field('user_city', 'City', ':value="formData.person?.city"'))));
+        field('user_email', 'Email', ':value="formData.person?.email"', 'email') + field('user_city', 'City', ':value="formData.person?.city"')), 'USER'));
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => ({ ...lists(), person: await person(tools, id), id: String(id) })),
-  forms: { USER: { table: 'user', action: 'update', key: 'scope', elements: USER_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
+    ownRecord(request, async (_caller, id) => ({ ...lists(), ...(await person(tools, id)), id: String(id) })),
+  forms: { USER: { table: 'user', action: 'update', key: 'scope', elements: USER_ELEMENTS, ...savedAndReloaded('USER') } },
 };
 
 const BRAND_ELEMENTS = { brand_name: 'brand_name', status: 'brand_status' } as const;
@@ -124,23 +126,24 @@ const adminBrand: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
     framed(tools, 'Brand', { back: home('admin.brands'), headingExpression: 'formData.brand?.brand_name' }, () => {
-      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Status', 'formData.brand?.status'], ['Products', 'formData.list?.length']]);
+      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Status', 'formData.brand?.status_label'], ['Products', 'formData.list?.length']]);
       namePanel({ title: 'Products', empty: 'No products yet', dataset: 'formData.list', width: 12 });
       currentView().write(editPanel('Edit the brand', form('BRAND',
         field('brand_name', 'Name', ':value="formData.brand?.brand_name"') +
-        select('brand_status', 'Status', options('formData.brand?.status', ['ACTIVE', 'INACTIVE'])))));
+        select('brand_status', 'Status', options('formData.brand?.status', ['ACTIVE', 'INACTIVE']))), 'BRAND'));
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
-      const [brand] = await tools.records.query(db.selectFrom('brand').select(['id', 'brand_name', 'status']).where('id', '=', id));
+      const [row] = await tools.records.query(db.selectFrom('brand').select(['id', 'brand_name', 'status']).where('id', '=', id));
+      const brand = row && { ...row, status_label: labelOf('status', row.status) };
       return { ...lists(await data.brandProducts(tools.records, id)), brand, id: String(id) };
     }),
-  forms: { BRAND: { table: 'brand', action: 'update', key: 'scope', elements: BRAND_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } },
+  forms: { BRAND: { table: 'brand', action: 'update', key: 'scope', elements: BRAND_ELEMENTS, ...savedAndReloaded('BRAND') } },
 };
 
 const PLACE_CARD: [string, string][] = [
-  ['Name', 'formData.place?.name'], ['Kind', 'formData.place?.cat_primary'], ['Address', "[formData.place?.address, formData.place?.city, formData.place?.state].filter(Boolean).join(', ')"],
+  ['Name', 'formData.place?.name'], ['Kind', 'formData.place_kind'], ['Address', "[formData.place?.address, formData.place?.city, formData.place?.state].filter(Boolean).join(', ')"],
   ['Phone', 'formData.place?.phone'],
 ];
 const PLACE_ELEMENTS = { name: 'place_name', address: 'place_address', city: 'place_city', phone: 'place_phone' } as const;
@@ -151,18 +154,19 @@ const locationScreen = (roles: readonly string[], back: string, appointment: str
   view: (tools) =>
     framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
       record_card(12, 'bg-indigo', 'Location', PLACE_CARD);
-      namePanel({ title: 'Appointments here', empty: 'No appointments here', dataset: 'formData.list', line: "n.line + ' · ' + n.status", width: 12, ...(appointment ? { path: home(appointment) } : {}) });
+      namePanel({ title: 'Appointments here', empty: 'No appointments here', dataset: 'formData.list', line: "n.line + ' · ' + n.status_label", width: 12, ...(appointment ? { path: home(appointment) } : {}) });
       if (editable) {
         currentView().write(editPanel('Edit the location', form('PLACE',
           field('place_name', 'Name', ':value="formData.place?.name"') + field('place_address', 'Address', ':value="formData.place?.address"') +
-          field('place_city', 'City', ':value="formData.place?.city"') + field('place_phone', 'Phone', ':value="formData.place?.phone"', 'tel'))));
+          field('place_city', 'City', ':value="formData.place?.city"') + field('place_phone', 'Phone', ':value="formData.place?.phone"', 'tel')), 'PLACE'));
       }
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => ({
-      ...lists(await data.appointmentsAt(tools.records, id)), place: await tools.lookups.get_location(id), id: String(id),
-    })),
-  ...(editable ? { forms: { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, success_actions: SAVED_AND_RELOADED, failure_actions: NOT_SAVED } } } : {}),
+    ownRecord(request, async (_caller, id) => {
+      const [rows, place] = await Promise.all([data.appointmentsAt(tools.records, timeWords(tools), id), tools.lookups.get_location(id)]);
+      return { ...lists(rows), place, place_kind: labelOf('place', place.cat_primary), id: String(id) };
+    }),
+  ...(editable ? { forms: { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, ...savedAndReloaded('PLACE') } } } : {}),
 });
 
 export const RECORD_SCREENS: Readonly<Record<string, Screen>> = {

@@ -13,12 +13,20 @@ import { onFirstUse } from '../../platform/onFirstUse';
 import { hashRouter } from './router';
 import { browserStorage } from './storage';
 import { browserTiming } from './timing';
+import type { MapTiles } from '../../variants/settings';
+import { entryPageVariant, mapTiles } from '../../variants/settings';
+
+// Each variant's page has its own tile server; another page draws the map without tiles.
+function pageMapTiles(): MapTiles | undefined {
+  const variant = entryPageVariant(window.location.pathname);
+  return variant && mapTiles(import.meta.env, variant);
+}
 
 /** `unobserved` keeps markup that actions insert out of the view's bindings. */
 export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChange): Platform {
   const camera = onFirstUse(() => import('./camera').then((adapter) => adapter.browserCamera()));
   const upload = onFirstUse(() => import('./upload').then((adapter) => adapter.browserUpload()));
-  const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap()));
+  const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap(pageMapTiles())));
   const pull = onFirstUse(() => import('./pullGesture').then((adapter) => adapter.browserPullGesture(() => document.getElementById('ngView'))));
   const payloads = onFirstUse(() => import('./payloadStore').then((adapter) => adapter.indexedDbPayloadStore()));
   return {

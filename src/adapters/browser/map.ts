@@ -1,5 +1,6 @@
 import type { Map as LeafletMap } from 'leaflet';
 import type { MapPort, MapView } from '../../platform/map';
+import type { MapTiles } from '../../variants/settings';
 
 function textNode(text: string): HTMLElement {
   const span = document.createElement('span');
@@ -7,11 +8,16 @@ function textNode(text: string): HTMLElement {
   return span;
 }
 
+/** Text as markup that reads back as the same text: the page's own serialiser escapes it. */
+function asMarkup(text: string): string {
+  return textNode(text).innerHTML;
+}
+
 /**
- * A map drawn in the page with Leaflet, loaded on first use. Without tiles (no network) the
- * markers still stand on an empty ground.
+ * A map drawn in the page with Leaflet, loaded on first use. Without tiles (none configured, or
+ * no network) the markers still stand on an empty ground.
  */
-export function browserMap(tileUrl?: string): MapPort {
+export function browserMap(tiles?: MapTiles): MapPort {
   // A reload attaches anew to the same element, which Leaflet allows only once.
   const attached = new WeakMap<HTMLElement, { map: LeafletMap; resize: ResizeObserver }>();
   return {
@@ -25,7 +31,8 @@ export function browserMap(tileUrl?: string): MapPort {
         earlier.map.remove();
       }
       const map = L.map(element, { zoomControl: true });
-      if (tileUrl) L.tileLayer(tileUrl).addTo(map);
+      // Leaflet writes an attribution as markup; the setting is text.
+      if (tiles) L.tileLayer(tiles.url, { attribution: tiles.attribution === undefined ? undefined : asMarkup(tiles.attribution) }).addTo(map);
       map.setView([0, 0], 1);
       let last: [number, number][] = [];
       const hasSize = () => element.clientWidth > 0 && element.clientHeight > 0;

@@ -1,0 +1,54 @@
+import type { DialogPort } from '../platform/dialogs';
+import type { AppState } from '../shell/appState';
+import { failureWords } from './failureWords';
+import { loadFailedNotice } from './screenNotice';
+import type { ScreenState } from './state';
+
+export interface LoadOutcomeDeps {
+  app: AppState;
+  dialogs: DialogPort;
+  /** False once another screen is shown: a late outcome then speaks to nobody. */
+  isCurrent: () => boolean;
+}
+
+/** How a screen's latest data load ended, and what the user is shown of it. */
+export interface LoadOutcome {
+  answered(): void;
+  /** `status` is the refusal's, undefined when no reply came. */
+  failed(status: number | undefined): void;
+  /** The latest load got no reply: the network's return should load again. */
+  awaitsNetwork(): boolean;
+}
+
+/**
+ * A failed load never leaves a spinner: loading ends, and a screen with nothing to show gets the
+ * notice in place of its template, while one that shows a payload keeps it and says why it was not renewed.
+ */
+export function loadOutcome(state: ScreenState, deps: LoadOutcomeDeps): LoadOutcome {
+  let unanswered = false;
+  let markedOffline = false;
+  return {
+    answered() {
+      unanswered = false;
+      // The offline state was this screen's own conclusion; a reply proves it wrong.
+      if (markedOffline && deps.isCurrent() && deps.app.online === false) deps.app.online = true;
+      markedOffline = false;
+    },
+    failed(status) {
+      unanswered = status === undefined;
+      state.loading = 'N';
+      const current = deps.isCurrent();
+      if (unanswered && current) {
+        // Every action's offline guard then holds, and the top bar says so, even on a screen started as online.
+        deps.app.online = false;
+        markedOffline = true;
+      }
+      if (Object.keys(state.formData).length === 0) {
+        state.screenNotice = loadFailedNotice(status);
+        return;
+      }
+      if (current) deps.dialogs.alert({ message: failureWords(status).load });
+    },
+    awaitsNetwork: () => unanswered,
+  };
+}
