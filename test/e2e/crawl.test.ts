@@ -8,7 +8,13 @@ import { rotalineSettings } from '../../src/variants/rotaline';
 import type { VariantSettings } from '../../src/variants/settings';
 import { tessivaSettings } from '../../src/variants/tessiva';
 import { velmoraSettings } from '../../src/variants/velmora';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, accessibilityFaults, overflowing, rawWords, smallTargets } from './support/phoneChecks';
+
+/** Where each role's home is photographed at phone and desktop size, for a reviewer to look at. */
+const SCREENSHOTS = resolve(import.meta.dirname, '../../test-results/screens');
 
 // Screens are told apart by their catalogue pattern, and each role stops after this many.
 const MAX_PATTERNS_PER_ROLE = 40;
@@ -43,18 +49,18 @@ const CRAWLS: readonly [VariantName, readonly RoleCrawl[]][] = [
     { role: 'ADMIN', phone: '5550100006' },
     { role: 'SCHEDULER', phone: '5550100012' },
     {
-      role: 'BRAND', phone: '5550100014',
+      role: 'BRAND', phone: '5550100014', designed: true,
       records: async (db, userId) =>
         (await db.selectFrom('project').select(['id', 'campaign_id']).where('brand_user_id', '=', userId).orderBy('id').execute())
           .map((project) => `/brand.project.dashboard/brand.project.dashboard/${project.campaign_id ?? 0}/${project.id}`),
     },
     {
-      role: 'COMPANY', phone: '5550100015',
+      role: 'COMPANY', phone: '5550100015', designed: true,
       records: async (db, userId) =>
         (await db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select('event.id').where('project.user_id', '=', userId).orderBy('event.id').execute())
           .map((event) => `/company.event.dashboard/company.event.dashboard/${event.id}`),
     },
-    { role: 'TALENT', phone: '5550100016' },
+    { role: 'TALENT', phone: '5550100016', designed: true },
   ]],
   ['Dispatch', [
     { role: 'DISPATCH', phone: '5550100013' },
@@ -146,6 +152,40 @@ class Crawler {
       this.unavailable.push(path);
     }
     expect(this.session.warnings, `console warnings on ${path}`).toEqual([]);
+    expect(await rawWords(this.page), `${path} shows a value it did not have`).toEqual([]);
+    expect(await overflowing(this.page), `${path} is wider than the phone`).toEqual([]);
+    expect(await smallTargets(this.page), `${path} has list targets smaller than a finger`).toEqual([]);
+    expect(await accessibilityFaults(this.page), `${path}: serious or critical accessibility faults`).toEqual([]);
+    await this.checkDrawer(path);
+  }
+
+  /** The drawer opens over the screen, takes every tap over it, and closes by its backdrop and by Escape. */
+  private async checkDrawer(path: string): Promise<void> {
+    const page = this.page;
+    const open = () => page.evaluate(() => document.querySelector('#mainController')?.classList.contains('drawer-open') === true);
+    await page.locator('.menu-button').click();
+    await expect.poll(open, { message: `${path}: the drawer opens` }).toBe(true);
+    const missed = await page.evaluate(() => {
+      const drawer = document.querySelector('#aside') as HTMLElement;
+      const box = drawer.getBoundingClientRect();
+      const misses: string[] = [];
+      for (let x = Math.max(box.left, 0) + 2; x < Math.min(box.right, innerWidth); x += 24) {
+        for (let y = Math.max(box.top, 0) + 2; y < Math.min(box.bottom, innerHeight); y += 24) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit === null || !drawer.contains(hit)) misses.push(`${Math.round(x)},${Math.round(y)}: ${hit?.className ?? 'nothing'}`);
+        }
+      }
+      return misses.slice(0, 5);
+    });
+    expect(missed, `${path}: taps over the open drawer land elsewhere`).toEqual([]);
+    const backdrop = page.locator('.drawer-backdrop');
+    const { width } = page.viewportSize() ?? PHONE_VIEWPORT;
+    await backdrop.click({ position: { x: width - 12, y: 400 } });
+    await expect.poll(open, { message: `${path}: a tap on the backdrop closes the drawer` }).toBe(false);
+    await page.locator('.menu-button').click();
+    await expect.poll(open).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(open, { message: `${path}: Escape closes the drawer` }).toBe(false);
   }
 
   /** Breadth first from the given paths; returns the patterns seen, each with the first path that reached it. */
@@ -172,6 +212,7 @@ describe.each(CRAWLS)('every screen of the %s page', (variant, roles) => {
     const crawler = await Crawler.create(session, variant);
     const identity = await signInAs(session, phone);
     expect(identity.role).toBe(role);
+    await session.page.setViewportSize(PHONE_VIEWPORT);
     await session.page.goto(`${session.server.origin}/${VARIANTS[variant].page}.html`);
     // The dispatcher takes the user home, or to the plain view of a role without one.
     await expect.poll(crawler.hash, { timeout: 10_000 }).toMatch(/^\/(nohome|[a-z]+\.[a-z.]+\/)/);
@@ -179,6 +220,11 @@ describe.each(CRAWLS)('every screen of the %s page', (variant, roles) => {
     if (crawler.screenOf(landing)) await crawler.visit(landing);
     else await expect.poll(() => session.page.locator('#theView .no-home a[href^="#/"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(session.warnings, `console warnings on ${landing}`).toEqual([]);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await session.page.screenshot({ path: resolve(SCREENSHOTS, `${variant}-${role}-phone.png`) });
+    await session.page.setViewportSize(DESKTOP_VIEWPORT);
+    await session.page.screenshot({ path: resolve(SCREENSHOTS, `${variant}-${role}-desktop.png`) });
+    await session.page.setViewportSize(PHONE_VIEWPORT);
 
     const starts = [landing, ...(await crawler.links()), ...((await records?.(session.server.db, Number(identity.uid))) ?? [])];
     const seen = await crawler.crawl(starts, designed);

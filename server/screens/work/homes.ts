@@ -147,8 +147,8 @@ const EVENT_NOTES =
   '<div class="panel-row event-note"><span class="row-title" x-text="n.note"></span> <span class="row-line" x-text="n.author + (n.public_flag === \'Y\' ? \'\' : \' · private\')"></span> ' +
   '<button type="button" class="btn btn-link delete-note" @click="doDeleteNote(n.id)">Delete</button></div></template>' +
   '<label class="form-label" for="user_note">A note on this event</label><textarea id="user_note" class="form-control" rows="2"></textarea>' +
-  '<select id="public_flag" class="form-select"><option value="N">Only you see it</option><option value="Y">Everyone on the event sees it</option></select>' +
-  '<select id="notify_talent" class="form-select"><option value="N">Do not tell the talent</option><option value="Y">Tell the talent</option></select>' +
+  '<label class="form-label" for="public_flag">Who sees it</label><select id="public_flag" class="form-select"><option value="N">Only you see it</option><option value="Y">Everyone on the event sees it</option></select>' +
+  '<label class="form-label" for="notify_talent">Tell the talent</label><select id="notify_talent" class="form-select"><option value="N">Do not tell the talent</option><option value="Y">Tell the talent</option></select>' +
   '<button type="button" class="btn btn-primary save-note" @click="doSaveEventNote()">Add the note</button></div>';
 
 const companyEvent: Screen = {
