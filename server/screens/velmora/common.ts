@@ -58,8 +58,21 @@ const help: Screen = {
   payload: async (_tools, request) => ({ ...lists(), signed_in: request.caller === null ? 'N' : 'Y' }),
 };
 
+/** The dispatch page's sign-up: technicians are put on file by their dispatcher, never by themselves. */
+const techSignup: Screen = {
+  roles: [],
+  view: (tools) =>
+    framed(tools, 'Sign up', {}, () => {
+      kit.panel_card_open(12, 'bg-indigo', 'bg-white', 'Joining as a technician', '', '[1]',
+        '<p class="signup-by-dispatcher">Technicians are added by their dispatcher. Ask yours to put your mobile number on file, then sign in with it.</p>' +
+        '<a class="btn btn-primary" href="#/home">Sign in</a>');
+    }),
+  payload: async () => ({ ...lists(), id: '0' }),
+};
+
 export const COMMON_SCREENS: Readonly<Record<string, Screen>> = {
   'form.signup': signup,
+  'form.signup.tech': techSignup,
   'form.app.settings': appSettings,
   'view.help': help,
 };
