@@ -14,6 +14,7 @@ import { registerErrorReply } from './http/errorReply';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerFormBody } from './http/formBody';
 import { registerJsonBody } from './http/jsonBody';
+import { healthRoutes } from './http/health';
 import { fastifyLogging } from './logging';
 import type { ServerLog } from './logging';
 import { NoteStore } from './notes';
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     server.get(`/${document.path}`, async () => document.build(publicBase(settings)));
   }
 
+  await server.register(healthRoutes, { db: options.records.db });
   await server.register(uploadRoutes, {
     records: options.records,
     store: options.signin.store,

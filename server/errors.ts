@@ -25,7 +25,7 @@ export const ERRORS = {
   SIGNIN_ERR_RATE_LIMITED: { status: 429, message: 'Too many codes requested; try again later' },
   SIGNIN_ERR_SIGNUP_LIMITED: { status: 429, message: 'Too many sign-ups from this address; try again later' },
   SIGNIN_ERR_CROSS_ORIGIN: { status: 403, message: 'A sign-up must come from a page of this app' },
-  SIGNIN_ERR_SEND_FAILED: { status: 502, message: 'The confirmation code could not be sent' },
+  SIGNIN_ERR_SEND_FAILED: { status: 502, message: 'We could not send the code. Try again in a minute.' },
   SIGNIN_ERR_SECRET_MISSING: { status: 500, message: 'SIGNIN_SECRET must be set outside development and test' },
   SIGNIN_ERR_SECRET_WEAK: { status: 500, message: 'SIGNIN_SECRET must be at least 32 characters' },
   SIGNIN_ERR_SETTING_INVALID: { status: 500, message: 'A sign-in setting must be a positive integer' },

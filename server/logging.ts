@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { LogController } from 'fastify';
 import pino from 'pino';
+import { HEALTH_ROUTES } from './http/health';
 import { redactUrl } from './http/redactUrl';
 
 /**
@@ -26,7 +27,9 @@ export class ResponseLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
-    request.log.info({ method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    // A load balancer polls these every second or so; at info they would drown the log.
+    const level = HEALTH_ROUTES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
+    request.log[level]({ method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   }
 
   // Fastify's own line quotes the URL as it came.

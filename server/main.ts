@@ -54,6 +54,8 @@ let closing = false;
 const closeAll = async () => {
   if (closing) return;
   closing = true;
+  // A poll that still reaches a closing server hears why it is not ready.
+  for (const server of servers) server.notReady('shutting down');
   await Promise.all(servers.map((server) => server.close()));
   await db.destroy();
 };

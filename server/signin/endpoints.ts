@@ -3,7 +3,7 @@ import { issueCode, redeemCode } from './codes';
 import { codes, type SigninError } from './errors';
 import { sendRefusal } from '../errors';
 import { admitConfirm } from './confirmBudget';
-import { admitCodeRequest } from './rateLimit';
+import { admitCodeRequest, releaseCodeRequest } from './rateLimit';
 import type { SmsSender } from './sender';
 import { bearerToken, createSession, digestToken } from './sessions';
 import type { SigninSettings } from './settings';
@@ -44,6 +44,7 @@ export function sendCode(context: EndpointContext): Handler {
       await sender.send({ to: user.phone, code });
     } catch (error) {
       request.log.error({ err: error, userId: user.id }, 'sign-in code could not be sent');
+      await releaseCodeRequest(store, { phone, address: request.ip, now });
       return sendError(reply, codes.SIGNIN_ERR_SEND_FAILED());
     }
     return reply.send({ error: 0 });

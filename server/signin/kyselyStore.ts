@@ -15,7 +15,7 @@ import type {
   SigninStore,
   SigninUser,
 } from './store';
-import { fullName } from './store';
+import { RELEASED_PHONE, fullName } from './store';
 import { Turns } from './turns';
 
 /**
@@ -156,6 +156,17 @@ export class KyselyStore implements SigninStore {
   async admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
     if (overQuota(await this.tallyRequests(request, quota.since), quota, 0)) return false;
     return this.admissions.run(admissionKeys(request), () => this.recordAndCount(request, quota));
+  }
+
+  /** Requests alike to the millisecond are one request to release: at worst a number gets a second one back. */
+  async releaseRequest(request: CodeRequest): Promise<void> {
+    await this.db
+      .updateTable('code_request')
+      .set({ phone_mobile: RELEASED_PHONE })
+      .where('phone_mobile', '=', request.phone)
+      .where('client_address', '=', request.address)
+      .where('requested_at', '=', request.at)
+      .execute();
   }
 
   async deleteRequestsBefore(time: number): Promise<void> {

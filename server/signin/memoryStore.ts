@@ -10,7 +10,7 @@ import type {
   SigninStore,
   SigninUser,
 } from './store';
-import { fullName } from './store';
+import { RELEASED_PHONE, fullName } from './store';
 
 interface MemoryUser extends SigninUser {
   code: string | null;
@@ -91,6 +91,11 @@ export class MemoryStore implements SigninStore {
     if (forPair >= quota.perNumberAndAddress || forNumber.length >= quota.perNumber || forAddress >= quota.perAddress) return false;
     this.requests.push({ ...request });
     return true;
+  }
+
+  async releaseRequest(request: CodeRequest): Promise<void> {
+    const known = this.requests.find((row) => row.phone === request.phone && row.address === request.address && row.at === request.at);
+    if (known) known.phone = RELEASED_PHONE;
   }
 
   async deleteRequestsBefore(time: number): Promise<void> {

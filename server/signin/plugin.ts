@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { corsPlugin } from './cors';
 import { confirmCode, logout, sendCode, sendError, type EndpointContext } from './endpoints';
+import { gatewaySender } from './gateways';
 import { FileSender, LogSender, type SmsSender } from './sender';
 import type { SigninError } from './errors';
 import { verifySession, type SessionCheck } from './sessions';
@@ -17,7 +18,7 @@ export type SigninVariant = 'velmora' | 'app';
 export interface SigninPluginOptions {
   store: SigninStore;
   settings: SigninSettings;
-  /** Defaults to a file sender when `settings.smsFile` is set, else to the log. */
+  /** Defaults to the gateway of `settings.smsProvider`, else a file sender when `settings.smsFile` is set, else the log. */
   sender?: SmsSender;
   /** Defaults to both families. */
   variants?: readonly SigninVariant[];
@@ -109,6 +110,8 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
 );
 
 function defaultSender(fastify: FastifyInstance, settings: SigninSettings): SmsSender {
+  // The gateway wins over the file: a file left in the settings must not keep codes from phones.
+  if (settings.smsProvider) return gatewaySender(settings.smsProvider, { log: fastify.log, text: settings.smsText });
   if (settings.smsFile) return new FileSender(settings.smsFile);
   if (settings.mode === 'production') fastify.log.warn('no text-message gateway is configured; sign-in codes will not be delivered');
   return new LogSender(fastify.log, settings.mode === 'development');

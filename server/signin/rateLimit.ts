@@ -27,6 +27,11 @@ export async function admitCodeRequest(
   );
 }
 
+/** Gives the number's quota back after a code that never left; the address keeps the count, against floods. */
+export async function releaseCodeRequest(store: SigninStore, origin: CodeRequestOrigin): Promise<void> {
+  await store.releaseRequest({ phone: origin.phone, address: origin.address, at: origin.now });
+}
+
 export interface SignUpOrigin {
   address: string;
   now: number;

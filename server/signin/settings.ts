@@ -35,7 +35,18 @@ export interface SigninSettings {
   corsOrigin: string;
   /** When set, codes are written to this file as JSON lines instead of the log. */
   smsFile: string | undefined;
+  /** The gateway that texts the codes; without one they go to `smsFile` or the log, which production allows only with the file. */
+  smsProvider?: SmsProvider | undefined;
+  /** The text message, `{code}` standing for the code; `DEFAULT_SMS_TEXT` when absent. */
+  smsText?: string;
 }
+
+export type SmsProvider =
+  | { kind: 'twilio'; apiBase: string; accountSid: string; authToken: string; sender: { From: string } | { MessagingServiceSid: string } }
+  | { kind: 'webhook'; url: string; secret: string };
+
+export const DEFAULT_SMS_TEXT = 'Your sign-in code is {code}';
+const SMS_PROVIDERS = ['twilio', 'webhook'] as const;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -67,7 +78,54 @@ export function loadSettings(env: Env = process.env, options: LoadOptions = {}):
     },
     corsOrigin: env.ALLOW_ORIGIN?.trim() || '*',
     smsFile: env.SIGNIN_SMS_FILE || undefined,
+    smsProvider: smsProviderOf(mode, env),
+    smsText: smsTextOf(env),
   };
+}
+
+function smsProviderOf(mode: SigninMode, env: Env): SmsProvider | undefined {
+  const name = env.SMS_PROVIDER?.trim() || undefined;
+  if (name === undefined) {
+    // A file stands in for the gateway where a production build is tested.
+    if (mode === 'production' && !env.SIGNIN_SMS_FILE) throw new Error(`SMS_PROVIDER must be set in production, to one of: ${SMS_PROVIDERS.join(', ')}`);
+    return undefined;
+  }
+  if (name === 'twilio') {
+    const from = env.TWILIO_FROM || undefined;
+    const service = env.TWILIO_MESSAGING_SERVICE_SID || undefined;
+    if ((from === undefined) === (service === undefined)) throw new Error('SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
+    return {
+      kind: 'twilio',
+      apiBase: httpUrl(env, 'TWILIO_API_BASE', 'https://api.twilio.com').replace(/\/+$/, ''),
+      accountSid: required(env, 'TWILIO_ACCOUNT_SID', name),
+      authToken: required(env, 'TWILIO_AUTH_TOKEN', name),
+      sender: from !== undefined ? { From: from } : { MessagingServiceSid: service as string },
+    };
+  }
+  if (name === 'webhook') {
+    required(env, 'SMS_WEBHOOK_URL', name);
+    return { kind: 'webhook', url: httpUrl(env, 'SMS_WEBHOOK_URL', ''), secret: required(env, 'SMS_WEBHOOK_SECRET', name) };
+  }
+  throw new Error(`SMS_PROVIDER must be one of: ${SMS_PROVIDERS.join(', ')} (got "${name}")`);
+}
+
+function required(env: Env, name: string, provider: string): string {
+  const value = env[name];
+  if (!value) throw new Error(`SMS_PROVIDER=${provider} needs ${name}`);
+  return value;
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const value = env[name] || fallback;
+  const parsed = URL.canParse(value) ? new URL(value) : undefined;
+  if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') throw new Error(`${name} must be an http or https URL`);
+  return value;
+}
+
+function smsTextOf(env: Env): string {
+  const text = env.SIGNIN_SMS_TEXT || DEFAULT_SMS_TEXT;
+  if (!text.includes('{code}')) throw new Error('SIGNIN_SMS_TEXT must contain {code}');
+  return text;
 }
 
 function modeOf(nodeEnv: string | undefined): SigninMode {

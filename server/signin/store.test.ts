@@ -29,6 +29,17 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
     expect(granted.every((claim) => claim.digest === 'digest-a' && claim.expiresAt === LATER)).toBe(true);
   });
 
+  it('releases a request from its number but not from its address', async () => {
+    const quota = { since: 0, perNumberAndAddress: 1, perNumber: 1, perAddress: 2 };
+    const request = { phone: '5550100001', address: '198.51.100.1', at: 1000 };
+    expect(await opened.store.admitRequest(request, quota)).toBe(true);
+    expect(await opened.store.admitRequest({ ...request, at: 1001 }, quota)).toBe(false);
+    await opened.store.releaseRequest(request);
+    expect(await opened.store.admitRequest({ ...request, at: 1002 }, quota)).toBe(true);
+    // The address has both rows now: the released one and the new one.
+    expect(await opened.store.admitRequest({ ...request, phone: '5550100002', at: 1003 }, quota)).toBe(false);
+  });
+
   it('grants no try when no code is pending', async () => {
     expect(await opened.store.claimTry(user.id, 5)).toBeUndefined();
   });

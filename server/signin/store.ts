@@ -90,6 +90,8 @@ export interface SigninStore {
   /** Records the request only when every count of requests after `quota.since` is under its limit. */
   admitRequest(request: CodeRequest, quota: RequestQuota): Promise<boolean>;
   deleteRequestsBefore(time: number): Promise<void>;
+  /** Takes a request off its number's counts and leaves it on its address's: a code that never left is no code sent. */
+  releaseRequest(request: CodeRequest): Promise<void>;
 
   /** Records the try only when the number's and the address's tries after `quota.since` are under their limits. */
   admitAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission>;
@@ -97,3 +99,6 @@ export interface SigninStore {
   forgiveAttempt(id: number): Promise<void>;
   deleteAttemptsBefore(time: number): Promise<void>;
 }
+
+/** Where a released request is filed: the empty number, never on file, so only requests for no number at all share its count. */
+export const RELEASED_PHONE = '';

@@ -90,6 +90,7 @@ describe('step 1, sending the code', () => {
     ['a failed request', () => 'network-error' as const, 'phone', undefined, false],
     ['an error status', () => jsonResponse({}, 503), 'phone', undefined, false],
     ['a refusal for asking too often', () => jsonResponse({ error: 1 }, 429), 'phone', 'Too many codes were asked for. Try again later.', false],
+    ['a code the service could not send', () => jsonResponse({ error: 1, code: 'SIGNIN_ERR_SEND_FAILED', message: 'x' }, 502), 'phone', 'We could not send the code. Try again in a minute.', false],
   ])('after %s the stage is %s, with sign-up offered only for a number not on file', async (_label, respond, stage, message, offered) => {
     const { signIn, form } = setUp(respond as Responder);
     signIn.go();

@@ -46,7 +46,7 @@ const FORGET_WAIT_MS = 2000;
  * What a step's request came to: a reply to read, a refusal for asking too often (with the wait
  * from `Retry-After` and the refusal's body), or nothing at all.
  */
-type StepOutcome = { reply: Record<string, unknown> } | { limited: number | undefined; refusal: Record<string, unknown> | undefined } | undefined;
+type StepOutcome = { reply: Record<string, unknown> } | { limited: number | undefined; refusal: Record<string, unknown> | undefined } | { notSent: true } | undefined;
 
 /** The number 1 or the text "1" refuses; anything else, a missing field included, accepts. */
 export function isRefusal(reply: Record<string, unknown>): boolean {
@@ -85,6 +85,8 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
       if (response.status === 429) {
         return { limited: retryAfterSeconds(response, (deps.now ?? Date.now)()), refusal: asObject(replyBody(response)) };
       }
+      // The service could not text the code: the user hears so, and may ask again shortly.
+      if (response.status === 502) return { notSent: true };
       if (!response.ok) {
         log.info(`sign-in request answered ${response.status}`);
         return undefined;
@@ -115,6 +117,10 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
       if (offline()) return;
       void send(deps.endpoints.login, new FieldSet().set('phone_mobile', phone)).then((outcome) => {
         if (!outcome) return;
+        if ('notSent' in outcome) {
+          form.showMessage(SIGN_IN_MESSAGES.notSent);
+          return;
+        }
         if ('limited' in outcome) {
           form.showMessage(SIGN_IN_MESSAGES.tooManyCodes(outcome.limited ?? retryAfterOf(outcome.refusal)));
           return;
@@ -140,7 +146,7 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
       const phone = form.phone();
       const fields = new FieldSet().set('login_code', code).set('phone_mobile', phone);
       void send(deps.endpoints.confirm, fields).then((outcome) => {
-        if (!outcome) return;
+        if (!outcome || 'notSent' in outcome) return;
         if ('limited' in outcome) {
           form.showMessage(confirmRetryMessage(retryAfterOf(outcome.refusal) ?? outcome.limited));
           return;

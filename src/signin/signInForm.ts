@@ -22,6 +22,7 @@ export interface SignInOperations {
 export const SIGN_IN_MESSAGES = {
   phoneLength: 'Phone number must be exactly 10 digits!',
   phoneUnknown: 'The Phone Number entered is not on file!',
+  notSent: 'We could not send the code. Try again in a minute.',
   codeLength: 'Code must be 4 digits!',
   codeInvalid: 'The Code entered was invalid!',
   // The number's quota or the address's may refuse, so the message names neither.

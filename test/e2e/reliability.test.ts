@@ -47,7 +47,7 @@ function startProcess(port: number, folder: string): { child: ChildProcess; read
     cwd: ROOT,
     env: {
       ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`,
-      SIGNIN_SECRET: 'x'.repeat(40), APP_ROOT: resolve(ROOT, 'dist-test'), UPLOAD_DIR: join(folder, 'uploads'), UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES),
+      SIGNIN_SECRET: 'x'.repeat(40), SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'), APP_ROOT: resolve(ROOT, 'dist-test'), UPLOAD_DIR: join(folder, 'uploads'), UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES),
       // Two hundred clients write as a handful of users: the per-user rates would be the test.
       NOTES_PER_MINUTE: '1000000', UPLOAD_RATE_PER_MINUTE: '1000000',
     },
