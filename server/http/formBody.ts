@@ -3,6 +3,11 @@ import { httpErrors } from './errors';
 
 export type FormFields = Record<string, string | string[]>;
 
+/** One field of a parsed body, whatever its parser made of it; undefined when it has none. */
+export function bodyField(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
 export interface FormLimits {
   /** Distinct field names. */
   fields: number;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { DataRequest } from '../../src/shared/requests';
 import type { Caller } from '../authz/caller';
-import type { FormFields } from '../http/formBody';
+import { bodyField, type FormFields } from '../http/formBody';
 import type { ScreenOverrides } from '../screens/overrides';
 import type { ScreenService } from '../screens/service';
 import { TEXT_FIELDS, requireText } from '../http/textFields';
@@ -26,14 +26,10 @@ export interface DataRouteOptions {
   overrides?: ScreenOverrides;
 }
 
-function fieldOf(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null && Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
-}
-
 // Without an identity a request may read what the screen shows anyone, and change nothing;
 // the one exception is the sign-up form of the fixed routes, which sends no query.
 async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.signin !== null || fieldOf(request.body, 'exec') === 'DATA') return;
+  if (request.signin !== null || bodyField(request.body, 'exec') === 'DATA') return;
   if (isSignUpPost(request.body)) return;
   request.log.info('anonymous write refused');
   sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());

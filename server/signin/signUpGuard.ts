@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bodyField } from '../http/formBody';
 import { listedOrigins } from './cors';
 import { sendError } from './endpoints';
 import { codes } from './errors';
@@ -15,13 +16,9 @@ export interface SignUpGuardOptions {
 // The pages of the phone app come from the shell itself (its iOS and Android defaults).
 const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
-function fieldOf(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null && Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
-}
-
 /** The sign-up form of the fixed routes: an action post to the user table, under no screen. */
 export function isSignUpPost(body: unknown): boolean {
-  return fieldOf(body, 'exec') === 'POST' && (fieldOf(body, 'query') ?? '') === '' && fieldOf(body, 'table_name') === 'user';
+  return bodyField(body, 'exec') === 'POST' && (bodyField(body, 'query') ?? '') === '' && bodyField(body, 'table_name') === 'user';
 }
 
 /**
