@@ -40,6 +40,11 @@ export function drawMarkerMap(entries: readonly unknown[], deps: Omit<MapDeps, '
   const markers = entries.filter(isMarkerEntry);
   if (markers.length < entries.length) deps.log.warn(`map: ${entries.length - markers.length} entries without a position were left out`);
   const positions = markers.map((entry) => entry.position);
+  // The map's code comes on first use: a screen left meanwhile took its canvas along.
+  if (!deps.elements.exists('map_canvas')) {
+    deps.log.info('map: the screen that asked for a map is no longer shown; nothing is drawn');
+    return Promise.resolve(undefined);
+  }
   return deps.map.attach('map_canvas').then(
     (view) => {
       deps.hooks.map = view;
