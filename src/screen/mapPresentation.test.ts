@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import type { MapDeclaration } from '../shared/payload';
 import { createPageHooks } from '../shell/pageHooks';
-import { mapPresenter } from './mapPresentation';
+import { drawMarkerMap, mapPresenter } from './mapPresentation';
 
 const ENTRIES = [
   { position: { lat: 39.74, lng: -104.99 }, title: 'Union Hall', icon: 'star' },
@@ -71,6 +71,26 @@ describe('native map', () => {
     await settle();
     expect(events.filter((e) => e.kind === 'marker')).toHaveLength(1);
     expect(test.logged.some((l) => l.level === 'warn' && /2 entries/.test(l.message))).toBe(true);
+  });
+});
+
+describe('a map whose attach fails', () => {
+  // The map's code loads on first use; the screen may be left while it does.
+  it.each([
+    ['warns while its canvas is still shown', true, 'warn'],
+    ['draws nothing and says so at info once its screen is gone', false, 'info'],
+  ] as const)('%s', async (_, canvasStays, level) => {
+    const test = testPlatform();
+    test.addElement('map_canvas', { visible: false });
+    const map = {
+      attach: () => {
+        if (!canvasStays) test.elements.delete('map_canvas');
+        return Promise.reject(new Error('no element "map_canvas" for the map'));
+      },
+    };
+    const view = await drawMarkerMap(ENTRIES, { hooks: createPageHooks(), elements: test.platform.elements, map, log: test.platform.log });
+    expect(view).toBeUndefined();
+    expect(test.logged.filter((l) => l.message.startsWith('map:')).map((l) => l.level)).toEqual([level]);
   });
 });
 

@@ -66,7 +66,9 @@ export function drawMarkerMap(entries: readonly unknown[], deps: Omit<MapDeps, '
       return view;
     },
     (error: unknown) => {
-      deps.log.warn('map: the map view could not be attached', error);
+      // The adapter's own code may also arrive after the screen was left.
+      if (!deps.elements.exists('map_canvas')) deps.log.info('map: the screen that asked for a map is no longer shown; nothing is drawn');
+      else deps.log.warn('map: the map view could not be attached', error);
       return undefined;
     },
   );
