@@ -57,6 +57,7 @@ export const ERRORS = {
   UPLOAD_TOO_LARGE: { status: 413, message: 'The picture is too large' },
   UPLOAD_TOO_MANY: { status: 429, message: 'Too many uploads; wait a minute and send it again' },
   UPLOAD_NO_PICTURE: { status: 404, message: 'No such picture' },
+  UPLOAD_NO_ROOM: { status: 507, message: 'The server has no room for the picture now; try again later' },
 
   // Records the database layer refuses to write, as a request named them.
   DB_UNKNOWN_TABLE: { status: 400, message: 'No such table accepts record posts' },

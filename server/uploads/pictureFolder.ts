@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PictureKind } from './sniff';
 
@@ -15,10 +15,20 @@ export class PictureFolder {
     await mkdir(this.path, { recursive: true });
   }
 
-  /** Stores the picture under a new name and returns the name. */
+  /**
+   * Stores the picture under a new name and returns the name. It is written under a name no
+   * reader accepts and renamed when whole, so a full disk leaves no part of a picture behind.
+   */
   async save(picture: Buffer, kind: PictureKind): Promise<string> {
     const name = `${randomUUID()}.${kind}`;
-    await writeFile(join(this.path, name), picture, { flag: 'wx' });
+    const partial = join(this.path, `.${name}.part`);
+    try {
+      await writeFile(partial, picture, { flag: 'wx' });
+      await rename(partial, join(this.path, name));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
     return name;
   }
 

@@ -35,6 +35,8 @@ declare module 'fastify' {
  * selects an entry of the endpoint table, the content must be a picture whatever its
  * label, and the file is stored under a name the server makes.
  */
+const isNoRoom = (error: unknown) => error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
+
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, options) => {
   const { records } = options;
   const rules = { store: options.store, perMinute: uploadsPerMinute(options.perMinute) };
@@ -64,7 +66,14 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, op
     const id = idOf(form.id);
     if (id === undefined) return refuse(reply, REFUSALS.noRecord);
 
-    const stored = await pictures.save(form.picture, kind);
+    const stored = await pictures.save(form.picture, kind).catch((error: unknown) => {
+      if (isNoRoom(error)) return undefined;
+      throw error;
+    });
+    if (stored === undefined) {
+      request.log.error('an upload could not be stored: the upload folder has no room');
+      return refuse(reply, REFUSALS.noRoom);
+    }
     const caller = { userId: uploader.user.id, role: uploader.user.role };
     const attachment = await uploader.endpoint.attach(records, caller, id, stored).catch(async (error: unknown) => {
       await pictures.remove(stored);
