@@ -58,12 +58,15 @@ describe.each(dialectCases(inject('databaseServers')))('health and readiness on 
   it('names the pending migrations, and turns ready once they have run', async () => {
     const db = await migrated();
     cleanups.push(() => db.destroy());
-    const migrator = new Migrator({ db, provider: migrationProvider(dialectCase.dialect) });
+    const provider = migrationProvider(dialectCase.dialect);
+    const migrator = new Migrator({ db, provider });
     expect((await migrator.migrateTo('0012_notifications')).error).toBeUndefined();
+    const pending = Object.keys(await provider.getMigrations()).filter((name) => name > '0012_notifications');
+    expect(pending.slice(0, 2)).toEqual(['0013_indexes', '0014_note_pages']);
     const server = await healthServer(db);
     expect(await poll(server)).toEqual({
       health: OK,
-      ready: [503, { status: 'not ready', reason: 'migrations pending: 0013_indexes, 0014_note_pages' }],
+      ready: [503, { status: 'not ready', reason: `migrations pending: ${pending.join(', ')}` }],
     });
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     expect((await server.inject('/readyz')).statusCode).toBe(200);

@@ -28,11 +28,12 @@ export interface DataRouteOptions {
 
 // Without an identity a request may read what the screen shows anyone, and change nothing;
 // the one exception is the sign-up form of the fixed routes, which sends no query.
-async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.signin !== null || bodyField(request.body, 'exec') === 'DATA') return;
-  if (isSignUpPost(request.body)) return;
+// An async hook that answers returns the reply: Fastify then runs no handler, whatever onSend hooks follow.
+async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.signin !== null || bodyField(request.body, 'exec') === 'DATA') return undefined;
+  if (isSignUpPost(request.body)) return undefined;
   request.log.info('anonymous write refused');
-  sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
+  return sendError(reply, codes.SIGNIN_ERR_ANONYMOUS_WRITE());
 }
 
 /** Fixture screens of the client's tests answer for their own records; the server's screens for theirs. */

@@ -48,7 +48,7 @@ declare module 'fastify' {
     /** The same check for handlers that read `cell` and `uid` themselves; answers nothing. */
     checkSession: (request: FastifyRequest, identity: IdentityFields) => Promise<SessionCheck>;
     /** preHandler of the data URL: refuses a sign-up from a foreign page or over its address's limit. */
-    guardSignUp: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    guardSignUp: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   }
   interface FastifyRequest {
     /** Set by `requireSession` and `identifySession`; null for a request without identity. */
@@ -80,30 +80,29 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
     fastify.decorateRequest('signin', null);
     fastify.decorate('checkSession', checkSession);
     fastify.decorate('guardSignUp', signUpGuard(context));
-    const refuse = (request: FastifyRequest, reply: FastifyReply, error: SigninError): void => {
+    // Each hook that answers returns the reply, so that Fastify runs no handler after it.
+    const refuse = (request: FastifyRequest, reply: FastifyReply, error: SigninError): FastifyReply => {
       request.log.info({ code: error.code }, 'session refused');
-      sendError(reply, error);
+      return sendError(reply, error);
     };
-    const verify = async (request: FastifyRequest, reply: FastifyReply, identity: IdentityFields): Promise<void> => {
+    const verify = async (request: FastifyRequest, reply: FastifyReply, identity: IdentityFields): Promise<FastifyReply | undefined> => {
       const check = await checkSession(request, identity);
-      if (!check.ok) {
-        refuse(request, reply, check.error);
-        return;
-      }
+      if (!check.ok) return refuse(request, reply, check.error);
       const { user, tokenDigest } = check.session;
       request.signin = { userId: user.id, cell: user.phone, uid: String(user.id), role: user.role, tokenDigest };
+      return undefined;
     };
     fastify.decorate('requireSession', async (request: FastifyRequest, reply: FastifyReply) => {
       const read = readIdentity(request.body);
       if (!read.ok) return refuse(request, reply, read.error);
-      await verify(request, reply, read.identity);
+      return verify(request, reply, read.identity);
     });
     fastify.decorate('identifySession', async (request: FastifyRequest, reply: FastifyReply) => {
       const read = readIdentity(request.body);
       if (!read.ok) return refuse(request, reply, read.error);
       const { cell, uid } = read.identity;
-      if (cell === '' && uid === '' && request.headers.authorization === undefined) return;
-      await verify(request, reply, read.identity);
+      if (cell === '' && uid === '' && request.headers.authorization === undefined) return undefined;
+      return verify(request, reply, read.identity);
     });
   },
   { name: 'signin' },

@@ -27,22 +27,21 @@ export function isSignUpPost(body: unknown): boolean {
  * Cross-origin reads, which ALLOW_ORIGIN "*" opens to any page, do not open sign-ups: a foreign
  * page could otherwise sign numbers up from every visitor's address.
  */
-export function signUpGuard(options: SignUpGuardOptions): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
+export function signUpGuard(options: SignUpGuardOptions): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
   const { store, settings } = options;
   const allowed = new Set([...listedOrigins(settings.corsOrigin), ...SHELL_ORIGINS]);
   return async (request, reply) => {
-    if (!isSignUpPost(request.body)) return;
+    if (!isSignUpPost(request.body)) return undefined;
     if (!fromOwnPage(request, allowed)) {
       request.log.info('sign-up refused: a foreign page');
-      sendError(reply, codes.SIGNIN_ERR_CROSS_ORIGIN());
-      return;
+      return sendError(reply, codes.SIGNIN_ERR_CROSS_ORIGIN());
     }
     // Counted before the writer answers, so the limit answers alike for numbers on file and not.
     const admitted = await admitSignUp(store, { address: request.ip, now: options.now() }, settings.rateLimit);
-    if (admitted) return;
+    if (admitted) return undefined;
     request.log.info('sign-up refused: address over its limit');
     reply.header('Retry-After', String(Math.ceil(settings.rateLimit.windowMs / 1000)));
-    sendError(reply, codes.SIGNIN_ERR_SIGNUP_LIMITED());
+    return sendError(reply, codes.SIGNIN_ERR_SIGNUP_LIMITED());
   };
 }
 
