@@ -30,6 +30,11 @@ export const ERRORS = {
   SIGNIN_ERR_SECRET_WEAK: { status: 500, message: 'SIGNIN_SECRET must be at least 32 characters' },
   SIGNIN_ERR_SETTING_INVALID: { status: 500, message: 'A sign-in setting must be a positive integer' },
 
+  // The metrics scrape.
+  METRICS_ERR_TOKEN_MISSING: { status: 401, message: 'A bearer metrics token is required' },
+  METRICS_ERR_TOKEN_INVALID: { status: 403, message: 'The metrics token is not valid' },
+  METRICS_ERR_LOOPBACK_ONLY: { status: 403, message: 'Metrics are served only to this host' },
+
   // Saves: forms, buttons, triggers and the talent dashboard's endpoints.
   WRITE_SIGNED_OUT: { status: 401, message: 'Sign in to save' },
   WRITE_FORBIDDEN: { status: 403, message: 'This is not open to you' },
@@ -66,6 +71,13 @@ export const ERRORS = {
   DB_NO_FIELDS: { status: 400, message: 'The record post carries no fields' },
   DB_RECORD_NOT_FOUND: { status: 404, message: 'No row of that id' },
   DB_BAD_FIELD_VALUE: { status: 400, message: 'A value is not a text, number or null' },
+
+  // The database is down, restarting or too slow; each goes out with a Retry-After.
+  DB_UNAVAILABLE: { status: 503, message: 'The database is not answering just now; try again in a few seconds.' },
+  DB_OUTCOME_UNKNOWN: {
+    status: 503,
+    message: 'The database stopped while saving; check whether the change was kept before repeating it.',
+  },
 } as const satisfies Readonly<Record<string, { status: number; message: string }>>;
 
 export type ErrorCode = keyof typeof ERRORS;

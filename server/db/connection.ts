@@ -2,20 +2,29 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, MysqlDialect, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely';
-import { createPool } from 'mysql2';
+import { createPool, type PoolConnection } from 'mysql2';
 import pg from 'pg';
-import type { DatabaseConfig } from './config';
+import { DEFAULT_TIMEOUTS, type DatabaseConfig, type DatabaseTimeouts } from './config';
 import { registerDirectReads } from './directReads';
 import { dbErrors } from './errors';
 import { migrationProvider } from './migrations';
+import { trackMysqlPool, trackPgPool } from './poolUsage';
 import { PreparingPool } from './postgresStatements';
+import { checkReachable } from './reach';
+import { DroppingPool, TimedMysqlPool, guardedDialect, readTimeoutMs } from './resilience';
+import { withStartupLock } from './startupLock';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+export interface OpenOptions {
+  /** Fills the database after its migrations, under the same start-up lock, so that instances started together seed it once. */
+  seed?: (db: Db) => Promise<void>;
+}
+
 /** Opens the configured database and brings its schema to the latest migration. */
-export async function openDatabase(config: DatabaseConfig): Promise<Db> {
+export async function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Promise<Db> {
   let db: Db;
   if (config.dialect === 'sqlite') {
     const connection = withStatementCache(openSqliteFile(config.file));
@@ -25,7 +34,13 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
     db = new Kysely<Database>({ dialect: kyselyDialect(config) });
   }
   try {
-    await migrateToLatest(db, config);
+    if (config.dialect !== 'sqlite') {
+      await checkReachable(db, { dialect: config.dialect, url: config.url, connectMs: (config.timeouts ?? DEFAULT_TIMEOUTS).connectMs });
+    }
+    await withStartupLock(config, async () => {
+      await migrateToLatest(db, config);
+      await options.seed?.(db);
+    });
   } catch (error) {
     await db.destroy();
     throw error;
@@ -43,20 +58,65 @@ async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
 }
 
 function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): KyselyDialect {
+  const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   switch (config.dialect) {
     case 'postgres': {
-      const pool = new pg.Pool({ connectionString: config.url, types: postgresTypes });
-      // An idle connection that the server ends is dropped by the pool; without a listener
-      // its error would end the whole process.
-      pool.on('error', (error) => console.warn(`database: idle connection closed: ${error.message}`));
-      return new PostgresDialect({ pool: new PreparingPool(pool) });
-    }
-    case 'mysql':
-      return new MysqlDialect({
-        // Dates as the stored texts, decimals as numbers: the same values the other dialects give.
-        pool: createPool({ uri: config.url, dateStrings: true, decimalNumbers: true, charset: 'utf8mb4' }),
+      const pool = new pg.Pool({
+        connectionString: config.url,
+        types: postgresTypes,
+        connectionTimeoutMillis: timeouts.connectMs,
+        statement_timeout: timeouts.statementMs || undefined,
+        idle_in_transaction_session_timeout: timeouts.idleInTransactionMs || undefined,
+        // A server that stopped answering cannot cancel the statement itself: the client gives up
+        // on the reply a little after the server would have.
+        query_timeout: readTimeoutMs(timeouts),
       });
+      // Every connection, idle or in use, needs a listener: the error of one without would end the
+      // process. The statement running on it fails by itself, and the pool drops it when released.
+      pool.on('connect', (client) => client.on('error', connectionLost));
+      // The pool repeats an idle connection's error here; the listener above has told it already.
+      pool.on('error', () => {});
+      trackPgPool(pool);
+      return guardedDialect(new PostgresDialect({ pool: new DroppingPool(new PreparingPool(pool)) }));
+    }
+    case 'mysql': {
+      // Dates as the stored texts, decimals as numbers: the same values the other dialects give.
+      const pool = createPool({ uri: config.url, dateStrings: true, decimalNumbers: true, charset: 'utf8mb4', connectTimeout: timeouts.connectMs });
+      trackMysqlPool(pool);
+      pool.on('connection', (connection) => {
+        connection.on('error', connectionLost);
+        // Queued ahead of the first statement of whoever asked for this connection.
+        const settings = mysqlSessionSettings(connection, timeouts);
+        if (settings !== undefined) {
+          connection.query(settings, (error) => {
+            if (error) console.warn(`database: session timeouts not set: ${error.message}`);
+          });
+        }
+      });
+      return guardedDialect(new MysqlDialect({ pool: new TimedMysqlPool(pool, readTimeoutMs(timeouts)) }));
+    }
   }
+}
+
+function connectionLost(error: Error): void {
+  console.warn(`database: connection lost: ${error.message}`);
+}
+
+/**
+ * MariaDB limits a statement in seconds and ends a session idle in a transaction; MySQL limits
+ * reads only, in milliseconds, and has no idle limit. Row lock waits get the statement's time on both.
+ */
+function mysqlSessionSettings(connection: PoolConnection, timeouts: DatabaseTimeouts): string | undefined {
+  const handshake = (connection as unknown as { _handshakePacket?: { serverVersion?: string } })._handshakePacket;
+  const mariadb = /mariadb/i.test(handshake?.serverVersion ?? '');
+  const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+  const assignments: string[] = [];
+  if (timeouts.statementMs > 0) {
+    assignments.push(mariadb ? `max_statement_time = ${timeouts.statementMs / 1000}` : `max_execution_time = ${timeouts.statementMs}`);
+    assignments.push(`innodb_lock_wait_timeout = ${seconds(timeouts.statementMs)}`);
+  }
+  if (mariadb && timeouts.idleInTransactionMs > 0) assignments.push(`idle_transaction_timeout = ${seconds(timeouts.idleInTransactionMs)}`);
+  return assignments.length > 0 ? `SET SESSION ${assignments.join(', ')}` : undefined;
 }
 
 function openSqliteFile(file: string): SqliteDatabase.Database {

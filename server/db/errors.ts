@@ -2,6 +2,10 @@
 
 export type DatabaseErrorCode =
   | 'DB_BAD_URL'
+  | 'DB_BAD_SETTING'
+  | 'DB_UNREACHABLE'
+  | 'DB_UNAVAILABLE'
+  | 'DB_OUTCOME_UNKNOWN'
   | 'DB_MIGRATION_FAILED'
   | 'DB_UNKNOWN_TABLE'
   | 'DB_UNKNOWN_COLUMN'
@@ -28,6 +32,16 @@ const quoted = (name: string): string => JSON.stringify(name.slice(0, 64));
 
 export const dbErrors = {
   badUrl: (reason: string) => new DatabaseError('DB_BAD_URL', reason),
+  badSetting: (name: string, reason: string) => new DatabaseError('DB_BAD_SETTING', `${name} ${reason}`),
+  /** At start: which database (its address without the password) and why, in one line. */
+  unreachable: (database: string, reason: string, cause: unknown) =>
+    new DatabaseError('DB_UNREACHABLE', `database ${database}: ${reason}`, { cause }),
+  /** While serving: the connection broke, or the server did not answer in time; nothing was written. */
+  unavailable: (cause: unknown) =>
+    new DatabaseError('DB_UNAVAILABLE', 'the database is not answering just now; try again in a few seconds', { cause }),
+  /** The connection broke while a write was being committed: it may or may not have been kept. */
+  outcomeUnknown: (cause: unknown) =>
+    new DatabaseError('DB_OUTCOME_UNKNOWN', 'the database stopped while saving; check whether the change was kept before repeating it', { cause }),
   migrationFailed: (migration: string, cause: unknown) =>
     new DatabaseError('DB_MIGRATION_FAILED', `migration ${quoted(migration)} failed`, { cause }),
   unknownTable: (table: string) =>

@@ -1,12 +1,25 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DatabaseError } from '../db/errors';
 import { ServiceError, refusal, refusalBody, sendRefusal } from '../errors';
 
+/** Seconds a client is asked to wait before it tries again while the database is away. */
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+
+const DATABASE_AWAY = new Set(['DB_UNAVAILABLE', 'DB_OUTCOME_UNKNOWN']);
+// Routes that answer refusals themselves send these too; the hint is added on the way out.
+const AWAY_BODY = /"code":"(DB_UNAVAILABLE|DB_OUTCOME_UNKNOWN)"/;
+
 /**
- * Refusals keep their own status and message; anything else is a 500 that says only
- * "internal error", while the log keeps the detail under the request's id.
+ * Refusals keep their own status and message; a database that is away is a 503 with a retry
+ * hint; anything else is a 500 that says only "internal error", while the log keeps the
+ * detail under the request's id.
  */
 export function registerErrorReply(server: FastifyInstance): void {
   server.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DatabaseError && DATABASE_AWAY.has(error.code)) {
+      request.log.warn({ code: error.code, cause: String((error.cause as Error | undefined)?.message ?? '') }, 'database away');
+      return sendRefusal(reply, refusal(error.code as 'DB_UNAVAILABLE' | 'DB_OUTCOME_UNKNOWN'));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, message: error.message }, 'request refused');
@@ -16,5 +29,11 @@ export function registerErrorReply(server: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusalBody(refusal('HTTP_ERR_INTERNAL')));
+  });
+  server.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode === 503 && !reply.hasHeader('retry-after') && typeof payload === 'string' && AWAY_BODY.test(payload)) {
+      reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
+    }
+    return payload;
   });
 }

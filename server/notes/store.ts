@@ -129,18 +129,17 @@ export class NoteStore {
   async saveNote(id: string, input: NoteInput, authorId: number): Promise<number> {
     if (id === '' || id === '0') {
       await this.admitPost(input.scope, authorId);
-      const inserted = await this.db
-        .insertInto('note')
-        .values({
-          scope_query: input.scope.query,
-          scope_id: input.scope.id,
-          note_type: input.noteType,
-          note: input.note,
-          public_flag: input.publicFlag,
-          user_id: authorId,
-        })
-        .executeTakeFirstOrThrow();
-      return Number(inserted.insertId ?? 0) || (await this.lastNoteOf(authorId));
+      const insert = this.db.insertInto('note').values({
+        scope_query: input.scope.query,
+        scope_id: input.scope.id,
+        note_type: input.noteType,
+        note: input.note,
+        public_flag: input.publicFlag,
+        user_id: authorId,
+      });
+      // The row's own id, never a later read's: another post of the author may land in between.
+      if (this.db.getExecutor().adapter.supportsReturning) return Number((await insert.returning('id').executeTakeFirstOrThrow()).id);
+      return Number((await insert.executeTakeFirstOrThrow()).insertId);
     }
     const noteId = await this.ownRow('note', id, authorId);
     await this.db.updateTable('note').set({ note: input.note, public_flag: input.publicFlag, note_type: input.noteType }).where('id', '=', noteId).execute();
@@ -226,11 +225,5 @@ export class NoteStore {
     if (!row) throw noteErrors.notFound(what, id);
     if (row.user_id !== authorId) throw noteErrors.notAuthor(what);
     return key;
-  }
-
-  // PostgreSQL hands no insert id back without RETURNING.
-  private async lastNoteOf(authorId: number): Promise<number> {
-    const row = await this.db.selectFrom('note').select('id').where('user_id', '=', authorId).orderBy('id', 'desc').executeTakeFirst();
-    return row?.id ?? 0;
   }
 }

@@ -3,6 +3,7 @@ import type { Dialect } from '../db/config';
 import { readRows } from '../db/directReads';
 import { preparedQuery } from '../db/prepared';
 import type { Database } from '../db/schema';
+import { isUniqueViolation } from '../db/uniqueViolation';
 import type {
   AttemptAdmission,
   AttemptQuota,
@@ -54,15 +55,19 @@ export class KyselyStore implements SigninStore {
   }
 
   async addUser(user: NewUser): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      const known = await trx.selectFrom('user').select('id').where('phone_mobile', '=', user.phone).executeTakeFirst();
-      if (known) return false;
-      await trx
+    const known = await this.db.selectFrom('user').select('id').where('phone_mobile', '=', user.phone).executeTakeFirst();
+    if (known) return false;
+    try {
+      await this.db
         .insertInto('user')
         .values({ phone_mobile: user.phone, role_code: user.role, first_name: user.firstName, last_name: user.lastName })
         .execute();
       return true;
-    });
+    } catch (error) {
+      // Another request added the number between the read and the insert: the number's index keeps it one user.
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 
   async saveCode(userId: number, digest: string, expiresAt: number): Promise<void> {

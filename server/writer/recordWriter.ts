@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { Records, type FieldValue } from '../db/records';
+import { isUniqueViolation } from '../db/uniqueViolation';
 import type { Caller } from '../authz/caller';
 import { writeErrors } from './errors';
 import { POLICIES, type WritableTable } from '../authz/writes';
@@ -83,7 +84,11 @@ export class RecordWriter {
       if ((values[column] ?? '') === '') throw writeErrors.badInput(`${column} is required`);
     }
     if (change.table === 'user') values.phone_mobile = await freePhone(records, values.phone_mobile);
-    const id = await records.post({ table_name: change.table, action: 'insert', ...values });
+    const id = await records.post({ table_name: change.table, action: 'insert', ...values }).catch((error: unknown) => {
+      // Two sign-ups of one number at once both find it free; the number's index lets one through.
+      if (change.table === 'user' && isUniqueViolation(error)) throw writeErrors.conflict('that number is already signed up');
+      throw error;
+    });
     await policy.after?.(records, someone, id);
     return id;
   }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db/connection';
+import { postgresAvailable, restartablePostgres, type RestartablePostgres } from './support/postgres';
 import { KyselyStore } from '../../server/signin';
 import { createSession } from '../../server/signin/sessions';
 
@@ -41,12 +42,12 @@ async function freePorts(): Promise<number> {
   throw new Error('no four free ports in a row');
 }
 
-/** The server a user runs, as its own process over a database file and an upload folder. */
-function startProcess(port: number, folder: string): { child: ChildProcess; ready: Promise<void> } {
+/** The server a user runs, as its own process over a database (a file in `folder` unless named) and an upload folder. */
+function startProcess(port: number, folder: string, databaseUrl = `sqlite:${join(folder, 'app.sqlite')}`): { child: ChildProcess; ready: Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
-      ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`,
+      ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: databaseUrl,
       SIGNIN_SECRET: 'x'.repeat(40), SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'), APP_ROOT: resolve(ROOT, 'dist-test'), UPLOAD_DIR: join(folder, 'uploads'), UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES),
       // Two hundred clients write as a handful of users: the per-user rates would be the test.
       NOTES_PER_MINUTE: '1000000', UPLOAD_RATE_PER_MINUTE: '1000000',
@@ -75,6 +76,28 @@ function startProcess(port: number, folder: string): { child: ChildProcess; read
     void probe();
   });
   return { child, ready };
+}
+
+// Each write carries a text of its own, by which it is looked up afterwards.
+function writesOn(ids: () => { eventId: number; groupId: number }): Readonly<Record<Kind, (text: string, client: number) => Record<string, string>>> {
+  return {
+    note: (text) => ({ exec: 'NOTE', query: 'infl.event.dashboard', scope_id: String(ids().eventId), id: '0', note_type: 'event', note: text, public_flag: 'Y' }),
+    message: (text, client) => ({
+      exec: 'CONVERSATION', query: 'infl.event.dashboard', scope_id: String(ids().eventId), id: String(ids().eventId), conversation_id: String(1 + (client % 4)), message: text,
+    }),
+    save: (text) => ({
+      exec: 'POST', query: 'infl.group.dashboard', table_name: 'group_member', action: 'insert', scope_id: String(ids().groupId),
+      first_name: text, last_name: 'Load', phone_mobile: '', email: '',
+    }),
+  };
+}
+
+async function storedIn(db: Db): Promise<Record<Kind, Set<string>>> {
+  return {
+    note: new Set((await db.selectFrom('note').select('note').where('note', 'like', 'load-%').execute()).map((row) => row.note)),
+    message: new Set((await db.selectFrom('conversation_message').select('message').where('message', 'like', 'load-%').execute()).map((row) => row.message)),
+    save: new Set((await db.selectFrom('group_member').select('first_name').where('last_name', '=', 'Load').execute()).map((row) => row.first_name ?? '')),
+  };
 }
 
 describe('notes, messages and saves under load, with the server killed and started again', () => {
@@ -115,23 +138,8 @@ describe('notes, messages and saves under load, with the server killed and start
       signal: AbortSignal.timeout(60_000),
     });
 
-  // Each write carries a text of its own, by which it is looked up afterwards.
-  const WRITES: Readonly<Record<Kind, (text: string, client: number) => Record<string, string>>> = {
-    note: (text) => ({ exec: 'NOTE', query: 'infl.event.dashboard', scope_id: String(eventId), id: '0', note_type: 'event', note: text, public_flag: 'Y' }),
-    message: (text, client) => ({
-      exec: 'CONVERSATION', query: 'infl.event.dashboard', scope_id: String(eventId), id: String(eventId), conversation_id: String(1 + (client % 4)), message: text,
-    }),
-    save: (text) => ({
-      exec: 'POST', query: 'infl.group.dashboard', table_name: 'group_member', action: 'insert', scope_id: String(groupId),
-      first_name: text, last_name: 'Load', phone_mobile: '', email: '',
-    }),
-  };
-
-  const storedTexts = async (): Promise<Record<Kind, Set<string>>> => ({
-    note: new Set((await db.selectFrom('note').select('note').where('note', 'like', 'load-%').execute()).map((row) => row.note)),
-    message: new Set((await db.selectFrom('conversation_message').select('message').where('message', 'like', 'load-%').execute()).map((row) => row.message)),
-    save: new Set((await db.selectFrom('group_member').select('first_name').where('last_name', '=', 'Load').execute()).map((row) => row.first_name ?? '')),
-  });
+  const WRITES = writesOn(() => ({ eventId, groupId }));
+  const storedTexts = () => storedIn(db);
 
   it(`${CLIENTS} clients for ${RUN_MS / 1000} s: every acknowledged write is stored, and no reply is an error`, { timeout: RUN_MS + 120_000 }, async () => {
     const acknowledged: Record<Kind, string[]> = { note: [], message: [], save: [] };
@@ -229,5 +237,130 @@ describe('notes, messages and saves under load, with the server killed and start
       expect(reply.status).toBe(200);
       expect(readdirSync(join(folder, 'uploads'))).toHaveLength(1);
     });
+  });
+});
+
+// Short, since CI runs it on every push: a third of the run above, and never over twenty seconds.
+const PG_RUN_MS = Math.min(20_000, Math.max(6_000, Math.round(RUN_MS / 3)));
+const PG_WRITERS = 10;
+const PG_AFTER_MS = 2_000;
+
+describe.skipIf(!postgresAvailable())('two instances on one PostgreSQL, one killed and the database restarted under load', () => {
+  const folders = [mkdtempSync(join(tmpdir(), 'reliability-pg-a-')), mkdtempSync(join(tmpdir(), 'reliability-pg-b-'))] as const;
+  const children: ChildProcess[] = [];
+  const ports: number[] = [];
+  let database: RestartablePostgres;
+  let db: Db;
+  let iris: { id: number; token: string };
+  let eventId = 0;
+  let groupId = 0;
+  const WRITES = writesOn(() => ({ eventId, groupId }));
+  /** The process now serving each instance. */
+  const serving: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    database = await restartablePostgres();
+    for (const [index, folder] of folders.entries()) {
+      // The second after the first: several instances starting at once are another test's matter.
+      ports.push(await freePorts());
+      const started = startProcess(ports[index] as number, folder, database.url);
+      children.push(started.child);
+      serving.push(started.child);
+      await started.ready;
+    }
+    db = await openDatabase({ dialect: 'postgres', url: database.url });
+    const store = new KyselyStore(db, 'postgres');
+    const user = await store.findUserByPhone('5550100001');
+    if (!user) throw new Error('the seed has no host');
+    iris = { id: user.id, token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }) };
+    eventId = (await db.selectFrom('event').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()).id;
+    groupId = (await db.selectFrom('guest_group').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()).id;
+  }, 120_000);
+  afterAll(async () => {
+    for (const child of children) child.kill('SIGKILL');
+    await db?.destroy();
+    await database?.stop();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  const post = (instance: number, fields: Record<string, string>) =>
+    fetch(`http://127.0.0.1:${ports[instance]}/data/app.data.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ role: 'INFL', cell: '5550100001', uid: String(iris.id), ...fields }),
+      headers: { authorization: `Bearer ${iris.token}` },
+      signal: AbortSignal.timeout(30_000),
+    });
+
+  it(`${PG_WRITERS} writers split over both for ${PG_RUN_MS / 1000} s: every acknowledged write is stored, and both serve after the database is back`, { timeout: PG_RUN_MS + 120_000 }, async () => {
+    const acknowledged: Record<Kind, string[]> = { note: [], message: [], save: [] };
+    // Writes acknowledged by each instance after the database came back.
+    const servedAfter = [0, 0];
+    const away: { status: number; retryAfter: string | null; code: string }[] = [];
+    const wrong: { status: number; body: string }[] = [];
+    const started = Date.now();
+    const deadline = started + PG_RUN_MS;
+    let databaseBackAt = Infinity;
+
+    // Writers go on for the run, and for a while after the database is back however late that is.
+    const writing = () => Date.now() < Math.max(deadline, databaseBackAt + PG_AFTER_MS);
+    const writer = async (n: number) => {
+      const instance = n % 2;
+      for (let i = 0; writing(); i++) {
+        const kind = KINDS[(n + i) % KINDS.length] as Kind;
+        const text = `load-${n}-${i}`;
+        const sentAt = Date.now();
+        try {
+          const reply = await post(instance, WRITES[kind](text, n));
+          const body = await reply.text();
+          if (reply.ok) {
+            acknowledged[kind].push(text);
+            if (sentAt > databaseBackAt) servedAfter[instance] = (servedAfter[instance] ?? 0) + 1;
+          } else if (reply.status === 503) {
+            away.push({ status: reply.status, retryAfter: reply.headers.get('retry-after'), code: (JSON.parse(body) as { code: string }).code });
+          } else {
+            wrong.push({ status: reply.status, body: body.slice(0, 200) });
+          }
+        } catch {
+          // No reply: the instance is down. Nothing was acknowledged.
+        }
+        // A writer that got no acknowledgement waits a little, as a user would.
+        if (acknowledged[kind].at(-1) !== text) await new Promise((done) => setTimeout(done, 100));
+      }
+    };
+    const events = (async () => {
+      await new Promise((done) => setTimeout(done, PG_RUN_MS * 0.2));
+      // The second instance dies and comes back.
+      serving[1]?.kill('SIGKILL');
+      const again = startProcess(ports[1] as number, folders[1], database.url);
+      children.push(again.child);
+      serving[1] = again.child;
+      await again.ready;
+      await new Promise((done) => setTimeout(done, PG_RUN_MS * 0.15));
+      // Then the database restarts under both.
+      await database.restart();
+      databaseBackAt = Date.now();
+    })().catch((error: unknown) => {
+      // The writers stop with the clock, and the run fails with this.
+      databaseBackAt = 0;
+      throw error;
+    });
+    await Promise.all([...Array.from({ length: PG_WRITERS }, (_, n) => writer(n)), events]);
+
+    const stored = await storedIn(db);
+    const total = KINDS.reduce((sum, kind) => sum + acknowledged[kind].length, 0);
+    console.info(
+      `reliability on PostgreSQL: ${PG_WRITERS} writers, ${((Date.now() - started) / 1000).toFixed(1)} s; acknowledged ${total}; ` +
+        `${away.length} answered 503 (${[...new Set(away.map((reply) => reply.code))].join(', ')}); after the database restart ${servedAfter.join('/')} by instance`,
+    );
+
+    expect(wrong.slice(0, 5)).toEqual([]);
+    // The restart was felt, and said so the one way.
+    expect(away.length).toBeGreaterThan(0);
+    expect(away.filter((reply) => reply.retryAfter === null || !['DB_UNAVAILABLE', 'DB_OUTCOME_UNKNOWN'].includes(reply.code))).toEqual([]);
+    for (const kind of KINDS) {
+      expect(acknowledged[kind].filter((text) => !stored[kind].has(text)), `${kind}s acknowledged but not stored`).toEqual([]);
+    }
+    expect(serving.map((child) => child.exitCode ?? child.signalCode)).toEqual([null, null]);
+    expect(servedAfter.every((count) => count > 0), 'both instances serve after the database restart').toBe(true);
   });
 });

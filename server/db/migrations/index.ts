@@ -11,6 +11,7 @@ import { appointments } from './0011_appointments';
 import { notifications } from './0012_notifications';
 import { indexes } from './0013_indexes';
 import { notePages } from './0014_note_pages';
+import { userPhoneUnique } from './0015_user_phone_unique';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0012_notifications': notifications(dialect),
     '0013_indexes': indexes(dialect),
     '0014_note_pages': notePages(dialect),
+    '0015_user_phone_unique': userPhoneUnique(dialect),
   };
 }
 
