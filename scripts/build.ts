@@ -1,5 +1,8 @@
-// Builds every entry page, or one with `--variant NAME`; other arguments go to `vite build`.
+// Builds every entry page, or one with `--variant NAME`, and the server that serves them; other
+// arguments go to `vite build`.
 import { spawnSync } from 'node:child_process';
+import { relative } from 'node:path';
+import { buildServerBundle } from './buildServer';
 import { VARIANT_NAMES, variantNamed } from '../src/variants/pages';
 
 const args = process.argv.slice(2);
@@ -17,4 +20,10 @@ if (variant !== undefined && !variantNamed(variant)) {
 }
 const env = { ...process.env, ...(variant ? { APP_VARIANT: variantNamed(variant) } : {}) };
 const result = spawnSync('npx', ['vite', 'build', ...passed], { stdio: 'inherit', env });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+try {
+  console.log(`server built into ${relative(process.cwd(), await buildServerBundle()) || '.'}/`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -15,6 +15,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerFormBody } from './http/formBody';
 import { registerJsonBody } from './http/jsonBody';
 import { healthRoutes } from './http/health';
+import { metricsPlugin, type MetricsSettings } from './http/metrics';
 import { fastifyLogging } from './logging';
 import type { ServerLog } from './logging';
 import { NoteStore } from './notes';
@@ -48,6 +49,8 @@ export interface ServerOptions {
   overrides?: ScreenOverrides;
   /** Key of the sign-in code digests, for the lookups that compare them. */
   loginCodeSecret?: string;
+  /** `GET /metrics` and the count of every request; off when unset. */
+  metrics?: MetricsSettings;
 }
 
 const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|txt)(\.br|\.gz)?$/;
@@ -76,6 +79,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const siteViews: Readonly<Record<string, string>> = site ? { ...site.views, 'view.help': site.about } : {};
 
   registerErrorReply(server);
+  // Before every route, so that its hook times them all.
+  if (options.metrics?.enabled) {
+    await server.register(metricsPlugin, { settings: options.metrics, restricted: !settings.development, variant: options.variant ?? 'all' });
+  }
   await registerSecurityHeaders(server, settings, { viewScripts: options.overrides?.viewScripts });
   const built = existsSync(settings.appRoot);
   // One declaration of the root: a variant's page when the app is built, otherwise what is missing.

@@ -27,8 +27,9 @@ export class ResponseLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply);
-    // A load balancer polls these every second or so; at info they would drown the log.
-    const level = HEALTH_ROUTES.has(request.routeOptions.url ?? '') ? 'debug' : 'info';
+    // A load balancer polls these every second or so, a scraper the metrics; at info they would drown the log.
+    const route = request.routeOptions.url ?? '';
+    const level = HEALTH_ROUTES.has(route) || route === '/metrics' ? 'debug' : 'info';
     request.log[level]({ method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   }
 

@@ -1,47 +1,65 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { databaseConfigFromEnv } from './db/config';
-import { openDatabase } from './db/connection';
 import { Records } from './db/records';
-import { KyselyStore, loadSettings, seedUsers } from './signin';
-import { readSettings } from './settings';
-import { VARIANTS, VARIANT_NAMES } from '../src/variants/pages';
+import { KyselyStore, type SigninSettings } from './signin';
+import { VARIANTS } from '../src/variants/pages';
 import { serverLogger } from './logging';
 import { developmentLogger } from './http/devLog';
-import { seedSampleData } from './seed/sampleData';
+import { prepareDatabase } from './seed/prepare';
+import { readStartupSettings, type StartupSettings } from './startupSettings';
+import { checkPorts, checkWritableFolder, listenFailure, refuseStart } from './startup/preflight';
+import { Shutdown } from './startup/shutdown';
 
-const settings = readSettings();
-const config = databaseConfigFromEnv();
-const db = await openDatabase(config);
-const store = new KyselyStore(db, config.dialect);
-const userCount = async () => Number((await db.selectFrom('user').select((eb) => eb.fn.countAll<number | string>().as('users')).executeTakeFirstOrThrow()).users);
-const usersBefore = await userCount();
-await seedUsers(store);
-const sampled = await seedSampleData(db);
-// The sample business brings users of its own beside the one-per-role sign-in seed.
-const seeded = (await userCount()) - usersBefore;
+// Every setting is checked before anything is opened or written: a wrong one costs nothing.
+let startup: StartupSettings;
+let signinSettings: SigninSettings;
 const notices: string[] = [];
-const signinSettings = loadSettings(process.env, { notice: (message) => notices.push(message) });
+try {
+  startup = readStartupSettings(process.env);
+  for (const folder of startup.folders) checkWritableFolder(folder.setting, folder.path);
+  await checkPorts(startup.server.host, startup.variants.map((variant) => variant.port));
+  // Last: in development it may write a generated secret into the data folder just checked.
+  signinSettings = startup.signin((message) => notices.push(message));
+} catch (error) {
+  refuseStart(error);
+}
+const settings = startup.server;
+const config = startup.database;
+// Migrated and seeded under the database's start-up lock: instances started together seed it once.
+const { db, seeded, sampled } = await prepareDatabase(config).catch(refuseStart);
+const store = new KyselyStore(db, config.dialect);
 const logger = settings.development ? developmentLogger() : serverLogger();
 
 // Each variant is its own app with its own stored identity, so each gets its own origin: PORT, PORT+1, …
 const servers: FastifyInstance[] = [];
 const addresses: string[] = [];
-// PUBLIC_BASE names the first server; an address is one server's, so each other one has its own setting.
-const publicBase = (index: number, prefix: string) =>
-  index === 0 ? settings.publicBase : process.env[`${prefix}_PUBLIC_BASE`]?.replace(/\/+$/, '') || undefined;
+const shutdown = new Shutdown({
+  graceMs: startup.shutdownGraceMs,
+  closeDatabase: () => db.destroy(),
+  log: (message) => logger.info(message),
+  exit: (code) => process.exit(code),
+});
 
-for (const [index, variant] of VARIANT_NAMES.entries()) {
-  const port = settings.port + index;
+for (const { name: variant, port, publicBase } of startup.variants) {
   const server = await buildServer({
-    settings: { ...settings, port, publicBase: publicBase(index, VARIANTS[variant].prefix) },
+    settings: { ...settings, port, publicBase },
     signin: { store, settings: signinSettings },
     records: new Records(db),
     logger,
     loginCodeSecret: signinSettings.secret,
+    metrics: startup.metrics,
     variant,
   });
-  await server.listen({ host: settings.host, port });
+  shutdown.watch(server);
+  try {
+    await server.listen({ host: settings.host, port });
+  } catch (error) {
+    // Taken since the check, by another program or another instance started at the same time.
+    const refusal = listenFailure(error as NodeJS.ErrnoException, settings.host, port);
+    await Promise.all([...servers, server].map((started) => started.close()));
+    await db.destroy();
+    refuseStart(refusal ?? error);
+  }
   servers.push(server);
   addresses.push(`  ${variant.padEnd(9)} http://${settings.host}:${port}/${VARIANTS[variant].page}.html`);
 }
@@ -50,16 +68,5 @@ for (const notice of notices) first.log.warn(notice);
 if (seeded > 0) first.log.info(`seeded ${seeded} users`);
 if (sampled) first.log.info('seeded the sample events, venues, groups and invitations');
 
-let closing = false;
-const closeAll = async () => {
-  if (closing) return;
-  closing = true;
-  // A poll that still reaches a closing server hears why it is not ready.
-  for (const server of servers) server.notReady('shutting down');
-  await Promise.all(servers.map((server) => server.close()));
-  await db.destroy();
-};
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void closeAll().then(() => process.exit(0)));
-}
+shutdown.listen();
 console.log(`\n  The apps, one origin each:\n${addresses.join('\n')}\n`);

@@ -21,5 +21,8 @@ export function connectionOptions(settings: Pick<ServerSettings, 'timeouts' | 't
     },
     // Off unless listed: otherwise any client could name itself in X-Forwarded-For.
     trustProxy: settings.trustProxy ?? false,
+    // While the server drains, a request on a connection kept alive hears 503 and "Connection: close"
+    // and goes to another instance; the shutdown relies on it.
+    return503OnClosing: true,
   };
 }

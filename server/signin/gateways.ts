@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import { channel } from 'node:diagnostics_channel';
 import { maskPhone, type SenderLog, type SmsMessage, type SmsSender } from './sender';
 import { DEFAULT_SMS_TEXT, type SmsProvider } from './settings';
 
@@ -13,6 +14,19 @@ export interface GatewayOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 5000;
+
+/** What a gateway made of one code, after its retry; published for whoever counts them. */
+export interface SmsDeliveryOutcome {
+  provider: string;
+  delivered: boolean;
+}
+
+/** A diagnostics channel: the senders stay unaware of who listens, and publish costs nothing without a listener. */
+export const SMS_DELIVERY_CHANNEL = 'signin.sms.delivery';
+const outcomes = channel(SMS_DELIVERY_CHANNEL);
+const publishOutcome = (outcome: SmsDeliveryOutcome): void => {
+  if (outcomes.hasSubscribers) outcomes.publish(outcome);
+};
 
 /** The gateway did not take the message; says nothing of the message itself. */
 export class SmsDeliveryError extends Error {
@@ -55,6 +69,7 @@ async function deliver(provider: string, to: string, request: Outgoing, options:
       await response.arrayBuffer().catch(() => undefined);
       if (response.ok) {
         options.log.info({ provider, status, to: maskPhone(to) }, 'sign-in code sent');
+        publishOutcome({ provider, delivered: true });
         return;
       }
     } catch {
@@ -62,7 +77,10 @@ async function deliver(provider: string, to: string, request: Outgoing, options:
     }
     const again = attempt === 1 && (status === undefined || status >= 500);
     options.log.warn({ provider, status: status ?? 'no answer', to: maskPhone(to), retry: again }, 'sign-in code not accepted by the gateway');
-    if (!again) throw new SmsDeliveryError(provider, status);
+    if (!again) {
+      publishOutcome({ provider, delivered: false });
+      throw new SmsDeliveryError(provider, status);
+    }
   }
 }
 
