@@ -9,6 +9,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/setup/databases.ts'],
+          // A fresh MariaDB schema alone takes seconds on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -19,6 +22,8 @@ export default defineConfig({
           globalSetup: ['test/e2e/globalSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000,
+          // What a page shows follows its own timers and the server's; a busy machine slows both.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },
