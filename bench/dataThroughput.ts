@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { baselineRefArgument, sideBySide, table } from './servers/sideBySide';
-import { ROOT } from './support';
+import { BROWSER_HEADERS, ROOT } from './support';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const SECONDS = Number(process.env.SECONDS ?? 4);
@@ -13,7 +13,9 @@ const CONNECTIONS = 10;
 const profileAt = process.argv.indexOf('--profile');
 
 const baselineRef = baselineRefArgument();
-const heading = `Signed-in event screen, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s a load, server in its own process${baselineRef ? `, this tree beside ${baselineRef} in the same rounds` : ''}. Baseline: a route of the same server answering the same reply bytes from memory.`;
+// A phone's browser asks for compressed replies; the bench server sends what it is told to accept.
+process.env.BENCH_ACCEPT_ENCODING ??= BROWSER_HEADERS['accept-encoding'];
+const heading = `Signed-in event screen, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s a load, server in its own process, Accept-Encoding "${process.env.BENCH_ACCEPT_ENCODING}"${baselineRef ? `, this tree beside ${baselineRef} in the same rounds` : ''}. Baseline: a route of the same server answering the same reply bytes from memory.`;
 console.log(heading);
 const { rows, problems } = await sideBySide({
   requests: ['event'],

@@ -17,3 +17,10 @@ export function median(values: readonly number[]): number {
 }
 
 export const fmt = (value: number, digits = 2) => value.toFixed(digits);
+
+/** What a phone's browser sends with every request, so that a bench sees the reply the phone gets. */
+export const BROWSER_HEADERS: Readonly<Record<string, string>> = {
+  'accept-encoding': 'gzip, deflate, br',
+  accept: '*/*',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+};

@@ -12,6 +12,8 @@ import { signinPlugin } from './signin';
 import { connectionOptions } from './http/connections';
 import { registerErrorReply } from './http/errorReply';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { builtFileCaching, registerRevalidation } from './http/cacheHeaders';
+import { DYNAMIC_COMPRESSION } from './http/compression';
 import { registerFormBody } from './http/formBody';
 import { registerJsonBody } from './http/jsonBody';
 import { healthRoutes } from './http/health';
@@ -94,17 +96,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       // The build writes .br and .gz copies beside its assets; the one the browser accepts is sent.
       preCompressed: true,
-      // Built assets carry a content hash in their names, so a cached copy never goes stale.
+      // The library's own header would replace ours: hashed assets for a year, the rest revalidated
+      // (its ETag and Last-Modified stay, so an unchanged page costs a 304).
+      cacheControl: false,
       setHeaders: (response, path) => {
-        if (/[\\/]assets[\\/]/.test(path)) response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        response.setHeader('Cache-Control', builtFileCaching(path));
         // Which copy goes out depends on Accept-Encoding, so caches must keep them apart.
         if (COMPRESSIBLE_FILE.test(path)) response.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
-  // Replies above about a packet go out compressed. Registered after the built app, whose
-  // assets bring copies of their own: compressing them again at every request would be waste.
-  await server.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // Registered after the built app, whose assets bring copies of their own: compressing them
+  // again at every request would be waste.
+  await server.register(fastifyCompress, DYNAMIC_COMPRESSION);
+  // Templates and catalogues are built per request: a tag of their bytes lets a page revalidate them.
+  registerRevalidation(server, new Set(['/views/:file', '/moved/:file', ...catalogueDocuments(options.variant).map((document) => `/${document.path}`)]));
   registerFormBody(server);
   registerJsonBody(server);
   // Both sign-in families: the event-invitation service and the variant server's own.

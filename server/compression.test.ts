@@ -49,6 +49,12 @@ describe('compressed replies', () => {
       signin: { store: new MemoryStore(), settings: loadSettings({ NODE_ENV: 'test' }) },
       records: new Records(db),
     });
+    // Words that repeat the way a screen's rows do, to the size asked.
+    server.get('/test/json/:bytes', async (request) => {
+      const bytes = Number((request.params as { bytes: string }).bytes);
+      const rows = Array.from({ length: bytes }, (_, i) => `row ${i} `).join('').slice(0, bytes - 12);
+      return { rows };
+    });
   });
 
   afterAll(async () => {
@@ -61,6 +67,7 @@ describe('compressed replies', () => {
     server.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
 
   it.each([
+    ['gzip, deflate, br', 'br'],
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['gzip, br;q=0', 'gzip'],
@@ -82,11 +89,35 @@ describe('compressed replies', () => {
     expect(() => readFileSync(join(appRoot, 'assets/tiny-3c4d.css.br'))).toThrow();
   });
 
-  it.each(['br', 'gzip'])('compresses a JSON reply above a packet with %s, decoding to the same document', async (encoding) => {
+  /** A JSON reply of about `bytes` bytes, built at each request like the data replies. */
+  const json = (bytes: number) => get(`/test/json/${bytes}`);
+
+  it.each([
+    ['a browser', 'gzip, deflate, br', 2000, 'gzip'],
+    ['a client that refuses gzip', 'br, gzip;q=0', 2000, 'br'],
+    ['a browser, for a reply that spills into a second segment', 'gzip, deflate, br', 600, 'gzip'],
+    ['a browser, for a reply that fits one segment with its headers', 'gzip, deflate, br', 400, 'identity'],
+    ['a client that asks for no encoding', undefined, 2000, 'identity'],
+  ])('compresses a dynamic JSON reply for %s as %s', async (_label, accept, bytes, encoding) => {
+    const reply = await server.inject({ method: 'GET', url: `/test/json/${bytes}`, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    const body = JSON.parse(DECODE[encoding]!(reply.rawPayload).toString()) as { rows: string };
+    expect(body.rows.length).toBeGreaterThan(bytes - 20);
+    expect((await json(bytes)).json()).toEqual(body);
+    if (encoding !== 'identity') expect(reply.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it('compresses a long page of JSON in one call, so its length goes out with it', async () => {
+    const reply = await server.inject({ method: 'GET', url: '/test/json/40000', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers['transfer-encoding']).toBeUndefined();
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+  });
+
+  it.each(['gzip', 'br'])('compresses the catalogue document with %s, decoding to the same document', async (encoding) => {
     const plain = await get('/controllers/VelmoraRoutes');
     const packed = await get('/controllers/VelmoraRoutes', encoding);
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.rawPayload.length).toBeGreaterThan(1024);
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers.vary).toMatch(/accept-encoding/i);
     expect(JSON.parse(DECODE[encoding]!(packed.rawPayload).toString())).toEqual(plain.json());

@@ -167,11 +167,17 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Once the first screen is up: the frame's own bindings, then the code the start left out,
   // fetched ahead so that a page that loses its network still has it.
   let started = false;
+  // The path of the screen last put in the outlet, or of the outlet emptied.
+  let shownPath: string | undefined;
   const afterStart = () => {
     frame.bindRest();
-    if (started) return;
+    // A screen that sent the user on at once (the role dispatcher at the root) is not the start:
+    // code fetched from here would compete with the next screen's template and data.
+    if (started || platform.router.currentPath() !== shownPath) return;
     started = true;
     platform.page.after(0, () => {
+      // A pull needs the screen under a finger: its code, fetched from here, stays off the start path.
+      platform.pull.watch(pullToRefresh(viewStatus, () => turns.pullAction()));
       warmScreenCode(platform.log);
       if (settings.keepLastScreen) kept.warm();
       // The shipped views and their dispatcher were local before they were lazy: keep them at hand offline.
@@ -276,12 +282,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     alpine,
     options.outlet(),
     (resolution, path, binding, standIn) => {
+      shownPath = path;
       const turn = turns.begin();
       // The no-connection view standing in for a screen retries that screen on a pull too.
       if (standIn) turn.onPull(standIn.retry);
       const name = resolution.record.controller;
       // Only the screen controller sends a request at start; the frame binds once it is answered.
       if (name !== 'ControllerDashboard') platform.page.after(0, afterStart);
+      // The page's own limit may have passed while a screen was still on its way.
+      else if (!started) platform.page.after(FRAME_BINDING_LIMIT_MS, afterStart);
       if (!name) return undefined;
       const factory = module.controller(name);
       if (!factory) {
@@ -315,6 +324,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const view = {
     show: outlet.show,
     clear() {
+      shownPath = platform.router.currentPath();
       turns.end();
       outlet.clear();
       platform.page.after(0, afterStart);
@@ -347,7 +357,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         platform.log.warn('the talent dashboard is not loaded yet; this copy shows unbound');
         return {};
       });
-    platform.pull.watch(pullToRefresh(viewStatus, () => turns.pullAction()));
     registerMarkupDirective(alpine);
     registerViewComponents({
       alpine,

@@ -97,6 +97,24 @@ describe('what the start loads', () => {
     await expect.poll(() => session.page.locator('#notice').innerHTML()).toBe('Saved <i>Launch</i><img src="x"> with ');
     expect(sanitiser()).toHaveLength(1);
   });
+
+  it.each([
+    ['a screen opened by its path', `#${SCREEN}`, '.event-title'],
+    ['the home the role dispatcher sends the user to from the root', '', 'section[data-list="1"] .rows li'],
+  ])('fetches the pull gesture and the code warmed for later only once %s is bound', async (_label, hash, shown) => {
+    await signInAs(session, '5550100001');
+    await session.page.goto(`${session.server.origin}/index.html${hash}`);
+    await expect.poll(() => session.page.locator(shown).count()).toBeGreaterThan(0);
+    const fetched = () =>
+      session.page.evaluate(() => {
+        const bound = performance.getEntriesByName('screen-bound')[0]?.startTime ?? Number.NaN;
+        const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js'));
+        const pull = scripts.find((entry) => /\/pullGesture-/.test(entry.name))?.startTime;
+        return { pull, early: scripts.filter((entry) => entry.startTime > 0 && /\/(pullGesture|interpreter|chatBox)-/.test(entry.name) && entry.startTime < bound).map((entry) => entry.name) };
+      });
+    await expect.poll(async () => (await fetched()).pull).toBeDefined();
+    expect((await fetched()).early).toEqual([]);
+  });
 });
 
 /** A signed-in start on the screen whose position fix never answers. */
