@@ -1,5 +1,7 @@
 import { escapeHtml as text, jsString, panelNumber, type PanelNumber } from './escape';
+import { moreLinkMarkup } from './moreLink';
 import { Panel, type Template } from './panel';
+import { currentView } from './view';
 
 type Mode = 'open' | 'closed' | 'hideable';
 
@@ -26,6 +28,7 @@ export class CardPanel {
   private click: { path: string; key: string } | undefined;
   private addAll: { button: string; label: string } | undefined;
   private addTarget: string | undefined;
+  private more: { when: string; href: string; label: string } | undefined;
 
   set_title(value: string): this { this.title = value; return this; }
   set_empty_title(value: string): this { this.emptyTitle = value; return this; }
@@ -56,6 +59,12 @@ export class CardPanel {
   /** An "Add" link in the heading, beside the title or the empty title: an always open or a paged panel. */
   set_add_link(target: string): this { this.addTarget = target; return this; }
 
+  /**
+   * A link to the rest of the list under the panel, shown while `when` is true: for a list that
+   * carries only its first rows. The panel and the link share the panel's column.
+   */
+  set_more_link(when: string, href: string, label: string): this { this.more = { when, href, label }; return this; }
+
   rowTemplate(): Template {
     const circle = this.letter ? `<span class="row-circle" x-text="${text(this.letter)}"></span>` : '';
     const icon = this.icon ? `<span class="row-icon icon-${text(this.icon)}" aria-hidden="true"></span>` : '';
@@ -68,16 +77,25 @@ export class CardPanel {
   }
 
   write(): void {
+    const more = this.more;
+    if (more === undefined) return this.writePanel(this.width);
+    const view = currentView();
+    view.write(`<div class="col-sm-${text(this.width)} panel-with-more">`);
+    this.writePanel(12);
+    view.write(`${moreLinkMarkup(more.when, more.href, more.label)}</div>`);
+  }
+
+  private writePanel(width: number): void {
     const kit = new Panel();
     const row = this.rowTemplate();
-    const flagged = [this.width, this.panel, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row] as const;
+    const flagged = [width, this.panel, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row] as const;
     const add = this.addTarget;
     if (this.paged) {
       if (add === undefined) kit.panel_list_open_search(...flagged);
       else kit.panel_list_open_search_add(...flagged, add);
     } else if (this.mode === 'open') {
-      if (add === undefined) kit.panel_card_open(this.width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row);
-      else kit.panel_card_open_add(this.width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row, add);
+      if (add === undefined) kit.panel_card_open(width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row);
+      else kit.panel_card_open_add(width, this.headColour, this.bodyColour, this.title, this.emptyTitle, this.dataset, row, add);
     } else if (this.mode === 'hideable') kit.panel_card_hideable(...flagged);
     else if (this.search) kit.panel_card_closed_search(...flagged);
     else kit.panel_card_closed(...flagged);

@@ -43,8 +43,13 @@ export function showWhen(condition: string, inner: string, tag = 'span'): string
   return `<${tag} x-show="${attr(condition)}">${inner}</${tag}>`;
 }
 
+const PAYLOAD_LIST = /^formData\.(list\d?)$/;
+
+/** The count of a list's rows; "20+" when the payload carries only the first of more. */
 export function badge(list: string): string {
-  return `<span class="badge panel-badge" x-text="${attr(`${listOf(list)}.length`)}"></span>`;
+  const key = PAYLOAD_LIST.exec(list)?.[1];
+  const count = key === undefined ? `${listOf(list)}.length` : `${listOf(list)}.length + (formData.more?.${key} === 'Y' ? '+' : '')`;
+  return `<span class="badge panel-badge" x-text="${attr(count)}"></span>`;
 }
 
 /** "Hide " while the flag is "Y", "Show " otherwise; each calls the flag's operation. */

@@ -170,6 +170,16 @@ describe('flagged list panels', () => {
     expect(texts(all.filter((s) => s.element.tag === 'label'))).toEqual(['Search: ', 'Search: ']);
   });
 
+  it.each([
+    ['all of the list', undefined, '20'],
+    ['the first rows of a longer list', 'Y', '20+'],
+  ])('counts %s in the badge', async (_, more, shown) => {
+    const html = await view((panel) => panel.panel_card_open(6, 'h', 'b', 'People', 'E', 'formData.list2', ROW));
+    const scope = screen({ list2: people(20) });
+    (scope.formData as Record<string, unknown>).more = more === undefined ? undefined : { list2: more };
+    expect(texts(withClass(render(html, scope), 'panel-badge'))).toEqual([shown]);
+  });
+
   it('shows one page of the matching rows', async () => {
     const html = await view((panel) => panel.panel_list_open_search(12, 1, 'h', 'b', 'T', 'E', 'outputList1', ROW));
     const scope = screen({ list: people(45) });

@@ -80,9 +80,17 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it('takes a host\'s note on their own event and shows it there', async () => {
-      expect((await note(IRIS, 'infl.event.dashboard', supper, 'Order the flowers')).status).toBe(200);
-      const reply = await read(IRIS, 'infl.event.dashboard', supper);
+      expect((await note(IRIS, 'infl.running.event.dashboard', supper, 'Order the flowers')).status).toBe(200);
+      const reply = await read(IRIS, 'infl.running.event.dashboard', supper);
       expect((reply.body.notes as { note: string }[]).map((n) => n.note)).toContain('Order the flowers');
+    });
+
+    it('reads no notes for a screen of the record that shows none, and keeps its keys, empty', async () => {
+      // Left there by an earlier version, whose event screen took notes.
+      await app.db.insertInto('note').values({ scope_query: 'infl.event.dashboard', scope_id: supper, note_type: 'note', note: 'Chairs for the terrace', public_flag: 'Y', user_id: Number(as[IRIS]?.uid) }).execute();
+      const reply = await read(IRIS, 'infl.event.dashboard', supper);
+      expect(reply.body.notes).toEqual([]);
+      expect(reply.body.messages).toEqual([]);
     });
 
     it('takes no note or message on a home or a list, and shows none there, not even one left there before', async () => {

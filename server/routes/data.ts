@@ -82,11 +82,13 @@ export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, o
     const scope = signin && typeof fields.query === 'string' && fields.query !== ''
       ? { query: options.screens.noteScopeOf(fields.query), id: typeof fields.id === 'string' && fields.id !== '' ? fields.id : '0' }
       : undefined;
+    // Only a screen that shows notes or a conversation reads them; the others keep the keys, empty.
+    const shows = scope !== undefined && (overridden !== undefined || (await options.screens.showsNotes(String(fields.query))));
     const [payload, said] = await Promise.all([
       overridden ?? options.screens.payload(form, caller),
-      scope && signin ? options.notes.newest(scope, signin.userId) : undefined,
+      scope && signin && shows ? options.notes.newest(scope, signin.userId) : undefined,
     ]);
-    if (said === undefined) return payload;
+    if (said === undefined) return scope === undefined ? payload : { ...nothingSaid(), ...payload };
     // A record the caller may not read keeps what was said about it to itself.
     if ('refused' in payload && payload.refused === 'Y') return { ...nothingSaid(), ...payload };
     return { ...said, ...payload };

@@ -85,3 +85,20 @@ export function signedIn(request: ScreenRequest): Caller {
   if (request.caller === null) throw new Error('a role screen was opened without a caller');
   return request.caller;
 }
+
+/** How many rows a home's list or a picker shows; the rest are a link away. One page of the client's paginator. */
+export const PAGE_ROWS = 20;
+
+/**
+ * The first `size` rows of a list read one row past them, and "Y" when that extra row says there
+ * are more: the list and its flag for the view's link to the rest.
+ */
+export function firstPage<T>(rows: readonly T[], size = PAGE_ROWS): { rows: T[]; more: 'Y' | 'N' } {
+  return rows.length > size ? { rows: rows.slice(0, size), more: 'Y' } : { rows: [...rows], more: 'N' };
+}
+
+/** The payload key of the lists whose rows go on beyond what the screen shows. */
+export const MORE = 'more';
+
+/** The flags of the lists that go on, by list key: `{ list: 'Y', list2: 'N' }`. */
+export type MoreFlags = Partial<Record<'list' | 'list2' | 'list3' | 'list4', 'Y' | 'N'>>;

@@ -53,8 +53,13 @@ function stamp(now: Date): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
+/** What a view writes when it shows notes or a conversation (see ../kit/notes and ../kit/conversation). */
+const SAYS = /openNOTE\(|<chat-box\b/;
+
 /** Data and action requests of the screens, answered from the database. */
 export class ScreenService {
+  private readonly saying = new Map<string, Promise<boolean>>();
+
   constructor(
     private readonly tools: ScreenTools,
     private readonly writer: RecordWriter,
@@ -79,6 +84,22 @@ export class ScreenService {
     const id = idOf(ids.id);
     if (caller === null || id === undefined) return undefined;
     return (await rule(this.tools.records, caller, { id, id2: ids.id2, id3: ids.id3 })) ? id : undefined;
+  }
+
+  /**
+   * Whether the screen `query` shows notes or a conversation, so that its data request should read
+   * what was said; the others keep the payload's keys, empty. Read off the screen's own view once.
+   * An unknown query, or a view that cannot be drawn, counts as saying: reading too much is safe.
+   */
+  showsNotes(query: string): Promise<boolean> {
+    const found = located(query);
+    if (found === undefined) return Promise.resolve(true);
+    let known = this.saying.get(found.name);
+    if (known === undefined) {
+      known = found.screen.view(this.tools).then((markup) => SAYS.test(markup), () => true);
+      this.saying.set(found.name, known);
+    }
+    return known;
   }
 
   /** The scope under which a screen's notes and messages are kept and read. */

@@ -2,6 +2,7 @@ import type { Records } from '../../db/records';
 import { shapedQuery } from '../../db/prepared';
 import { labelOf, type TimeWords } from '../../kit';
 import type { ListEntry } from '../../../src/shared/payload';
+import { PAGE_ROWS } from '../build';
 
 /** The event-invitation screens' list reads: each returns rows ready for a payload list. */
 
@@ -20,6 +21,8 @@ export interface EventFilter {
   /** Only the days from `from` to `to`, both included: a calendar's month. */
   from?: string;
   to?: string;
+  /** At most this many rows, the first in the list's order. */
+  limit?: number;
 }
 
 const initial = (name: unknown): string => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
@@ -36,7 +39,7 @@ function shapeOf(name: string, parts: Record<string, string | number | undefined
 
 export async function events(records: Records, words: TimeWords, filter: EventFilter): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = shapeOf(`events ${filter.when}`, {
+  const { shape, values } = shapeOf(`events ${filter.when} limit ${filter.limit ?? 'none'}`, {
     hostId: filter.hostId,
     venueUserId: filter.venueUserId,
     locationId: filter.locationId,
@@ -72,7 +75,8 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
     if (filter.when === 'today') query = query.where('event.event_date', '=', day);
     if (filter.when === 'past') query = query.where('event.event_date', '<', day);
     if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
-    return query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
+    query = query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
+    return filter.limit === undefined ? query : query.limit(filter.limit);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
@@ -101,29 +105,68 @@ export interface VenueFilter {
   ownerId?: number;
   /** Venues where this host runs events. */
   usedById?: number;
+  /** The venues this user uses: their own and those they booked before. */
+  usualFor?: number;
+  /** The venue this event is at is among the rows whatever the limit. */
+  atEvent?: number;
+  /** At most this many rows. */
+  limit?: number;
 }
 
 export async function venues(records: Records, filter: VenueFilter = {}): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = shapeOf('venues', { ownerId: filter.ownerId, usedById: filter.usedById });
+  const { shape, values } = shapeOf(`venues limit ${filter.limit ?? 'none'}`, {
+    ownerId: filter.ownerId, usedById: filter.usedById, usualFor: filter.usualFor, atEvent: filter.atEvent,
+  });
+  const usedBy = (hostId: number) =>
+    db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>();
   const build = (slots: Values) => {
     let query = db
       .selectFrom('location')
       .select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
       .where('cat_primary', '=', 'VENUE');
     if (slots.ownerId !== undefined) query = query.where('user_id', '=', slots.ownerId as number);
-    if (slots.usedById !== undefined) {
-      const hostId = slots.usedById as number;
-      query = query.where('id', 'in', db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>());
-    }
-    return query.orderBy('name').orderBy('id');
+    if (slots.usedById !== undefined) query = query.where('id', 'in', usedBy(slots.usedById as number));
+    const atEvent = slots.atEvent as number | undefined;
+    const eventVenue = (eventId: number) => db.selectFrom('event').select('location_id').where('id', '=', eventId).$castTo<{ location_id: number }>();
+    if (slots.usualFor !== undefined) {
+      const userId = slots.usualFor as number;
+      query = query.where((eb) => eb.or([eb('user_id', '=', userId), eb('id', 'in', usedBy(userId)), ...(atEvent === undefined ? [] : [eb('id', 'in', eventVenue(atEvent))])]));
+    } else if (atEvent !== undefined) query = query.where('id', 'in', eventVenue(atEvent));
+    // The event's venue sorts first, so that no limit leaves it out; the rows are put in name order below.
+    if (atEvent !== undefined) query = query.orderBy((eb) => eb.case().when('id', 'in', eventVenue(atEvent)).then(0).else(1).end());
+    query = query.orderBy('name').orderBy('id');
+    return filter.limit === undefined ? query : query.limit(filter.limit);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
-  return rows.map((row) => ({
+  const ordered = filter.atEvent === undefined ? rows : [...rows].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')) || a.id - b.id);
+  return ordered.map((row) => ({
     ...row,
     line: [row.address, row.city].filter(Boolean).join(', '),
     letter: initial(row.name),
   }));
+}
+
+/**
+ * A venue picker's choices, a page at most: the venues the host uses (their own, those they booked,
+ * the event's own always), topped up with the first venues on file in the order they were added,
+ * which reads a page of the table and never sorts it; in name order.
+ */
+export async function venueChoices(records: Records, hostId: number, atEvent?: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const [usual, others] = await Promise.all([
+    venues(records, { usualFor: hostId, atEvent, limit: PAGE_ROWS }),
+    records.query(
+      shapedQuery(db, 'first venues', {}, () =>
+        db.selectFrom('location').select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
+          .where('cat_primary', '=', 'VENUE').orderBy('id').limit(PAGE_ROWS),
+      ),
+    ),
+  ]);
+  const seen = new Set(usual.map((row) => row.id));
+  const more = others.filter((row) => !seen.has(row.id)).slice(0, Math.max(0, PAGE_ROWS - usual.length));
+  return [...usual, ...more.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) }))]
+    .sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')) || Number(a.id) - Number(b.id));
 }
 
 /** Map markers of venues that have a position. */
@@ -135,19 +178,20 @@ export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: num
   );
 }
 
-export async function groups(records: Records, hostId: number): Promise<ListEntry[]> {
+export async function groups(records: Records, hostId: number, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
-    shapedQuery(db, 'groups', { hostId }, (slots) =>
-      db
+    shapedQuery(db, `groups limit ${limit ?? 'none'}`, { hostId }, (slots) => {
+      const query = db
         .selectFrom('guest_group')
         .leftJoin('group_member', 'group_member.group_id', 'guest_group.id')
         .select(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc', (eb) => eb.fn.count<number>('group_member.id').as('members')])
         .where('guest_group.host_id', '=', slots.hostId)
         .groupBy(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc'])
         .orderBy('guest_group.group_name')
-        .orderBy('guest_group.id'),
-    ),
+        .orderBy('guest_group.id');
+      return limit === undefined ? query : query.limit(limit);
+    }),
   );
   return rows.map((row) => ({
     id: row.id,
@@ -192,12 +236,14 @@ export interface InvitationFilter {
   status?: string | readonly string[];
   /** Only events from today on. */
   current?: string;
+  /** At most this many rows. */
+  limit?: number;
 }
 
 export async function invitations(records: Records, words: TimeWords, filter: InvitationFilter): Promise<ListEntry[]> {
   const { db } = records;
   const statuses = filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
-  const { shape, values } = shapeOf(`invitations ${typeof filter.status === 'string' ? 'one' : 'list'}`, {
+  const { shape, values } = shapeOf(`invitations ${typeof filter.status === 'string' ? 'one' : 'list'} limit ${filter.limit ?? 'none'}`, {
     invitationId: filter.invitationId,
     eventId: filter.eventId,
     hostId: filter.hostId,
@@ -227,7 +273,8 @@ export async function invitations(records: Records, words: TimeWords, filter: In
     if (typeof filter.status === 'string') query = query.where('invitation.status', '=', statusSlots[0] ?? '');
     else if (filter.status !== undefined) query = query.where('invitation.status', 'in', statusSlots);
     if (slots.current !== undefined) query = query.where('event.event_date', '>=', String(slots.current));
-    return query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id');
+    query = query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id');
+    return filter.limit === undefined ? query : query.limit(filter.limit);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({

@@ -1,7 +1,8 @@
 import { Panel, conversationTemplate, labelOf, map_card, record_card, type TimeWords } from '../../kit';
+import { moreLinkMarkup } from '../../kit/moreLink';
 import { currentView } from '../../kit/view';
 import { shapedQuery } from '../../db/prepared';
-import { framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
 import { saveNotices } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
@@ -114,26 +115,41 @@ const dashboard: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Your events', {}, () => {
-      eventPanel({ title: 'Coming up', empty: 'No events coming up', dataset: 'formData.list', path: home('infl.event.dashboard'), add: ADD_EVENT });
-      eventPanel({ title: 'Happening today', empty: 'Nothing today', dataset: 'formData.list2', path: home('infl.running.event.dashboard'), colour: 'bg-green' });
-      namePanel({ title: 'Groups', empty: 'No groups yet', dataset: 'formData.list3', path: home('infl.group.dashboard'), panel: 3, mode: 'closed' });
-      namePanel({ title: 'Latest replies', empty: 'No replies yet', dataset: 'formData.list4', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 4, mode: 'closed', colour: 'bg-amber' });
+      eventPanel({
+        title: 'Coming up', empty: 'No events coming up', dataset: 'formData.list', path: home('infl.event.dashboard'), add: ADD_EVENT,
+        more: { list: 'list', screen: 'infl.events', label: 'See all your events' },
+      });
+      eventPanel({
+        title: 'Happening today', empty: 'Nothing today', dataset: 'formData.list2', path: home('infl.running.event.dashboard'), colour: 'bg-green',
+        more: { list: 'list2', screen: 'infl.events', label: 'See all of today’s events' },
+      });
+      namePanel({
+        title: 'Groups', empty: 'No groups yet', dataset: 'formData.list3', path: home('infl.group.dashboard'), panel: 3, mode: 'closed',
+        more: { list: 'list3', screen: 'infl.groups', label: 'See all your groups' },
+      });
+      namePanel({
+        title: 'Latest replies', empty: 'No replies yet', dataset: 'formData.list4', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", panel: 4, mode: 'closed', colour: 'bg-amber',
+        more: { list: 'list4', screen: 'infl.invitations', label: 'See all invitations and replies' },
+      });
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
     const words = timeWords(tools);
     const day = words.today;
     const { db } = tools.records;
-    // One read of the events from today on serves both lists: the home is the most visited screen.
-    const [events, groups, replies, [user]] = await Promise.all([
-      data.events(tools.records, words, { hostId: caller.userId, when: 'from today' }),
-      data.groups(tools.records, caller.userId),
-      data.invitations(tools.records, words, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'] }),
+    const limit = PAGE_ROWS + 1;
+    const [upcoming, now, groups, replies, [user]] = await Promise.all([
+      data.events(tools.records, words, { hostId: caller.userId, when: 'upcoming', limit }),
+      data.events(tools.records, words, { hostId: caller.userId, when: 'today', limit }),
+      data.groups(tools.records, caller.userId, limit),
+      data.invitations(tools.records, words, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'], limit }),
       tools.records.query(shapedQuery(db, 'first name', { id: caller.userId }, (slots) => db.selectFrom('user').select('first_name').where('id', '=', slots.id))),
     ]);
-    const upcoming = events.filter((row) => row.day !== day);
-    const now = events.filter((row) => row.day === day);
-    return { ...lists(upcoming, now, groups, replies), title: `Welcome, ${String(user?.first_name ?? '')}` };
+    const [a, b, c, d] = [upcoming, now, groups, replies].map((rows) => firstPage(rows));
+    return {
+      ...lists(a?.rows, b?.rows, c?.rows, d?.rows), title: `Welcome, ${String(user?.first_name ?? '')}`,
+      [MORE]: { list: a?.more, list2: b?.more, list3: c?.more, list4: d?.more },
+    };
   },
 };
 
@@ -184,7 +200,7 @@ const addEvent: Screen = {
     framed(tools, 'New event', { back: home('infl.events') }, () => {
       kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The event', 'FORM1', eventForm('FORM1', false));
     }),
-  payload: async (tools) => ({ ...lists(), venues: await data.venues(tools.records), id: '0' }),
+  payload: async (tools, request) => ({ ...lists(), venues: await data.venueChoices(tools.records, signedIn(request).userId), id: '0' }),
   forms: {
     FORM1: { table: 'event', action: 'insert', elements: EVENT_FORM, ...savedThenGo('FORM1', home('infl.event.dashboard')) },
   },
@@ -206,16 +222,19 @@ const eventDashboard: Screen = {
       kit.panel_card_closed(6, 2, 'bg-teal', 'bg-white', 'Invite a group', 'No groups to invite', 'formData.list2',
         '<span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span> ' +
         '<button type="button" class="btn btn-primary invite-group" @click="confirm(\'invite.group\', n.id, \'Invite everyone in \' + n.name + \'?\', \'Invite\')">Invite</button>');
+      currentView().write(moreLinkMarkup(`formData.${MORE}?.list2 === 'Y' && showHPanel2 === 'Y'`, '#/infl.groups/infl.groups', 'See all your groups'));
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
       const [record, invited, groups, venues] = await Promise.all([
         eventRecord(tools, id),
         data.invitations(tools.records, timeWords(tools), { eventId: id }),
-        data.groups(tools.records, caller.userId),
-        data.venues(tools.records),
+        data.groups(tools.records, caller.userId, PAGE_ROWS + 1),
+        // The picker offers the host's usual venues, and always the one the event is at.
+        data.venueChoices(tools.records, caller.userId, id),
       ]);
-      return { ...lists(invited, groups), ...record, venues, id: String(id) };
+      const shownGroups = firstPage(groups);
+      return { ...lists(invited, shownGroups.rows), ...record, venues, id: String(id), [MORE]: { list2: shownGroups.more } };
     }),
   forms: {
     FORM1: { table: 'event', action: 'update', key: 'scope', elements: EVENT_FORM, ...savedAndReloaded('FORM1') },

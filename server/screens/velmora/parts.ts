@@ -1,6 +1,6 @@
 import { CardPanel, Panel } from '../../kit';
 import type { ActionItem } from '../../../src/shared/payload';
-import { thisMonth } from '../build';
+import { MORE, thisMonth, type MoreFlags } from '../build';
 import { saveNotices, savedThen } from '../saving';
 import type { ScreenTools } from '../types';
 
@@ -20,9 +20,31 @@ export const textArea = (id: string, label: string, attributes = ''): string =>
 export const saveButton = (form: string, label = 'Save'): string =>
   `<button type="button" class="btn btn-primary save" @click="post('${form}')">${label}</button>`;
 
+/**
+ * The link under a home's list to the screen with all of its rows: `list` is the payload's list
+ * key whose flag says rows are left, `screen` the screen (no id) or full path that has them all.
+ */
+export interface MoreLink {
+  list: keyof MoreFlags;
+  screen: string;
+  label: string;
+}
+
+/** The client path of a link: a screen without an id, or a path as it stands. */
+const hrefOf = (screen: string): string => (screen.includes('/') ? `#/${screen}` : `#/${screen}/${screen}`);
+
+function withMore(panel: CardPanel, more: MoreLink | undefined, mode: 'open' | 'closed' | 'paged' | undefined, n: number | undefined): void {
+  if (more === undefined) return;
+  const flag = `formData.${MORE}?.${more.list} === 'Y'`;
+  // A closed panel's link waits for the panel to open with it.
+  const when = mode === 'closed' ? `${flag} && showHPanel${n ?? 1} === 'Y'` : flag;
+  panel.set_more_link(when, hrefOf(more.screen), more.label);
+}
+
 /** A list of events whose rows open `path`; `add` links the form that adds one, beside the empty title too. */
 export function eventPanel(options: {
   title: string; empty: string; dataset: string; path: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; colour?: string; add?: string;
+  more?: MoreLink;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -38,13 +60,14 @@ export function eventPanel(options: {
   if (options.panel !== undefined) panel.set_panel_number(options.panel);
   if (options.mode === 'closed') panel.set_open(false);
   if (options.mode === 'paged') panel.set_search(true).set_pagination(true);
+  withMore(panel, options.more, options.mode, options.panel);
   panel.write();
 }
 
 /** A list of people or groups: a name, one line, a letter; rows open `path`; `add` as for events. */
 export function namePanel(options: {
   title: string; empty: string; dataset: string; path?: string; line?: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; width?: number; colour?: string;
-  add?: string;
+  add?: string; more?: MoreLink;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -59,6 +82,7 @@ export function namePanel(options: {
   if (options.panel !== undefined) panel.set_panel_number(options.panel);
   if (options.mode === 'closed') panel.set_open(false);
   if (options.mode === 'paged') panel.set_search(true).set_pagination(true);
+  withMore(panel, options.more, options.mode, options.panel);
   panel.write();
 }
 

@@ -1,6 +1,6 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import { shapedQuery } from '../../db/prepared';
-import { framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
 import { CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
@@ -30,18 +30,25 @@ const dashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Your invitations', {}, () => {
-      namePanel({ title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.when + ' · from ' + n.host", colour: 'bg-amber' });
-      eventPanel({ title: 'You are going to', empty: 'Nothing planned yet', dataset: 'formData.list2', path: home('public.event.dashboard'), colour: 'bg-green' });
+      namePanel({
+        title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.when + ' · from ' + n.host", colour: 'bg-amber',
+        more: { list: 'list', screen: 'public.invitations', label: 'See all your invitations' },
+      });
+      eventPanel({
+        title: 'You are going to', empty: 'Nothing planned yet', dataset: 'formData.list2', path: home('public.event.dashboard'), colour: 'bg-green',
+        more: { list: 'list2', screen: 'public.events', label: 'See all the events you go to' },
+      });
     }),
   payload: async (tools, request) => {
     const guestId = signedIn(request).userId;
     const words = timeWords(tools);
     // Today's event is one the guest is still going to.
     const [waiting, going] = await Promise.all([
-      data.invitations(tools.records, words, { guestId, status: 'INVITED', current: words.today }),
-      data.events(tools.records, words, { guestId, when: 'from today' }),
+      data.invitations(tools.records, words, { guestId, status: 'INVITED', current: words.today, limit: PAGE_ROWS + 1 }),
+      data.events(tools.records, words, { guestId, when: 'from today', limit: PAGE_ROWS + 1 }),
     ]);
-    return lists(asGuest(waiting), going);
+    const [a, b] = [firstPage(asGuest(waiting)), firstPage(going)];
+    return { ...lists(a.rows, b.rows), [MORE]: { list: a.more, list2: b.more } };
   },
 };
 

@@ -1,6 +1,6 @@
 import { Panel, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
-import { framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
 import { saveNotices } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
@@ -85,21 +85,30 @@ const dashboard: Screen = {
   roles: VENUE,
   view: (tools) =>
     framed(tools, 'Your venues', {}, () => {
+      // Today's whole list is the "Everything live today" link below.
       eventPanel({ title: 'Live today', empty: 'Nothing on today', dataset: 'formData.list', path: home('venue.live.event.dashboard'), colour: 'bg-green' });
-      eventPanel({ title: 'Coming up', empty: 'Nothing booked', dataset: 'formData.list2', path: home('venue.event.dashboard') });
-      namePanel({ title: 'Venues', empty: 'No venues on file', dataset: 'formData.list3', line: 'n.line', panel: 3, mode: 'closed' });
+      eventPanel({
+        title: 'Coming up', empty: 'Nothing booked', dataset: 'formData.list2', path: home('venue.event.dashboard'),
+        more: { list: 'list2', screen: 'venue.events', label: 'See everything booked' },
+      });
+      namePanel({
+        title: 'Venues', empty: 'No venues on file', dataset: 'formData.list3', line: 'n.line', panel: 3, mode: 'closed',
+        more: { list: 'list3', screen: 'venue.settings', label: 'See all your venues' },
+      });
       currentView().write(screenLink('venue.active.events', 'Everything live today'));
     }),
   payload: async (tools, request) => {
     const caller = signedIn(request);
     const words = timeWords(tools);
     // Today's events are the live ones; coming up starts tomorrow, so each event is in one list.
+    const limit = PAGE_ROWS + 1;
     const [live, upcoming, venues] = await Promise.all([
-      data.events(tools.records, words, { venueUserId: caller.userId, when: 'today' }),
-      data.events(tools.records, words, { venueUserId: caller.userId, when: 'upcoming' }),
-      data.venues(tools.records, { ownerId: caller.userId }),
+      data.events(tools.records, words, { venueUserId: caller.userId, when: 'today', limit }),
+      data.events(tools.records, words, { venueUserId: caller.userId, when: 'upcoming', limit }),
+      data.venues(tools.records, { ownerId: caller.userId, limit }),
     ]);
-    return lists(live, upcoming, venues);
+    const [a, b, c] = [live, upcoming, venues].map((rows) => firstPage(rows));
+    return { ...lists(a?.rows, b?.rows, c?.rows), [MORE]: { list: a?.more, list2: b?.more, list3: c?.more } };
   },
 };
 

@@ -2,6 +2,7 @@ import type { Records } from '../../db/records';
 import { labelOf, type TimeWords } from '../../kit';
 import { storedSpanOfDay } from '../../kit/clock';
 import type { ListEntry } from '../../../src/shared/payload';
+import { PAGE_ROWS } from '../build';
 
 /** The scheduling and dispatch homes' list reads. */
 
@@ -17,6 +18,8 @@ export interface AppointmentFilter {
   status?: readonly string[];
   /** Appointments before this day that are not closed yet: still open or only scheduled. */
   unclosedBefore?: string;
+  /** At most this many rows. */
+  limit?: number;
 }
 
 /** An appointment that is neither done nor cancelled still waits for its technician. */
@@ -38,7 +41,8 @@ export async function appointments(records: Records, words: TimeWords, filter: A
   if (filter.to !== undefined) query = query.where('appointment.appointment_date', '<=', filter.to);
   if (filter.status !== undefined) query = query.where('appointment.status', 'in', [...filter.status]);
   if (filter.unclosedBefore !== undefined) query = query.where('appointment.appointment_date', '<', filter.unclosedBefore).where('appointment.status', 'in', [...UNCLOSED]);
-  const rows = await records.query(query.orderBy('appointment.appointment_date').orderBy('appointment.start_time').orderBy('appointment.id'));
+  query = query.orderBy('appointment.appointment_date').orderBy('appointment.start_time').orderBy('appointment.id');
+  const rows = await records.query(filter.limit === undefined ? query : query.limit(filter.limit));
   return rows.map((row) => ({
     id: row.id,
     name: row.customer_name,
@@ -62,11 +66,10 @@ export const appointmentMarkers = (rows: readonly ListEntry[]) =>
       : [],
   );
 
-export async function usersWithRole(records: Records, roles: readonly string[]): Promise<ListEntry[]> {
+export async function usersWithRole(records: Records, roles: readonly string[], limit?: number): Promise<ListEntry[]> {
   const { db } = records;
-  const rows = await records.query(
-    db.selectFrom('user').select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile']).where('role_code', 'in', [...roles]).orderBy('first_name').orderBy('id'),
-  );
+  const query = db.selectFrom('user').select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile']).where('role_code', 'in', [...roles]).orderBy('first_name').orderBy('id');
+  const rows = await records.query(limit === undefined ? query : query.limit(limit));
   return rows.map((row) => ({
     id: row.id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: labelOf('role', row.role_code), role_code: row.role_code, phone: row.phone_mobile,
   }));
@@ -202,16 +205,31 @@ export async function officeAlertsOn(records: Records, words: TimeWords, userId:
   }));
 }
 
-/** The zone's days from `first` to `last` on which the office raised a roll call. */
+/** The zone's days from `first` to `last` on which the office raised a roll call: one row an instant, however many alerts share it. */
 export async function officeAlertDays(records: Records, words: TimeWords, userId: number, first: string, last: string): Promise<string[]> {
-  const rows = await officeAlerts(records, userId, storedSpanOfDay(words.zone, first).from, storedSpanOfDay(words.zone, last).to);
+  const { db } = records;
+  const rows = await records.query(
+    db.selectFrom('rollcall_alert')
+      .innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id')
+      .innerJoin('user', 'user.office_id', 'office_group.office_id')
+      .select('rollcall_alert.create_timestamp').distinct()
+      .where('user.id', '=', userId)
+      .where('rollcall_alert.create_timestamp', '>=', storedSpanOfDay(words.zone, first).from)
+      .where('rollcall_alert.create_timestamp', '<', storedSpanOfDay(words.zone, last).to)
+      .orderBy('rollcall_alert.create_timestamp'),
+  );
   return [...new Set(rows.map((row) => words.dayOfStamp(row.create_timestamp)))];
 }
 
-/** The days from `first` to `last` with appointments that are not cancelled. */
-export async function appointmentDays(records: Records, words: TimeWords, filter: { techId?: number }, first: string, last: string): Promise<string[]> {
-  const rows = await appointments(records, words, { ...filter, from: first, to: last });
-  return [...new Set(rows.filter((row) => row.status !== 'CANCELLED').map((row) => String(row.day)))];
+/** The days from `first` to `last` with appointments that are not cancelled: one row a day, however many are booked. */
+export async function appointmentDays(records: Records, _words: TimeWords, filter: { techId?: number }, first: string, last: string): Promise<string[]> {
+  const { db } = records;
+  let query = db.selectFrom('appointment').select('appointment_date').distinct()
+    .where('appointment_date', '>=', first).where('appointment_date', '<=', last)
+    .where((eb) => eb.or([eb('status', 'is', null), eb('status', '<>', 'CANCELLED')]));
+  if (filter.techId !== undefined) query = query.where('tech_id', '=', filter.techId);
+  const rows = await records.query(query.orderBy('appointment_date'));
+  return rows.map((row) => String(row.appointment_date));
 }
 
 /** When the user last checked in, read from the row: the lookup shifts it and writes it the US way. */
@@ -245,28 +263,42 @@ export interface WorkEventFilter {
   to?: string;
   locationId?: number;
   projectId?: number;
+  /** At most this many rows. */
+  limit?: number;
 }
 
-/** Scheduling events of one owner, soonest first, with their store. */
-export async function workEvents(records: Records, words: TimeWords, owner: EventOwner, filter: WorkEventFilter = {}): Promise<ListEntry[]> {
+/** The events a talent is booked for, invited to or asked about; never a null id, which would void a `not in`. */
+const talentEventIds = (records: Records, talentId: number) =>
+  records.db.selectFrom('event_inquiry').select('event_inquiry.event_id').where('event_inquiry.talent_id', '=', talentId).where('event_inquiry.event_id', 'is not', null).$castTo<{ event_id: number }>();
+
+/** The scheduling events of one owner that a filter lets through, with their store and project. */
+function ownerEvents(records: Records, owner: EventOwner, filter: WorkEventFilter) {
   const { db } = records;
   let query = db
     .selectFrom('event')
     .leftJoin('location', 'location.id', 'event.location_id')
     .leftJoin('project', 'project.id', 'event.project_id')
-    .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status', 'location.name as store', 'project.project_name'])
     .where('event.project_id', 'is not', null);
   if ('brandUserId' in owner) query = query.where('event.brand_user_id', '=', owner.brandUserId);
   if ('companyId' in owner) query = query.where('project.user_id', '=', owner.companyId);
   if ('talentId' in owner) {
-    query = query.where((eb) => eb.exists(eb.selectFrom('event_inquiry').select('event_inquiry.id').whereRef('event_inquiry.event_id', '=', 'event.id').where('event_inquiry.talent_id', '=', owner.talentId)));
+    // The talent's events are read once, not looked up again for every event.
+    query = query.where('event.id', 'in', talentEventIds(records, owner.talentId));
   }
   if (filter.day !== undefined) query = query.where('event.event_date', '=', filter.day);
   if (filter.from !== undefined) query = query.where('event.event_date', '>=', filter.from);
   if (filter.to !== undefined) query = query.where('event.event_date', '<=', filter.to);
   if (filter.locationId !== undefined) query = query.where('event.location_id', '=', filter.locationId);
   if (filter.projectId !== undefined) query = query.where('event.project_id', '=', filter.projectId);
-  const rows = await records.query(query.orderBy('event.event_date').orderBy('event.start_time').orderBy('event.id'));
+  return query;
+}
+
+/** Scheduling events of one owner, soonest first, with their store. */
+export async function workEvents(records: Records, words: TimeWords, owner: EventOwner, filter: WorkEventFilter = {}): Promise<ListEntry[]> {
+  const query = ownerEvents(records, owner, filter)
+    .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status', 'location.name as store', 'project.project_name'])
+    .orderBy('event.event_date').orderBy('event.start_time').orderBy('event.id');
+  const rows = await records.query(filter.limit === undefined ? query : query.limit(filter.limit));
   return rows.map((row) => ({
     id: row.id, name: row.event_name, letter: letter(row.event_name), store: row.store ?? '', project: row.project_name ?? '', day: row.event_date,
     status: row.status, status_label: labelOf('event status', row.status),
@@ -274,10 +306,14 @@ export async function workEvents(records: Records, words: TimeWords, owner: Even
   }));
 }
 
-/** The days from `first` to `last` with an owner's events that are not cancelled. */
-export async function workEventDays(records: Records, words: TimeWords, owner: EventOwner, first: string, last: string): Promise<string[]> {
-  const rows = await workEvents(records, words, owner, { from: first, to: last });
-  return [...new Set(rows.filter((row) => row.status !== 'CANCELLED').map((row) => String(row.day)))];
+/** The days from `first` to `last` with an owner's events that are not cancelled: one row a day. */
+export async function workEventDays(records: Records, _words: TimeWords, owner: EventOwner, first: string, last: string): Promise<string[]> {
+  const query = ownerEvents(records, owner, { from: first, to: last })
+    .select('event.event_date').distinct()
+    .where((eb) => eb.or([eb('event.status', 'is', null), eb('event.status', '<>', 'CANCELLED')]))
+    .orderBy('event.event_date');
+  const rows = await records.query(query);
+  return rows.map((row) => String(row.event_date));
 }
 
 /** One scheduling event with its store and project, for its record screens. */
@@ -294,12 +330,13 @@ export async function workEvent(records: Records, words: TimeWords, id: number):
 }
 
 /** Projects of a brand user or of the company that runs them. */
-export async function workProjects(records: Records, words: TimeWords, owner: { brandUserId: number } | { companyId: number }): Promise<ListEntry[]> {
+export async function workProjects(records: Records, words: TimeWords, owner: { brandUserId: number } | { companyId: number }, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
   let query = db.selectFrom('project').leftJoin('user as company', 'company.id', 'project.user_id')
     .select(['project.id', 'project.campaign_id', 'project.project_name', 'project.status', 'project.target_start_date', 'project.target_end_date', 'company.first_name', 'company.last_name', 'company.company_name']);
   query = 'brandUserId' in owner ? query.where('project.brand_user_id', '=', owner.brandUserId) : query.where('project.user_id', '=', owner.companyId);
-  const rows = await records.query(query.orderBy('project.target_start_date').orderBy('project.id'));
+  query = query.orderBy('project.target_start_date').orderBy('project.id');
+  const rows = await records.query(limit === undefined ? query : query.limit(limit));
   return rows.map((row) => ({
     id: row.id, id2: row.campaign_id ?? 0, name: row.project_name, letter: letter(row.project_name), status: row.status, status_label: labelOf('status', row.status),
     company: row.company_name || fullName(row.first_name, row.last_name),
@@ -308,13 +345,14 @@ export async function workProjects(records: Records, words: TimeWords, owner: { 
 }
 
 /** A talent's bookings (ASSIGNED) or invitations (INVITED), one row per booking. */
-export async function talentBookings(records: Records, words: TimeWords, talentId: number, status: 'ASSIGNED' | 'INVITED', from?: string): Promise<ListEntry[]> {
+export async function talentBookings(records: Records, words: TimeWords, talentId: number, status: 'ASSIGNED' | 'INVITED', from?: string, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
   let query = db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').leftJoin('location', 'location.id', 'event.location_id')
     .select(['event_inquiry.id', 'event_inquiry.event_id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'location.name as store'])
     .where('event_inquiry.talent_id', '=', talentId).where('event_inquiry.status', '=', status);
   if (from !== undefined) query = query.where('event.event_date', '>=', from);
-  const rows = await records.query(query.orderBy('event.event_date').orderBy('event.id'));
+  query = query.orderBy('event.event_date').orderBy('event.id');
+  const rows = await records.query(limit === undefined ? query : query.limit(limit));
   return rows.map((row) => ({
     id: row.id, event_id: row.event_id, name: row.event_name, letter: letter(row.event_name),
     line: [words.when(row.event_date, row.start_time, row.end_time), row.store].filter(Boolean).join(' · '),
@@ -322,15 +360,15 @@ export async function talentBookings(records: Records, words: TimeWords, talentI
 }
 
 /** Posted events to come that the talent is not on yet. */
-export async function opportunities(records: Records, words: TimeWords, talentId: number, from: string): Promise<ListEntry[]> {
+export async function opportunities(records: Records, words: TimeWords, talentId: number, from: string, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
-  const rows = await records.query(
+  const query =
     db.selectFrom('event').leftJoin('location', 'location.id', 'event.location_id')
       .select(['event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'location.name as store'])
       .where('event.posted', '=', 'Y').where('event.status', '=', 'ACTIVE').where('event.project_id', 'is not', null).where('event.event_date', '>=', from)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('event_inquiry').select('event_inquiry.id').whereRef('event_inquiry.event_id', '=', 'event.id').where('event_inquiry.talent_id', '=', talentId))))
-      .orderBy('event.event_date').orderBy('event.id'),
-  );
+      .where('event.id', 'not in', talentEventIds(records, talentId))
+      .orderBy('event.event_date').orderBy('event.id');
+  const rows = await records.query(limit === undefined ? query : query.limit(limit));
   return rows.map((row) => ({
     id: row.id, name: row.event_name, letter: letter(row.event_name),
     line: [words.when(row.event_date, row.start_time), row.store].filter(Boolean).join(' · '),
@@ -436,6 +474,52 @@ export async function companies(records: Records): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(db.selectFrom('user').select(['id', 'company_name', 'first_name', 'last_name', 'city']).where('role_code', '=', 'COMPANY').orderBy('company_name').orderBy('id'));
   return rows.map(companyEntry);
+}
+
+/** A picker's choices, a page at most, in name order: `kept` first, then `usual`, then `others`, each once. */
+function choices(kept: readonly ListEntry[], usual: readonly ListEntry[], others: readonly ListEntry[]): ListEntry[] {
+  const picked = new Map<unknown, ListEntry>();
+  for (const row of [...kept, ...usual, ...others]) if (picked.size < PAGE_ROWS && !picked.has(row.id)) picked.set(row.id, row);
+  return [...picked.values()].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')) || Number(a.id) - Number(b.id));
+}
+
+/**
+ * The companies a brand user picks from, a page at most: the one the project has, those that run
+ * the brand's projects, then the first on file in the order they joined (a page of the table, no sort).
+ */
+export async function companyChoices(records: Records, brandUserId: number, projectId?: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const columns = ['user.id', 'user.company_name', 'user.first_name', 'user.last_name', 'user.city'] as const;
+  const [kept, usual, others] = await Promise.all([
+    projectId === undefined ? [] : records.query(db.selectFrom('user').innerJoin('project', 'project.user_id', 'user.id').select(columns).where('project.id', '=', projectId).where('user.role_code', '=', 'COMPANY')),
+    records.query(
+      db.selectFrom('user').innerJoin('project', 'project.user_id', 'user.id').select(columns)
+        .where('project.brand_user_id', '=', brandUserId).where('user.role_code', '=', 'COMPANY').groupBy([...columns]).orderBy('user.id').limit(PAGE_ROWS),
+    ),
+    records.query(db.selectFrom('user').select(columns).where('user.role_code', '=', 'COMPANY').orderBy('user.id').limit(PAGE_ROWS)),
+  ]);
+  return choices(kept.map(companyEntry), usual.map(companyEntry), others.map(companyEntry));
+}
+
+/**
+ * The technicians a dispatcher or scheduler picks from, a page at most: the one the appointment
+ * has, those on the caller's own bookings, then the first on file in the order they joined.
+ */
+export async function technicianChoices(records: Records, callerId: number, appointmentId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const columns = ['user.id', 'user.first_name', 'user.last_name', 'user.role_code', 'user.phone_mobile'] as const;
+  const [kept, usual, others] = await Promise.all([
+    records.query(db.selectFrom('user').innerJoin('appointment', 'appointment.tech_id', 'user.id').select(columns).where('appointment.id', '=', appointmentId).where('user.role_code', '=', 'TECH')),
+    records.query(
+      db.selectFrom('user').innerJoin('appointment', 'appointment.tech_id', 'user.id').select(columns)
+        .where('appointment.dispatcher_id', '=', callerId).where('user.role_code', '=', 'TECH').groupBy([...columns]).orderBy('user.id').limit(PAGE_ROWS),
+    ),
+    records.query(db.selectFrom('user').select(columns).where('user.role_code', '=', 'TECH').orderBy('user.id').limit(PAGE_ROWS)),
+  ]);
+  const entry = (row: (typeof others)[number]): ListEntry => ({
+    id: row.id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: labelOf('role', row.role_code), role_code: row.role_code, phone: row.phone_mobile,
+  });
+  return choices(kept.map(entry), usual.map(entry), others.map(entry));
 }
 
 /** The companies that run a brand user's projects. */

@@ -62,7 +62,7 @@ interface FormScreen {
   /** Where a save goes: the new or edited record's screen, or a reload of the list. */
   opens?: string;
   /** Option lists the form's selects read. */
-  options?: (tools: ScreenTools, caller: Caller) => Promise<Record<string, unknown>>;
+  options?: (tools: ScreenTools, caller: Caller, id?: number) => Promise<Record<string, unknown>>;
 }
 
 const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies ActionItem : { action: 'reload' });
@@ -94,7 +94,7 @@ function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenToo
       }),
     payload: (tools, request) =>
       ownRecord(request, async (caller, id) => ({
-        ...lists(), ...(await spec.options?.(tools, caller)), [spec.record]: await spec.read(tools, id), id: String(id),
+        ...lists(), ...(await spec.options?.(tools, caller, id)), [spec.record]: await spec.read(tools, id), id: String(id),
       })),
     forms: { FORM1: rule },
   };
@@ -118,9 +118,11 @@ const STORE: Field[] = [
   { column: 'zip', label: 'Zip' }, { column: 'phone', label: 'Phone', kind: 'tel' },
 ];
 
-const brandProjectOptions = async (tools: ScreenTools, caller: Caller) => ({
-  campaigns: await data.campaignsOf(tools.records, timeWords(tools), caller.userId), companies: await data.companies(tools.records),
-});
+// The company picker is a page of the companies on file, the project's own always among them.
+const brandProjectOptions = async (tools: ScreenTools, caller: Caller, id?: number) => {
+  const [campaigns, companies] = await Promise.all([data.campaignsOf(tools.records, timeWords(tools), caller.userId), data.companyChoices(tools.records, caller.userId, id)]);
+  return { campaigns, companies };
+};
 const companyProjectOptions = async (tools: ScreenTools, caller: Caller) => ({ brands: await data.brandsOfCompany(tools.records, caller.userId) });
 const projectOf = (tools: ScreenTools, id: number) => data.projectRecord(tools.records, id);
 

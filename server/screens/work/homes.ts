@@ -1,6 +1,6 @@
 import { Panel, labelOf, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
-import { framed, lists, ownRecord, shown, signedIn, timeWords } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, shown, signedIn, timeWords } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import { alertDaysOf, appointmentDaysOf } from './marks';
@@ -13,32 +13,43 @@ import * as data from './data';
 const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 
+const EVERY_ROLE = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
+
 const adminDashboard: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
     framed(tools, 'Administration', {}, () => {
-      namePanel({ title: 'People', empty: 'Nobody on file', dataset: 'outputList1', panel: 1, mode: 'paged', path: home('admin.user.dashboard') });
-      namePanel({ title: 'Stores and venues', empty: 'No places on file', dataset: 'formData.list2', panel: 2, mode: 'closed', path: home('admin.location.dashboard') });
+      namePanel({ title: 'People', empty: 'Nobody on file', dataset: 'formData.list', width: 12, path: home('admin.user.dashboard'), more: { list: 'list', screen: 'admin.users', label: 'See everyone on file' } });
+      namePanel({
+        title: 'Stores and venues', empty: 'No places on file', dataset: 'formData.list2', panel: 2, mode: 'closed', path: home('admin.location.dashboard'),
+        more: { list: 'list2', screen: 'admin.locations', label: 'See every place on file' },
+      });
     }),
   payload: async (tools) => {
     const { db } = tools.records;
-    const places = await tools.records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'city']).where('cat_primary', 'in', ['STORE', 'VENUE']).orderBy('name'));
-    const people = await data.usersWithRole(tools.records, ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE']);
-    return lists(people, places.map((row) => ({ ...row, line: [labelOf('place', row.cat_primary), row.city].filter(Boolean).join(' · '), letter: String(row.name ?? '?').charAt(0) })));
+    const limit = PAGE_ROWS + 1;
+    const [places, people] = await Promise.all([
+      tools.records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'city']).where('cat_primary', 'in', ['STORE', 'VENUE']).orderBy('name').orderBy('id').limit(limit)),
+      data.usersWithRole(tools.records, EVERY_ROLE, limit),
+    ]);
+    const [a, b] = [firstPage(people), firstPage(places.map((row) => ({ ...row, line: [labelOf('place', row.cat_primary), row.city].filter(Boolean).join(' · '), letter: String(row.name ?? '?').charAt(0) })))];
+    return { ...lists(a.rows, b.rows), [MORE]: { list: a.more, list2: b.more } };
   },
 };
 
 /** The staff user's office: its groups and its open roll-call alerts. */
-async function officeOf(tools: ScreenTools, userId: number) {
+async function officeOf(tools: ScreenTools, userId: number, limit?: number) {
   const words = timeWords(tools);
   const { db } = tools.records;
   const [me] = await tools.records.query(db.selectFrom('user').select('office_id').where('id', '=', userId));
   const officeId = me?.office_id ?? -1;
-  const groups = await tools.records.query(db.selectFrom('office_group').select(['id', 'group_name']).where('office_id', '=', officeId).orderBy('group_name'));
-  const alerts = await tools.records.query(
-    db.selectFrom('rollcall_alert').innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id').select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
-      .where('office_group.office_id', '=', officeId).where('rollcall_alert.status', '=', 'ACTIVE'),
-  );
+  const groupQuery = db.selectFrom('office_group').select(['id', 'group_name']).where('office_id', '=', officeId).orderBy('group_name').orderBy('id');
+  const alertQuery = db.selectFrom('rollcall_alert').innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id').select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
+    .where('office_group.office_id', '=', officeId).where('rollcall_alert.status', '=', 'ACTIVE').orderBy('rollcall_alert.id');
+  const [groups, alerts] = await Promise.all([
+    tools.records.query(limit === undefined ? groupQuery : groupQuery.limit(limit)),
+    tools.records.query(limit === undefined ? alertQuery : alertQuery.limit(limit)),
+  ]);
   return {
     groups: groups.map((row) => ({ id: row.id, name: row.group_name, letter: String(row.group_name ?? '?').charAt(0), line: 'Group' })),
     alerts: alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: `Raised ${words.stamp(row.create_timestamp)}` })),
@@ -58,30 +69,42 @@ const staffDashboard: Screen = {
   roles: ['STAFF'],
   view: (tools) =>
     framed(tools, 'Roll call', {}, async () => {
-      namePanel({ title: 'Your groups', empty: 'No groups in your office', dataset: 'formData.list' });
-      namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber' });
+      namePanel({ title: 'Your groups', empty: 'No groups in your office', dataset: 'formData.list', more: { list: 'list', screen: 'staff.groups', label: 'See all your office’s groups' } });
+      namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber', more: { list: 'list2', screen: 'staff.alerts', label: 'See all open alerts' } });
       await monthCalendar(tools, home('staff.day.calendar'), 'roll calls this day');
     }),
   payload: async (tools, request) => {
     const userId = signedIn(request).userId;
-    const [office, days] = await Promise.all([officeOf(tools, userId), alertDaysOf(tools, userId)]);
-    return { ...lists(office.groups, office.alerts), ...days };
+    const [office, days] = await Promise.all([officeOf(tools, userId, PAGE_ROWS + 1), alertDaysOf(tools, userId)]);
+    const [a, b] = [firstPage(office.groups), firstPage(office.alerts)];
+    return { ...lists(a.rows, b.rows), ...days, [MORE]: { list: a.more, list2: b.more } };
   },
 };
 
 /** Today's appointments on a map, with the technicians; the scheduler's and the dispatcher's home. */
-const dayBoard = (roles: readonly string[], title: string, opens: { appointment: string; tech: string }): Screen => ({
+const dayBoard = (roles: readonly string[], title: string, opens: { appointment: string; tech: string }, rest: { appointments: string; techs: string }): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, {}, () => {
       map_card(12, 'bg-grey', "Today's appointments");
-      namePanel({ title: 'Today', empty: 'No appointments today', dataset: 'formData.list', line: "n.line + ' · ' + n.tech", path: home(opens.appointment) });
-      namePanel({ title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed', path: home(opens.tech) });
+      namePanel({
+        title: 'Today', empty: 'No appointments today', dataset: 'formData.list', line: "n.line + ' · ' + n.tech", path: home(opens.appointment),
+        more: { list: 'list', screen: rest.appointments, label: 'See all appointments' },
+      });
+      namePanel({
+        title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed', path: home(opens.tech),
+        more: { list: 'list2', screen: rest.techs, label: 'See every technician' },
+      });
     }),
   payload: async (tools) => {
     const words = timeWords(tools);
-    const rows = await data.appointments(tools.records, words, { day: words.today });
-    return { ...lists(rows, await data.usersWithRole(tools.records, ['TECH'])), map: { map_data: data.appointmentMarkers(rows) } };
+    const limit = PAGE_ROWS + 1;
+    const [appointments, techs] = await Promise.all([
+      data.appointments(tools.records, words, { day: words.today, limit }),
+      data.usersWithRole(tools.records, ['TECH'], limit),
+    ]);
+    const [a, b] = [firstPage(appointments), firstPage(techs)];
+    return { ...lists(a.rows, b.rows), map: { map_data: data.appointmentMarkers(a.rows) }, [MORE]: { list: a.more, list2: b.more } };
   },
 });
 
@@ -91,9 +114,9 @@ const techDashboard: Screen = {
     framed(tools, 'Your day', {}, async () => {
       map_card(12, 'bg-grey', "Today's route");
       const opens = home('tech.appointment.dashboard');
-      namePanel({ title: 'Coming up today', empty: 'Nothing more today', dataset: 'formData.list', path: opens });
-      namePanel({ title: 'Done today', empty: 'Nothing done yet', dataset: 'formData.list2', colour: 'bg-green', path: opens });
-      namePanel({ title: 'Not yet closed', empty: 'Nothing left open', dataset: 'formData.list3', colour: 'bg-amber', path: opens });
+      namePanel({ title: 'Coming up today', empty: 'Nothing more today', dataset: 'formData.list', path: opens, more: { list: 'list', screen: 'tech.appointments', label: 'See all your appointments' } });
+      namePanel({ title: 'Done today', empty: 'Nothing done yet', dataset: 'formData.list2', colour: 'bg-green', path: opens, more: { list: 'list2', screen: 'tech.activity', label: 'See everything you have done' } });
+      namePanel({ title: 'Not yet closed', empty: 'Nothing left open', dataset: 'formData.list3', colour: 'bg-amber', path: opens, more: { list: 'list3', screen: 'tech.appointments', label: 'See all your appointments' } });
       await monthCalendar(tools, home('tech.day.dashboard'), 'appointments this day');
     }),
   payload: async (tools, request) => {
@@ -101,13 +124,18 @@ const techDashboard: Screen = {
     const words = timeWords(tools);
     const day = words.today;
     // Today's open and scheduled visits are still to come; an earlier day's are left to close.
+    const limit = PAGE_ROWS + 1;
     const [coming, done, open, days] = await Promise.all([
-      data.appointments(tools.records, words, { techId, day, status: data.UNCLOSED }),
-      data.appointments(tools.records, words, { techId, day, status: ['COMPLETED'] }),
-      data.appointments(tools.records, words, { techId, unclosedBefore: day }),
+      data.appointments(tools.records, words, { techId, day, status: data.UNCLOSED, limit }),
+      data.appointments(tools.records, words, { techId, day, status: ['COMPLETED'], limit }),
+      data.appointments(tools.records, words, { techId, unclosedBefore: day, limit }),
       appointmentDaysOf(tools, techId),
     ]);
-    return { ...lists(coming, done, open), map: { map_data: data.appointmentMarkers([...coming, ...done]) }, ...days };
+    const [a, b, c] = [coming, done, open].map((rows) => firstPage(rows));
+    return {
+      ...lists(a?.rows, b?.rows, c?.rows), map: { map_data: data.appointmentMarkers([...(a?.rows ?? []), ...(b?.rows ?? [])]) }, ...days,
+      [MORE]: { list: a?.more, list2: b?.more, list3: c?.more },
+    };
   },
 };
 
@@ -184,17 +212,22 @@ const companyEvent: Screen = {
     }),
 };
 
+const SCHEDULER_OPENS = { appointment: 'scheduler.edit.appointment', tech: 'scheduler.tech.dashboard' };
+const SCHEDULER_REST = { appointments: 'scheduler.appointments', techs: 'scheduler.techs' };
+const DISPATCH_OPENS = { appointment: 'dispatch.schedule.appointment', tech: 'dispatch.tech.dashboard' };
+const DISPATCH_REST = { appointments: 'dispatch.appointments', techs: 'dispatch.techs' };
+
 export const WORK_SCREENS: Readonly<Record<string, Screen>> = {
   'admin.dashboard': adminDashboard,
   'staff.dashboard': staffDashboard,
   'staff.groups': staffList('Groups', 'No groups in your office', 'groups'),
   'staff.alerts': staffList('Alerts', 'No open alerts', 'alerts'),
   'staff.settings': settingsScreen(['STAFF'], 'staff.dashboard'),
-  'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling', { appointment: 'scheduler.edit.appointment', tech: 'scheduler.tech.dashboard' }),
-  'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch', { appointment: 'dispatch.schedule.appointment', tech: 'dispatch.tech.dashboard' }),
+  'scheduler.dashboard': dayBoard(['SCHEDULER'], 'Scheduling', SCHEDULER_OPENS, SCHEDULER_REST),
+  'dispatch.dashboard': dayBoard(['DISPATCH', 'DADMIN'], 'Dispatch', DISPATCH_OPENS, DISPATCH_REST),
   // Opened without an appointment, the board of the day is what these show: each row opens one.
-  'scheduler.appointment.dashboard': dayBoard(['SCHEDULER'], "Today's appointments", { appointment: 'scheduler.edit.appointment', tech: 'scheduler.tech.dashboard' }),
-  'dispatch.appointment.dashboard': dayBoard(['DISPATCH', 'DADMIN'], "Today's appointments", { appointment: 'dispatch.schedule.appointment', tech: 'dispatch.tech.dashboard' }),
+  'scheduler.appointment.dashboard': dayBoard(['SCHEDULER'], "Today's appointments", SCHEDULER_OPENS, SCHEDULER_REST),
+  'dispatch.appointment.dashboard': dayBoard(['DISPATCH', 'DADMIN'], "Today's appointments", DISPATCH_OPENS, DISPATCH_REST),
   'tech.dashboard': techDashboard,
   'brand.project.dashboard': brandProject,
   'company.event.dashboard': companyEvent,

@@ -2,7 +2,7 @@ import { labelOf, map_card, record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import type { Caller } from '../../authz/caller';
 import type { ListEntry } from '../../../src/shared/payload';
-import { framed, lists, ownRecord, shown, signedIn, timeWords } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, shown, signedIn, timeWords, type MoreFlags } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import { dayScreen, notificationsScreen, settingsScreen } from './boards';
@@ -16,7 +16,8 @@ const BRAND = ['BRAND'];
 const COMPANY = ['COMPANY'];
 const TALENT = ['TALENT'];
 
-type Rows = (tools: ScreenTools, request: ScreenRequest) => Promise<ListEntry[]>;
+/** A list's rows for the caller; with `limit`, only that many of the first. */
+type Rows = (tools: ScreenTools, request: ScreenRequest, limit?: number) => Promise<ListEntry[]>;
 
 interface ListPart {
   title: string;
@@ -24,7 +25,11 @@ interface ListPart {
   rows: Rows;
   opens?: string;
   line?: string;
+  /** On a home: only the first page, and a link to the screen with them all. */
+  more?: { screen: string; label: string };
 }
+
+const LIST_KEYS = ['list', 'list2', 'list3'] as const satisfies readonly (keyof MoreFlags)[];
 
 /** A link to a screen that needs no id, such as the form that adds to a list. */
 export const screenLink = (screen: string, label: string, kind = 'add-new'): string =>
@@ -44,16 +49,20 @@ function board(
       framed(tools, title, back ? { back: home(back) } : {}, async () => {
         if (adds) currentView().write(screenLink(...adds));
         parts.forEach((part, index) => {
+          const list = LIST_KEYS[index] ?? 'list';
           namePanel({
             title: part.title, empty: part.empty, dataset: datasets[index] ?? 'formData.list', line: part.line ?? 'n.line',
             ...(part.opens ? { path: home(part.opens) } : {}), ...(parts.length === 1 ? { panel: 1, mode: 'paged' as const } : { width: 12 }),
+            ...(part.more ? { more: { list, ...part.more } } : {}),
           });
         });
         if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
       }),
     payload: async (tools, request) => {
-      const [found, days] = await Promise.all([Promise.all(parts.map((part) => part.rows(tools, request))), calendar?.marks.days(tools, request)]);
-      return { ...lists(found[0], found[1], found[2]), ...days };
+      const read = (part: ListPart) => (part.more ? part.rows(tools, request, PAGE_ROWS + 1).then((rows) => firstPage(rows)) : part.rows(tools, request).then((rows) => ({ rows, more: 'N' as const })));
+      const [found, days] = await Promise.all([Promise.all(parts.map(read)), calendar?.marks.days(tools, request)]);
+      const more: MoreFlags = Object.fromEntries(found.map((page, index) => [LIST_KEYS[index] ?? 'list', page.more]));
+      return { ...lists(found[0]?.rows, found[1]?.rows, found[2]?.rows), ...days, ...(parts.some((part) => part.more) ? { [MORE]: more } : {}) };
     },
   };
 }
@@ -128,9 +137,9 @@ const asCompany = (caller: Caller): data.EventOwner => ({ companyId: caller.user
 const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId });
 
 /** An owner's events; coming up takes today's in, until the day is over. */
-const ownerEvents = (owner: (caller: Caller) => data.EventOwner, upcoming: boolean): Rows => (tools, request) => {
+const ownerEvents = (owner: (caller: Caller) => data.EventOwner, upcoming: boolean): Rows => (tools, request, limit) => {
   const words = timeWords(tools);
-  return data.workEvents(tools.records, words, owner(signedIn(request)), upcoming ? { from: words.today } : {});
+  return data.workEvents(tools.records, words, owner(signedIn(request)), { ...(upcoming ? { from: words.today } : {}), ...(limit === undefined ? {} : { limit }) });
 };
 const brandEvents = (upcoming: boolean): Rows => ownerEvents(asBrand, upcoming);
 const companyEvents = (upcoming: boolean): Rows => ownerEvents(asCompany, upcoming);
@@ -140,8 +149,12 @@ const companyDays: Marks = { days: (tools, request) => workEventDaysOf(tools, as
 const talentDays: Marks = { days: (tools, request) => workEventDaysOf(tools, asTalent(signedIn(request))), words: EVENTS_THIS_DAY };
 const PROJECT_LINE = "n.line + (n.company ? ' · ' + n.company : '')";
 // Each list stands on its role's home and on its own screen.
-const BRAND_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, timeWords(tools), { brandUserId: me(request) }), opens: 'brand.project.dashboard', line: PROJECT_LINE };
-const COMPANY_PROJECTS: ListPart = { title: 'Projects', empty: 'No projects yet', rows: (tools, request) => data.workProjects(tools.records, timeWords(tools), { companyId: me(request) }), opens: 'company.project.dashboard' };
+const BRAND_PROJECTS: ListPart = {
+  title: 'Projects', empty: 'No projects yet', rows: (tools, request, limit) => data.workProjects(tools.records, timeWords(tools), { brandUserId: me(request) }, limit), opens: 'brand.project.dashboard', line: PROJECT_LINE,
+};
+const COMPANY_PROJECTS: ListPart = {
+  title: 'Projects', empty: 'No projects yet', rows: (tools, request, limit) => data.workProjects(tools.records, timeWords(tools), { companyId: me(request) }, limit), opens: 'company.project.dashboard',
+};
 
 /** A record's target days, read from its row: the lookups write them the US way. */
 async function targetDates(tools: ScreenTools, table: 'project' | 'campaign', id: number): Promise<string> {
@@ -316,8 +329,8 @@ const INQUIRY_LINE = 'n.line';
 
 export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.dashboard': board(BRAND, 'Your brand', undefined, [
-    BRAND_PROJECTS,
-    { title: 'Events coming up', empty: 'No events coming up', rows: brandEvents(true), opens: 'brand.event.dashboard' },
+    { ...BRAND_PROJECTS, more: { screen: 'brand.projects', label: 'See all your projects' } },
+    { title: 'Events coming up', empty: 'No events coming up', rows: brandEvents(true), opens: 'brand.event.dashboard', more: { screen: 'brand.events', label: 'See all your events' } },
   ], { path: 'brand.day.calendar', marks: brandDays }),
   'brand.projects': board(BRAND, 'Projects', 'brand.dashboard', [
     BRAND_PROJECTS,
@@ -340,8 +353,8 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'brand.settings': settingsScreen(BRAND, 'brand.dashboard'),
 
   'company.dashboard': board(COMPANY, 'Your company', undefined, [
-    { title: 'Events coming up', empty: 'No events coming up', rows: companyEvents(true), opens: 'company.event.dashboard' },
-    COMPANY_PROJECTS,
+    { title: 'Events coming up', empty: 'No events coming up', rows: companyEvents(true), opens: 'company.event.dashboard', more: { screen: 'company.events', label: 'See all your events' } },
+    { ...COMPANY_PROJECTS, more: { screen: 'company.projects', label: 'See all your projects' } },
   ], { path: 'company.day.calendar', marks: companyDays }),
   'company.projects': board(COMPANY, 'Projects', 'company.dashboard', [
     COMPANY_PROJECTS,
@@ -366,9 +379,18 @@ export const PARTNER_SCREENS: Readonly<Record<string, Screen>> = {
   'company.settings': settingsScreen(COMPANY, 'company.dashboard'),
 
   'talent.dashboard': board(TALENT, 'Your bookings', undefined, [
-    { title: 'Booked', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', timeWords(tools).today), opens: 'talent.booking.dashboard' },
-    { title: 'Invitations', empty: 'No invitations waiting', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', timeWords(tools).today), opens: 'talent.invitation.dashboard' },
-    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today), opens: 'talent.opportunity.dashboard' },
+    {
+      title: 'Booked', empty: 'Nothing booked yet', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', timeWords(tools).today, limit),
+      opens: 'talent.booking.dashboard', more: { screen: 'talent.bookings', label: 'See all your bookings' },
+    },
+    {
+      title: 'Invitations', empty: 'No invitations waiting', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', timeWords(tools).today, limit),
+      opens: 'talent.invitation.dashboard', more: { screen: 'talent.invitations', label: 'See all your invitations' },
+    },
+    {
+      title: 'Opportunities', empty: 'No open events', rows: (tools, request, limit) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today, limit),
+      opens: 'talent.opportunity.dashboard', more: { screen: 'talent.opportunities', label: 'See all open events' },
+    },
   ], { path: 'talent.day.calendar', marks: talentDays }),
   'talent.bookings': board(TALENT, 'Bookings', 'talent.dashboard', [
     { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED'), opens: 'talent.booking.dashboard' },

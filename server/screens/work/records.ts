@@ -68,7 +68,8 @@ function appointmentScreen(roles: readonly string[], back: string, formName: 'SC
           const [appointment, editable, techs] = await Promise.all([
             data.appointmentRecord(tools.records, timeWords(tools), id),
             mayChange(tools.records, caller, 'appointment', id),
-            technician ? Promise.resolve([]) : data.usersWithRole(tools.records, ['TECH']),
+            // A page of technicians, the appointment's own always among them.
+            technician ? Promise.resolve([]) : data.technicianChoices(tools.records, caller.userId, id),
           ]);
           return { ...lists(), appointment, techs, editable: editable ? 'Y' : 'N', id: String(id) };
         },
