@@ -135,8 +135,12 @@ describe.each(dialectCases(inject('databaseServers')))('admissions on $dialect',
     await Promise.race([other, later(10_000)]);
     holding.release();
     const replies = await Promise.all([slow, sameNumber, other]);
-    expect(order).toEqual(['other number', 'slow', 'same number']);
+    expect(order[0]).toBe('other number');
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+    // In turn: the same number's row follows the slow one's. Their replies may pass each other,
+    // as what follows an admission takes its own time.
+    const rows = await db.selectFrom(table).select('client_address').where('phone_mobile', '=', first).orderBy('id').execute();
+    expect(rows.map((row) => row.client_address)).toEqual(['198.51.100.1', '198.51.100.2']);
   }, 30_000);
 
   it('refuses a flood over its quota without a turn, so that a slow moment of it keeps nobody waiting', async () => {
