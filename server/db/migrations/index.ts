@@ -12,6 +12,7 @@ import { notifications } from './0012_notifications';
 import { indexes } from './0013_indexes';
 import { notePages } from './0014_note_pages';
 import { userPhoneUnique } from './0015_user_phone_unique';
+import { listIndexes } from './0016_list_indexes';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -28,6 +29,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0013_indexes': indexes(dialect),
     '0014_note_pages': notePages(dialect),
     '0015_user_phone_unique': userPhoneUnique(dialect),
+    '0016_list_indexes': listIndexes(dialect),
   };
 }
 
