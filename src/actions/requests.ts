@@ -2,46 +2,8 @@ import type { FieldValue } from '../http/fieldSet';
 import { FieldSet } from '../http/fieldSet';
 import type { FormDeclaration, FormElementEntry, ScreenPayload } from '../shared/payload';
 import type { ActionExec, ActionField, ActionKind } from '../shared/requests';
+import { ACTION_ELEMENTS, ACTION_ORDER_OF_WRITES, fieldsInOrder } from '../shared/requests';
 import { entryOf, formOf } from './declarations';
-
-type WriteStep =
-  | { readonly write: readonly ActionField[] }
-  /** Written only when the request's form is in the payload. */
-  | { readonly writeWithForm: readonly ActionField[] }
-  | 'elements';
-
-const write = (...names: ActionField[]): WriteStep => ({ write: names });
-const writeWithForm = (...names: ActionField[]): WriteStep => ({ writeWithForm: names });
-const ELEMENTS = 'elements';
-
-// The sending step closes every request with the same writes.
-const SENDING = write('role', 'scope_id', 'scope_id2', 'scope_id3');
-
-/**
- * The order of writes of each request. A later write replaces the earlier value in place, so a
- * name stays where it was first written: form elements can replace the form's own fields, never
- * the identity, position, route ids, `exec` or `query` written after them.
- */
-export const ORDER_OF_WRITES: Readonly<Record<ActionKind, readonly WriteStep[]>> = {
-  post: [
-    write('role'),
-    writeWithForm('table_name', 'action', 'query'),
-    ELEMENTS,
-    write('exec', 'cell', 'uid', 'lat', 'lng', 'scope_id', 'scope_id2', 'scope_id3', 'query'),
-    SENDING,
-  ],
-  flexpost: [
-    write('role'),
-    writeWithForm('table_name', 'action', 'query', 'form_name', 'id'),
-    ELEMENTS,
-    write('exec', 'cell', 'uid', 'lat', 'lng', 'query'),
-    SENDING,
-  ],
-  trigger: [write('role', 'exec', 'cell', 'uid', 'lat', 'lng', 'query', 'trigger_name'), ELEMENTS, SENDING],
-  button0: [write('role', 'exec', 'scope_id', 'button_name', 'cell', 'uid', 'lat', 'lng'), SENDING],
-  button: [write('exec', 'role', 'id', 'scope_id', 'button_name', 'cell', 'uid', 'lat', 'lng'), SENDING],
-  button2: [write('exec', 'role', 'id', 'id2', 'scope_id', 'button_name', 'cell', 'uid', 'lat', 'lng'), SENDING],
-};
 
 export const EXEC_OF: Readonly<Record<ActionKind, ActionExec>> = {
   post: 'POST',
@@ -126,17 +88,17 @@ export function buildActionFields(request: ActionRequest, sources: RequestSource
     id2: ids[1],
   };
   const fields = new FieldSet();
-  for (const step of ORDER_OF_WRITES[kind]) {
-    if (step === ELEMENTS) {
+  for (const step of ACTION_ORDER_OF_WRITES[kind]) {
+    if (step === ACTION_ELEMENTS) {
       const source = ELEMENT_SOURCE[kind as FormKind];
       for (const element of Array.isArray(form?.elements) ? form.elements : []) {
         if (typeof element?.column_name !== 'string') continue;
         fields.set(element.column_name, sources.elementValue(source(element, ids[0])));
       }
     } else if ('write' in step) {
-      for (const field of step.write) fields.set(field, values[field]);
+      fieldsInOrder(step.write, values, fields);
     } else if (form) {
-      for (const field of step.writeWithForm) fields.set(field, values[field]);
+      fieldsInOrder(step.writeWithForm, values, fields);
     }
   }
   return fields;

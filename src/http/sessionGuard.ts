@@ -1,6 +1,6 @@
 import type { UploadPort } from '../platform/upload';
 import { UploadError } from '../platform/upload';
-import type { FormSender } from './formPost';
+import type { SenderStage } from './senderPipeline';
 
 /** Settles a request whose session the server refused; the request's own story ends there. */
 export class SessionEndedError extends Error {
@@ -14,17 +14,19 @@ export function isSessionEnded(error: unknown): error is SessionEndedError {
   return error instanceof SessionEndedError;
 }
 
+/** The name of the stage below, which sign-in and logout leave out: their refusals are answers. */
+export const SESSION_STAGE = 'session';
+
 /**
- * The sender of data and action requests: a 401 (token missing, expired, revoked or naming
+ * The stage of data and action requests: a 401 (token missing, expired, revoked or naming
  * someone else) ends the session instead of reaching the screen. Other statuses pass unchanged.
  */
-export function guardSession(sender: FormSender, session: { end(): void }): FormSender {
+export function endingSession(session: { end(): void }): SenderStage {
   return {
-    async post(url, fields) {
-      const response = await sender.post(url, fields);
-      if (response.status !== 401) return response;
+    name: SESSION_STAGE,
+    onUnauthorised(request) {
       session.end();
-      throw new SessionEndedError(url);
+      throw new SessionEndedError(request.url);
     },
   };
 }

@@ -1,9 +1,11 @@
 import { guardedRequests } from '../actions/guardedRequests';
 import type { ActionRequestOperations } from '../actions/operations';
 import type { FormSender } from '../http/formPost';
+import { senderPipeline } from '../http/senderPipeline';
+import { releasingHeldView } from '../http/senderStages';
 import type { Platform } from '../platform';
 import type { DevLog } from '../platform/log';
-import type { HeldBinding, ViewBinding } from '../platform/viewBinding';
+import type { ViewBinding } from '../platform/viewBinding';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
@@ -61,17 +63,6 @@ export function warmScreenCode(log: DevLog): void {
     .then((code) => code.interpreterCode())
     .catch(failed);
   for (const code of [noteCode, photoCode, mapCode]) void code().catch(failed);
-}
-
-/** A sender that lets the held view bind once a request has been handed to the network. */
-function releasingAfterPost(sender: FormSender, held: HeldBinding): FormSender {
-  return {
-    post(url, fields) {
-      const reply = sender.post(url, fields);
-      held.release();
-      return reply;
-    },
-  };
 }
 
 export interface ScreenDeps {
@@ -152,7 +143,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   };
   const key = state.cell !== '' && state.uid !== '' ? { user: state.uid, path: deps.path } : undefined;
   const keeping = deps.kept && deps.turn && keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
-  const loadSender: FormSender = held ? releasingAfterPost(deps.sender, held) : deps.sender;
+  const loadSender: FormSender = held ? senderPipeline(deps.sender, [releasingHeldView(held)]) : deps.sender;
   const outcome = loadOutcome(state, { app, dialogs: platform.dialogs, isCurrent: () => deps.turn?.isCurrent() !== false });
   const loadDeps = { platform, app, sender: loadSender, processData: intake, progress: deps.progress, keeping, outcome };
   const load = dataLoadOperations(state, loadDeps);

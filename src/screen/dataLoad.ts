@@ -6,7 +6,7 @@ import type { Platform } from '../platform';
 import type { PositionFix } from '../platform/position';
 import { isOnline } from '../shared/flags';
 import type { DataRequest } from '../shared/dataRequest';
-import { DATA_REQUEST_FIELDS } from '../shared/dataRequest';
+import { DATA_REQUEST_FIELDS, fieldsInOrder } from '../shared/dataRequest';
 import type { AppState } from '../shell/appState';
 import type { LoadProgress } from '../shell/loadProgress';
 import type { KeptLoad } from './keptLoad';
@@ -65,8 +65,7 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
       const fields = new FieldSet();
       state.formdata = fields;
       state.exec = 'DATA';
-      const request = dataRequest(state);
-      for (const name of DATA_REQUEST_FIELDS) fields.set(name, request[name]);
+      fieldsInOrder(DATA_REQUEST_FIELDS, dataRequest(state), fields);
       const sent = ++latest;
       const mark = deps.keeping?.mark() ?? 0;
       const ended = deps.progress?.begin();

@@ -1,7 +1,7 @@
 import type { FieldValue } from '../http/fieldSet';
 import { FieldSet } from '../http/fieldSet';
 import type { NoteRequestField, NoteRequestKind } from '../shared/requests';
-import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, NOTE_REQUEST_FIELDS } from '../shared/requests';
+import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, NOTE_REQUEST_FIELDS, fieldsInOrder } from '../shared/requests';
 import type { ScreenState } from './state';
 
 type ItemId = string | number;
@@ -58,11 +58,8 @@ export function buildNoteFields(screen: NoteScreen, input: NoteRequestInput): Fi
     message: () => (panel === undefined ? undefined : input.elementValue(`conversation_message${panel}`)),
     before_id: () => input.beforeId,
   };
-  const fields = new FieldSet();
-  for (const name of NOTE_REQUEST_FIELDS[kind]) {
-    // Outside panels 1 to 4 the message is left out, not sent empty.
-    if (name === 'message' && panel === undefined) continue;
-    fields.set(name, values[name]());
-  }
-  return fields;
+  const order: readonly NoteRequestField[] = NOTE_REQUEST_FIELDS[kind];
+  // Outside panels 1 to 4 the message is left out, not sent empty.
+  const sent = panel === undefined ? order.filter((name) => name !== 'message') : order;
+  return fieldsInOrder(sent, (name) => values[name](), new FieldSet());
 }

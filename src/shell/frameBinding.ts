@@ -1,5 +1,4 @@
 import type { Alpine } from 'alpinejs';
-import type { FormSender } from '../http/formPost';
 
 /** Longest wait for the first screen's data before the frame binds all the same (a fix may hang on a prompt). */
 export const FRAME_BINDING_LIMIT_MS = 300;
@@ -29,27 +28,6 @@ export function frameBinding(alpine: Alpine, scopeRoots: () => readonly HTMLElem
       bound = true;
       // The roots already bound are passed over; so is the screen shown meanwhile.
       alpine.start();
-    },
-  };
-}
-
-/**
- * A sender that calls `then` once, after the page's first request has been answered (or has
- * failed) and the answer has been taken in: binding the frame while that answer is on its way
- * would only hold it up.
- */
-export function afterFirstReply(sender: FormSender, after: (run: () => void) => void, then: () => void): FormSender {
-  let sent = false;
-  return {
-    post(url, fields) {
-      const reply = sender.post(url, fields);
-      if (!sent) {
-        sent = true;
-        // A task of its own: the caller's handling of the answer, queued after this, runs first.
-        const later = () => after(then);
-        reply.then(later, later);
-      }
-      return reply;
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { Alpine } from 'alpinejs';
 import { createFormSender, sessionHeaders } from '../http/formPost';
-import { guardSession, guardUploads } from '../http/sessionGuard';
+import { SESSION_STAGE, endingSession, guardUploads } from '../http/sessionGuard';
+import { senderPipeline } from '../http/senderPipeline';
+import { afterFirstReply } from '../http/senderStages';
 import { FieldSet } from '../http/fieldSet';
 import type { Platform } from '../platform';
 import { loadCatalogue } from '../routing/catalogueSource';
@@ -36,7 +38,7 @@ import type { AppState } from './appState';
 import { createAppState, viewHelpers } from './appState';
 import { checkConnection, followConnectivity } from './connectivity';
 import { createLoadProgress } from './loadProgress';
-import { FRAME_BINDING_LIMIT_MS, afterFirstReply, frameBinding } from './frameBinding';
+import { FRAME_BINDING_LIMIT_MS, frameBinding } from './frameBinding';
 import type { MainScope } from './mainController';
 import { createMainController } from './mainController';
 import type { PageHooks } from './pageHooks';
@@ -184,7 +186,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       for (const code of [chatBoxCode, dispatcherCode, ...options.localTemplates.values()]) void code().catch(() => undefined);
     });
   };
-  const sender = afterFirstReply(createFormSender(platform.http, platform.storage, settings.sendSessionToken), (run) => platform.page.after(0, run), afterStart);
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
@@ -229,8 +230,12 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Controllers navigate only once the router below exists.
   const navigate = (path: string) => router.navigate(path);
   const session = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
-  // Sign-in and logout keep the plain sender: their refusals are answers, not ended sessions.
-  const screenSender = guardSession(sender, session);
+  // The app's posts go through these stages; sign-in and logout leave out the session's: their refusals are answers.
+  const screenSender = senderPipeline(createFormSender(platform.http, platform.storage, settings.sendSessionToken), [
+    afterFirstReply((run) => platform.page.after(0, run), afterStart),
+    endingSession(session),
+  ]);
+  const sender = screenSender.without(SESSION_STAGE);
   const screenPlatform = { ...platform, upload: guardUploads(platform.upload, session) };
   // Screens kept on the device belong to the session that the server has just ended.
   session.onEnded(() => void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)));

@@ -5,7 +5,8 @@ import { jsonResponse } from '../adapters/test/scriptedHttp';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import { FieldSet } from '../http/fieldSet';
 import { createFormSender } from '../http/formPost';
-import { guardSession, guardUploads } from '../http/sessionGuard';
+import { senderPipeline } from '../http/senderPipeline';
+import { endingSession, guardUploads } from '../http/sessionGuard';
 import { UploadError, type UploadPort } from '../platform/upload';
 import { photoOperations } from '../screen/photos';
 import type { ScreenState } from '../screen/state';
@@ -21,7 +22,7 @@ function world(status: number, stored: Record<string, string> = SIGNED_IN) {
   const events: string[] = [];
   const session = createSessionEnd({ storage: test.storage, navigate: (path) => events.push(`navigate ${path}`), signedOutPath: '/home' });
   session.onEnded(() => events.push(`ended with cell ${test.storage.get('cell')}`));
-  const sender = guardSession(createFormSender(test.platform.http, test.storage, true), session);
+  const sender = senderPipeline(createFormSender(test.platform.http, test.storage, true), [endingSession(session)]);
   const replies: string[] = [];
   return { test, events, session, sender, replies, status };
 }

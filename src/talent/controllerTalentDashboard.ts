@@ -5,7 +5,8 @@ import { isSessionEnded } from '../http/sessionGuard';
 import type { Platform } from '../platform';
 import type { PositionFix } from '../platform/position';
 import type { TalentOperationName, TalentOperation, FieldSource } from './operations';
-import { AFTER_EDIT_PATH, EVENT_EDIT_FIELDS, TALENT_ENDPOINTS, TALENT_NAVIGATION, TALENT_OPERATIONS, TALENT_TEXTS } from './operations';
+import { TALENT_REQUEST_FIELDS, fieldsInOrder } from '../shared/requests';
+import { AFTER_EDIT_PATH, TALENT_ENDPOINTS, TALENT_NAVIGATION, TALENT_OPERATIONS, TALENT_TEXTS } from './operations';
 import type { TalentPagerOperations, TalentPagerState } from './pager';
 import { initialTalentPager, talentPager } from './pager';
 
@@ -112,8 +113,8 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
 
   const run = (operation: TalentOperation, row?: RowId) => {
     if (operation.confirm !== undefined && !deps.confirm(operation.confirm)) return;
-    const fields = new FieldSet();
-    for (const [name, source] of operation.fields) fields.set(name, valueOf(source, row));
+    const sources: Readonly<Record<string, FieldSource>> = operation.sources;
+    const fields = fieldsInOrder(TALENT_REQUEST_FIELDS[operation.request], (name) => valueOf(sources[name]!, row), new FieldSet());
     state.formdata = fields;
     send(operation.path, fields, () => {
       if (operation.success === 'reload') return platform.page.reload();
@@ -147,12 +148,11 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
       elements.show(`department2Panel${i}`);
     },
     createPostData() {
-      const set: Record<string, unknown> = {};
-      for (const name of EVENT_EDIT_FIELDS) set[name] = elements.value(name) ?? '';
-      state.formData = set;
+      const set = fieldsInOrder(TALENT_REQUEST_FIELDS.eventEdit, (name) => elements.value(name) ?? '', new Map<string, string>());
+      state.formData = Object.fromEntries(set);
     },
     createDeleteData() {
-      state.formData = { id: elements.value('id') ?? '' };
+      state.formData = Object.fromEntries(fieldsInOrder(TALENT_REQUEST_FIELDS.eventDelete, (name) => elements.value(name) ?? '', new Map<string, string>()));
     },
     post() {
       state.formData = {};
@@ -188,7 +188,7 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
   };
 
   function startupRequest(): void {
-    const fields = new FieldSet().set('cell', state.cell).set('uid', state.uid).set('lat', state.lat).set('lng', state.lng);
+    const fields = fieldsInOrder(TALENT_REQUEST_FIELDS.startup, (name) => state[name], new FieldSet());
     state.formdata = fields;
     // A failed start-up shows nothing.
     send(state.dataUrl, fields, (body) => ops.processEditData(body));

@@ -1,6 +1,8 @@
+import type { TalentRequest, TalentRequestField } from '../shared/requests';
+
 /**
  * The talent dashboard's operations with a fixed endpoint, as one table: what each asks first,
- * where it posts, the fields in order and what a success does.
+ * where it posts, the request it sends (whose fields are in the shared order) and what a success does.
  */
 
 /** Where a field's value comes from: the row id the view passes, the screen's id, or an element. */
@@ -8,19 +10,24 @@ export type FieldSource = 'row' | 'screen id' | { element: string; withRow?: tru
 
 export type TalentEffect = 'reload' | 'invited';
 
-export interface TalentOperation {
+interface OperationOf<R extends TalentRequest> {
   confirm?: string;
   path: string;
-  fields: readonly (readonly [name: string, source: FieldSource])[];
+  request: R;
+  /** Where each of the request's fields comes from. */
+  sources: Readonly<Record<TalentRequestField<R>, FieldSource>>;
   success: TalentEffect;
 }
+
+export type TalentOperation = { [R in TalentRequest]: OperationOf<R> }[TalentRequest];
 
 export type TalentOperationName =
   | 'deleteBA' | 'doDeleteNote' | 'doInviteTalent' | 'doAssignTalent' | 'doCancelTalent' | 'doSaveEventNote' | 'doPostProject';
 
 const ASSIGN: TalentOperation = {
   path: '/data/post.assign.event.talent.php',
-  fields: [['event_id', 'screen id'], ['talent_id', 'row']],
+  request: 'assign',
+  sources: { event_id: 'screen id', talent_id: 'row' },
   success: 'reload',
 };
 
@@ -28,18 +35,21 @@ export const TALENT_OPERATIONS: Readonly<Record<TalentOperationName, TalentOpera
   deleteBA: {
     confirm: 'Are you sure you want to remove this person from the event?',
     path: '/data/post.event.talent.delete.php',
-    fields: [['id', 'row']],
+    request: 'removeTalent',
+    sources: { id: 'row' },
     success: 'reload',
   },
   doDeleteNote: {
     confirm: 'Are you sure you want to permenantly delete this note?',
     path: '/data/post.event.note.delete.php',
-    fields: [['id', 'row']],
+    request: 'deleteNote',
+    sources: { id: 'row' },
     success: 'reload',
   },
   doInviteTalent: {
     path: '/data/post.invite.event.talent.php',
-    fields: [['event_id', 'screen id'], ['talent_id', 'row'], ['note', { element: 'notec', withRow: true }]],
+    request: 'invite',
+    sources: { event_id: 'screen id', talent_id: 'row', note: { element: 'notec', withRow: true } },
     success: 'invited',
   },
   doAssignTalent: ASSIGN,
@@ -47,20 +57,17 @@ export const TALENT_OPERATIONS: Readonly<Record<TalentOperationName, TalentOpera
   doCancelTalent: ASSIGN,
   doSaveEventNote: {
     path: '/data/post.event.note.add.php',
-    fields: [['note', { element: 'user_note' }], ['public_flag', { element: 'public_flag' }], ['notify_talent', { element: 'notify_talent' }], ['event_id', 'screen id']],
+    request: 'eventNote',
+    sources: { note: { element: 'user_note' }, public_flag: { element: 'public_flag' }, notify_talent: { element: 'notify_talent' }, event_id: 'screen id' },
     success: 'reload',
   },
   doPostProject: {
     path: '/data/post.event.post.add.php',
-    fields: [['project_id', 'screen id']],
+    request: 'postProject',
+    sources: { project_id: 'screen id' },
     success: 'reload',
   },
 };
-
-/** The event edit set, read from the elements of the same ids. */
-export const EVENT_EDIT_FIELDS = [
-  'id', 'location_id', 'event_date', 'event_name', 'start_time', 'end_time', 'contact_name', 'contact_phone', 'contact_email', 'notes', 'status',
-] as const;
 
 export const TALENT_ENDPOINTS = {
   dataUrl: '/data/data.talent.dashboard.php',

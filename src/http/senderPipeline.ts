@@ -1,0 +1,63 @@
+import type { HttpResponse } from '../platform/http';
+import type { FieldSet } from './fieldSet';
+import type { FormSender } from './formPost';
+
+export interface OutgoingRequest {
+  readonly url: string;
+  readonly fields: FieldSet;
+}
+
+export type SentOutcome = { readonly response: HttpResponse } | { readonly error: unknown };
+
+/**
+ * One step of every post: what it does when the request leaves, when its answer (or failure) is
+ * in, and when the server refuses the session. Each hook is optional; the stages run in the order
+ * of the list.
+ */
+export interface SenderStage {
+  /** Lets a sender be built without this stage. */
+  readonly name: string;
+  /** The request has been handed to the network. */
+  onSent?(request: OutgoingRequest): void;
+  /** The network's answer or failure, before the caller sees it. */
+  onReply?(request: OutgoingRequest, outcome: SentOutcome): void;
+  /** A 401. A throw settles the request with that error instead of the answer. */
+  onUnauthorised?(request: OutgoingRequest, response: HttpResponse): void;
+}
+
+export interface SenderPipeline extends FormSender {
+  /** The same stages, the same stage objects, less those named: state such as "first" stays shared. */
+  without(...names: string[]): SenderPipeline;
+}
+
+/**
+ * The app's one way of composing its sender: one transport and one list of stages. Built over
+ * another pipeline, as a screen does for its own stage, its stages come after that pipeline's.
+ */
+export function senderPipeline(transport: FormSender, stages: readonly SenderStage[]): SenderPipeline {
+  const refusing = stages.filter((stage) => stage.onUnauthorised);
+  return {
+    post(url, fields) {
+      const request: OutgoingRequest = { url, fields };
+      let sent: Promise<HttpResponse>;
+      try {
+        sent = transport.post(url, fields);
+      } catch (error) {
+        // The caller's handlers hear of it as of any other failure.
+        sent = Promise.reject(error);
+      }
+      for (const stage of stages) {
+        if (stage.onReply) sent.then((response) => stage.onReply?.(request, { response }), (error: unknown) => stage.onReply?.(request, { error }));
+      }
+      for (const stage of stages) stage.onSent?.(request);
+      if (refusing.length === 0) return sent;
+      return sent.then((response) => {
+        if (response.status === 401) for (const stage of refusing) stage.onUnauthorised?.(request, response);
+        return response;
+      });
+    },
+    without(...names) {
+      return senderPipeline(transport, stages.filter((stage) => !names.includes(stage.name)));
+    },
+  };
+}
