@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { shapedQuery } from '../db/prepared';
 import type { Records } from '../db/records';
-import type { Caller } from './caller';
+import { hasRole, type Caller } from './caller';
 
 /**
  * Which records a caller may read or change. Each check is one query keyed on the
@@ -87,8 +87,8 @@ export function hostsAtOwnVenue(records: Records, caller: Caller, hostId: number
 
 /** A dispatcher or scheduler changes the appointments they booked; a technician, those assigned to them. */
 export function handlesAppointment(records: Records, caller: Caller, appointmentId: number): Promise<boolean> {
-  if (!['TECH', 'DISPATCH', 'DADMIN', 'SCHEDULER'].includes(caller.role)) return Promise.resolve(false);
-  return ownsRow(records, 'appointment', caller.role === 'TECH' ? 'tech_id' : 'dispatcher_id', appointmentId, caller.userId);
+  if (!hasRole(caller, 'TECH', 'DISPATCH', 'DADMIN', 'SCHEDULER')) return Promise.resolve(false);
+  return ownsRow(records, 'appointment', hasRole(caller, 'TECH') ? 'tech_id' : 'dispatcher_id', appointmentId, caller.userId);
 }
 
 export function isTech(records: Records, userId: number): Promise<boolean> {
@@ -131,7 +131,7 @@ export function isTalent(records: Records, userId: number): Promise<boolean> {
 /** A brand or company user reads a place where one of their events is held. */
 export function holdsEventsAt(records: Records, caller: Caller, locationId: number): Promise<boolean> {
   const { db } = records;
-  const brand = caller.role === 'BRAND';
+  const brand = hasRole(caller, 'BRAND');
   return exists(records, shapedQuery(db, `own holdsEventsAt ${brand ? 'brand' : 'company'}`, { locationId, userId: caller.userId }, (s) => {
     const events = db.selectFrom('event').leftJoin('project', 'project.id', 'event.project_id').select('event.id').where('event.location_id', '=', s.locationId);
     return brand ? events.where('event.brand_user_id', '=', s.userId) : events.where('project.user_id', '=', s.userId);
@@ -147,7 +147,7 @@ export function companyRunsBrand(records: Records, caller: Caller, brandId: numb
 /** A brand user changes the projects they put out; a company, the projects it runs. */
 export function runsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
   const { db } = records;
-  const column = caller.role === 'BRAND' ? 'brand_user_id' : caller.role === 'COMPANY' ? 'user_id' : undefined;
+  const column = hasRole(caller, 'BRAND') ? 'brand_user_id' : hasRole(caller, 'COMPANY') ? 'user_id' : undefined;
   if (column === undefined) return Promise.resolve(false);
   return exists(records, db.selectFrom('project').select('id').where('id', '=', projectId).where(column, '=', caller.userId));
 }

@@ -1,5 +1,5 @@
 import type { FieldValue, Records } from '../db/records';
-import type { Caller } from './caller';
+import { hasRole, type Caller } from './caller';
 import * as own from './ownership';
 
 type Check = (records: Records, caller: Caller, id: number) => Promise<boolean>;
@@ -27,11 +27,11 @@ export interface TablePolicy {
 /** Tables that a screen's form may write. */
 export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand' | 'project' | 'campaign' | 'brand_product' | 'pending_project';
 
-const administers = (caller: Caller): boolean => caller.role === 'ADMIN';
+const administers = (caller: Caller): boolean => hasRole(caller, 'ADMIN');
 
 /** The brand a brand user works for; null leaves the row without one, which `required` then refuses. */
 async function brandOf(records: Records, caller: Caller): Promise<FieldValue> {
-  if (caller.role !== 'BRAND') return null;
+  if (!hasRole(caller, 'BRAND')) return null;
   const [me] = await records.query(records.db.selectFrom('user').select('brand_id').where('id', '=', caller.userId));
   return me?.brand_id ?? null;
 }
@@ -39,9 +39,9 @@ async function brandOf(records: Records, caller: Caller): Promise<FieldValue> {
 export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   // A host's events are held at venues; a staffing company's, at the stores on file.
   event: {
-    mayChange: (records, caller, id) => (caller.role === 'COMPANY' ? own.companyRunsEvent(records, caller, id) : own.hostsEvent(records, caller, id)),
+    mayChange: (records, caller, id) => (hasRole(caller, 'COMPANY') ? own.companyRunsEvent(records, caller, id) : own.hostsEvent(records, caller, id)),
     stamp: (caller) => ({ host_id: caller.userId, status: 'ACTIVE' }),
-    references: { location_id: (records, caller, id) => (caller.role === 'COMPANY' ? own.isStore(records, id) : own.isVenue(records, id)) },
+    references: { location_id: (records, caller, id) => (hasRole(caller, 'COMPANY') ? own.isStore(records, id) : own.isVenue(records, id)) },
     required: ['event_name', 'event_date'],
     dates: ['event_date'],
     times: ['start_time', 'end_time'],
@@ -63,9 +63,9 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     // A venue that an influencer adds is nobody's to run until its owner signs up.
     // A store a brand or company puts on file is theirs to list, not to run.
     stamp: (caller): Record<string, FieldValue> =>
-      caller.role === 'VENUE'
+      hasRole(caller, 'VENUE')
         ? { user_id: caller.userId, cat_primary: 'VENUE', status: 'ACTIVE' }
-        : { agency_user_id: caller.userId, cat_primary: caller.role === 'BRAND' || caller.role === 'COMPANY' ? 'STORE' : 'VENUE', status: 'ACTIVE' },
+        : { agency_user_id: caller.userId, cat_primary: hasRole(caller, 'BRAND', 'COMPANY') ? 'STORE' : 'VENUE', status: 'ACTIVE' },
     required: ['name'],
   },
   user: {
@@ -94,7 +94,7 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     stamp: () => ({ status: 'ACTIVE' }),
     // A company that adds a brand works for it from then on.
     after: async (records, caller, id) => {
-      if (caller.role === 'COMPANY') await records.post({ table_name: 'user_brand', action: 'insert', user_id: caller.userId, brand_id: id });
+      if (hasRole(caller, 'COMPANY')) await records.post({ table_name: 'user_brand', action: 'insert', user_id: caller.userId, brand_id: id });
     },
     required: ['brand_name'],
     choices: { status: ['ACTIVE', 'INACTIVE'] },
@@ -102,7 +102,7 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   project: {
     mayChange: own.runsProject,
     stamp: async (caller, records): Promise<Record<string, FieldValue>> =>
-      caller.role === 'BRAND'
+      hasRole(caller, 'BRAND')
         ? { brand_user_id: caller.userId, brand_id: await brandOf(records, caller), status: 'ACTIVE', posted: 'N' }
         : { user_id: caller.userId, status: 'ACTIVE', posted: 'N' },
     references: {

@@ -1,3 +1,4 @@
+import type { RoleCode } from '../../src/shared/roles';
 import { DEPARTMENT_NAMES } from '../lookups/tables';
 
 /**
@@ -36,7 +37,7 @@ export const LABELS: Readonly<Record<LabelKind, Readonly<Record<string, string>>
     INFL: 'Influencer',
     PUBLIC: 'Guest',
     VENUE: 'Venue',
-  },
+  } satisfies Partial<Record<RoleCode, string>>,
   department: DEPARTMENT_NAMES,
   place: { STORE: 'Store', VENUE: 'Venue', CUSTOMER: "Customer's home" },
   status: STATUS,

@@ -1,4 +1,4 @@
-import type { ActionItem } from '../../src/shared/payload';
+import type { DeclaredActionItem } from '../../src/shared/payload';
 import { notice } from '../kit/markup';
 
 /**
@@ -23,7 +23,7 @@ export function saveNotices(form: string): string {
 }
 
 /** The action lists of a form: its notice, each hiding the other's, and after a save `then`. */
-export function savedThen(form: string, ...then: ActionItem[]): { success_actions: ActionItem[]; failure_actions: ActionItem[] } {
+export function savedThen(form: string, ...then: DeclaredActionItem[]): { success_actions: DeclaredActionItem[]; failure_actions: DeclaredActionItem[] } {
   const { saved, failed } = noticeIds(form);
   return {
     success_actions: [{ action: 'hide', id: `#${failed}` }, { action: 'show', id: `#${saved}` }, ...then],

@@ -1,6 +1,6 @@
 import { ACTION_FIELDS, type ActionField } from '../../src/shared/requests';
 import type { ScreenPayload } from '../../src/shared/payload';
-import type { Caller } from '../authz/caller';
+import { hasRole, type Caller } from '../authz/caller';
 import { DatabaseError } from '../db/errors';
 import type { FieldValue } from '../db/records';
 import type { FormFields } from '../http/formBody';
@@ -24,7 +24,7 @@ const FIXED: ReadonlySet<string> = new Set<ActionField>(ACTION_FIELDS);
 const one = (value: string | string[] | undefined): string => (Array.isArray(value) ? value.join(',') : (value ?? ''));
 
 const mayOpen = (screen: Screen, caller: Caller | null): boolean =>
-  screen.roles.length === 0 || (caller !== null && screen.roles.includes(caller.role));
+  screen.roles.length === 0 || hasRole(caller, ...screen.roles);
 
 /** The fixed routes send no query: their screens answer together. */
 const FIXED_SCREEN: Screen = {

@@ -1,4 +1,5 @@
-import type { ActionItem, ScreenPayload } from '../../src/shared/payload';
+import type { DeclaredActionItem, DeclaredActionLists, ScreenPayload } from '../../src/shared/payload';
+import type { RoleCode } from '../../src/shared/roles';
 import type { Caller } from '../authz/caller';
 import type { Records } from '../db/records';
 import type { Background } from '../lookups';
@@ -37,22 +38,22 @@ export interface FormRule {
   key?: 'scope' | 'row' | 'self';
   /** The column of a new row that the screen's route id fills, such as a member's group. */
   parent?: string;
-  success_actions?: ActionItem[];
-  failure_actions?: ActionItem[];
+  success_actions?: DeclaredActionItem[];
+  failure_actions?: DeclaredActionItem[];
 }
 
 /** A trigger of a screen: it reads its form's fields and answers whether they fail. */
 export interface TriggerRule {
   form_name: string;
-  success_actions?: ActionItem[];
-  failure_actions?: ActionItem[];
+  success_actions?: DeclaredActionItem[];
+  failure_actions?: DeclaredActionItem[];
   /** True when the fields fail (`form_trigger_failure` "Y"). */
   fails(records: Records, caller: Caller, fields: Readonly<Record<string, string>>): Promise<boolean>;
 }
 
 export interface Screen {
   /** The roles that may open it; empty when anyone may, signed in or not. */
-  roles: readonly string[];
+  roles: readonly RoleCode[];
   view(tools: ScreenTools): Promise<string>;
   payload(tools: ScreenTools, request: ScreenRequest): Promise<ScreenPayload>;
   forms?: Readonly<Record<string, FormRule>>;
@@ -64,5 +65,5 @@ export interface Screen {
    */
   noteScope?: string;
   /** Names of the buttons (see ../writer/buttons) whose action lists the payload declares. */
-  buttons?: Readonly<Record<string, { success_actions?: ActionItem[]; failure_actions?: ActionItem[] }>>;
+  buttons?: Readonly<Record<string, DeclaredActionLists>>;
 }

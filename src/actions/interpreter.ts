@@ -1,15 +1,9 @@
-import type { ActionItem, ActionReply } from '../shared/payload';
+import type { ActionItem, ActionReply, ActionWord } from '../shared/payload';
 import { isRecord } from './declarations';
 import * as el from './words/elements';
 import * as nav from './words/navigation';
 import * as screen from './words/screen';
 import type { Handler, ListDeps, WordTools } from './words/types';
-
-export type ActionWord =
-  | 'show' | 'hide' | 'set field' | 'return html' | 'set scope' | 'return flexhtml' | 'set label'
-  | 'add class' | 'remove class' | 'toggle class' | 'css' | 'showAddNotes' | 'hideAddNotes'
-  | 'hideHPanel' | 'hideVPanel' | 'showHPanel' | 'showVPanel'
-  | 'go0' | 'go' | 'go2' | 'goback' | 'reload' | 'refresh';
 
 /** The vocabulary of action items; words are compared exactly. */
 export const WORDS: Readonly<Record<ActionWord, Handler>> = {

@@ -7,7 +7,17 @@ export interface FormElementEntry {
   id: string;
 }
 
-/** One entry of a `success_actions` or `failure_actions` list; every member is optional. */
+/** The words an action item may name; the client runs no other. */
+export type ActionWord =
+  | 'show' | 'hide' | 'set field' | 'return html' | 'set scope' | 'return flexhtml' | 'set label'
+  | 'add class' | 'remove class' | 'toggle class' | 'css' | 'showAddNotes' | 'hideAddNotes'
+  | 'hideHPanel' | 'hideVPanel' | 'showHPanel' | 'showVPanel'
+  | 'go0' | 'go' | 'go2' | 'goback' | 'reload' | 'refresh';
+
+/**
+ * One entry of a `success_actions` or `failure_actions` list as it arrives; every member is
+ * optional. The client checks an item before it runs it: an unknown word does nothing.
+ */
 export interface ActionItem {
   action?: string;
   id?: string;
@@ -16,6 +26,16 @@ export interface ActionItem {
   class_name?: string;
   property_name?: string;
   field?: string;
+}
+
+/** An item as a screen declares it: only words the client runs, so a misspelt one fails to compile. */
+export interface DeclaredActionItem extends ActionItem {
+  action?: ActionWord;
+}
+
+export interface DeclaredActionLists {
+  success_actions?: DeclaredActionItem[];
+  failure_actions?: DeclaredActionItem[];
 }
 
 export interface ActionLists {

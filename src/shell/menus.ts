@@ -1,3 +1,5 @@
+import { isRoleCode, type RoleCode } from '../shared/roles';
+import { screenPath } from '../shared/screenPath';
 import type { TrustedMarkup } from '../view/trustedMarkup';
 import { trusted } from '../view/trustedMarkup';
 
@@ -18,7 +20,7 @@ export interface RoleMenu {
 }
 
 const link = (path: string, label: string): MenuEntry => ({ element: trusted(`<a href="#${path}">${label}</a>`), path, label });
-const home = (screen: string) => `/${screen}/${screen}`;
+const home = (screen: string) => `/${screenPath(screen)}`;
 
 const DISPATCH: RoleMenu = {
   title: 'Dispatch',
@@ -32,7 +34,7 @@ const DISPATCH: RoleMenu = {
   ],
 };
 
-const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {
+const ROLE_MENUS: Readonly<Partial<Record<RoleCode, RoleMenu>>> = {
   DADMIN: DISPATCH,
   DISPATCH,
   TECH: {
@@ -157,11 +159,11 @@ const ROLE_MENUS: Readonly<Record<string, RoleMenu>> = {
 };
 
 /** The role codes with a menu of their own. */
-export const MENU_ROLES: readonly string[] = Object.keys(ROLE_MENUS);
+export const MENU_ROLES: readonly RoleCode[] = Object.keys(ROLE_MENUS).filter(isRoleCode);
 
 /** The entries of the role's own menu; none for a role without one. */
 export function roleMenuEntries(role: string): readonly MenuEntry[] {
-  return Object.hasOwn(ROLE_MENUS, role) ? (ROLE_MENUS[role] as RoleMenu).entries : [];
+  return (isRoleCode(role) ? ROLE_MENUS[role]?.entries : undefined) ?? [];
 }
 
 const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [{ ...link('/home', 'Sign in'), signedOutOnly: true }, link('/help', 'About Us')] };
@@ -173,7 +175,7 @@ const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [{ ...link('/home', 'Sign
  * a page of another app would answer every entry with its fallback.
  */
 export function menuFor(role: string | null, signedIn = false, serves?: (path: string) => boolean): RoleMenu {
-  const own = role && Object.hasOwn(ROLE_MENUS, role) ? ROLE_MENUS[role] : undefined;
+  const own = isRoleCode(role) ? ROLE_MENUS[role] : undefined;
   const served = own && serves ? { ...own, entries: own.entries.filter((entry) => serves(entry.path)) } : own;
   const menu = served && served.entries.length > 0 ? served : SIGNED_OUT;
   return signedIn ? { ...menu, entries: menu.entries.filter((entry) => !entry.signedOutOnly) } : menu;

@@ -1,7 +1,7 @@
 import type { Reactive } from '../platform/reactive';
 import type { StoragePort } from '../platform/storage';
 import { roleMenuEntries } from '../shell/menus';
-import { NO_HOME_PATH, ROLE_APPS, dispatchTarget, roleInWords, signedInHome } from './roleHomes';
+import { NO_HOME_PATH, dispatchTarget, roleApp, roleInWords, signedInHome } from './roleHomes';
 
 /** A link of the plain view: the screen's title in words and its in-app address. */
 export interface RoleScreenLink {
@@ -59,12 +59,12 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
   // A splash over nothing would be a dead end; the plain view names the app and offers logout.
   if (target !== undefined && scope.cell !== '' && !deps.hasRoute(target)) {
     scope.homeElsewhere = true;
-    scope.roleApp = ROLE_APPS[scope.role] ?? 'another app';
+    scope.roleApp = roleApp(scope.role) ?? 'another app';
   }
   if (signedInHome(scope.cell, scope.role, deps.hasRoute) === NO_HOME_PATH) {
     scope.noHome = true;
     scope.roleName = roleInWords(scope.role);
-    scope.roleApp = ROLE_APPS[scope.role] ?? '';
+    scope.roleApp = roleApp(scope.role) ?? '';
     // Only what the menu offers: its entries are screens the server designs, titled in words.
     scope.roleScreens = roleMenuEntries(scope.role)
       .filter((entry) => deps.hasRoute(entry.path))

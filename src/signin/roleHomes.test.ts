@@ -92,6 +92,7 @@ describe('the role home dispatcher', () => {
     ['STOREMGR', serving('/storemgr.events/storemgr.events'), 'store manager', 'the Rotaline scheduling app', []],
     ['NONE', EVERYTHING, 'none', '', []],
     ['CHEF', serving(), 'CHEF', '', []],
+    ['toString', serving(), 'toString', '', []],
   ])('gives %s, which has no screen to land on, the plain view: the role and app in words and the served entries of its menu', (role, serves, name, app, links) => {
     const { deps } = dispatcher({ cell: '5551234567', uid: '3', role }, serves);
     const controller = createCustomController(deps);

@@ -1,24 +1,26 @@
-/** Role code to the home path of that role; codes are compared exactly. */
-export const ROLE_HOMES: Readonly<Record<string, string>> = {
-  DADMIN: '/dispatch.dashboard/dispatch.dashboard',
-  DISPATCH: '/dispatch.dashboard/dispatch.dashboard',
-  TECH: '/tech.dashboard/tech.dashboard',
-  STAFF: '/staff.dashboard/staff.dashboard',
-  SCHEDULER: '/scheduler.dashboard/scheduler.dashboard',
-  ADMIN: '/admin.dashboard/admin.dashboard',
-  INFL: '/infl.dashboard/infl.dashboard',
-  PUBLIC: '/public.dashboard/public.dashboard',
-  VENUE: '/venue.dashboard/venue.dashboard',
-};
-
+import { isRoleCode, type RoleCode } from '../shared/roles';
+import { screenPath } from '../shared/screenPath';
 import { SIGNED_OUT_PATH } from './sessionEnd';
+
+/** Role code to the home path of that role; codes are compared exactly. */
+export const ROLE_HOMES: Readonly<Partial<Record<RoleCode, string>>> = {
+  DADMIN: `/${screenPath('dispatch.dashboard')}`,
+  DISPATCH: `/${screenPath('dispatch.dashboard')}`,
+  TECH: `/${screenPath('tech.dashboard')}`,
+  STAFF: `/${screenPath('staff.dashboard')}`,
+  SCHEDULER: `/${screenPath('scheduler.dashboard')}`,
+  ADMIN: `/${screenPath('admin.dashboard')}`,
+  INFL: `/${screenPath('infl.dashboard')}`,
+  PUBLIC: `/${screenPath('public.dashboard')}`,
+  VENUE: `/${screenPath('venue.dashboard')}`,
+};
 
 export { SIGNED_OUT_PATH };
 
 const SCHEDULING_APP = 'the Rotaline scheduling app';
 
 /** The app whose catalogue holds each role's screens, named for a user who opened another one. */
-export const ROLE_APPS: Readonly<Record<string, string>> = {
+export const ROLE_APPS: Readonly<Record<RoleCode, string>> = {
   DADMIN: 'the dispatch app',
   DISPATCH: 'the dispatch app',
   TECH: 'the dispatch app',
@@ -36,10 +38,15 @@ export const ROLE_APPS: Readonly<Record<string, string>> = {
   AGENCY: SCHEDULING_APP,
 };
 
+/** The app of a role as it came from storage; none for a code the system does not know. */
+export function roleApp(role: string): string | undefined {
+  return isRoleCode(role) ? ROLE_APPS[role] : undefined;
+}
+
 /** Where the dispatcher sends a user: "/home" without identity, the role's home, or nowhere. */
 export function dispatchTarget(cell: string, role: string): string | undefined {
   if (cell === '') return SIGNED_OUT_PATH;
-  return Object.hasOwn(ROLE_HOMES, role) ? ROLE_HOMES[role] : undefined;
+  return isRoleCode(role) ? ROLE_HOMES[role] : undefined;
 }
 
 /** Where a signed-in role with no screen at all on the page lands instead of a blank screen. */
@@ -51,12 +58,11 @@ export const NO_HOME_PATH = '/nohome';
  */
 export function roleDashboard(role: string): string | undefined {
   if (role === 'NONE' || !/^[A-Z]+$/.test(role)) return undefined;
-  const screen = `${role.toLowerCase()}.dashboard`;
-  return `/${screen}/${screen}`;
+  return `/${screenPath(`${role.toLowerCase()}.dashboard`)}`;
 }
 
 /** Roles the dispatcher has no home for, named as a user would say them. */
-export const ROLE_NAMES: Readonly<Record<string, string>> = {
+export const ROLE_NAMES: Readonly<Partial<Record<RoleCode, string>>> = {
   BRAND: 'brand',
   COMPANY: 'company',
   TALENT: 'talent',
@@ -68,7 +74,7 @@ export const ROLE_NAMES: Readonly<Record<string, string>> = {
 /** A role code in words; an unknown code is shown as it came, a missing one as "none". */
 export function roleInWords(role: string): string {
   if (role === 'NONE' || role === '') return 'none';
-  return Object.hasOwn(ROLE_NAMES, role) ? (ROLE_NAMES[role] as string) : role;
+  return (isRoleCode(role) ? ROLE_NAMES[role] : undefined) ?? role;
 }
 
 /**

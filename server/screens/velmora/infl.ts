@@ -6,6 +6,7 @@ import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMon
 import { saveNotices } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
+import { screenPath as home } from '../../../src/shared/screenPath';
 import {
   CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, editPanel, eventPanel, field, monthCalendar, namePanel, profileForm, saveButton, savedAndReloaded,
   savedThenGo, savedThenReload, screenLink, textArea,
@@ -14,7 +15,6 @@ import {
 /** The influencer's screens: events, venues, groups and members, invitations. */
 
 const INFL = ['INFL'] as const;
-const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 const ADD_EVENT = '#/infl.add.event/infl.add.event';
 const REPLIED_LINE = "n.replied ? 'Replied ' + n.replied : n.status_name";

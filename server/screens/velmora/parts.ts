@@ -1,5 +1,5 @@
 import { CardPanel, Panel } from '../../kit';
-import type { ActionItem } from '../../../src/shared/payload';
+import type { DeclaredActionItem } from '../../../src/shared/payload';
 import { MORE, thisMonth, type MoreFlags } from '../build';
 import { saveNotices, savedThen } from '../saving';
 import type { ScreenTools } from '../types';
@@ -9,7 +9,7 @@ import type { ScreenTools } from '../types';
 /** A save from the edit panel closes it and shows the record as it now is. */
 export const savedAndReloaded = (form: string) => savedThen(form, { action: 'hideHPanel', value: '5' }, { action: 'reload' });
 export const savedThenReload = (form: string) => savedThen(form, { action: 'reload' });
-export const savedThenGo = (form: string, path: string) => savedThen(form, { action: 'go', path } satisfies ActionItem);
+export const savedThenGo = (form: string, path: string) => savedThen(form, { action: 'go', path } satisfies DeclaredActionItem);
 
 export const field = (id: string, label: string, attributes = '', type = 'text'): string =>
   `<label class="form-label" for="${id}">${label}</label><input id="${id}" type="${type}" class="form-control" ${attributes}>`;

@@ -3,15 +3,16 @@ import { shapedQuery } from '../../db/prepared';
 import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
+import type { DeclaredActionItem } from '../../../src/shared/payload';
+import { screenPath as home } from '../../../src/shared/screenPath';
 import { CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
 
 /** The guest's screens: invitations to answer, the events they go to, their calendar. */
 
 const PUBLIC = ['PUBLIC'] as const;
-const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 
-const REPLIED = [{ action: 'return html', id: '#replyNotice', value: 'message' }, { action: 'show', id: '#replyNotice' }, { action: 'reload' }];
+const REPLIED: DeclaredActionItem[] = [{ action: 'return html', id: '#replyNotice', value: 'message' }, { action: 'show', id: '#replyNotice' }, { action: 'reload' }];
 
 async function invitationOf(tools: ScreenTools, guestId: number, id: number) {
   return (await data.invitations(tools.records, timeWords(tools), { guestId })).find((row) => row.id === id) ?? {};

@@ -4,6 +4,7 @@ import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMon
 import { saveNotices } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
+import { screenPath as home } from '../../../src/shared/screenPath';
 import {
   CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, eventPanel, field, monthCalendar, namePanel, profileForm, saveButton, savedThenReload, screenLink,
 } from './parts';
@@ -11,7 +12,6 @@ import {
 /** The venue's screens: the events at its venues, today's live ones, the influencers who hold them. */
 
 const VENUE = ['VENUE'] as const;
-const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 
 const EVENT_CARD = [

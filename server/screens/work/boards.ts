@@ -5,16 +5,17 @@ import { PROFILE_ELEMENTS, PROFILE_SAVED, monthCalendar, namePanel, profileForm 
 import * as data from './data';
 import { alertDaysOf, appointmentDaysOf, type Marks } from './marks';
 import type { ListEntry } from '../../../src/shared/payload';
+import type { RoleCode } from '../../../src/shared/roles';
+import { screenPath as home } from '../../../src/shared/screenPath';
 
 /** The list, calendar and settings screens behind the scheduling and dispatch menus. */
 
-const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
-const EVERY_ROLE = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'DADMIN', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
+const EVERY_ROLE: readonly RoleCode[] = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'DADMIN', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
 
 /** One paged list of rows read for the caller. */
 const listScreen = (
-  roles: readonly string[], title: string, empty: string, back: string,
+  roles: readonly RoleCode[], title: string, empty: string, back: string,
   rows: (tools: ScreenTools, request: ScreenRequest) => Promise<Parameters<typeof lists>[0]>, line = 'n.line', opens?: string,
 ): Screen => ({
   roles,
@@ -25,7 +26,7 @@ const listScreen = (
   payload: async (tools, request) => lists(await rows(tools, request)),
 });
 
-const calendarScreen = (roles: readonly string[], back: string, day: string, marks: Marks): Screen => ({
+const calendarScreen = (roles: readonly RoleCode[], back: string, day: string, marks: Marks): Screen => ({
   roles,
   view: (tools) => framed(tools, 'Calendar', { back: home(back) }, () => monthCalendar(tools, home(day), marks.words)),
   payload: async (tools, request) => ({ ...lists(), ...(await marks.days(tools, request)) }),
@@ -38,7 +39,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
  * With `calendar`, the month is drawn below for the next day to open.
  */
 export const dayScreen = (
-  roles: readonly string[], back: string, calendar: { path: string; marks: Marks } | undefined, opens: string, title: string, empty: string,
+  roles: readonly RoleCode[], back: string, calendar: { path: string; marks: Marks } | undefined, opens: string, title: string, empty: string,
   rows: (tools: ScreenTools, request: ScreenRequest, day: string, words: TimeWords) => Promise<ListEntry[]>,
 ): Screen => ({
   roles,
@@ -56,7 +57,7 @@ export const dayScreen = (
 });
 
 /** The caller's own profile; the form names the only columns a post may write. */
-export const settingsScreen = (roles: readonly string[], back: string): Screen => ({
+export const settingsScreen = (roles: readonly RoleCode[], back: string): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Settings', { back: home(back) }, () => {
@@ -84,7 +85,7 @@ const staffCheckin: Screen = {
 };
 
 /** The caller's notifications; an unread one has a button that marks it read. */
-export const notificationsScreen = (roles: readonly string[], back: string): Screen => ({
+export const notificationsScreen = (roles: readonly RoleCode[], back: string): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Notifications', { back: home(back) }, () => {
@@ -105,7 +106,7 @@ const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['
 const places = (tools: ScreenTools) => data.locations(tools.records);
 const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
 
-const DISPATCH = ['DISPATCH', 'DADMIN'];
+const DISPATCH: readonly RoleCode[] = ['DISPATCH', 'DADMIN'];
 const APPOINTMENTS = 'appointments this day';
 const everyAppointment: Marks = { days: (tools) => appointmentDaysOf(tools), words: APPOINTMENTS };
 const ownAppointments: Marks = { days: (tools, request) => appointmentDaysOf(tools, signedIn(request).userId), words: APPOINTMENTS };

@@ -1,6 +1,6 @@
 import { LABELS, Panel, labelOf } from '../../kit';
 import type { Caller } from '../../authz/caller';
-import type { ActionItem } from '../../../src/shared/payload';
+import type { DeclaredActionItem } from '../../../src/shared/payload';
 import { framed, lists, ownRecord, signedIn, timeWords } from '../build';
 import { saveNotices, savedThen } from '../saving';
 import type { FormRule, Screen, ScreenTools } from '../types';
@@ -8,13 +8,14 @@ import type { WritableTable } from '../../authz/writes';
 import { field, saveButton, textArea } from '../velmora/parts';
 import { select } from './records';
 import * as data from './data';
+import type { RoleCode } from '../../../src/shared/roles';
+import { screenPath as home } from '../../../src/shared/screenPath';
 
 /** The brand and company forms that add a project, campaign, store, product or brand, and edit projects and campaigns. */
 
-const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
-const BRAND = ['BRAND'];
-const COMPANY = ['COMPANY'];
+const BRAND: readonly RoleCode[] = ['BRAND'];
+const COMPANY: readonly RoleCode[] = ['COMPANY'];
 
 const form = (name: string, body: string): string => `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${saveNotices(name)}`;
 
@@ -53,7 +54,7 @@ function fieldsMarkup(prefix: string, record: string | undefined, fields: readon
 const elements = (prefix: string, fields: readonly Field[]) => Object.fromEntries(fields.map(({ column }) => [column, `${prefix}_${column}`]));
 
 interface FormScreen {
-  roles: readonly string[];
+  roles: readonly RoleCode[];
   title: string;
   back: string;
   table: WritableTable;
@@ -65,7 +66,7 @@ interface FormScreen {
   options?: (tools: ScreenTools, caller: Caller, id?: number) => Promise<Record<string, unknown>>;
 }
 
-const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies ActionItem : { action: 'reload' });
+const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies DeclaredActionItem : { action: 'reload' });
 
 /** A form that adds one row of the caller's own. */
 function addScreen(spec: FormScreen): Screen {

@@ -7,13 +7,14 @@ import { alertDaysOf, appointmentDaysOf } from './marks';
 import { settingsScreen } from './boards';
 import { recordLink } from './partners';
 import * as data from './data';
+import type { RoleCode } from '../../../src/shared/roles';
+import { screenPath as home } from '../../../src/shared/screenPath';
 
 /** The homes of the scheduling and dispatch roles, and the dashboards their rows open. */
 
-const home = (screen: string) => `${screen}/${screen}`;
 const kit = new Panel();
 
-const EVERY_ROLE = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
+const EVERY_ROLE: readonly RoleCode[] = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
 
 const adminDashboard: Screen = {
   roles: ['ADMIN'],
@@ -82,7 +83,7 @@ const staffDashboard: Screen = {
 };
 
 /** Today's appointments on a map, with the technicians; the scheduler's and the dispatcher's home. */
-const dayBoard = (roles: readonly string[], title: string, opens: { appointment: string; tech: string }, rest: { appointments: string; techs: string }): Screen => ({
+const dayBoard = (roles: readonly RoleCode[], title: string, opens: { appointment: string; tech: string }, rest: { appointments: string; techs: string }): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, {}, () => {

@@ -8,13 +8,14 @@ import { monthCalendar, namePanel } from '../velmora/parts';
 import { dayScreen, notificationsScreen, settingsScreen } from './boards';
 import * as data from './data';
 import { workEventDaysOf, type Marks } from './marks';
+import type { RoleCode } from '../../../src/shared/roles';
+import { screenPath as home } from '../../../src/shared/screenPath';
 
 /** The brand, company and talent screens of the scheduling variant, on their own projects, events and bookings. */
 
-const home = (screen: string) => `${screen}/${screen}`;
-const BRAND = ['BRAND'];
-const COMPANY = ['COMPANY'];
-const TALENT = ['TALENT'];
+const BRAND: readonly RoleCode[] = ['BRAND'];
+const COMPANY: readonly RoleCode[] = ['COMPANY'];
+const TALENT: readonly RoleCode[] = ['TALENT'];
 
 /** A list's rows for the caller; with `limit`, only that many of the first. */
 type Rows = (tools: ScreenTools, request: ScreenRequest, limit?: number) => Promise<ListEntry[]>;
@@ -40,7 +41,7 @@ export const recordLink = (screen: string, label: string): string =>
 
 /** A screen of up to three lists, and a month calendar whose days open `calendar`; `adds` links to a form that adds to the first. */
 function board(
-  roles: readonly string[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: { path: string; marks: Marks }, adds?: [string, string],
+  roles: readonly RoleCode[], title: string, back: string | undefined, parts: readonly ListPart[], calendar?: { path: string; marks: Marks }, adds?: [string, string],
 ): Screen {
   const datasets = parts.length === 1 ? ['outputList1'] : ['formData.list', 'formData.list2', 'formData.list3'];
   return {
@@ -74,7 +75,7 @@ const EVENT_CARD: [string, string][] = [
 ];
 
 /** One scheduling event that `may` lets the caller read, with its booked talent when `talent` is set. */
-function eventScreen(roles: readonly string[], back: string, talent = false): Screen {
+function eventScreen(roles: readonly RoleCode[], back: string, talent = false): Screen {
   return {
     roles,
     view: (tools) =>
@@ -118,7 +119,7 @@ const bookingScreen = (back: string): Screen => ({
 const PLACE_CARD: [string, string][] = [['Name', 'formData.place?.name'], ['Address', "[formData.place?.address, formData.place?.city].filter(Boolean).join(', ')"], ['Phone', 'formData.place?.phone']];
 
 /** A store where the caller's events are held, with those events. */
-const placeScreen = (roles: readonly string[], back: string, opens: string, owner: (caller: Caller) => data.EventOwner): Screen => ({
+const placeScreen = (roles: readonly RoleCode[], back: string, opens: string, owner: (caller: Caller) => data.EventOwner): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
@@ -248,7 +249,7 @@ const COMPANY_CARD: [string, string][] = [['Name', 'formData.company?.name'], ['
 
 /** A staffing company, and what it does with the caller: rows of `rows` open `opens`. */
 const companyScreen = (
-  roles: readonly string[], back: string,
+  roles: readonly RoleCode[], back: string,
   part: { title: string; empty: string; opens: string; rows: (tools: ScreenTools, caller: Caller, id: number) => Promise<ListEntry[]> },
 ): Screen => ({
   roles,
@@ -264,7 +265,7 @@ const companyScreen = (
 });
 
 /** A project a brand has put to a company, waiting for the company's answer. */
-const proposalScreen = (roles: readonly string[], back: string): Screen => ({
+const proposalScreen = (roles: readonly RoleCode[], back: string): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Proposal', { back: home(back), headingExpression: 'formData.proposal?.project_name' }, () => {

@@ -5,11 +5,12 @@ import { framed, lists, ownRecord, timeWords } from '../build';
 import type { FormRule, Screen, ScreenTools } from '../types';
 import { editPanel, field, namePanel, saveButton, savedAndReloaded, textArea } from '../velmora/parts';
 import * as data from './data';
+import type { RoleCode } from '../../../src/shared/roles';
+import { screenPath as home } from '../../../src/shared/screenPath';
 
 /** The record screens that the scheduling and dispatch lists open. */
 
-const home = (screen: string) => `${screen}/${screen}`;
-const DISPATCH = ['DISPATCH', 'DADMIN'];
+const DISPATCH: readonly RoleCode[] = ['DISPATCH', 'DADMIN'];
 const STATUSES = ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] as const;
 
 export const select = (id: string, label: string, options: string): string =>
@@ -45,7 +46,7 @@ const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
  * One appointment: a dispatcher or scheduler reads every one their lists show and reschedules
  * those they booked; a technician reads and closes only their own.
  */
-function appointmentScreen(roles: readonly string[], back: string, formName: 'SCHEDULE' | 'CLOSE'): Screen {
+function appointmentScreen(roles: readonly RoleCode[], back: string, formName: 'SCHEDULE' | 'CLOSE'): Screen {
   const technician = formName === 'CLOSE';
   return {
     roles,
@@ -91,7 +92,7 @@ async function person(tools: ScreenTools, id: number) {
 }
 
 /** A technician and their appointments; rows open the appointment for rescheduling. */
-const techScreen = (roles: readonly string[], back: string, appointment: string): Screen => ({
+const techScreen = (roles: readonly RoleCode[], back: string, appointment: string): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Technician', { back: home(back), headingExpression: 'formData.person?.first_name' }, () => {
@@ -150,7 +151,7 @@ const PLACE_CARD: [string, string][] = [
 const PLACE_ELEMENTS = { name: 'place_name', address: 'place_address', city: 'place_city', phone: 'place_phone' } as const;
 
 /** A place and the appointments there; the administrator may also correct its details. */
-const locationScreen = (roles: readonly string[], back: string, appointment: string | undefined, editable: boolean): Screen => ({
+const locationScreen = (roles: readonly RoleCode[], back: string, appointment: string | undefined, editable: boolean): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
