@@ -180,7 +180,7 @@ export class ScreenService {
     const rule = Object.hasOwn(BUTTONS, name) ? BUTTONS[name] : undefined;
     if (rule === undefined) throw writeErrors.unknownButton(name);
     if (caller === null) throw writeErrors.signedOut();
-    if (!rule.roles.includes(caller.role)) throw writeErrors.unknownButton(name);
+    if (!hasRole(caller, ...rule.roles)) throw writeErrors.unknownButton(name);
     const press = { id: one(fields.id), scopeId: one(fields.scope_id), now: stamp(this.tools.now()), lat: one(fields.lat), lng: one(fields.lng) };
     return this.writer.transaction((records) => rule.run(records, this.writer, caller, press));
   }

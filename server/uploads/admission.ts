@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { hasRole } from '../authz/caller';
 import { tokenUser } from '../authz/tokenCaller';
 import type { SigninStore, SigninUser } from '../signin/store';
 import { UPLOAD_ENDPOINTS, type UploadEndpoint } from './endpoints';
@@ -31,7 +32,7 @@ export async function admitUploader(request: FastifyRequest, rules: AdmissionRul
   // The body's `uid` is compared with this user once the fields arrive.
   const user = await tokenUser(rules.store, request, undefined);
   if (user === undefined) return REFUSALS.signedOut;
-  if (!endpoint.roles.includes(user.role)) return REFUSALS.closedToRole;
+  if (!hasRole({ userId: user.id, role: user.role }, ...endpoint.roles)) return REFUSALS.closedToRole;
   const rate = await admitUpload(rules.store, user.id, rules.perMinute, Date.now());
   if (!rate.admitted) return tooManyUploads(rules.perMinute, rate.retryAfterSeconds);
   return { endpoint, user };

@@ -1,4 +1,5 @@
 import type { Caller } from '../authz/caller';
+import type { RoleCode } from '../../src/shared/roles';
 import { mayChange } from '../authz/writes';
 import type { Records } from '../db/records';
 
@@ -7,7 +8,7 @@ export type Attachment = { attached: false } | { attached: true; replaced: strin
 
 /** An upload endpoint: who may send to it and where the stored file is attached. */
 export interface UploadEndpoint {
-  roles: readonly string[];
+  roles: readonly RoleCode[];
   /** Attaches the stored file to the record of `id`, committed when it returns. */
   attach(records: Records, caller: Caller, id: number, fileName: string): Promise<Attachment>;
   /** Whether a record of this endpoint names the file. */

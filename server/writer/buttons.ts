@@ -1,4 +1,5 @@
 import type { Caller } from '../authz/caller';
+import type { RoleCode } from '../../src/shared/roles';
 import { ROW_RIGHTS, mayChange } from '../authz/writes';
 import type { Records } from '../db/records';
 import { writeErrors } from './errors';
@@ -21,7 +22,7 @@ function coordinate(text: string, limit: number): number | null {
 }
 
 export interface ButtonRule {
-  roles: readonly string[];
+  roles: readonly RoleCode[];
   run(records: Records, writer: RecordWriter, caller: Caller, press: ButtonPress): Promise<Record<string, unknown>>;
 }
 
