@@ -16,11 +16,12 @@ export default tseslint.config(
   },
   {
     // What a user runs is only the product: test support, fixtures and the test runner stay beside the tests.
-    files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts'],
+    // A test build reaches the shell's test bridge through the build's own module id, not an import of test/.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'vitest', message: 'The server a user runs does not load the test runner.' }],
+        paths: [{ name: 'vitest', message: 'What a user runs does not load the test runner.' }],
         patterns: [{ regex: '(^|/)(test|testing|fixtures)(/|$)', message: 'Test support lives under test/ and is imported by tests only.' }],
       }],
     },

@@ -29,6 +29,26 @@ function cataloguePreload(env: Record<string, string>): Plugin {
   };
 }
 
+const TEST_BRIDGE = 'virtual:native-test-bridge';
+const NO_TEST_BRIDGE = `\0${TEST_BRIDGE}`;
+
+/**
+ * The browser tests' doubles of the shell's plugins: a test build (`--mode test`) takes them,
+ * every other build a module that has none, so that what users run cannot reach test code.
+ */
+function nativeTestBridge(mode: string, root: string): Plugin {
+  return {
+    name: 'native-test-bridge',
+    resolveId(source) {
+      if (source !== TEST_BRIDGE) return undefined;
+      return mode === 'test' ? resolve(root, 'test/bridge/plugins.ts') : NO_TEST_BRIDGE;
+    },
+    load(id) {
+      return id === NO_TEST_BRIDGE ? 'export const armedTestBridge = () => undefined;' : undefined;
+    },
+  };
+}
+
 /** `APP_VARIANT` (set by `npm run build -- --variant NAME`) builds one entry page; unset, all four. */
 function entryPages(root: string, chosen: string | undefined): Record<string, string> {
   const variants = chosen ? [variantNamed(chosen)] : VARIANT_NAMES;
@@ -46,7 +66,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: root,
     envPrefix: SETTING_PREFIXES,
-    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), compressedCopies()],
+    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), nativeTestBridge(mode, root), compressedCopies()],
     build: {
       outDir: resolve(root, 'dist'),
       // Every web view the app runs in knows module preloads.

@@ -2,7 +2,7 @@
 // over the test world plus bulk rows, so that keys are found through indexes.
 import { rm } from 'node:fs/promises';
 import { openDatabase, type Db } from '../server/db/connection';
-import { QueryCounter } from '../server/db/queryCounter';
+import { QueryCounter } from '../test/support/server/queryCounter';
 import { Records } from '../server/db/records';
 import { Background } from '../server/lookups/background';
 import { BASE_URL, NOW, SECRET, makeWebRoot, seedLookups } from '../test/support/server/lookupSeed';

@@ -11,7 +11,7 @@ import { openDatabase } from './db/connection';
 import type { Db } from './db/connection';
 import { Records } from './db/records';
 import { loadSettings } from './signin';
-import { MemoryStore } from './signin/memoryStore';
+import { MemoryStore } from '../test/support/server/memoryStore';
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, label: "row ${i}" }`).join(', ')}];\n`;
 const TINY = 'body{margin:0}';

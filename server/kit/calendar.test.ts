@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
 import { openDatabase, type Db } from '../db/connection';
-import { QueryCounter } from '../db/queryCounter';
+import { QueryCounter } from '../../test/support/server/queryCounter';
 import { Records } from '../db/records';
 import { Panel } from './panel';
 import { click, evaluate, render, type Shown } from '../../test/support/server/miniAlpine';

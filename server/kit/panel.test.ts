@@ -5,7 +5,7 @@ import { range, startFrom } from '../../src/view/filters';
 import { matchesSearch } from '../../src/view/search';
 import { KitError } from './errors';
 import { Panel } from './panel';
-import { samplePayload, sampleScreenTemplate } from './sample';
+import { samplePayload, sampleScreenTemplate } from '../../test/support/server/sampleScreen';
 import { click, parse, render, texts, withClass, type Element, type Node, type Scope, type Shown } from '../../test/support/server/miniAlpine';
 import { renderView } from './view';
 

@@ -2,7 +2,7 @@ import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
 import { openDatabase, type Db } from '../db/connection';
-import { QueryCounter } from '../db/queryCounter';
+import { QueryCounter } from '../../test/support/server/queryCounter';
 import { Records } from '../db/records';
 import { Background } from './background';
 import { BASE_URL, NOW, SECRET, makeWebRoot, seedLookups } from '../../test/support/server/lookupSeed';

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from './memoryStore';
+import { MemoryStore } from '../../test/support/server/memoryStore';
 import { signinPlugin } from './plugin';
 import { testSettings } from '../../test/support/server/signinHarness';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Harness, SERVER_KINDS } from '../../test/support/server/signinHarness';
 import { SmsDeliveryError, TwilioSender, WebhookSender, webhookSignature } from './gateways';
 import Fastify from 'fastify';
-import { MemoryStore } from './memoryStore';
+import { MemoryStore } from '../../test/support/server/memoryStore';
 import { signinPlugin } from './plugin';
 import { SEED_USERS, seedUsers } from './seed';
 import { loadSettings } from './settings';

@@ -7,9 +7,10 @@ export type { ShellWindow };
 export { runsNatively };
 
 async function plugins(): Promise<NativePlugins | undefined> {
-  // Test builds take the browser tests' bridge; every other build drops this branch, bridge and all.
+  // Test builds take the browser tests' bridge (the build resolves the module); every other
+  // build drops this branch, and would find no bridge in it.
   if (import.meta.env.MODE === 'test') {
-    const { armedTestBridge } = await import('../../test/bridge/plugins');
+    const { armedTestBridge } = await import('virtual:native-test-bridge');
     return armedTestBridge();
   }
   if (!runsNatively(window as unknown as ShellWindow)) return undefined;

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app';
 import { FIXTURE_SCREENS } from '../fixtures';
+import { addFixtureRoutes, fixtureOptions } from './server/fixtureScreens';
 import { openDatabase } from '../../server/db/connection';
 import { Records } from '../../server/db/records';
 import { KyselyStore, loadSettings, seedUsers } from '../../server/signin';
@@ -26,16 +27,18 @@ export async function referenceServer(settings: Partial<ServerSettings> = {}, op
   await seedUsers(store);
   const logs: string[] = [];
   const handled: unknown[] = [];
+  const records = new Records(db);
   const app = await buildServer({
     settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: true, ...settings },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }) },
-    records: new Records(db),
+    records,
     // The client-facing fixture screens: these tests are about the request path, not the screens.
-    overrides: FIXTURE_SCREENS,
+    ...fixtureOptions(FIXTURE_SCREENS, { records, now: () => new Date() }),
     onDataRequest: (fields) => handled.push(fields),
     variant: options.variant,
     logger: { level: 'info', stream: new Writable({ write: (chunk, _encoding, done) => done(void logs.push(String(chunk))) }) },
   });
+  addFixtureRoutes(app, FIXTURE_SCREENS);
   return {
     app,
     logs,

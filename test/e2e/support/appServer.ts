@@ -12,6 +12,7 @@ import { FileSender, KyselyStore, loadSettings, seedUsers } from '../../../serve
 import { createSession, digestToken } from '../../../server/signin/sessions';
 import type { DataRequest } from '../../../src/shared/requests';
 import { FIXTURE_SCREENS } from '../../fixtures';
+import { addFixtureRoutes, fixtureOptions } from '../../support/server/fixtureScreens';
 import { seedSampleData } from '../../../server/seed/sampleData';
 
 export const TEST_APP_ROOT = resolve(import.meta.dirname, '../../../dist-test');
@@ -67,15 +68,18 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const smsFile = join(folder, 'sms.jsonl');
   const dataRequests: RunningServer['dataRequests'] = [];
   const templateRequests: string[] = [];
+  const records = new Records(db);
+  const fixtures = options.realScreens ? undefined : FIXTURE_SCREENS;
   const server = await buildServer({
     settings: { host: '127.0.0.1', port: 0, appRoot: options.appRoot ?? TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads') },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(smsFile), ...options.signin },
     onDataRequest: (fields, raw, authorization) => dataRequests.push({ fields, raw, authorization }),
-    records: new Records(db),
+    records,
     now: options.now,
     variant: options.variant,
-    overrides: options.realScreens ? undefined : FIXTURE_SCREENS,
+    ...(fixtures ? fixtureOptions(fixtures, { records, now: options.now ?? (() => new Date()) }) : {}),
   });
+  if (fixtures) addFixtureRoutes(server, fixtures);
   server.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/views/')) templateRequests.push(request.url);
   });

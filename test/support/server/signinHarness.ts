@@ -9,7 +9,7 @@ import { FieldSet, FORM_CONTENT_TYPE } from '../../../src/http/fieldSet';
 import { dialectCases, scratchDatabase, type DialectCase, type ScratchDatabase } from '../../setup/databases';
 import { openDatabase } from '../../../server/db/connection';
 import { KyselyStore } from '../../../server/signin/kyselyStore';
-import { MemoryStore } from '../../../server/signin/memoryStore';
+import { MemoryStore } from './memoryStore';
 import { signinPlugin, type SignedIn, type SigninVariant } from '../../../server/signin/plugin';
 import { seedUsers } from '../../../server/signin/seed';
 import { FileSender, type SmsMessage, type SmsSender } from '../../../server/signin/sender';

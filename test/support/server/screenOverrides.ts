@@ -1,7 +1,7 @@
-import type { ScreenPayload } from '../../src/shared/payload';
-import type { DataRequest } from '../../src/shared/requests';
-import type { Records } from '../db/records';
-import type { FormFields } from '../http/formBody';
+import type { ScreenPayload } from '../../../src/shared/payload';
+import type { DataRequest } from '../../../src/shared/requests';
+import type { Records } from '../../../server/db/records';
+import type { FormFields } from '../../../server/http/formBody';
 
 export interface OverrideViewContext {
   records: Records;

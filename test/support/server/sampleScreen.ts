@@ -1,8 +1,8 @@
-import type { ScreenPayload } from '../../src/shared/payload';
-import type { Records } from '../db/records';
-import { DEFAULT_TIME_ZONE, monthIn } from './clock';
-import { Panel } from './panel';
-import { renderView } from './view';
+import type { ScreenPayload } from '../../../src/shared/payload';
+import type { Records } from '../../../server/db/records';
+import { DEFAULT_TIME_ZONE, monthIn } from '../../../server/kit/clock';
+import { Panel } from '../../../server/kit/panel';
+import { renderView } from '../../../server/kit/view';
 
 /** A screen that uses every kind of panel, for rendering in a browser against the client. */
 

@@ -9,8 +9,8 @@ import type {
   SessionRecord,
   SigninStore,
   SigninUser,
-} from './store';
-import { RELEASED_PHONE, fullName } from './store';
+} from '../../../server/signin/store';
+import { RELEASED_PHONE, fullName } from '../../../server/signin/store';
 
 interface MemoryUser extends SigninUser {
   code: string | null;
