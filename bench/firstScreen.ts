@@ -2,21 +2,19 @@
 // alternation: the app, a bare page (template and data, no catalogue, no fix, no binding), a page
 // that does only what the start-up order requires, with Alpine alone, and the app as built from
 // BASELINE_REF (main by default; empty to leave it out), served by this tree's server.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../test/e2e/support/appServer';
 import type { StoredIdentity } from '../test/e2e/support/appServer';
 import { launchChromium } from '../test/e2e/support/chromium';
+import { BOUND_MARK, buildAppAt } from './baselineBuild';
 import { ROOT, buildApp, fmt, median } from './support';
 import { compressedCopies } from '../scripts/vite/compressedCopies';
 
 const RUNS = Number(process.env.RUNS ?? 20);
 const PATH = '/infl.event.dashboard/infl.event.dashboard/1';
-const MARK = 'screen-bound';
+const MARK = BOUND_MARK;
 
 const BASELINE_REF = process.env.BASELINE_REF ?? 'main';
 const PAGES = {
@@ -56,32 +54,7 @@ await build({
   },
 });
 
-/** A tree from before the app wrote its own mark gets the same one, in the same place. */
-function markBoundScreen(file: string, ref: string): void {
-  const source = readFileSync(file, 'utf8');
-  if (source.includes(`'${MARK}'`)) return;
-  const intake = /const intake = \(reply: unknown\) => processData\(([^;]*)\);/;
-  if (!intake.test(source)) throw new Error(`${ref}: no intake line to mark in ${file}`);
-  writeFileSync(file, source.replace(intake, `const intake = (reply: unknown) => { processData($1); queueMicrotask(() => performance.mark('${MARK}')); };`));
-}
-
-/** The app's sources as they stand on the ref, built beside this tree's packages. */
-async function buildBaseline(ref: string, outDir: string): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
-  try {
-    const wanted = ['src', 'www', 'vite.config.ts', 'scripts', 'package.json'];
-    const present = execFileSync('git', ['ls-tree', '--name-only', ref], { cwd: ROOT, encoding: 'utf8' }).split('\n');
-    const archive = execFileSync('git', ['archive', ref, ...wanted.filter((name) => present.includes(name))], { cwd: ROOT, maxBuffer: 256 * 1024 * 1024 });
-    execFileSync('tar', ['-x', '-C', folder], { input: archive });
-    symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
-    if (!existsSync(join(folder, 'vite.config.ts'))) throw new Error(`${ref} has no vite.config.ts`);
-    markBoundScreen(join(folder, 'src/screen/controllerDashboard.ts'), ref);
-    await build({ configFile: join(folder, 'vite.config.ts'), root: join(folder, 'www'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-if (BASELINE_REF) await buildBaseline(BASELINE_REF, resolve(appRoot, 'baseline'));
+if (BASELINE_REF) await buildAppAt(BASELINE_REF, resolve(appRoot, 'baseline'));
 
 const running = await startAppServer({ appRoot });
 const origin = running.origin;
