@@ -344,7 +344,8 @@ async function stopServer({ child: server, stopSignal }: Server, dir: string): P
   await rm(dir, { recursive: true, force: true });
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on just now, on loopback. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

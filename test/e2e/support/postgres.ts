@@ -1,12 +1,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { chown, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll } from 'vitest';
 import type { DatabaseConfig } from '../../../server/db/config';
-import { scratchDatabase, startServers, type StartedServers } from '../../setup/databases';
+import { freePort, scratchDatabase, startServers, type StartedServers } from '../../setup/databases';
 
 /**
  * A throw-away PostgreSQL database for the browser tests of one file, started on first use
@@ -113,13 +112,3 @@ function run(command: string, args: string[], owner: Owner | undefined): Promise
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
