@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
 import { screenServer, type Identity, type ScreenServer } from '../../test/support/screenServer';
-import { SCREENS } from './registry';
-import { FORM_SCREENS } from './work/forms';
+import { FORM_SCREENS, SCREENS } from './registry';
 import type { FormRule } from './types';
 
 const HOSTILE = "x'); DELETE FROM \"user\"; -- ` OR 1=1 <script>";

@@ -1,14 +1,17 @@
 import { CATALOGUES } from '../../src/routing/catalogues';
 import type { Screen } from './types';
-import { COMMON_SCREENS } from './velmora/common';
+import { COMMON_SCREENS } from './fixed';
 import { INFL_SCREENS } from './velmora/infl';
 import { PUBLIC_SCREENS } from './velmora/public';
 import { VENUE_SCREENS } from './velmora/venue';
-import { BOARD_SCREENS } from './work/boards';
-import { FORM_SCREENS } from './work/forms';
-import { WORK_SCREENS } from './work/homes';
-import { PARTNER_SCREENS } from './work/partners';
-import { RECORD_SCREENS } from './work/records';
+import { DISPATCH_SCREENS } from './dispatch/dispatch';
+import { TECH_SCREENS } from './dispatch/tech';
+import { ADMIN_SCREENS } from './scheduling/admin';
+import { BRAND_FORMS, BRAND_SCREENS } from './scheduling/brand';
+import { COMPANY_FORMS, COMPANY_SCREENS } from './scheduling/company';
+import { SCHEDULER_SCREENS } from './scheduling/scheduler';
+import { TALENT_SCREENS } from './scheduling/talent';
+import { STAFF_SCREENS } from './tessiva/staff';
 
 /** The screens this server designs, by template name. */
 export const SCREENS: Readonly<Record<string, Screen>> = {
@@ -16,12 +19,18 @@ export const SCREENS: Readonly<Record<string, Screen>> = {
   ...PUBLIC_SCREENS,
   ...VENUE_SCREENS,
   ...COMMON_SCREENS,
-  ...WORK_SCREENS,
-  ...BOARD_SCREENS,
-  ...RECORD_SCREENS,
-  ...PARTNER_SCREENS,
-  ...FORM_SCREENS,
+  ...STAFF_SCREENS,
+  ...ADMIN_SCREENS,
+  ...SCHEDULER_SCREENS,
+  ...BRAND_SCREENS,
+  ...COMPANY_SCREENS,
+  ...TALENT_SCREENS,
+  ...DISPATCH_SCREENS,
+  ...TECH_SCREENS,
 };
+
+/** The screens whose forms add or edit a brand's or a company's own records. */
+export const FORM_SCREENS: Readonly<Record<string, Screen>> = { ...BRAND_FORMS, ...COMPANY_FORMS };
 
 const VIEW_FILE = /\/views\/(.+)\.php$/;
 

@@ -12,7 +12,7 @@ import { declared, lists, refused } from './build';
 import { screenOfQuery } from './registry';
 import type { FormRule, Screen, ScreenRequest, ScreenTools } from './types';
 import { readRuleOf, type ReadRule } from '../authz/screenReads';
-import { COMMON_SCREENS } from './velmora/common';
+import { COMMON_SCREENS } from './fixed';
 
 export interface Answer {
   status: number;

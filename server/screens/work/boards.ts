@@ -1,20 +1,18 @@
-import { Panel, record_card, type TimeWords } from '../../kit';
+import { Panel, type TimeWords } from '../../kit';
 import { framed, lists, signedIn, timeWords } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { PROFILE_ELEMENTS, PROFILE_SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
 import * as data from './data';
-import { alertDaysOf, appointmentDaysOf, type Marks } from './marks';
+import { appointmentDaysOf, type Marks } from './marks';
 import type { ListEntry } from '../../../src/shared/payload';
 import type { RoleCode } from '../../../src/shared/roles';
 import { screenPath as home } from '../../../src/shared/screenPath';
 
-/** The list, calendar and settings screens behind the scheduling and dispatch menus. */
+/** The list, calendar, day, settings and notification screen builders that the scheduling, roll-call and dispatch roles share. */
 
 const kit = new Panel();
-const EVERY_ROLE: readonly RoleCode[] = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'DADMIN', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
-
 /** One paged list of rows read for the caller. */
-const listScreen = (
+export const listScreen = (
   roles: readonly RoleCode[], title: string, empty: string, back: string,
   rows: (tools: ScreenTools, request: ScreenRequest) => Promise<Parameters<typeof lists>[0]>, line = 'n.line', opens?: string,
 ): Screen => ({
@@ -26,7 +24,7 @@ const listScreen = (
   payload: async (tools, request) => lists(await rows(tools, request)),
 });
 
-const calendarScreen = (roles: readonly RoleCode[], back: string, day: string, marks: Marks): Screen => ({
+export const calendarScreen = (roles: readonly RoleCode[], back: string, day: string, marks: Marks): Screen => ({
   roles,
   view: (tools) => framed(tools, 'Calendar', { back: home(back) }, () => monthCalendar(tools, home(day), marks.words)),
   payload: async (tools, request) => ({ ...lists(), ...(await marks.days(tools, request)) }),
@@ -67,23 +65,6 @@ export const settingsScreen = (roles: readonly RoleCode[], back: string): Screen
   forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
 });
 
-/** The staff member says they are here; the press carries where the device was. */
-const staffCheckin: Screen = {
-  roles: ['STAFF'],
-  view: (tools) =>
-    framed(tools, 'Check in', { back: home('staff.dashboard') }, () => {
-      record_card(12, 'bg-teal', 'Your check-in', [['Last check-in', "formData.checked_in || 'Not yet'"]]);
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
-        '<button type="button" class="btn btn-primary checkin" @click="confirm(\'staff.checkin\', formData.id, \'Check in now?\', \'Check in\')">Check in</button> <span id="checkinNotice" class="form-hint"></span>');
-    }),
-  payload: async (tools, request) => {
-    const userId = signedIn(request).userId;
-    const [user, checkedIn] = await Promise.all([tools.lookups.get_user(userId), data.lastCheckin(tools.records, timeWords(tools), userId)]);
-    return { ...lists(), user, checked_in: checkedIn, id: '0' };
-  },
-  buttons: { 'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] } },
-};
-
 /** The caller's notifications; an unread one has a button that marks it read. */
 export const notificationsScreen = (roles: readonly RoleCode[], back: string): Screen => ({
   roles,
@@ -101,50 +82,10 @@ export const notificationsScreen = (roles: readonly RoleCode[], back: string): S
   buttons: { 'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] } },
 });
 
-const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, timeWords(tools), {});
-const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
-const places = (tools: ScreenTools) => data.locations(tools.records);
-const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
+export const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, timeWords(tools), {});
+export const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
+export const places = (tools: ScreenTools) => data.locations(tools.records);
+export const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
 
-const DISPATCH: readonly RoleCode[] = ['DISPATCH', 'DADMIN'];
-const APPOINTMENTS = 'appointments this day';
-const everyAppointment: Marks = { days: (tools) => appointmentDaysOf(tools), words: APPOINTMENTS };
-const ownAppointments: Marks = { days: (tools, request) => appointmentDaysOf(tools, signedIn(request).userId), words: APPOINTMENTS };
-const rollCalls: Marks = { days: (tools, request) => alertDaysOf(tools, signedIn(request).userId), words: 'roll calls this day' };
-
-export const BOARD_SCREENS: Readonly<Record<string, Screen>> = {
-  'staff.checkin': staffCheckin,
-  'tech.appointments': listScreen(['TECH'], 'Appointments', 'No appointments', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId }), "n.line + ' · ' + n.status_label", 'tech.appointment.dashboard'),
-  'tech.activity': listScreen(['TECH'], 'History', 'Nothing done yet', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, status: ['COMPLETED'] }), undefined, 'tech.appointment.dashboard'),
-  'tech.calendar': calendarScreen(['TECH'], 'tech.dashboard', 'tech.day.dashboard', ownAppointments),
-  'tech.settings': settingsScreen(['TECH'], 'tech.dashboard'),
-  'dispatch.appointments': listScreen(DISPATCH, 'Appointments', 'No appointments', 'dispatch.dashboard', allAppointments, APPOINTMENT_LINE, 'dispatch.schedule.appointment'),
-  'dispatch.techs': listScreen(DISPATCH, 'Technicians', 'No technicians', 'dispatch.dashboard', technicians, 'n.phone', 'dispatch.tech.dashboard'),
-  'dispatch.locations': listScreen(DISPATCH, 'Locations', 'No locations', 'dispatch.dashboard', places, undefined, 'dispatch.location.dashboard'),
-  'dispatch.calendar': calendarScreen(DISPATCH, 'dispatch.dashboard', 'dispatch.day.calendar', everyAppointment),
-  'dispatch.settings': settingsScreen(DISPATCH, 'dispatch.dashboard'),
-  'scheduler.appointments': listScreen(['SCHEDULER'], 'Appointments', 'No appointments', 'scheduler.dashboard', allAppointments, APPOINTMENT_LINE, 'scheduler.edit.appointment'),
-  'scheduler.techs': listScreen(['SCHEDULER'], 'Technicians', 'No technicians', 'scheduler.dashboard', technicians, 'n.phone', 'scheduler.tech.dashboard'),
-  'scheduler.calendar': calendarScreen(['SCHEDULER'], 'scheduler.dashboard', 'scheduler.day.calendar', everyAppointment),
-  'scheduler.settings': settingsScreen(['SCHEDULER'], 'scheduler.dashboard'),
-  'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE), undefined, 'admin.user.dashboard'),
-  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), "n.line + ' · ' + n.status_label", 'admin.brand.dashboard'),
-  'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places, undefined, 'admin.location.dashboard'),
-  // The day's own calendar stays on the calendar screen the technician came from.
-  'tech.day.dashboard': dayScreen(['TECH'], 'tech.calendar', undefined, 'tech.appointment.dashboard', 'Your appointments', 'Nothing booked this day',
-    (tools, request, day, words) => data.appointments(tools.records, words, { techId: signedIn(request).userId, day })),
-  'dispatch.day.calendar': dayScreen(DISPATCH, 'dispatch.calendar', { path: 'dispatch.day.calendar', marks: everyAppointment }, 'dispatch.schedule.appointment', 'Appointments', 'Nothing booked this day',
-    (tools, _request, day, words) => data.appointments(tools.records, words, { day })),
-  'scheduler.day.calendar': dayScreen(['SCHEDULER'], 'scheduler.calendar', { path: 'scheduler.day.calendar', marks: everyAppointment }, 'scheduler.edit.appointment', 'Appointments', 'Nothing booked this day',
-    (tools, _request, day, words) => data.appointments(tools.records, words, { day })),
-  'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar', rollCalls),
-  'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', { path: 'staff.day.calendar', marks: rollCalls }, 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
-    (tools, request, day, words) => data.officeAlertsOn(tools.records, words, signedIn(request).userId, day)),
-  'admin.notifications': notificationsScreen(['ADMIN'], 'admin.dashboard'),
-  'scheduler.notifications': notificationsScreen(['SCHEDULER'], 'scheduler.dashboard'),
-  'dispatch.notifications': notificationsScreen(DISPATCH, 'dispatch.dashboard'),
-  'staff.notifications': notificationsScreen(['STAFF'], 'staff.dashboard'),
-  'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records, timeWords(tools))),
-};
+export const APPOINTMENTS = 'appointments this day';
+export const everyAppointment: Marks = { days: (tools) => appointmentDaysOf(tools), words: APPOINTMENTS };

@@ -1,7 +1,7 @@
 import { LABELS, Panel, labelOf } from '../../kit';
 import type { Caller } from '../../authz/caller';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
-import { framed, lists, ownRecord, signedIn, timeWords } from '../build';
+import { framed, lists, ownRecord, signedIn } from '../build';
 import { saveNotices, savedThen } from '../saving';
 import type { FormRule, Screen, ScreenTools } from '../types';
 import type { WritableTable } from '../../authz/writes';
@@ -11,12 +11,9 @@ import * as data from './data';
 import type { RoleCode } from '../../../src/shared/roles';
 import { screenPath as home } from '../../../src/shared/screenPath';
 
-/** The brand and company forms that add a project, campaign, store, product or brand, and edit projects and campaigns. */
+/** The builders of the brand and company forms that add a project, campaign, store, product or brand, and edit projects and campaigns. */
 
 const kit = new Panel();
-const BRAND: readonly RoleCode[] = ['BRAND'];
-const COMPANY: readonly RoleCode[] = ['COMPANY'];
-
 const form = (name: string, body: string): string => `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${saveNotices(name)}`;
 
 /** Options read from a payload list of `{ id, name }`, the bound value selected, and a first "None". */
@@ -33,7 +30,7 @@ const DEPARTMENT_OPTIONS = (bound: string) =>
   Object.entries(LABELS.department).map(([code, words]) => `<option value="${code}" :selected="${bound} === '${code}'">${words}</option>`).join('');
 
 /** Fields of one record, bound to `formData.<record>` when the form edits it. */
-interface Field {
+export interface Field {
   column: string;
   label: string;
   kind?: 'text' | 'date' | 'tel' | 'area' | 'status' | 'department' | { list: string; none: string };
@@ -69,7 +66,7 @@ interface FormScreen {
 const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies DeclaredActionItem : { action: 'reload' });
 
 /** A form that adds one row of the caller's own. */
-function addScreen(spec: FormScreen): Screen {
+export function addScreen(spec: FormScreen): Screen {
   const rule: FormRule = { table: spec.table, action: 'insert', elements: elements(spec.prefix, spec.fields), ...afterSave(spec.opens) };
   return {
     roles: spec.roles,
@@ -83,7 +80,7 @@ function addScreen(spec: FormScreen): Screen {
 }
 
 /** A form that edits one record the caller may change; anyone else's reads as refused. */
-function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
+export function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
   const rule: FormRule = {
     table: spec.table, action: 'update', key: 'scope', elements: elements(spec.prefix, spec.fields), ...afterSave(spec.opens),
   };
@@ -101,69 +98,13 @@ function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenToo
   };
 }
 
-const PROJECT_CORE: Field[] = [
+export const PROJECT_CORE: Field[] = [
   { column: 'project_name', label: 'Name' }, { column: 'project_dsc', label: 'What it is', kind: 'area' },
   { column: 'target_start_date', label: 'From', kind: 'date' }, { column: 'target_end_date', label: 'To', kind: 'date' },
 ];
-const BRAND_PROJECT: Field[] = [
-  ...PROJECT_CORE, { column: 'campaign_id', label: 'Campaign', kind: { list: 'campaigns', none: 'No campaign' } },
-  { column: 'user_id', label: 'Company that runs it', kind: { list: 'companies', none: 'Not chosen yet' } },
-];
-const COMPANY_PROJECT: Field[] = [...PROJECT_CORE, { column: 'brand_id', label: 'Brand', kind: { list: 'brands', none: 'No brand yet' } }];
-const CAMPAIGN: Field[] = [
-  { column: 'campaign_name', label: 'Name' }, { column: 'campaign_dsc', label: 'What it is', kind: 'area' },
-  { column: 'target_start_date', label: 'From', kind: 'date' }, { column: 'target_end_date', label: 'To', kind: 'date' },
-];
-const STORE: Field[] = [
+export const STORE: Field[] = [
   { column: 'name', label: 'Name' }, { column: 'address', label: 'Street' }, { column: 'city', label: 'City' }, { column: 'state', label: 'State' },
   { column: 'zip', label: 'Zip' }, { column: 'phone', label: 'Phone', kind: 'tel' },
 ];
 
-// The company picker is a page of the companies on file, the project's own always among them.
-const brandProjectOptions = async (tools: ScreenTools, caller: Caller, id?: number) => {
-  const [campaigns, companies] = await Promise.all([data.campaignsOf(tools.records, timeWords(tools), caller.userId), data.companyChoices(tools.records, caller.userId, id)]);
-  return { campaigns, companies };
-};
-const companyProjectOptions = async (tools: ScreenTools, caller: Caller) => ({ brands: await data.brandsOfCompany(tools.records, caller.userId) });
-const projectOf = (tools: ScreenTools, id: number) => data.projectRecord(tools.records, id);
-
-export const FORM_SCREENS: Readonly<Record<string, Screen>> = {
-  'brand.add.project': addScreen({
-    roles: BRAND, title: 'New project', back: 'brand.projects', table: 'project', prefix: 'project', fields: BRAND_PROJECT, opens: 'brand.project.dashboard', options: brandProjectOptions,
-  }),
-  'brand.add.campaign': addScreen({ roles: BRAND, title: 'New campaign', back: 'brand.campaigns', table: 'campaign', prefix: 'campaign', fields: CAMPAIGN, opens: 'brand.campaign.dashboard' }),
-  'brand.add.location': addScreen({ roles: BRAND, title: 'New store', back: 'brand.locations', table: 'location', prefix: 'store', fields: STORE, opens: 'brand.location.dashboard' }),
-  'brand.add.product': addScreen({
-    roles: BRAND, title: 'New product', back: 'brand.products', table: 'brand_product', prefix: 'product',
-    fields: [{ column: 'product_name', label: 'Name' }, { column: 'department_code', label: 'Department', kind: 'department' }],
-  }),
-  'brand.invite.company': addScreen({
-    roles: BRAND, title: 'Propose a project', back: 'brand.companies', table: 'pending_project', prefix: 'proposal', opens: 'brand.pending.dashboard',
-    fields: [
-      { column: 'company_id', label: 'To the company', kind: { list: 'companies', none: 'Choose a company' } }, ...PROJECT_CORE,
-      { column: 'campaign_id', label: 'Campaign', kind: { list: 'campaigns', none: 'No campaign' } },
-    ],
-    options: brandProjectOptions,
-  }),
-  'company.add.project': addScreen({
-    roles: COMPANY, title: 'New project', back: 'company.projects', table: 'project', prefix: 'project', fields: COMPANY_PROJECT, opens: 'company.project.dashboard', options: companyProjectOptions,
-  }),
-  'company.add.location': addScreen({ roles: COMPANY, title: 'New store', back: 'company.locations', table: 'location', prefix: 'store', fields: STORE, opens: 'company.location.dashboard' }),
-  'company.add.brand': addScreen({ roles: COMPANY, title: 'New brand', back: 'company.brands', table: 'brand', prefix: 'brand', fields: [{ column: 'brand_name', label: 'Name' }], opens: 'company.brand.dashboard' }),
-
-  'brand.edit.project': editScreen({
-    roles: BRAND, title: 'Edit the project', back: 'brand.projects', table: 'project', prefix: 'project', record: 'project', opens: 'brand.project.dashboard',
-    fields: [...BRAND_PROJECT, { column: 'status', label: 'Status', kind: 'status' }], options: brandProjectOptions,
-    read: projectOf,
-  }),
-  'company.edit.project': editScreen({
-    roles: COMPANY, title: 'Edit the project', back: 'company.projects', table: 'project', prefix: 'project', record: 'project', opens: 'company.project.dashboard',
-    fields: [...COMPANY_PROJECT, { column: 'status', label: 'Status', kind: 'status' }], options: companyProjectOptions,
-    read: projectOf,
-  }),
-  'brand.edit.campaign': editScreen({
-    roles: BRAND, title: 'Edit the campaign', back: 'brand.campaigns', table: 'campaign', prefix: 'campaign', record: 'campaign', opens: 'brand.campaign.dashboard',
-    fields: [...CAMPAIGN, { column: 'status', label: 'Status', kind: 'status' }],
-    read: (tools, id) => data.campaignRecord(tools.records, id),
-  }),
-};
+export const projectOf = (tools: ScreenTools, id: number) => data.projectRecord(tools.records, id);

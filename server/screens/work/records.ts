@@ -8,15 +8,14 @@ import * as data from './data';
 import type { RoleCode } from '../../../src/shared/roles';
 import { screenPath as home } from '../../../src/shared/screenPath';
 
-/** The record screens that the scheduling and dispatch lists open. */
+/** The record screen builders (an appointment, a technician, a place) that the scheduling and dispatch lists open. */
 
-const DISPATCH: readonly RoleCode[] = ['DISPATCH', 'DADMIN'];
 const STATUSES = ['OPEN', 'SCHEDULED', 'COMPLETED', 'CANCELLED'] as const;
 
 export const select = (id: string, label: string, options: string): string =>
   `<label class="form-label" for="${id}">${label}</label><select id="${id}" class="form-select">${options}</select>`;
 /** Fixed options, the one the record holds selected: the code is the value, its words the label. */
-const options = (bound: string, values: readonly string[]): string =>
+export const options = (bound: string, values: readonly string[]): string =>
   values.map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${labelOf('status', value)}</option>`).join('');
 const statusOptions = options('formData.appointment?.status', STATUSES);
 const techOptions =
@@ -26,7 +25,7 @@ const techOptions =
 const onlyWhenEditable = (markup: string): string => `<div class="edit-when-yours" x-show="formData.editable === 'Y'">${markup}</div>`;
 
 /** A form of the edit panel, which writes the form's notices itself. */
-const form = (name: string, body: string): string =>
+export const form = (name: string, body: string): string =>
   `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>`;
 
 const APPOINTMENT_CARD: [string, string][] = [
@@ -46,7 +45,7 @@ const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
  * One appointment: a dispatcher or scheduler reads every one their lists show and reschedules
  * those they booked; a technician reads and closes only their own.
  */
-function appointmentScreen(roles: readonly RoleCode[], back: string, formName: 'SCHEDULE' | 'CLOSE'): Screen {
+export function appointmentScreen(roles: readonly RoleCode[], back: string, formName: 'SCHEDULE' | 'CLOSE'): Screen {
   const technician = formName === 'CLOSE';
   return {
     roles,
@@ -79,20 +78,20 @@ function appointmentScreen(roles: readonly RoleCode[], back: string, formName: '
   };
 }
 
-const PERSON_CARD: [string, string][] = [
+export const PERSON_CARD: [string, string][] = [
   ['Name', "[formData.person?.first_name, formData.person?.last_name].filter(Boolean).join(' ')"], ['Role', 'formData.person_words?.role'],
   ['Mobile', 'formData.person?.phone_mobile'], ['Email', 'formData.person?.email'], ['City', 'formData.person?.city'],
   ['Last check-in', "formData.person_words?.checked_in || 'Not yet'"],
 ];
 
 /** The user's lookup record, and beside it the words for its role, status and last check-in. */
-async function person(tools: ScreenTools, id: number) {
+export async function person(tools: ScreenTools, id: number) {
   const [user, checkedIn] = await Promise.all([tools.lookups.get_user(id), data.lastCheckin(tools.records, timeWords(tools), id)]);
   return { person: user, person_words: { role: labelOf('role', user.role_code), status: labelOf('status', user.status), checked_in: checkedIn } };
 }
 
 /** A technician and their appointments; rows open the appointment for rescheduling. */
-const techScreen = (roles: readonly RoleCode[], back: string, appointment: string): Screen => ({
+export const techScreen = (roles: readonly RoleCode[], back: string, appointment: string): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Technician', { back: home(back), headingExpression: 'formData.person?.first_name' }, () => {
@@ -105,45 +104,6 @@ const techScreen = (roles: readonly RoleCode[], back: string, appointment: strin
     })),
 });
 
-const USER_ELEMENTS = { first_name: 'user_first_name', last_name: 'user_last_name', email: 'user_email', city: 'user_city' } as const;
-
-/** Anyone on file; the administrator corrects the profile, never the role or the number. */
-const adminUser: Screen = {
-  roles: ['ADMIN'],
-  view: (tools) =>
-    framed(tools, 'User', { back: home('admin.users'), headingExpression: 'formData.person?.first_name' }, () => {
-      record_card(12, 'bg-indigo', 'User', [...PERSON_CARD, ['Status', 'formData.person_words?.status']]);
-      currentView().write(editPanel('Edit the user', form('USER',
-        field('user_first_name', 'First name', ':value="formData.person?.first_name"') + field('user_last_name', 'Last name', ':value="formData.person?.last_name"') +
-        field('user_email', 'Email', ':value="formData.person?.email"', 'email') + field('user_city', 'City', ':value="formData.person?.city"')), 'USER'));
-    }),
-  payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => ({ ...lists(), ...(await person(tools, id)), id: String(id) })),
-  forms: { USER: { table: 'user', action: 'update', key: 'scope', elements: USER_ELEMENTS, ...savedAndReloaded('USER') } },
-};
-
-const BRAND_ELEMENTS = { brand_name: 'brand_name', status: 'brand_status' } as const;
-
-const adminBrand: Screen = {
-  roles: ['ADMIN'],
-  view: (tools) =>
-    framed(tools, 'Brand', { back: home('admin.brands'), headingExpression: 'formData.brand?.brand_name' }, () => {
-      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Status', 'formData.brand?.status_label'], ['Products', 'formData.list?.length']]);
-      namePanel({ title: 'Products', empty: 'No products yet', dataset: 'formData.list', width: 12 });
-      currentView().write(editPanel('Edit the brand', form('BRAND',
-        field('brand_name', 'Name', ':value="formData.brand?.brand_name"') +
-        select('brand_status', 'Status', options('formData.brand?.status', ['ACTIVE', 'INACTIVE']))), 'BRAND'));
-    }),
-  payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => {
-      const { db } = tools.records;
-      const [row] = await tools.records.query(db.selectFrom('brand').select(['id', 'brand_name', 'status']).where('id', '=', id));
-      const brand = row && { ...row, status_label: labelOf('status', row.status) };
-      return { ...lists(await data.brandProducts(tools.records, id)), brand, id: String(id) };
-    }),
-  forms: { BRAND: { table: 'brand', action: 'update', key: 'scope', elements: BRAND_ELEMENTS, ...savedAndReloaded('BRAND') } },
-};
-
 const PLACE_CARD: [string, string][] = [
   ['Name', 'formData.place?.name'], ['Kind', 'formData.place_kind'], ['Address', "[formData.place?.address, formData.place?.city, formData.place?.state].filter(Boolean).join(', ')"],
   ['Phone', 'formData.place?.phone'],
@@ -151,7 +111,7 @@ const PLACE_CARD: [string, string][] = [
 const PLACE_ELEMENTS = { name: 'place_name', address: 'place_address', city: 'place_city', phone: 'place_phone' } as const;
 
 /** A place and the appointments there; the administrator may also correct its details. */
-const locationScreen = (roles: readonly RoleCode[], back: string, appointment: string | undefined, editable: boolean): Screen => ({
+export const locationScreen = (roles: readonly RoleCode[], back: string, appointment: string | undefined, editable: boolean): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
@@ -170,15 +130,3 @@ const locationScreen = (roles: readonly RoleCode[], back: string, appointment: s
     }),
   ...(editable ? { forms: { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, ...savedAndReloaded('PLACE') } } } : {}),
 });
-
-export const RECORD_SCREENS: Readonly<Record<string, Screen>> = {
-  'tech.appointment.dashboard': appointmentScreen(['TECH'], 'tech.appointments', 'CLOSE'),
-  'dispatch.schedule.appointment': appointmentScreen(DISPATCH, 'dispatch.appointments', 'SCHEDULE'),
-  'scheduler.edit.appointment': appointmentScreen(['SCHEDULER'], 'scheduler.appointments', 'SCHEDULE'),
-  'dispatch.tech.dashboard': techScreen(DISPATCH, 'dispatch.techs', 'dispatch.schedule.appointment'),
-  'scheduler.tech.dashboard': techScreen(['SCHEDULER'], 'scheduler.techs', 'scheduler.edit.appointment'),
-  'dispatch.location.dashboard': locationScreen(DISPATCH, 'dispatch.locations', 'dispatch.schedule.appointment', false),
-  'admin.location.dashboard': locationScreen(['ADMIN'], 'admin.locations', undefined, true),
-  'admin.user.dashboard': adminUser,
-  'admin.brand.dashboard': adminBrand,
-};

@@ -1,10 +1,11 @@
-import { Panel, labelOf, record_card, renderView } from '../../kit';
-import { framed, lists } from '../build';
-import { saveNotices, savedThen } from '../saving';
-import type { Screen } from '../types';
-import { field, saveButton } from './parts';
+import { Panel, labelOf, record_card, renderView } from '../kit';
+import { framed, lists } from './build';
+import { saveNotices, savedThen } from './saving';
+import type { Screen } from './types';
+import { field, saveButton } from './velmora/parts';
 
 /** The fixed screens every visitor reaches: sign-up, the app's settings and the help page. */
+// Every catalogue's fixed routes name these, so they belong to no variant and no role.
 
 const kit = new Panel();
 
