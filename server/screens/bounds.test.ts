@@ -138,6 +138,15 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(new Set(offered.map((row) => row.id)).size).toBe(PAGE_ROWS);
     });
 
+    it('offers the venue a host put on file, however many venues come before it', async () => {
+      const [jonah, omar] = [await userId('5550100010'), await userId(OMAR)];
+      await app.db.insertInto('location').values(Array.from({ length: EXTRA }, (_, n) => ({ name: `Loft ${String(n).padStart(2, '0')}`, cat_primary: 'VENUE', user_id: omar, city: 'Denver' }))).execute();
+      // Put on file by the host, who does not run it: the newest row of the table.
+      await app.db.insertInto('location').values({ name: 'Zz Rooftop', cat_primary: 'VENUE', agency_user_id: jonah, city: 'Denver' }).execute();
+      const reply = await app.send(await app.signIn('5550100010'), { exec: 'DATA', query: 'infl.add.event', id: '0' });
+      expect(names(reply.body.venues as Body[])).toContain('Zz Rooftop');
+    });
+
     it('keeps the record\'s own company and technician among a page of choices', async () => {
       const db = app.db;
       const [grace, dev] = [await userId('5550100014'), await userId('5550100013')];

@@ -105,7 +105,7 @@ export interface VenueFilter {
   ownerId?: number;
   /** Venues where this host runs events. */
   usedById?: number;
-  /** The venues this user uses: their own and those they booked before. */
+  /** The venues this user uses: their own, those they put on file and those they booked before. */
   usualFor?: number;
   /** The venue this event is at is among the rows whatever the limit. */
   atEvent?: number;
@@ -131,7 +131,7 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
     const eventVenue = (eventId: number) => db.selectFrom('event').select('location_id').where('id', '=', eventId).$castTo<{ location_id: number }>();
     if (slots.usualFor !== undefined) {
       const userId = slots.usualFor as number;
-      query = query.where((eb) => eb.or([eb('user_id', '=', userId), eb('id', 'in', usedBy(userId)), ...(atEvent === undefined ? [] : [eb('id', 'in', eventVenue(atEvent))])]));
+      query = query.where((eb) => eb.or([eb('user_id', '=', userId), eb('agency_user_id', '=', userId), eb('id', 'in', usedBy(userId)), ...(atEvent === undefined ? [] : [eb('id', 'in', eventVenue(atEvent))])]));
     } else if (atEvent !== undefined) query = query.where('id', 'in', eventVenue(atEvent));
     // The event's venue sorts first, so that no limit leaves it out; the rows are put in name order below.
     if (atEvent !== undefined) query = query.orderBy((eb) => eb.case().when('id', 'in', eventVenue(atEvent)).then(0).else(1).end());
