@@ -1,6 +1,6 @@
 import type { DevLog } from '../platform/log';
 import type { FirstUse } from '../platform/onFirstUse';
-import { notLoaded, onFirstUse } from '../platform/onFirstUse';
+import { inTurn, notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { ActionReply } from '../shared/payload';
 import { isRecord } from './declarations';
 import type * as Interpreter from './interpreter';
@@ -22,23 +22,13 @@ const words = (items: readonly unknown[]) => items.map((item) => (isRecord(item)
  * the next list fetches the code again.
  */
 export function actionListRunner(deps: ListDeps, log: DevLog, code: InterpreterCode = interpreterCode): RunList {
-  let waiting: Promise<void> | undefined;
-  return (items, reply) => {
-    const ready = code.loaded;
-    if (ready && !waiting) return ready.runActionList(items, reply, deps);
-    const run = (interpreter: Awaited<ReturnType<InterpreterCode>>) => interpreter.runActionList(items, reply, deps);
-    const lost = (error: unknown) => {
-      deps.screen.loading = 'N';
-      log.warn(`actions not run (${words(items)}): ${notLoaded('action list')}`, error);
-    };
-    // The first list to wait starts the fetch at once; an earlier list that stopped with an
-    // error has been reported where it was run.
-    const turn: Promise<void> = (waiting ? waiting.catch(() => undefined).then(() => code()) : code())
-      .then(run, lost)
-      .finally(() => {
-        if (waiting === turn) waiting = undefined;
-      });
-    waiting = turn;
-    return turn;
-  };
+  const run = inTurn(code);
+  return (items, reply) =>
+    run(
+      (interpreter) => interpreter.runActionList(items, reply, deps),
+      (error: unknown) => {
+        deps.screen.loading = 'N';
+        log.warn(`actions not run (${words(items)}): ${notLoaded('action list')}`, error);
+      },
+    );
 }

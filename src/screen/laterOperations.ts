@@ -1,5 +1,5 @@
 import type { DevLog } from '../platform/log';
-import { notLoaded, onFirstUse } from '../platform/onFirstUse';
+import { inTurn, notLoaded, onFirstUse } from '../platform/onFirstUse';
 
 /** Every operation of a group, by name: the type checker holds the table to the group's interface. */
 export type OperationNames<T> = Readonly<Record<keyof T & string, true>>;
@@ -18,18 +18,13 @@ export function laterOperations<T extends { [K in keyof T]: Operation }>(
   load: () => Promise<T>,
   log: DevLog,
 ): T {
-  const code = onFirstUse(load);
-  let waiting: Promise<void> | undefined;
+  const run = inTurn(onFirstUse(load));
   const stubs: Record<string, (...args: never[]) => void> = {};
   for (const name of Object.keys(names) as (keyof T & string)[]) {
-    stubs[name] = (...args) => {
-      const ready = code.loaded;
-      if (ready && !waiting) {
-        ready[name](...args);
-        return;
-      }
-      const turn: Promise<void> = (waiting ? waiting.then(() => code()) : code()).then(
-        (ops) => {
+    stubs[name] = (...args) =>
+      void run(
+        (ops, waited) => {
+          if (!waited) return void ops[name](...args);
           // Run in a later turn, an error has no caller left to reach.
           try {
             ops[name](...args);
@@ -39,11 +34,6 @@ export function laterOperations<T extends { [K in keyof T]: Operation }>(
         },
         (error: unknown) => log.warn(`${name} not run: ${notLoaded(what)}`, error),
       );
-      void turn.finally(() => {
-        if (waiting === turn) waiting = undefined;
-      });
-      waiting = turn;
-    };
   }
   return stubs as unknown as T;
 }
