@@ -66,33 +66,33 @@ interface FormScreen {
 const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies DeclaredActionItem : { action: 'reload' });
 
 /** A form that adds one row of the caller's own. */
-export function addScreen(spec: FormScreen): Screen {
-  const rule: FormRule = { table: spec.table, action: 'insert', elements: elements(spec.prefix, spec.fields), ...afterSave(spec.opens) };
+export function addScreen(screen: FormScreen): Screen {
+  const rule: FormRule = { table: screen.table, action: 'insert', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens) };
   return {
-    roles: spec.roles,
+    roles: screen.roles,
     view: (tools) =>
-      framed(tools, spec.title, { back: home(spec.back) }, () => {
-        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', spec.title, 'FORM1', form('FORM1', fieldsMarkup(spec.prefix, undefined, spec.fields)));
+      framed(tools, screen.title, { back: home(screen.back) }, () => {
+        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form('FORM1', fieldsMarkup(screen.prefix, undefined, screen.fields)));
       }),
-    payload: async (tools, request) => ({ ...lists(), ...(await spec.options?.(tools, signedIn(request))), id: '0' }),
+    payload: async (tools, request) => ({ ...lists(), ...(await screen.options?.(tools, signedIn(request))), id: '0' }),
     forms: { FORM1: rule },
   };
 }
 
 /** A form that edits one record the caller may change; anyone else's reads as refused. */
-export function editScreen(spec: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
+export function editScreen(screen: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
   const rule: FormRule = {
-    table: spec.table, action: 'update', key: 'scope', elements: elements(spec.prefix, spec.fields), ...afterSave(spec.opens),
+    table: screen.table, action: 'update', key: 'scope', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens),
   };
   return {
-    roles: spec.roles,
+    roles: screen.roles,
     view: (tools) =>
-      framed(tools, spec.title, { back: home(spec.back), headingExpression: `formData.${spec.record}?.${spec.fields[0]?.column ?? 'id'}` }, () => {
-        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', spec.title, 'FORM1', form('FORM1', fieldsMarkup(spec.prefix, spec.record, spec.fields)));
+      framed(tools, screen.title, { back: home(screen.back), headingExpression: `formData.${screen.record}?.${screen.fields[0]?.column ?? 'id'}` }, () => {
+        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form('FORM1', fieldsMarkup(screen.prefix, screen.record, screen.fields)));
       }),
     payload: (tools, request) =>
       ownRecord(request, async (caller, id) => ({
-        ...lists(), ...(await spec.options?.(tools, caller, id)), [spec.record]: await spec.read(tools, id), id: String(id),
+        ...lists(), ...(await screen.options?.(tools, caller, id)), [screen.record]: await screen.read(tools, id), id: String(id),
       })),
     forms: { FORM1: rule },
   };
