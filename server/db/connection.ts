@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, MysqlDialect, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely';
-import { createPool, type PoolConnection } from 'mysql2';
-import pg from 'pg';
+// The drivers load only for their own dialect: together they are a seventh of a SQLite start.
+import type { PoolConnection } from 'mysql2';
+import type pg from 'pg';
 import { DEFAULT_TIMEOUTS, type DatabaseConfig, type DatabaseTimeouts } from './config';
 import { registerDirectReads } from './directReads';
 import { dbErrors } from './errors';
@@ -31,7 +32,7 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
     registerDirectReads(db, connection);
   } else {
-    db = new Kysely<Database>({ dialect: kyselyDialect(config) });
+    db = new Kysely<Database>({ dialect: await kyselyDialect(config) });
   }
   try {
     if (config.dialect !== 'sqlite') {
@@ -57,13 +58,14 @@ async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
   }
 }
 
-function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): KyselyDialect {
+async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): Promise<KyselyDialect> {
   const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   switch (config.dialect) {
     case 'postgres': {
-      const pool = new pg.Pool({
+      const { default: driver } = await import('pg');
+      const pool = new driver.Pool({
         connectionString: config.url,
-        types: postgresTypes,
+        types: postgresTypes(driver),
         connectionTimeoutMillis: timeouts.connectMs,
         statement_timeout: timeouts.statementMs || undefined,
         idle_in_transaction_session_timeout: timeouts.idleInTransactionMs || undefined,
@@ -80,6 +82,7 @@ function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): 
       return guardedDialect(new PostgresDialect({ pool: new DroppingPool(new PreparingPool(pool)) }));
     }
     case 'mysql': {
+      const { createPool } = await import('mysql2');
       // Dates as the stored texts, decimals as numbers: the same values the other dialects give.
       const pool = createPool({ uri: config.url, dateStrings: true, decimalNumbers: true, charset: 'utf8mb4', connectTimeout: timeouts.connectMs });
       trackMysqlPool(pool);
@@ -140,10 +143,10 @@ const asText = (value: string): string => value;
  * Per pool, not pg's global parsers: dates stay the texts they were stored as (pg would
  * make Dates in the process's zone), and counts and decimals become numbers.
  */
-const postgresTypes: pg.CustomTypesConfig = {
+const postgresTypes = (driver: typeof pg): pg.CustomTypesConfig => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (oid === PG_DATE || oid === PG_TIMESTAMP || oid === PG_TIMESTAMPTZ) return asText;
     if (oid === PG_INT8 || oid === PG_NUMERIC) return Number;
-    return pg.types.getTypeParser(oid, format ?? 'text');
+    return driver.types.getTypeParser(oid, format ?? 'text');
   }) as pg.CustomTypesConfig['getTypeParser'],
-};
+});

@@ -1,6 +1,4 @@
 import SqliteDatabase from 'better-sqlite3';
-import { createConnection } from 'mysql2/promise';
-import pg from 'pg';
 import { DEFAULT_TIMEOUTS, type DatabaseConfig } from './config';
 
 /**
@@ -78,6 +76,7 @@ async function underSqliteLock<T>(lockFile: string, seconds: number, work: () =>
 
 async function underPostgresLock<T>(url: string, connectMs: number, seconds: number, work: () => Promise<T>): Promise<T> {
   // A server that stops answering ends the wait too, a little after its own lock_timeout would.
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectMs, query_timeout: seconds * 1000 + connectMs });
   // A connection the server ends while the work runs only loses the lock; the work's own connections report their faults.
   client.on('error', () => {});
@@ -102,6 +101,7 @@ async function underPostgresLock<T>(url: string, connectMs: number, seconds: num
 }
 
 async function underMysqlLock<T>(url: string, connectMs: number, seconds: number, work: () => Promise<T>): Promise<T> {
+  const { createConnection } = await import('mysql2/promise');
   const connection = await createConnection({ uri: url, connectTimeout: connectMs });
   connection.on('error', () => {});
   try {
