@@ -4,11 +4,11 @@
 // slows them alike. tsx is timed with its compile cache warm and, in a fresh TMPDIR, cold.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServerBundle } from '../scripts/buildServer';
 import { ROOT, fmt, median } from './support';
+import { serverPorts } from '../test/support/ports';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
@@ -28,23 +28,9 @@ const WAYS: Way[] = [
   { name: 'tsx server/main.ts (cache cold)', command: TSX, args: ['server/main.ts'], freshTmp: true },
 ];
 
-const canBind = (port: number) =>
-  new Promise<boolean>((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false)).listen(port, '127.0.0.1', () => probe.close(() => done(true)));
-  });
-
-async function freePorts(): Promise<number> {
-  for (let tries = 0; tries < 50; tries++) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
-    if ((await Promise.all([0, 1, 2, 3].map((k) => canBind(base + k)))).every(Boolean)) return base;
-  }
-  throw new Error('no four free ports in a row');
-}
-
 /** Milliseconds from the spawn to the first 200 of /readyz; the server is stopped after. */
 async function timeStart(way: Way, folder: string): Promise<number> {
-  const port = await freePorts();
+  const port = await serverPorts();
   const tmp = way.freshTmp ? mkdtempSync(join(folder, 'tmp-')) : undefined;
   const started = performance.now();
   const child = spawn(way.command, way.args, {

@@ -2,31 +2,17 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, request as httpRequest, Agent, type IncomingMessage } from 'node:http';
-import { connect, createServer, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServerBundle } from '../../scripts/buildServer';
 import { webhookSignature } from '../../server/signin/gateways';
+import { serverPorts } from '../support/ports';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PHONE = '5550100001';
 const HOOK_SECRET = 'built-server-webhook-secret';
-
-const canBind = (port: number) =>
-  new Promise<boolean>((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false)).listen(port, '127.0.0.1', () => probe.close(() => done(true)));
-  });
-
-// The server takes one port per variant: this one and the three after it.
-async function freePorts(): Promise<number> {
-  for (let tries = 0; tries < 50; tries++) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
-    if ((await Promise.all([0, 1, 2, 3].map((k) => canBind(base + k)))).every(Boolean)) return base;
-  }
-  throw new Error('no four free ports in a row');
-}
 
 /** The text-message gateway: takes every signed message and keeps it. */
 async function webhookStub(): Promise<{ url: string; messages: { to: string; text: string; signed: boolean }[]; close(): Promise<void> }> {
@@ -73,7 +59,7 @@ interface Served {
 
 /** `npm run serve` on free ports over a database in `folder`, once /readyz answers 200. */
 async function serve(folder: string, settings: Record<string, string>): Promise<Served> {
-  const port = await freePorts();
+  const port = await serverPorts();
   const child = spawn('npm', ['run', '--silent', 'serve'], {
     cwd: ROOT,
     env: {

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { openDatabase, type Db } from '../../server/db/connection';
 import { postgresAvailable, restartablePostgres, type RestartablePostgres } from './support/postgres';
 import { KyselyStore } from '../../server/signin';
 import { createSession } from '../../server/signin/sessions';
+import { serverPorts } from '../support/ports';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const CLIENTS = 200;
@@ -24,23 +24,6 @@ const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
 type Kind = 'note' | 'message' | 'save';
 const KINDS: readonly Kind[] = ['note', 'message', 'save'];
-
-const canBind = (port: number) =>
-  new Promise<boolean>((done) => {
-    const probe = createServer()
-      .once('error', () => done(false))
-      .listen(port, '127.0.0.1', () => probe.close(() => done(true)));
-  });
-
-// The server starts one origin per variant, on its port and the three after it.
-async function freePorts(): Promise<number> {
-  for (let tries = 0; tries < 50; tries++) {
-    const base = 20_000 + Math.floor(Math.random() * 20_000);
-    const free = await Promise.all([0, 1, 2, 3].map((k) => canBind(base + k)));
-    if (free.every(Boolean)) return base;
-  }
-  throw new Error('no four free ports in a row');
-}
 
 /** The server a user runs, as its own process over a database (a file in `folder` unless named) and an upload folder. */
 function startProcess(port: number, folder: string, databaseUrl = `sqlite:${join(folder, 'app.sqlite')}`): { child: ChildProcess; ready: Promise<void> } {
@@ -110,7 +93,7 @@ describe('notes, messages and saves under load, with the server killed and start
   let groupId = 0;
 
   beforeAll(async () => {
-    port = await freePorts();
+    port = await serverPorts();
     const first = startProcess(port, folder);
     children.push(first.child);
     await first.ready;
@@ -262,7 +245,7 @@ describe.skipIf(!postgresAvailable())('two instances on one PostgreSQL, one kill
     database = await restartablePostgres();
     for (const [index, folder] of folders.entries()) {
       // The second after the first: several instances starting at once are another test's matter.
-      ports.push(await freePorts());
+      ports.push(await serverPorts());
       const started = startProcess(ports[index] as number, folder, database.url);
       children.push(started.child);
       serving.push(started.child);
