@@ -67,7 +67,8 @@ function startInstance(port: number, databaseUrl: string, folder: string): Insta
 
 async function freePorts(count: number): Promise<number> {
   for (let tries = 0; tries < 50; tries++) {
-    const base = 20_000 + Math.floor(Math.random() * 20_000);
+    // Below the ephemeral range (32768 on), which outbound sockets draw from.
+    const base = 20_000 + Math.floor(Math.random() * 12_000);
     const taken = await Promise.all(Array.from({ length: count }, (_, k) => listening(base + k)));
     if (!taken.some(Boolean)) return base;
   }

@@ -39,7 +39,8 @@ describe('a start with a wrong setting', () => {
     // The third variant's port is taken: each of the four must be free.
     busy = createServer();
     for (let tries = 0; ; tries++) {
-      port = 21_000 + Math.floor(Math.random() * 30_000);
+      // Below the ephemeral range (32768 on), which outbound sockets draw from.
+      port = 21_000 + Math.floor(Math.random() * 11_000);
       const taken = await new Promise<boolean>((done) => busy.once('error', () => done(false)).listen(port + 2, '127.0.0.1', () => done(true)));
       if (taken || tries > 20) break;
     }

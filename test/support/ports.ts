@@ -9,7 +9,8 @@ const canBind = (port: number) =>
 /** A first port for the server process, which takes one per variant: this one and the three after it, all free now. */
 export async function serverPorts(): Promise<number> {
   for (let tries = 0; tries < 50; tries++) {
-    const base = 20_000 + Math.floor(Math.random() * 30_000);
+    // Below Linux's ephemeral range (32768 on): a socket the tests open elsewhere cannot take it meanwhile.
+    const base = 20_000 + Math.floor(Math.random() * 12_000);
     if ((await Promise.all([0, 1, 2, 3].map((k) => canBind(base + k)))).every(Boolean)) return base;
   }
   throw new Error('no four free ports in a row');
