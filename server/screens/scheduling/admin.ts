@@ -51,8 +51,6 @@ const adminBrand: Screen = {
   forms: { BRAND: { table: 'brand', action: 'update', key: 'scope', elements: BRAND_ELEMENTS, ...savedAndReloaded('BRAND') } },
 };
 
-const DASHBOARD_ROLES: readonly RoleCode[] = ['ADMIN', 'STAFF', 'TECH', 'SCHEDULER', 'DISPATCH', 'BRAND', 'COMPANY', 'TALENT', 'INFL', 'PUBLIC', 'VENUE'];
-
 const adminDashboard: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
@@ -68,7 +66,7 @@ const adminDashboard: Screen = {
     const limit = PAGE_ROWS + 1;
     const [places, people] = await Promise.all([
       tools.records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'city']).where('cat_primary', 'in', ['STORE', 'VENUE']).orderBy('name').orderBy('id').limit(limit)),
-      data.usersWithRole(tools.records, DASHBOARD_ROLES, limit),
+      data.usersWithRole(tools.records, EVERY_ROLE, limit),
     ]);
     const [a, b] = [firstPage(people), firstPage(places.map((row) => ({ ...row, line: [labelOf('place', row.cat_primary), row.city].filter(Boolean).join(' · '), letter: String(row.name ?? '?').charAt(0) })))];
     return { ...lists(a.rows, b.rows), [MORE]: { list: a.more, list2: b.more } };
