@@ -11,9 +11,13 @@ const config: CapacitorConfig = {
   appName: variant,
   webDir: 'dist',
   server: page === 'index' ? {} : { appStartPath: `/${page}.html` },
-  // The event-invitation app keeps the default folder; the others get their own.
+  // The event-invitation app keeps the default folder; the others get their own, made from it
+  // by scripts/nativeProjects.ts.
   android: { path: variant === 'Velmora' ? 'android' : `android-${page}` },
   ios: { path: variant === 'Velmora' ? 'ios' : `ios-${page}` },
+  // Requests and picture uploads are the web view's own fetch, under the server's CORS answers;
+  // the shell's HTTP stand-in would send the upload's form its own way.
+  plugins: { CapacitorHttp: { enabled: false } },
 };
 
 export default config;

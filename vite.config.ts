@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import type { VariantName } from './src/variants/pages.ts';
 import { SETTING_PREFIXES, VARIANTS, VARIANT_NAMES, variantNamed } from './src/variants/pages.ts';
 import { mapTiles } from './src/variants/settings.ts';
+import { FRAME_TEMPLATE_ID } from './src/shell/frame.ts';
 
 const pageVariant = (filename: string): VariantName | undefined =>
   VARIANT_NAMES.find((name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`);
@@ -25,6 +27,22 @@ function cataloguePreload(env: Record<string, string>): Plugin {
       const variant = pageVariant(context.filename);
       if (!variant) return html;
       return html.replace('<!-- catalogue-preload -->', `<link rel="preload" href="${address(variant)}" as="fetch" crossorigin="anonymous">`);
+    },
+  };
+}
+
+/**
+ * Puts the page frame into each entry page as an inert template: it comes with the page, before
+ * the scripts and outside them, and is laid out only once the start draws it.
+ */
+function frameTemplate(root: string): Plugin {
+  const file = resolve(root, 'www/frame.html');
+  return {
+    name: 'frame-template',
+    transformIndexHtml(html, context) {
+      if (!pageVariant(context.filename)) return html;
+      const frame = readFileSync(file, 'utf8').trim();
+      return html.replace(/<body[^>]*>/, (body) => `${body}\n    <template id="${FRAME_TEMPLATE_ID}">${frame}</template>`);
     },
   };
 }
@@ -66,7 +84,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: root,
     envPrefix: SETTING_PREFIXES,
-    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), nativeTestBridge(mode, root), compressedCopies()],
+    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), frameTemplate(root), nativeTestBridge(mode, root), compressedCopies()],
     build: {
       outDir: resolve(root, 'dist'),
       // Every web view the app runs in knows module preloads.

@@ -1,7 +1,8 @@
 // What a start makes the browser download before its first screen is bound: each entry page is
 // loaded in Chromium, signed in, on a real screen of the reference server, and every script and
 // style sheet whose fetch began before the page's own "screen-bound" mark is counted, gzip (the
-// budget's measure) and as it went on the wire. Beside this tree's build, the app as built from
+// budget's measure) and as it went on the wire; the entry page's own size is shown beside them,
+// as the page frame comes with it. Beside this tree's build, the app as built from
 // BASELINE_REF (main by default; empty to leave it out) is loaded in the same run.
 // Chunks the page never fetched before the mark are listed apart, as loaded on first use.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -117,7 +118,8 @@ for (const start of STARTS) {
     console.log(
       `${label} scripts: ${of('script').length} files, ${kb(scripts)} gzip (${(scripts / START_BUDGET).toFixed(2)} of the budget, ` +
         `${Math.abs(START_BUDGET - scripts)} bytes ${scripts <= START_BUDGET ? 'under: OK' : 'over: OVER'}); ` +
-        `styles: ${of('style').length} files, ${kb(gzip(of('style')))} gzip; all on the wire ${kb(wire)} [${names.join(', ')}]`,
+        `styles: ${of('style').length} files, ${kb(gzip(of('style')))} gzip; the page ${kb(gzipOf(tree.prefix, `${start.page}.html`))} gzip; ` +
+        `all on the wire ${kb(wire)} [${names.join(', ')}]`,
     );
   }
   const [mine, base] = [sums['this tree'], BASELINE_REF ? sums[BASELINE_REF] : undefined];

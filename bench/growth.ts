@@ -4,7 +4,8 @@
  * users' own (their events, venues, groups, invitations, appointments, projects, bookings…) and
  * half another user's. Prints the reply's bytes and the server process's CPU per request over
  * sequential requests, on SQLite and on PostgreSQL when its binaries are installed.
- * Goal: at 100× no reply and no CPU figure above 1.5× its own at 1×.
+ * Goal: at 100× no reply and no CPU figure above 1.5× its own at 1×. Beside the homes, a record
+ * screen's lists and the screens the homes link to for the rest, which page their one list.
  *
  * The server runs in this process and answers `inject`ed requests one after another, so the CPU
  * figure is the whole of one request's work here (routing, session check, reads, JSON), and on
@@ -47,6 +48,13 @@ const SCREENS: readonly { name: string; phone: string; query: string; event?: tr
   { name: 'TALENT home', phone: '5550100016', query: 'talent.dashboard' },
   { name: 'DISPATCH home', phone: '5550100013', query: 'dispatch.dashboard' },
   { name: 'TECH home', phone: '5550100005', query: 'tech.dashboard' },
+  // Record screens' lists and the screens the homes' "see all" links open: a page each.
+  { name: 'live event (INFL)', phone: '5550100001', query: 'infl.running.event.dashboard', event: true },
+  { name: 'all events (INFL)', phone: '5550100001', query: 'infl.events' },
+  { name: 'all invitations (INFL)', phone: '5550100001', query: 'infl.invitations' },
+  { name: 'all invitations (PUBLIC)', phone: '5550100002', query: 'public.invitations' },
+  { name: 'all users (ADMIN)', phone: '5550100006', query: 'admin.users' },
+  { name: 'all bookings (TALENT)', phone: '5550100016', query: 'talent.bookings' },
 ];
 
 /** Columns that name a user: a copy that is another user's points them at that user's copy. */
@@ -56,6 +64,8 @@ const USER_REFERENCES = new Set([
 ]);
 /** Columns that name who a row belongs to beside its user: kept on the seeded users' own copies. */
 const OWNER_REFERENCES = new Set(['office_id', 'organization_id', 'brand_id', 'agency_id', 'chain_id']);
+/** Own copies of these rows stay on the seeded record, so that a record screen's lists grow too: the seeded events' guests. */
+const RECORD_REFERENCES: Readonly<Partial<Record<TableName, string>>> = { invitation: 'event_id' };
 
 /** The tables copied: the seeded business, without sign-in, notes or fixed tables. */
 const OWN_TABLES: readonly TableName[] = [
@@ -85,7 +95,7 @@ async function fill(db: Db, factor: number): Promise<void> {
           if (table === 'user' && (column === 'login_code' || column === 'login_code_expires')) return sql`NULL`;
           const isReference = column.endsWith('_id');
           if (!isReference) return id;
-          if (own && (USER_REFERENCES.has(column) || OWNER_REFERENCES.has(column))) return id;
+          if (own && (USER_REFERENCES.has(column) || OWNER_REFERENCES.has(column) || RECORD_REFERENCES[table] === column)) return id;
           return sql`${id} + ${sql.lit(offset)}`;
         });
         await sql`INSERT INTO ${sql.id(table)} (${sql.join(columns.map((column) => sql.id(column)))})
@@ -209,7 +219,7 @@ function table(dialect: string, rows: readonly number[], figures: readonly Map<s
 const heading =
   `Reply bytes (uncompressed) and server CPU per request, median of ${ROUNDS} rounds of ${REQUESTS} sequential requests, ` +
   'server in this process, each screen opened by its seeded user; the database filled to 1×, 10× and 100× of the seeded rows, ' +
-  'half of the copies the seeded users\' own, half another user\'s. Goal: at 100× no figure above 1.5× its 1× one; ' +
+  'half of the copies the seeded users\' own (their events\' invitations stay on the seeded events), half another user\'s. Goal: at 100× no figure above 1.5× its 1× one; ' +
   '1000× shows whether a reply has stopped growing once its lists are full.';
 console.log(heading);
 // GROWTH_DATABASES=sqlite leaves PostgreSQL out.

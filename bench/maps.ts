@@ -2,7 +2,7 @@
 import { testPlatform } from '../src/adapters/test/testPlatform';
 import type { MapPort, MapView } from '../src/platform/map';
 import { drawMarkerMap } from '../src/screen/mapPresentation';
-import { createPageHooks } from '../src/shell/pageHooks';
+import { createPageHooks } from '../src/screen/pageHooks';
 import { fmt, median } from './support';
 
 const COUNTS = [10, 100, 1_000];

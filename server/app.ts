@@ -23,6 +23,8 @@ import { RecordWriter } from './writer/recordWriter';
 import { registerRoutes, revalidatedRoutes, screenViews, type RouteOptions, type ScreenSource, type ViewSource } from './routes';
 import type { ServerSettings } from './settings';
 import { variantSite } from './variants';
+import { busOf } from './live/publish';
+import { definedLimits } from './live/hub';
 
 export interface ServerOptions {
   settings: ServerSettings;
@@ -109,6 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     screens: options.screens?.(screens) ?? screens,
     notes: new NoteStore(records.db, { postsPerMinute: settings.notesPerMinute }),
     onDataRequest: options.onDataRequest,
+    // The bus main attached for the deployment's database, or this process's own.
+    live: settings.liveUpdates === false ? undefined : { db: records.db, bus: busOf(records.db, (error) => server.log.warn({ err: error }, 'live topics not published')), topics: screens, allowOrigin: settings.allowOrigin, limits: definedLimits(settings.liveStreams) },
   });
   return server;
 }

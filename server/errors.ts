@@ -13,6 +13,9 @@ export const ERRORS = {
   HTTP_ERR_NOT_TEXT: { status: 400, message: 'A field of the request must be text' },
   HTTP_ERR_NOT_ACTION: { status: 400, message: 'Not an action request' },
   HTTP_ERR_INTERNAL: { status: 500, message: 'internal error' },
+  HTTP_ERR_IDEMPOTENCY_KEY_INVALID: { status: 400, message: 'The Idempotency-Key header must be 1 to 128 visible ASCII characters, sent once' },
+  HTTP_ERR_IDEMPOTENCY_KEY_REUSED: { status: 422, message: 'This Idempotency-Key came before with another request' },
+  HTTP_ERR_IDEMPOTENCY_IN_PROGRESS: { status: 409, message: 'A request with this Idempotency-Key is still being answered; try again in a moment' },
 
   // Sign-in and sessions.
   SIGNIN_ERR_TOKEN_MISSING: { status: 401, message: 'A bearer session token is required' },
@@ -41,6 +44,11 @@ export const ERRORS = {
   WRITE_NOT_FOUND: { status: 404, message: 'No record of that id' },
   WRITE_BAD_INPUT: { status: 400, message: 'A field is not valid' },
   WRITE_CONFLICT: { status: 409, message: 'That conflicts with what is on file' },
+
+  // Live screens: the change stream and its tickets.
+  LIVE_ERR_TICKET: { status: 401, message: 'The stream ticket is unknown, used or expired; take a new one' },
+  LIVE_ERR_USER_LIMIT: { status: 429, message: 'This user has as many live streams open as allowed; close one first' },
+  LIVE_ERR_FULL: { status: 503, message: 'This server holds as many live streams as it can; try again in a minute' },
 
   // Notes and conversation messages.
   NOTE_SIGNED_OUT: { status: 401, message: 'Sign in to write notes and messages' },

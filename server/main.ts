@@ -9,6 +9,7 @@ import { prepareDatabase } from './seed/prepare';
 import { readStartupSettings, type StartupSettings } from './startupSettings';
 import { checkPorts, checkWritableFolder, listenFailure, refuseStart } from './startup/preflight';
 import { Shutdown } from './startup/shutdown';
+import { attachBus, openTopicBus } from './live';
 
 // Every setting is checked before anything is opened or written: a wrong one costs nothing.
 let startup: StartupSettings;
@@ -29,13 +30,17 @@ const config = startup.database;
 const { db, seeded, sampled } = await prepareDatabase(config).catch(refuseStart);
 const store = new KyselyStore(db, config.dialect);
 const logger = settings.development ? developmentLogger() : serverLogger();
+// One bus for every variant of the process: PostgreSQL and MySQL ones reach the other instances too.
+const liveWarn = (error: unknown, message = 'live topics not published') => logger.warn({ err: error }, message);
+const bus = await openTopicBus(config, db, liveWarn).catch(refuseStart);
+attachBus(db, bus, liveWarn);
 
 // Each variant is its own app with its own stored identity, so each gets its own origin: PORT, PORT+1, …
 const servers: FastifyInstance[] = [];
 const addresses: string[] = [];
 const shutdown = new Shutdown({
   graceMs: startup.shutdownGraceMs,
-  closeDatabase: () => db.destroy(),
+  closeDatabase: () => bus.close().then(() => db.destroy()),
   log: (message) => logger.info(message),
   exit: (code) => process.exit(code),
 });

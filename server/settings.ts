@@ -27,6 +27,10 @@ export interface ServerSettings {
   trustProxy?: string[];
   /** The zone whose days and hours the screens show (`TIME_ZONE`); US/Mountain when unset. */
   timeZone?: string;
+  /** Whether open screens hear of saves through a change stream (`LIVE_UPDATES`); on when unset. */
+  liveUpdates?: boolean;
+  /** Change streams one user, and this instance, may hold open (`LIVE_STREAMS_PER_USER`, `LIVE_STREAMS`); the stream's own defaults when unset. */
+  liveStreams?: { perUser?: number; perInstance?: number };
 }
 
 /** In milliseconds. */
@@ -84,6 +88,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, portsTaken = 
     timeouts: readTimeouts(env),
     trustProxy: listOf(env.TRUST_PROXY),
     timeZone: timeZoneSetting(env.TIME_ZONE),
+    liveUpdates: !/^(0|false|off|no)$/i.test(env.LIVE_UPDATES?.trim() ?? ''),
+    liveStreams: { perUser: wholeNumber(env, 'LIVE_STREAMS_PER_USER', 1, 100_000), perInstance: wholeNumber(env, 'LIVE_STREAMS', 1, 1_000_000) },
   };
 }
 

@@ -1,7 +1,7 @@
-import { dispatchCatalogue } from '../src/routing/catalogues/dispatch';
-import { schedulingCatalogue } from '../src/routing/catalogues/scheduling';
-import { tessivaCatalogue } from '../src/routing/catalogues/tessiva';
-import { velmoraCatalogue } from '../src/routing/catalogues/velmora';
+import { dispatchCatalogue } from '../src/shared/catalogues/dispatch';
+import { schedulingCatalogue } from '../src/shared/catalogues/scheduling';
+import { tessivaCatalogue } from '../src/shared/catalogues/tessiva';
+import { velmoraCatalogue } from '../src/shared/catalogues/velmora';
 import type { VariantName } from '../src/variants/pages';
 import { VARIANTS } from '../src/variants/pages';
 import type { Catalogue } from '../src/shared/routes';

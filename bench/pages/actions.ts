@@ -4,11 +4,12 @@ import { runActionList } from '../../src/actions/interpreter';
 import { buildActionFields } from '../../src/actions/requests';
 import { browserElements } from '../../src/adapters/browser/elements';
 import { initialScreenState } from '../../src/screen/initialState';
-import type { ScreenContext } from '../../src/screen/state';
+import type { ScreenContext } from '../../src/model/state';
 import type { ActionItem, FormDeclaration } from '../../src/shared/payload';
+import { sanitizeMarkup, sanitizerPending } from '../../src/view/sanitize';
 
 const TARGETS = 100;
-const elements = browserElements((change) => Alpine.mutateDom(change));
+const elements = browserElements({ clean: sanitizeMarkup, pending: sanitizerPending }, (change) => Alpine.mutateDom(change));
 const REPLY = { id: 7, message: '<b>Saved</b> <i>event</i>', nested: { id: 'e-9', html: '<span>row</span>' } };
 
 function median(values: number[]): number {

@@ -5,9 +5,9 @@
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { dialectCases, scratchDatabase, startServers } from '../../test/setup/databases';
 import type { DialectCase } from '../../test/setup/databases';
 import { ROOT, median } from '../support';
@@ -17,6 +17,8 @@ export interface RunOptions {
   requests: readonly string[];
   /** Another ref to measure beside this tree, e.g. `main`. */
   baselineRef?: string;
+  /** Or a folder with another copy of the sources, named by its path. */
+  baselineDir?: string;
   connections: number;
   seconds: number;
   rounds: number;
@@ -38,12 +40,14 @@ export interface Row {
   fixed: Figures;
   /** The fixed reply behind the session check. */
   checked: Figures;
+  /** The screen's reads written by hand on the raw driver, for the requests that have them. */
+  floor?: Figures;
 }
 
 interface Announced {
   port: number;
   headers: Record<string, string>;
-  requests: { name: string; path: string; fixedPath: string; checkedPath?: string; body: string; bytes: number }[];
+  requests: { name: string; path: string; fixedPath: string; checkedPath?: string; floorPath?: string; body: string; bytes: number }[];
 }
 
 interface Running extends Announced {
@@ -59,6 +63,30 @@ export function baselineRefArgument(argv: readonly string[] = process.argv): str
   return joined ? joined.slice('--baseline-ref='.length) : process.env.BENCH_BASELINE_REF || undefined;
 }
 
+const BENCH_SERVER_FILES = ['benchServer.ts', 'floor.ts'];
+
+/** `--baseline-dir DIR`: a folder holding another copy of the sources (`server`, `src`), measured as a baseline. */
+export function baselineDirArgument(argv: readonly string[] = process.argv): string | undefined {
+  const at = argv.indexOf('--baseline-dir');
+  return at >= 0 ? argv[at + 1] : undefined;
+}
+
+/** A copy of the sources in `dir` beside this tree's packages and bench server, for a change not committed yet. */
+function copiedTree(dir: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-dir-'));
+  for (const name of ['server', 'src', 'www', 'package.json', 'tsconfig.json']) {
+    if (existsSync(join(dir, name))) cpSync(join(dir, name), join(folder, name), { recursive: true });
+  }
+  return withBenchServer(folder);
+}
+
+function withBenchServer(folder: string): string {
+  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
+  mkdirSync(join(folder, 'bench/servers'), { recursive: true });
+  for (const file of BENCH_SERVER_FILES) copyFileSync(resolve(ROOT, 'bench/servers', file), join(folder, 'bench/servers', file));
+  return folder;
+}
+
 /** The ref's server and client sources beside this tree's packages, with this tree's bench server. */
 function extractTree(ref: string): string {
   const folder = mkdtempSync(join(tmpdir(), 'bench-ref-'));
@@ -67,17 +95,14 @@ function extractTree(ref: string): string {
   // The sources outgrow execFileSync's default 1 MB buffer.
   const archive = execFileSync('git', ['archive', ref, ...wanted], { cwd: ROOT, maxBuffer: 256 * 1024 * 1024 });
   execFileSync('tar', ['-x', '-C', folder], { input: archive });
-  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
-  mkdirSync(join(folder, 'bench/servers'), { recursive: true });
-  copyFileSync(resolve(ROOT, 'bench/servers/benchServer.ts'), join(folder, 'bench/servers/benchServer.ts'));
-  return folder;
+  return withBenchServer(folder);
 }
 
-function startServer(tree: string, root: string, databaseUrl: string | undefined, profileDir: string | undefined): Promise<Running> {
+function startServer(tree: string, root: string, databaseUrl: string | undefined, profileDir: string | undefined, floorOptional: boolean): Promise<Running> {
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'bench/servers/benchServer.ts')], {
     cwd: root,
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '', NODE_ENV: 'production' },
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '', NODE_ENV: 'production', BENCH_FLOOR_OPTIONAL: floorOptional ? '1' : '' },
     // Its log is written as in production and thrown away, so that nothing here waits on it.
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -85,6 +110,7 @@ function startServer(tree: string, root: string, databaseUrl: string | undefined
     let errors = '';
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (text: string) => {
+      for (const line of text.split('\n')) if (line.startsWith('no floor: ')) console.warn(`${tree}: ${line}`);
       const ready = /^READY (.*)$/m.exec(text);
       if (!ready) return void (errors += text);
       const announced = JSON.parse(ready[1] as string) as Announced;
@@ -114,7 +140,7 @@ async function load(server: Running, path: string, body: string, options: RunOpt
 interface Target {
   server: Running;
   request: Announced['requests'][number];
-  side: 'screen' | 'fixed' | 'checked';
+  side: 'screen' | 'fixed' | 'checked' | 'floor';
   results: Result[];
 }
 
@@ -125,18 +151,21 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
     for (const [index, tree] of trees.entries()) {
       const scratch = scratches[index];
       const profileDir = index === 0 && options.profileDir ? join(options.profileDir, dialectCase.dialect) : undefined;
-      servers.push(await startServer(tree.name, tree.root, scratch?.config.dialect === 'postgres' ? scratch.config.url : undefined, profileDir));
+      // Only this tree's floor must match its screens; another tree's is measured where it does.
+      servers.push(await startServer(tree.name, tree.root, scratch?.config.dialect === 'postgres' ? scratch.config.url : undefined, profileDir, index > 0));
     }
     const targets: Target[] = servers.flatMap((server) =>
       options.requests.flatMap((name) => {
         const request = server.requests.find((announced) => announced.name === name);
         if (!request) throw new Error(`the ${server.tree} server offers no request ${name}`);
-        const sides = request.checkedPath ? (['screen', 'fixed', 'checked'] as const) : (['screen', 'fixed'] as const);
-        return sides.map((side) => ({ server, request, side, results: [] }));
+        const sides: Target['side'][] = ['screen', 'fixed'];
+        if (request.checkedPath) sides.push('checked');
+        if (request.floorPath) sides.push('floor');
+        return sides.map((side): Target => ({ server, request, side, results: [] }));
       }),
     );
     const pathOf = (target: Target): string =>
-      target.side === 'screen' ? target.request.path : target.side === 'checked' ? (target.request.checkedPath ?? '') : target.request.fixedPath;
+      ({ screen: target.request.path, checked: target.request.checkedPath ?? '', floor: target.request.floorPath ?? '', fixed: target.request.fixedPath })[target.side];
     const run = (target: Target, seconds: number) => load(target.server, pathOf(target), target.request.body, options, seconds);
     for (const target of targets) await run(target, 1);
     for (let round = 0; round < options.rounds; round++) {
@@ -150,7 +179,11 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
     return servers.flatMap((server) =>
       options.requests.map((name) => {
         const of = (side: Target['side']) => targets.find((target) => target.server === server && target.request.name === name && target.side === side);
-        return { database: dialectCase.dialect, request: name, bytes: of('screen')?.request.bytes ?? 0, tree: server.tree, screen: figures(of('screen')), fixed: figures(of('fixed')), checked: figures(of('checked')) };
+        const floor = of('floor');
+        return {
+          database: dialectCase.dialect, request: name, bytes: of('screen')?.request.bytes ?? 0, tree: server.tree,
+          screen: figures(of('screen')), fixed: figures(of('fixed')), checked: figures(of('checked')), ...(floor ? { floor: figures(floor) } : {}),
+        };
       }),
     );
   } finally {
@@ -161,8 +194,9 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
 
 /** Every request on SQLite and, where a server can be started, PostgreSQL. */
 export async function sideBySide(options: RunOptions): Promise<{ rows: Row[]; problems: string[] }> {
-  const extracted = options.baselineRef ? extractTree(options.baselineRef) : undefined;
-  const trees = [{ name: 'this tree', root: ROOT }, ...(extracted && options.baselineRef ? [{ name: options.baselineRef, root: extracted }] : [])];
+  const baselineName = options.baselineRef ?? (options.baselineDir ? basename(resolve(options.baselineDir)) : undefined);
+  const extracted = options.baselineRef ? extractTree(options.baselineRef) : options.baselineDir ? copiedTree(options.baselineDir) : undefined;
+  const trees = [{ name: 'this tree', root: ROOT }, ...(extracted && baselineName ? [{ name: baselineName, root: extracted }] : [])];
   const databases = await startServers(['postgres']);
   const rows: Row[] = [];
   try {
@@ -192,6 +226,26 @@ export function table(rows: readonly Row[]): string {
       `| ${row.database} | ${row.request} (${row.bytes} B) | ${row.tree} | ${row.fixed.rps.toFixed(0)} | ${row.checked.rps.toFixed(0)} | ${row.screen.rps.toFixed(0)} | ` +
         `${ratio(row.checked.rps, row.fixed.rps)} | ${ratio(row.screen.rps, row.fixed.rps)} | ${ratio(row.screen.rps, row.checked.rps)} | ` +
         `${row.fixed.p99} | ${row.checked.p99} | ${row.screen.p99} | ${ratio(row.screen.p99, Math.max(row.fixed.p99, 1))} | ${other ? ratio(row.screen.rps, other.screen.rps) : '-'} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/**
+ * A markdown table of the requests that have a floor: the screen against its own reads written by
+ * hand, each beside the session-checked fixed reply that both must pass.
+ */
+export function floorTable(rows: readonly Row[]): string {
+  const lines = [
+    '| database | request | tree | checked req/s | floor req/s | screen req/s | floor ÷ checked | screen ÷ floor | checked p99 ms | floor p99 ms | screen p99 ms | p99 ÷ floor p99 |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const row of rows) {
+    const { floor } = row;
+    if (floor === undefined) continue;
+    lines.push(
+      `| ${row.database} | ${row.request} (${row.bytes} B) | ${row.tree} | ${row.checked.rps.toFixed(0)} | ${floor.rps.toFixed(0)} | ${row.screen.rps.toFixed(0)} | ` +
+        `${ratio(floor.rps, row.checked.rps)} | ${ratio(row.screen.rps, floor.rps)} | ${row.checked.p99} | ${floor.p99} | ${row.screen.p99} | ${ratio(row.screen.p99, Math.max(floor.p99, 1))} |`,
     );
   }
   return lines.join('\n');

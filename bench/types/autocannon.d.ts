@@ -8,6 +8,17 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    /** Requests sent in turn; `setupRequest` may change each one as it goes out. */
+    requests?: RequestSpec[];
+  }
+  export interface Request {
+    method?: 'GET' | 'POST';
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  export interface RequestSpec extends Request {
+    setupRequest?: (request: Request) => Request;
   }
   export interface Histogram {
     average: number;

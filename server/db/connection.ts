@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, MysqlDialect, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect } from 'kysely';
+import { Kysely, Migrator, MysqlDialect, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect, type PostgresPool } from 'kysely';
 // The drivers load only for their own dialect: together they are a seventh of a SQLite start.
 import type { PoolConnection } from 'mysql2';
 import type pg from 'pg';
 import { DEFAULT_TIMEOUTS, type DatabaseConfig, type DatabaseTimeouts } from './config';
-import { registerDirectReads } from './directReads';
+import { registerDirectReads, registerPooledReads } from './directReads';
 import { dbErrors } from './errors';
 import { migrationProvider } from './migrations';
 import { trackMysqlPool, trackPgPool } from './poolUsage';
@@ -32,7 +32,9 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
     registerDirectReads(db, connection);
   } else {
-    db = new Kysely<Database>({ dialect: await kyselyDialect(config) });
+    const { dialect, pool } = await kyselyDialect(config);
+    db = new Kysely<Database>({ dialect });
+    if (pool !== undefined) registerPooledReads(db, pool);
   }
   try {
     if (config.dialect !== 'sqlite') {
@@ -58,7 +60,8 @@ async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
   }
 }
 
-async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): Promise<KyselyDialect> {
+/** The dialect, and for PostgreSQL the pool it runs on, for the reads that skip the dialect's layers. */
+async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): Promise<{ dialect: KyselyDialect; pool?: PostgresPool }> {
   const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   switch (config.dialect) {
     case 'postgres': {
@@ -79,7 +82,9 @@ async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite'
       // The pool repeats an idle connection's error here; the listener above has told it already.
       pool.on('error', () => {});
       trackPgPool(pool);
-      return guardedDialect(new PostgresDialect({ pool: new DroppingPool(new PreparingPool(pool)) }));
+      // One wrapper for both ways in, so that a connection keeps one set of prepared statements.
+      const preparing = new DroppingPool(new PreparingPool(pool));
+      return { dialect: guardedDialect(new PostgresDialect({ pool: preparing })), pool: preparing };
     }
     case 'mysql': {
       const { createPool } = await import('mysql2');
@@ -96,7 +101,7 @@ async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite'
           });
         }
       });
-      return guardedDialect(new MysqlDialect({ pool: new TimedMysqlPool(pool, readTimeoutMs(timeouts)) }));
+      return { dialect: guardedDialect(new MysqlDialect({ pool: new TimedMysqlPool(pool, readTimeoutMs(timeouts)) })) };
     }
   }
 }

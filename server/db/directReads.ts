@@ -1,7 +1,8 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, PostgresPool } from 'kysely';
+import { pooledStatement } from './resilience';
 import type { CachedStatements } from './statementCache';
 
-type Reader = (query: CompiledQuery<unknown>) => unknown[] | undefined;
+type Reader = (query: CompiledQuery<unknown>) => unknown[] | Promise<unknown[]> | undefined;
 
 const readers = new WeakMap<object, Reader>();
 
@@ -19,6 +20,15 @@ export function registerDirectReads(db: object, connection: CachedStatements): v
   readers.set(db, (query) => connection.read(query.sql, query.parameters));
 }
 
+/**
+ * Lets queries of this PostgreSQL handle run straight on its pool (see `pooledStatement`). The
+ * handle's own queries run outside any transaction, each on a connection of its own, as the
+ * dialect runs them; handles derived from it (a transaction) keep the dialect's way.
+ */
+export function registerPooledReads(db: object, pool: PostgresPool): void {
+  readers.set(db, (query) => pooledStatement(pool, query.sql, query.parameters));
+}
+
 interface Executor {
   executeQuery<R>(query: CompiledQuery<R> | Compilable<R>): Promise<{ rows: R[] }>;
 }
@@ -29,7 +39,7 @@ export async function readRows<R>(db: Executor, query: CompiledQuery<R> | Compil
   if (reader !== undefined) {
     const compiled = 'compile' in query ? query.compile() : query;
     const rows = reader(compiled as CompiledQuery<unknown>);
-    if (rows !== undefined) return rows as R[];
+    if (rows !== undefined) return (await rows) as R[];
     return (await db.executeQuery(compiled)).rows;
   }
   return (await db.executeQuery(query)).rows;

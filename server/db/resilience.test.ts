@@ -1,6 +1,6 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { createConnection } from 'mysql2/promise';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -16,6 +16,12 @@ import { Records } from './records';
 import { READ_GRACE_MS } from './resilience';
 
 type ServerDialect = 'postgres' | 'mysql';
+
+/** The two ways a read reaches the database: the builder's executor, and the records' reads, which may skip its layers. */
+const READ_WAYS = [
+  ['the query builder', (db: Db, text: string) => db.executeQuery(CompiledQuery.raw(text)).then((result) => result.rows)],
+  ['the records', (db: Db, text: string) => new Records(db).query(CompiledQuery.raw(text))],
+] as const;
 
 /**
  * Loopback TCP between the server and its database that can break: every connection at once,
@@ -180,11 +186,22 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
     expect(await stored(1)).toBe(false);
   });
 
-  it('survives every connection breaking at once, idle ones too, and makes new ones', async () => {
-    await Promise.all([1, 2, 3].map(() => sql`select 1`.execute(db)));
+  it.each(READ_WAYS)('survives every connection breaking at once, idle ones too, and makes new ones, read through %s', async (_way, read) => {
+    await Promise.all([1, 2, 3].map(() => read(db, 'select 1')));
     proxy.breakAll();
     await sleep(200);
-    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
+  });
+
+  it.each(READ_WAYS)('a read through %s while the database is away is DB_UNAVAILABLE, and reads again once it is back', async (_way, read) => {
+    proxy.refusing = true;
+    proxy.breakAll();
+    try {
+      expect(await codeOf(read(db, 'select 1'))).toBe('DB_UNAVAILABLE');
+    } finally {
+      proxy.refusing = false;
+    }
+    expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
   });
 
   // Each row: where the connection breaks, and what the caller must hear.
@@ -288,9 +305,8 @@ describe.each(serverCases)('timeouts on $dialect', (dialectCase) => {
     return { code, ms: Date.now() - started };
   };
 
-  it('a statement that runs past the statement timeout is cancelled by the server', async () => {
-    const sleeper = dialectCase.dialect === 'postgres' ? sql`select pg_sleep(3)` : sql`select sleep(3)`;
-    const { code, ms } = await timed(() => sleeper.execute(db));
+  it.each(READ_WAYS)('a statement through %s that runs past the statement timeout is cancelled by the server', async (_way, read) => {
+    const { code, ms } = await timed(() => read(db, dialectCase.dialect === 'postgres' ? 'select pg_sleep(3)' : 'select sleep(3)'));
     // MySQL proper would stop only reads; the test servers are PostgreSQL and MariaDB.
     expect(code).toBe('DB_UNAVAILABLE');
     expect(ms).toBeLessThan(2_000);
@@ -308,14 +324,14 @@ describe.each(serverCases)('timeouts on $dialect', (dialectCase) => {
     expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
   });
 
-  it('a database that stops answering fails the statement soon after the timeout, and its connection is not lent again', async () => {
+  it.each(READ_WAYS)('a database that stops answering fails a read through %s soon after the timeout, and its connection is not lent again', async (_way, read) => {
     // One connection in the pool, so that the next statement would get it again if it were kept.
-    await sql`select 1`.execute(db);
+    await read(db, 'select 1');
     proxy.freeze();
-    const { code, ms } = await timed(() => sql`select 1`.execute(db));
+    const { code, ms } = await timed(() => read(db, 'select 1'));
     expect(code).toBe('DB_UNAVAILABLE');
     expect(ms).toBeLessThan(timeouts.statementMs + READ_GRACE_MS + 1_000);
-    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
   });
 });
 

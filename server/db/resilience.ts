@@ -193,6 +193,28 @@ class GuardedDriver implements Driver {
 }
 
 /**
+ * One statement on a connection of `pool`, outside any transaction, with the errors the guarded
+ * dialect would give: what Kysely's driver does for a query of the root handle, without its
+ * connection provider, driver and connection layers and their promise turns (about 5 µs of CPU
+ * a statement, and a screen runs a dozen).
+ */
+export async function pooledStatement(pool: PostgresPool, sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+  let client: PostgresPoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw error instanceof DatabaseError || classify(error) === 'other' ? error : dbErrors.unavailable(error);
+  }
+  try {
+    return (await client.query<unknown>(sql, parameters)).rows ?? [];
+  } catch (error) {
+    throw translated(error, !READ.test(sql));
+  } finally {
+    client.release();
+  }
+}
+
+/**
  * A server dialect whose broken connections and timeouts reach the caller as `DB_UNAVAILABLE`,
  * or `DB_OUTCOME_UNKNOWN` when a write may have been committed, instead of a driver's error.
  */

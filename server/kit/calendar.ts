@@ -1,4 +1,5 @@
 import type { Records } from '../db/records';
+import { call, on } from './alpine';
 import { escapeHtml as text, jsString } from './escape';
 import { listOf } from './markup';
 
@@ -73,7 +74,7 @@ const MARKED_TINT = '; background: #e8eaf6; border-color: var(--accent, #3f51b5)
 
 function dayButton(date: string, label: number, today: string, path: string, marks: CalendarMarks | undefined): string {
   const isToday = date === today;
-  const click = text(`go(${jsString(path)}, ${jsString(date)})`);
+  const click = on('click', call('go', path, date));
   let marked = '';
   if (marks !== undefined) {
     const on = `${listOf(marks.days)}.includes(${jsString(date)})`;
@@ -86,7 +87,7 @@ function dayButton(date: string, label: number, today: string, path: string, mar
   }
   return (
     `<div class="calendar-cell"><button type="button" id="${text(date)}" class="btn calendar-day${isToday ? ' calendar-today active' : ''}"` +
-    `${isToday ? ' aria-current="date"' : ''}${marked} @click="${click}">${label}</button></div>`
+    `${isToday ? ' aria-current="date"' : ''}${marked} ${click}>${label}</button></div>`
   );
 }
 

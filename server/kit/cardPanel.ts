@@ -1,4 +1,5 @@
-import { escapeHtml as text, jsString, panelNumber, type PanelNumber } from './escape';
+import { call, js, on, type Script } from './alpine';
+import { escapeHtml as text, panelNumber, type PanelNumber } from './escape';
 import { moreLinkMarkup } from './moreLink';
 import { Panel, type Template } from './panel';
 import { currentView } from './view';
@@ -26,7 +27,7 @@ export class CardPanel {
   private letter = '';
   private icon = '';
   private click: { path: string; key: string } | undefined;
-  private addAll: { button: string; label: string } | undefined;
+  private addAll: { press: Script; label: string } | undefined;
   private addTarget: string | undefined;
   private more: { when: string; href: string; label: string } | undefined;
 
@@ -55,7 +56,8 @@ export class CardPanel {
   set_icon(name: string): this { this.icon = name; return this; }
   /** A click on a row goes to the two-segment path followed by the row's key. */
   set_row_click(path: string, key = 'id'): this { this.click = { path, key }; return this; }
-  set_add_all_button(button: string, label: string): this { this.addAll = { button, label }; return this; }
+  /** A button under the list that runs `press`, a press its screen declares. */
+  set_add_all_button(press: Script, label: string): this { this.addAll = { press, label }; return this; }
   /** An "Add" link in the heading, beside the title or the empty title: an always open or a paged panel. */
   set_add_link(target: string): this { this.addTarget = target; return this; }
 
@@ -72,8 +74,8 @@ export class CardPanel {
     const lines = this.lines.map((line, i) => `<span class="row-line row-line${i + 1}" x-text="${text(line)}"></span>`).join('');
     const inner = `${circle}${icon}<div class="row-text">${title}${lines}</div>`;
     if (!this.click) return inner;
-    const go = `go(${jsString(this.click.path)}, n.${this.click.key})`;
-    return `<a class="row-link" role="button" tabindex="0" @click.prevent="${text(go)}" @keydown.enter.prevent="${text(go)}">${inner}</a>`;
+    const go = call('go', this.click.path, js(`n.${this.click.key}`));
+    return `<a class="row-link" role="button" tabindex="0" ${on('click.prevent', go)} ${on('keydown.enter.prevent', go)}>${inner}</a>`;
   }
 
   write(): void {
@@ -99,6 +101,6 @@ export class CardPanel {
     } else if (this.mode === 'hideable') kit.panel_card_hideable(...flagged);
     else if (this.search) kit.panel_card_closed_search(...flagged);
     else kit.panel_card_closed(...flagged);
-    if (this.addAll) kit.add_all_button(this.addAll.button, this.addAll.label);
+    if (this.addAll) kit.add_all_button(this.addAll.press, this.addAll.label);
   }
 }

@@ -35,9 +35,55 @@ const utcWallTime = (instant: Date): WallTime => ({
   second: instant.getUTCSeconds(),
 });
 
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+const zoneFormat = (zone: string): Intl.DateTimeFormat => {
+  let format = zoneFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    zoneFormats.set(zone, format);
+  }
+  return format;
+};
+
+const US_NUMERIC = /^(\d{1,2})\/(\d{1,2})\/(\d{1,6}), (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The wall time of the zone at an instant given in milliseconds: one formatting call, where a
+ * conversion from UTC through `convertZone` made three and took a tenth of a screen's time. The
+ * formatted text is read when it has the expected shape, its parts otherwise.
+ */
+function formatted(format: Intl.DateTimeFormat, ms: number): WallTime {
+  const match = US_NUMERIC.exec(format.format(ms));
+  if (match !== null) {
+    return { year: Number(match[3]), month: Number(match[1]), day: Number(match[2]), hour: Number(match[4]), minute: Number(match[5]), second: Number(match[6]) };
+  }
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of format.formatToParts(ms)) parts[part.type] = part.value;
+  return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day), hour: Number(parts.hour), minute: Number(parts.minute), second: Number(parts.second) };
+}
+
+// The same instants come back request after request: a row's stamp, this second's clock.
+const SEEN_INSTANTS = 2_000;
+const seen = new Map<string, WallTime>();
+
+function instantIn(zone: string, ms: number): WallTime {
+  const key = `${zone} ${ms}`;
+  let found = seen.get(key);
+  if (found === undefined) {
+    found = formatted(zoneFormat(zone), ms);
+    if (seen.size >= SEEN_INSTANTS) seen.clear();
+    seen.set(key, found);
+  }
+  // A copy: callers may change what they get.
+  return { ...found };
+}
+
+const asUtcMs = (t: WallTime): number => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+
 /** The wall time of the zone at an instant. */
 export function wallTimeIn(zone: string, instant: Date): WallTime {
-  return convertZone('UTC', zone)(utcWallTime(instant));
+  return instantIn(zone, asUtcMs(utcWallTime(instant)));
 }
 
 /** Today in the zone, as "YYYY-MM-DD". */
@@ -48,7 +94,8 @@ export function dayIn(zone: string, instant: Date): string {
 /** A stored instant as the zone's wall time; null when it is not one. */
 export function storedInZone(zone: string, stored: unknown): WallTime | null {
   const time = parseWallTime(typeof stored === 'string' ? stored : stored instanceof Date ? stored.toISOString() : undefined);
-  return time === null ? null : convertZone(STORED_ZONE, zone)(time);
+  // Stored instants are UTC wall times: their instant is read off them directly.
+  return time === null ? null : instantIn(zone, asUtcMs(time));
 }
 
 const storedText = (t: WallTime): string => `${dayText(t)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;

@@ -1,3 +1,4 @@
+import { call, on } from './alpine';
 import { escapeHtml as text, type PanelNumber } from './escape';
 
 /** The pieces that the panels are made of. Expressions go into attributes escaped. */
@@ -45,10 +46,13 @@ export function showWhen(condition: string, inner: string, tag = 'span'): string
 
 const PAYLOAD_LIST = /^formData\.(list\d?)$/;
 
-/** The count of a list's rows; "20+" when the payload carries only the first of more. */
+/**
+ * The count of a list's rows: the payload's count of them all where it has one, "20+" when it
+ * carries only the first of more.
+ */
 export function badge(list: string): string {
   const key = PAYLOAD_LIST.exec(list)?.[1];
-  const count = key === undefined ? `${listOf(list)}.length` : `${listOf(list)}.length + (formData.more?.${key} === 'Y' ? '+' : '')`;
+  const count = key === undefined ? `${listOf(list)}.length` : `formData.count?.${key} ?? (${listOf(list)}.length + (formData.more?.${key} === 'Y' ? '+' : ''))`;
   return `<span class="badge panel-badge" x-text="${attr(count)}"></span>`;
 }
 
@@ -56,8 +60,8 @@ export function badge(list: string): string {
 export function toggle(family: FlagFamily, n: PanelNumber): string {
   const flag = flagName(family, n);
   return (
-    `<a class="panel-toggle" role="button" tabindex="0" x-show="${attr(`${flag} === 'Y'`)}" @click.prevent="close${family}Panel${n}()">Hide </a>` +
-    `<a class="panel-toggle" role="button" tabindex="0" x-show="${attr(`${flag} !== 'Y'`)}" @click.prevent="open${family}Panel${n}()">Show </a>`
+    `<a class="panel-toggle" role="button" tabindex="0" x-show="${attr(`${flag} === 'Y'`)}" ${on('click.prevent', call(`close${family}Panel${n}`))}>Hide </a>` +
+    `<a class="panel-toggle" role="button" tabindex="0" x-show="${attr(`${flag} !== 'Y'`)}" ${on('click.prevent', call(`open${family}Panel${n}`))}>Show </a>`
   );
 }
 

@@ -1,3 +1,4 @@
+import { call, on } from './alpine';
 import { escapeHtml as text, jsString } from './escape';
 import { currentView } from './view';
 
@@ -25,7 +26,7 @@ export class PageFrame {
       options.back === undefined
         ? ''
         : // Shown in the app's top bar, still bound to this screen; it leaves with the screen.
-          `<template x-teleport="#topBarBack"><button type="button" class="frame-back" aria-label="Back" @click="${text(`go0(${jsString(options.back)})`)}">${CHEVRON}</button></template>`;
+          `<template x-teleport="#topBarBack"><button type="button" class="frame-back" aria-label="Back" ${on('click', call('go0', options.back))}>${CHEVRON}</button></template>`;
     currentView().write(
       `<div class="page-frame"><header class="frame-header">${back}<h2 class="frame-title">${heading}</h2></header>` +
         `<div class="loading" x-show="loading === 'Y'"><span class="loader"></span> Loading…</div>` +

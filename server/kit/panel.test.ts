@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pageState, pagingOperations } from '../../src/screen/paginator';
-import type { ScreenState } from '../../src/screen/state';
+import { pageState } from '../../src/model/pageWindow';
+import { pagingOperations } from '../../src/screen/paginator';
+import type { ScreenState } from '../../src/model/state';
 import { range, startFrom } from '../../src/view/filters';
 import { matchesSearch } from '../../src/view/search';
 import { KitError } from './errors';

@@ -1,7 +1,8 @@
 import type { Records } from '../db/records';
+import { call, on, type Script } from './alpine';
 import { calendarMarkup, loadMonth, type CalendarMarks } from './calendar';
 import { dayIn } from './clock';
-import { escapeHtml, jsString, panelNumber } from './escape';
+import { escapeHtml, panelNumber } from './escape';
 import {
   SEARCH_BOX, addLink, badge, body, card, column, emptyHead, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
   toggle, listOf, type FlagFamily,
@@ -73,7 +74,7 @@ export class Panel {
   }
 
   panel_notes(width: Width, headColour: string, _bodyColour: string, heading: string): void {
-    const add = '<a class="panel-add" role="button" tabindex="0" @click.prevent="openNOTE(0)">Add</a>';
+    const add = `<a class="panel-add" role="button" tabindex="0" ${on('click.prevent', call('openNOTE', 0))}>Add</a>`;
     write(column(width, card(headColour, `${title(heading)} ${add}`, `<div class="card-body">${NOTES_TEMPLATE}</div>`)));
   }
 
@@ -86,9 +87,9 @@ export class Panel {
     write(column(width, `<div class="card panel-card"><div class="card-body panel-actions">${buttons}</div></div>`));
   }
 
-  /** A button under a list that presses `button` with the screen's record id. */
-  add_all_button(button: string, label: string): void {
-    write(`<div class="panel-add-all"><button type="button" class="btn btn-primary" @click="${escapeHtml(`button(${jsString(button)}, formData.id)`)}">${escapeHtml(label)}</button></div>`);
+  /** A button under a list that runs `press`, a press its screen declares. */
+  add_all_button(press: Script, label: string): void {
+    write(`<div class="panel-add-all"><button type="button" class="btn btn-primary" ${on('click', press)}>${escapeHtml(label)}</button></div>`);
   }
 
   /** Where a signed-out visitor lands on a public screen: the ways in. */

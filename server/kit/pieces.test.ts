@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { declaredCalls, js } from './alpine';
 import { CardPanel } from './cardPanel';
 import { Panel } from './panel';
 import { PageFrame } from './pageFrame';
@@ -57,7 +58,7 @@ describe('the card panel configured by setters', () => {
 
   it('presses its add-all button with the screen\'s record id', async () => {
     const state = scope();
-    const all = render(await renderView(() => eventPanel().set_add_all_button('add.all.favorites', 'Add all').write()), state);
+    const all = render(await renderView(() => eventPanel().set_add_all_button(declaredCalls({ buttons: { 'add.all.favorites': {} } }).button('add.all.favorites', js('formData.id')), 'Add all').write()), state);
     click(all.find((s) => s.element.tag === 'button' && s.text === 'Add all') as Shown);
     expect(state.button).toHaveBeenCalledWith('add.all.favorites', '12');
   });

@@ -43,6 +43,8 @@ export class ViewOutput {
 }
 
 const currentOutput = new AsyncLocalStorage<ViewOutput>();
+/** Views being produced now; the storage is switched off while there are none. */
+let rendering = 0;
 
 export interface ViewOptions {
   now?: () => Date;
@@ -52,8 +54,16 @@ export interface ViewOptions {
 /** Produces one view: the kit's methods called inside `template` write into it. */
 export async function renderView(template: (view: ViewOutput) => void | Promise<void>, options: ViewOptions = {}): Promise<string> {
   const view = new ViewOutput(options.now, options.timeZone);
-  await currentOutput.run(view, () => template(view));
-  return view.finish();
+  rendering += 1;
+  try {
+    await currentOutput.run(view, () => template(view));
+    return await view.finish();
+  } finally {
+    // While a storage is on, Node runs a hook at every promise of the process, every data
+    // request's too: up to a tenth of a screen's time, long after the last view was drawn.
+    rendering -= 1;
+    if (rendering === 0) currentOutput.disable();
+  }
 }
 
 export function currentView(): ViewOutput {

@@ -6,6 +6,7 @@ import { readRows } from '../db/directReads';
 import { preparedQuery } from '../db/prepared';
 import { noteErrors } from './errors';
 import { PostingRate } from './postingRate';
+import { publishCommitted, topics } from '../live';
 
 export interface Scope {
   query: string;
@@ -138,17 +139,21 @@ export class NoteStore {
         user_id: authorId,
       });
       // The row's own id, never a later read's: another post of the author may land in between.
-      if (this.db.getExecutor().adapter.supportsReturning) return Number((await insert.returning('id').executeTakeFirstOrThrow()).id);
-      return Number((await insert.executeTakeFirstOrThrow()).insertId);
+      const added = this.db.getExecutor().adapter.supportsReturning ? (await insert.returning('id').executeTakeFirstOrThrow()).id : (await insert.executeTakeFirstOrThrow()).insertId;
+      this.said(input.scope);
+      return Number(added);
     }
     const noteId = await this.ownRow('note', id, authorId);
     await this.db.updateTable('note').set({ note: input.note, public_flag: input.publicFlag, note_type: input.noteType }).where('id', '=', noteId).execute();
+    this.said(await this.scopeOfRow('note', noteId));
     return noteId;
   }
 
   async deleteNote(id: string, authorId: number): Promise<void> {
     const noteId = await this.ownRow('note', id, authorId);
+    const scope = await this.scopeOfRow('note', noteId);
     await this.db.deleteFrom('note').where('id', '=', noteId).execute();
+    this.said(scope);
   }
 
   async addMessage(input: MessageInput, authorId: number): Promise<void> {
@@ -164,11 +169,24 @@ export class NoteStore {
         user_id: authorId,
       })
       .execute();
+    this.said(input.scope);
   }
 
   async deleteMessage(id: string, authorId: number): Promise<void> {
     const messageId = await this.ownRow('conversation_message', id, authorId);
+    const scope = await this.scopeOfRow('conversation_message', messageId);
     await this.db.deleteFrom('conversation_message').where('id', '=', messageId).execute();
+    this.said(scope);
+  }
+
+  /** Tells the screens showing a record that what was said about it changed; each write above commits alone. */
+  private said(scope: Scope | undefined): void {
+    if (scope !== undefined) publishCommitted(this.db, [topics.said(scope.query, scope.id)]);
+  }
+
+  private async scopeOfRow(table: 'note' | 'conversation_message', id: number): Promise<Scope | undefined> {
+    const row = await this.db.selectFrom(table).select(['scope_query', 'scope_id']).where('id', '=', id).executeTakeFirst();
+    return row && { query: row.scope_query, id: String(row.scope_id) };
   }
 
   private noteRows(query: string, id: string, readerId: number) {

@@ -5,7 +5,8 @@ import type { Caller } from '../authz/caller';
 import { bodyField, type FormFields } from '../http/formBody';
 import type { Answer } from '../screens/service';
 import { TEXT_FIELDS, requireText } from '../http/textFields';
-import { sendRefusal } from '../errors';
+import { refusal, refusalBody, sendRefusal } from '../errors';
+import { bodyHash, isKeyShaped, type IdempotencyStore } from '../idempotency/store';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
 import { isSignUpPost } from '../signin/signUpGuard';
@@ -32,9 +33,12 @@ export interface DataRouteOptions {
   /** Where notes and conversation messages are kept. */
   notes: NoteStore;
   screens: ScreenSource;
+  /** Where the replies of action requests sent with an `Idempotency-Key` are kept; unset, the header is not read. */
+  idempotency?: IdempotencyStore;
 }
 
 type RequestKind = 'note' | 'action' | 'data';
+type WriteKind = Exclude<RequestKind, 'data'>;
 
 const ACTION_EXECS = new Set(['POST', 'BUTTON', 'TRIGGER']);
 
@@ -52,30 +56,34 @@ interface Asked {
 }
 
 type Handler = (asked: Asked, options: DataRouteOptions) => Promise<unknown>;
+type WriteHandler = (asked: Asked, options: DataRouteOptions) => Promise<Answer>;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-const HANDLERS: Readonly<Record<RequestKind, Handler>> = {
+// Writes answer with their reply rather than sending it, so that it can be kept under its key.
+const WRITES: Readonly<Record<WriteKind, WriteHandler>> = {
   // A note names its screen's record: only a caller who may read the record may annotate it.
-  async note({ form, caller, request, reply }, { screens, notes }) {
+  async note({ form, caller, request }, { screens, notes }) {
     const kind = noteRequestKind(form)!;
     let scoped = form;
     if (caller !== null && namesScreenRecord(kind)) {
       const query = text(form.query);
       if (!(await screens.mayRead(query, text(form.scope_id), caller))) {
         request.log.info({ query: query.slice(0, 60) }, 'note refused: record not open to the caller');
-        return sendRefusal(reply, noteErrors.notYours(query));
+        const refused = noteErrors.notYours(query);
+        return { status: refused.statusCode, body: refusalBody(refused) };
       }
       scoped = { ...form, query: screens.noteScopeOf(query) };
     }
-    const answer = await handleNoteRequest(kind, scoped, request.signin, notes);
-    return reply.code(answer.status).send(answer.body);
+    return handleNoteRequest(kind, scoped, request.signin, notes);
   },
 
-  async action({ form, caller, reply }, { screens }) {
-    const answer = await screens.action(form, caller);
-    return reply.code(answer.status).send(answer.body);
-  },
+  action: ({ form, caller }, { screens }) => screens.action(form, caller),
+};
+
+const HANDLERS: Readonly<Record<RequestKind, Handler>> = {
+  note: (asked, options) => answerWrite('note', asked, options),
+  action: (asked, options) => answerWrite('action', asked, options),
 
   // Every record screen of a signed-in user carries the newest notes and messages of its record;
   // they are read beside the screen's own lists rather than after them.
@@ -92,6 +100,58 @@ const HANDLERS: Readonly<Record<RequestKind, Handler>> = {
     return { ...said, ...payload };
   },
 };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The request's key: none, one well-formed key, or a refusal (repeated, too long, not visible ASCII). */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined | null {
+  const header = request.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  return typeof header === 'string' && isKeyShaped(header) ? header : null;
+}
+
+/**
+ * A write, answered once per key: a repeat with the same body gets the reply kept from the first
+ * time, without writing again; the same key with another body is refused. A reply of the server's
+ * own failure (5xx) is not kept, so that the repeat tries again.
+ */
+async function answerWrite(kind: WriteKind, asked: Asked, options: DataRouteOptions): Promise<FastifyReply> {
+  const { request, reply } = asked;
+  const key = options.idempotency ? idempotencyKeyOf(request) : undefined;
+  if (key === null) return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_KEY_INVALID'));
+  if (key === undefined || !options.idempotency) {
+    const answer = await WRITES[kind](asked, options);
+    return reply.code(answer.status).send(answer.body);
+  }
+  const caller = asked.caller ? String(asked.caller.userId) : '';
+  const claim = await options.idempotency.claim(caller, key, bodyHash(request.rawForm || JSON.stringify(request.body ?? null)));
+  switch (claim.kind) {
+    case 'mismatch':
+      return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_KEY_REUSED'));
+    case 'inProgress':
+      reply.header('Retry-After', '1');
+      return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_IN_PROGRESS'));
+    case 'replay':
+      return reply.code(claim.reply.status).header('Idempotent-Replayed', 'true').type(JSON_TYPE).send(claim.reply.body);
+    case 'claimed':
+      break;
+  }
+  let answer: Answer;
+  try {
+    answer = await WRITES[kind](asked, options);
+  } catch (error) {
+    await claim.release().catch((released: unknown) => request.log.warn({ err: released }, 'idempotency key not released'));
+    throw error;
+  }
+  const body = JSON.stringify(answer.body);
+  try {
+    await (answer.status >= 500 ? claim.release() : claim.finish({ status: answer.status, body }));
+  } catch (error) {
+    // The write is done: its reply still goes out. Unkept, a repeat waits until the claim counts as abandoned.
+    request.log.warn({ err: error }, 'idempotent reply not kept');
+  }
+  return reply.code(answer.status).type(JSON_TYPE).send(body);
+}
 
 // Without an identity a request may read what the screen shows anyone, and change nothing;
 // the one exception is the sign-up form of the fixed routes, which sends no query.

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { VariantName } from '../../src/variants/pages';
 import type { Records } from '../db/records';
 import { healthRoutes } from '../http/health';
+import { IdempotencyStore } from '../idempotency/store';
 import type { Background } from '../lookups';
 import type { NoteStore } from '../notes';
 import type { ServerSettings } from '../settings';
@@ -12,6 +13,7 @@ import { uploadRoutes } from '../uploads/plugin';
 import { catalogueRoutes, cataloguePaths } from './catalogues';
 import { dataRoutes, type DataRouteOptions, type ScreenSource } from './data';
 import { viewRoutes, type ViewSource } from './views';
+import { liveRoutes, type LiveRouteOptions } from './live';
 
 export type { ScreenSource } from './data';
 export { screenViews, type ViewSource } from './views';
@@ -28,6 +30,8 @@ export interface RouteOptions {
   screens: ScreenSource;
   notes: NoteStore;
   onDataRequest?: DataRouteOptions['onDataRequest'];
+  /** The change stream of live screens; unset, the server has none and screens change on a pull. */
+  live?: Omit<LiveRouteOptions, 'guard'>;
 }
 
 /** Routes whose replies are built per request: a tag of their bytes lets a page revalidate them. */
@@ -52,5 +56,7 @@ export async function registerRoutes(server: FastifyInstance, options: RouteOpti
   });
   await server.register(talentRoutes, { records, lookups: options.lookups, store: options.signin.store, prefix: settings.talentPrefix ?? '', notesPerMinute: settings.notesPerMinute });
   // After sign-in, whose session check it guards with.
-  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: options.notes, screens: options.screens });
+  const idempotency = new IdempotencyStore(records.db, {}, (error) => server.log.warn({ err: error }, 'old idempotency keys not trimmed'));
+  if (options.live) await server.register(liveRoutes, { ...options.live, guard: server.identifySession });
+  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: options.notes, screens: options.screens, idempotency });
 }

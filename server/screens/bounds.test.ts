@@ -97,11 +97,12 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(rowsOf(body, list), `${home} ${list}`).toHaveLength(PAGE_ROWS);
         expect(moreOf(body, list), `${home} ${list}`).toBe('Y');
       }
-      // The page is the first rows in the list's own order, and the whole list is still a link away.
+      // The page is the first rows in the list's own order; the screen the link leads to pages the rest.
       const home = await open(IRIS, 'infl.dashboard');
       expect(names(rowsOf(home, 'list3')).slice(0, 2)).toEqual(['Circle 00', 'Circle 01']);
       const all = await open(IRIS, 'infl.events');
-      expect(rowsOf(all, 'list').filter((row) => String(row.name).startsWith('Supper '))).toHaveLength(EXTRA);
+      expect(rowsOf(all, 'list')).toHaveLength(PAGE_ROWS);
+      expect(moreOf(all, 'list')).toBe('Y');
     });
 
     it("offers the host's usual venues in the event's picker, and always the event's own venue", async () => {

@@ -2,7 +2,7 @@ import type { ListEntry, ScreenPayload } from '../../src/shared/payload';
 import type { Caller } from '../authz/caller';
 import { DEFAULT_TIME_ZONE, PageFrame, TimeWords, dayIn, monthIn, renderView, type FrameOptions } from '../kit';
 import { idOf } from '../writer/recordWriter';
-import type { Screen, ScreenRequest, ScreenTools } from './types';
+import type { RowPage, Screen, ScreenRequest, ScreenTools } from './types';
 
 export const zoneOf = (tools: ScreenTools): string => tools.timeZone ?? DEFAULT_TIME_ZONE;
 
@@ -49,6 +49,7 @@ export function declared(screen: Screen, payload: ScreenPayload): ScreenPayload 
         elements: Object.entries(rule.elements).map(([column_name, id]) => ({ column_name, id })),
         success_actions: rule.success_actions ?? [],
         failure_actions: rule.failure_actions ?? [],
+        ...(rule.offline ? { offline: rule.offline } : {}),
       },
     ]),
   );
@@ -102,3 +103,52 @@ export const MORE = 'more';
 
 /** The flags of the lists that go on, by list key: `{ list: 'Y', list2: 'N' }`. */
 export type MoreFlags = Partial<Record<'list' | 'list2' | 'list3' | 'list4', 'Y' | 'N'>>;
+
+/** The most rows a "more" request may skip, and the longest search text kept. */
+const MOST_AFTER = 1_000_000;
+export const SEARCH_LENGTH = 60;
+
+/**
+ * The list a request asks more of, from its `list`, `after` and `search` fields; undefined when it
+ * names none. An `after` that is not a count of rows reads from the first row.
+ */
+export function rowPage(list: string, after: string, search: string): RowPage | undefined {
+  if (!/^[a-z][a-z0-9_]{0,30}$/.test(list)) return undefined;
+  const skipped = /^\d{1,7}$/.test(after) ? Math.min(Number(after), MOST_AFTER) : 0;
+  return { list, after: skipped, search: search.trim().slice(0, SEARCH_LENGTH) };
+}
+
+/** Where the list `key` starts: past the rows the client shows when it asked for more of it. */
+export const rowsAfter = (request: ScreenRequest, key: string): number => (request.page?.list === key ? request.page.after : 0);
+
+/** The search the client asked of the list `key`; empty for none. */
+export const searchOf = (request: ScreenRequest, key: string): string => (request.page?.list === key ? request.page.search : '');
+
+/**
+ * A page of `read`'s rows for the list `key`: the page after the rows the client shows, read one
+ * row past it so that its flag says whether more are left.
+ */
+export async function pageOf<T>(request: ScreenRequest, key: string, read: (window: { limit: number; offset?: number }) => Promise<T[]>): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
+  const after = rowsAfter(request, key);
+  return firstPage(await read({ limit: PAGE_ROWS + 1, ...(after > 0 ? { offset: after } : {}) }));
+}
+
+/** The payload of a screen whose one list the server pages: its page and the flag of the rows left. */
+export async function pagedList(request: ScreenRequest, read: (window: { limit: number; offset?: number }) => Promise<ListEntry[]>): Promise<ScreenPayload> {
+  const page = await pageOf(request, 'list', read);
+  return { ...lists(page.rows), [MORE]: { list: page.more } };
+}
+
+/**
+ * As `pageOf`, for a read that takes only a limit: it reads up to the end of the page asked for,
+ * and the rows before it are dropped here.
+ */
+export async function pageUpTo<T>(request: ScreenRequest, key: string, read: (limit: number) => Promise<T[]>): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
+  const after = rowsAfter(request, key);
+  return firstPage((await read(after + PAGE_ROWS + 1)).slice(after));
+}
+
+/** A page of rows a read returned whole, and how many there are: for a record's list whose card counts it. */
+export function pageOfAll<T>(request: ScreenRequest, key: string, rows: readonly T[]): { rows: T[]; more: 'Y' | 'N'; total: number } {
+  return { ...firstPage(rows.slice(rowsAfter(request, key))), total: rows.length };
+}

@@ -1,4 +1,5 @@
 import { Panel, labelOf, record_card, renderView } from '../kit';
+import { declaredCalls, on } from '../kit/alpine';
 import { framed, lists } from './build';
 import { saveNotices, savedThen } from './saving';
 import type { Screen } from './types';
@@ -13,11 +14,12 @@ const signup: Screen = {
   roles: [],
   view: (tools) =>
     framed(tools, 'Sign up', {}, () => {
+      const post = declaredCalls(signup).post('SIGNUP');
       kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'Your details', 'SIGNUP',
-        '<form class="signup-form" @submit.prevent="post(\'SIGNUP\')">' +
+        `<form class="signup-form" ${on('submit.prevent', post)}>` +
         field('signup_first_name', 'First name') + field('signup_last_name', 'Last name') +
         field('signup_phone', 'Mobile number', 'inputmode="numeric"', 'tel') + field('signup_email', 'Email', '', 'email') +
-        saveButton('SIGNUP', 'Sign up') + '</form>' + saveNotices('SIGNUP') +
+        saveButton(post, 'Sign up') + '</form>' + saveNotices('SIGNUP') +
         '<p class="signup-next" id="signupNext" style="display: none">You are signed up. <a href="#/home">Sign in</a> with your number.</p>');
     }),
   payload: async () => ({ ...lists(), id: '0' }),

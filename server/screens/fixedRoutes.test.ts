@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUES } from '../../src/routing/catalogues';
+import { CATALOGUES } from '../../src/shared/catalogues';
 import { screenOfTemplate } from './registry';
 
 // Sign-up, settings and help end every catalogue and are offered to anyone, signed in or not:

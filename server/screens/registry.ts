@@ -1,4 +1,4 @@
-import { CATALOGUES } from '../../src/routing/catalogues';
+import { CATALOGUES } from '../../src/shared/catalogues';
 import type { Screen } from './types';
 import { COMMON_SCREENS } from './fixed';
 import { INFL_SCREENS } from './velmora/infl';

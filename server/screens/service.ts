@@ -8,11 +8,13 @@ import { BUTTONS } from '../writer/buttons';
 import { writeErrors } from '../writer/errors';
 import { ERRORS, ServiceError, refusal, refusalBody, type ErrorCode } from '../errors';
 import { idOf, type Change, type RecordWriter } from '../writer/recordWriter';
-import { declared, lists, refused } from './build';
+import { declared, lists, refused, rowPage } from './build';
 import { screenOfQuery } from './registry';
 import type { FormRule, Screen, ScreenRequest, ScreenTools } from './types';
 import { readRuleOf, type ReadRule } from '../authz/screenReads';
 import { COMMON_SCREENS } from './fixed';
+import { screenTopics } from '../live/screenTopics';
+import { topics } from '../live/topics';
 
 export interface Answer {
   status: number;
@@ -72,13 +74,18 @@ export class ScreenService {
     if (found === undefined) return lists();
     if (!mayOpen(found.screen, caller)) return refused();
     const request: ScreenRequest = { caller, id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0', lat: one(fields.lat), lng: one(fields.lng) };
+    const page = rowPage(one(fields.list), one(fields.after), one(fields.search));
+    if (page !== undefined) request.page = page;
     const rule = readRuleOf(found.name);
     if (rule !== undefined) {
       const record = await this.readable(rule, caller, request);
       if (record === undefined) return refused();
       request.record = record;
     }
-    return declared(found.screen, await found.screen.payload(this.tools, request));
+    const shown = declared(found.screen, await found.screen.payload(this.tools, request));
+    // What a live screen listens to, chosen beside its reads: its record only once the rule let the caller read it.
+    const live = caller === null ? [] : await this.liveTopics(found.name, one(fields.query), caller, request.record);
+    return live.length === 0 ? shown : { ...shown, topics: live };
   }
 
   /** The record id of the route when the caller may read it through this screen's rule. */
@@ -114,6 +121,23 @@ export class ScreenService {
    * Whether the caller may read the record `id` of the screen `query`, and so its notes and
    * messages: only a record screen this server has, that the caller may open, by its read rule.
    */
+  /** The topics of the screen a data request names, for a caller who may read it; none otherwise. */
+  async topicsOf(fields: FormFields, caller: Caller): Promise<string[]> {
+    const found = located(one(fields.query));
+    if (found === undefined || !mayOpen(found.screen, caller)) return [];
+    const rule = readRuleOf(found.name);
+    const record = rule === undefined ? undefined : await this.readable(rule, caller, { id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0' });
+    if (rule !== undefined && record === undefined) return [];
+    return this.liveTopics(found.name, one(fields.query), caller, record);
+  }
+
+  /** A live screen's topics, and what is said about its record when it shows that. */
+  private async liveTopics(name: string, query: string, caller: Caller, record: number | undefined): Promise<string[]> {
+    const names = screenTopics(name, { userId: caller.userId, record });
+    if (record !== undefined && (await this.showsNotes(query))) names.push(topics.said(this.noteScopeOf(query), String(record)));
+    return names;
+  }
+
   async mayRead(query: string, id: string, caller: Caller): Promise<boolean> {
     const found = query === '' ? undefined : screenOfQuery(query);
     const rule = found === undefined ? undefined : readRuleOf(found.name);

@@ -23,6 +23,17 @@ export interface ScreenRequest {
   lng: string;
   /** The route's record, once the screen's read rule has let the caller read it. */
   record?: number;
+  /** More of one list: the rows past those the client shows, or the first page of a search. */
+  page?: RowPage;
+}
+
+export interface RowPage {
+  /** The payload key of the list. */
+  list: string;
+  /** How many of its rows the client shows already. */
+  after: number;
+  /** Text the rows must contain; empty for none. */
+  search: string;
 }
 
 /**
@@ -40,6 +51,8 @@ export interface FormRule {
   parent?: string;
   success_actions?: DeclaredActionItem[];
   failure_actions?: DeclaredActionItem[];
+  /** "queue": a post without a network may wait on the phone, where the variant keeps offline work. */
+  offline?: 'queue';
 }
 
 /** A trigger of a screen: it reads its form's fields and answers whether they fail. */

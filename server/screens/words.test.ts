@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { dialectCases, scratchDatabase, type ScratchDatabase } from '../../test/setup/databases';
 import { screenServer, type Identity, type ScreenServer } from '../../test/support/screenServer';
 import { render, withClass, type Scope } from '../../test/support/server/miniAlpine';
-import { pageState } from '../../src/screen/paginator';
+import { pageState } from '../../src/model/pageWindow';
 import { range, startFrom } from '../../src/view/filters';
 import { matchesSearch } from '../../src/view/search';
 import { LABELS } from '../kit/labels';

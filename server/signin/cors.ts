@@ -7,7 +7,7 @@ export interface CorsOptions {
 }
 
 // A wildcard in Access-Control-Allow-Headers does not cover Authorization (Fetch standard), so it is named.
-const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
 const ALLOWED_METHODS = 'GET, POST, OPTIONS';
 const PREFLIGHT_MAX_AGE_SECONDS = '600';
 // Not a CORS-safelisted response header: without this, an app on another origin cannot say when to try again.

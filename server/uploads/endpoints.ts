@@ -9,6 +9,8 @@ export type Attachment = { attached: false } | { attached: true; replaced: strin
 /** An upload endpoint: who may send to it and where the stored file is attached. */
 export interface UploadEndpoint {
   roles: readonly RoleCode[];
+  /** The table of the records it attaches to, whose screens hear of a new picture. */
+  table: string;
   /** Attaches the stored file to the record of `id`, committed when it returns. */
   attach(records: Records, caller: Caller, id: number, fileName: string): Promise<Attachment>;
   /** Whether a record of this endpoint names the file. */
@@ -39,6 +41,7 @@ async function swapBanner(records: Records, id: number, fileName: string): Promi
 export const UPLOAD_ENDPOINTS: Readonly<Record<string, UploadEndpoint>> = {
   upload_mobile_banner: {
     roles: ['INFL'],
+    table: 'event',
     async attach(records, caller, id, fileName) {
       if (!(await mayChange(records, caller, 'event', id))) return { attached: false };
       return swapBanner(records, id, fileName);

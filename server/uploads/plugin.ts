@@ -11,6 +11,7 @@ import { refusal, sendRefusal } from '../errors';
 import { CONTENT_TYPES, pictureKind } from './sniff';
 import { readUploadForm } from './uploadForm';
 import { uploadsPerMinute } from './uploadRate';
+import { publishRows } from '../live/publish';
 
 export interface UploadOptions {
   records: Records;
@@ -83,6 +84,7 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, op
       await pictures.remove(stored);
       return refuse(reply, REFUSALS.notYours);
     }
+    void publishRows(records.db, [{ table: uploader.endpoint.table, id }]);
     // The new file is committed, so the one it replaced can go; the upload stands if it cannot.
     const { replaced } = attachment;
     if (replaced !== null) {

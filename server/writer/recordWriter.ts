@@ -1,10 +1,11 @@
 import type { Db } from '../db/connection';
-import { Records, type FieldValue } from '../db/records';
+import type { FieldValue, Records } from '../db/records';
 import { isUniqueViolation } from '../db/uniqueViolation';
 import type { Caller } from '../authz/caller';
 import { writeErrors } from './errors';
 import { POLICIES, type WritableTable } from '../authz/writes';
 import { textLimit } from './textLimits';
+import { committed } from '../live/publish';
 
 export interface Change {
   table: WritableTable;
@@ -33,7 +34,8 @@ export class RecordWriter {
 
   /** Runs `work` in one transaction over a `Records` bound to it. */
   transaction<T>(work: (records: Records) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => work(new Records(trx)));
+    // Open screens hear of what it wrote once it has committed.
+    return committed(this.db, work);
   }
 
   save(caller: Caller | null, change: Change): Promise<number> {

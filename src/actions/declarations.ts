@@ -1,4 +1,5 @@
 import type { ActionItem, ActionLists, FormDeclaration, ScreenPayload } from '../shared/payload';
+import type { ActionExec } from '../shared/requests';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -16,4 +17,11 @@ export function formOf(payload: Partial<ScreenPayload>, name: string): FormDecla
 export function actionList(entry: ActionLists | undefined, list: keyof ActionLists): ActionItem[] | undefined {
   const items = entry?.[list];
   return Array.isArray(items) ? items : undefined;
+}
+
+const DECLARED_IN = { POST: 'forms', BUTTON: 'buttons', TRIGGER: 'triggers' } as const satisfies Record<ActionExec, keyof ScreenPayload>;
+
+/** Whether the payload lets this form, button or trigger wait on the phone when there is no network. */
+export function queueable(payload: Partial<ScreenPayload>, exec: ActionExec, name: string): boolean {
+  return entryOf<ActionLists>(payload[DECLARED_IN[exec]], name)?.offline === 'queue';
 }

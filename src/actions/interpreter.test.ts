@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testPlatform } from '../adapters/test/testPlatform';
 import { initialScreenState } from '../screen/initialState';
-import type { ScreenContext } from '../screen/state';
+import type { ScreenContext } from '../model/state';
 import type { ActionItem, ActionReply } from '../shared/payload';
 import { WORDS, runActionList } from './interpreter';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testPlatform } from '../adapters/test/testPlatform';
 import { onFirstUse } from '../platform/onFirstUse';
 import { initialScreenState } from '../screen/initialState';
-import type { ScreenContext } from '../screen/state';
+import type { ScreenContext } from '../model/state';
 import type { ActionItem } from '../shared/payload';
 import * as interpreter from './interpreter';
 import type { InterpreterCode } from './listRunner';

@@ -2,10 +2,11 @@ import type { FormSender } from '../http/formPost';
 import type { DialogPort } from '../platform/dialogs';
 import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
-import { failureWords } from '../screen/failureWords';
-import type { ScreenState } from '../screen/state';
+import { failureWords } from '../model/failureWords';
+import type { ScreenState } from '../model/state';
 import type { ActionKind } from '../shared/requests';
 import type { RequestSources } from './requests';
+import { queueable } from './declarations';
 import { EXEC_OF, buildActionFields } from './requests';
 import { failureListSpoke } from './failureSpoke';
 import { actionListRunner } from './listRunner';
@@ -51,7 +52,7 @@ export function actionRequests(state: ScreenState, deps: ActionRequestDeps): Act
     const fields = buildActionFields({ kind, name, ids }, sources);
     state.formdata = fields;
     state.exec = EXEC_OF[kind];
-    execute(fields, { exec: EXEC_OF[kind], name }, { ...deps.send, url: state.url });
+    execute(fields, { exec: EXEC_OF[kind], name }, { ...deps.send, url: state.url }, queueable(state.formData, EXEC_OF[kind], name));
   }
 
   return {
@@ -80,7 +81,7 @@ export function screenActions(state: ScreenState, deps: ScreenActionDeps): Actio
     screen: state,
     run: actionListRunner(deps.lists, deps.log),
     spoke: (items) => failureListSpoke(items, deps.elements),
-    tell: (status) => deps.dialogs.alert({ message: failureWords(status).action }),
+    tell: (status) => void deps.dialogs.alert({ message: failureWords(status).action }),
   });
   return actionRequests(state, { elements: deps.elements, log: deps.log, send: { sender: deps.sender, log: deps.log, replies } });
 }

@@ -2,6 +2,7 @@ import type { FieldSet } from '../http/fieldSet';
 import type { FormSender } from '../http/formPost';
 import { replyBody } from '../http/formPost';
 import { isSessionEnded } from '../http/sessionGuard';
+import { isKeptForLater, newIdempotencyKey } from '../outbox/kept';
 import type { HttpResponse } from '../platform/http';
 import type { DevLog } from '../platform/log';
 import type { ActionReply } from '../shared/payload';
@@ -28,14 +29,16 @@ function actionReply(response: HttpResponse, log: DevLog): ActionReply {
  * The sending step of every action request. The reply is handled with the exec code and name
  * noted here, whatever later requests have done to the screen's `exec` since.
  */
-export function execute(fields: FieldSet, sent: SentAction, deps: SendDeps): void {
+export function execute(fields: FieldSet, sent: SentAction, deps: SendDeps, queueable = false): void {
   const { replies, log } = deps;
+  // Every action carries a key of its own: a repeat of it, after a reply that was lost, writes nothing twice.
   deps.sender
-    .post(deps.url, fields)
+    .post(deps.url, fields, { idempotencyKey: newIdempotencyKey(), queueable, label: sent.name })
     .then(
       (response) => (response.ok ? replies.processPostSuccess(actionReply(response, log), sent) : replies.processPostFailure(sent, response.status)),
       // An ended session leaves the screen; its failure list would only speak to a screen going away.
-      (error: unknown) => (isSessionEnded(error) ? undefined : replies.processPostFailure(sent)),
+      // Work kept for later has its own notice, and its reply will run no list.
+      (error: unknown) => (isSessionEnded(error) || isKeptForLater(error) ? undefined : replies.processPostFailure(sent)),
     )
     .catch((error: unknown) => log.warn(`the actions of "${sent.name}" stopped`, error));
 }

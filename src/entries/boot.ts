@@ -2,23 +2,18 @@ import Alpine from 'alpinejs';
 import { browserPlatform } from '../adapters/browser';
 import type { NativeShellOptions } from '../adapters/native';
 import type { Platform } from '../platform';
-import { LOCAL_TEMPLATES } from '../routing/catalogues/localTemplates';
+import { LOCAL_TEMPLATES } from '../shared/catalogues/localTemplates';
 import type { AppModule } from '../shell/appModule';
 import { drawFrame } from '../shell/frame';
-import type { PageHooks } from '../shell/pageHooks';
-import { createPageHooks } from '../shell/pageHooks';
+import type { PageHooks } from '../screen/pageHooks';
+import { createPageHooks } from '../screen/pageHooks';
 import { startApp } from '../shell/startApp';
 import type { VariantSettings } from '../variants/settings';
+import { sanitizeMarkup, sanitizerPending } from '../view/sanitize';
 import type { ShellWindow } from './shellWindow';
 import { runsNatively } from './shellWindow';
-import frameMarkup from '../../www/frame.html?raw';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
-import asideTemplate from '../../www/views/component.aside.html?raw';
-import rightSideTemplate from '../../www/views/component.rightside.html?raw';
-import sideNavTemplate from '../../www/views/component.sidenav.html?raw';
-import topNavTemplate from '../../www/views/component.topnav.html?raw';
-import widgetTemplate from '../../www/views/component.widget.html?raw';
 
 declare global {
   interface Window {
@@ -56,7 +51,11 @@ const documentReady = new Promise<void>((resolve) => {
 export type NativeShell = (browser: Platform, options: NativeShellOptions) => Promise<Platform | undefined>;
 
 async function platformFor(settings: VariantSettings, nativeShell: (() => Promise<NativeShell>) | undefined): Promise<Platform> {
-  const browser = browserPlatform((value) => Alpine.reactive(value), (change) => Alpine.mutateDom(change));
+  const browser = browserPlatform(
+    (value) => Alpine.reactive(value),
+    { clean: sanitizeMarkup, pending: sanitizerPending },
+    (change) => Alpine.mutateDom(change),
+  );
   // A web page fetches no native code at all; test builds always bring their bridge.
   if (!settings.nativeBridge || !nativeShell || !(import.meta.env.MODE === 'test' || runsNatively(window as unknown as ShellWindow))) return browser;
   try {
@@ -90,18 +89,12 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
         // Shown when there is no network, so it cannot wait for code from it.
         [LOCAL_TEMPLATES.noconnection, () => Promise.resolve(noConnectionView)],
       ]),
-      componentTemplates: new Map([
-        ['asideNavbar', asideTemplate],
-        ['rightSidemenu', rightSideTemplate],
-        ['sideNavbar', sideNavTemplate],
-        ['topNavbar', topNavTemplate],
-        ['someWidget', widgetTemplate],
-      ]),
+      componentTemplates: () => import('./componentViews').then((views) => views.COMPONENT_TEMPLATES),
       pageOrigin: window.location.origin,
       document,
       outlet: () => document.getElementById('theView') as HTMLElement,
       documentReady,
-      drawFrame: () => drawFrame(document, frameMarkup, settings),
+      drawFrame: () => drawFrame(document, settings),
       blockingConfirm: (question) => window.confirm(question),
       raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
       expose: (module) => {

@@ -1,10 +1,11 @@
 import type { HttpResponse } from '../platform/http';
 import type { FieldSet } from './fieldSet';
-import type { FormSender } from './formPost';
+import type { FormSender, SendOptions } from './formPost';
 
 export interface OutgoingRequest {
   readonly url: string;
   readonly fields: FieldSet;
+  readonly options: SendOptions;
 }
 
 export type SentOutcome = { readonly response: HttpResponse } | { readonly error: unknown };
@@ -17,6 +18,11 @@ export type SentOutcome = { readonly response: HttpResponse } | { readonly error
 export interface SenderStage {
   /** Lets a sender be built without this stage. */
   readonly name: string;
+  /**
+   * Stands between the request and the network: `send` hands it on. A stage may answer or fail
+   * it instead (the outbox keeps a request that cannot leave). The first stage is outermost.
+   */
+  around?(request: OutgoingRequest, send: () => Promise<HttpResponse>): Promise<HttpResponse>;
   /** The request has been handed to the network. */
   onSent?(request: OutgoingRequest): void;
   /** The network's answer or failure, before the caller sees it. */
@@ -36,12 +42,19 @@ export interface SenderPipeline extends FormSender {
  */
 export function senderPipeline(transport: FormSender, stages: readonly SenderStage[]): SenderPipeline {
   const refusing = stages.filter((stage) => stage.onUnauthorised);
+  const send = stages.reduceRight<(request: OutgoingRequest) => Promise<HttpResponse>>(
+    (next, stage) => {
+      const around = stage.around?.bind(stage);
+      return around ? (request) => around(request, () => next(request)) : next;
+    },
+    (request) => transport.post(request.url, request.fields, request.options),
+  );
   return {
-    post(url, fields) {
-      const request: OutgoingRequest = { url, fields };
+    post(url, fields, options = {}) {
+      const request: OutgoingRequest = { url, fields, options };
       let sent: Promise<HttpResponse>;
       try {
-        sent = transport.post(url, fields);
+        sent = send(request);
       } catch (error) {
         // The caller's handlers hear of it as of any other failure.
         sent = Promise.reject(error);

@@ -12,13 +12,14 @@ export interface ConfirmOptions {
 }
 
 /**
- * Alerts and confirms. Native dialogs do not block; every answer arrives through the callback,
- * so callers never rely on the browser's blocking form.
+ * Alerts and confirms. Native dialogs do not block; every answer arrives as a promise, so callers
+ * never rely on the browser's blocking form.
  */
 export interface DialogPort {
-  alert(options: AlertOptions, closed?: () => void): void;
-  /** `answer` gets true when the first (confirming) button was pressed. */
-  confirm(options: ConfirmOptions, answer: (confirmed: boolean) => void): void;
-  /** The page's own alert, even inside the native shell; `closed` runs once it is closed. */
-  pageAlert(message: string, closed: () => void): void;
+  /** Settles once the alert is closed; an alert that could not be shown is never closed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** True when the first (confirming) button was pressed. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** The page's own alert, even inside the native shell; settles once it is closed. */
+  pageAlert(message: string): Promise<void>;
 }

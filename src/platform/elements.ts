@@ -16,6 +16,13 @@ export interface ElementSelection {
   setValue(value: string): void;
 }
 
+/** Cleans markup from outside the app before it is inserted; the view decides what stays. */
+export interface MarkupSanitizer {
+  clean(markup: string): string;
+  /** Undefined while `clean` can run at once; otherwise resolves when it can. */
+  pending(): Promise<void> | undefined;
+}
+
 /** Operations on view elements, addressed by id (without "#") or by selector. */
 export interface ElementsPort {
   exists(id: string): boolean;

@@ -3,7 +3,7 @@ export interface PositionFix {
   longitude: number;
 }
 
-/** One fix per call, with the service's defaults. */
+/** One fix per call, with the service's defaults; refused when the service gives none. */
 export interface PositionPort {
-  getCurrentPosition(success: (fix: PositionFix) => void, failure: (error: unknown) => void): void;
+  getCurrentPosition(): Promise<PositionFix>;
 }

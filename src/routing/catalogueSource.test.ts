@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
 import type { Responder } from '../adapters/test/scriptedHttp';
 import { testPlatform } from '../adapters/test/testPlatform';
-import { velmoraCatalogue } from './catalogues/velmora';
+import { velmoraCatalogue } from '../shared/catalogues/velmora';
 import { CATALOGUE_TIMEOUT_MS, loadCatalogue } from './catalogueSource';
 import { createTrustPolicy } from './trustedOrigins';
 

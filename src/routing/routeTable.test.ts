@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalogue } from '../shared/routes';
-import { velmoraCatalogue } from './catalogues/velmora';
+import { velmoraCatalogue } from '../shared/catalogues/velmora';
 import { normalisePath } from './grammar';
 import { RouteTable } from './routeTable';
 

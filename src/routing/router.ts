@@ -2,7 +2,7 @@ import type { DevLog } from '../platform/log';
 import type { RouterPort } from '../platform/router';
 import { normalisePath } from './grammar';
 import type { Resolution, RouteTable } from './routeTable';
-import { LOCAL_TEMPLATES } from './catalogues/localTemplates';
+import { LOCAL_TEMPLATES } from '../shared/catalogues/localTemplates';
 import type { TemplateLoader } from './templateLoader';
 import { TemplateRefused } from './templateLoader';
 

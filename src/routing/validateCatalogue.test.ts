@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testPlatform } from '../adapters/test/testPlatform';
-import { velmoraCatalogue } from './catalogues/velmora';
+import { velmoraCatalogue } from '../shared/catalogues/velmora';
 import { createTrustPolicy } from './trustedOrigins';
 import { validateCatalogue } from './validateCatalogue';
 

@@ -17,10 +17,10 @@ export function browserLaunchOperations(deps: BrowserLaunchDeps): BrowserLaunchO
     goBrowser(address, linkId, message) {
       const link = `${address}?id=${linkId}`;
       if (!deps.native()) {
-        deps.dialogs.alert({ message: 'Launching Browser' });
+        void deps.dialogs.alert({ message: 'Launching Browser' });
         return;
       }
-      deps.dialogs.confirm({ message, title: 'Launching Browser', buttons: ['Ok', 'Cancel'] }, (confirmed) => {
+      void deps.dialogs.confirm({ message, title: 'Launching Browser', buttons: ['Ok', 'Cancel'] }).then((confirmed) => {
         if (confirmed) deps.browser.open(link);
       });
     },

@@ -1,5 +1,5 @@
 import type { ConfirmOptions, DialogPort } from '../platform/dialogs';
-import type { OfflineGuard } from './offlineNotice';
+import type { OfflineGuard } from '../model/offlineNotice';
 
 type ItemId = string | number;
 
@@ -31,12 +31,12 @@ function nativeOptions(message: string, title: string | undefined, labels: Label
   return options;
 }
 
-/** Each confirmation keeps its own button and ids in its callback until the user answers. */
+/** Each confirmation keeps its own button and ids until the user answers. */
 export function confirmOperations(deps: ConfirmDeps): ConfirmOperations {
   function ask(guarded: 'confirm0' | 'confirm' | 'confirm2', press: () => void, message: string, title?: string, labels?: Labels): void {
     if (deps.guard.blocks(guarded)) return;
     const options = deps.native() ? nativeOptions(message, title, labels) : { message };
-    deps.dialogs.confirm(options, (confirmed) => {
+    void deps.dialogs.confirm(options).then((confirmed) => {
       if (confirmed) press();
     });
   }

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform';
 import type { RouteParams } from '../shared/routes';
-import type { AppState } from '../shell/appState';
-import type { PageHooks } from '../shell/pageHooks';
-import type { ScreenContext } from './state';
+import type { AppState } from '../model/appState';
+import type { PageHooks } from './pageHooks';
+import type { ScreenContext } from '../model/state';
 
 export interface ScreenSettings {
   url: string;

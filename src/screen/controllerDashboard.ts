@@ -1,3 +1,4 @@
+import { queueable } from '../actions/declarations';
 import { guardedRequests } from '../actions/guardedRequests';
 import type { ActionRequestOperations } from '../actions/operations';
 import type { FormSender } from '../http/formPost';
@@ -9,10 +10,10 @@ import type { ViewBinding } from '../platform/viewBinding';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { ScreenPayload } from '../shared/payload';
 import type { RouteParams } from '../shared/routes';
-import type { AppState } from '../shell/appState';
-import type { LoadProgress } from '../shell/loadProgress';
-import type { PageHooks } from '../shell/pageHooks';
-import type { ScreenTurn } from '../shell/screenTurns';
+import type { AppState } from '../model/appState';
+import type { LoadProgress } from './loadProgress';
+import type { PageHooks } from './pageHooks';
+import type { ScreenTurn } from './screenTurns';
 import type { BrowserLaunchOperations } from './browserLaunch';
 import { browserLaunchOperations } from './browserLaunch';
 import type { ConfirmOperations } from './confirmations';
@@ -20,7 +21,8 @@ import { confirmOperations } from './confirmations';
 import type { ScreenSettings } from './context';
 import { createScreenContext, seedBackRecord } from './context';
 import type { DataLoadOperations } from './dataLoad';
-import { dataLoadOperations, earlyFix, startupLoad } from './dataLoad';
+import { dataLoadOperations, dataRequest, earlyFix, startupLoad } from './dataLoad';
+import { liveScreenOf } from '../live/liveScreen';
 import type { ElementHelpers } from './elementHelpers';
 import { elementHelpers } from './elementHelpers';
 import { initialScreenState } from './initialState';
@@ -29,23 +31,25 @@ import type { ConversationOperations } from './conversations';
 import { keptLoad } from './keptLoad';
 import { loadOutcome } from './loadOutcome';
 import type { KeptScreens } from './keptScreens';
-import type { MapPresenter } from './mapPresentation';
+import type { MapPresenter } from './mapIntake';
+import { mapPresenter } from './mapIntake';
 import type { NavigationOperations } from './navigation';
 import { navigationOperations } from './navigation';
-import { offlineGuard } from './offlineNotice';
+import { offlineGuard } from '../model/offlineNotice';
 import type { PagingOperations } from './paginator';
 import { pagingOperations } from './paginator';
 import type { NoteOperations } from './notes';
 import type { NoticeOperations } from './noticeOperations';
 import { noticeOperations } from './noticeOperations';
 import { laterOperations } from './laterOperations';
+import { notePressNotLoaded, photoPressNotLoaded } from './pressNotLoaded';
 import { ACTION_REQUESTS, NOTES_AND_CONVERSATIONS, PHOTOS } from './operationNames';
-import type { PanelOperations } from './panels';
-import { panelOperations } from './panels';
+import type { PanelOperations } from '../model/panels';
+import { panelOperations } from '../model/panels';
 import type { PhotoOperations } from './photos';
 import type { PositionStampedOperations } from './positionStamped';
 import { positionStampedOperations } from './positionStamped';
-import type { ScreenState } from './state';
+import type { ScreenState } from '../model/state';
 
 // Code that only some screens use, or only once the user acts: off the start path, each its own chunk.
 const actionCode = onFirstUse(() => import('../actions/operations'));
@@ -88,6 +92,8 @@ export interface ScreenDeps {
   kept?: KeptScreens;
   /** The frame's reader of the user's name in each payload. */
   profile?: (payload: ScreenPayload) => void;
+  /** Presses the payload declares queueable go on without a network, to wait in the outbox. */
+  offlineActions?: boolean;
 }
 
 export type ScreenScope = ScreenState &
@@ -122,22 +128,29 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const guard = offlineGuard(() => app.online, platform.dialogs, native);
 
   // Loading and presenting
-  const mapDeps = { hooks, elements: platform.elements, map: platform.map, log: platform.log, native };
+  const mapDeps = { hooks, elements: platform.elements, map: platform.map, log: platform.log };
   const presentMap: MapPresenter =
     deps.presentMap ??
-    ((map) =>
-      void mapCode().then(
-        (code) => {
-          // A screen left meanwhile has no canvas to draw on.
-          if (deps.turn?.isCurrent() !== false) code.mapPresenter(mapDeps)(map);
-        },
-        (error: unknown) => platform.log.warn(notLoaded('map'), error),
-      ));
+    mapPresenter({
+      hooks,
+      log: platform.log,
+      native,
+      drawNative: (entries) =>
+        void mapCode().then(
+          (code) => {
+            // A screen left meanwhile has no canvas to draw on.
+            if (deps.turn?.isCurrent() !== false) void code.drawMarkerMap(entries, mapDeps);
+          },
+          (error: unknown) => platform.log.warn(notLoaded('map'), error),
+        ),
+    });
   // The start-up request leaves before the view binds; a payload, fresh or kept, finds it bound.
   const held = deps.binding?.hold();
   const intake = (reply: unknown) => {
     held?.now();
     processData(state, reply, { hooks, log: platform.log, presentMap, profile: deps.profile });
+    // A live screen follows what its payload says it shows; a change elsewhere reloads it quietly.
+    deps.turn?.showLive?.(liveScreenOf(state.formData, dataRequest(state), () => load.doReload()));
     // The view's effects were queued by the writes above, so this runs once they have bound the payload.
     queueMicrotask(() => platform.timing.mark('screen-bound'));
   };
@@ -152,7 +165,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   deps.turn?.onBackOnline(() => {
     if (keeping?.showing() || outcome.awaitsNetwork()) load.reload();
   });
-  const paging = pagingOperations(state);
+  const paging = pagingOperations(state, { sender: deps.sender, log: platform.log });
   const panels = panelOperations(state);
   const helpers = elementHelpers(platform.elements);
 
@@ -166,6 +179,7 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const requests = guardedRequests(
     laterOperations<ActionRequestOperations>('action request', ACTION_REQUESTS, () => actionCode().then((code) => code.screenActions(state, actionDeps)), platform.log),
     guard,
+    deps.offlineActions ? (exec, name) => queueable(state.formData, exec, name) : undefined,
   );
 
   // What stands before a request: confirmations, a fresh position, the system browser
@@ -182,14 +196,22 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   // Notes and conversations post to the data URL and reload; pictures upload and reload the page.
   // Some screens only use them: their code comes on first use.
   const noteDeps = { elements: platform.elements, sender: deps.sender, log: platform.log, reload: load.reload };
+  const pressDeps = { dialogs: platform.dialogs, elements: platform.elements, native };
   const notes = laterOperations<NoteOperations & ConversationOperations>(
     'notes',
     NOTES_AND_CONVERSATIONS,
     () => noteCode().then((code) => code.notesAndConversations(state, noteDeps)),
     platform.log,
+    notePressNotLoaded(pressDeps),
   );
   const photoDeps = { ...platform, headers: deps.uploadHeaders ?? (() => ({})) };
-  const photos = laterOperations<PhotoOperations>('photo', PHOTOS, () => photoCode().then((code) => code.photoOperations(state, photoDeps)), platform.log);
+  const photos = laterOperations<PhotoOperations>(
+    'photo',
+    PHOTOS,
+    () => photoCode().then((code) => code.photoOperations(state, photoDeps)),
+    platform.log,
+    photoPressNotLoaded(pressDeps),
+  );
 
   Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, notice, requests, confirmations, stamped, launch);
   Object.assign(state, notes, photos);

@@ -1,11 +1,11 @@
 import type { ConversationPanel } from '../shared/conversation';
-import type { ConversationFlags, PanelNumber } from './conversationFlags';
-import { PANELS } from './conversationFlags';
+import type { ConversationFlags, PanelNumber } from '../model/conversationFlags';
+import { PANELS } from '../model/conversationFlags';
 import type { NoteDeps, NoteOperations } from './notes';
 import { noteInput, noteOperations, readOlderPage, sendNoteRequest } from './notes';
 import { buildNoteFields, conversationPanel } from './noteRequests';
 import { oldestMessage, withOlderMessages } from './olderPages';
-import type { ScreenState } from './state';
+import type { ScreenState } from '../model/state';
 
 type ItemId = string | number;
 export type ConversationOperations = { [K in PanelNumber as `openCONVERSATION${K}` | `closeCONVERSATION${K}`]: () => void } & {

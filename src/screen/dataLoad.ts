@@ -7,12 +7,12 @@ import type { PositionFix } from '../platform/position';
 import { isOnline } from '../shared/flags';
 import type { DataRequest } from '../shared/dataRequest';
 import { DATA_REQUEST_FIELDS, fieldsInOrder } from '../shared/dataRequest';
-import type { AppState } from '../shell/appState';
-import type { LoadProgress } from '../shell/loadProgress';
+import type { AppState } from '../model/appState';
+import type { LoadProgress } from './loadProgress';
 import type { KeptLoad } from './keptLoad';
 import type { LoadOutcome } from './loadOutcome';
-import { showOfflineNotice } from './offlineNotice';
-import type { ScreenState } from './state';
+import { showOfflineNotice } from '../model/offlineNotice';
+import type { ScreenState } from '../model/state';
 
 export interface DataLoadDeps {
   platform: Platform;
@@ -55,7 +55,7 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
   const { platform } = deps;
   const native = () => state.nativeShell === 'Y';
 
-  const askPosition = () => platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+  const askPosition = () => void platform.position.getCurrentPosition().then(ops.onStdGeoSuccess, ops.onStdGeoError);
 
   // Only the latest load's failure speaks: an earlier one is overtaken by it.
   let latest = 0;
@@ -132,7 +132,7 @@ export type EarlyFix = Promise<PositionFix | undefined>;
  */
 export function earlyFix(state: ScreenState, deps: Pick<DataLoadDeps, 'platform'>): EarlyFix | undefined {
   if (state.cell === '') return undefined;
-  return new Promise((resolve) => deps.platform.position.getCurrentPosition(resolve, () => resolve(undefined)));
+  return deps.platform.position.getCurrentPosition().catch(() => undefined);
 }
 
 /** The load that follows a screen start, with the fix asked for when the screen was created. */
@@ -149,7 +149,7 @@ export function startupLoad(state: ScreenState, ops: DataLoadOperations, deps: D
   state.loading = 'Y';
   state.firstLoad = 'Y';
   if (!fix) {
-    deps.platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+    void deps.platform.position.getCurrentPosition().then(ops.onStdGeoSuccess, ops.onStdGeoError);
     return;
   }
   void fix.then((found) => (found ? ops.onStdGeoSuccess(found) : ops.onStdGeoError()));

@@ -1,8 +1,8 @@
 import { FieldSet } from '../http/fieldSet';
-import { initialConversationFlags } from './conversationFlags';
-import { initialWindow } from './paginator';
-import type { ListState, PanelFlags, ScreenContext, ScreenState } from './state';
-import { LIST_NUMBERS, PANEL_NUMBERS } from './state';
+import { initialConversationFlags } from '../model/conversationFlags';
+import { initialWindow } from '../model/pageWindow';
+import type { ListState, PanelFlags, ScreenContext, ScreenState } from '../model/state';
+import { LIST_NUMBERS, PANEL_NUMBERS } from '../model/state';
 
 function initialLists(): ListState {
   const lists: Record<string, unknown> = {};

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { testPlatform } from '../adapters/test/testPlatform';
 import { FieldSet } from '../http/fieldSet';
-import { createPageHooks } from '../shell/pageHooks';
+import { createPageHooks } from './pageHooks';
 import { initialScreenState } from './initialState';
 import { processData } from './intake';
 import { setCurrentPage } from './paginator';
-import type { ScreenContext } from './state';
+import type { ScreenContext } from '../model/state';
 
 const context: ScreenContext = {
   mobile: 'N', cell: '', uid: '', role: '', query: 'q', id: '0', id2: '0', id3: '0', loading: 'Y', firstLoad: 'Y',

@@ -1,12 +1,13 @@
 import type { DevLog } from '../platform/log';
 import type { ScreenPayload } from '../shared/payload';
 import { LIST_KEYS } from '../shared/payload';
-import type { PageHooks } from '../shell/pageHooks';
-import type { MapPresenter } from './mapPresentation';
-import { payloadNotice } from './screenNotice';
-import { PAGE_SIZE, applyPageState, pageState } from './paginator';
-import type { ScreenState } from './state';
-import { LIST_NUMBERS } from './state';
+import type { PageHooks } from './pageHooks';
+import type { MapPresenter } from './mapIntake';
+import { payloadNotice } from '../model/screenNotice';
+import { PAGE_SIZE, pageState } from '../model/pageWindow';
+import { applyPageState } from './paginator';
+import type { ScreenState } from '../model/state';
+import { LIST_NUMBERS } from '../model/state';
 
 export interface IntakeDeps {
   hooks: PageHooks;

@@ -5,13 +5,13 @@ import { settle, testPlatform } from '../adapters/test/testPlatform';
 import { createFormSender } from '../http/formPost';
 import type { HttpResponse } from '../platform/http';
 import type { OnlineFlag } from '../shared/flags';
-import { createAppState } from '../shell/appState';
-import { createPageHooks } from '../shell/pageHooks';
-import { createScreenTurns } from '../shell/screenTurns';
-import { createViewStatus } from '../shell/viewStatus';
+import { createAppState } from '../model/appState';
+import { createPageHooks } from './pageHooks';
+import { createScreenTurns } from './screenTurns';
+import { createViewStatus } from './viewStatus';
 import { createControllerDashboard } from './controllerDashboard';
 import { createKeptScreens, signedInUser } from './keptScreens';
-import type { NoticeKind } from './screenNotice';
+import type { NoticeKind } from '../model/screenNotice';
 
 const SIGNED_IN = { cell: '5551234567', uid: '7', role: 'INFL' };
 const PATH = '/infl.dashboard/infl.dashboard';

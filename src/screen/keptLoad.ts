@@ -1,7 +1,7 @@
 import type { DevLog } from '../platform/log';
 import type { PayloadKey } from '../platform/payloadStore';
-import type { AppState } from '../shell/appState';
-import type { ScreenTurn } from '../shell/screenTurns';
+import type { AppState } from '../model/appState';
+import type { ScreenTurn } from './screenTurns';
 import type { KeptScreens } from './keptScreens';
 
 export interface KeptLoadDeps {

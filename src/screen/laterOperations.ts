@@ -6,17 +6,21 @@ export type OperationNames<T> = Readonly<Record<keyof T & string, true>>;
 
 type Operation = (...args: never[]) => unknown;
 
+/** What a call does instead when its code could not be fetched: a press is never dropped unseen. */
+export type NotLoadedCall<T> = (name: keyof T & string, args: readonly unknown[]) => void;
+
 /**
  * A group of a screen's operations whose code comes on its first use. Every name is on the scope
  * at once, so the view binds to it; a call made before the code has come, or while earlier calls
  * still wait, runs when its turn comes, in the order the calls were made. A call whose code cannot
- * be fetched is reported, and the next call fetches again.
+ * be fetched is logged and handed to `notLoadedCall`, and the next call fetches again.
  */
 export function laterOperations<T extends { [K in keyof T]: Operation }>(
   what: string,
   names: OperationNames<T>,
   load: () => Promise<T>,
   log: DevLog,
+  notLoadedCall?: NotLoadedCall<T>,
 ): T {
   const run = inTurn(onFirstUse(load));
   const stubs: Record<string, (...args: never[]) => void> = {};
@@ -32,7 +36,10 @@ export function laterOperations<T extends { [K in keyof T]: Operation }>(
             log.warn(`${name} failed`, error);
           }
         },
-        (error: unknown) => log.warn(`${name} not run: ${notLoaded(what)}`, error),
+        (error: unknown) => {
+          log.warn(`${name} not run: ${notLoaded(what)}`, error);
+          notLoadedCall?.(name, args);
+        },
       );
   }
   return stubs as unknown as T;

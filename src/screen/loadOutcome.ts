@@ -1,8 +1,8 @@
 import type { DialogPort } from '../platform/dialogs';
-import type { AppState } from '../shell/appState';
-import { failureWords } from './failureWords';
-import { loadFailedNotice } from './screenNotice';
-import type { ScreenState } from './state';
+import type { AppState } from '../model/appState';
+import { failureWords } from '../model/failureWords';
+import { loadFailedNotice } from '../model/screenNotice';
+import type { ScreenState } from '../model/state';
 
 export interface LoadOutcomeDeps {
   app: AppState;
@@ -47,7 +47,7 @@ export function loadOutcome(state: ScreenState, deps: LoadOutcomeDeps): LoadOutc
         state.screenNotice = loadFailedNotice(status);
         return;
       }
-      if (current) deps.dialogs.alert({ message: failureWords(status).load });
+      if (current) void deps.dialogs.alert({ message: failureWords(status).load });
     },
     awaitsNetwork: () => unanswered,
   };

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import type { MapDeclaration } from '../shared/payload';
-import { createPageHooks } from '../shell/pageHooks';
-import { drawMarkerMap, mapPresenter } from './mapPresentation';
+import { createPageHooks } from './pageHooks';
+import { mapPresenter } from './mapIntake';
+import { drawMarkerMap } from './mapPresentation';
 
 const ENTRIES = [
   { position: { lat: 39.74, lng: -104.99 }, title: 'Union Hall', icon: 'star' },
@@ -18,7 +19,8 @@ function present(map: MapDeclaration, native = true) {
   hooks.txt_process_map = () => handed.push(hooks.txt_map_data);
   test.addElement('map_canvas', { visible: false });
   test.addElement('map_canvas_loading', { visible: true });
-  mapPresenter({ hooks, elements: test.platform.elements, map: test.map.port, log: test.platform.log, native: () => native })(map);
+  const deps = { hooks, elements: test.platform.elements, map: test.map.port, log: test.platform.log };
+  mapPresenter({ hooks, log: test.platform.log, native: () => native, drawNative: (entries) => void drawMarkerMap(entries, deps) })(map);
   const canvas = () => [test.elements.get('map_canvas')!.visible, test.elements.get('map_canvas_loading')!.visible];
   return { test, hooks, handed, canvas, events: test.map.events };
 }

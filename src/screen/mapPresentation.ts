@@ -1,24 +1,13 @@
 import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
 import type { LatLng, MapPort, MapView, MarkerEntry } from '../platform/map';
-import type { MapDeclaration } from '../shared/payload';
-import type { PageHooks } from '../shell/pageHooks';
-
-export type MapPresenter = (map: MapDeclaration) => void;
+import type { PageHooks } from './pageHooks';
 
 export interface MapDeps {
   hooks: PageHooks;
   elements: ElementsPort;
   map: MapPort;
   log: DevLog;
-  /** True inside the native shell, where the app draws `map_data` itself. */
-  native: () => boolean;
-}
-
-/** Hands data to the page's map hook, which a view may have replaced with its own drawing. */
-export function presentMapToHook(data: unknown, hooks: PageHooks): void {
-  hooks.txt_map_data = data;
-  hooks.txt_process_map();
 }
 
 function isPosition(value: unknown): value is LatLng {
@@ -36,7 +25,7 @@ export function isMarkerEntry(value: unknown): value is MarkerEntry {
  * every position; the canvas shows once a fit has finished. Entries without a position are
  * left out, as a native map would fail on them.
  */
-export function drawMarkerMap(entries: readonly unknown[], deps: Omit<MapDeps, 'native'>): Promise<MapView | undefined> {
+export function drawMarkerMap(entries: readonly unknown[], deps: MapDeps): Promise<MapView | undefined> {
   const markers = entries.filter(isMarkerEntry);
   if (markers.length < entries.length) deps.log.warn(`map: ${entries.length - markers.length} entries without a position were left out`);
   const positions = markers.map((entry) => entry.position);
@@ -72,20 +61,4 @@ export function drawMarkerMap(entries: readonly unknown[], deps: Omit<MapDeps, '
       return undefined;
     },
   );
-}
-
-/** The last step of payload intake: the native map inside the shell, the page hook otherwise. */
-export function mapPresenter(deps: MapDeps): MapPresenter {
-  return (map) => {
-    if (map.map_data === undefined) {
-      if (map.view_map_data !== undefined) presentMapToHook(map.view_map_data, deps.hooks);
-      return;
-    }
-    if (!Array.isArray(map.map_data)) {
-      deps.log.warn('map: map_data is not a list; nothing is drawn', map.map_data);
-      return;
-    }
-    if (deps.native()) void drawMarkerMap(map.map_data, deps);
-    else presentMapToHook(map.map_data, deps.hooks);
-  };
 }

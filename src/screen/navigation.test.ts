@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../adapters/test/scriptedHttp';
+import { settle } from '../adapters/test/testPlatform';
 import type { ScreenScope } from './controllerDashboard';
 import { startTestScreen } from '../../test/support/testScreen';
 
@@ -27,6 +28,7 @@ describe('navigation with the one-step back record', () => {
     expect(run.app.currentPage).toBe('a.b/a.b/1/2/3');
     expect(run.navigated).toEqual([]);
     run.dialogs()[0]?.answer();
+    await settle();
     expect(run.navigated).toEqual(['a.b/a.b/1/2/3']);
   });
 

@@ -1,7 +1,7 @@
 import type { DialogPort } from '../platform/dialogs';
 import type { Flag } from '../shared/flags';
-import type { AppState } from '../shell/appState';
-import type { GuardedOperation, OfflineGuard } from './offlineNotice';
+import type { AppState } from '../model/appState';
+import type { GuardedOperation, OfflineGuard } from '../model/offlineNotice';
 
 type ItemId = string | number;
 
@@ -36,7 +36,7 @@ export function navigationOperations(deps: NavigationDeps): NavigationOperations
     screen.loading = 'Y';
     app.lastPage = app.currentPage;
     app.currentPage = target;
-    if (announce) deps.dialogs.pageAlert(target, () => deps.navigate(target));
+    if (announce) void deps.dialogs.pageAlert(target).then(() => deps.navigate(target));
     else deps.navigate(target);
   }
 

@@ -2,7 +2,7 @@ import type { FieldValue } from '../http/fieldSet';
 import { FieldSet } from '../http/fieldSet';
 import type { NoteRequestField, NoteRequestKind } from '../shared/requests';
 import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, NOTE_REQUEST_FIELDS, fieldsInOrder } from '../shared/requests';
-import type { ScreenState } from './state';
+import type { ScreenState } from '../model/state';
 
 type ItemId = string | number;
 

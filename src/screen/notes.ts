@@ -6,7 +6,8 @@ import type { DevLog } from '../platform/log';
 import type { NoteRequestInput } from './noteRequests';
 import { buildNoteFields } from './noteRequests';
 import { oldestNote, withOlderNotes } from './olderPages';
-import type { ScreenState } from './state';
+import type { ScreenState } from '../model/state';
+import { noteEditor } from './noteElements';
 
 type ItemId = string | number;
 
@@ -28,7 +29,6 @@ export interface NoteOperations {
   olderNOTES(): void;
 }
 
-export const noteEditor = (id: ItemId) => `noteEditDiv${id}`;
 
 /** Sends a field set to the screen's data URL; only the status decides, the body is never read. */
 export function sendNoteRequest(state: ScreenState, deps: Pick<NoteDeps, 'sender' | 'log'>, fields: FieldSet, done: (ok: boolean) => void): void {

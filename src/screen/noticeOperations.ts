@@ -1,4 +1,4 @@
-import type { AppState } from '../shell/appState';
+import type { AppState } from '../model/appState';
 
 export interface NoticeOperations {
   /** The notice's way out: the page before, or the root path, which leads to the role's home. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
 import type { ScreenPayload } from '../shared/payload';
 import type { ScreenScope } from './controllerDashboard';
-import type { GuardedOperation } from './offlineNotice';
+import type { GuardedOperation } from '../model/offlineNotice';
 import { startTestScreen } from '../../test/support/testScreen';
 
 const BANG = 'You are not connected to a network!';
@@ -70,11 +70,14 @@ describe('the offline notice inside the native shell', () => {
       const run = await offlineScreen(true);
       call(run.screen);
       run.dialogs()[0]?.answer();
+      await settle();
       expect(run.dialogs()).toHaveLength(2);
       expect(run.navigated).toEqual([]);
       run.app.online = true;
       run.dialogs()[1]?.answer();
+      await settle();
       run.dialogs()[2]?.answer(); // go3's page alert
+      await settle();
       expect(run.navigated).toHaveLength(1);
       expect(run.dialogs().filter((d) => d.kind === 'alert')).toHaveLength(2);
     },

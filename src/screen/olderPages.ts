@@ -1,5 +1,14 @@
 import type { ConversationMessage, ConversationPanel, NoteRecord } from '../shared/conversation';
 import type { Flag } from '../shared/flags';
+import { FieldSet } from '../http/fieldSet';
+import { replyBody, type FormSender } from '../http/formPost';
+import type { DevLog } from '../platform/log';
+import { DATA_REQUEST_FIELDS, fieldsInOrder } from '../shared/dataRequest';
+import { LIST_KEYS, type ListEntry } from '../shared/payload';
+import { dataRequest } from './dataLoad';
+import { PAGE_SIZE, pageState } from '../model/pageWindow';
+import { applyPageState } from './paginator';
+import type { ListNumber, ScreenState } from '../model/state';
 
 /**
  * A screen's payload carries only the newest notes and messages; a read of older ones puts its
@@ -43,4 +52,98 @@ export function withOlderMessages(payload: Payload, panel: ConversationPanel, be
   payload.messages = [...older, ...listOf<ConversationMessage>(payload.messages)].sort(byId);
   payload.messages_more = { ...(payload.messages_more as object), [panel]: flagOf(field(reply, 'messages_more')) };
   return true;
+}
+
+/** A row of a list the server pages: its id tells a repeat from a new row. */
+const rowId = (row: unknown): string | undefined =>
+  typeof row === 'object' && row !== null && (typeof (row as { id?: unknown }).id === 'string' || typeof (row as { id?: unknown }).id === 'number')
+    ? String((row as { id: unknown }).id)
+    : undefined;
+const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const flagsOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+
+/**
+ * A list's next page put after the rows shown, or a search's page in their place. The reply is
+ * taken only while the list is still the one the request was made from; a row already shown is
+ * not shown twice. A search keeps the row `keep` names (the one a picker has chosen) when the
+ * matches leave it out, so that a search cannot change a choice the user has made.
+ */
+export function withRowPage(payload: Payload, key: string, asked: unknown, reply: unknown, search?: { keep?: string }): boolean {
+  if (payload[key] !== asked) return false;
+  const shown = rowsOf(asked);
+  const found = rowsOf(field(reply, key));
+  let rows: unknown[];
+  if (search === undefined) {
+    const seen = new Set(shown.map(rowId));
+    rows = [...shown, ...found.filter((row) => !seen.has(rowId(row)))];
+  } else {
+    const kept = search.keep ? shown.filter((row) => rowId(row) === search.keep && !found.some((other) => rowId(other) === search.keep)) : [];
+    rows = [...kept, ...found];
+  }
+  payload[key] = rows;
+  for (const name of ['more', 'count']) {
+    const value = flagsOf(field(reply, name))[key];
+    if (value !== undefined) payload[name] = { ...flagsOf(payload[name]), [key]: value };
+  }
+  return true;
+}
+
+export interface RowPageDeps {
+  sender: FormSender;
+  log: DevLog;
+}
+
+/** What a row request asks for: the rows after those shown, or the first page of a search. */
+export type RowAsk = { after: number } | { search: string; keep?: string };
+
+// Per screen and list: a "more" out (a second press asks for the same rows again), the latest search.
+const asking = new WeakMap<object, Map<string, number>>();
+
+/**
+ * Asks the screen's data request again for one list's rows past those shown (or for a search's
+ * matches) and puts them in. A numbered list moves to the page where its new rows start. Only
+ * the latest search of a list is shown: an earlier one that answers late is left out.
+ */
+export function readRowPage(state: ScreenState, deps: RowPageDeps, key: string, ask: RowAsk): void {
+  const payload = state.formData as Payload;
+  const more = 'after' in ask;
+  const out = asking.get(state) ?? new Map<string, number>();
+  asking.set(state, out);
+  const name = `${more ? 'more' : 'search'} ${key}`;
+  if (more && out.has(name)) return;
+  const sent = (out.get(name) ?? 0) + 1;
+  out.set(name, sent);
+  const asked = payload[key];
+  const fields = fieldsInOrder(DATA_REQUEST_FIELDS, dataRequest(state), new FieldSet());
+  fields.set('list', key);
+  if (more) fields.set('after', String(ask.after));
+  else fields.set('search', ask.search);
+  const done = () => {
+    if (more) out.delete(name);
+  };
+  deps.sender.post(state.url, fields).then(
+    (response) => {
+      done();
+      if (!response.ok) return deps.log.info(`rows of ${key} refused with ${response.status}`);
+      // More rows belong after the list they were asked from; a search's matches go into the screen
+      // as it now is, as long as nothing was typed since.
+      const into = more ? payload : (state.formData as Payload);
+      const current = more ? state.formData === payload : out.get(name) === sent;
+      const taken = current && withRowPage(into, key, more ? asked : into[key], replyBody(response), more ? undefined : { keep: ask.keep });
+      if (!taken) return deps.log.info(`rows of ${key} left out: the list changed while they were read`);
+      const n = LIST_KEYS.indexOf(key as (typeof LIST_KEYS)[number]) + 1;
+      if (n === 0) return;
+      const list = n as ListNumber;
+      const rows = into[key] as ListEntry[];
+      state[`outputList${list}`] = rows;
+      state[`arrayLength${list}`] = rows.length;
+      const size = state[`pageSize${list}`] || PAGE_SIZE;
+      const last = Math.max(0, Math.ceil(rows.length / size) - 1);
+      applyPageState(state, list, pageState(rows.length, more ? Math.min(Math.floor(rowsOf(asked).length / size), last) : 0, size));
+    },
+    (error: unknown) => {
+      done();
+      deps.log.info(`rows of ${key} not read`, error);
+    },
+  );
 }

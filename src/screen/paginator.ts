@@ -1,43 +1,8 @@
-import type { Flag } from '../shared/flags';
-import type { ListNumber, PageSlot, PageState, ScreenState } from './state';
-
-export const PAGE_SIZE = 20;
-const SLOTS = 6;
-
-/** The window before any payload: pages 1 and 2 shown, page 1 active. */
-export function initialWindow(): PageSlot[] {
-  return Array.from({ length: SLOTS }, (_, slot) => ({
-    value: slot,
-    active: slot === 0 ? 'Y' : 'N',
-    visible: slot < 2 ? 'Y' : 'N',
-  }));
-}
-
-/**
- * The page state of a list of `length` entries on page `page`. The first pages show the run
- * 1 to 6; from the fifth page on the window slides and keeps the current page in the fourth slot.
- * A slot up to the current page is shown; a later one only when the list reaches into it.
- */
-export function pageState(length: number, page: number, pageSize = PAGE_SIZE): PageState {
-  const first = page >= 4 ? page - 3 : 0;
-  const pagination = Array.from({ length: SLOTS }, (_, slot): PageSlot => {
-    const value = first + slot;
-    const visible: Flag = value <= page || length > pageSize * value ? 'Y' : 'N';
-    return { value, active: value === page ? 'Y' : 'N', visible };
-  });
-  const totalEnd = pageSize * (page + 1);
-  const hasNext = length > totalEnd;
-  return {
-    pagination,
-    pageSize,
-    currentPage: page,
-    currentPageDisplay: page + 1,
-    previousIsActive: page > 0 ? 'Y' : 'N',
-    nextIsActive: hasNext ? 'Y' : 'N',
-    currentOverflow: hasNext ? 0 : totalEnd - length,
-    totalEnd,
-  };
-}
+import type { FormSender } from '../http/formPost';
+import type { DevLog } from '../platform/log';
+import { PAGE_SIZE, pageState } from '../model/pageWindow';
+import type { ListNumber, PageState, ScreenState } from '../model/state';
+import type * as OlderPages from './olderPages';
 
 /** Writes a list's page state under the screen's numbered names. */
 export function applyPageState(state: ScreenState, n: ListNumber, page: PageState): void {
@@ -59,10 +24,41 @@ export type PagingOperations = {
   [K in ListNumber as `setCurrentPage${K}`]: (page: number) => void;
 } & { [K in ListNumber as `nextPage${K}`]: () => void } & { [K in ListNumber as `prevPage${K}`]: () => void } & {
   [K in ListNumber as `currentStart${K}`]: () => number;
-} & { [K in ListNumber as `currentEnd${K}`]: () => number };
+} & { [K in ListNumber as `currentEnd${K}`]: () => number } & RowOperations;
+
+/**
+ * Rows the server pages: `moreRows` asks for those after the rows shown of a payload list (its
+ * key, such as "list" or "venues"); `findRows` for the first page of a search, keeping the row
+ * `keep` names. Their code comes on first use.
+ */
+export interface RowOperations {
+  moreRows(key: string): void;
+  findRows(key: string, text: unknown, keep?: unknown): void;
+}
+
+export interface RowDeps {
+  sender: FormSender;
+  log: DevLog;
+}
+
+function rowOperations(state: ScreenState, deps: RowDeps | undefined): RowOperations {
+  const read = (run: (code: typeof OlderPages, rows: RowDeps) => void) => {
+    if (deps === undefined) return;
+    void import('./olderPages').then((code) => run(code, deps), (error: unknown) => deps.log.info('row pages not loaded', error));
+  };
+  return {
+    moreRows: (key) =>
+      read((code, rows) => {
+        const shown = state.formData[key];
+        code.readRowPage(state, rows, key, { after: Array.isArray(shown) ? shown.length : 0 });
+      }),
+    findRows: (key, text, keep) =>
+      read((code, rows) => code.readRowPage(state, rows, key, { search: typeof text === 'string' ? text : '', keep: keep === undefined || keep === null ? undefined : String(keep) })),
+  };
+}
 
 /** The page operations a view calls, for all four lists. */
-export function pagingOperations(state: ScreenState): PagingOperations {
+export function pagingOperations(state: ScreenState, rows?: RowDeps): PagingOperations {
   const ops: Record<string, unknown> = {};
   for (const n of [1, 2, 3, 4] as const) {
     ops[`setCurrentPage${n}`] = (page: number) => setCurrentPage(state, n, Number(page));
@@ -75,5 +71,5 @@ export function pagingOperations(state: ScreenState): PagingOperations {
       return Math.min(state[`arrayLength${n}`], end);
     };
   }
-  return ops as PagingOperations;
+  return { ...(ops as Omit<PagingOperations, keyof RowOperations>), ...rowOperations(state, rows) };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../adapters/test/testPlatform';
-import { createAppState } from '../shell/appState';
-import { PANEL_NUMBERS } from './state';
+import { createAppState } from '../model/appState';
+import { PANEL_NUMBERS } from '../model/state';
 import { startTestScreen } from '../../test/support/testScreen';
 
 describe('panel flags', () => {

@@ -6,7 +6,7 @@ import type { DevLog } from '../platform/log';
 import type { PagePort } from '../platform/page';
 import type { UploadError, UploadOptions, UploadPort, UploadResult } from '../platform/upload';
 import { UPLOAD_FILE_FIELD } from '../shared/requests';
-import type { ScreenState } from './state';
+import type { ScreenState } from '../model/state';
 
 export interface PhotoDeps {
   camera: CameraPort;
@@ -58,7 +58,7 @@ export function uploadRequest(screen: PhotoScreen, path: string, headers: Record
  */
 export function photoOperations(state: ScreenState, deps: PhotoDeps): PhotoOperations {
   const random = deps.random ?? Math.random;
-  const alert = (message: string) => deps.dialogs.pageAlert(message, () => {});
+  const alert = (message: string) => void deps.dialogs.pageAlert(message);
   const ask = (options: PictureOptions) =>
     deps.camera.getPicture(options).then(
       (picture) => ops.onPhotoGallerySuccess(picture.location),

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../adapters/test/testPlatform';
 import { startTestScreen } from '../../test/support/testScreen';
 
 const PAYLOAD = { forms: { checkin: { table_name: 'checkins', elements: [] } } };
@@ -46,6 +47,7 @@ describe('goBrowser', () => {
     expect(run.dialogs()[0]?.options).toEqual({ message: 'Open the tickets?', title: 'Launching Browser', buttons: ['Ok', 'Cancel'] });
     run.dialogs()[1]?.answer(false);
     run.dialogs()[0]?.answer(true);
+    await settle();
     expect(run.test.opened).toEqual(['https://tickets.example.com/e?id=5']);
   });
 });

@@ -1,6 +1,6 @@
 import type { PositionPort } from '../platform/position';
 import type { Flag } from '../shared/flags';
-import type { OfflineGuard } from './offlineNotice';
+import type { OfflineGuard } from '../model/offlineNotice';
 
 type ItemId = string | number;
 
@@ -24,7 +24,7 @@ export function positionStampedOperations(deps: PositionStampedDeps): PositionSt
     const goOn = () => {
       screen.loading = 'Y';
       screen.firstLoad = 'Y';
-      deps.position.getCurrentPosition(
+      void deps.position.getCurrentPosition().then(
         (fix) => {
           screen.lat = fix.latitude;
           screen.lng = fix.longitude;

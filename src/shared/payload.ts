@@ -33,14 +33,22 @@ export interface DeclaredActionItem extends ActionItem {
   action?: ActionWord;
 }
 
+/**
+ * "queue": where the variant keeps offline work, a press without a network waits on the phone
+ * and is sent once the network is back; its reply then runs no list.
+ */
+export type OfflineDeclaration = 'queue';
+
 export interface DeclaredActionLists {
   success_actions?: DeclaredActionItem[];
   failure_actions?: DeclaredActionItem[];
+  offline?: OfflineDeclaration;
 }
 
 export interface ActionLists {
   success_actions?: ActionItem[];
   failure_actions?: ActionItem[];
+  offline?: OfflineDeclaration;
 }
 
 export interface FormDeclaration extends ActionLists {
@@ -70,6 +78,8 @@ export interface ScreenPayload {
   triggers?: Record<string, TriggerDeclaration>;
   map?: MapDeclaration;
   id?: string | number;
+  /** What the screen shows that a save elsewhere may change; a change to one reloads it. */
+  topics?: string[];
   [key: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import type { Catalogue, ControllerName, RouteParams } from '../shared/routes';
 import type { TrustPolicy } from '../routing/trustedOrigins';
 import type { ViewBinding } from '../platform/viewBinding';
-import type { ScreenTurn } from './screenTurns';
+import type { ScreenTurn } from '../screen/screenTurns';
 
 /** What a controller factory gets from the router. */
 export interface ControllerRequest {

@@ -3,7 +3,7 @@ import type { Platform } from '../platform';
 import type { DevLog } from '../platform/log';
 import type { FirstUse } from '../platform/onFirstUse';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
-import { LOCAL_TEMPLATES } from '../routing/catalogues/localTemplates';
+import { LOCAL_TEMPLATES } from '../shared/catalogues/localTemplates';
 import type { KeptScreens } from '../screen/keptScreens';
 import type * as SignInViews from '../signin/signInViews';
 import type { SignInViewsContext } from '../signin/signInViews';
@@ -23,6 +23,11 @@ export const chunks = {
   // A signed-in start never shows the sign-in form.
   signIn: onFirstUse(() => import('../signin/signInViews')),
   chatBox: onFirstUse(() => import('../view/components/chatBox')),
+  // No view of the servers places the other components; markup that does gets their elements late.
+  components: onFirstUse(() => import('./components')),
+  // The side menu shows once the first screen is up.
+  menus: onFirstUse(() => import('../view/menus')),
+  swipes: onFirstUse(() => import('./drawerSwipe')),
   // The talent dashboard is bound inside some screens only.
   talent: onFirstUse(() => import('../talent/talentScope')),
 };

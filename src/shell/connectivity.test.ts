@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import type { ConnectionType } from '../platform/network';
-import { createAppState } from './appState';
+import { createAppState } from '../model/appState';
 import { NETWORK_STATE_NAMES, checkConnection, followConnectivity } from './connectivity';
 
 describe('the start-up connection check', () => {

@@ -2,7 +2,7 @@ import type { DevicePort } from '../platform/device';
 import type { DialogPort } from '../platform/dialogs';
 import type { NetworkPort, ConnectionType } from '../platform/network';
 import type { PagePort } from '../platform/page';
-import type { AppState } from './appState';
+import type { AppState } from '../model/appState';
 
 /** The names the check gives to connection kinds; only the last one leads anywhere. */
 export const NETWORK_STATE_NAMES: Readonly<Record<ConnectionType, string>> = {
@@ -41,7 +41,7 @@ export function checkConnection(deps: ConnectionCheckDeps): void {
       );
     });
   } catch (error) {
-    deps.dialogs.alert({ message: error instanceof Error ? error.message : String(error) });
+    void deps.dialogs.alert({ message: error instanceof Error ? error.message : String(error) });
   }
 }
 

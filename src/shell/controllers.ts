@@ -9,7 +9,7 @@ import { splashPicture } from '../variants/settings';
 import type { AppModule } from './appModule';
 import { chunks } from './chunks';
 import type { MainScope } from './mainController';
-import type { PageHooks } from './pageHooks';
+import type { PageHooks } from '../screen/pageHooks';
 import type { Session } from './session';
 
 export interface ControllerDeps {
@@ -44,6 +44,7 @@ export function registerControllers(module: AppModule, deps: ControllerDeps): vo
       progress: session.progress,
       kept: deps.kept,
       profile: (payload) => deps.main.showProfile({ full_name: payload.full_name, email: payload.email }),
+      offlineActions: settings.offlineActions,
     }),
   );
   // Bound only on the views that name it, whose template brings its code along.

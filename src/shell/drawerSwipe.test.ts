@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../adapters/test/memoryStorage';
 import type { TouchLike } from './drawerSwipe';
 import { CLOSE_DISTANCE, drawerSwipe } from './drawerSwipe';
+import { onFirstUse } from '../platform/onFirstUse';
 import { createMainController } from './mainController';
 
 /** One step of a gesture: a finger down, moved or lifted at (x, y) at a time in ms; 'two' adds a second finger. */
@@ -45,9 +46,17 @@ describe('the drawer swipe', () => {
     expect(play([['start', 200, 300, 0], ['move', 50, 300, 100], ['end', 150]], false)).toEqual({ drags: [], closed: false });
   });
 
-  it('closes the frame\'s drawer and lets it go back to its place', () => {
-    const main = createMainController({ storage: memoryStorage(), reactive: (value) => value, defaultPicture: '', navigate: () => {} });
+  it('closes the frame\'s drawer and lets it go back to its place, once its code has come', async () => {
+    const menus = onFirstUse(() => import('../view/menus'));
+    const swipes = onFirstUse(() => import('./drawerSwipe'));
+    const log = { info: () => {}, warn: () => {} };
+    const main = createMainController({ storage: memoryStorage(), reactive: (value) => value, defaultPicture: '', navigate: () => {}, menus, swipes, log });
+    // A touch before the code has come leaves the drawer as it is.
     main.toggleDrawer();
+    main.drawerSwipe.start(touch(250, 400, 0));
+    main.drawerSwipe.move(touch(150, 400, 100));
+    expect([main.drawerOpen, main.drawerDrag]).toEqual([true, 0]);
+    await swipes();
     main.drawerSwipe.start(touch(250, 400, 0));
     main.drawerSwipe.move(touch(150, 400, 100));
     expect([main.drawerOpen, main.drawerDrag]).toEqual([true, -100]);

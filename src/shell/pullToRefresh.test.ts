@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pullToRefresh } from './pullToRefresh';
-import { createViewStatus } from './viewStatus';
+import { createViewStatus } from '../screen/viewStatus';
 
 describe('pull to refresh', () => {
   it.each([

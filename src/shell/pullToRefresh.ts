@@ -1,5 +1,5 @@
 import type { PullDelegate } from '../platform/pullGesture';
-import type { ViewStatus } from './viewStatus';
+import type { ViewStatus } from '../screen/viewStatus';
 
 /** A pull further than this refreshes on release. */
 export const PULL_DISTANCE = 100;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testPlatform } from '../adapters/test/testPlatform';
 import { RouteTable } from '../routing/routeTable';
+import type { HeldBinding } from '../platform/viewBinding';
 import type { ScreenDelegate } from './session';
-import { createSession } from './session';
+import { VIEW_HOLD_LIMIT_MS, createSession } from './session';
 
 const TABLE = new RouteTable({
   routes: [
@@ -75,5 +76,66 @@ describe('a session and what it follows', () => {
     session.stop();
     runTimers();
     expect(test.pull.delegate).toBeUndefined();
+  });
+});
+
+describe('the frame and the first screen', () => {
+  const SCREENS = new RouteTable({
+    routes: [
+      { path: '/a.screen/:query', templateUrl: 'views/a.screen', controller: 'ControllerDashboard' },
+      { path: '/a.plain/:query', templateUrl: 'views/a.plain' },
+    ],
+    fallback: { templateUrl: 'views/fallback' },
+  });
+
+  /** A start on `path`, whose screen controller holds its view until its request leaves. */
+  function firstScreen(path: string) {
+    const test = testPlatform({ path });
+    const events: string[] = [];
+    let held: HeldBinding | undefined;
+    const session = createSession({
+      platform: test.platform,
+      table: SCREENS,
+      module: { controller: (name) => (name === 'ControllerDashboard' ? ({ binding }) => ((held = binding?.hold()), {}) : undefined) },
+      backOnline: () => {},
+      screenAnswered: () => {},
+      warm: () => {},
+    });
+    const view = { hold: () => ({ release: () => void events.push('view released'), now: () => void events.push('view bound') }) };
+    session.start(
+      {
+        load: async () => '<p></p>',
+        show: (_template, resolution, shown) => {
+          session.bindScreen(resolution, shown, view);
+          events.push('shown');
+        },
+        clear: () => {},
+      },
+      () => events.push('frame bound'),
+    );
+    return { test, events, held: () => held };
+  }
+
+  it("binds the frame once the held screen's request has left, before the view, and once only", async () => {
+    const { events, held } = firstScreen('/a.screen/a.screen');
+    await settle();
+    expect(events).toEqual(['shown']);
+    held()?.release();
+    held()?.now();
+    expect(events).toEqual(['shown', 'frame bound', 'view released', 'view bound']);
+  });
+
+  it('binds the frame before the held view gives up waiting for a request that does not leave', async () => {
+    const { test, events } = firstScreen('/a.screen/a.screen');
+    await settle();
+    const early = test.timers.filter((timer) => timer.ms < VIEW_HOLD_LIMIT_MS);
+    for (const timer of early) timer.run();
+    expect(events).toEqual(['shown', 'frame bound']);
+  });
+
+  it('binds the frame before a view that no controller holds', async () => {
+    const { events } = firstScreen('/a.plain/a.plain');
+    await settle();
+    expect(events).toEqual(['frame bound', 'shown']);
   });
 });

@@ -5,17 +5,21 @@ import type { Router, ScreenOutlet, StandIn } from '../routing/router';
 import { createRouter } from '../routing/router';
 import type { TemplateLoader } from '../routing/templateLoader';
 import type { AppModule } from './appModule';
-import type { AppState } from './appState';
-import { createAppState } from './appState';
+import type { AppState } from '../model/appState';
+import { createAppState } from '../model/appState';
 import type { BackOnlineListener } from './connectivity';
 import { followConnectivity } from './connectivity';
 import { FRAME_BINDING_LIMIT_MS } from './frameBinding';
-import type { LoadProgress } from './loadProgress';
-import { createLoadProgress } from './loadProgress';
+import type { LoadProgress } from '../screen/loadProgress';
+import { createLoadProgress } from '../screen/loadProgress';
 import { pullToRefresh } from './pullToRefresh';
-import { createScreenTurns } from './screenTurns';
-import type { ViewStatus } from './viewStatus';
-import { createViewStatus } from './viewStatus';
+import { createScreenTurns } from '../screen/screenTurns';
+import type { LiveUpdates } from '../live/liveUpdates';
+import type { ViewStatus } from '../screen/viewStatus';
+import { createViewStatus } from '../screen/viewStatus';
+
+// A screen's fix may wait on a prompt: its view binds after this even before its request leaves.
+export const VIEW_HOLD_LIMIT_MS = 50;
 
 /** What puts screens on the page: their templates, and the view they go in. */
 export interface ScreenDelegate extends TemplateLoader, ScreenOutlet {}
@@ -30,6 +34,8 @@ export interface SessionDeps {
   screenAnswered: () => void;
   /** Once, a turn after the first screen is up: fetches the code the start left out. */
   warm: () => void;
+  /** The page's change stream, once the senders exist; it follows the screen shown. */
+  live?: () => Pick<LiveUpdates, 'show' | 'stop'> | undefined;
 }
 
 /**
@@ -46,10 +52,10 @@ export interface Session {
   /** Whether the catalogue serves a path with a screen of its own. */
   serves(path: string): boolean;
   /**
-   * Starts following connectivity, then binds the frame (`bindFrame`) and starts the router, whose
-   * first screen binds inside the frame's scopes.
+   * Starts following connectivity and the router. The frame binds (`frameUp`) once the first
+   * screen's request has left, or before a view binds, whichever comes first.
    */
-  start(screens: ScreenDelegate, bindFrame: () => void): void;
+  start(screens: ScreenDelegate, frameUp: () => void): void;
   /** Releases everything the session follows: the router's path, connectivity, the pull gesture. */
   stop(): void;
   /** The scope of a screen the outlet puts in the view, from the controller its route names. */
@@ -68,14 +74,21 @@ export function createSession(deps: SessionDeps): Session {
   // Set by the start: the router runs only from there.
   let screens: ScreenDelegate | undefined;
   let firstScreenUp = false;
+  let frameUp: (() => void) | undefined;
+  const frame = () => {
+    const up = frameUp;
+    frameUp = undefined;
+    up?.();
+  };
   // The path of the screen last put in the outlet, or of the outlet emptied.
   let shownPath: string | undefined;
   const app = platform.reactive(createAppState());
   const viewStatus = platform.reactive(createViewStatus());
   const progress = createLoadProgress(platform.page, (slow) => (viewStatus.slowLoad = slow));
-  const turns = createScreenTurns(viewStatus);
+  const turns = createScreenTurns(viewStatus, (screen) => deps.live?.()?.show(screen));
 
   const screenAnswered = () => {
+    frame();
     deps.screenAnswered();
     // A screen that sent the user on at once (the role dispatcher at the root) is not the start:
     // code fetched from here would compete with the next screen's template and data.
@@ -98,6 +111,7 @@ export function createSession(deps: SessionDeps): Session {
       clear() {
         shownPath = platform.router.currentPath();
         turns.end();
+        frame();
         screens!.clear();
         platform.page.after(0, screenAnswered);
       },
@@ -112,22 +126,23 @@ export function createSession(deps: SessionDeps): Session {
     router,
     navigate: (path) => router.navigate(path),
     serves: (path) => !table.resolve(path).fallback,
-    start(delegate, bindFrame) {
+    start(delegate, up) {
       if (screens) return;
       screens = delegate;
+      frameUp = up;
       releases.push(
         followConnectivity(app, platform.network, (detail) => {
           deps.backOnline(detail);
           turns.backOnline();
         }),
       );
-      bindFrame();
       router.start();
       releases.push(() => router.stop());
       platform.page.after(FRAME_BINDING_LIMIT_MS, screenAnswered);
     },
     stop() {
       stopped = true;
+      deps.live?.()?.stop();
       for (const release of releases.splice(0).reverse()) release();
     },
     bindScreen(resolution, path, binding, standIn) {
@@ -140,13 +155,37 @@ export function createSession(deps: SessionDeps): Session {
       if (name !== 'ControllerDashboard') platform.page.after(0, screenAnswered);
       // The page's own limit may have passed while a screen was still on its way.
       else if (!firstScreenUp) platform.page.after(FRAME_BINDING_LIMIT_MS, screenAnswered);
-      if (!name) return undefined;
-      const factory = deps.module.controller(name);
+      const factory = name ? deps.module.controller(name) : undefined;
       if (!factory) {
-        platform.log.warn(`no controller ${name} in this app; the screen shows unbound`);
-        return {};
+        frame();
+        if (name) platform.log.warn(`no controller ${name} in this app; the screen shows unbound`);
+        return name ? {} : undefined;
       }
-      return factory({ params: resolution.params, path, turn, binding });
+      // A view held for its request binds once it has left: the frame comes first, as the view
+      // binds inside it. One not held binds as soon as its scope exists.
+      let held = false;
+      const holding: ViewBinding = {
+        hold() {
+          held = true;
+          const view = binding.hold();
+          return {
+            release() {
+              frame();
+              view.release();
+            },
+            now() {
+              frame();
+              view.now();
+            },
+          };
+        },
+      };
+      try {
+        return factory({ params: resolution.params, path, turn, binding: holding });
+      } finally {
+        if (held) platform.page.after(VIEW_HOLD_LIMIT_MS / 2, frame);
+        else frame();
+      }
     },
     screenAnswered,
   };

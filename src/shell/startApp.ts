@@ -5,7 +5,7 @@ import { senderPipeline } from '../http/senderPipeline';
 import { afterFirstReply } from '../http/senderStages';
 import { FieldSet } from '../http/fieldSet';
 import type { Platform } from '../platform';
-import { notLoaded } from '../platform/onFirstUse';
+import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import { loadCatalogue } from '../routing/catalogueSource';
 import { normalisePath } from '../routing/grammar';
 import { RouteTable } from '../routing/routeTable';
@@ -15,26 +15,30 @@ import { createTemplateLoader } from '../routing/templateLoader';
 import { createTrustPolicy } from '../routing/trustedOrigins';
 import { warmScreenCode } from '../screen/controllerDashboard';
 import type { SessionEnd } from '../signin/sessionEnd';
-import { SIGNED_OUT_PATH, createSessionEnd } from '../signin/sessionEnd';
+import { SIGNED_OUT_PATH, createSessionEnd, mayLogOut } from '../signin/sessionEnd';
 import type { VariantSettings } from '../variants/settings';
 import { createAlpineOutlet } from '../view/alpine/screenOutlet';
 import { registerMarkupDirective } from '../view/alpine/markup';
-import { menuNavbarState } from '../view/components/menuNavbar';
 import type { ViewComponentName } from '../view/components/names';
-import { registerViewComponents } from '../view/components/register';
-import { topNavbarState } from '../view/components/topNavbar';
+import { VIEW_COMPONENTS } from '../view/components/names';
 import { registerViewBehaviours } from '../view/directives/register';
 import { allowMarkupOrigins } from '../view/sanitize';
 import { AppModule } from './appModule';
-import type { AppState } from './appState';
-import { viewHelpers } from './appState';
+import type { AppState } from '../model/appState';
+import { viewHelpers } from '../view/viewHelpers';
 import { chatBoxComponent, chunks, laterKeptScreens, signInViews, talentDashboard } from './chunks';
 import { checkConnection } from './connectivity';
 import { registerControllers } from './controllers';
 import { frameBinding } from './frameBinding';
 import { createMainController } from './mainController';
-import type { PageHooks } from './pageHooks';
-import { createSession } from './session';
+import { isOnline } from '../shared/flags';
+import { laterOutbox } from '../outbox/later';
+import { outboxBinding } from '../outbox/view';
+import type { PageHooks } from '../screen/pageHooks';
+import { VIEW_HOLD_LIMIT_MS, createSession } from './session';
+import type { LiveUpdates } from '../live/liveUpdates';
+import { createLiveStatus, pageLiveUpdates } from '../live/pageLive';
+import { ownWrites } from '../live/ownWrites';
 
 export interface StartOptions {
   alpine: Alpine;
@@ -43,8 +47,8 @@ export interface StartOptions {
   hooks: PageHooks;
   /** Templates that ship inside the app, by address. */
   localTemplates: LocalTemplates;
-  /** The view components' local templates. */
-  componentTemplates: ReadonlyMap<ViewComponentName, string>;
+  /** The view components' local templates, fetched when the first component is placed. */
+  componentTemplates: () => Promise<ReadonlyMap<ViewComponentName, string>>;
   pageOrigin: string;
   document: Document;
   outlet: () => HTMLElement;
@@ -70,17 +74,16 @@ export interface StartedApp {
 }
 
 const TALENT_SCOPE = 'ControllerTalentDashboard';
+const COMPONENT_TAGS = Object.values(VIEW_COMPONENTS).map((component) => component.tag);
 
 /** Longest time the page stays without its frame while the catalogue is awaited. */
 const FRAME_DRAW_LIMIT_MS = 100;
 
-// A screen's fix may wait on a prompt: its view binds after this even before its request leaves.
-const VIEW_HOLD_LIMIT_MS = 50;
-
 /**
  * The start-up sequence: module, trusted origins, catalogue; the session; the senders; the
  * screens' templates; then, once the page is parsed, the frame, the controllers, the outlet, and
- * the session's start, which binds the frame and starts the router.
+ * the session's start, which starts the router and binds the frame once the first screen's request
+ * has left.
  */
 export async function startApp(options: StartOptions): Promise<StartedApp> {
   const { alpine, platform, settings, hooks } = options;
@@ -122,17 +125,33 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const frame = frameBinding(alpine, () => [options.document.body, options.document.getElementById('mainController')].filter((el) => el !== null));
   const kept = laterKeptScreens(platform);
   const chatBoxCode = chatBoxComponent(alpine);
+  // Work done offline waits on the phone, where the variant keeps it, and goes out once the network is back.
+  const outbox = settings.offlineActions
+    ? laterOutbox({ reactive: platform.reactive, log: platform.log, later: platform.page.after, user: () => platform.storage.get('uid') || '', online: () => isOnline(session.app.online) })
+    : undefined;
+  // Made once the senders are: the session asks for it as screens are shown.
+  let live: LiveUpdates | undefined = undefined;
+  const liveStatus = platform.reactive(createLiveStatus());
+  const own = ownWrites(() => performance.now());
   const session = createSession({
     platform,
     table,
     module,
-    backOnline: options.raiseBackOnline,
-    screenAnswered: () => frame.bindRest(),
+    live: () => live,
+    backOnline: (detail) => {
+      options.raiseBackOnline(detail);
+      outbox?.replay(screenSender);
+    },
+    screenAnswered: () => {
+      frame.bindRest();
+      main.loadMenu();
+    },
     warm: () => {
       warmScreenCode(platform.log);
       if (settings.keepLastScreen) kept.warm();
+      outbox?.replay(screenSender);
       // The shipped views and their dispatcher were local before they were lazy: keep them at hand offline.
-      for (const code of [chatBoxCode, chunks.dispatcher, ...options.localTemplates.values()]) void code().catch(() => undefined);
+      for (const code of [chatBoxCode, chunks.dispatcher, components, chunks.swipes, ...options.localTemplates.values()]) void code().catch(() => undefined);
     },
   });
   const { app, navigate } = session;
@@ -142,13 +161,20 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const sessionEnd = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
   const screenSender = senderPipeline(createFormSender(platform.http, platform.storage, settings.sendSessionToken), [
     afterFirstReply((run) => platform.page.after(0, run), session.screenAnswered),
+    ...(outbox ? [outbox.stage] : []),
     endingSession(sessionEnd),
+    own.stage,
   ]);
   const sender = screenSender.without(SESSION_STAGE);
   const screenPlatform = { ...platform, upload: guardUploads(platform.upload, sessionEnd) };
   const forgetScreens = () => kept.clear();
   // Screens kept on the device belong to the session that the server has just ended.
   sessionEnd.onEnded(() => void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)));
+  // The outbox stays on the phone for the same user's next sign-in; nobody else sees it meanwhile.
+  if (outbox) sessionEnd.onEnded(() => outbox.refresh());
+  const view = options.document.defaultView;
+  live = settings.liveUpdates && view ? pageLiveUpdates({ window: view, serverBase: servers.templateBase, sender: screenSender, log: platform.log, own, status: liveStatus }) : undefined;
+  sessionEnd.onEnded(() => live?.stop());
 
   // The screens' templates, each with the code it names.
   const loader = createTemplateLoader(platform.http, policy, options.localTemplates);
@@ -172,7 +198,28 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const dispatcherViews = new Set([...loaded.catalogue.routes, loaded.catalogue.fallback, ...settings.appRoutes].filter((record) => record.controller === 'CustomController').map((record) => record.templateUrl));
   const withDispatcher = (address: string) =>
     dispatcherViews.has(address) ? chunks.dispatcher().catch((error: unknown) => platform.log.warn(notLoaded('role dispatcher'), error)) : undefined;
-  const loadTemplate = (address: string) => session.progress.track(Promise.all([loader.load(address), withDispatcher(address)]).then(([markup]) => withTalent(markup)));
+  // The view components' elements are defined before the first template that places one binds.
+  const components = onFirstUse(() =>
+    chunks.components().then((code) =>
+      code.registerComponents({
+        alpine,
+        log: platform.log,
+        registry: options.document.defaultView?.customElements ?? customElements,
+        main,
+        app,
+        topBarTitle: settings.topBarTitle,
+        templates: options.componentTemplates,
+        chatBox: chatBoxCode,
+      }),
+    ),
+  );
+  const withComponents = async (markup: string) => {
+    // Without their code the rest of the screen still shows; the components stay empty.
+    if (COMPONENT_TAGS.some((tag) => markup.includes(`<${tag}`))) await components().catch((error: unknown) => platform.log.warn(notLoaded('view components'), error));
+    return markup;
+  };
+  const loadTemplate = (address: string) =>
+    session.progress.track(Promise.all([loader.load(address), withDispatcher(address)]).then(([markup]) => withTalent(markup)).then(withComponents));
   // The first screen's template is asked for as soon as the catalogue can name it; the router,
   // once the rest is set up, finds it on its way. A failure is the router's to report.
   const firstTemplate = table.resolve(platform.router.currentPath()).record.templateUrl;
@@ -190,6 +237,10 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     forgetScreens,
     sessionEnded: (listener) => sessionEnd.onEnded(listener),
     serves: session.serves,
+    menus: chunks.menus,
+    swipes: chunks.swipes,
+    log: platform.log,
+    mayLogOut: outbox && (() => mayLogOut(outbox.unsent, platform.dialogs).finally(() => platform.page.after(0, () => outbox.refresh()))),
   });
   registerControllers(module, {
     platform: screenPlatform,
@@ -228,12 +279,14 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     }),
   );
 
-  // The frame's scopes, its views' behaviours, then the router.
+  // The frame's scopes and its views' behaviours, in place before any view binds.
   const bindFrame = () => {
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
     alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
     alpine.data('main', () => main as unknown as Record<string, unknown>);
     alpine.data('viewStatus', () => session.viewStatus as unknown as Record<string, unknown>);
+    alpine.data('liveStatus', () => liveStatus as unknown as Record<string, unknown>);
+    alpine.data('outbox', () => outboxBinding(outbox?.scope) as unknown as Record<string, unknown>);
     // Until its code replaces it: markup that came another way than a screen template binds the
     // rest of itself, and the next screen that names the dashboard has the code.
     if (!talentCode.loaded)
@@ -243,22 +296,6 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         return {};
       });
     registerMarkupDirective(alpine);
-    registerViewComponents({
-      alpine,
-      log: platform.log,
-      later: {
-        chatBox: chatBoxCode,
-      },
-      templates: options.componentTemplates,
-      registry: options.document.defaultView?.customElements ?? customElements,
-      states: {
-        topNavbar: () => topNavbarState(main, app, settings.topBarTitle),
-        asideNavbar: () => menuNavbarState(main),
-        sideNavbar: () => menuNavbarState(main),
-        rightSidemenu: () => ({ title: '' }),
-        someWidget: () => ({ title: '' }),
-      },
-    });
     registerViewBehaviours(alpine, { confirm: options.blockingConfirm, log: platform.log });
     // The first screen binds inside the frame's scopes; the frame's own bindings wait for its data.
     frame.bindScopes();

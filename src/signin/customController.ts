@@ -1,6 +1,6 @@
 import type { Reactive } from '../platform/reactive';
 import type { StoragePort } from '../platform/storage';
-import { roleMenuEntries } from '../shell/menus';
+import { roleMenuEntries } from '../view/menus';
 import { NO_HOME_PATH, dispatchTarget, roleApp, roleInWords, signedInHome } from './roleHomes';
 
 /** A link of the plain view: the screen's title in words and its in-app address. */

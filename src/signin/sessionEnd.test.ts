@@ -9,7 +9,7 @@ import { senderPipeline } from '../http/senderPipeline';
 import { endingSession, guardUploads } from '../http/sessionGuard';
 import { UploadError, type UploadPort } from '../platform/upload';
 import { photoOperations } from '../screen/photos';
-import type { ScreenState } from '../screen/state';
+import type { ScreenState } from '../model/state';
 import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
 import { SESSION_ENDED_MESSAGE, createSessionEnd } from './sessionEnd';
 

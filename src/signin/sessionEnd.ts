@@ -1,3 +1,4 @@
+import type { DialogPort } from '../platform/dialogs';
 import type { StoragePort } from '../platform/storage';
 import { IDENTITY_KEYS, SESSION_TOKEN_KEY } from '../shared/identity';
 import { PROFILE_NAME_KEY } from './profileName';
@@ -48,4 +49,19 @@ export function createSessionEnd(deps: SessionEndDeps): SessionEnd {
       return taken;
     },
   };
+}
+
+/** The question a logout asks while changes wait on the phone. */
+export function unsentQuestion(count: number): string {
+  return `${count} ${count === 1 ? 'change has' : 'changes have'} not been sent. Log out anyway?`;
+}
+
+/**
+ * Whether to log out: at once when nothing waits, else as the user answers. The changes stay on
+ * the phone either way, for the same user's next sign-in.
+ */
+export async function mayLogOut(unsent: () => Promise<number>, dialogs: Pick<DialogPort, 'confirm'>): Promise<boolean> {
+  const count = await unsent();
+  if (count === 0) return true;
+  return dialogs.confirm({ message: unsentQuestion(count), buttons: ['Log out', 'Stay'] });
 }

@@ -9,7 +9,7 @@ import type { StoragePort } from '../platform/storage';
 import type { OnlineFlag } from '../shared/flags';
 import { isOnline } from '../shared/flags';
 import { SESSION_TOKEN_KEY } from '../shared/identity';
-import { showOfflineNotice } from '../screen/offlineNotice';
+import { showOfflineNotice } from '../model/offlineNotice';
 import { confirmRetryMessage, retryAfterOf } from './confirmRetry';
 import { PROFILE_NAME_KEY, profileNameOf } from './profileName';
 import type { SignInFormPort, SignInOperations } from './signInForm';

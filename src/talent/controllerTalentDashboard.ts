@@ -92,7 +92,7 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
   }) as TalentScope;
 
   const address = (path: string) => `${deps.base}${path}`;
-  const alert = (message: string) => platform.dialogs.pageAlert(message, () => {});
+  const alert = (message: string) => void platform.dialogs.pageAlert(message);
   const send = (path: string, fields: FieldSet, success: (body: unknown) => void, failure: () => void = () => {}) => {
     deps.sender.post(address(path), fields).then(
       (response) => (response.ok ? success(replyBody(response)) : failure()),
@@ -195,6 +195,6 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
   }
 
   Object.assign(state, talentPager(state), ops);
-  platform.position.getCurrentPosition(ops.onStdGeoSuccess, ops.onStdGeoError);
+  void platform.position.getCurrentPosition().then(ops.onStdGeoSuccess, ops.onStdGeoError);
   return state;
 }

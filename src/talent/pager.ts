@@ -1,6 +1,6 @@
 import type { Flag } from '../shared/flags';
-import type { PageSlot } from '../screen/state';
-import { initialWindow, pageState } from '../screen/paginator';
+import type { PageSlot } from '../model/state';
+import { initialWindow, pageState } from '../model/pageWindow';
 
 /** The dashboard's one pager; its counters are texts, read as numbers. */
 export interface TalentPagerState {

@@ -1,4 +1,4 @@
-import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../routing/catalogues/localTemplates';
+import { LOCAL_TEMPLATES, NO_HOME_ROUTE } from '../shared/catalogues/localTemplates';
 import type { BuildEnv, VariantSettings } from './settings';
 import { flagSetting, isDevelopmentBuild, mapsApiKey, setting, variantServerSignin, variantServers } from './settings';
 
@@ -14,7 +14,7 @@ export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSett
     servers,
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: () => import('../routing/catalogues/dispatch').then((shipped) => shipped.dispatchCatalogue(servers.templateBase)),
+    shippedCatalogue: () => import('../shared/catalogues/dispatch').then((shipped) => shipped.dispatchCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Dispatch'),
     accountMenu: false,
@@ -22,5 +22,7 @@ export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSett
     allowLoopbackHttp: isDevelopmentBuild(env),
     // Field staff lose the network often; the last screen they saw stays readable.
     keepLastScreen: flagSetting(env, 'DISPATCH_KEEP_LAST_SCREEN', true),
+    offlineActions: flagSetting(env, 'DISPATCH_OFFLINE_ACTIONS', true),
+    liveUpdates: flagSetting(env, 'DISPATCH_LIVE_UPDATES', true),
   };
 }

@@ -59,6 +59,13 @@ export interface VariantSettings {
   allowLoopbackHttp: boolean;
   /** A screen whose data load gets no reply shows its last good payload, marked, instead of staying loading. */
   keepLastScreen: boolean;
+  /**
+   * Forms and buttons the server declares queueable wait on the phone when there is no network
+   * and are sent once it is back; without it, such a press gets the offline notice.
+   */
+  offlineActions: boolean;
+  /** Open screens hear of saves elsewhere through a change stream and reload themselves. */
+  liveUpdates: boolean;
   /** Where an ended session lands: a path the fallback route shows with its sign-in form ("/home" when unset). */
   signedOutPath?: string;
 }

@@ -1,4 +1,4 @@
-import { NO_HOME_ROUTE } from '../routing/catalogues/localTemplates';
+import { NO_HOME_ROUTE } from '../shared/catalogues/localTemplates';
 import type { BuildEnv, VariantSettings } from './settings';
 import { flagSetting, isDevelopmentBuild, mapsApiKey, variantServers } from './settings';
 
@@ -17,7 +17,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
       logout: `${servers.signinBase}/data/velmora.logout.php`,
     },
     appRoutes: [NO_HOME_ROUTE],
-    shippedCatalogue: () => import('../routing/catalogues/velmora').then((shipped) => shipped.velmoraCatalogue(servers.templateBase)),
+    shippedCatalogue: () => import('../shared/catalogues/velmora').then((shipped) => shipped.velmoraCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Velmora'),
     accountMenu: true,
@@ -25,5 +25,7 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     allowLoopbackHttp: isDevelopmentBuild(env),
     // A failed load stays loading here unless a build turns this on.
     keepLastScreen: flagSetting(env, 'VELMORA_KEEP_LAST_SCREEN', false),
+    offlineActions: flagSetting(env, 'VELMORA_OFFLINE_ACTIONS', false),
+    liveUpdates: flagSetting(env, 'VELMORA_LIVE_UPDATES', true),
   };
 }

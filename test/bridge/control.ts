@@ -3,8 +3,11 @@ export interface BridgeScript {
   /** The position the shell reports; 'refused' makes every fix fail. */
   position?: { latitude: number; longitude: number } | 'refused';
   connected?: boolean;
-  /** What the camera and the library answer; a text is the message of a refusal. */
-  picture?: 'fixture' | { refuse: string };
+  /**
+   * What the camera and the library answer: a picture under its web path, as both platforms'
+   * cameras give it, only its file URI, or a refusal with its message.
+   */
+  picture?: 'fixture' | 'file-uri' | { refuse: string };
 }
 
 export type MapRecord =
@@ -12,15 +15,6 @@ export type MapRecord =
   | { kind: 'marker'; title?: string; lat: number; lng: number }
   | { kind: 'fit'; southwest: { lat: number; lng: number }; northeast: { lat: number; lng: number } }
   | { kind: 'idle' };
-
-export interface RecordedTransfer {
-  url: string;
-  path: string;
-  fileKey?: string;
-  params: Record<string, string>;
-  headers: Record<string, string>;
-  responseCode?: string;
-}
 
 export interface ShownNativeDialog {
   kind: 'alert' | 'confirm';
@@ -40,7 +34,6 @@ export interface BridgeControl {
   opened: string[];
   /** Every camera request, with its options. */
   pictures: { source: 'camera' | 'library'; options: Record<string, unknown> }[];
-  transfers: RecordedTransfer[];
   map: MapRecord[];
 }
 

@@ -1,33 +1,36 @@
 import type { ChooseFromGalleryOptions, MediaResult, TakePhotoOptions } from '@capacitor/camera';
-import type { UploadFileOptions, UploadFileResult } from '@capacitor/file-transfer';
 import type { NativeMaps, NativePlugins } from '../../src/adapters/native';
 import type { BridgeControl, BridgeScript } from './control';
 
-/** The shell rejects with an Error that carries its code, as its plugins do. */
-function shellError(code: string, message: string, detail: Record<string, unknown>): Error {
-  return Object.assign(new Error(message), { code, ...detail });
+/** Where the camera writes its pictures, under the names it gives them. */
+export const CAMERA_FILES = {
+  webPath: '/data/user/0/app.velmora/cache/JPEG_20261226_031502_4431.jpg',
+  fileUri: 'file:///var/mobile/Containers/Data/Application/4E1C/tmp/photo-0001.jpg',
+};
+
+/**
+ * The shell's file URLs, as its bridge makes them: a file under the web view's own origin, which
+ * the shell serves from the file system (the browser tests serve a fixture there).
+ */
+export function filesDouble(win: Window): NativePlugins['files'] {
+  const origin = win.location.origin;
+  return {
+    convertFileSrc(filePath: string): string {
+      if (filePath.startsWith('/')) return `${origin}/_capacitor_file_${filePath}`;
+      if (filePath.startsWith('file://')) return origin + filePath.replace('file://', '/_capacitor_file_');
+      if (filePath.startsWith('content://')) return origin + filePath.replace('content:/', '/_capacitor_content_');
+      return filePath;
+    },
+  };
 }
 
-/** A small picture drawn in the page, served like a file the camera wrote. */
-async function fixturePicture(): Promise<string> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 8;
-  canvas.height = 8;
-  const context = canvas.getContext('2d');
-  if (context) {
-    context.fillStyle = '#c33';
-    context.fillRect(0, 0, 8, 8);
-  }
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('the fixture picture could not be drawn');
-  return URL.createObjectURL(blob);
-}
-
-export function cameraDouble(script: BridgeScript, control: BridgeControl): NativePlugins['camera'] {
+export function cameraDouble(script: BridgeScript, control: BridgeControl, files: NativePlugins['files']): NativePlugins['camera'] {
   const answer = async (): Promise<MediaResult> => {
     const picture = script.picture ?? 'fixture';
-    if (picture !== 'fixture') throw new Error(picture.refuse);
-    return { webPath: await fixturePicture(), saved: false, thumbnail: '', type: 0 } as unknown as MediaResult;
+    if (typeof picture !== 'string') throw new Error(picture.refuse);
+    const result = { type: 0, thumbnail: '', saved: false, metadata: undefined } as unknown as MediaResult;
+    if (picture === 'file-uri') return { ...result, uri: CAMERA_FILES.fileUri };
+    return { ...result, uri: `file://${CAMERA_FILES.webPath}`, webPath: files.convertFileSrc(CAMERA_FILES.webPath) };
   };
   return {
     takePhoto: async (options: TakePhotoOptions) => {
@@ -37,39 +40,6 @@ export function cameraDouble(script: BridgeScript, control: BridgeControl): Nati
     chooseFromGallery: async (options: ChooseFromGalleryOptions) => {
       control.pictures.push({ source: 'library', options: { ...options } });
       return { results: [await answer()] };
-    },
-  };
-}
-
-/** Sends the same multipart request the shell's transfer does, for real, to the server named. */
-export function fileTransferDouble(control: BridgeControl): NativePlugins['fileTransfer'] {
-  return {
-    async uploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
-      const params = Object.fromEntries(Object.entries(options.params ?? {}).map(([k, v]) => [k, String(v)]));
-      const headers = Object.fromEntries(Object.entries(options.headers ?? {}).map(([k, v]) => [k, String(v)]));
-      const record = { url: options.url, path: options.path, fileKey: options.fileKey, params, headers } as BridgeControl['transfers'][number];
-      control.transfers.push(record);
-      let file: Blob;
-      try {
-        file = await (await fetch(options.path)).blob();
-      } catch {
-        throw shellError('OS-PLUG-FLTR-0007', 'File does not exist', { source: options.path, target: options.url });
-      }
-      const form = new FormData();
-      for (const [name, value] of Object.entries(params)) form.append(name, value);
-      form.append(options.fileKey ?? 'file', new Blob([file], { type: options.mimeType }), options.path.split('/').pop() ?? 'file');
-      let reply: Response;
-      try {
-        reply = await fetch(options.url, { method: options.method ?? 'POST', body: form, headers });
-      } catch {
-        throw shellError('OS-PLUG-FLTR-0008', 'Failed to connect to server', { source: options.path, target: options.url });
-      }
-      const response = await reply.text();
-      record.responseCode = String(reply.status);
-      if (!reply.ok) {
-        throw shellError('OS-PLUG-FLTR-0010', 'HTTP error', { source: options.path, target: options.url, httpStatus: reply.status, body: response });
-      }
-      return { bytesSent: file.size, responseCode: String(reply.status), response };
     },
   };
 }

@@ -3,14 +3,14 @@ import type { ConnectionStatus } from '@capacitor/network';
 import type { NativePlugins } from '../../src/adapters/native';
 import type { BridgeControl, BridgeScript, ShownNativeDialog } from './control';
 import { CONTROL_GLOBAL, SCRIPT_GLOBAL } from './control';
-import { cameraDouble, fileTransferDouble, mapsDouble } from './doubles';
+import { cameraDouble, filesDouble, mapsDouble } from './doubles';
 
 type BridgeWindow = Window & { [SCRIPT_GLOBAL]?: BridgeScript; [CONTROL_GLOBAL]?: BridgeControl };
 
 /**
  * Doubles of the shell's plugins for browser tests: dialogs stay open until the test answers,
  * the network changes when the test says, the camera
- * returns a fixture picture, uploads really reach the server and the map records what it is asked. Only test builds contain this module, and only a page
+ * returns a fixture picture under the shell's file addresses and the map records what it is asked. Only test builds contain this module, and only a page
  * whose test armed it runs as if it were inside the shell.
  */
 export function armedTestBridge(win: BridgeWindow = window): NativePlugins | undefined {
@@ -33,7 +33,6 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
     dialogs,
     opened: [],
     pictures: [],
-    transfers: [],
     map: [],
     answer(index, button) {
       const dialog = dialogs[index];
@@ -46,6 +45,7 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
     },
   };
   win[CONTROL_GLOBAL] = control;
+  const files = filesDouble(win);
   const handle = (remove: () => void): Promise<PluginListenerHandle> => Promise.resolve({ remove: async () => remove() });
   return {
     dialog: {
@@ -82,8 +82,8 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
         return Promise.resolve({ completed: true });
       },
     },
-    camera: cameraDouble(script, control),
-    fileTransfer: fileTransferDouble(control),
+    camera: cameraDouble(script, control, files),
+    files,
     maps: mapsDouble(control),
   };
 }

@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { velmoraCatalogue } from '../../src/routing/catalogues/velmora';
+import { velmoraCatalogue } from '../../src/shared/catalogues/velmora';
 import { browserSession } from './support/browserSession';
 
 const session = browserSession();

@@ -1,6 +1,6 @@
 import type { Dialog } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { menuFor } from '../../src/shell/menus';
+import { menuFor } from '../../src/view/menus';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
 
 let session: BrowserSession;

@@ -4,9 +4,9 @@ import type { TestPlatformOptions } from '../../src/adapters/test/testPlatform';
 import { settle, testPlatform } from '../../src/adapters/test/testPlatform';
 import { createFormSender } from '../../src/http/formPost';
 import type { ScreenPayload } from '../../src/shared/payload';
-import type { AppState } from '../../src/shell/appState';
-import { createAppState } from '../../src/shell/appState';
-import { createPageHooks } from '../../src/shell/pageHooks';
+import type { AppState } from '../../src/model/appState';
+import { createAppState } from '../../src/model/appState';
+import { createPageHooks } from '../../src/screen/pageHooks';
 import { createControllerDashboard } from '../../src/screen/controllerDashboard';
 
 export const SIGNED_IN = { cell: '5551234567', uid: '7', role: 'INFL' };

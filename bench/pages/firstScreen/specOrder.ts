@@ -1,4 +1,7 @@
-// The least a page can do in the contract's order: catalogue, template, position, data request, bind.
+// The least a page can do in the contract's order, with Alpine alone and the app's own frame and
+// styles: catalogue; frame bound by its controller as the module starts; template; the screen's
+// scope bound to it; position; data request; payload bound. With `?frame=unbound` the frame is
+// drawn but never bound, which is less than the contract asks.
 import Alpine from 'alpinejs';
 
 interface Row {
@@ -27,17 +30,43 @@ const position = () =>
     ),
   );
 
+const idle = () => undefined;
+
+// The frame comes with the page, drawn once its scripts run.
+document.body.prepend((document.getElementById('page-frame') as HTMLTemplateElement).content.cloneNode(true));
+(document.getElementById('mySpan') as HTMLElement).textContent = 'Velmora';
+(document.querySelector('.variant-title') as HTMLElement).textContent = 'Velmora';
+
+/** The frame's controller takes the frame, with the state the frame's bindings read. */
+function bindFrame(): void {
+  Alpine.data('app', () => ({ online: 'Y' }));
+  Alpine.data('main', () => ({
+    image_path: '../icon/user.svg', full_name: '', email: '', menu_title: 'Menu', menu: [], signedIn: true,
+    drawerOpen: false, drawerDrag: 0, drawerSwipe: { start: idle, move: idle, end: idle, cancel: idle },
+    logout: idle, closeDrawer: idle, toggleDrawer: idle,
+  }));
+  Alpine.data('viewStatus', () => ({ slowLoad: false, pullDistance: 0, pullReady: false, keptAs: '' }));
+  Alpine.start();
+}
+
 async function start(): Promise<void> {
   const catalogue = (await (await fetch('/controllers/VelmoraRoutes')).json()) as { routes: Row[] };
+
+  // The module starts: the frame's controller takes the frame, then the router resolves the path.
+  if (new URLSearchParams(location.search).get('frame') !== 'unbound') bindFrame();
+
   const found = match(catalogue.routes, location.hash.slice(2).split('/'));
   if (!found) throw new Error('no route');
   const template = await (await fetch(found.row.templateUrl)).text();
 
-  const view = document.getElementById('theView') as HTMLElement;
-  const scope = Alpine.reactive({ formData: {} as Record<string, unknown>, id: found.params.id ?? '0', loading: 'Y', goBack() {} });
-  view.innerHTML = template;
-  Alpine.addScopeToNode(view, scope);
-  Alpine.initTree(view);
+  // The screen's controller: its context and the flags its template reads, bound to the template.
+  const panels = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((n) => [[`showHPanel${n}`, 'N'], [`showVPanel${n}`, 'Y']]));
+  const scope = Alpine.reactive({ formData: {} as Record<string, unknown>, id: found.params.id ?? '0', loading: 'Y', firstLoad: 'Y', ...panels });
+  const screen = document.createElement('div');
+  screen.innerHTML = template;
+  (document.getElementById('theView') as HTMLElement).append(screen);
+  Alpine.addScopeToNode(screen, scope);
+  Alpine.initTree(screen);
 
   const { lat, lng } = await position();
   const body = new URLSearchParams({
@@ -48,6 +77,7 @@ async function start(): Promise<void> {
   const payload = (await (await fetch('/data/app.data.php', { method: 'POST', headers, body })).json()) as Record<string, unknown>;
   scope.formData = payload;
   scope.loading = 'N';
+  scope.firstLoad = 'N';
   queueMicrotask(() => performance.mark('screen-bound'));
 }
 

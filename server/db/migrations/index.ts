@@ -13,6 +13,9 @@ import { indexes } from './0013_indexes';
 import { notePages } from './0014_note_pages';
 import { userPhoneUnique } from './0015_user_phone_unique';
 import { listIndexes } from './0016_list_indexes';
+import { live } from './0017_live';
+import { idempotencyKeys } from './0018_idempotency_keys';
+import { pageIndexes } from './0019_page_indexes';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -30,6 +33,9 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0014_note_pages': notePages(dialect),
     '0015_user_phone_unique': userPhoneUnique(dialect),
     '0016_list_indexes': listIndexes(dialect),
+    '0017_live': live(dialect),
+    '0018_idempotency_keys': idempotencyKeys(dialect),
+    '0019_page_indexes': pageIndexes(dialect),
   };
 }
 

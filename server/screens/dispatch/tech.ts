@@ -42,9 +42,9 @@ const techDashboard: Screen = {
 
 export const TECH_SCREENS: Readonly<Record<string, Screen>> = {
   'tech.appointments': listScreen(['TECH'], 'Appointments', 'No appointments', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId }), "n.line + ' · ' + n.status_label", 'tech.appointment.dashboard'),
+    (tools, request, limit) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, limit }), "n.line + ' · ' + n.status_label", 'tech.appointment.dashboard'),
   'tech.activity': listScreen(['TECH'], 'History', 'Nothing done yet', 'tech.dashboard',
-    (tools, request) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, status: ['COMPLETED'] }), undefined, 'tech.appointment.dashboard'),
+    (tools, request, limit) => data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, status: ['COMPLETED'], limit }), undefined, 'tech.appointment.dashboard'),
   'tech.calendar': calendarScreen(['TECH'], 'tech.dashboard', 'tech.day.dashboard', ownAppointments),
   'tech.settings': settingsScreen(['TECH'], 'tech.dashboard'),
   // The day's own calendar stays on the calendar screen the technician came from.

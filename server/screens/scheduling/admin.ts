@@ -1,6 +1,7 @@
 // Some of these screens are in the legacy catalogue too; the scheduling variant is the admin role's home.
 import { record_card, labelOf } from '../../kit';
-import { framed, lists, timeWords, ownRecord, MORE, PAGE_ROWS, firstPage } from '../build';
+import { declaredCalls } from '../../kit/alpine';
+import { framed, lists, timeWords, ownRecord, MORE, PAGE_ROWS, firstPage, pageOfAll } from '../build';
 import type { Screen } from '../types';
 import { namePanel, editPanel, field, savedAndReloaded } from '../velmora/parts';
 import * as data from '../work/data';
@@ -20,7 +21,7 @@ const adminUser: Screen = {
   view: (tools) =>
     framed(tools, 'User', { back: home('admin.users'), headingExpression: 'formData.person?.first_name' }, () => {
       record_card(12, 'bg-indigo', 'User', [...PERSON_CARD, ['Status', 'formData.person_words?.status']]);
-      currentView().write(editPanel('Edit the user', form('USER',
+      currentView().write(editPanel('Edit the user', form(declaredCalls(adminUser).post('USER'),
         field('user_first_name', 'First name', ':value="formData.person?.first_name"') + field('user_last_name', 'Last name', ':value="formData.person?.last_name"') +
         field('user_email', 'Email', ':value="formData.person?.email"', 'email') + field('user_city', 'City', ':value="formData.person?.city"')), 'USER'));
     }),
@@ -35,9 +36,9 @@ const adminBrand: Screen = {
   roles: ['ADMIN'],
   view: (tools) =>
     framed(tools, 'Brand', { back: home('admin.brands'), headingExpression: 'formData.brand?.brand_name' }, () => {
-      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Status', 'formData.brand?.status_label'], ['Products', 'formData.list?.length']]);
-      namePanel({ title: 'Products', empty: 'No products yet', dataset: 'formData.list', width: 12 });
-      currentView().write(editPanel('Edit the brand', form('BRAND',
+      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Status', 'formData.brand?.status_label'], ['Products', 'formData.count?.list']]);
+      namePanel({ title: 'Products', empty: 'No products yet', dataset: 'formData.list', width: 12, moreRows: 'Show more products' });
+      currentView().write(editPanel('Edit the brand', form(declaredCalls(adminBrand).post('BRAND'),
         field('brand_name', 'Name', ':value="formData.brand?.brand_name"') +
         select('brand_status', 'Status', options('formData.brand?.status', ['ACTIVE', 'INACTIVE']))), 'BRAND'));
     }),
@@ -46,7 +47,8 @@ const adminBrand: Screen = {
       const { db } = tools.records;
       const [row] = await tools.records.query(db.selectFrom('brand').select(['id', 'brand_name', 'status']).where('id', '=', id));
       const brand = row && { ...row, status_label: labelOf('status', row.status) };
-      return { ...lists(await data.brandProducts(tools.records, id)), brand, id: String(id) };
+      const products = pageOfAll(request, 'list', await data.brandProducts(tools.records, id));
+      return { ...lists(products.rows), brand, id: String(id), [MORE]: { list: products.more }, count: { list: products.total } };
     }),
   forms: { BRAND: { table: 'brand', action: 'update', key: 'scope', elements: BRAND_ELEMENTS, ...savedAndReloaded('BRAND') } },
 };
@@ -74,11 +76,11 @@ const adminDashboard: Screen = {
 };
 
 export const ADMIN_SCREENS: Readonly<Record<string, Screen>> = {
-  'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools) => data.usersWithRole(tools.records, EVERY_ROLE), undefined, 'admin.user.dashboard'),
-  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools) => data.brands(tools.records), "n.line + ' · ' + n.status_label", 'admin.brand.dashboard'),
+  'admin.users': listScreen(['ADMIN'], 'Users', 'Nobody on file', 'admin.dashboard', (tools, _request, limit) => data.usersWithRole(tools.records, EVERY_ROLE, limit), undefined, 'admin.user.dashboard'),
+  'admin.brands': listScreen(['ADMIN'], 'Brands', 'No brands on file', 'admin.dashboard', (tools, _request, limit) => data.brands(tools.records, limit), "n.line + ' · ' + n.status_label", 'admin.brand.dashboard'),
   'admin.locations': listScreen(['ADMIN'], 'Locations', 'No locations', 'admin.dashboard', places, undefined, 'admin.location.dashboard'),
   'admin.notifications': notificationsScreen(['ADMIN'], 'admin.dashboard'),
-  'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools) => data.invitations(tools.records, timeWords(tools))),
+  'admin.invitations': listScreen(['ADMIN'], 'Invitations', 'No invitations', 'admin.dashboard', (tools, _request, limit) => data.invitations(tools.records, timeWords(tools), limit)),
   'admin.location.dashboard': locationScreen(['ADMIN'], 'admin.locations', undefined, true),
   'admin.user.dashboard': adminUser,
   'admin.brand.dashboard': adminBrand,

@@ -1,7 +1,7 @@
 // Some of these screens are in the legacy catalogue too; the scheduling variant is the brand role's home.
 import { labelOf, record_card } from '../../kit';
 import type { Caller } from '../../authz/caller';
-import { framed, lists, ownRecord, signedIn, timeWords, shown } from '../build';
+import { MORE, framed, lists, ownRecord, pageOfAll, signedIn, timeWords, shown } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from '../work/data';
 import type { RoleCode } from '../../../src/shared/roles';
@@ -22,9 +22,9 @@ const CAMPAIGN: Field[] = [
   { column: 'campaign_name', label: 'Name' }, { column: 'campaign_dsc', label: 'What it is', kind: 'area' },
   { column: 'target_start_date', label: 'From', kind: 'date' }, { column: 'target_end_date', label: 'To', kind: 'date' },
 ];
-// The company picker is a page of the companies on file, the project's own always among them.
+// Each picker is a page: of the brand's campaigns and of the companies on file, the project's own always among them.
 const brandProjectOptions = async (tools: ScreenTools, caller: Caller, id?: number) => {
-  const [campaigns, companies] = await Promise.all([data.campaignsOf(tools.records, timeWords(tools), caller.userId), data.companyChoices(tools.records, caller.userId, id)]);
+  const [campaigns, companies] = await Promise.all([data.campaignChoices(tools.records, timeWords(tools), caller.userId, id), data.companyChoices(tools.records, caller.userId, id)]);
   return { campaigns, companies };
 };
 const asBrand = (caller: Caller): data.EventOwner => ({ brandUserId: caller.userId });
@@ -40,9 +40,9 @@ const brandCampaign: Screen = {
   view: (tools) =>
     framed(tools, 'Campaign', { back: home('brand.campaigns'), headingExpression: 'formData.campaign?.campaign_name' }, () => {
       record_card(12, 'bg-indigo', 'Campaign', [
-        ['Dates', 'formData.campaign_dates'], ['Status', 'formData.campaign_status'], ['Projects', 'formData.list?.length'],
+        ['Dates', 'formData.campaign_dates'], ['Status', 'formData.campaign_status'], ['Projects', 'formData.count?.list'],
       ]);
-      namePanel({ title: 'Projects', empty: 'No projects yet', dataset: 'formData.list', path: home('brand.project.dashboard'), line: PROJECT_LINE, width: 12 });
+      namePanel({ title: 'Projects', empty: 'No projects yet', dataset: 'formData.list', path: home('brand.project.dashboard'), line: PROJECT_LINE, width: 12, moreRows: 'Show more projects' });
       currentView().write(recordLink('brand.edit.campaign', 'Edit the campaign'));
     }),
   payload: (tools, request) =>
@@ -50,8 +50,11 @@ const brandCampaign: Screen = {
       const [all, campaign, dates] = await Promise.all([
         data.workProjects(tools.records, timeWords(tools), { brandUserId: caller.userId }), tools.lookups.get_campaign(id), targetDates(tools, 'campaign', id),
       ]);
-      const projects = all.filter((project) => project.id2 === id);
-      return { ...lists(projects), campaign, campaign_dates: dates, campaign_status: labelOf('status', campaign.status), id: String(id) };
+      const projects = pageOfAll(request, 'list', all.filter((project) => project.id2 === id));
+      return {
+        ...lists(projects.rows), campaign, campaign_dates: dates, campaign_status: labelOf('status', campaign.status), id: String(id),
+        [MORE]: { list: projects.more }, count: { list: projects.total },
+      };
     }),
 };
 
@@ -61,14 +64,15 @@ const brandProduct: Screen = {
   view: (tools) =>
     framed(tools, 'Product', { back: home('brand.products'), headingExpression: 'formData.product?.product_name' }, () => {
       record_card(12, 'bg-indigo', 'Product', [['Name', 'formData.product?.product_name'], ['Department', 'formData.product?.department'], ['Status', 'formData.product?.status_label']]);
-      namePanel({ title: 'Campaigns for it', empty: 'No campaign for it yet', dataset: 'formData.list', path: home('brand.campaign.dashboard'), width: 12 });
+      namePanel({ title: 'Campaigns for it', empty: 'No campaign for it yet', dataset: 'formData.list', path: home('brand.campaign.dashboard'), width: 12, moreRows: 'Show more campaigns' });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
       const { db } = tools.records;
       const [row] = await tools.records.query(db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('id', '=', id));
       const product = row && { ...row, department: labelOf('department', row.department_code), status_label: labelOf('status', row.status) };
-      return { ...lists(await data.campaignsForProduct(tools.records, timeWords(tools), caller.userId, id)), product, id: String(id) };
+      const campaigns = pageOfAll(request, 'list', await data.campaignsForProduct(tools.records, timeWords(tools), caller.userId, id));
+      return { ...lists(campaigns.rows), product, id: String(id), [MORE]: { list: campaigns.more } };
     }),
 };
 
@@ -78,9 +82,9 @@ const brandProject: Screen = {
     framed(tools, 'Project', { back: home('brand.dashboard'), headingExpression: 'formData.project?.project_name' }, () => {
       record_card(12, 'bg-indigo', 'Project', [
         ['Campaign', 'formData.campaign?.campaign_name'], ['Product', 'formData.project?.product_name'],
-        ['Dates', 'formData.project_dates'], ['Events', 'formData.list?.length'],
+        ['Dates', 'formData.project_dates'], ['Events', 'formData.count?.list'],
       ]);
-      namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list' });
+      namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list', moreRows: 'Show more events' });
       currentView().write(recordLink('brand.edit.project', 'Edit the project'));
     }),
   payload: (tools, request) =>
@@ -92,8 +96,9 @@ const brandProject: Screen = {
       const { db } = tools.records;
       // The lookup writes its dates the US way; the card reads them from the row.
       const [dates] = await tools.records.query(db.selectFrom('project').select(['target_start_date', 'target_end_date']).where('id', '=', id));
+      const events = pageOfAll(request, 'list', await data.projectEvents(tools.records, words, id));
       return {
-        ...lists(await data.projectEvents(tools.records, words, id)), id: String(id),
+        ...lists(events.rows), id: String(id), [MORE]: { list: events.more }, count: { list: events.total },
         project: shown(project, ['id', 'project_name', 'product_name', 'target_start_date', 'target_end_date', 'campaign_id']),
         project_dates: words.span(dates?.target_start_date, dates?.target_end_date),
         campaign: shown(campaign, ['id', 'campaign_name']),
@@ -142,7 +147,7 @@ export const BRAND_SCREENS: Readonly<Record<string, Screen>> = {
   ], undefined, ['brand.add.project', 'Add a project']),
   'brand.events': board(BRAND, 'Events', 'brand.dashboard', [{ title: 'Events', empty: 'No events yet', rows: brandEvents(false), opens: 'brand.event.dashboard' }]),
   'brand.campaigns': board(BRAND, 'Campaigns', 'brand.dashboard', [
-    { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request) => data.campaignsOf(tools.records, timeWords(tools), me(request)), opens: 'brand.campaign.dashboard' },
+    { title: 'Campaigns', empty: 'No campaigns yet', rows: (tools, request, limit) => data.campaignsOf(tools.records, timeWords(tools), me(request), limit), opens: 'brand.campaign.dashboard' },
   ], undefined, ['brand.add.campaign', 'Add a campaign']),
   'brand.locations': board(BRAND, 'Locations', 'brand.dashboard', [
     { title: 'Your stores', empty: 'No stores yet', rows: (tools, request) => data.placesOf(tools.records, timeWords(tools), asBrand(signedIn(request)), me(request)), opens: 'brand.location.dashboard' },

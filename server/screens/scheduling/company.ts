@@ -1,7 +1,8 @@
 // Some of these screens are in the legacy catalogue too; the scheduling variant is the company role's home.
 import { Panel, labelOf, map_card, record_card } from '../../kit';
+import { js, on, talentCall } from '../../kit/alpine';
 import type { Caller } from '../../authz/caller';
-import { framed, lists, ownRecord, signedIn, timeWords, shown } from '../build';
+import { MORE, framed, lists, ownRecord, pageOfAll, pageUpTo, signedIn, timeWords, shown } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from '../work/data';
 import type { RoleCode } from '../../../src/shared/roles';
@@ -17,7 +18,8 @@ const COMPANY: readonly RoleCode[] = ['COMPANY'];
 const kit = new Panel();
 
 const COMPANY_PROJECT: Field[] = [...PROJECT_CORE, { column: 'brand_id', label: 'Brand', kind: { list: 'brands', none: 'No brand yet' } }];
-const companyProjectOptions = async (tools: ScreenTools, caller: Caller) => ({ brands: await data.brandsOfCompany(tools.records, caller.userId) });
+// The brand picker is a page, the project's own brand always among it.
+const companyProjectOptions = async (tools: ScreenTools, caller: Caller, id?: number) => ({ brands: await data.brandChoices(tools.records, caller.userId, id) });
 const asCompany = (caller: Caller): data.EventOwner => ({ companyId: caller.userId });
 const companyEvents = (upcoming: boolean): Rows => ownerEvents(asCompany, upcoming);
 const companyDays: Marks = { days: (tools, request) => workEventDaysOf(tools, asCompany(signedIn(request))), words: EVENTS_THIS_DAY };
@@ -31,9 +33,9 @@ const companyProject: Screen = {
     framed(tools, 'Project', { back: home('company.projects'), headingExpression: 'formData.project?.project_name' }, () => {
       record_card(12, 'bg-indigo', 'Project', [
         ['Brand', 'formData.brand?.brand_name'], ['Dates', 'formData.project_dates'],
-        ['Status', 'formData.project_status'], ['Events', 'formData.list?.length'],
+        ['Status', 'formData.project_status'], ['Events', "(formData.list?.length ?? '') + (formData.more?.list === 'Y' ? '+' : '')"],
       ]);
-      namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
+      namePanel({ title: 'Events', empty: 'No events yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12, moreRows: 'Show more events' });
       currentView().write(recordLink('company.edit.project', 'Edit the project'));
     }),
   payload: (tools, request) =>
@@ -41,11 +43,11 @@ const companyProject: Screen = {
       const project = await tools.lookups.get_project(id);
       const [brand, events, dates] = await Promise.all([
         tools.lookups.get_brand(project.brand_id as string | number | null),
-        data.workEvents(tools.records, timeWords(tools), asCompany(caller), { projectId: id }),
+        pageUpTo(request, 'list', (limit) => data.workEvents(tools.records, timeWords(tools), asCompany(caller), { projectId: id, limit })),
         targetDates(tools, 'project', id),
       ]);
       return {
-        ...lists(events), id: String(id),
+        ...lists(events.rows), id: String(id), [MORE]: { list: events.more },
         project: shown(project, ['id', 'project_name', 'target_start_date', 'target_end_date', 'status']),
         project_dates: dates, project_status: labelOf('status', project.status),
         brand: shown(brand, ['id', 'brand_name']),
@@ -62,14 +64,15 @@ const companyTalent: Screen = {
   view: (tools) =>
     framed(tools, 'Talent', { back: home('company.talent'), headingExpression: 'formData.person?.first_name' }, () => {
       record_card(12, 'bg-indigo', 'Talent', PERSON_CARD);
-      namePanel({ title: 'With you', empty: 'Not booked or invited by you yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12 });
+      namePanel({ title: 'With you', empty: 'Not booked or invited by you yet', dataset: 'formData.list', path: home('company.event.dashboard'), width: 12, moreRows: 'Show more' });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
       // The talent pool is open to companies; a talent's number, address and whereabouts are not.
       const { first_name, last_name, city, profile, profile_img } = await tools.lookups.get_user(id);
       const person = { first_name, last_name, city, profile, profile_img };
-      return { ...lists(await data.talentWithCompany(tools.records, timeWords(tools), id, caller.userId)), person, id: String(id) };
+      const rows = pageOfAll(request, 'list', await data.talentWithCompany(tools.records, timeWords(tools), id, caller.userId));
+      return { ...lists(rows.rows), person, id: String(id), [MORE]: { list: rows.more } };
     }),
 };
 
@@ -77,13 +80,15 @@ const companyBrand: Screen = {
   roles: COMPANY,
   view: (tools) =>
     framed(tools, 'Brand', { back: home('company.brands'), headingExpression: 'formData.brand?.brand_name' }, () => {
-      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Products', 'formData.list?.length']]);
-      namePanel({ title: 'Products', empty: 'No products on file', dataset: 'formData.list', width: 12 });
+      record_card(12, 'bg-indigo', 'Brand', [['Name', 'formData.brand?.brand_name'], ['Products', 'formData.count?.list']]);
+      namePanel({ title: 'Products', empty: 'No products on file', dataset: 'formData.list', width: 12, moreRows: 'Show more products' });
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => ({
-      ...lists(await data.brandProducts(tools.records, id)), brand: await tools.lookups.get_brand(id), id: String(id),
-    })),
+    ownRecord(request, async (_caller, id) => {
+      const [products, brand] = await Promise.all([data.brandProducts(tools.records, id), tools.lookups.get_brand(id)]);
+      const page = pageOfAll(request, 'list', products);
+      return { ...lists(page.rows), brand, id: String(id), [MORE]: { list: page.more }, count: { list: page.total } };
+    }),
 };
 
 /** Every store on file, listed or on a map. */
@@ -93,11 +98,11 @@ const allStores = (map: boolean): Screen => ({
     framed(tools, map ? 'Stores on the map' : 'All stores', { back: home(map ? 'company.alllocations' : 'company.dashboard') }, () => {
       if (map) map_card(12, 'bg-grey', 'Stores on file');
       else currentView().write(screenLink('company.alllocations.dashboard', 'See them on the map', 'see-map'));
-      namePanel({ title: 'Stores on file', empty: 'No stores on file', dataset: 'formData.list', width: 12 });
+      namePanel({ title: 'Stores on file', empty: 'No stores on file', dataset: 'formData.list', width: 12, moreRows: 'Show more stores' });
     }),
-  payload: async (tools) => {
-    const rows = await data.stores(tools.records);
-    return { ...lists(rows), ...(map ? { map: { map_data: data.appointmentMarkers(rows) } } : {}) };
+  payload: async (tools, request) => {
+    const page = pageOfAll(request, 'list', await data.stores(tools.records));
+    return { ...lists(page.rows), [MORE]: { list: page.more }, ...(map ? { map: { map_data: data.appointmentMarkers(page.rows) } } : {}) };
   },
 });
 
@@ -106,14 +111,15 @@ const companyAgency: Screen = {
   roles: COMPANY,
   view: (tools) =>
     framed(tools, 'Agency', { back: home('company.agencies'), headingExpression: 'formData.agency?.agency_name' }, () => {
-      record_card(12, 'bg-indigo', 'Agency', [['Name', 'formData.agency?.agency_name'], ['About', 'formData.agency?.dsc'], ['Stores', 'formData.list?.length']]);
-      namePanel({ title: 'Its stores', empty: 'No stores on file', dataset: 'formData.list', width: 12 });
+      record_card(12, 'bg-indigo', 'Agency', [['Name', 'formData.agency?.agency_name'], ['About', 'formData.agency?.dsc'], ['Stores', 'formData.count?.list']]);
+      namePanel({ title: 'Its stores', empty: 'No stores on file', dataset: 'formData.list', width: 12, moreRows: 'Show more stores' });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
       const [agency] = await tools.records.query(db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', id));
-      return { ...lists(await data.agencyStores(tools.records, id)), agency, id: String(id) };
+      const stores = pageOfAll(request, 'list', await data.agencyStores(tools.records, id));
+      return { ...lists(stores.rows), agency, id: String(id), [MORE]: { list: stores.more }, count: { list: stores.total } };
     }),
 };
 
@@ -124,11 +130,11 @@ const EVENT_NOTES =
   '<div class="event-notes"><span class="panel-title">Event notes</span>' +
   '<template x-for="n in (((formData.events || []).find((e) => String(e.id) === String(id)) || {}).notes || [])" :key="n.id">' +
   '<div class="panel-row event-note"><span class="row-title" x-text="n.note"></span> <span class="row-line" x-text="n.author + (n.public_flag === \'Y\' ? \'\' : \' · private\')"></span> ' +
-  '<button type="button" class="btn btn-link delete-note" @click="doDeleteNote(n.id)">Delete</button></div></template>' +
+  `<button type="button" class="btn btn-link delete-note" ${on('click', talentCall('doDeleteNote', js('n.id')))}>Delete</button></div></template>` +
   '<label class="form-label" for="user_note">A note on this event</label><textarea id="user_note" class="form-control" rows="2"></textarea>' +
   '<label class="form-label" for="public_flag">Who sees it</label><select id="public_flag" class="form-select"><option value="N">Only you see it</option><option value="Y">Everyone on the event sees it</option></select>' +
   '<label class="form-label" for="notify_talent">Tell the talent</label><select id="notify_talent" class="form-select"><option value="N">Do not tell the talent</option><option value="Y">Tell the talent</option></select>' +
-  '<button type="button" class="btn btn-primary save-note" @click="doSaveEventNote()">Add the note</button></div>';
+  `<button type="button" class="btn btn-primary save-note" ${on('click', talentCall('doSaveEventNote'))}>Add the note</button></div>`;
 
 const companyEvent: Screen = {
   roles: ['COMPANY'],
@@ -142,9 +148,9 @@ const companyEvent: Screen = {
         '<div class="col-sm-6"><section class="card panel-card talent" x-data="ControllerTalentDashboard"><div class="card-header bg-teal"><span class="panel-title">Talent</span></div><div class="card-body">' +
           '<template x-for="t in (formData.talent || [])" :key="t.id"><div class="panel-row" :data-talent="t.id">' +
           '<span class="row-title" x-text="t.name"></span>' +
-          '<div :id="\'divc\' + t.id" class="invite-box"><input :id="\'notec\' + t.id" class="form-control invite-note" placeholder="A note with the invitation"><button type="button" class="btn btn-secondary invite" @click="doInviteTalent(t.id)">Invite</button></div>' +
+          '<div :id="\'divc\' + t.id" class="invite-box"><input :id="\'notec\' + t.id" class="form-control invite-note" placeholder="A note with the invitation"><button type="button" class="btn btn-secondary invite" ' + on('click', talentCall('doInviteTalent', js('t.id'))) + '>Invite</button></div>' +
           '<span :id="\'txta\' + t.id" class="invited" style="display: none">Invited</span><span :id="\'txtb\' + t.id" style="display: none"> &#10003;</span><span :id="\'txtc\' + t.id" style="display: none"> waiting for a reply</span> ' +
-          '<button type="button" class="btn btn-primary assign" @click="doAssignTalent(t.id)">Book or cancel</button>' +
+          `<button type="button" class="btn btn-primary assign" ${on('click', talentCall('doAssignTalent', js('t.id')))}>Book or cancel</button>` +
           '</div></template>' +
           EVENT_NOTES +
           '</div></section></div>',

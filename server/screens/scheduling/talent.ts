@@ -1,5 +1,6 @@
 // Some of these screens are in the legacy catalogue too; the scheduling variant is the talent role's home.
 import { record_card } from '../../kit';
+import { declaredCalls, js, on } from '../../kit/alpine';
 import { currentView } from '../../kit/view';
 import type { Caller } from '../../authz/caller';
 import { framed, lists, ownRecord, signedIn, timeWords } from '../build';
@@ -14,11 +15,13 @@ import { dayScreen, notificationsScreen } from '../work/boards';
 const TALENT: readonly RoleCode[] = ['TALENT'];
 
 const REPLIES = "({ ACCEPTED: 'You said you can work it', DECLINED: 'You said you cannot work it' })[formData.reply] || 'Not yet'";
+const RELOAD = { success_actions: [{ action: 'reload' as const }], failure_actions: [] };
+const REPLY_BUTTONS = { 'talent.accept.invitation': RELOAD, 'talent.decline.invitation': RELOAD } satisfies Screen['buttons'];
+const reply = declaredCalls({ buttons: REPLY_BUTTONS });
 const replyButtons =
   '<div class="col-sm-12 invitation-reply" x-show="formData.booking === \'INVITED\' && !formData.reply">' +
-  '<button type="button" class="btn btn-primary accept" @click="confirm(\'talent.accept.invitation\', formData.id, \'Tell the company you can work this event?\', \'Accept\')">Accept</button> ' +
-  '<button type="button" class="btn btn-secondary decline" @click="confirm(\'talent.decline.invitation\', formData.id, \'Tell the company you cannot work this event?\', \'Decline\')">Decline</button></div>';
-const RELOAD = { success_actions: [{ action: 'reload' as const }], failure_actions: [] };
+  `<button type="button" class="btn btn-primary accept" ${on('click', reply.confirm('talent.accept.invitation', js('formData.id'), 'Tell the company you can work this event?', 'Accept'))}>Accept</button> ` +
+  `<button type="button" class="btn btn-secondary decline" ${on('click', reply.confirm('talent.decline.invitation', js('formData.id'), 'Tell the company you cannot work this event?', 'Decline'))}>Decline</button></div>`;
 
 /** A talent's booking or invitation, by its row: the event it is for; an open invitation takes a reply. */
 const bookingScreen = (back: string): Screen => ({
@@ -36,7 +39,7 @@ const bookingScreen = (back: string): Screen => ({
         booking: booking?.status ?? '', reply: booking?.reply ?? '', id: String(id),
       };
     }),
-  buttons: { 'talent.accept.invitation': RELOAD, 'talent.decline.invitation': RELOAD },
+  buttons: REPLY_BUTTONS,
 });
 
 const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId });
@@ -59,13 +62,13 @@ export const TALENT_SCREENS: Readonly<Record<string, Screen>> = {
     },
   ], { path: 'talent.day.calendar', marks: talentDays }),
   'talent.bookings': board(TALENT, 'Bookings', 'talent.dashboard', [
-    { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED'), opens: 'talent.booking.dashboard' },
+    { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', undefined, limit), opens: 'talent.booking.dashboard' },
   ]),
   'talent.invitations': board(TALENT, 'Invitations', 'talent.dashboard', [
-    { title: 'Invitations', empty: 'No invitations', rows: (tools, request) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED'), opens: 'talent.invitation.dashboard' },
+    { title: 'Invitations', empty: 'No invitations', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', undefined, limit), opens: 'talent.invitation.dashboard' },
   ]),
   'talent.opportunities': board(TALENT, 'Opportunities', 'talent.dashboard', [
-    { title: 'Opportunities', empty: 'No open events', rows: (tools, request) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today), opens: 'talent.opportunity.dashboard' },
+    { title: 'Opportunities', empty: 'No open events', rows: (tools, request, limit) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today, limit), opens: 'talent.opportunity.dashboard' },
   ]),
   'talent.booking.dashboard': bookingScreen('talent.bookings'),
   'talent.invitation.dashboard': bookingScreen('talent.invitations'),

@@ -1,6 +1,7 @@
 // Some of these screens are in the legacy and scheduling catalogues too; the tessiva variant is the staff role's home.
 import { Panel, record_card } from '../../kit';
-import { framed, lists, signedIn, timeWords, MORE, PAGE_ROWS, firstPage } from '../build';
+import { declaredCalls, js, on } from '../../kit/alpine';
+import { framed, lists, signedIn, timeWords, MORE, PAGE_ROWS, firstPage, rowsAfter } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import * as data from '../work/data';
@@ -9,6 +10,10 @@ import { screenPath as home } from '../../../src/shared/screenPath';
 import { calendarScreen, dayScreen, notificationsScreen, settingsScreen } from '../work/boards';
 
 const kit = new Panel();
+const CHECKIN_BUTTONS = {
+  'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] },
+} satisfies Screen['buttons'];
+const checkin = declaredCalls({ buttons: CHECKIN_BUTTONS });
 /** The staff member says they are here; the press carries where the device was. */
 const staffCheckin: Screen = {
   roles: ['STAFF'],
@@ -16,14 +21,14 @@ const staffCheckin: Screen = {
     framed(tools, 'Check in', { back: home('staff.dashboard') }, () => {
       record_card(12, 'bg-teal', 'Your check-in', [['Last check-in', "formData.checked_in || 'Not yet'"]]);
       kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
-        '<button type="button" class="btn btn-primary checkin" @click="confirm(\'staff.checkin\', formData.id, \'Check in now?\', \'Check in\')">Check in</button> <span id="checkinNotice" class="form-hint"></span>');
+        `<button type="button" class="btn btn-primary checkin" ${on('click', checkin.confirm('staff.checkin', js('formData.id'), 'Check in now?', 'Check in'))}>Check in</button> <span id="checkinNotice" class="form-hint"></span>`);
     }),
   payload: async (tools, request) => {
     const userId = signedIn(request).userId;
     const [user, checkedIn] = await Promise.all([tools.lookups.get_user(userId), data.lastCheckin(tools.records, timeWords(tools), userId)]);
     return { ...lists(), user, checked_in: checkedIn, id: '0' };
   },
-  buttons: { 'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] } },
+  buttons: CHECKIN_BUTTONS,
 };
 
 const rollCalls: Marks = { days: (tools, request) => alertDaysOf(tools, signedIn(request).userId), words: 'roll calls this day' };
@@ -53,7 +58,11 @@ const staffList = (title: string, empty: string, pick: 'groups' | 'alerts'): Scr
     framed(tools, title, { back: home('staff.dashboard') }, () => {
       namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', colour: pick === 'alerts' ? 'bg-amber' : 'bg-teal' });
     }),
-  payload: async (tools, request) => lists((await officeOf(tools, signedIn(request).userId))[pick]),
+  payload: async (tools, request) => {
+    const after = rowsAfter(request, 'list');
+    const page = firstPage((await officeOf(tools, signedIn(request).userId, after + PAGE_ROWS + 1))[pick].slice(after));
+    return { ...lists(page.rows), [MORE]: { list: page.more } };
+  },
 });
 
 const staffDashboard: Screen = {

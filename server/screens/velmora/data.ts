@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import type { Records } from '../../db/records';
 import { shapedQuery } from '../../db/prepared';
 import { labelOf, type TimeWords } from '../../kit';
 import type { ListEntry } from '../../../src/shared/payload';
 import { PAGE_ROWS } from '../build';
+import { choices } from '../work/data/companies';
 
 /** The event-invitation screens' list reads: each returns rows ready for a payload list. */
 
@@ -23,6 +25,8 @@ export interface EventFilter {
   to?: string;
   /** At most this many rows, the first in the list's order. */
   limit?: number;
+  /** Rows left out before them, with a limit. */
+  offset?: number;
 }
 
 const initial = (name: unknown): string => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
@@ -37,6 +41,13 @@ function shapeOf(name: string, parts: Record<string, string | number | undefined
   return { shape: `${name} ${Object.keys(values).join(' ')}`, values };
 }
 
+/** The limit of a list read, and its offset as the slot of a shape, so that every offset shares one statement. */
+function windowed<Q extends { limit(n: number): Q; offset(n: number): Q }>(query: Q, limit: number | undefined, offset: string | number | undefined): Q {
+  if (limit === undefined) return query;
+  const limited = query.limit(limit);
+  return offset === undefined ? limited : limited.offset(offset as number);
+}
+
 export async function events(records: Records, words: TimeWords, filter: EventFilter): Promise<ListEntry[]> {
   const { db } = records;
   const { shape, values } = shapeOf(`events ${filter.when} limit ${filter.limit ?? 'none'}`, {
@@ -48,6 +59,7 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
     from: filter.from,
     to: filter.to,
     today: filter.when === 'all' ? undefined : words.today,
+    offset: filter.offset,
   });
   const build = (slots: Values) => {
     let query = db
@@ -76,7 +88,7 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
     if (filter.when === 'past') query = query.where('event.event_date', '<', day);
     if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
     query = query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
-    return filter.limit === undefined ? query : query.limit(filter.limit);
+    return windowed(query, filter.limit, slots.offset);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
@@ -95,28 +107,47 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
   }));
 }
 
-/** The days of a calendar's month that have events on, not counting cancelled ones. */
-export async function eventDays(records: Records, words: TimeWords, filter: Omit<EventFilter, 'when'>): Promise<string[]> {
-  const rows = await events(records, words, { ...filter, when: 'all' });
-  return [...new Set(rows.filter((row) => row.status !== 'CANCELLED').map((row) => String(row.day)))];
+/** The days of a calendar's month that have events on, not counting cancelled ones: one row a day, no event's own. */
+export async function eventDays(records: Records, _words: TimeWords, filter: { hostId?: number; venueUserId?: number; guestId?: number; from: string; to: string }): Promise<string[]> {
+  const { db } = records;
+  const { shape, values } = shapeOf('event days', { hostId: filter.hostId, venueUserId: filter.venueUserId, guestId: filter.guestId, from: filter.from, to: filter.to, cancelled: 'CANCELLED' });
+  const build = (slots: Values) => {
+    let query = db
+      .selectFrom('event')
+      .select('event.event_date')
+      .distinct()
+      .where('event.host_id', 'is not', null)
+      .where('event.event_date', '>=', String(slots.from))
+      .where('event.event_date', '<=', String(slots.to))
+      .where((eb) => eb.or([eb('event.status', 'is', null), eb('event.status', '<>', String(slots.cancelled))]));
+    if (slots.hostId !== undefined) query = query.where('event.host_id', '=', slots.hostId as number);
+    if (slots.venueUserId !== undefined) query = query.where('event.location_id', 'in', db.selectFrom('location').select('id').where('user_id', '=', slots.venueUserId as number));
+    if (slots.guestId !== undefined) {
+      query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', slots.guestId as number).where('status', '=', 'ACCEPTED'));
+    }
+    return query.orderBy('event.event_date');
+  };
+  const rows = await records.query(shapedQuery(db, shape, values, build));
+  return rows.map((row) => String(row.event_date));
 }
 
 export interface VenueFilter {
   ownerId?: number;
   /** Venues where this host runs events. */
   usedById?: number;
-  /** The venues this user uses: their own, those they put on file and those they booked before. */
-  usualFor?: number;
-  /** The venue this event is at is among the rows whatever the limit. */
+  /** Venues this user put on file for others. */
+  agentId?: number;
+  /** The venue this event is at. */
   atEvent?: number;
-  /** At most this many rows. */
+  /** At most this many rows, after `offset` left out. */
   limit?: number;
+  offset?: number;
 }
 
 export async function venues(records: Records, filter: VenueFilter = {}): Promise<ListEntry[]> {
   const { db } = records;
   const { shape, values } = shapeOf(`venues limit ${filter.limit ?? 'none'}`, {
-    ownerId: filter.ownerId, usedById: filter.usedById, usualFor: filter.usualFor, atEvent: filter.atEvent,
+    ownerId: filter.ownerId, usedById: filter.usedById, agentId: filter.agentId, atEvent: filter.atEvent, offset: filter.offset,
   });
   const usedBy = (hostId: number) =>
     db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>();
@@ -127,20 +158,15 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
       .where('cat_primary', '=', 'VENUE');
     if (slots.ownerId !== undefined) query = query.where('user_id', '=', slots.ownerId as number);
     if (slots.usedById !== undefined) query = query.where('id', 'in', usedBy(slots.usedById as number));
-    const atEvent = slots.atEvent as number | undefined;
-    const eventVenue = (eventId: number) => db.selectFrom('event').select('location_id').where('id', '=', eventId).$castTo<{ location_id: number }>();
-    if (slots.usualFor !== undefined) {
-      const userId = slots.usualFor as number;
-      query = query.where((eb) => eb.or([eb('user_id', '=', userId), eb('agency_user_id', '=', userId), eb('id', 'in', usedBy(userId)), ...(atEvent === undefined ? [] : [eb('id', 'in', eventVenue(atEvent))])]));
-    } else if (atEvent !== undefined) query = query.where('id', 'in', eventVenue(atEvent));
-    // The event's venue sorts first, so that no limit leaves it out; the rows are put in name order below.
-    if (atEvent !== undefined) query = query.orderBy((eb) => eb.case().when('id', 'in', eventVenue(atEvent)).then(0).else(1).end());
+    if (slots.agentId !== undefined) query = query.where('agency_user_id', '=', slots.agentId as number);
+    if (slots.atEvent !== undefined) {
+      query = query.where('id', 'in', db.selectFrom('event').select('location_id').where('id', '=', slots.atEvent as number).$castTo<{ location_id: number }>());
+    }
     query = query.orderBy('name').orderBy('id');
-    return filter.limit === undefined ? query : query.limit(filter.limit);
+    return windowed(query, filter.limit, slots.offset);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
-  const ordered = filter.atEvent === undefined ? rows : [...rows].sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')) || a.id - b.id);
-  return ordered.map((row) => ({
+  return rows.map((row) => ({
     ...row,
     line: [row.address, row.city].filter(Boolean).join(', '),
     letter: initial(row.name),
@@ -150,23 +176,67 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
 /**
  * A venue picker's choices, a page at most: the venues the host uses (their own, those they booked,
  * the event's own always), topped up with the first venues on file in the order they were added,
- * which reads a page of the table and never sorts it; in name order.
+ * which reads a page of the table and never sorts it; in name order. With `search`, a page of the
+ * venues that match it in place of the usual ones, the event's own still among them.
  */
-export async function venueChoices(records: Records, hostId: number, atEvent?: number): Promise<ListEntry[]> {
+export async function venueChoices(records: Records, hostId: number, atEvent?: number, search = ''): Promise<ListEntry[]> {
   const { db } = records;
-  const [usual, others] = await Promise.all([
-    venues(records, { usualFor: hostId, atEvent, limit: PAGE_ROWS }),
+  // Each source is read a page at a time in an index's order: one statement over all three, with
+  // the event's venue sorted first, read and sorted the whole table.
+  const [kept, usual, others] = await Promise.all([
+    atEvent === undefined ? [] : venues(records, { atEvent }),
+    search !== '' ? venueMatches(records, search) : usualVenues(records, hostId),
+    search !== ''
+      ? []
+      : records.query(
+          shapedQuery(db, 'first venues', {}, () =>
+            db.selectFrom('location').select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
+              .where('cat_primary', '=', 'VENUE').orderBy('id').limit(PAGE_ROWS),
+          ),
+        ),
+  ]);
+  return choices(kept, usual, others.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) })));
+}
+
+/** The venues a host uses, up to a page of each kind: their own and those they put on file by name, and venues they booked. */
+async function usualVenues(records: Records, hostId: number): Promise<ListEntry[]> {
+  const { db } = records;
+  const [own, agent, booked] = await Promise.all([
+    venues(records, { ownerId: hostId, limit: PAGE_ROWS }),
+    venues(records, { agentId: hostId, limit: PAGE_ROWS }),
     records.query(
-      shapedQuery(db, 'first venues', {}, () =>
-        db.selectFrom('location').select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
-          .where('cat_primary', '=', 'VENUE').orderBy('id').limit(PAGE_ROWS),
+      shapedQuery(db, 'booked venues', { hostId }, (slots) =>
+        db.selectFrom('event').select('location_id').distinct().where('host_id', '=', slots.hostId).where('location_id', 'is not', null).orderBy('location_id', 'desc').limit(PAGE_ROWS),
       ),
     ),
   ]);
-  const seen = new Set(usual.map((row) => row.id));
-  const more = others.filter((row) => !seen.has(row.id)).slice(0, Math.max(0, PAGE_ROWS - usual.length));
-  return [...usual, ...more.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) }))]
-    .sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')) || Number(a.id) - Number(b.id));
+  const ids = booked.flatMap((row) => (row.location_id === null ? [] : [row.location_id]));
+  const used = ids.length === 0 ? [] : await records.query(
+    db.selectFrom('location').select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id']).where('cat_primary', '=', 'VENUE').where('id', 'in', ids),
+  );
+  return [...own, ...agent, ...used.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) }))];
+}
+
+/** `text` as a LIKE pattern that finds it anywhere, its own `%` and `_` (and the escape `!`) taken as they are. */
+export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+
+/** A page of the venues on file whose name, city or street holds `search` (any case), in name order. */
+async function venueMatches(records: Records, search: string): Promise<ListEntry[]> {
+  const { db } = records;
+  const rows = await records.query(
+    shapedQuery(db, 'venue matches', { pattern: containsPattern(search) }, (slots) => {
+      const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${slots.pattern} escape '!'`;
+      return db
+        .selectFrom('location')
+        .select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
+        .where('cat_primary', '=', 'VENUE')
+        .where((eb) => eb.or([like('name'), like('city'), like('address')]))
+        .orderBy('name')
+        .orderBy('id')
+        .limit(PAGE_ROWS);
+    }),
+  );
+  return rows.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) }));
 }
 
 /** Map markers of venues that have a position. */
@@ -178,19 +248,22 @@ export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: num
   );
 }
 
-export async function groups(records: Records, hostId: number, limit?: number): Promise<ListEntry[]> {
+export async function groups(records: Records, hostId: number, limit?: number, offset?: number): Promise<ListEntry[]> {
   const { db } = records;
+  const { shape, values } = shapeOf(`groups limit ${limit ?? 'none'}`, { hostId, offset });
   const rows = await records.query(
-    shapedQuery(db, `groups limit ${limit ?? 'none'}`, { hostId }, (slots) => {
+    shapedQuery(db, shape, values, (slots) => {
+      // Members are counted for the page's groups only: a join and a grouping would count every group's first.
       const query = db
         .selectFrom('guest_group')
-        .leftJoin('group_member', 'group_member.group_id', 'guest_group.id')
-        .select(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc', (eb) => eb.fn.count<number>('group_member.id').as('members')])
-        .where('guest_group.host_id', '=', slots.hostId)
-        .groupBy(['guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc'])
+        .select([
+          'guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc',
+          (eb) => eb.selectFrom('group_member').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('group_member.group_id', '=', 'guest_group.id').as('members'),
+        ])
+        .where('guest_group.host_id', '=', slots.hostId as number)
         .orderBy('guest_group.group_name')
         .orderBy('guest_group.id');
-      return limit === undefined ? query : query.limit(limit);
+      return windowed(query, limit, slots.offset);
     }),
   );
   return rows.map((row) => ({
@@ -203,9 +276,18 @@ export async function groups(records: Records, hostId: number, limit?: number): 
   }));
 }
 
-export async function members(records: Records, filter: { groupId?: number; hostId?: number }): Promise<ListEntry[]> {
+export interface MemberFilter {
+  groupId?: number;
+  hostId?: number;
+  memberId?: number;
+  /** At most this many rows, after `offset` left out. */
+  limit?: number;
+  offset?: number;
+}
+
+export async function members(records: Records, filter: MemberFilter): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = shapeOf('members', { groupId: filter.groupId, hostId: filter.hostId });
+  const { shape, values } = shapeOf(`members limit ${filter.limit ?? 'none'}`, { groupId: filter.groupId, hostId: filter.hostId, memberId: filter.memberId, offset: filter.offset });
   const build = (slots: Values) => {
     let query = db
       .selectFrom('group_member')
@@ -216,7 +298,8 @@ export async function members(records: Records, filter: { groupId?: number; host
       ]);
     if (slots.groupId !== undefined) query = query.where('group_member.group_id', '=', slots.groupId as number);
     if (slots.hostId !== undefined) query = query.where('guest_group.host_id', '=', slots.hostId as number);
-    return query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id');
+    if (slots.memberId !== undefined) query = query.where('group_member.id', '=', slots.memberId as number);
+    return windowed(query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id'), filter.limit, slots.offset);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
@@ -236,8 +319,9 @@ export interface InvitationFilter {
   status?: string | readonly string[];
   /** Only events from today on. */
   current?: string;
-  /** At most this many rows. */
+  /** At most this many rows, after `offset` left out. */
   limit?: number;
+  offset?: number;
 }
 
 export async function invitations(records: Records, words: TimeWords, filter: InvitationFilter): Promise<ListEntry[]> {
@@ -251,6 +335,7 @@ export async function invitations(records: Records, words: TimeWords, filter: In
     memberId: filter.memberId,
     current: filter.current,
     ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
+    offset: filter.offset,
   });
   const build = (slots: Values) => {
     let query = db
@@ -274,7 +359,7 @@ export async function invitations(records: Records, words: TimeWords, filter: In
     else if (filter.status !== undefined) query = query.where('invitation.status', 'in', statusSlots);
     if (slots.current !== undefined) query = query.where('event.event_date', '>=', String(slots.current));
     query = query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id');
-    return filter.limit === undefined ? query : query.limit(filter.limit);
+    return windowed(query, filter.limit, slots.offset);
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
@@ -295,19 +380,20 @@ export async function invitations(records: Records, words: TimeWords, filter: In
 }
 
 /** Influencers who run events at the venues of one venue user. */
-export async function hostsAt(records: Records, venueUserId: number): Promise<ListEntry[]> {
+export async function hostsAt(records: Records, venueUserId: number, window: { limit?: number; offset?: number } = {}): Promise<ListEntry[]> {
   const { db } = records;
+  const { shape, values } = shapeOf(`hosts at limit ${window.limit ?? 'none'}`, { venueUserId, offset: window.offset });
   const rows = await records.query(
-    shapedQuery(db, 'hosts at', { venueUserId }, (slots) =>
-      db
+    shapedQuery(db, shape, values, (slots) =>
+      windowed(db
         .selectFrom('event')
         .innerJoin('location', 'location.id', 'event.location_id')
         .innerJoin('user', 'user.id', 'event.host_id')
         .select(['user.id', 'user.first_name', 'user.last_name', 'user.city', (eb) => eb.fn.count<number>('event.id').as('events')])
-        .where('location.user_id', '=', slots.venueUserId)
+        .where('location.user_id', '=', slots.venueUserId as number)
         .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
         .orderBy('user.first_name')
-        .orderBy('user.id'),
+        .orderBy('user.id'), window.limit, slots.offset),
     ),
   );
   return rows.map((row) => ({
@@ -317,4 +403,17 @@ export async function hostsAt(records: Records, venueUserId: number): Promise<Li
     letter: initial(row.first_name),
     line: `${Number(row.events)} event${Number(row.events) === 1 ? '' : 's'}`,
   }));
+}
+
+/** How many invitations an event has (with one reply): the count beside a list that shows only a page of them. */
+export async function invitationCount(records: Records, eventId: number, status?: string): Promise<number> {
+  const { db } = records;
+  const { shape, values } = shapeOf('invitation count', { eventId, status });
+  const [row] = await records.query(
+    shapedQuery(db, shape, values, (slots) => {
+      const query = db.selectFrom('invitation').select((eb) => eb.fn.countAll<number>().as('n')).where('event_id', '=', slots.eventId as number);
+      return slots.status === undefined ? query : query.where('status', '=', String(slots.status));
+    }),
+  );
+  return Number(row?.n ?? 0);
 }

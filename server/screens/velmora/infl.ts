@@ -1,14 +1,15 @@
 import { Panel, conversationTemplate, labelOf, map_card, record_card, type TimeWords } from '../../kit';
+import { call, declaredCalls, joined, js, on, type Declarations } from '../../kit/alpine';
 import { moreLinkMarkup } from '../../kit/moreLink';
 import { currentView } from '../../kit/view';
 import { shapedQuery } from '../../db/prepared';
-import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { MORE, PAGE_ROWS, SEARCH_LENGTH, firstPage, framed, lists, ownRecord, pageOf, pagedList, searchOf, signedIn, thisMonth, timeWords } from '../build';
 import { saveNotices } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
 import { screenPath as home } from '../../../src/shared/screenPath';
 import {
-  CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, editPanel, eventPanel, field, monthCalendar, namePanel, profileForm, saveButton, savedAndReloaded,
+  CALENDAR_DAYS, PROFILE_FORMS, editPanel, eventPanel, field, monthCalendar, namePanel, profileForm, saveButton, savedAndReloaded,
   savedThenGo, savedThenReload, screenLink, textArea,
 } from './parts';
 
@@ -28,20 +29,25 @@ const EVENT_FORM = {
   event_dsc: 'event_dsc',
 } as const;
 
-function eventForm(form: string, prefill: boolean): string {
+function eventForm(screen: Declarations, form: string, prefill: boolean): string {
   const value = (name: string) => (prefill ? `:value="formData.edit?.${name}"` : '');
+  const post = declaredCalls(screen).post(form);
   return (
-    `<form class="event-form" @submit.prevent="post('${form}')">` +
+    `<form class="event-form" ${on('submit.prevent', post)}>` +
     field('event_name', 'Event name', value('event_name')) +
     field('event_date', 'Date', value('event_date'), 'date') +
     field('start_time', 'Starts', value('start_time'), 'time') +
     field('end_time', 'Ends', value('end_time'), 'time') +
+    // The choices are a page: a venue outside it is found by asking the server, the one chosen kept.
+    '<label class="form-label" for="venue_search">Find a venue</label>' +
+    `<input id="venue_search" type="search" class="form-control venue-search" maxlength="${SEARCH_LENGTH}" autocomplete="off" placeholder="Name, street or city" ` +
+    `${on('input.debounce.300ms', call('findRows', 'venues', js('$event.target.value'), js('$el.form.elements.location_id.value')))}>` +
     '<label class="form-label" for="location_id">Venue</label><select id="location_id" class="form-control">' +
     '<option value="">Venue to be announced</option>' +
     `<template x-for="v in formData.venues" :key="v.id"><option :value="v.id" x-text="v.name" :selected="${prefill ? 'String(v.id) === String(formData.edit?.location_id)' : 'false'}"></option></template>` +
     '</select>' +
     textArea('event_dsc', 'What to expect', prefill ? 'x-text="formData.edit?.event_dsc"' : '') +
-    saveButton(form) +
+    saveButton(post) +
     '</form>' +
     (prefill ? '' : saveNotices(form))
   );
@@ -49,13 +55,15 @@ function eventForm(form: string, prefill: boolean): string {
 
 const GROUP_FORM = { group_name: 'group_name', group_dsc: 'group_dsc' } as const;
 
-function groupForm(form: string, prefill: boolean): string {
+function groupForm(screen: Declarations, form: string, prefill: boolean): string {
+  const calls = declaredCalls(screen);
+  const post = calls.post(form);
   return (
-    `<form class="group-form" @submit.prevent="post('${form}')">` +
-    field('group_name', 'Group name', prefill ? ':value="formData.group?.group_name"' : `@change="trigger('check.group.name')"`) +
+    `<form class="group-form" ${on('submit.prevent', post)}>` +
+    field('group_name', 'Group name', prefill ? ':value="formData.group?.group_name"' : on('change', calls.trigger('check.group.name'))) +
     '<span id="groupNameCheck" class="form-hint"></span>' +
     textArea('group_dsc', 'About this group', prefill ? 'x-text="formData.group?.group_dsc"' : '') +
-    saveButton(form) +
+    saveButton(post) +
     '</form>' +
     (prefill ? '' : saveNotices(form))
   );
@@ -63,15 +71,16 @@ function groupForm(form: string, prefill: boolean): string {
 
 const MEMBER_FORM = { first_name: 'member_first_name', last_name: 'member_last_name', phone_mobile: 'member_phone', email: 'member_email' } as const;
 
-function memberForm(form: string, prefill: boolean): string {
+function memberForm(screen: Declarations, form: string, prefill: boolean): string {
   const value = (name: string) => (prefill ? `:value="formData.member?.${name}"` : '');
+  const post = declaredCalls(screen).post(form);
   return (
-    `<form class="member-form" @submit.prevent="post('${form}')">` +
+    `<form class="member-form" ${on('submit.prevent', post)}>` +
     field('member_first_name', 'First name', value('first_name')) +
     field('member_last_name', 'Last name', value('last_name')) +
     field('member_phone', 'Mobile number', value('phone_mobile'), 'tel') +
     field('member_email', 'Email', value('email'), 'email') +
-    saveButton(form) +
+    saveButton(post) +
     '</form>' +
     (prefill ? '' : saveNotices(form))
   );
@@ -165,7 +174,8 @@ const events: Screen = {
   payload: async (tools, request) => {
     const words = timeWords(tools);
     const hostId = signedIn(request).userId;
-    return { ...lists(await data.events(tools.records, words, { hostId, when: 'from today' })), ...(await hostDays(tools, words, hostId)) };
+    const [page, days] = await Promise.all([pagedList(request, (window) => data.events(tools.records, words, { hostId, when: 'from today', ...window })), hostDays(tools, words, hostId)]);
+    return { ...page, ...days };
   },
 };
 
@@ -175,22 +185,22 @@ const history: Screen = {
     framed(tools, 'Past events', { back: home('infl.dashboard') }, () => {
       eventPanel({ title: 'Past events', empty: 'No past events', dataset: 'outputList1', path: home('infl.history.dashboard'), panel: 1, mode: 'paged', colour: 'bg-brown' });
     }),
-  payload: async (tools, request) => lists(await data.events(tools.records, timeWords(tools), { hostId: signedIn(request).userId, when: 'past' })),
+  payload: (tools, request) => pagedList(request, (window) => data.events(tools.records, timeWords(tools), { hostId: signedIn(request).userId, when: 'past', ...window })),
 };
 
 const dayCalendar: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Day', { back: home('infl.events'), headingExpression: 'formData.title' }, async () => {
-      eventPanel({ title: 'Events this day', empty: 'Nothing planned this day', dataset: 'formData.list', path: home('infl.event.dashboard') });
+      eventPanel({ title: 'Events this day', empty: 'Nothing planned this day', dataset: 'formData.list', path: home('infl.event.dashboard'), moreRows: 'Show more this day' });
       await monthCalendar(tools, home('infl.day.calendar'));
     }),
   payload: async (tools, request) => {
     const words = timeWords(tools);
     const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : words.today;
     const hostId = signedIn(request).userId;
-    const rows = await data.events(tools.records, words, { hostId, when: 'all', day });
-    return { ...lists(rows), title: words.date(day), id: request.id, ...(await hostDays(tools, words, hostId)) };
+    const [rows, days] = await Promise.all([pageOf(request, 'list', (window) => data.events(tools.records, words, { hostId, when: 'all', day, ...window })), hostDays(tools, words, hostId)]);
+    return { ...lists(rows.rows), title: words.date(day), id: request.id, ...days, [MORE]: { list: rows.more } };
   },
 };
 
@@ -198,13 +208,19 @@ const addEvent: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'New event', { back: home('infl.events') }, () => {
-      kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The event', 'FORM1', eventForm('FORM1', false));
+      kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The event', 'FORM1', eventForm(addEvent, 'FORM1', false));
     }),
-  payload: async (tools, request) => ({ ...lists(), venues: await data.venueChoices(tools.records, signedIn(request).userId), id: '0' }),
+  payload: async (tools, request) => ({ ...lists(), venues: await data.venueChoices(tools.records, signedIn(request).userId, undefined, searchOf(request, 'venues')), id: '0' }),
   forms: {
     FORM1: { table: 'event', action: 'insert', elements: EVENT_FORM, ...savedThenGo('FORM1', home('infl.event.dashboard')) },
   },
 };
+
+const EVENT_BUTTONS = {
+  'invite.group': { success_actions: [{ action: 'return html', id: '#buttonNotice', value: 'message' }, { action: 'show', id: '#buttonNotice' }, { action: 'reload' }] },
+  'cancel.event': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#buttonNotice', value: 'Could not cancel' }] },
+} satisfies Screen['buttons'];
+const eventButtons = declaredCalls({ buttons: EVENT_BUTTONS });
 
 const eventDashboard: Screen = {
   roles: INFL,
@@ -214,35 +230,36 @@ const eventDashboard: Screen = {
       kit.panel_actions(12,
         // The preview element the camera fills before the upload; the stored banner otherwise.
         '<img id="temp_image" class="banner-preview" alt="Event banner" :src="formData.banner || \'\'" x-show="formData.banner">' +
-        '<button type="button" class="btn btn-secondary upload-banner" @click="useCamera(\'upload_mobile_banner\')">Take a banner picture</button> ' +
-        '<button type="button" class="btn btn-secondary pick-banner" @click="photoGallery()">Pick from the library</button> ' +
-        '<button type="button" class="btn btn-danger cancel-event" x-show="formData.event?.status !== \'CANCELLED\'" @click="confirm(\'cancel.event\', formData.id, \'Cancel this event? Every guest will see it cancelled.\', \'Cancel event\')">Cancel event</button>' +
+        `<button type="button" class="btn btn-secondary upload-banner" ${on('click', call('useCamera', 'upload_mobile_banner'))}>Take a banner picture</button> ` +
+        `<button type="button" class="btn btn-secondary pick-banner" ${on('click', call('photoGallery'))}>Pick from the library</button> ` +
+        `<button type="button" class="btn btn-danger cancel-event" x-show="formData.event?.status !== 'CANCELLED'" ${on('click', eventButtons.confirm('cancel.event', js('formData.id'), 'Cancel this event? Every guest will see it cancelled.', 'Cancel event'))}>Cancel event</button>` +
         '<div id="buttonNotice" class="alert alert-info" style="display: none"></div>');
-      namePanel({ title: 'Invited', empty: 'Nobody invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name', colour: 'bg-amber' });
+      namePanel({ title: 'Invited', empty: 'Nobody invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name', colour: 'bg-amber', moreRows: 'Show more of those invited' });
       kit.panel_card_closed(6, 2, 'bg-teal', 'bg-white', 'Invite a group', 'No groups to invite', 'formData.list2',
         '<span class="row-title" x-text="n.name"></span> <span class="row-line" x-text="n.line"></span> ' +
-        '<button type="button" class="btn btn-primary invite-group" @click="confirm(\'invite.group\', n.id, \'Invite everyone in \' + n.name + \'?\', \'Invite\')">Invite</button>');
+        `<button type="button" class="btn btn-primary invite-group" ${on('click', eventButtons.confirm('invite.group', js('n.id'), joined('Invite everyone in ', js('n.name'), '?'), 'Invite'))}>Invite</button>`);
       currentView().write(moreLinkMarkup(`formData.${MORE}?.list2 === 'Y' && showHPanel2 === 'Y'`, '#/infl.groups/infl.groups', 'See all your groups'));
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
-      const [record, invited, groups, venues] = await Promise.all([
+      const [record, invited, invitedCount, groups, venues] = await Promise.all([
         eventRecord(tools, id),
-        data.invitations(tools.records, timeWords(tools), { eventId: id }),
+        pageOf(request, 'list', (window) => data.invitations(tools.records, timeWords(tools), { eventId: id, ...window })),
+        data.invitationCount(tools.records, id),
         data.groups(tools.records, caller.userId, PAGE_ROWS + 1),
         // The picker offers the host's usual venues, and always the one the event is at.
-        data.venueChoices(tools.records, caller.userId, id),
+        data.venueChoices(tools.records, caller.userId, id, searchOf(request, 'venues')),
       ]);
       const shownGroups = firstPage(groups);
-      return { ...lists(invited, shownGroups.rows), ...record, venues, id: String(id), [MORE]: { list2: shownGroups.more } };
+      return {
+        ...lists(invited.rows, shownGroups.rows), ...record, venues, id: String(id),
+        [MORE]: { list: invited.more, list2: shownGroups.more }, count: { list: invitedCount },
+      };
     }),
   forms: {
     FORM1: { table: 'event', action: 'update', key: 'scope', elements: EVENT_FORM, ...savedAndReloaded('FORM1') },
   },
-  buttons: {
-    'invite.group': { success_actions: [{ action: 'return html', id: '#buttonNotice', value: 'message' }, { action: 'show', id: '#buttonNotice' }, { action: 'reload' }] },
-    'cancel.event': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#buttonNotice', value: 'Could not cancel' }] },
-  },
+  buttons: EVENT_BUTTONS,
 };
 // The edit panel sits after the record card.
 const withEdit = (screen: Screen, heading: string, form: string, formName: string): Screen => ({
@@ -258,15 +275,21 @@ const runningEvent: Screen = {
   view: (tools) =>
     framed(tools, 'Live event', { back: home('infl.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-green', 'Now', EVENT_CARD);
-      namePanel({ title: 'Going', empty: 'Nobody has said yes', dataset: 'formData.list', path: home('infl.event.contact.dashboard'), line: REPLIED_LINE, colour: 'bg-green' });
-      namePanel({ title: 'Awaiting reply', empty: 'Every guest has replied', dataset: 'formData.list2', path: home('infl.event.contact.dashboard'), line: 'n.status_name', panel: 2, mode: 'closed' });
-      namePanel({ title: 'Not going', empty: 'Nobody declined', dataset: 'formData.list3', path: home('infl.event.contact.dashboard'), line: REPLIED_LINE, panel: 3, mode: 'closed', colour: 'bg-brown' });
+      namePanel({ title: 'Going', empty: 'Nobody has said yes', dataset: 'formData.list', path: home('infl.event.contact.dashboard'), line: REPLIED_LINE, colour: 'bg-green', moreRows: 'Show more who are going' });
+      namePanel({ title: 'Awaiting reply', empty: 'Every guest has replied', dataset: 'formData.list2', path: home('infl.event.contact.dashboard'), line: 'n.status_name', panel: 2, mode: 'closed', moreRows: 'Show more awaiting a reply' });
+      namePanel({ title: 'Not going', empty: 'Nobody declined', dataset: 'formData.list3', path: home('infl.event.contact.dashboard'), line: REPLIED_LINE, panel: 3, mode: 'closed', colour: 'bg-brown', moreRows: 'Show more who are not going' });
       kit.panel_notes(12, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
-      const [invited, record] = await Promise.all([data.invitations(tools.records, timeWords(tools), { eventId: id }), eventRecord(tools, id)]);
-      return { ...lists(...(['ACCEPTED', 'INVITED', 'DECLINED'] as const).map((s) => invited.filter((row) => row.status === s))), ...record, id: String(id) };
+      const words = timeWords(tools);
+      const byReply = (key: 'list' | 'list2' | 'list3', status: string) =>
+        pageOf(request, key, (window) => data.invitations(tools.records, words, { eventId: id, status, ...window }));
+      const [going, waiting, declined, record] = await Promise.all([byReply('list', 'ACCEPTED'), byReply('list2', 'INVITED'), byReply('list3', 'DECLINED'), eventRecord(tools, id)]);
+      return {
+        ...lists(going.rows, waiting.rows, declined.rows), ...record, id: String(id),
+        [MORE]: { list: going.more, list2: waiting.more, list3: declined.more },
+      };
     }),
 };
 
@@ -294,13 +317,17 @@ const historyDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Past event', { back: home('infl.history'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-brown', 'The event', EVENT_CARD);
-      namePanel({ title: 'Guests', empty: 'Nobody was invited', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name' });
+      namePanel({ title: 'Guests', empty: 'Nobody was invited', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: 'n.status_name', moreRows: 'Show more guests' });
       kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
-      const [invited, record] = await Promise.all([data.invitations(tools.records, timeWords(tools), { eventId: id }), eventRecord(tools, id)]);
-      return { ...lists(invited), ...record, id: String(id) };
+      const [invited, invitedCount, record] = await Promise.all([
+        pageOf(request, 'list', (window) => data.invitations(tools.records, timeWords(tools), { eventId: id, ...window })),
+        data.invitationCount(tools.records, id),
+        eventRecord(tools, id),
+      ]);
+      return { ...lists(invited.rows), ...record, id: String(id), [MORE]: { list: invited.more }, count: { list: invitedCount } };
     }),
 };
 
@@ -313,8 +340,8 @@ const venueMap = (title: string, panelTitle: string, filter: (request: Parameter
       if (title === 'Venues') currentView().write(screenLink('infl.allvenues', 'Every venue'));
     }),
   payload: async (tools, request) => {
-    const rows = await data.venues(tools.records, filter(request));
-    return { ...lists(rows), map: { map_data: data.venueMarkers(rows) } };
+    const page = await pagedList(request, (window) => data.venues(tools.records, { ...filter(request), ...window }));
+    return { ...page, map: { map_data: data.venueMarkers(page.list) } };
   },
 });
 
@@ -322,10 +349,11 @@ const addVenue: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'New venue', { back: home('infl.allvenues') }, () => {
+      const post = declaredCalls(addVenue).post('FORM1');
       kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', 'The venue', 'FORM1',
-        '<form class="venue-form" @submit.prevent="post(\'FORM1\')">' +
+        `<form class="venue-form" ${on('submit.prevent', post)}>` +
         field('venue_name', 'Name') + field('venue_address', 'Street') + field('venue_city', 'City') + field('venue_state', 'State') +
-        field('venue_zip', 'Zip') + field('venue_phone', 'Phone', '', 'tel') + saveButton('FORM1') + '</form>' + saveNotices('FORM1'));
+        field('venue_zip', 'Zip') + field('venue_phone', 'Phone', '', 'tel') + saveButton(post) + '</form>' + saveNotices('FORM1'));
     }),
   payload: async () => ({ ...lists(), id: '0' }),
   forms: { FORM1: { table: 'location', action: 'insert', elements: VENUE_FORM, ...savedThenGo('FORM1', home('infl.venue.dashboard')) } },
@@ -336,16 +364,16 @@ const venueDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Venue', { back: home('infl.venues'), headingExpression: 'formData.venue?.name' }, () => {
       record_card(12, 'bg-indigo', 'The venue', [['Address', "formData.venue?.address + ', ' + formData.venue?.city"], ['Phone', 'formData.venue?.phone']]);
-      eventPanel({ title: 'Your events here', empty: 'No events here yet', dataset: 'formData.list', path: home('infl.event.dashboard') });
+      eventPanel({ title: 'Your events here', empty: 'No events here yet', dataset: 'formData.list', path: home('infl.event.dashboard'), moreRows: 'Show more events here' });
       map_card(6, 'bg-grey', 'Where');
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
       const [venue, rows] = await Promise.all([
         tools.lookups.get_location(id),
-        data.events(tools.records, timeWords(tools), { hostId: caller.userId, locationId: id, when: 'all' }),
+        pageOf(request, 'list', (window) => data.events(tools.records, timeWords(tools), { hostId: caller.userId, locationId: id, when: 'all', ...window })),
       ]);
-      return { ...lists(rows), venue, id: String(id), map: { map_data: data.venueMarkers([venue]) } };
+      return { ...lists(rows.rows), venue, id: String(id), map: { map_data: data.venueMarkers([venue]) }, [MORE]: { list: rows.more } };
     }),
 };
 
@@ -353,7 +381,7 @@ const addGroup: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'New group', { back: home('infl.groups') }, () => {
-      kit.panel_form_hideable(12, 1, 'bg-teal', 'bg-white', 'The group', 'FORM1', groupForm('FORM1', false));
+      kit.panel_form_hideable(12, 1, 'bg-teal', 'bg-white', 'The group', 'FORM1', groupForm(addGroup, 'FORM1', false));
     }),
   payload: async () => ({ ...lists(), id: '0' }),
   forms: { FORM1: { table: 'guest_group', action: 'insert', elements: GROUP_FORM, ...savedThenGo('FORM1', home('infl.group.dashboard')) } },
@@ -381,34 +409,38 @@ const groups: Screen = {
       namePanel({ title: 'Your groups', empty: 'No groups yet', dataset: 'outputList1', path: home('infl.group.dashboard'), panel: 1, mode: 'paged', add: '#/infl.add.group/infl.add.group' });
       currentView().write(screenLink('infl.members', 'Everyone in your groups'));
     }),
-  payload: async (tools, request) => lists(await data.groups(tools.records, signedIn(request).userId)),
+  payload: (tools, request) => pagedList(request, (window) => data.groups(tools.records, signedIn(request).userId, window.limit, window.offset)),
 };
+
+const MEMBER_BUTTONS = { 'remove.member': { success_actions: [{ action: 'reload' }] } } satisfies Screen['buttons'];
+const memberButtons = declaredCalls({ buttons: MEMBER_BUTTONS });
 
 const groupDashboard: Screen = {
   roles: INFL,
   view: (tools) =>
     framed(tools, 'Group', { back: home('infl.groups'), headingExpression: 'formData.group?.group_name' }, () => {
-      record_card(12, 'bg-teal', 'The group', [['Name', 'formData.group?.group_name'], ['About', 'formData.group?.group_dsc'], ['Members', 'formData.list?.length']]);
+      record_card(12, 'bg-teal', 'The group', [['Name', 'formData.group?.group_name'], ['About', 'formData.group?.group_dsc'], ['Members', 'formData.count?.list']]);
       kit.panel_card_open(6, 'bg-teal', 'bg-white', 'Members', 'No members yet', 'formData.list',
-        '<a class="row-link" role="button" tabindex="0" @click.prevent="go(\'infl.member.dashboard/infl.member.dashboard\', n.id)"><span class="row-title" x-text="n.name"></span></a> ' +
-        '<button type="button" class="btn btn-link remove-member" @click="confirm(\'remove.member\', n.id, \'Take \' + n.name + \' out of this group?\', \'Remove\')">Remove</button>');
-      kit.panel_form_hideable(6, 2, 'bg-grey', 'bg-white', 'Add a member', 'FORM1', memberForm('FORM1', false));
+        `<a class="row-link" role="button" tabindex="0" ${on('click.prevent', call('go', home('infl.member.dashboard'), js('n.id')))}><span class="row-title" x-text="n.name"></span></a> ` +
+        `<button type="button" class="btn btn-link remove-member" ${on('click', memberButtons.confirm('remove.member', js('n.id'), joined('Take ', js('n.name'), ' out of this group?'), 'Remove'))}>Remove</button>`);
+      kit.panel_form_hideable(6, 2, 'bg-grey', 'bg-white', 'Add a member', 'FORM1', memberForm(groupDashboard, 'FORM1', false));
       kit.panel_notes(6, 'bg-brown', 'bg-white', 'Notes');
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
-      const [[group], members] = await Promise.all([
+      const [[group], members, [counted]] = await Promise.all([
         tools.records.query(shapedQuery(db, 'group record', { id }, (s) => db.selectFrom('guest_group').select(['id', 'group_name', 'group_dsc']).where('id', '=', s.id))),
-        data.members(tools.records, { groupId: id }),
+        pageOf(request, 'list', (window) => data.members(tools.records, { groupId: id, ...window })),
+        tools.records.query(shapedQuery(db, 'member count', { id }, (s) => db.selectFrom('group_member').select((eb) => eb.fn.countAll<number>().as('n')).where('group_id', '=', s.id))),
       ]);
-      return { ...lists(members), group: group ?? {}, id: String(id) };
+      return { ...lists(members.rows), group: group ?? {}, id: String(id), [MORE]: { list: members.more }, count: { list: Number(counted?.n ?? 0) } };
     }),
   forms: {
     FORM1: { table: 'group_member', action: 'insert', parent: 'group_id', elements: MEMBER_FORM, ...savedThenReload('FORM1') },
     FORM2: { table: 'guest_group', action: 'update', key: 'scope', elements: GROUP_FORM, ...savedAndReloaded('FORM2') },
   },
-  buttons: { 'remove.member': { success_actions: [{ action: 'reload' }] } },
+  buttons: MEMBER_BUTTONS,
 };
 
 const members: Screen = {
@@ -417,7 +449,7 @@ const members: Screen = {
     framed(tools, 'Everyone', { back: home('infl.groups') }, () => {
       namePanel({ title: 'People in your groups', empty: 'Nobody yet', dataset: 'outputList1', path: home('infl.member.dashboard'), line: 'n.group_name', panel: 1, mode: 'paged' });
     }),
-  payload: async (tools, request) => lists(await data.members(tools.records, { hostId: signedIn(request).userId })),
+  payload: (tools, request) => pagedList(request, (window) => data.members(tools.records, { hostId: signedIn(request).userId, ...window })),
 };
 
 const memberDashboard: Screen = {
@@ -425,12 +457,15 @@ const memberDashboard: Screen = {
   view: (tools) =>
     framed(tools, 'Member', { back: home('infl.members'), headingExpression: 'formData.member?.name' }, () => {
       record_card(12, 'bg-teal', 'Member', [['Name', 'formData.member?.name'], ['Group', 'formData.member?.group_name'], ['Mobile', 'formData.member?.phone_mobile'], ['Email', 'formData.member?.email'], ['Signed up', "formData.member?.signed_up === 'Y' ? 'Yes' : 'Not yet'"]]);
-      namePanel({ title: 'Invitations', empty: 'Not invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name" });
+      namePanel({ title: 'Invitations', empty: 'Not invited yet', dataset: 'formData.list', path: home('infl.invitation.dashboard'), line: "n.event_name + ' · ' + n.status_name", moreRows: 'Show more invitations' });
     }),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => {
-      const [members, invited] = await Promise.all([data.members(tools.records, { hostId: caller.userId }), data.invitations(tools.records, timeWords(tools), { memberId: id })]);
-      return { ...lists(invited), member: members.find((row) => row.id === id) ?? {}, id: String(id) };
+      const [[member], invited] = await Promise.all([
+        data.members(tools.records, { hostId: caller.userId, memberId: id }),
+        pageOf(request, 'list', (window) => data.invitations(tools.records, timeWords(tools), { memberId: id, ...window })),
+      ]);
+      return { ...lists(invited.rows), member: member ?? {}, id: String(id), [MORE]: { list: invited.more } };
     }),
   forms: { FORM1: { table: 'group_member', action: 'update', key: 'scope', elements: MEMBER_FORM, ...savedAndReloaded('FORM1') } },
 };
@@ -443,7 +478,7 @@ const invitations: Screen = {
     }),
   payload: async (tools, request) => {
     const words = timeWords(tools);
-    return lists(await data.invitations(tools.records, words, { hostId: signedIn(request).userId, current: words.today }));
+    return pagedList(request, (window) => data.invitations(tools.records, words, { hostId: signedIn(request).userId, current: words.today, ...window }));
   },
 };
 
@@ -453,7 +488,7 @@ const invitationDashboard: Screen = {
     framed(tools, 'Invitation', { back: home('infl.invitations'), headingExpression: 'formData.invitation?.name' }, () => {
       record_card(12, 'bg-amber', 'Invitation', [['Guest', 'formData.invitation?.name'], ['Event', 'formData.invitation?.event_name'], ['When', 'formData.invitation?.when'], ['Reply', 'formData.invitation?.status_name'], ['Replied', 'formData.invitation?.replied']]);
       kit.panel_actions(12,
-        '<button type="button" class="btn btn-primary open-conversation" @click="go(\'infl.event.contact.dashboard/infl.event.contact.dashboard\', formData.id)">Conversation</button>');
+        `<button type="button" class="btn btn-primary open-conversation" ${on('click', call('go', home('infl.event.contact.dashboard'), js('formData.id')))}>Conversation</button>`);
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => ({
@@ -469,7 +504,7 @@ const settings: Screen = {
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
+  forms: PROFILE_FORMS,
 };
 
 export const INFL_SCREENS: Readonly<Record<string, Screen>> = {
@@ -483,14 +518,14 @@ export const INFL_SCREENS: Readonly<Record<string, Screen>> = {
   'infl.history': history,
   'infl.history.dashboard': historyDashboard,
   'infl.add.event': addEvent,
-  'infl.event.dashboard': withEdit(eventDashboard, 'Edit the event', eventForm('FORM1', true), 'FORM1'),
+  'infl.event.dashboard': withEdit(eventDashboard, 'Edit the event', eventForm(eventDashboard, 'FORM1', true), 'FORM1'),
   'infl.running.event.dashboard': runningEvent,
   'infl.event.contact.dashboard': eventContact,
   'infl.add.group': addGroup,
   'infl.groups': groups,
-  'infl.group.dashboard': withEdit(groupDashboard, 'Edit the group', groupForm('FORM2', true), 'FORM2'),
+  'infl.group.dashboard': withEdit(groupDashboard, 'Edit the group', groupForm(groupDashboard, 'FORM2', true), 'FORM2'),
   'infl.members': members,
-  'infl.member.dashboard': withEdit(memberDashboard, 'Edit the member', memberForm('FORM1', true), 'FORM1'),
+  'infl.member.dashboard': withEdit(memberDashboard, 'Edit the member', memberForm(memberDashboard, 'FORM1', true), 'FORM1'),
   'infl.invitations': invitations,
   'infl.invitation.dashboard': invitationDashboard,
   'infl.settings': settings,

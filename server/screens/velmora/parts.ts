@@ -1,8 +1,11 @@
 import { CardPanel, Panel } from '../../kit';
+import { call, declaredCalls, on, type Script } from '../../kit/alpine';
+import { moreRowsMarkup } from '../../kit/moreLink';
+import { currentView } from '../../kit/view';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
 import { MORE, thisMonth, type MoreFlags } from '../build';
 import { saveNotices, savedThen } from '../saving';
-import type { ScreenTools } from '../types';
+import type { Screen, ScreenTools } from '../types';
 
 /** View pieces that several event-invitation screens share. */
 
@@ -17,8 +20,9 @@ export const field = (id: string, label: string, attributes = '', type = 'text')
 export const textArea = (id: string, label: string, attributes = ''): string =>
   `<label class="form-label" for="${id}">${label}</label><textarea id="${id}" class="form-control" rows="3" ${attributes}></textarea>`;
 
-export const saveButton = (form: string, label = 'Save'): string =>
-  `<button type="button" class="btn btn-primary save" @click="post('${form}')">${label}</button>`;
+/** The form's own button: `post` is the form's post, as its screen declares it. */
+export const saveButton = (post: Script, label = 'Save'): string =>
+  `<button type="button" class="btn btn-primary save" ${on('click', post)}>${label}</button>`;
 
 /**
  * The link under a home's list to the screen with all of its rows: `list` is the payload's list
@@ -41,10 +45,25 @@ function withMore(panel: CardPanel, more: MoreLink | undefined, mode: 'open' | '
   panel.set_more_link(when, hrefOf(more.screen), more.label);
 }
 
+/**
+ * A list the server pages comes a page at a time: the button under it asks for the next. A paged
+ * panel's list is the screen's list of its number; another names its list by its dataset, and a
+ * closed one shows the button once it is opened.
+ */
+function writePaged(panel: CardPanel, options: { mode?: 'open' | 'closed' | 'paged'; panel?: number; dataset: string; moreRows?: string }): void {
+  panel.write();
+  const n = options.panel ?? 1;
+  const key = options.mode === 'paged' ? (n === 1 ? 'list' : `list${n}`) : /^formData\.(list\d?)$/.exec(options.dataset)?.[1];
+  if (key === undefined || (options.mode !== 'paged' && options.moreRows === undefined)) return;
+  currentView().write(moreRowsMarkup(key, options.moreRows ?? 'Show more', options.mode === 'closed' ? `showHPanel${n} === 'Y'` : undefined));
+}
+
 /** A list of events whose rows open `path`; `add` links the form that adds one, beside the empty title too. */
 export function eventPanel(options: {
   title: string; empty: string; dataset: string; path: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; colour?: string; add?: string;
   more?: MoreLink;
+  /** The label of the button that asks for more rows of a list the server pages. */
+  moreRows?: string;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -61,13 +80,13 @@ export function eventPanel(options: {
   if (options.mode === 'closed') panel.set_open(false);
   if (options.mode === 'paged') panel.set_search(true).set_pagination(true);
   withMore(panel, options.more, options.mode, options.panel);
-  panel.write();
+  writePaged(panel, options);
 }
 
 /** A list of people or groups: a name, one line, a letter; rows open `path`; `add` as for events. */
 export function namePanel(options: {
   title: string; empty: string; dataset: string; path?: string; line?: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; width?: number; colour?: string;
-  add?: string; more?: MoreLink;
+  add?: string; more?: MoreLink; moreRows?: string;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -83,7 +102,7 @@ export function namePanel(options: {
   if (options.mode === 'closed') panel.set_open(false);
   if (options.mode === 'paged') panel.set_search(true).set_pagination(true);
   withMore(panel, options.more, options.mode, options.panel);
-  panel.write();
+  writePaged(panel, options);
 }
 
 /** A link to another screen that needs no id, as a button of its own row. */
@@ -105,9 +124,9 @@ export function monthCalendar(tools: ScreenTools, path: string, words = 'events 
  */
 export function editPanel(heading: string, form: string, formName: string): string {
   return (
-    `<div class="col-sm-12"><button type="button" class="btn btn-secondary edit-open" x-show="showHPanel5 !== 'Y'" @click="openHPanel5()">Edit</button>` +
+    `<div class="col-sm-12"><button type="button" class="btn btn-secondary edit-open" x-show="showHPanel5 !== 'Y'" ${on('click', call('openHPanel5'))}>Edit</button>` +
     `<div class="card panel-card edit-panel" x-show="showHPanel5 === 'Y'"><div class="card-header bg-grey"><span class="panel-title">${heading}</span> ` +
-    `<a class="panel-toggle" role="button" tabindex="0" @click.prevent="closeHPanel5()">Close</a></div><div class="card-body">${form}</div></div>` +
+    `<a class="panel-toggle" role="button" tabindex="0" ${on('click.prevent', call('closeHPanel5'))}>Close</a></div><div class="card-body">${form}</div></div>` +
     `${saveNotices(formName)}</div>`
   );
 }
@@ -120,19 +139,24 @@ export const PROFILE_ELEMENTS = {
   profile: 'profile_about',
 } as const;
 
+export const PROFILE_SAVED = savedThenReload('PROFILE');
+
+/** The settings screens' form, which `profileForm` posts. */
+export const PROFILE_FORMS = { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } } satisfies Screen['forms'];
+const profile = declaredCalls({ forms: PROFILE_FORMS });
+
 /** The profile form of the settings screens: never the role or the number, which are the sign-in's. */
 export function profileForm(): string {
+  const post = profile.post('PROFILE');
   return (
-    '<form class="profile-form" @submit.prevent="post(\'PROFILE\')">' +
+    `<form class="profile-form" ${on('submit.prevent', post)}>` +
     field('profile_first_name', 'First name', ':value="formData.user?.first_name"') +
     field('profile_last_name', 'Last name', ':value="formData.user?.last_name"') +
     field('profile_email', 'Email', ':value="formData.user?.email"', 'email') +
     field('profile_city', 'City', ':value="formData.user?.city"') +
     textArea('profile_about', 'About you', 'x-text="formData.user?.profile"') +
-    saveButton('PROFILE') +
+    saveButton(post) +
     '</form>' +
     saveNotices('PROFILE')
   );
 }
-
-export const PROFILE_SAVED = savedThenReload('PROFILE');

@@ -1,11 +1,12 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
+import { call, declaredCalls, js, on } from '../../kit/alpine';
 import { shapedQuery } from '../../db/prepared';
-import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, thisMonth, timeWords } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, pageOf, pagedList, signedIn, thisMonth, timeWords } from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
 import { screenPath as home } from '../../../src/shared/screenPath';
-import { CALENDAR_DAYS, PROFILE_ELEMENTS, PROFILE_SAVED, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
+import { CALENDAR_DAYS, PROFILE_FORMS, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
 
 /** The guest's screens: invitations to answer, the events they go to, their calendar. */
 
@@ -15,7 +16,8 @@ const kit = new Panel();
 const REPLIED: DeclaredActionItem[] = [{ action: 'return html', id: '#replyNotice', value: 'message' }, { action: 'show', id: '#replyNotice' }, { action: 'reload' }];
 
 async function invitationOf(tools: ScreenTools, guestId: number, id: number) {
-  return (await data.invitations(tools.records, timeWords(tools), { guestId })).find((row) => row.id === id) ?? {};
+  const [row] = await data.invitations(tools.records, timeWords(tools), { guestId, invitationId: id });
+  return row ?? {};
 }
 
 /** The days of this month the guest is going somewhere, for the calendar. */
@@ -59,8 +61,11 @@ const invitationsScreen: Screen = {
     framed(tools, 'Invitations', { back: home('public.dashboard') }, () => {
       namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.when + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
     }),
-  payload: async (tools, request) => lists(asGuest(await data.invitations(tools.records, timeWords(tools), { guestId: signedIn(request).userId }))),
+  payload: (tools, request) => pagedList(request, async (window) => asGuest(await data.invitations(tools.records, timeWords(tools), { guestId: signedIn(request).userId, ...window }))),
 };
+
+const REPLY_BUTTONS = { 'accept.invitation': { success_actions: REPLIED }, 'decline.invitation': { success_actions: REPLIED } } satisfies Screen['buttons'];
+const reply = declaredCalls({ buttons: REPLY_BUTTONS });
 
 const invitationDashboard: Screen = {
   roles: PUBLIC,
@@ -71,9 +76,9 @@ const invitationDashboard: Screen = {
         ['Venue', 'formData.invitation?.venue'], ['From', 'formData.invitation?.host'], ['Your reply', 'formData.invitation?.status_name'],
       ]);
       kit.panel_actions(12,
-        '<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== \'ACCEPTED\'" @click="confirm(\'accept.invitation\', formData.id, \'Tell the host you are coming?\', \'Accept\')">Accept</button> ' +
-        '<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== \'DECLINED\'" @click="confirm(\'decline.invitation\', formData.id, \'Tell the host you cannot come?\', \'Decline\')">Decline</button> ' +
-        '<button type="button" class="btn btn-link open-event" @click="go(\'public.event.dashboard/public.event.dashboard\', formData.invitation?.event_id)">The event</button>' +
+        `<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== 'ACCEPTED'" ${on('click', reply.confirm('accept.invitation', js('formData.id'), 'Tell the host you are coming?', 'Accept'))}>Accept</button> ` +
+        `<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== 'DECLINED'" ${on('click', reply.confirm('decline.invitation', js('formData.id'), 'Tell the host you cannot come?', 'Decline'))}>Decline</button> ` +
+        `<button type="button" class="btn btn-link open-event" ${on('click', call('go', home('public.event.dashboard'), js('formData.invitation?.event_id')))}>The event</button>` +
         '<div id="replyNotice" class="alert alert-success" style="display: none"></div>');
       kit.panel_conversation(12, conversationTemplate(1, 'Conversation with the host'));
     }),
@@ -81,7 +86,7 @@ const invitationDashboard: Screen = {
     ownRecord(request, async (caller, id) => ({
       ...lists(), invitation: await invitationOf(tools, caller.userId, id), id: String(id),
     })),
-  buttons: { 'accept.invitation': { success_actions: REPLIED }, 'decline.invitation': { success_actions: REPLIED } },
+  buttons: REPLY_BUTTONS,
   // The host talks about this invitation on their contact screen: one conversation, two screens.
   noteScope: 'infl.event.contact.dashboard',
 };
@@ -90,19 +95,19 @@ const eventsScreen: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Your events', { back: home('public.dashboard') }, async () => {
-      eventPanel({ title: 'Coming up', empty: 'Nothing planned yet', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green' });
-      eventPanel({ title: 'Been there', empty: 'No past events', dataset: 'formData.list2', path: home('public.event.dashboard'), panel: 2, mode: 'closed', colour: 'bg-brown' });
+      eventPanel({ title: 'Coming up', empty: 'Nothing planned yet', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green', moreRows: 'Show more coming up' });
+      eventPanel({ title: 'Been there', empty: 'No past events', dataset: 'formData.list2', path: home('public.event.dashboard'), panel: 2, mode: 'closed', colour: 'bg-brown', moreRows: 'Show more past events' });
       await monthCalendar(tools, home('public.day.calendar'));
     }),
   payload: async (tools, request) => {
     const guestId = signedIn(request).userId;
     const words = timeWords(tools);
     const [coming, past, days] = await Promise.all([
-      data.events(tools.records, words, { guestId, when: 'from today' }),
-      data.events(tools.records, words, { guestId, when: 'past' }),
+      pageOf(request, 'list', (window) => data.events(tools.records, words, { guestId, when: 'from today', ...window })),
+      pageOf(request, 'list2', (window) => data.events(tools.records, words, { guestId, when: 'past', ...window })),
       guestDays(tools, guestId),
     ]);
-    return { ...lists(coming, past), ...days };
+    return { ...lists(coming.rows, past.rows), ...days, [MORE]: { list: coming.more, list2: past.more } };
   },
 };
 
@@ -138,15 +143,15 @@ const dayCalendar: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Day', { back: home('public.events'), headingExpression: 'formData.title' }, async () => {
-      eventPanel({ title: 'Your events this day', empty: 'Nothing this day', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green' });
+      eventPanel({ title: 'Your events this day', empty: 'Nothing this day', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green', moreRows: 'Show more this day' });
       await monthCalendar(tools, home('public.day.calendar'));
     }),
   payload: async (tools, request) => {
     const words = timeWords(tools);
     const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : words.today;
     const guestId = signedIn(request).userId;
-    const [rows, days] = await Promise.all([data.events(tools.records, words, { guestId, when: 'all', day }), guestDays(tools, guestId)]);
-    return { ...lists(rows), title: words.date(day), id: request.id, ...days };
+    const [rows, days] = await Promise.all([pageOf(request, 'list', (window) => data.events(tools.records, words, { guestId, when: 'all', day, ...window })), guestDays(tools, guestId)]);
+    return { ...lists(rows.rows), title: words.date(day), id: request.id, ...days, [MORE]: { list: rows.more } };
   },
 };
 
@@ -158,7 +163,7 @@ const settings: Screen = {
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
+  forms: PROFILE_FORMS,
 };
 
 export const PUBLIC_SCREENS: Readonly<Record<string, Screen>> = {

@@ -1,7 +1,8 @@
 import { Panel, type TimeWords } from '../../kit';
-import { framed, lists, signedIn, timeWords } from '../build';
+import { declaredCalls, js, on } from '../../kit/alpine';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, pageOfAll, rowsAfter, signedIn, timeWords } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
-import { PROFILE_ELEMENTS, PROFILE_SAVED, monthCalendar, namePanel, profileForm } from '../velmora/parts';
+import { PROFILE_FORMS, monthCalendar, namePanel, profileForm } from '../velmora/parts';
 import * as data from './data';
 import { appointmentDaysOf, type Marks } from './marks';
 import type { ListEntry } from '../../../src/shared/payload';
@@ -14,14 +15,19 @@ const kit = new Panel();
 /** One paged list of rows read for the caller. */
 export const listScreen = (
   roles: readonly RoleCode[], title: string, empty: string, back: string,
-  rows: (tools: ScreenTools, request: ScreenRequest) => Promise<Parameters<typeof lists>[0]>, line = 'n.line', opens?: string,
+  rows: (tools: ScreenTools, request: ScreenRequest, limit: number) => Promise<ListEntry[]>, line = 'n.line', opens?: string,
 ): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, { back: home(back) }, () => {
       namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', line, ...(opens ? { path: home(opens) } : {}) });
     }),
-  payload: async (tools, request) => lists(await rows(tools, request)),
+  // A page past the rows the client shows: `rows` reads the first `limit` in the list's order.
+  payload: async (tools, request) => {
+    const after = rowsAfter(request, 'list');
+    const page = firstPage((await rows(tools, request, after + PAGE_ROWS + 1)).slice(after));
+    return { ...lists(page.rows), [MORE]: { list: page.more } };
+  },
 });
 
 export const calendarScreen = (roles: readonly RoleCode[], back: string, day: string, marks: Marks): Screen => ({
@@ -43,14 +49,15 @@ export const dayScreen = (
   roles,
   view: (tools) =>
     framed(tools, 'Day', { back: home(back), headingExpression: 'formData.title' }, async () => {
-      namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12 });
+      namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12, moreRows: 'Show more this day' });
       if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
     }),
   payload: async (tools, request) => {
     const days = calendar ? await calendar.marks.days(tools, request) : {};
     if (!DAY.test(request.id)) return { ...lists(), title: 'No such day', id: '0', ...days };
     const words = timeWords(tools);
-    return { ...lists(await rows(tools, request, request.id, words)), title: words.date(request.id), id: request.id, ...days };
+    const page = pageOfAll(request, 'list', await rows(tools, request, request.id, words));
+    return { ...lists(page.rows), title: words.date(request.id), id: request.id, ...days, [MORE]: { list: page.more } };
   },
 });
 
@@ -62,8 +69,11 @@ export const settingsScreen = (roles: readonly RoleCode[], back: string): Screen
       kit.panel_form_hideable(12, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
   payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
-  forms: { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } },
+  forms: PROFILE_FORMS,
 });
+
+const NOTIFICATION_BUTTONS = { 'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] } } satisfies Screen['buttons'];
+const notification = declaredCalls({ buttons: NOTIFICATION_BUTTONS });
 
 /** The caller's notifications; an unread one has a button that marks it read. */
 export const notificationsScreen = (roles: readonly RoleCode[], back: string): Screen => ({
@@ -73,18 +83,18 @@ export const notificationsScreen = (roles: readonly RoleCode[], back: string): S
       kit.panel_card_open(12, 'bg-teal', 'bg-white', 'Notifications', 'Nothing to tell you', 'formData.list',
         '<span class="row-circle" x-text="n.letter"></span><div class="row-text"><span class="row-title" x-text="n.name"></span> ' +
           '<span class="row-line row-line1" x-text="n.line"></span> <span class="row-line row-line2" x-text="n.when"></span></div> ' +
-          '<button type="button" class="btn btn-secondary mark-read" x-show="n.unread === \'Y\'" @click="button(\'read.notification\', n.id)">Mark read</button>');
+          `<button type="button" class="btn btn-secondary mark-read" x-show="n.unread === 'Y'" ${on('click', notification.button('read.notification', js('n.id')))}>Mark read</button>`);
     }),
   payload: async (tools, request) => {
     const rows = await data.notificationsOf(tools.records, timeWords(tools), signedIn(request).userId);
     return { ...lists(rows), unread: rows.filter((row) => row.unread === 'Y').length };
   },
-  buttons: { 'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] } },
+  buttons: NOTIFICATION_BUTTONS,
 });
 
-export const allAppointments = (tools: ScreenTools) => data.appointments(tools.records, timeWords(tools), {});
-export const technicians = (tools: ScreenTools) => data.usersWithRole(tools.records, ['TECH']);
-export const places = (tools: ScreenTools) => data.locations(tools.records);
+export const allAppointments = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) => data.appointments(tools.records, timeWords(tools), { limit });
+export const technicians = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) => data.usersWithRole(tools.records, ['TECH'], limit);
+export const places = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) => data.locations(tools.records, limit);
 export const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
 
 export const APPOINTMENTS = 'appointments this day';

@@ -1,4 +1,5 @@
 import { LABELS, Panel, labelOf } from '../../kit';
+import { declaredCalls, on } from '../../kit/alpine';
 import type { Caller } from '../../authz/caller';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
 import { framed, lists, ownRecord, signedIn } from '../build';
@@ -14,7 +15,11 @@ import { screenPath as home } from '../../../src/shared/screenPath';
 /** The builders of the brand and company forms that add a project, campaign, store, product or brand, and edit projects and campaigns. */
 
 const kit = new Panel();
-const form = (name: string, body: string): string => `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>${saveNotices(name)}`;
+/** The screen's one form, which posts what `forms` declares. */
+function form(forms: { FORM1: FormRule }, body: string): string {
+  const post = declaredCalls({ forms }).post('FORM1');
+  return `<form class="record-form" ${on('submit.prevent', post)}>${body}${saveButton(post)}</form>${saveNotices('FORM1')}`;
+}
 
 /** Options read from a payload list of `{ id, name }`, the bound value selected, and a first "None". */
 const choices = (list: string, bound: string, none: string): string =>
@@ -67,34 +72,34 @@ const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { ac
 
 /** A form that adds one row of the caller's own. */
 export function addScreen(screen: FormScreen): Screen {
-  const rule: FormRule = { table: screen.table, action: 'insert', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens) };
+  const forms = { FORM1: { table: screen.table, action: 'insert', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens) } satisfies FormRule };
   return {
     roles: screen.roles,
     view: (tools) =>
       framed(tools, screen.title, { back: home(screen.back) }, () => {
-        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form('FORM1', fieldsMarkup(screen.prefix, undefined, screen.fields)));
+        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form(forms, fieldsMarkup(screen.prefix, undefined, screen.fields)));
       }),
     payload: async (tools, request) => ({ ...lists(), ...(await screen.options?.(tools, signedIn(request))), id: '0' }),
-    forms: { FORM1: rule },
+    forms,
   };
 }
 
 /** A form that edits one record the caller may change; anyone else's reads as refused. */
 export function editScreen(screen: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
-  const rule: FormRule = {
-    table: screen.table, action: 'update', key: 'scope', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens),
+  const forms = {
+    FORM1: { table: screen.table, action: 'update', key: 'scope', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens) } satisfies FormRule,
   };
   return {
     roles: screen.roles,
     view: (tools) =>
       framed(tools, screen.title, { back: home(screen.back), headingExpression: `formData.${screen.record}?.${screen.fields[0]?.column ?? 'id'}` }, () => {
-        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form('FORM1', fieldsMarkup(screen.prefix, screen.record, screen.fields)));
+        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form(forms, fieldsMarkup(screen.prefix, screen.record, screen.fields)));
       }),
     payload: (tools, request) =>
       ownRecord(request, async (caller, id) => ({
         ...lists(), ...(await screen.options?.(tools, caller, id)), [screen.record]: await screen.read(tools, id), id: String(id),
       })),
-    forms: { FORM1: rule },
+    forms,
   };
 }
 

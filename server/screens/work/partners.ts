@@ -2,7 +2,7 @@ import { record_card } from '../../kit';
 import { currentView } from '../../kit/view';
 import type { Caller } from '../../authz/caller';
 import type { ListEntry } from '../../../src/shared/payload';
-import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, signedIn, timeWords, type MoreFlags } from '../build';
+import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, pageUpTo, rowsAfter, signedIn, timeWords, type MoreFlags } from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { monthCalendar, namePanel } from '../velmora/parts';
 import * as data from './data';
@@ -55,10 +55,16 @@ export function board(
         if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
       }),
     payload: async (tools, request) => {
-      const read = (part: ListPart) => (part.more ? part.rows(tools, request, PAGE_ROWS + 1).then((rows) => firstPage(rows)) : part.rows(tools, request).then((rows) => ({ rows, more: 'N' as const })));
+      // A screen of one list pages it: the page past the rows the client shows.
+      const paged = parts.length === 1;
+      const after = paged ? rowsAfter(request, 'list') : 0;
+      const read = (part: ListPart) =>
+        part.more || paged
+          ? part.rows(tools, request, after + PAGE_ROWS + 1).then((rows) => firstPage(rows.slice(after)))
+          : part.rows(tools, request).then((rows) => ({ rows, more: 'N' as const }));
       const [found, days] = await Promise.all([Promise.all(parts.map(read)), calendar?.marks.days(tools, request)]);
       const more: MoreFlags = Object.fromEntries(found.map((page, index) => [LIST_KEYS[index] ?? 'list', page.more]));
-      return { ...lists(found[0]?.rows, found[1]?.rows, found[2]?.rows), ...days, ...(parts.some((part) => part.more) ? { [MORE]: more } : {}) };
+      return { ...lists(found[0]?.rows, found[1]?.rows, found[2]?.rows), ...days, ...(paged || parts.some((part) => part.more) ? { [MORE]: more } : {}) };
     },
   };
 }
@@ -76,12 +82,14 @@ export function eventScreen(roles: readonly RoleCode[], back: string, talent = f
     view: (tools) =>
       framed(tools, 'Event', { back: home(back), headingExpression: 'formData.event?.event_name' }, () => {
         record_card(12, 'bg-indigo', 'Event', EVENT_CARD);
-        if (talent) namePanel({ title: 'Talent', empty: 'Nobody booked or invited yet', dataset: 'formData.list', width: 12 });
+        if (talent) namePanel({ title: 'Talent', empty: 'Nobody booked or invited yet', dataset: 'formData.list', width: 12, moreRows: 'Show more talent' });
       }),
     payload: (tools, request) =>
-      ownRecord(request, async (_caller, id) => ({
-        ...lists(talent ? await data.eventTalent(tools.records, id) : []), event: await data.workEvent(tools.records, timeWords(tools), id), id: String(id),
-      })),
+      ownRecord(request, async (_caller, id) => {
+        // The event's talent is read whole and sent a page at a time.
+        const [people, event] = await Promise.all([talent ? pageUpTo(request, 'list', () => data.eventTalent(tools.records, id)) : undefined, data.workEvent(tools.records, timeWords(tools), id)]);
+        return { ...lists(people?.rows), event, id: String(id), ...(people ? { [MORE]: { list: people.more } } : {}) };
+      }),
   };
 }
 
@@ -93,12 +101,16 @@ export const placeScreen = (roles: readonly RoleCode[], back: string, opens: str
   view: (tools) =>
     framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
       record_card(12, 'bg-indigo', 'Location', PLACE_CARD);
-      namePanel({ title: 'Your events here', empty: 'No events here', dataset: 'formData.list', path: home(opens), width: 12 });
+      namePanel({ title: 'Your events here', empty: 'No events here', dataset: 'formData.list', path: home(opens), width: 12, moreRows: 'Show more events here' });
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (caller, id) => ({
-      ...lists(await data.workEvents(tools.records, timeWords(tools), owner(caller), { locationId: id })), place: await tools.lookups.get_location(id), id: String(id),
-    })),
+    ownRecord(request, async (caller, id) => {
+      const [events, place] = await Promise.all([
+        pageUpTo(request, 'list', (limit) => data.workEvents(tools.records, timeWords(tools), owner(caller), { locationId: id, limit })),
+        tools.lookups.get_location(id),
+      ]);
+      return { ...lists(events.rows), place, id: String(id), [MORE]: { list: events.more } };
+    }),
 });
 
 export const me = (request: ScreenRequest) => signedIn(request).userId;
@@ -126,12 +138,13 @@ export const companyScreen = (
   view: (tools) =>
     framed(tools, 'Company', { back: home(back), headingExpression: 'formData.company?.name' }, () => {
       record_card(12, 'bg-indigo', 'Company', COMPANY_CARD);
-      namePanel({ title: part.title, empty: part.empty, dataset: 'formData.list', path: home(part.opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12 });
+      namePanel({ title: part.title, empty: part.empty, dataset: 'formData.list', path: home(part.opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12, moreRows: 'Show more' });
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (caller, id) => ({
-      ...lists(await part.rows(tools, caller, id)), company: await data.companyCard(tools.records, id), id: String(id),
-    })),
+    ownRecord(request, async (caller, id) => {
+      const [rows, company] = await Promise.all([pageUpTo(request, 'list', () => part.rows(tools, caller, id)), data.companyCard(tools.records, id)]);
+      return { ...lists(rows.rows), company, id: String(id), [MORE]: { list: rows.more } };
+    }),
 });
 
 /** A project a brand has put to a company, waiting for the company's answer. */

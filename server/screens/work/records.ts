@@ -1,7 +1,8 @@
 import { labelOf, record_card } from '../../kit';
+import { declaredCalls, on, type Script } from '../../kit/alpine';
 import { currentView } from '../../kit/view';
 import { mayChange } from '../../authz/writes';
-import { framed, lists, ownRecord, timeWords } from '../build';
+import { MORE, framed, lists, ownRecord, pageUpTo, timeWords } from '../build';
 import type { FormRule, Screen, ScreenTools } from '../types';
 import { editPanel, field, namePanel, saveButton, savedAndReloaded, textArea } from '../velmora/parts';
 import * as data from './data';
@@ -24,9 +25,9 @@ const techOptions =
 /** Only the caller's own bookings, or assignments, carry a form; the others are read-only here. */
 const onlyWhenEditable = (markup: string): string => `<div class="edit-when-yours" x-show="formData.editable === 'Y'">${markup}</div>`;
 
-/** A form of the edit panel, which writes the form's notices itself. */
-export const form = (name: string, body: string): string =>
-  `<form class="record-form" @submit.prevent="post('${name}')">${body}${saveButton(name)}</form>`;
+/** A form of the edit panel, which writes the form's notices itself; `post` is the form's post, as its screen declares it. */
+export const form = (post: Script, body: string): string =>
+  `<form class="record-form" ${on('submit.prevent', post)}>${body}${saveButton(post)}</form>`;
 
 const APPOINTMENT_CARD: [string, string][] = [
   ['Customer', 'formData.appointment?.customer_name'], ['When', 'formData.appointment?.when'],
@@ -37,8 +38,10 @@ const APPOINTMENT_CARD: [string, string][] = [
 const SCHEDULE_ELEMENTS = { tech_id: 'appt_tech', appointment_date: 'appt_date', start_time: 'appt_time', status: 'appt_status', notes: 'appt_notes' } as const;
 const TECH_ELEMENTS = { status: 'appt_status', notes: 'appt_notes' } as const;
 
+// A technician closes the visit where they stand, network or not: the close waits on the phone.
 const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
   table: 'appointment', action: 'update', key: 'scope', elements: rule === 'SCHEDULE' ? SCHEDULE_ELEMENTS : TECH_ELEMENTS, ...savedAndReloaded(rule),
+  ...(rule === 'CLOSE' ? { offline: 'queue' as const } : {}),
 });
 
 /**
@@ -47,6 +50,7 @@ const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
  */
 export function appointmentScreen(roles: readonly RoleCode[], back: string, formName: 'SCHEDULE' | 'CLOSE'): Screen {
   const technician = formName === 'CLOSE';
+  const forms = { [formName]: appointmentForm(formName) };
   return {
     roles,
     view: (tools) =>
@@ -59,7 +63,7 @@ export function appointmentScreen(roles: readonly RoleCode[], back: string, form
             field('appt_time', 'Time', ':value="formData.appointment?.start_time"', 'time') +
             select('appt_status', 'Status', statusOptions) +
             textArea('appt_notes', 'Notes', 'x-text="formData.appointment?.notes"');
-        currentView().write(onlyWhenEditable(editPanel(technician ? 'Close the appointment' : 'Reschedule', form(formName, fields), formName)));
+        currentView().write(onlyWhenEditable(editPanel(technician ? 'Close the appointment' : 'Reschedule', form(declaredCalls({ forms }).post(formName), fields), formName)));
       }),
     payload: (tools, request) =>
       ownRecord(
@@ -74,7 +78,7 @@ export function appointmentScreen(roles: readonly RoleCode[], back: string, form
           return { ...lists(), appointment, techs, editable: editable ? 'Y' : 'N', id: String(id) };
         },
       ),
-    forms: { [formName]: appointmentForm(formName) },
+    forms,
   };
 }
 
@@ -96,12 +100,13 @@ export const techScreen = (roles: readonly RoleCode[], back: string, appointment
   view: (tools) =>
     framed(tools, 'Technician', { back: home(back), headingExpression: 'formData.person?.first_name' }, () => {
       record_card(12, 'bg-indigo', 'Technician', PERSON_CARD);
-      namePanel({ title: 'Appointments', empty: 'No appointments', dataset: 'formData.list', path: home(appointment), line: "n.line + ' · ' + n.status_label", width: 12 });
+      namePanel({ title: 'Appointments', empty: 'No appointments', dataset: 'formData.list', path: home(appointment), line: "n.line + ' · ' + n.status_label", width: 12, moreRows: 'Show more appointments' });
     }),
   payload: (tools, request) =>
-    ownRecord(request, async (_caller, id) => ({
-      ...lists(await data.appointments(tools.records, timeWords(tools), { techId: id })), ...(await person(tools, id)), id: String(id),
-    })),
+    ownRecord(request, async (_caller, id) => {
+      const [rows, who] = await Promise.all([pageUpTo(request, 'list', (limit) => data.appointments(tools.records, timeWords(tools), { techId: id, limit })), person(tools, id)]);
+      return { ...lists(rows.rows), ...who, id: String(id), [MORE]: { list: rows.more } };
+    }),
 });
 
 const PLACE_CARD: [string, string][] = [
@@ -109,6 +114,7 @@ const PLACE_CARD: [string, string][] = [
   ['Phone', 'formData.place?.phone'],
 ];
 const PLACE_ELEMENTS = { name: 'place_name', address: 'place_address', city: 'place_city', phone: 'place_phone' } as const;
+const PLACE_FORMS = { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, ...savedAndReloaded('PLACE') } } satisfies Screen['forms'];
 
 /** A place and the appointments there; the administrator may also correct its details. */
 export const locationScreen = (roles: readonly RoleCode[], back: string, appointment: string | undefined, editable: boolean): Screen => ({
@@ -116,17 +122,20 @@ export const locationScreen = (roles: readonly RoleCode[], back: string, appoint
   view: (tools) =>
     framed(tools, 'Location', { back: home(back), headingExpression: 'formData.place?.name' }, () => {
       record_card(12, 'bg-indigo', 'Location', PLACE_CARD);
-      namePanel({ title: 'Appointments here', empty: 'No appointments here', dataset: 'formData.list', line: "n.line + ' · ' + n.status_label", width: 12, ...(appointment ? { path: home(appointment) } : {}) });
+      namePanel({
+        title: 'Appointments here', empty: 'No appointments here', dataset: 'formData.list', line: "n.line + ' · ' + n.status_label", width: 12, moreRows: 'Show more appointments',
+        ...(appointment ? { path: home(appointment) } : {}),
+      });
       if (editable) {
-        currentView().write(editPanel('Edit the location', form('PLACE',
+        currentView().write(editPanel('Edit the location', form(declaredCalls({ forms: PLACE_FORMS }).post('PLACE'),
           field('place_name', 'Name', ':value="formData.place?.name"') + field('place_address', 'Address', ':value="formData.place?.address"') +
           field('place_city', 'City', ':value="formData.place?.city"') + field('place_phone', 'Phone', ':value="formData.place?.phone"', 'tel')), 'PLACE'));
       }
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
-      const [rows, place] = await Promise.all([data.appointmentsAt(tools.records, timeWords(tools), id), tools.lookups.get_location(id)]);
-      return { ...lists(rows), place, place_kind: labelOf('place', place.cat_primary), id: String(id) };
+      const [rows, place] = await Promise.all([pageUpTo(request, 'list', () => data.appointmentsAt(tools.records, timeWords(tools), id)), tools.lookups.get_location(id)]);
+      return { ...lists(rows.rows), place, place_kind: labelOf('place', place.cat_primary), id: String(id), [MORE]: { list: rows.more } };
     }),
-  ...(editable ? { forms: { PLACE: { table: 'location', action: 'update', key: 'scope', elements: PLACE_ELEMENTS, ...savedAndReloaded('PLACE') } } } : {}),
+  ...(editable ? { forms: PLACE_FORMS } : {}),
 });

@@ -1,5 +1,5 @@
-import { panelNumber, setPanel } from '../../screen/panels';
-import type { PanelKind } from '../../screen/panels';
+import { panelNumber, setPanel } from '../../model/panels';
+import type { PanelKind } from '../../model/panels';
 import type { Flag } from '../../shared/flags';
 import { atReplyPath } from '../replyPath';
 import type { Handler } from './types';

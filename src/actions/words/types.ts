@@ -1,7 +1,7 @@
 import type { ElementsPort } from '../../platform/elements';
 import type { Flag } from '../../shared/flags';
 import type { ActionItem, ActionReply, ScreenPayload } from '../../shared/payload';
-import type { PanelFlags } from '../../screen/state';
+import type { PanelFlags } from '../../model/state';
 
 /** What the words act on: the page's elements, the screen's state and the screen's own operations. */
 export interface ListDeps {

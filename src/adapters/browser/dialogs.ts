@@ -1,18 +1,18 @@
 import type { DialogPort } from '../../platform/dialogs';
 
-/** The browser's own blocking dialogs, answered through the same callbacks as native ones. */
+/** The browser's own blocking dialogs: each is closed by the time its promise is made. */
 export function browserDialogs(): DialogPort {
   return {
-    alert(options, closed) {
+    alert(options) {
       window.alert(options.message);
-      closed?.();
+      return Promise.resolve();
     },
-    confirm(options, answer) {
-      answer(window.confirm(options.message));
+    confirm(options) {
+      return Promise.resolve(window.confirm(options.message));
     },
-    pageAlert(message, closed) {
+    pageAlert(message) {
       window.alert(message);
-      closed();
+      return Promise.resolve();
     },
   };
 }

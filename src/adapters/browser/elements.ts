@@ -1,5 +1,4 @@
-import type { ElementSelection, ElementsPort } from '../../platform/elements';
-import { sanitizeMarkup, sanitizerPending } from '../../view/sanitize';
+import type { ElementSelection, ElementsPort, MarkupSanitizer } from '../../platform/elements';
 
 /** Runs a DOM change unseen by the view's observer, so that inserted nodes are never bound. */
 export type UnobservedChange = (change: () => void) => void;
@@ -41,7 +40,7 @@ function toggle(el: HTMLElement): void {
   else show(el);
 }
 
-function selection(els: HTMLElement[], unobserved: UnobservedChange): ElementSelection {
+function selection(els: HTMLElement[], sanitizer: MarkupSanitizer, unobserved: UnobservedChange): ElementSelection {
   const each = (act: (el: HTMLElement) => void) => els.forEach(act);
   return {
     size: els.length,
@@ -50,7 +49,7 @@ function selection(els: HTMLElement[], unobserved: UnobservedChange): ElementSel
     toggle: () => each(toggle),
     setMarkup(markup) {
       if (els.length === 0) return;
-      const clean = sanitizeMarkup(markup);
+      const clean = sanitizer.clean(markup);
       unobserved(() => each((el) => (el.innerHTML = clean)));
     },
     addClass: (names) => each((el) => el.classList.add(...classNames(names))),
@@ -60,7 +59,7 @@ function selection(els: HTMLElement[], unobserved: UnobservedChange): ElementSel
   };
 }
 
-export function browserElements(unobserved: UnobservedChange = (change) => change()): ElementsPort {
+export function browserElements(sanitizer: MarkupSanitizer, unobserved: UnobservedChange = (change) => change()): ElementsPort {
   const byId = (id: string, act: (el: HTMLElement) => void) => {
     const el = find(id);
     if (el) act(el);
@@ -98,7 +97,7 @@ export function browserElements(unobserved: UnobservedChange = (change) => chang
     focus: (id) => find(id)?.focus(),
     scrollToTop: (id) => find(id)?.scrollTo({ top: 0 }),
     click: (id) => find(id)?.click(),
-    select: (selector) => selection(matching(selector), unobserved),
-    markupPending: sanitizerPending,
+    select: (selector) => selection(matching(selector), sanitizer, unobserved),
+    markupPending: () => sanitizer.pending(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Platform, Reactive } from '../../platform';
+import type { MarkupSanitizer } from '../../platform/elements';
 import { browserLauncher } from './browserLauncher';
 import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
@@ -22,8 +23,8 @@ function pageMapTiles(): MapTiles | undefined {
   return variant && mapTiles(import.meta.env, variant);
 }
 
-/** `unobserved` keeps markup that actions insert out of the view's bindings. */
-export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChange): Platform {
+/** `sanitizer` cleans the markup that actions insert; `unobserved` keeps it out of the view's bindings. */
+export function browserPlatform(reactive: Reactive, sanitizer: MarkupSanitizer, unobserved?: UnobservedChange): Platform {
   const camera = onFirstUse(() => import('./camera').then((adapter) => adapter.browserCamera()));
   const upload = onFirstUse(() => import('./upload').then((adapter) => adapter.browserUpload()));
   const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap(pageMapTiles())));
@@ -37,7 +38,7 @@ export function browserPlatform(reactive: Reactive, unobserved?: UnobservedChang
     network: browserNetwork(),
     page: browserPage(),
     device: browserDevice(),
-    elements: browserElements(unobserved),
+    elements: browserElements(sanitizer, unobserved),
     browser: browserLauncher(),
     router: hashRouter(),
     // Used by some screens only: their code loads on first use.

@@ -1,16 +1,18 @@
-import type { PositionPort } from '../../platform/position';
+import type { PositionFix, PositionPort } from '../../platform/position';
 
 export function browserPosition(): PositionPort {
   return {
-    getCurrentPosition(success, failure) {
-      if (!('geolocation' in navigator)) {
-        failure(new Error('no position service'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (position) => success({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-        failure,
-      );
+    getCurrentPosition() {
+      return new Promise<PositionFix>((resolve, reject) => {
+        if (!('geolocation' in navigator)) {
+          reject(new Error('no position service'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+          reject,
+        );
+      });
     },
   };
 }

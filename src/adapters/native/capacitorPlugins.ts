@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { Dialog } from '@capacitor/dialog';
-import { FileTransfer } from '@capacitor/file-transfer';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { GoogleMap, LatLngBounds } from '@capacitor/google-maps';
 import { Network } from '@capacitor/network';
@@ -33,5 +33,5 @@ const maps: NativeMaps = {
 
 /** The shell's own plugins; loaded only when the page runs natively. */
 export function capacitorPlugins(): NativePlugins {
-  return { dialog: Dialog, network: Network, geolocation: Geolocation, appLauncher: AppLauncher, camera: Camera, fileTransfer: FileTransfer, maps };
+  return { dialog: Dialog, network: Network, geolocation: Geolocation, appLauncher: AppLauncher, camera: Camera, files: Capacitor, maps };
 }

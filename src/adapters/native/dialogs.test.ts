@@ -16,14 +16,14 @@ function plugin(confirmed: boolean | 'fails' = true, alertFails = false) {
     },
   };
   const log = { warn: vi.fn(), info: vi.fn() };
-  return { calls, log, dialogs: nativeDialogs(dialog, () => {}, log) };
+  return { calls, log, dialogs: nativeDialogs(dialog, () => Promise.resolve(), log) };
 }
 
 describe('native dialogs', () => {
   it('shows an alert with its title and one label, and reports it closed only once the shell answers', async () => {
     const { calls, dialogs } = plugin();
     const closed = vi.fn();
-    dialogs.alert({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Retry' }, closed);
+    void dialogs.alert({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Retry' }).then(closed);
     expect(closed).not.toHaveBeenCalled();
     await settle();
     expect(calls).toEqual([{ kind: 'alert', options: { message: 'You are not connected to a network!', title: 'No Connection', buttonTitle: 'Retry' } }]);
@@ -33,7 +33,7 @@ describe('native dialogs', () => {
   it('runs no follow-up of an alert the shell could not show, and says why in the log', async () => {
     const { dialogs, log } = plugin(true, true);
     const closed = vi.fn();
-    dialogs.alert({ message: 'm', button: 'Retry' }, closed);
+    void dialogs.alert({ message: 'm', button: 'Retry' }).then(closed, closed);
     await settle();
     expect(closed).not.toHaveBeenCalled();
     expect(log.warn).toHaveBeenCalledWith('the native alert could not be shown', expect.any(Error));
@@ -45,7 +45,7 @@ describe('native dialogs', () => {
     ["no labels: the shell's own pair", undefined, {}],
   ])('confirms with %s, the first one confirming', async (_name, buttons, labels) => {
     const { calls, dialogs } = plugin();
-    dialogs.confirm({ message: 'Remove this guest?', title: 'Remove', buttons }, () => {});
+    void dialogs.confirm({ message: 'Remove this guest?', title: 'Remove', buttons });
     await settle();
     expect(calls[0]?.options).toEqual({ message: 'Remove this guest?', title: 'Remove', ...labels });
   });
@@ -57,7 +57,7 @@ describe('native dialogs', () => {
   ])('answers %s with %s, later', async (_name, shell, answer) => {
     const { dialogs } = plugin(shell);
     const answered = vi.fn();
-    dialogs.confirm({ message: 'Sure?' }, answered);
+    void dialogs.confirm({ message: 'Sure?' }).then(answered);
     expect(answered).not.toHaveBeenCalled();
     await settle();
     expect(answered).toHaveBeenCalledExactlyOnceWith(answer);

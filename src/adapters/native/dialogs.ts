@@ -8,15 +8,19 @@ import type { NativePlugins } from './plugins';
  */
 export function nativeDialogs(dialog: NativePlugins['dialog'], pageAlert: DialogPort['pageAlert'], log: DevLog): DialogPort {
   return {
-    alert(options, closed) {
-      dialog
-        .alert({ message: options.message, title: options.title, buttonTitle: options.button })
-        // A dialog that never showed was never dismissed: its follow-up does not run.
-        .then(() => closed?.(), (error: unknown) => log.warn('the native alert could not be shown', error));
+    alert(options) {
+      return dialog.alert({ message: options.message, title: options.title, buttonTitle: options.button }).then(
+        () => undefined,
+        (error: unknown) => {
+          log.warn('the native alert could not be shown', error);
+          // A dialog that never showed was never dismissed: its follow-up does not run.
+          return new Promise<never>(() => {});
+        },
+      );
     },
-    confirm(options, answer) {
+    confirm(options) {
       const [ok, cancel] = options.buttons ?? [];
-      dialog
+      return dialog
         .confirm({
           message: options.message,
           title: options.title,
@@ -24,10 +28,10 @@ export function nativeDialogs(dialog: NativePlugins['dialog'], pageAlert: Dialog
           ...(cancel ? { cancelButtonTitle: cancel } : {}),
         })
         .then(
-          (result) => answer(result.value === true),
+          (result) => result.value === true,
           (error: unknown) => {
             log.warn('the native confirm could not be shown', error);
-            answer(false);
+            return false;
           },
         );
     },

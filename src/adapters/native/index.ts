@@ -25,7 +25,7 @@ export function nativePlatform(browser: Platform, plugins: NativePlugins, option
     position: nativePosition(plugins.geolocation),
     browser: nativeLauncher(plugins.appLauncher, browser.log),
     camera: nativeCamera(plugins.camera),
-    upload: nativeUpload(plugins.fileTransfer),
+    upload: nativeUpload(browser.upload, plugins.files),
     map: nativeMap({ maps: plugins.maps, apiKey: options.mapsApiKey, element: options.element }),
     device: { isMobile: browser.device.isMobile, hasNativeBridge: () => true },
   };

@@ -1,7 +1,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { CapacitorGlobal } from '@capacitor/core';
 import type { CameraPlugin } from '@capacitor/camera';
 import type { DialogPlugin } from '@capacitor/dialog';
-import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { Marker } from '@capacitor/google-maps';
 import type { NetworkPlugin } from '@capacitor/network';
@@ -41,6 +41,7 @@ export interface NativePlugins {
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
   camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
-  fileTransfer: Pick<FileTransferPlugin, 'uploadFile'>;
+  /** The web view's address of a file on the phone. */
+  files: Pick<CapacitorGlobal, 'convertFileSrc'>;
   maps: NativeMaps;
 }

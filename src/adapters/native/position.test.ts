@@ -8,7 +8,7 @@ describe('the native position service', () => {
   it('asks for one fix with the defaults and hands on its latitude and longitude', async () => {
     const getCurrentPosition = vi.fn(() => Promise.resolve({ timestamp: 1, coords: { latitude: 52.5, longitude: 13.4 } }));
     const success = vi.fn();
-    nativePosition({ getCurrentPosition } as unknown as NativePlugins['geolocation']).getCurrentPosition(success, vi.fn());
+    void nativePosition({ getCurrentPosition } as unknown as NativePlugins['geolocation']).getCurrentPosition().then(success);
     await settle();
     expect(getCurrentPosition).toHaveBeenCalledWith();
     expect(success).toHaveBeenCalledWith({ latitude: 52.5, longitude: 13.4 });
@@ -17,7 +17,7 @@ describe('the native position service', () => {
   it('passes a refusal on as a failure', async () => {
     const refusal = new Error('Location permission was denied');
     const failure = vi.fn();
-    nativePosition({ getCurrentPosition: () => Promise.reject(refusal) }).getCurrentPosition(vi.fn(), failure);
+    void nativePosition({ getCurrentPosition: () => Promise.reject(refusal) }).getCurrentPosition().then(undefined, failure);
     await settle();
     expect(failure).toHaveBeenCalledWith(refusal);
   });

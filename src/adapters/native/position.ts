@@ -4,8 +4,7 @@ import type { NativePlugins } from './plugins';
 /** One fix with the service's defaults. */
 export function nativePosition(geolocation: NativePlugins['geolocation']): PositionPort {
   return {
-    getCurrentPosition(success, failure) {
-      geolocation.getCurrentPosition().then((position) => success({ latitude: position.coords.latitude, longitude: position.coords.longitude }), failure);
-    },
+    getCurrentPosition: () =>
+      geolocation.getCurrentPosition().then((position) => ({ latitude: position.coords.latitude, longitude: position.coords.longitude })),
   };
 }

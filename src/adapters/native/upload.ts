@@ -1,70 +1,22 @@
-import type { FileTransferError } from '@capacitor/file-transfer';
-import type { UploadErrorCode, UploadPort } from '../../platform/upload';
-import { UploadError } from '../../platform/upload';
+import type { UploadPort } from '../../platform/upload';
 import type { NativePlugins } from './plugins';
 
-/** The transfer service's error codes, by what went wrong. */
-export const TRANSFER_ERRORS: Readonly<Record<string, UploadErrorCode>> = {
-  'OS-PLUG-FLTR-0004': 'invalid-url',
-  'OS-PLUG-FLTR-0005': 'invalid-url',
-  'OS-PLUG-FLTR-0006': 'file-not-found',
-  'OS-PLUG-FLTR-0007': 'file-not-found',
-  'OS-PLUG-FLTR-0008': 'connection',
-  'OS-PLUG-FLTR-0009': 'http',
-  'OS-PLUG-FLTR-0010': 'http',
-  'OS-PLUG-FLTR-0011': 'aborted',
-};
-
-const SHELL_FILE = /^[a-z]+:\/\/[^/]+\/_capacitor_file_(\/.*)$/;
+// What the web view cannot read by itself: a path or URI of the phone's file system.
+const FILE_LOCATION = /^(?:\/|file:\/\/|content:\/\/)/;
 
 /**
- * The file a location names on the phone. The camera hands out web paths, which the web view
- * serves from the file system; a cache-busting "?…" belongs to the preview, not to the file.
+ * Where the web view reads a picture: the camera's web path as it is, a file path or URI through
+ * the shell's own file server.
  */
-export function nativeFilePath(location: string): string {
-  const bare = location.replace(/\?[^/]*$/, '');
-  const served = SHELL_FILE.exec(bare);
-  return served ? `file://${decoded(served[1] as string)}` : bare;
-}
-
-function decoded(path: string): string {
-  try {
-    return decodeURI(path);
-  } catch {
-    // A "%" that starts no escape is part of the file's own name.
-    return path;
-  }
-}
-
-function isTransferError(error: unknown): error is FileTransferError {
-  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string';
+export function readableLocation(location: string, files: NativePlugins['files']): string {
+  return FILE_LOCATION.test(location) ? files.convertFileSrc(location) : location;
 }
 
 /**
- * A multipart upload by the shell's file transfer. Its `params` are sent with the request; the
- * form fields go there, in the order given.
+ * The web view's own multipart upload, reading the picture from the shell. The shell's file
+ * transfer sends its parameters in the address and the file under the camera's name, so the
+ * server would get neither the form fields nor the file name it is sent everywhere else.
  */
-export function nativeUpload(fileTransfer: NativePlugins['fileTransfer']): UploadPort {
-  return {
-    async upload(options) {
-      const path = nativeFilePath(options.path);
-      try {
-        const result = await fileTransfer.uploadFile({
-          url: options.url,
-          path,
-          fileKey: options.fileKey,
-          mimeType: options.mimeType,
-          params: { ...options.params },
-          headers: { ...options.headers },
-          method: 'POST',
-          chunkedMode: false,
-        });
-        return { responseCode: Number(result.responseCode), response: result.response ?? '', bytesSent: result.bytesSent };
-      } catch (error) {
-        const code = isTransferError(error) ? (TRANSFER_ERRORS[error.code] ?? 'aborted') : 'aborted';
-        const detail = isTransferError(error) ? error : undefined;
-        throw new UploadError(code, detail?.source ?? options.path, detail?.target ?? options.url, detail?.httpStatus, detail?.body);
-      }
-    },
-  };
+export function nativeUpload(web: UploadPort, files: NativePlugins['files']): UploadPort {
+  return { upload: (options) => web.upload({ ...options, path: readableLocation(options.path, files) }) };
 }

@@ -12,14 +12,8 @@ export function recordingDialogs(): DialogPort & { shown: ShownDialog[] } {
   const shown: ShownDialog[] = [];
   return {
     shown,
-    alert(options, closed) {
-      shown.push({ kind: 'alert', options, answer: () => closed?.() });
-    },
-    confirm(options, answer) {
-      shown.push({ kind: 'confirm', options, answer: (confirmed = true) => answer(confirmed) });
-    },
-    pageAlert(message, closed) {
-      shown.push({ kind: 'pageAlert', options: { message }, answer: () => closed() });
-    },
+    alert: (options) => new Promise((closed) => void shown.push({ kind: 'alert', options, answer: () => closed() })),
+    confirm: (options) => new Promise((answer) => void shown.push({ kind: 'confirm', options, answer: (confirmed = true) => answer(confirmed) })),
+    pageAlert: (message) => new Promise((closed) => void shown.push({ kind: 'pageAlert', options: { message }, answer: () => closed() })),
   };
 }

@@ -95,10 +95,10 @@ export function testPlatform(options: TestPlatformOptions = {}) {
     http,
     dialogs,
     position: {
-      getCurrentPosition(success, failure) {
+      getCurrentPosition() {
         positions.push('asked');
         const fix = options.position ?? 'refused';
-        queueMicrotask(() => (fix === 'refused' ? failure(new Error('refused')) : success(fix)));
+        return fix === 'refused' ? Promise.reject(new Error('refused')) : Promise.resolve(fix);
       },
     },
     network: {

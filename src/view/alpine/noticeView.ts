@@ -1,7 +1,7 @@
 import type { Alpine } from 'alpinejs';
 import noConnectionView from '../../../www/views/form.noconnection.html?raw';
 import screenNoticeView from '../../../www/views/screen.notice.html?raw';
-import type { NoticeKind, NoticeScope } from '../../screen/screenNotice';
+import type { NoticeKind, NoticeScope } from '../../model/screenNotice';
 
 /** The view each notice shows; a load without a reply reads as the no-connection view. */
 const VIEW_OF: Readonly<Record<NoticeKind, string>> = {

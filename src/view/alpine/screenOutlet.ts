@@ -4,7 +4,7 @@ import { normalisePath } from '../../routing/grammar';
 import type { Resolution } from '../../routing/routeTable';
 import type { ScreenOutlet, StandIn } from '../../routing/router';
 import type { HeldBinding, ViewBinding } from '../../platform/viewBinding';
-import { RETRIED, isNoticeScope } from '../../screen/screenNotice';
+import { RETRIED, isNoticeScope } from '../../model/screenNotice';
 import type { Flag } from '../../shared/flags';
 import { bindNotice } from './noticeView';
 

@@ -1,5 +1,11 @@
-import type { MainScope } from '../../shell/mainController';
-import type { MenuEntry } from '../../shell/menus';
+import type { MenuEntry } from '../menus';
+
+/** What the drawer reads of the page shell's scope; picking an entry changes only `drawerOpen`. */
+export interface DrawerScope {
+  readonly menu_title: string;
+  readonly menu: readonly MenuEntry[];
+  drawerOpen: boolean;
+}
 
 export interface MenuNavbarState {
   readonly heading: string;
@@ -9,7 +15,7 @@ export interface MenuNavbarState {
 }
 
 /** The drawer's menu over the signed-in role's entries. */
-export function menuNavbarState(main: Pick<MainScope, 'menu' | 'menu_title' | 'drawerOpen'>): MenuNavbarState {
+export function menuNavbarState(main: DrawerScope): MenuNavbarState {
   return {
     get heading() {
       return main.menu_title;

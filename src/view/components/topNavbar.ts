@@ -1,6 +1,6 @@
 import { isOnline } from '../../shared/flags';
-import type { AppState } from '../../shell/appState';
-import type { MainScope } from '../../shell/mainController';
+import type { AppState } from '../../model/appState';
+import type { DrawerScope } from './menuNavbar';
 
 export interface TopNavbarState {
   readonly title: string;
@@ -10,7 +10,7 @@ export interface TopNavbarState {
 }
 
 /** The top bar over the page shell's state: its title, the offline marker and the menu button. */
-export function topNavbarState(main: Pick<MainScope, 'drawerOpen'>, app: Pick<AppState, 'online'>, title: string): TopNavbarState {
+export function topNavbarState(main: Pick<DrawerScope, 'drawerOpen'>, app: Pick<AppState, 'online'>, title: string): TopNavbarState {
   return {
     title,
     get offline() {

@@ -2,10 +2,18 @@ import type { Page } from 'playwright-core';
 import type { BridgeControl, BridgeScript } from '../../bridge/control';
 import { CONTROL_GLOBAL, SCRIPT_GLOBAL } from '../../bridge/control';
 
-type Recorded = Pick<BridgeControl, 'dialogs' | 'opened' | 'pictures' | 'transfers' | 'map'>;
+type Recorded = Pick<BridgeControl, 'dialogs' | 'opened' | 'pictures' | 'map'>;
+
+/** The picture the camera double took, a one-pixel PNG. */
+export const CAMERA_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** Files the shell serves to its web view, read from wherever the camera put them. */
+export const SHELL_FILES = /\/_capacitor_(file|content)_\//;
 
 /** Makes the test build's page run as if inside the native shell, with the bridge's doubles. */
 export async function armNativeBridge(page: Page, script: BridgeScript = {}): Promise<void> {
+  // The camera's files are the shell's to serve, at its own origin, whatever their type.
+  await page.route(SHELL_FILES, (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: CAMERA_PICTURE }));
   await page.addInitScript(
     ({ name, value }) => {
       (window as unknown as Record<string, unknown>)[name] = value;
@@ -27,7 +35,6 @@ export function nativeBridge(page: Page) {
     dialogs: () => read('dialogs'),
     opened: () => read('opened'),
     pictures: () => read('pictures'),
-    transfers: () => read('transfers'),
     map: () => read('map'),
     /** The last dialog still open, as "kind: title | message | labels". */
     async openDialogs(): Promise<string[]> {

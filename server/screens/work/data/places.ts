@@ -5,9 +5,10 @@ import { letter } from './parts';
 import { type EventOwner, workEvents } from './events';
 
 /** A scheduling event is the company's that runs its project. */
-export async function locations(records: Records): Promise<ListEntry[]> {
+export async function locations(records: Records, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
-  const rows = await records.query(db.selectFrom('location').select(['id', 'name', 'cat_primary', 'address', 'city']).orderBy('name').orderBy('id'));
+  const query = db.selectFrom('location').select(['id', 'name', 'cat_primary', 'address', 'city']).orderBy('name').orderBy('id');
+  const rows = await records.query(limit === undefined ? query : query.limit(limit));
   return rows.map((row) => ({ id: row.id, name: row.name, letter: letter(row.name), line: [row.address, row.city].filter(Boolean).join(', '), kind: row.cat_primary }));
 }
 
