@@ -18,7 +18,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 //   shell     start-up and the frame
 //   entries   the pages, which wire the adapters in
 const LAYERS = [
-  ['shared'], ['platform'], ['http', 'routing', 'variants'], ['model'], ['outbox', 'live'], ['view'], ['actions'],
+  ['shared'], ['platform'], ['http', 'routing', 'variants'], ['model'], ['outbox', 'live', 'pwa'], ['view'], ['actions'],
   ['screen', 'signin', 'talent'], ['shell'], ['entries'],
 ];
 // Adapters carry out the ports; they see the ports, the shared data and the build settings, and only an entry wires them.

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { VariantName } from './src/variants/pages.ts';
 import { SETTING_PREFIXES, VARIANTS, VARIANT_NAMES, variantNamed } from './src/variants/pages.ts';
 import { mapTiles } from './src/variants/settings.ts';
-import { FRAME_TEMPLATE_ID } from './src/shell/frame.ts';
 
 const pageVariant = (filename: string): VariantName | undefined =>
   VARIANT_NAMES.find((name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`);
@@ -27,22 +26,6 @@ function cataloguePreload(env: Record<string, string>): Plugin {
       const variant = pageVariant(context.filename);
       if (!variant) return html;
       return html.replace('<!-- catalogue-preload -->', `<link rel="preload" href="${address(variant)}" as="fetch" crossorigin="anonymous">`);
-    },
-  };
-}
-
-/**
- * Puts the page frame into each entry page as an inert template: it comes with the page, before
- * the scripts and outside them, and is laid out only once the start draws it.
- */
-function frameTemplate(root: string): Plugin {
-  const file = resolve(root, 'www/frame.html');
-  return {
-    name: 'frame-template',
-    transformIndexHtml(html, context) {
-      if (!pageVariant(context.filename)) return html;
-      const frame = readFileSync(file, 'utf8').trim();
-      return html.replace(/<body[^>]*>/, (body) => `${body}\n    <template id="${FRAME_TEMPLATE_ID}">${frame}</template>`);
     },
   };
 }
@@ -84,7 +67,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: root,
     envPrefix: SETTING_PREFIXES,
-    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), frameTemplate(root), nativeTestBridge(mode, root), compressedCopies()],
+    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), nativeTestBridge(mode, root), compressedCopies(), ...offlineCopy()],
     build: {
       outDir: resolve(root, 'dist'),
       // Every web view the app runs in knows module preloads.
@@ -94,6 +77,43 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * The worker that lets a browser start the app without a network: every entry page, its assets
+ * and manifests come from its cache, and the views the servers send are kept as last seen. Its
+ * registration is the entry's, after the first screen; a new version waits for the user.
+ */
+function offlineCopy(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // Each variant's page links its own manifest from www/public.
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      // The root redirects to the variant's page on its server: the page itself is what is kept.
+      directoryIndex: '',
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The first start's later screens come through it, and their views are kept for the next start.
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, request }) => request.method === 'GET' && /\/views\/[^/]+$/.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'views',
+            // A slow network shows the screen in its kept form rather than a long wait.
+            networkTimeoutSeconds: 6,
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600 },
+          },
+        },
+      ],
+    },
+  });
+}
 
 function pickEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(source).filter((e): e is [string, string] => SETTING_PREFIXES.some((prefix) => e[0].startsWith(prefix)) && !!e[1]));

@@ -1,8 +1,8 @@
 // What a start makes the browser download before its first screen is bound: each entry page is
 // loaded in Chromium, signed in, on a real screen of the reference server, and every script and
 // style sheet whose fetch began before the page's own "screen-bound" mark is counted, gzip (the
-// budget's measure) and as it went on the wire; the entry page's own size is shown beside them,
-// as the page frame comes with it. Beside this tree's build, the app as built from
+// budget's measure) and as it went on the wire; the entry page's own size is shown beside them.
+// Beside this tree's build, the app as built from
 // BASELINE_REF (main by default; empty to leave it out) is loaded in the same run.
 // Chunks the page never fetched before the mark are listed apart, as loaded on first use.
 import { readFileSync, readdirSync } from 'node:fs';

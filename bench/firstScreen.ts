@@ -7,7 +7,7 @@
 // to leave it out), served by the same server.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -67,8 +67,7 @@ await build({
   root: resolve(ROOT, 'bench/pages/firstScreen'),
   base: './',
   logLevel: 'warn',
-  // The frame comes with the page, as the app's entry pages have it.
-  plugins: [{ name: 'frame', transformIndexHtml: (html) => html.replace('<!-- frame -->', readFileSync(resolve(ROOT, 'www/frame.html'), 'utf8').trim()) }, compressedCopies()],
+  plugins: [compressedCopies()],
   build: {
     outDir: resolve(appRoot, 'bench'),
     emptyOutDir: false,

@@ -100,8 +100,9 @@ async function throughput(withKey: boolean): Promise<number> {
         method: 'POST',
         headers,
         body,
-        // A fresh key each time: every request is a first, which claims its key and keeps its reply.
-        ...(withKey ? { setupRequest: (request: Request) => ({ ...request, headers: { ...headers, 'idempotency-key': newIdempotencyKey() } }) } : {}),
+        // A fresh key each time: every request is a first, which claims its key and keeps its reply. The
+        // other arm sends as fresh a header the server ignores, so that both pay the same to build requests.
+        setupRequest: (request: Request) => ({ ...request, headers: { ...headers, [withKey ? 'idempotency-key' : 'x-bench-nonce']: newIdempotencyKey() } }),
       },
     ],
   });

@@ -73,5 +73,7 @@ for (const notice of notices) first.log.warn(notice);
 if (seeded > 0) first.log.info(`seeded ${seeded} users`);
 if (sampled) first.log.info('seeded the sample events, venues, groups and invitations');
 
+// Open streams would hold the drain to its grace: they end first, and their clients come back elsewhere.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void bus.close());
 shutdown.listen();
 console.log(`\n  The apps, one origin each:\n${addresses.join('\n')}\n`);

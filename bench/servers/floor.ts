@@ -1,7 +1,7 @@
 // The floor of the data endpoint: the influencer's event screen and home answered by statements
 // written by hand on the raw driver (better-sqlite3 prepared statements in one read transaction;
 // pg with named prepared statements and the screen's round trips: the ownership check, then the
-// other reads together, the booked venues after their ids) and `JSON.stringify`, behind the same session check, in the same payload.
+// other reads together) and `JSON.stringify`, behind the same session check, in the same payload.
 // The words of the reply (days, times, labels) come from the kit's own functions: they are what
 // the reply says, not how it is read. Forms, buttons and triggers are the screen's, declared once.
 //
@@ -18,27 +18,30 @@ import { screenTopics } from '../../server/live/screenTopics';
 
 type Row = Record<string, unknown>;
 
-const VENUES = "select id, name, address, city, state, zip, phone, latitude, longitude, user_id from location where cat_primary = 'VENUE'";
-/** The venues booked before, by their ids: a statement for each count of ids. */
-const bookedVenues = (count: number) => `${VENUES} and id in (${Array.from({ length: count }, () => '?').join(', ')})`;
+const VENUE_COLUMNS_READ = 'id, name, address, city, state, zip, phone, latitude, longitude, user_id';
+/** One source of the venue picker, tagged with its rank and the key its page was cut by. */
+const venueSource = (rank: number, where: string, order: 'name' | 'id', limit: boolean) =>
+  `select * from (select ${VENUE_COLUMNS_READ}, ${rank} as pick, ${order === 'name' ? 'name' : "''"} as cut from location where cat_primary = 'VENUE'${where} ` +
+  `order by ${order === 'name' ? 'name, id' : 'id'}${limit ? ' limit ?' : ''}) as source${rank}`;
 
-/** A host's events on the days after (`>`) or on (`=`) a day. */
-const hostEvents = (compared: '>' | '=') =>
-  'select e.id, e.event_name, e.event_date, e.start_time, e.end_time, e.status, e.host_id, l.name as venue_name, l.city as venue_city, ' +
-  'l.id as location_id, h.first_name as host_first, h.last_name as host_last from event e left join location l on l.id = e.location_id ' +
-  `left join "user" h on h.id = e.host_id where e.host_id is not null and e.host_id = ? and e.event_date ${compared} ? order by e.event_date asc, e.start_time, e.id limit ?`;
+/** A host's events on the days after (`>`) or on (`=`) a day, tagged with `rank`. */
+const hostEvents = (compared: '>' | '=', rank: number) =>
+  'select * from (select e.id, e.event_name, e.event_date, e.start_time, e.end_time, e.status, e.host_id, l.name as venue_name, l.city as venue_city, ' +
+  'l.id as location_id, h.first_name as host_first, h.last_name as host_last, ' + `${rank} as pick from event e left join location l on l.id = e.location_id ` +
+  `left join "user" h on h.id = e.host_id where e.host_id is not null and e.host_id = ? and e.event_date ${compared} ? order by e.event_date asc, e.start_time, e.id limit ?) as part${rank}`;
 
 /** The statements the screens run, in the order they leave. */
 const SQL = {
   hostsEvent: 'select id from event where id = ? and host_id = ?',
-  lookupEvent:
+  eventWithVenue:
     'select e.id, e.event_name, e.create_timestamp, e.event_date, e.location_id, e.start_time, e.end_time, e.brand_id, e.brand_user_id, e.product_id, ' +
-    'e.posted, e.status, e.distributor_id, e.project_contact_id, e.department_id, e.project_id, b.id as found_brand, b.brand_name, ' +
-    'p.id as found_product, p.product_name from event e left join brand b on b.id = e.brand_id left join brand_product p on p.id = e.product_id where e.id = ?',
-  eventRecord: 'select event_name, event_date, start_time, end_time, location_id, event_dsc, banner_img, status from event where id = ?',
-  eventVenue:
-    'select create_timestamp, id, chain_id, agency_id, user_id, agency_user_id, name, cat_primary, cat_secondary, address, city, state, status, ' +
-    'longitude, latitude, time_zone, location_img, phone, agency_fee, zip from location where id = (select location_id from event where id = ?)',
+    'e.posted, e.status, e.distributor_id, e.project_contact_id, e.department_id, e.project_id, e.event_dsc, e.banner_img, b.id as found_brand, b.brand_name, ' +
+    'p.id as found_product, p.product_name, l.create_timestamp as venue_create_timestamp, l.id as venue_id, l.chain_id as venue_chain_id, ' +
+    'l.agency_id as venue_agency_id, l.user_id as venue_user_id, l.agency_user_id as venue_agency_user_id, l.name as venue_name, ' +
+    'l.cat_primary as venue_cat_primary, l.cat_secondary as venue_cat_secondary, l.address as venue_address, l.city as venue_city, ' +
+    'l.state as venue_state, l.status as venue_status, l.longitude as venue_longitude, l.latitude as venue_latitude, l.time_zone as venue_time_zone, ' +
+    'l.location_img as venue_location_img, l.phone as venue_phone, l.agency_fee as venue_agency_fee, l.zip as venue_zip ' +
+    'from event e left join brand b on b.id = e.brand_id left join brand_product p on p.id = e.product_id left join location l on l.id = e.location_id where e.id = ?',
   invited:
     'select i.id, i.status, i.response_date_time, i.user_id, i.event_id, e.event_name, e.event_date, e.start_time, l.name as venue_name, ' +
     'm.first_name, m.last_name, h.first_name as host_first, h.last_name as host_last from invitation i join event e on e.id = i.event_id ' +
@@ -48,13 +51,18 @@ const SQL = {
   groups:
     'select g.id, g.group_name, g.group_dsc, (select count(*) from group_member m where m.group_id = g.id) as members from guest_group g ' +
     'where g.host_id = ? order by g.group_name, g.id limit ?',
-  eventsVenue: `${VENUES} and id in (select location_id from event where id = ?) order by name, id`,
-  ownVenues: `${VENUES} and user_id = ? order by name, id limit ?`,
-  agentVenues: `${VENUES} and agency_user_id = ? order by name, id limit ?`,
-  bookedVenueIds: 'select distinct location_id from event where host_id = ? and location_id is not null order by location_id desc limit ?',
-  firstVenues: `${VENUES} order by id limit ?`,
-  upcoming: hostEvents('>'),
-  today: hostEvents('='),
+  // The event's venue, the host's own, those put on file by them, those of their latest bookings, the first on file.
+  venueChoices:
+    'select * from (' +
+    [
+      venueSource(0, ' and id in (select location_id from event where id = ?)', 'name', false),
+      venueSource(1, ' and user_id = ?', 'name', true),
+      venueSource(2, ' and agency_user_id = ?', 'name', true),
+      venueSource(3, ' and id in (select booked.location_id from (select distinct location_id from event where host_id = ? and location_id is not null order by location_id desc limit ?) as booked)', 'id', false),
+      venueSource(4, '', 'id', true),
+    ].join(' union all ') +
+    ') as choices order by pick, cut, id',
+  upcomingAndToday: `select * from (${hostEvents('>', 0)} union all ${hostEvents('=', 1)}) as ahead order by pick, event_date, start_time, id`,
   replies:
     'select i.id, i.status, i.response_date_time, i.user_id, i.event_id, e.event_name, e.event_date, e.start_time, l.name as venue_name, ' +
     'm.first_name, m.last_name, h.first_name as host_first, h.last_name as host_last from invitation i join event e on e.id = i.event_id ' +
@@ -78,16 +86,13 @@ interface Reads {
 }
 
 interface EventRows {
+  /** The event with its brand's and product's names and its venue's columns. */
   event: Row | undefined;
-  raw: Row | undefined;
-  venue: Row | undefined;
   invited: Row[];
   invitedCount: Row | undefined;
   groups: Row[];
-  /** The picker's venues: the event's own, the host's (own, as agent, booked before), the first on file. */
-  kept: Row[];
-  usual: Row[];
-  first: Row[];
+  /** The picker's venues, each source's page in turn. */
+  venues: Row[];
 }
 
 interface HomeRows {
@@ -98,29 +103,27 @@ interface HomeRows {
   user: Row | undefined;
 }
 
+/** The host's events coming up and today's, from their one statement. */
+function byPick(rows: Row[]): Pick<HomeRows, 'upcoming' | 'today'> {
+  const of = (rank: number) => rows.filter((row) => Number(row.pick) === rank).map(({ pick: _pick, ...row }) => row);
+  return { upcoming: of(0), today: of(1) };
+}
+
 function sqliteReads(file: string): Reads {
   const database = new SqliteDatabase(file, { fileMustExist: true });
   const statements = Object.fromEntries(Object.entries(SQL).map(([name, text]) => [name, database.prepare(text)])) as Record<Statement, SqliteDatabase.Statement>;
   const all = (name: Statement, ...values: unknown[]) => statements[name].all(...values) as Row[];
   const get = (name: Statement, ...values: unknown[]) => statements[name].get(...values) as Row | undefined;
-  const booked = new Map<number, SqliteDatabase.Statement>();
-  const usual = (hostId: number): Row[] => {
-    const [own, agent, ids] = [all('ownVenues', hostId, PAGE), all('agentVenues', hostId, PAGE), all('bookedVenueIds', hostId, PAGE).map((row) => row.location_id)];
-    if (ids.length === 0) return [...own, ...agent];
-    let statement = booked.get(ids.length);
-    if (statement === undefined) booked.set(ids.length, (statement = database.prepare(bookedVenues(ids.length))));
-    return [...own, ...agent, ...(statement.all(...ids) as Row[])];
-  };
   // One read transaction for a screen's statements, as the server's shared read does.
   const event = database.transaction((eventId: number, hostId: number): EventRows | undefined => {
     if (get('hostsEvent', eventId, hostId) === undefined) return undefined;
     return {
-      event: get('lookupEvent', eventId), raw: get('eventRecord', eventId), venue: get('eventVenue', eventId), invited: all('invited', eventId, READ), invitedCount: get('invitedCount', eventId),
-      groups: all('groups', hostId, READ), kept: all('eventsVenue', eventId), usual: usual(hostId), first: all('firstVenues', PAGE),
+      event: get('eventWithVenue', eventId), invited: all('invited', eventId, READ), invitedCount: get('invitedCount', eventId),
+      groups: all('groups', hostId, READ), venues: all('venueChoices', eventId, hostId, PAGE, hostId, PAGE, hostId, PAGE, PAGE),
     };
   });
   const home = database.transaction((hostId: number, today: string): HomeRows => ({
-    upcoming: all('upcoming', hostId, today, READ), today: all('today', hostId, today, READ), groups: all('groups', hostId, READ),
+    ...byPick(all('upcomingAndToday', hostId, today, READ, hostId, today, READ)), groups: all('groups', hostId, READ),
     replies: all('replies', hostId, today, READ), user: get('firstName', hostId),
   }));
   return {
@@ -154,27 +157,20 @@ async function postgresReads(url: string): Promise<Reads> {
   const texts = Object.fromEntries(Object.entries(SQL).map(([name, text]) => [name, numbered(text)])) as Record<Statement, string>;
   const all = async (name: Statement, ...values: unknown[]) => (await pool.query<Row>({ name: `floor_${name}`, text: texts[name], values })).rows;
   const get = async (name: Statement, ...values: unknown[]) => (await all(name, ...values))[0];
-  const usual = async (hostId: number): Promise<Row[]> => {
-    const [own, agent, booked] = await Promise.all([all('ownVenues', hostId, PAGE), all('agentVenues', hostId, PAGE), all('bookedVenueIds', hostId, PAGE)]);
-    const ids = booked.map((row) => row.location_id);
-    if (ids.length === 0) return [...own, ...agent];
-    const used = await pool.query<Row>({ name: `floor_bookedVenues_${ids.length}`, text: numbered(bookedVenues(ids.length)), values: ids });
-    return [...own, ...agent, ...used.rows];
-  };
   return {
     async event(eventId, hostId) {
       if ((await get('hostsEvent', eventId, hostId)) === undefined) return undefined;
-      const [event, raw, venue, invited, invitedCount, groups, kept, usualVenues, first] = await Promise.all([
-        get('lookupEvent', eventId), get('eventRecord', eventId), get('eventVenue', eventId), all('invited', eventId, READ), get('invitedCount', eventId),
-        all('groups', hostId, READ), all('eventsVenue', eventId), usual(hostId), all('firstVenues', PAGE),
+      const [event, invited, invitedCount, groups, venues] = await Promise.all([
+        get('eventWithVenue', eventId), all('invited', eventId, READ), get('invitedCount', eventId),
+        all('groups', hostId, READ), all('venueChoices', eventId, hostId, PAGE, hostId, PAGE, hostId, PAGE, PAGE),
       ]);
-      return { event, raw, venue, invited, invitedCount, groups, kept, usual: usualVenues, first };
+      return { event, invited, invitedCount, groups, venues };
     },
     async home(hostId, today) {
-      const [upcoming, todays, groups, replies, user] = await Promise.all([
-        all('upcoming', hostId, today, READ), all('today', hostId, today, READ), all('groups', hostId, READ), all('replies', hostId, today, READ), get('firstName', hostId),
+      const [events, groups, replies, user] = await Promise.all([
+        all('upcomingAndToday', hostId, today, READ, hostId, today, READ), all('groups', hostId, READ), all('replies', hostId, today, READ), get('firstName', hostId),
       ]);
-      return { upcoming, today: todays, groups, replies, user };
+      return { ...byPick(events), groups, replies, user };
     },
     close: () => pool.end(),
   };
@@ -234,26 +230,30 @@ function lookedUpEvent(row: Row | undefined): Row {
 }
 
 function lookedUpVenue(row: Row | undefined): Row {
-  if (row === undefined) return { ...NO_VENUE };
+  if (row === undefined || row.venue_id === null) return { ...NO_VENUE };
   const record: Row = {};
-  for (const column of VENUE_COLUMNS) record[column] = column === 'create_timestamp' ? formatDate(row[column], 'short_date') : (row[column] ?? null);
-  record.image_path = `/ppl/${encodeURIComponent(typeof row.location_img === 'string' ? row.location_img : '')}.jpg`;
+  for (const column of VENUE_COLUMNS) record[column] = column === 'create_timestamp' ? formatDate(row[`venue_${column}`], 'short_date') : (row[`venue_${column}`] ?? null);
+  record.image_path = `/ppl/${encodeURIComponent(typeof row.venue_location_img === 'string' ? row.venue_location_img : '')}.jpg`;
   return record;
 }
 
 function eventPayload(rows: EventRows, hostId: number, eventId: number, words: TimeWords, declarations: object) {
-  const { raw } = rows;
+  const e = rows.event;
+  const raw = e && {
+    event_name: e.event_name, event_date: e.event_date, start_time: e.start_time, end_time: e.end_time,
+    location_id: e.location_id, event_dsc: e.event_dsc, banner_img: e.banner_img, status: e.status,
+  };
   const invited = page(rows.invited);
   const groups = page(rows.groups);
   const picked = new Map<unknown, Row>();
-  for (const row of [...rows.kept, ...rows.usual, ...rows.first]) if (picked.size < PAGE && !picked.has(row.id)) picked.set(row.id, row);
+  for (const { pick: _pick, cut: _cut, ...row } of rows.venues) if (picked.size < PAGE && !picked.has(row.id)) picked.set(row.id, row);
   const venues = [...picked.values()].sort(byName).map((row) => ({ ...row, line: venueLine(row), letter: initial(row.name) }));
   return {
     ...NOTHING_SAID, ...declarations,
     list: invited.rows.map((row) => invitation(row, words)), list2: groups.rows.map(group), list3: [], list4: [],
     event: { ...lookedUpEvent(rows.event), event_dsc: raw?.event_dsc ?? '', status_name: labelOf('event status', raw?.status) },
     event_when: words.when(raw?.event_date, raw?.start_time, raw?.end_time),
-    venue: lookedUpVenue(rows.venue), edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${String(raw.banner_img)}` : '',
+    venue: lookedUpVenue(rows.event), edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${String(raw.banner_img)}` : '',
     venues, id: String(eventId), more: { list: invited.more, list2: groups.more }, count: { list: Number(rows.invitedCount?.n ?? 0) },
     ...topicsOf('infl.event.dashboard', hostId, eventId),
   };

@@ -414,6 +414,21 @@ export interface ConversationMessageTable {
   user_id: number;
 }
 
+/** Tickets that open a live change stream, hashed; see ../live/tickets. */
+export interface LiveTicketTable {
+  ticket_hash: string;
+  user_id: number;
+  topics: string;
+  expires_at: number | string;
+}
+
+/** Topics of committed saves, for instances on MySQL to poll; see ../live/mysqlBus. */
+export interface LiveChangeTable {
+  id: Generated<number>;
+  topics: string;
+  created_at: number | string;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -447,6 +462,8 @@ export interface Database {
   invitation: InvitationTable;
   appointment: AppointmentTable;
   notification: NotificationTable;
+  live_ticket: LiveTicketTable;
+  live_change: LiveChangeTable;
 }
 
 export type TableName = keyof Database & string;
@@ -532,6 +549,8 @@ export const TABLE_COLUMNS = {
     'status', 'notes',
   ],
   notification: ['id', 'create_timestamp', 'user_id', 'title', 'message', 'read_time'],
+  live_ticket: ['ticket_hash', 'user_id', 'topics', 'expires_at'],
+  live_change: ['id', 'topics', 'created_at'],
 } as const satisfies ColumnList;
 
 // Fails to compile when a column of `Database` is missing from TABLE_COLUMNS.
@@ -540,8 +559,8 @@ const everyColumnListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyColumnListed;
 
 // Notes and messages are written only by their own handlers, which set the author from the session;
-// notifications only by the server, and marked read by their own button.
-const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message', 'notification']);
+// notifications only by the server, and marked read by their own button; the live tables only by ../live.
+const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message', 'notification', 'live_ticket', 'live_change']);
 const CLOSED_COLUMNS: { readonly [T in TableName]?: readonly ColumnName<T>[] } = {
   user: ['login_code', 'login_code_expires', 'login_code_tries'],
 };

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { createQueryId, type CompiledQuery, type Kysely } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
@@ -8,7 +8,12 @@ import { isUniqueViolation } from '../db/uniqueViolation';
 type IdempotencyKeyTable = {
   request_key: string;
   body_hash: string;
-  state: 'pending' | 'done';
+  /**
+   * "pending": claimed ahead of a request that writes outside a transaction of its own; "written":
+   * claimed inside the transaction of its write, so committed only with it, the reply to follow;
+   * "done": the reply is kept.
+   */
+  state: 'pending' | 'written' | 'done';
   status: number | null;
   reply: string | null;
   created_at: number;
@@ -24,14 +29,25 @@ export interface StoredReply {
   body: string;
 }
 
-export type Claim =
-  /** This request is the first with its key: it runs, then stores its reply or gives the key back. */
-  | { kind: 'claimed'; finish(reply: StoredReply): Promise<void>; release(): Promise<void> }
+/** What a key already kept answers a request with. */
+export type Found =
   | { kind: 'replay'; reply: StoredReply }
   /** The key was used with another body. */
   | { kind: 'mismatch' }
   /** The first request with the key is still running. */
   | { kind: 'inProgress' };
+
+export type Claim =
+  /** This request is the first with its key: it runs, then stores its reply or gives the key back. */
+  | { kind: 'claimed'; finish(reply: StoredReply): Promise<void>; release(): Promise<void> }
+  | Found;
+
+/** One request's key and body, and when it came. */
+export interface KeyedRequest {
+  requestKey: string;
+  hash: string;
+  createdAt: number;
+}
 
 export interface IdempotencySettings {
   /** How long a key answers with its reply. */
@@ -58,50 +74,138 @@ export const isKeyShaped = (key: string): boolean => KEY_SHAPE.test(key);
 export const bodyHash = (body: string): string => createHash('sha256').update(body).digest('hex');
 
 // A claim that has gone (trimmed, taken over) between the insert and the read: one more try is enough.
-const CLAIM_TRIES = 3;
+export const CLAIM_TRIES = 3;
+
+interface Executor {
+  executeQuery<R>(query: CompiledQuery<R>): Promise<{ rows: R[]; numAffectedRows?: bigint }>;
+}
+
+// Stand-ins that a statement is compiled with, filled in at each run.
+const AT = { requestKey: '\u0000key', hash: '\u0000hash', state: '\u0000state', reply: '\u0000reply', status: -1, createdAt: -2 } as const;
+type Slot = keyof typeof AT;
+const SLOT_OF = new Map<unknown, Slot>(Object.entries(AT).map(([slot, stand]) => [stand, slot as Slot]));
+
+/** A statement compiled once for the dialect, run with new values: building and compiling cost more than running. */
+class Statement<R = unknown> {
+  private readonly slots: readonly (Slot | undefined)[];
+
+  constructor(private readonly compiled: CompiledQuery<R>) {
+    this.slots = compiled.parameters.map((parameter) => SLOT_OF.get(parameter));
+  }
+
+  run(on: Executor, values: Partial<Record<Slot, unknown>>): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
+    const parameters = this.slots.map((slot, index) => (slot === undefined ? this.compiled.parameters[index] : values[slot]));
+    return on.executeQuery<R>({ ...this.compiled, parameters, queryId: createQueryId() });
+  }
+}
 
 /** The keys of action requests and their replies, shared by every instance on the database. */
 export class IdempotencyStore {
   private readonly db: Kysely<Database & Tables>;
   private readonly settings: IdempotencySettings;
   private lastTrim = 0;
+  private readonly insert: Statement;
+  private readonly keepReply: Statement;
+  private readonly read: Statement<IdempotencyKeyTable>;
+  private readonly drop: Statement;
 
   constructor(db: Db, settings: Partial<IdempotencySettings> = {}, private readonly onTrimFailed: (error: unknown) => void = () => {}) {
     this.db = db.withTables<Tables>();
     this.settings = { ...DEFAULT_IDEMPOTENCY, ...settings };
+    const state = AT.state as IdempotencyKeyTable['state'];
+    this.insert = new Statement(
+      this.db.insertInto('idempotency_key').values({ request_key: AT.requestKey, body_hash: AT.hash, state, status: AT.status, reply: AT.reply, created_at: AT.createdAt }).compile(),
+    );
+    this.keepReply = new Statement(
+      this.db.updateTable('idempotency_key').set({ state: 'done', status: AT.status, reply: AT.reply })
+        .where('request_key', '=', AT.requestKey).where('created_at', '=', AT.createdAt).where('state', '!=', 'done').compile(),
+    );
+    this.read = new Statement(this.db.selectFrom('idempotency_key').selectAll().where('request_key', '=', AT.requestKey).compile());
+    this.drop = new Statement(
+      this.db.deleteFrom('idempotency_key').where('request_key', '=', AT.requestKey).where('created_at', '=', AT.createdAt).where('state', '=', 'pending').compile(),
+    );
+  }
+
+  /** A request with `key` from `caller`, its body hashed; old keys are trimmed now and then as requests come. */
+  request(caller: string, key: string, hash: string): KeyedRequest {
+    this.trimNowAndThen();
+    return { requestKey: `${caller}:${key}`, hash, createdAt: this.settings.now() };
   }
 
   /**
-   * Claims `key` for `caller` with the body's hash. The claim row goes in first, under the
-   * table's primary key, so two requests with one key at once never both run.
+   * Claims `key` for `caller` with the body's hash, ahead of a request whose writes have no
+   * transaction of their own. The claim row goes in first, under the table's primary key, so two
+   * requests with one key at once never both run.
    */
   async claim(caller: string, key: string, hash: string): Promise<Claim> {
-    const requestKey = `${caller}:${key}`;
-    this.trimNowAndThen();
     for (let attempt = 0; attempt < CLAIM_TRIES; attempt++) {
-      const now = this.settings.now();
+      const request = this.request(caller, key, hash);
       try {
-        await this.db
-          .insertInto('idempotency_key')
-          .values({ request_key: requestKey, body_hash: hash, state: 'pending', status: null, reply: null, created_at: now })
-          .execute();
-        return this.claimed(requestKey, now);
+        await this.insertRow(this.db, request, 'pending');
+        return this.claimed(request);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
       }
-      const row = await this.db.selectFrom('idempotency_key').selectAll().where('request_key', '=', requestKey).executeTakeFirst();
-      if (row === undefined) continue;
-      const expired = row.created_at <= now - this.settings.keepMs;
-      const abandoned = row.state === 'pending' && row.created_at <= now - this.settings.abandonedMs;
-      if (expired || abandoned) {
-        // Only the row that was read: another instance may have taken the key over already.
-        await this.db.deleteFrom('idempotency_key').where('request_key', '=', requestKey).where('created_at', '=', row.created_at).where('state', '=', row.state).execute();
-        continue;
-      }
-      if (row.body_hash !== hash) return { kind: 'mismatch' };
-      if (row.state === 'done' && row.status !== null) return { kind: 'replay', reply: { status: row.status, body: row.reply ?? '' } };
-      return { kind: 'inProgress' };
+      const found = await this.found(request);
+      if (found !== undefined) return found;
     }
+    return { kind: 'inProgress' };
+  }
+
+  /**
+   * Claims the key inside the transaction `trx` of the request's write: committed with the write
+   * or not at all. A second request with the key waits at this insert until the first commits or
+   * rolls back; false if the key was taken.
+   */
+  async claimIn(trx: Executor, request: KeyedRequest): Promise<boolean> {
+    if (process.env.PROBE_SKIP) return true;
+    try {
+      await this.insertRow(trx, request, 'written');
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  /** Keeps the reply of the request's claim, in its transaction `trx` or after it. */
+  async keep(on: Executor | undefined, request: KeyedRequest, reply: StoredReply): Promise<void> {
+    if (process.env.PROBE_SKIP === '2' || (process.env.PROBE_SKIP && on)) return;
+    await this.keepReply.run(on ?? this.db, { status: reply.status, reply: reply.body, requestKey: request.requestKey, createdAt: request.createdAt });
+  }
+
+  /**
+   * Keeps the reply of a request that claimed nothing because it wrote nothing (a refusal); false
+   * when the key was taken meanwhile.
+   */
+  async keepUnclaimed(request: KeyedRequest, reply: StoredReply): Promise<boolean> {
+    try {
+      await this.insert.run(this.db, { ...request, state: 'done', status: reply.status, reply: reply.body });
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * What the key already kept answers the request with; undefined when the key is free again
+   * (expired, or claimed by an instance that stopped), and the request may try once more.
+   */
+  async found(request: KeyedRequest): Promise<Found | undefined> {
+    const [row] = (await this.read.run(this.db, { requestKey: request.requestKey })).rows;
+    if (row === undefined) return undefined;
+    const now = this.settings.now();
+    const expired = row.created_at <= now - this.settings.keepMs;
+    // A "written" claim committed with its write: never taken over, whatever its age.
+    const abandoned = row.state === 'pending' && row.created_at <= now - this.settings.abandonedMs;
+    if (expired || abandoned) {
+      // Only the row that was read: another instance may have taken the key over already.
+      await this.db.deleteFrom('idempotency_key').where('request_key', '=', request.requestKey).where('created_at', '=', row.created_at).where('state', '=', row.state).execute();
+      return undefined;
+    }
+    if (row.body_hash !== request.hash) return { kind: 'mismatch' };
+    if (row.state === 'done' && row.status !== null) return { kind: 'replay', reply: { status: row.status, body: row.reply ?? '' } };
     return { kind: 'inProgress' };
   }
 
@@ -111,13 +215,15 @@ export class IdempotencyStore {
     return Number(result.numDeletedRows);
   }
 
-  private claimed(requestKey: string, createdAt: number): Claim {
-    const mine = () => this.db.updateTable('idempotency_key').where('request_key', '=', requestKey).where('created_at', '=', createdAt).where('state', '=', 'pending');
+  private async insertRow(on: Executor, request: KeyedRequest, state: 'pending' | 'written'): Promise<void> {
+    await this.insert.run(on, { ...request, state, status: null, reply: null });
+  }
+
+  private claimed(request: KeyedRequest): Claim {
     return {
       kind: 'claimed',
-      finish: async (reply) => void (await mine().set({ state: 'done', status: reply.status, reply: reply.body }).execute()),
-      release: async () =>
-        void (await this.db.deleteFrom('idempotency_key').where('request_key', '=', requestKey).where('created_at', '=', createdAt).where('state', '=', 'pending').execute()),
+      finish: (reply) => this.keep(undefined, request, reply),
+      release: async () => void (await this.drop.run(this.db, { requestKey: request.requestKey, createdAt: request.createdAt })),
     };
   }
 

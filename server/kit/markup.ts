@@ -1,4 +1,4 @@
-import { call, on } from './alpine';
+import { call, js, on } from './alpine';
 import { escapeHtml as text, type PanelNumber } from './escape';
 
 /** The pieces that the panels are made of. Expressions go into attributes escaped. */
@@ -12,7 +12,25 @@ export const listOf = (list: string): string => `((${list}) || [])`;
 
 export const flagName = (family: FlagFamily, n: PanelNumber): string => `show${family}Panel${n}`;
 
-export const hasRows = (list: string): string => `${listOf(list)}.length > 0`;
+/** The payload key of a list expression the screen pages or the payload carries: `outputList2` is `list2`. */
+function payloadKey(list: string): string | undefined {
+  const numbered = /^outputList([1-4])$/.exec(list)?.[1];
+  if (numbered !== undefined) return numbered === '1' ? 'list' : `list${numbered}`;
+  return /^formData\.(list\d?)$/.exec(list)?.[1];
+}
+
+/** The text whose matches the server put in the list, when it did; see `searchedText` in the client. */
+const searched = (key: string): string => `formData.searched?.${key}`;
+
+/**
+ * A list counts as having rows while a server search has emptied it too, so that its panel keeps
+ * the box in which the search can be changed or cleared.
+ */
+export const hasRows = (list: string): string => {
+  const key = payloadKey(list);
+  const some = `${listOf(list)}.length > 0`;
+  return key === undefined ? some : `(${some} || (${searched(key)} ?? '') !== '')`;
+};
 
 export function column(width: unknown, inner: string): string {
   return `<div class="col-sm-${attr(width)}">${inner}</div>`;
@@ -44,14 +62,12 @@ export function showWhen(condition: string, inner: string, tag = 'span'): string
   return `<${tag} x-show="${attr(condition)}">${inner}</${tag}>`;
 }
 
-const PAYLOAD_LIST = /^formData\.(list\d?)$/;
-
 /**
  * The count of a list's rows: the payload's count of them all where it has one, "20+" when it
  * carries only the first of more.
  */
 export function badge(list: string): string {
-  const key = PAYLOAD_LIST.exec(list)?.[1];
+  const key = payloadKey(list);
   const count = key === undefined ? `${listOf(list)}.length` : `formData.count?.${key} ?? (${listOf(list)}.length + (formData.more?.${key} === 'Y' ? '+' : ''))`;
   return `<span class="badge panel-badge" x-text="${attr(count)}"></span>`;
 }
@@ -79,11 +95,23 @@ export function body(bodyColour: unknown, inner: string, condition?: string): st
   return `<div class="card-body ${attr(bodyColour)}"${shown}>${inner}</div>`;
 }
 
+/**
+ * A list whose read searches (the payload's `search` flag of its key is "Y") is searched on the
+ * server as the user types, since it holds only the rows loaded so far; a list without the flag
+ * is filtered where it is.
+ */
+const ASK_SERVER = "Object.keys(formData.search ?? {}).forEach((key) => formData.search[key] === 'Y' && findRows(key, searchField))";
+
 /** All search boxes of a screen bind the one `searchField`; Enter evaluates `search`. */
 export const SEARCH_BOX =
-  '<div class="panel-search"><label>Search: <input type="text" class="form-control" x-model="searchField" my-enter="search()"></label></div>';
+  `<div class="panel-search"><label>Search: <input type="text" class="form-control" x-model="searchField" my-enter="search()" ${on('input.debounce.300ms', js(ASK_SERVER))}></label></div>`;
 
-export const matching = (list: string): string => `${listOf(list)}.filter((row) => matchesSearch(row, searchField))`;
+/** The rows of `list` that match the box: as they are once they are the server's matches of its text. */
+export const matching = (list: string): string => {
+  const key = payloadKey(list);
+  const filtered = `${listOf(list)}.filter((row) => matchesSearch(row, searchField))`;
+  return key === undefined ? filtered : `(${searched(key)} === searchField ? ${listOf(list)} : ${filtered})`;
+};
 
 export const onePage = (items: string, n: PanelNumber): string =>
   `startFrom(${items}, pageSize${n} * currentPage${n}, pageSize${n})`;

@@ -3,6 +3,8 @@ export interface BusListener {
   changed(topics: readonly string[]): void;
   /** The bus lost its way for a while (a dropped connection, a failed poll): changes may be missed. */
   lost(): void;
+  /** The bus is closing with its instance: streams end now, so that their clients go elsewhere. */
+  closed?(): void;
 }
 
 /**
@@ -33,6 +35,10 @@ export class Listeners {
   lost(): void {
     for (const listener of this.all) listener.lost();
   }
+
+  closed(): void {
+    for (const listener of [...this.all]) listener.closed?.();
+  }
 }
 
 /** One process on its own database (SQLite): the bus is the process itself. */
@@ -51,6 +57,7 @@ export class ProcessBus implements TopicBus {
   }
 
   close(): Promise<void> {
+    this.listeners.closed();
     return Promise.resolve();
   }
 }

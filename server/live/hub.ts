@@ -63,7 +63,7 @@ export class LiveHub {
     bus: TopicBus,
     readonly limits: LiveLimits = DEFAULT_LIMITS,
   ) {
-    this.stopListening = bus.listen({ changed: (topics) => this.changed(topics), lost: () => this.lost() });
+    this.stopListening = bus.listen({ changed: (topics) => this.changed(topics), lost: () => this.lost(), closed: () => this.stop() });
     this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs);
     this.heartbeat.unref();
   }

@@ -1,6 +1,5 @@
 import type { Db } from '../db/connection';
 import { Listeners, packTopics, unpackTopics, type BusListener, type TopicBus } from './bus';
-import { liveDb } from './tables';
 
 export const POLL_MS = 1_000;
 // Rows older than this are trimmed: far longer than any instance's poll takes.
@@ -30,7 +29,7 @@ export class MysqlBus implements TopicBus {
   ) {}
 
   async start(): Promise<void> {
-    const row = await liveDb(this.db).selectFrom('live_change').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst();
+    const row = await this.db.selectFrom('live_change').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst();
     this.last = Number(row?.last ?? 0);
     this.schedule();
   }
@@ -38,7 +37,7 @@ export class MysqlBus implements TopicBus {
   async publish(topics: readonly string[]): Promise<void> {
     const created_at = this.now();
     const rows = packTopics(topics, PACK_LIMIT).map((pack) => ({ topics: pack, created_at }));
-    if (rows.length > 0) await liveDb(this.db).insertInto('live_change').values(rows).execute();
+    if (rows.length > 0) await this.db.insertInto('live_change').values(rows).execute();
   }
 
   listen(listener: BusListener): () => void {
@@ -46,6 +45,7 @@ export class MysqlBus implements TopicBus {
   }
 
   close(): Promise<void> {
+    if (!this.closed) this.listeners.closed();
     this.closed = true;
     clearTimeout(this.timer);
     return Promise.resolve();
@@ -53,7 +53,7 @@ export class MysqlBus implements TopicBus {
 
   /** One read of the rows past the last seen; exposed so tests need not wait for the clock. */
   async poll(): Promise<void> {
-    const db = liveDb(this.db);
+    const db = this.db;
     for (;;) {
       const rows = await db.selectFrom('live_change').select(['id', 'topics']).where('id', '>', this.last).orderBy('id').limit(BATCH).execute();
       for (const row of rows) {

@@ -41,6 +41,7 @@ export class PostgresBus implements TopicBus {
   }
 
   async close(): Promise<void> {
+    if (!this.closed) this.listeners.closed();
     this.closed = true;
     clearTimeout(this.timer);
     const client = this.client;

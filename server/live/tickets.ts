@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connection';
-import { liveDb } from './tables';
 
 export const TICKET_LIFETIME_MS = 30_000;
 const TICKET = /^[A-Za-z0-9_-]{32}$/;
@@ -29,7 +28,7 @@ export class TicketStore {
 
   async issue(userId: number, topics: readonly string[]): Promise<string> {
     const ticket = randomBytes(24).toString('base64url');
-    const db = liveDb(this.db);
+    const db = this.db;
     await db.insertInto('live_ticket').values({ ticket_hash: digest(ticket), user_id: userId, topics: topics.join(' '), expires_at: this.now() + this.lifetimeMs }).execute();
     // Tickets never used pile up otherwise; a late trim costs nothing, as an expired one opens nothing.
     if (++this.issued % TRIM_EVERY === 0) await db.deleteFrom('live_ticket').where('expires_at', '<', this.now()).execute();
@@ -39,7 +38,7 @@ export class TicketStore {
   /** The ticket's user and topics, once: a second redemption, or a late one, finds nothing. */
   async redeem(ticket: string): Promise<Redeemed | undefined> {
     if (!TICKET.test(ticket)) return undefined;
-    const db = liveDb(this.db);
+    const db = this.db;
     const hash = digest(ticket);
     const row = await db.selectFrom('live_ticket').select(['user_id', 'topics', 'expires_at']).where('ticket_hash', '=', hash).executeTakeFirst();
     if (row === undefined) return undefined;

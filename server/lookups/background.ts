@@ -85,6 +85,8 @@ export class Background {
 
   // --- work ---
   get_event = (eventId: Key): Promise<LookupRecord> => work.getEvent(this.ctx, eventId);
+  /** `get_event` and `get_event_location` with the event's stored columns, in one read. */
+  get_event_with_location = (eventId: Key): Promise<work.EventWithLocation> => work.getEventWithLocation(this.ctx, eventId);
   get_project = (projectId: Key): Promise<LookupRecord> => work.getProject(this.ctx, projectId);
   get_pending_project = (projectId: Key): Promise<LookupRecord> => work.getPendingProject(this.ctx, projectId);
   get_campaign = (campaignId: Key): Promise<LookupRecord> => work.getCampaign(this.ctx, campaignId);

@@ -9,7 +9,7 @@ import type { FieldValue, Key, LookupRecord } from './types';
 
 /** Locations, agencies and departments. */
 
-const LOCATION_COLUMNS = [
+export const LOCATION_COLUMNS = [
   'create_timestamp', 'id', 'chain_id', 'agency_id', 'user_id', 'agency_user_id', 'name', 'cat_primary',
   'cat_secondary', 'address', 'city', 'state', 'status', 'longitude', 'latitude', 'time_zone', 'location_img',
   'phone', 'agency_fee', 'zip',
@@ -21,7 +21,7 @@ const GEO_COLUMNS = [
   'state', 'status', 'longitude', 'location_img', 'latitude', 'time_zone', 'phone', 'agency_fee', 'zip',
 ] as const satisfies readonly ColumnName<'location'>[];
 
-type LocationRow = { [C in (typeof LOCATION_COLUMNS)[number]]?: FieldValue };
+export type LocationRow = { [C in (typeof LOCATION_COLUMNS)[number]]?: FieldValue };
 
 const mountainToCentral = convertZone('US/Mountain', 'US/Central');
 
@@ -33,7 +33,8 @@ export function defaultLocation(): LookupRecord {
   };
 }
 
-function locationRecord(ctx: LookupContext, row: LocationRow): LookupRecord {
+/** The record `get_location` gives for a row of its columns. */
+export function locationRecord(ctx: LookupContext, row: LocationRow): LookupRecord {
   const record: LookupRecord = {};
   for (const column of LOCATION_COLUMNS) {
     record[column] = column === 'create_timestamp' ? formatDate(row[column], 'short_date') : (row[column] ?? null);

@@ -4,7 +4,7 @@ import { BRAND_FALLBACK, PRODUCT_FALLBACK, getBrandName, getProductName } from '
 import type { LookupContext } from './context';
 import { formatDate, type DateForm } from './dates';
 import { idKey } from './keys';
-import { getLocation } from './places';
+import { LOCATION_COLUMNS, defaultLocation, getLocation, locationRecord, type LocationRow } from './places';
 import { departmentName } from './tables';
 import { getUser, usersById } from './users';
 import type { FieldValue, Key, LookupRecord } from './types';
@@ -57,7 +57,13 @@ export async function getEvent(ctx: LookupContext, eventId: Key): Promise<Lookup
         .where('event.id', '=', s.id),
     ),
   );
-  if (!row) return defaultEvent();
+  return row ? eventRecord(row) : defaultEvent();
+}
+
+type EventRow = { [C in (typeof EVENT_COLUMNS)[number]]: FieldValue } & { found_brand: FieldValue; brand_name: FieldValue; found_product: FieldValue; product_name: FieldValue };
+
+/** The record `get_event` gives for its joined row. */
+function eventRecord(row: EventRow): LookupRecord {
   const record: LookupRecord = {};
   for (const column of EVENT_COLUMNS) {
     if (column === 'create_timestamp' || column === 'event_date') record[column] = formatDate(row[column], 'short_date');
@@ -67,6 +73,49 @@ export async function getEvent(ctx: LookupContext, eventId: Key): Promise<Lookup
   record.brand_name = row.found_brand === null ? BRAND_FALLBACK : (row.brand_name ?? '');
   record.product_name = row.found_product === null ? PRODUCT_FALLBACK : (row.product_name ?? '');
   return record;
+}
+
+/** The event's columns that no lookup record carries, for a screen's edit form and banner. */
+const OWN_EVENT_COLUMNS = ['event_dsc', 'banner_img'] as const satisfies readonly ColumnName<'event'>[];
+
+type Prefixed<C extends string> = { [K in C]: `location.${K} as venue_${K}` }[C];
+const VENUE_SELECTION = LOCATION_COLUMNS.map((column) => `location.${column}` + ` as venue_${column}`) as Prefixed<(typeof LOCATION_COLUMNS)[number]>[];
+
+export interface EventWithLocation {
+  /** As `get_event` gives it. */
+  event: LookupRecord;
+  /** As `get_event_location` gives it. */
+  location: LookupRecord;
+  /** The event's own columns as stored, with its description and banner; undefined when there is no such event. */
+  row: ({ [C in (typeof EVENT_COLUMNS)[number] | (typeof OWN_EVENT_COLUMNS)[number]]: FieldValue }) | undefined;
+}
+
+/**
+ * `get_event`, `get_event_location` and the event's stored columns from one read: a screen that
+ * shows all three read the same row three times.
+ */
+export async function getEventWithLocation(ctx: LookupContext, eventId: Key): Promise<EventWithLocation> {
+  const id = idKey(eventId);
+  if (id === undefined) return { event: defaultEvent(), location: defaultLocation(), row: undefined };
+  const { db } = ctx.records;
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup event with location', { id }, (s) =>
+      db
+        .selectFrom('event')
+        .leftJoin('brand', 'brand.id', 'event.brand_id')
+        .leftJoin('brand_product', 'brand_product.id', 'event.product_id')
+        .leftJoin('location', 'location.id', 'event.location_id')
+        .select([
+          ...EVENT_SELECTION, ...OWN_EVENT_COLUMNS.map((column) => `event.${column}` as const),
+          'brand.id as found_brand', 'brand.brand_name', 'brand_product.id as found_product', 'brand_product.product_name', ...VENUE_SELECTION,
+        ])
+        .where('event.id', '=', s.id),
+    ),
+  );
+  if (!row) return { event: defaultEvent(), location: defaultLocation(), row: undefined };
+  const venue: LocationRow = {};
+  for (const column of LOCATION_COLUMNS) venue[column] = row[`venue_${column}`];
+  return { event: eventRecord(row), location: row.venue_id === null ? defaultLocation() : locationRecord(ctx, venue), row };
 }
 
 // --- projects -------------------------------------------------------------------

@@ -6,7 +6,8 @@ import { bodyField, type FormFields } from '../http/formBody';
 import type { Answer } from '../screens/service';
 import { TEXT_FIELDS, requireText } from '../http/textFields';
 import { refusal, refusalBody, sendRefusal } from '../errors';
-import { bodyHash, isKeyShaped, type IdempotencyStore } from '../idempotency/store';
+import { CLAIM_TRIES, bodyHash, isKeyShaped, type Found, type IdempotencyStore, type KeyedRequest } from '../idempotency/store';
+import { KeyedWrite, bindKeyedWrite } from '../idempotency/keyedWrite';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
 import { isSignUpPost } from '../signin/signUpGuard';
@@ -124,18 +125,12 @@ async function answerWrite(kind: WriteKind, asked: Asked, options: DataRouteOpti
     return reply.code(answer.status).send(answer.body);
   }
   const caller = asked.caller ? String(asked.caller.userId) : '';
-  const claim = await options.idempotency.claim(caller, key, bodyHash(request.rawForm || JSON.stringify(request.body ?? null)));
-  switch (claim.kind) {
-    case 'mismatch':
-      return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_KEY_REUSED'));
-    case 'inProgress':
-      reply.header('Retry-After', '1');
-      return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_IN_PROGRESS'));
-    case 'replay':
-      return reply.code(claim.reply.status).header('Idempotent-Replayed', 'true').type(JSON_TYPE).send(claim.reply.body);
-    case 'claimed':
-      break;
+  const hash = bodyHash(request.rawForm || JSON.stringify(request.body ?? null));
+  if (kind === 'action' && asked.caller !== null && WRITES_IN_ONE_TRANSACTION.has(text(asked.form.exec))) {
+    return answerInTransaction(asked, options, options.idempotency, (store) => store.request(caller, key, hash));
   }
+  const claim = await options.idempotency.claim(caller, key, hash);
+  if (claim.kind !== 'claimed') return sendFound(reply, claim);
   let answer: Answer;
   try {
     answer = await WRITES[kind](asked, options);
@@ -151,6 +146,63 @@ async function answerWrite(kind: WriteKind, asked: Asked, options: DataRouteOpti
     request.log.warn({ err: error }, 'idempotent reply not kept');
   }
   return reply.code(answer.status).type(JSON_TYPE).send(body);
+}
+
+/**
+ * The actions whose every write runs in one transaction of the record writer, reached with the
+ * request's caller: their key is claimed and their reply kept in it, at no commit of their own.
+ * The others claim their key before they run.
+ */
+const WRITES_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['POST']);
+
+function sendFound(reply: FastifyReply, found: Found): FastifyReply {
+  switch (found.kind) {
+    case 'mismatch':
+      return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_KEY_REUSED'));
+    case 'inProgress':
+      reply.header('Retry-After', '1');
+      return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_IN_PROGRESS'));
+    case 'replay':
+      return reply.code(found.reply.status).header('Idempotent-Replayed', 'true').type(JSON_TYPE).send(found.reply.body);
+  }
+}
+
+async function answerInTransaction(asked: Asked, options: DataRouteOptions, store: IdempotencyStore, keyedOf: (store: IdempotencyStore) => KeyedRequest): Promise<FastifyReply> {
+  const { request, reply } = asked;
+  for (let attempt = 0; attempt < CLAIM_TRIES; attempt++) {
+    const keyed = keyedOf(store);
+    const write = new KeyedWrite(store, keyed);
+    // A caller of this request alone: the writer knows the request by it.
+    const caller = { ...(asked.caller as Caller) };
+    bindKeyedWrite(caller, write);
+    let answer: Answer;
+    try {
+      answer = await WRITES.action({ ...asked, caller }, options);
+    } catch (error) {
+      if (write.state === 'taken') {
+        const found = await store.found(keyed);
+        if (found === undefined) continue;
+        return sendFound(reply, found);
+      }
+      // A write that failed rolled its claim back: the key stays free.
+      if (write.state === 'held') await write.settle({ status: 500, body: '' });
+      throw error;
+    }
+    const kept = { status: answer.status, body: JSON.stringify(answer.body) };
+    if (write.state === 'held' || write.state === 'written') {
+      await write.settle(kept);
+    } else if (answer.status < 500) {
+      // Refused before it wrote, or its transaction rolled back: the refusal is the key's answer.
+      if (answer.status < 400) request.log.warn('keyed action answered without its transaction');
+      if (!(await store.keepUnclaimed(keyed, kept))) {
+        const found = await store.found(keyed);
+        if (found === undefined) continue;
+        return sendFound(reply, found);
+      }
+    }
+    return reply.code(kept.status).type(JSON_TYPE).send(kept.body);
+  }
+  return sendFound(reply, { kind: 'inProgress' });
 }
 
 // Without an identity a request may read what the screen shows anyone, and change nothing;

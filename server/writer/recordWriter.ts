@@ -6,6 +6,7 @@ import { writeErrors } from './errors';
 import { POLICIES, type WritableTable } from '../authz/writes';
 import { textLimit } from './textLimits';
 import { committed } from '../live/publish';
+import { keyedWriteOf } from '../idempotency/keyedWrite';
 
 export interface Change {
   table: WritableTable;
@@ -32,14 +33,19 @@ export function idOf(value: unknown): number | undefined {
 export class RecordWriter {
   constructor(private readonly db: Db) {}
 
-  /** Runs `work` in one transaction over a `Records` bound to it. */
-  transaction<T>(work: (records: Records) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction over a `Records` bound to it. For a request with an
+   * idempotency key (known by its `caller`) the transaction claims the key and keeps the reply,
+   * which is sent only once that has committed.
+   */
+  transaction<T>(work: (records: Records) => Promise<T>, caller?: Caller | null): Promise<T> {
     // Open screens hear of what it wrote once it has committed.
-    return committed(this.db, work);
+    const keyed = keyedWriteOf(caller);
+    return keyed ? keyed.run((inner) => committed(this.db, inner), work) : committed(this.db, work);
   }
 
   save(caller: Caller | null, change: Change): Promise<number> {
-    return this.transaction((records) => this.saveIn(records, caller, change));
+    return this.transaction((records) => this.saveIn(records, caller, change), caller);
   }
 
   async saveIn(records: Records, caller: Caller | null, change: Change): Promise<number> {

@@ -9,11 +9,14 @@ import type { PageHooks } from '../screen/pageHooks';
 import { createPageHooks } from '../screen/pageHooks';
 import { startApp } from '../shell/startApp';
 import type { VariantSettings } from '../variants/settings';
+import { isDevelopmentBuild } from '../variants/settings';
 import { sanitizeMarkup, sanitizerPending } from '../view/sanitize';
 import type { ShellWindow } from './shellWindow';
 import { runsNatively } from './shellWindow';
+import frameMarkup from '../../www/frame.html?raw';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
+import { afterFirstScreen, createUpdateNotice } from '../pwa/notice';
 
 declare global {
   interface Window {
@@ -41,6 +44,10 @@ const mapCode = onFirstUse(() => import('../screen/mapPresentation'));
 
 // A signed-in start on a server screen shows none of these.
 const localViews = onFirstUse(() => import('./localViews'));
+
+// The offline copy of the app, set up once the start is over. The native shell's assets are local already.
+const appWorker = onFirstUse(() => import('../pwa/appWorker'));
+const keepsOfflineCopy = () => !isDevelopmentBuild(import.meta.env) && 'serviceWorker' in navigator && !runsNatively(window as unknown as ShellWindow);
 
 const documentReady = new Promise<void>((resolve) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
@@ -71,7 +78,16 @@ async function platformFor(settings: VariantSettings, nativeShell: (() => Promis
 export function boot(settings: VariantSettings, nativeShell?: () => Promise<NativeShell>): void {
   const hooks = createPageHooks();
   exposeHooks(hooks);
+  const update = Alpine.reactive(createUpdateNotice());
+  Alpine.data('appUpdate', () => update as unknown as Record<string, unknown>);
   void platformFor(settings, nativeShell).then((platform) => {
+    if (keepsOfflineCopy())
+      afterFirstScreen(window, () =>
+        void appWorker().then(
+          (code) => code.registerAppWorker({ script: './sw.js', document, notice: update, reload: () => window.location.reload(), log: platform.log }),
+          (error: unknown) => platform.log.warn(notLoaded('offline copy'), error),
+        ),
+      );
     window.drawPageMap = (entries) =>
       void mapCode().then(
         (code) => code.drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log }),
@@ -94,7 +110,7 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
       document,
       outlet: () => document.getElementById('theView') as HTMLElement,
       documentReady,
-      drawFrame: () => drawFrame(document, settings),
+      drawFrame: () => drawFrame(document, frameMarkup, settings),
       blockingConfirm: (question) => window.confirm(question),
       raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
       expose: (module) => {

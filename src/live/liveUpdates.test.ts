@@ -132,6 +132,9 @@ describe('the page\'s change stream', () => {
     expect(h.tickets).toHaveLength(2);
     await h.advance(1);
     expect(h.last().url).toBe('/live/stream?ticket=t3&last=abc-5');
+    h.last().emit('ready', '', 'abc-9');
+    // It had a stream before, so the server tells it what was missed: nothing to guess here.
+    expect(h.reloads()).toBe(0);
     h.live.network(false);
     expect(h.last().closed).toBe(true);
     h.state.online = false;
@@ -143,9 +146,18 @@ describe('the page\'s change stream', () => {
     expect(h.tickets).toHaveLength(4);
   });
 
+  it('reloads once when its first stream only came up after failing', async () => {
+    const h = harness((count) => (count === 1 ? reply(503, {}) : reply(200, { ticket: 't', topics: ['event:6'] })));
+    h.live.show(h.screen());
+    await h.settle();
+    await h.advance(1_000);
+    h.last().emit('ready', '', 'abc-1');
+    expect(h.reloads()).toBe(1);
+  });
+
   it.each([
     ['a server without the stream stays off, even for the next screen', 404, 1],
-    ['a refused session is not asked again (the sender ends the session)', 401, 2],
+    ['a refused session stays off too: ending the session is the screens\' own requests\' to do', 401, 1],
   ] as const)('%s', async (_label, status, tickets) => {
     const h = harness(() => reply(status, {}));
     h.live.show(h.screen());

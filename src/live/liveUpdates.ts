@@ -22,7 +22,7 @@ export interface StreamSource {
 export interface LiveDeps {
   ticketUrl: string;
   streamUrl: string;
-  /** The screens' sender: the session token goes with it, and a 401 ends the session. */
+  /** Sends with the session token; a 401 here turns the stream off and leaves ending the session to the screens' own requests. */
   sender: FormSender;
   openStream(url: string): StreamSource;
   /** Whether the device has a network now; the stream waits while it has none. */
@@ -141,6 +141,8 @@ export function createLiveUpdates(deps: LiveDeps): LiveUpdates {
     const current = () => mine === generation;
     stream.addEventListener('ready', (event) => {
       if (!current()) return;
+      // A first stream that only came up after failing may have missed what changed meanwhile.
+      if (lastId === '' && failures > 0) changed();
       failures = 0;
       // The count is read once a page, then again on each word that it changed.
       if (!counted) deps.notificationsChanged?.(target.fields);
@@ -181,15 +183,14 @@ export function createLiveUpdates(deps: LiveDeps): LiveUpdates {
       (response) => {
         if (mine !== generation) return;
         connecting = false;
-        if (response.status === 404 || response.status === 405) {
+        if (response.status === 404 || response.status === 405 || response.status === 401) {
           off = true;
-          deps.log.info('this server has no live stream; screens change on a pull');
+          deps.log.info(response.status === 401 ? 'the session was refused; the live stream stops' : 'this server has no live stream; screens change on a pull');
           return;
         }
         const ticket = response.ok ? ticketOf(replyBody(response)) : undefined;
-        // A 401 has ended the session through the sender; anything else is tried again later.
         if (ticket === undefined) {
-          if (response.status !== 401) again();
+          again();
           return;
         }
         const query = new URLSearchParams({ ticket: ticket.ticket });

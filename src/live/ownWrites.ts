@@ -14,10 +14,11 @@ export interface OwnWrites {
  * the stream too, but the screen that wrote already runs what its reply declares (mostly a
  * reload): hearing it again would load the screen twice.
  */
-export function ownWrites(now: () => number): OwnWrites {
+export function ownWrites(dataUrl: string, now: () => number): OwnWrites {
   let open = 0;
   let lastReply = -Infinity;
-  const isWrite = (fields: { get(name: string): unknown }, url: string) => !url.endsWith('/live/ticket') && fields.get('exec') !== 'DATA';
+  // Only the data URL's actions and notes: the stream's own requests change nothing.
+  const isWrite = (fields: { get(name: string): unknown }, url: string) => url === dataUrl && fields.get('exec') !== 'DATA';
   return {
     stage: {
       name: 'own writes',

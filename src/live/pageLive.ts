@@ -39,7 +39,7 @@ function changeNotice(doc: Document): { show(refresh: () => void): void; hide():
       Object.assign(button.style, {
         position: 'fixed', top: '64px', left: '50%', transform: 'translateX(-50%)', zIndex: '1050',
         padding: '8px 16px', border: '0', borderRadius: '18px', background: '#263238', color: '#fff',
-        font: 'inherit', fontSize: '14px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', minHeight: '36px',
+        font: 'inherit', fontSize: '14px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', minHeight: '36px', whiteSpace: 'nowrap', maxWidth: 'calc(100vw - 32px)',
       });
       button.addEventListener('click', () => refresh());
       doc.body.append(button);

@@ -38,3 +38,12 @@ export function pageState(length: number, page: number, pageSize = PAGE_SIZE): P
     totalEnd,
   };
 }
+
+/**
+ * The page state of a list the server pages: every row it has sent is on the one page. Its rows
+ * come twenty at a time under a "Show more" button, so a second page of them would leave the
+ * first out of reach while the pager waits for a third.
+ */
+export function wholeListState(length: number): PageState {
+  return pageState(length, 0, Math.max(PAGE_SIZE, length));
+}

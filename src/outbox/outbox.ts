@@ -57,7 +57,7 @@ export interface Outbox {
   dismiss(seq: number): Promise<void>;
 }
 
-type Outcome = 'next' | 'stop' | 'later';
+type Outcome = 'next' | 'later';
 
 const lineOf = (item: OutboxItem): OutboxLine => ({ seq: item.seq, label: item.label, state: item.state, message: item.message ?? '', savedAt: item.savedAt });
 
@@ -158,8 +158,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     try {
       response = await sender.post(item.url, fieldsOf(item.fields), { idempotencyKey: item.key });
     } catch {
-      // No reply, or the session refused (the items wait for the same user's next sign-in).
-      return 'stop';
+      // No reply: try again later. A refused session has signed the user out, and the next try
+      // finds nobody: the items wait for the same user's next sign-in.
+      return 'later';
     }
     if (response.ok) {
       await store.remove(item.seq);

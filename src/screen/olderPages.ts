@@ -6,7 +6,7 @@ import type { DevLog } from '../platform/log';
 import { DATA_REQUEST_FIELDS, fieldsInOrder } from '../shared/dataRequest';
 import { LIST_KEYS, type ListEntry } from '../shared/payload';
 import { dataRequest } from './dataLoad';
-import { PAGE_SIZE, pageState } from '../model/pageWindow';
+import { wholeListState } from '../model/pageWindow';
 import { applyPageState } from './paginator';
 import type { ListNumber, ScreenState } from '../model/state';
 
@@ -66,9 +66,11 @@ const flagsOf = (value: unknown): Record<string, unknown> => (typeof value === '
  * A list's next page put after the rows shown, or a search's page in their place. The reply is
  * taken only while the list is still the one the request was made from; a row already shown is
  * not shown twice. A search keeps the row `keep` names (the one a picker has chosen) when the
- * matches leave it out, so that a search cannot change a choice the user has made.
+ * matches leave it out, so that a search cannot change a choice the user has made. The payload's
+ * `searched` keeps the text the rows answer, for the next page of them and for the view, which
+ * then shows them as they are.
  */
-export function withRowPage(payload: Payload, key: string, asked: unknown, reply: unknown, search?: { keep?: string }): boolean {
+export function withRowPage(payload: Payload, key: string, asked: unknown, reply: unknown, search?: { text?: string; keep?: string }): boolean {
   if (payload[key] !== asked) return false;
   const shown = rowsOf(asked);
   const found = rowsOf(field(reply, key));
@@ -79,6 +81,7 @@ export function withRowPage(payload: Payload, key: string, asked: unknown, reply
   } else {
     const kept = search.keep ? shown.filter((row) => rowId(row) === search.keep && !found.some((other) => rowId(other) === search.keep)) : [];
     rows = [...kept, ...found];
+    payload.searched = { ...flagsOf(payload.searched), [key]: search.text ?? '' };
   }
   payload[key] = rows;
   for (const name of ['more', 'count']) {
@@ -96,13 +99,19 @@ export interface RowPageDeps {
 /** What a row request asks for: the rows after those shown, or the first page of a search. */
 export type RowAsk = { after: number } | { search: string; keep?: string };
 
+/** The search whose matches the list shows; empty when it shows the list as the load gave it. */
+export function searchedText(payload: Payload, key: string): string {
+  const text = flagsOf(payload.searched)[key];
+  return typeof text === 'string' ? text : '';
+}
+
 // Per screen and list: a "more" out (a second press asks for the same rows again), the latest search.
 const asking = new WeakMap<object, Map<string, number>>();
 
 /**
  * Asks the screen's data request again for one list's rows past those shown (or for a search's
- * matches) and puts them in. A numbered list moves to the page where its new rows start. Only
- * the latest search of a list is shown: an earlier one that answers late is left out.
+ * matches) and puts them in. A numbered list then shows all its rows on its one page. Only the
+ * latest search of a list is shown: an earlier one that answers late is left out.
  */
 export function readRowPage(state: ScreenState, deps: RowPageDeps, key: string, ask: RowAsk): void {
   const payload = state.formData as Payload;
@@ -116,8 +125,10 @@ export function readRowPage(state: ScreenState, deps: RowPageDeps, key: string, 
   const asked = payload[key];
   const fields = fieldsInOrder(DATA_REQUEST_FIELDS, dataRequest(state), new FieldSet());
   fields.set('list', key);
+  // The next page of a search's matches is a page of the same search.
+  const search = more ? searchedText(payload, key) : ask.search;
   if (more) fields.set('after', String(ask.after));
-  else fields.set('search', ask.search);
+  if (!more || search !== '') fields.set('search', search);
   const done = () => {
     if (more) out.delete(name);
   };
@@ -129,7 +140,7 @@ export function readRowPage(state: ScreenState, deps: RowPageDeps, key: string, 
       // as it now is, as long as nothing was typed since.
       const into = more ? payload : (state.formData as Payload);
       const current = more ? state.formData === payload : out.get(name) === sent;
-      const taken = current && withRowPage(into, key, more ? asked : into[key], replyBody(response), more ? undefined : { keep: ask.keep });
+      const taken = current && withRowPage(into, key, more ? asked : into[key], replyBody(response), more ? undefined : { text: ask.search, keep: ask.keep });
       if (!taken) return deps.log.info(`rows of ${key} left out: the list changed while they were read`);
       const n = LIST_KEYS.indexOf(key as (typeof LIST_KEYS)[number]) + 1;
       if (n === 0) return;
@@ -137,9 +148,7 @@ export function readRowPage(state: ScreenState, deps: RowPageDeps, key: string, 
       const rows = into[key] as ListEntry[];
       state[`outputList${list}`] = rows;
       state[`arrayLength${list}`] = rows.length;
-      const size = state[`pageSize${list}`] || PAGE_SIZE;
-      const last = Math.max(0, Math.ceil(rows.length / size) - 1);
-      applyPageState(state, list, pageState(rows.length, more ? Math.min(Math.floor(rowsOf(asked).length / size), last) : 0, size));
+      applyPageState(state, list, wholeListState(rows.length));
     },
     (error: unknown) => {
       done();

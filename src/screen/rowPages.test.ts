@@ -7,6 +7,11 @@ import { createAppState } from '../model/appState';
 import { heldReply, SIGNED_IN } from '../../test/support/testScreen';
 import { createPageHooks } from './pageHooks';
 import { createControllerDashboard } from './controllerDashboard';
+import { Panel, renderView } from '../../server/kit';
+import { moreRowsMarkup } from '../../server/kit/moreLink';
+import { currentView } from '../../server/kit/view';
+import { click, render, run, texts, withClass, type Scope, type Shown } from '../../test/support/server/miniAlpine';
+import { viewHelpers } from '../view/viewHelpers';
 
 const row = (id: number) => ({ id, name: `Row ${id}` });
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, n) => row(from + n));
@@ -14,15 +19,15 @@ const ids = (list: unknown) => (list as { id: number }[]).map((entry) => entry.i
 
 const LOADED = { list: rows(1, 20), list2: [], list3: [], list4: [], venues: [row(5), row(6)], more: { list: 'Y' } };
 
-/** A screen whose data load answers LOADED and whose row requests `answer` decides. */
-async function pagedScreen(answer: (fields: URLSearchParams) => HttpResponse | Promise<HttpResponse>) {
+/** A screen whose data load answers `loaded` and whose row requests `answer` decides. */
+async function pagedScreen(answer: (fields: URLSearchParams) => HttpResponse | Promise<HttpResponse>, loaded: object = LOADED) {
   const test = testPlatform({
     storage: SIGNED_IN,
     position: { latitude: 39.74, longitude: -104.99 },
     path: '/infl.events/infl.events',
     respond: (request) => {
       const fields = new URLSearchParams(request.body ?? '');
-      return fields.has('list') ? answer(fields) : jsonResponse(structuredClone(LOADED));
+      return fields.has('list') ? answer(fields) : jsonResponse(structuredClone(loaded));
     },
   });
   const screen = createControllerDashboard({
@@ -41,7 +46,7 @@ async function pagedScreen(answer: (fields: URLSearchParams) => HttpResponse | P
 }
 
 describe('rows the server pages', () => {
-  it('asks for the rows after those shown with the data request, puts new ones after them once, and shows their page', async () => {
+  it('asks for the rows after those shown with the data request, puts new ones after them once, and shows them all', async () => {
     const { screen, asked } = await pagedScreen(() => jsonResponse({ ...LOADED, list: [row(20), ...rows(21, 40)], more: { list: 'N' }, count: { list: 40 } }));
     screen.moreRows('list');
     await vi.waitFor(() => expect(screen.arrayLength1).toBe(40));
@@ -49,7 +54,7 @@ describe('rows the server pages', () => {
     expect(Object.fromEntries(asked()[0]!)).toMatchObject({ exec: 'DATA', query: 'infl.events', list: 'list', after: '20' });
     expect(ids(screen.outputList1)).toEqual(ids(rows(1, 40)));
     expect(ids(screen.formData.list)).toEqual(ids(rows(1, 40)));
-    expect([screen.currentPage1, screen.previousIsActive1, screen.formData.more, screen.formData.count]).toEqual([1, 'Y', { list: 'N' }, { list: 40 }]);
+    expect([screen.currentStart1(), screen.currentEnd1(), screen.formData.more, screen.formData.count]).toEqual([0, 40, { list: 'N' }, { list: 40 }]);
     // Another list's rows stay as they were.
     expect(ids(screen.formData.venues)).toEqual([5, 6]);
   });
@@ -85,5 +90,89 @@ describe('rows the server pages', () => {
     const again = await pagedScreen(() => jsonResponse({ venues: [row(9), row(5)] }));
     again.screen.findRows('venues', 'x', 5);
     await vi.waitFor(() => expect(ids(again.screen.formData.venues)).toEqual([9, 5]));
+  });
+});
+
+/** A list of 45 rows as a read that pages it answers; "even" finds the even rows by a field the rows do not carry. */
+const ALL = rows(1, 45);
+function serve(fields: URLSearchParams, searches: boolean): HttpResponse {
+  const search = searches ? (fields.get('search') ?? '') : '';
+  const found = search === '' ? ALL : ALL.filter((entry) => search === 'even' && entry.id % 2 === 0);
+  const after = Number(fields.get('after') ?? 0);
+  const flag = searches ? { search: { list: 'Y' } } : {};
+  return jsonResponse({ ...LOADED, list: found.slice(after, after + 20), more: { list: found.length > after + 20 ? 'Y' : 'N' }, ...flag });
+}
+
+/** The "see all" panel of list 1 as the kit writes it, bound to a real screen whose server pages the list. */
+async function seeAll(searches: boolean) {
+  const flag = searches ? { search: { list: 'Y' } } : {};
+  const { screen, asked } = await pagedScreen((fields) => serve(fields, searches), { ...LOADED, ...flag });
+  const markup = await renderView(() => {
+    new Panel().panel_list_open_search(12, 1, 'h', 'b', 'Rows', 'No rows', 'outputList1', '<span class="cell" x-text="n.name"></span>');
+    currentView().write(moreRowsMarkup('list', 'Show more'));
+  });
+  const scope: Scope = Object.assign(Object.create(screen) as Scope, viewHelpers((value) => value));
+  const shown = () => render(markup, scope);
+  const names = () => texts(withClass(shown(), 'cell'));
+  const box = () => shown().find((entry) => entry.element.tag === 'input') as Shown;
+  const type = (text: string) => {
+    screen.searchField = text;
+    const input = box();
+    run(input.element.attrs['@input.debounce.300ms'] as string, input.scope);
+  };
+  const more = () => withClass(shown(), 'more-rows');
+  const names1to = (to: number) => rows(1, to).map((entry) => entry.name);
+  return { screen, asked, shown, names, box, type, more, names1to };
+}
+
+describe('a "see all" panel of a list the server pages', () => {
+  it('shows every row loaded on its one page, so that "Show more" never leaves the first rows out of reach', async () => {
+    const panel = await seeAll(false);
+    expect(panel.names()).toEqual(panel.names1to(20));
+    click(panel.more()[0] as Shown);
+    await vi.waitFor(() => expect(panel.names()).toEqual(panel.names1to(40)));
+    // 40 rows would be two pages, and the pager shows from the third only.
+    expect(withClass(panel.shown(), 'panel-pager')).toEqual([]);
+    click(panel.more()[0] as Shown);
+    await vi.waitFor(() => expect(panel.names()).toEqual(panel.names1to(45)));
+    expect(panel.more()).toEqual([]);
+  });
+
+  it('filters the rows loaded where the read takes no search, and asks the server nothing', async () => {
+    const panel = await seeAll(false);
+    panel.type('row 7');
+    await settle();
+    expect(panel.names()).toEqual(['Row 7']);
+    expect(panel.asked()).toEqual([]);
+  });
+
+  it('asks the server for the matches where the read searches, pages them, keeps the box when none match, and clearing it restores the first page', async () => {
+    const panel = await seeAll(true);
+    const evens = (to: number) => ALL.filter((entry) => entry.id % 2 === 0 && entry.id <= to).map((entry) => entry.name);
+    panel.type('even');
+    // The matches show as the server found them, though the text is in none of them.
+    await vi.waitFor(() => expect(panel.names()).toEqual(evens(40)));
+    click(panel.more()[0] as Shown);
+    await vi.waitFor(() => expect(panel.names()).toEqual(evens(45)));
+    expect(panel.asked().map((fields) => [fields.get('search'), fields.get('after')])).toEqual([['even', null], ['even', '20']]);
+
+    panel.type('nothing like it');
+    await vi.waitFor(() => expect(panel.screen.outputList1).toEqual([]));
+    expect([panel.names(), panel.box()?.element.tag]).toEqual([[], 'input']);
+    expect(texts(withClass(panel.shown(), 'panel-title'))).toEqual(['Rows']);
+
+    panel.type('');
+    await vi.waitFor(() => expect(panel.names()).toEqual(panel.names1to(20)));
+    expect([panel.asked().at(-1)?.get('search'), panel.more()]).toEqual(['', [expect.anything()]]);
+  });
+
+  it('asks for the next page of the whole list once a reload has put the whole list back', async () => {
+    const panel = await seeAll(true);
+    panel.type('even');
+    await vi.waitFor(() => expect(panel.names()).toEqual(ALL.filter((entry) => entry.id % 2 === 0 && entry.id <= 40).map((entry) => entry.name)));
+    panel.screen.processData(structuredClone({ ...LOADED, search: { list: 'Y' } }));
+    click(panel.more()[0] as Shown);
+    await vi.waitFor(() => expect(panel.asked()).toHaveLength(2));
+    expect([panel.asked()[1]?.get('after'), panel.asked()[1]?.has('search')]).toEqual(['20', false]);
   });
 });

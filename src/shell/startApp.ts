@@ -132,7 +132,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // Made once the senders are: the session asks for it as screens are shown.
   let live: LiveUpdates | undefined = undefined;
   const liveStatus = platform.reactive(createLiveStatus());
-  const own = ownWrites(() => performance.now());
+  const own = ownWrites(servers.dataUrl, () => performance.now());
   const session = createSession({
     platform,
     table,
@@ -173,7 +173,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // The outbox stays on the phone for the same user's next sign-in; nobody else sees it meanwhile.
   if (outbox) sessionEnd.onEnded(() => outbox.refresh());
   const view = options.document.defaultView;
-  live = settings.liveUpdates && view ? pageLiveUpdates({ window: view, serverBase: servers.templateBase, sender: screenSender, log: platform.log, own, status: liveStatus }) : undefined;
+  live = settings.liveUpdates && view ? pageLiveUpdates({ window: view, serverBase: servers.templateBase, sender, log: platform.log, own, status: liveStatus }) : undefined;
   sessionEnd.onEnded(() => live?.stop());
 
   // The screens' templates, each with the code it names.
@@ -214,8 +214,12 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     ),
   );
   const withComponents = async (markup: string) => {
-    // Without their code the rest of the screen still shows; the components stay empty.
-    if (COMPONENT_TAGS.some((tag) => markup.includes(`<${tag}`))) await components().catch((error: unknown) => platform.log.warn(notLoaded('view components'), error));
+    const placed = COMPONENT_TAGS.filter((tag) => markup.includes(`<${tag}`));
+    if (placed.length === 0) return markup;
+    // The chat box's own code comes beside the elements', not after them. Without their code the
+    // rest of the screen still shows; the components stay empty.
+    const chatBox = placed.includes(VIEW_COMPONENTS.chatBox.tag) ? chatBoxCode() : undefined;
+    await Promise.all([components(), chatBox]).catch((error: unknown) => platform.log.warn(notLoaded('view components'), error));
     return markup;
   };
   const loadTemplate = (address: string) =>

@@ -86,9 +86,6 @@ async function phoneOf(browser: Browser, world: World, phone: string): Promise<{
   }, stored);
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
-  page.on('console', (m) => console.log(phone, 'console', m.type(), m.text()));
-  page.on('request', (r) => { if (r.url().includes('/live/') || r.url().includes('app.data')) console.log(phone, 'req', r.method(), r.url().slice(0, 80), r.postData()?.slice(0, 60)); });
-  page.on('response', (r) => { if (r.url().includes('/live/')) console.log(phone, 'res', r.status(), r.url().slice(0, 60)); });
   return { context, page };
 }
 
@@ -143,14 +140,7 @@ function liveCases(name: string, setup: () => Promise<{ world: World; host: stri
       const scrolled = await host.evaluate(() => window.scrollY);
       const before = loads.length;
       const guest = await phone(GUEST);
-      const idn = await running.world.identity(HOST);
-      const tk = await (await fetch(`${running.host}/live/ticket`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${idn.session_token}` }, body: new URLSearchParams({ cell: idn.cell!, uid: idn.uid!, role: idn.role!, query: 'infl.event.dashboard', id: String(running.world.supper) }) })).json();
-      console.log('TICKET', JSON.stringify(tk));
-      const { openEventStream } = await import('../support/eventStream');
-      const es = await openEventStream(`${running.host}/live/stream?ticket=${(tk as { ticket: string }).ticket}`);
       await accept(guest, running.guest, running.world);
-      await new Promise((w) => setTimeout(w, 1500));
-      console.log('EVENTS', JSON.stringify(es.events));
       await expect.poll(() => invited(host), { timeout: WITHIN_MS, interval: 50 }).toMatch(/Paul Brennan\s+Going/);
       expect(loads.length).toBe(before + 1);
       expect(await host.evaluate(() => window.scrollY)).toBe(scrolled);
@@ -171,7 +161,6 @@ function liveCases(name: string, setup: () => Promise<{ world: World; host: stri
       await accept(guest, running.guest, running.world);
       await expect.poll(() => host.locator('.live-notice').textContent(), { timeout: WITHIN_MS, interval: 50 }).toBe('Updated · tap to refresh');
       expect(await field.inputValue()).toBe('Spring Supper Club, second sitting');
-      await host.screenshot({ path: '/tmp/live-notice.png' });
       expect(await invited(host)).toMatch(/Paul Brennan\s+Awaiting reply/);
       await host.locator('.live-notice').click();
       await expect.poll(() => invited(host)).toMatch(/Paul Brennan\s+Going/);
@@ -183,7 +172,10 @@ function liveCases(name: string, setup: () => Promise<{ world: World; host: stri
         await reset();
         const host = await phone(HOST);
         const loads = dataLoadsOf(host);
+        // The count is read once the stream is up: from then on the stream has an id to come back with.
+        const streaming = host.waitForResponse((response) => response.url().endsWith('/live/unread'));
         await openEvent(host, running.host, running.world);
+        await streaming;
         const before = loads.length;
         await running.restart?.();
         await expect.poll(() => loads.length, { timeout: 20_000, interval: 100 }).toBe(before + 1);

@@ -3,6 +3,7 @@
 // scope bound to it; position; data request; payload bound. With `?frame=unbound` the frame is
 // drawn but never bound, which is less than the contract asks.
 import Alpine from 'alpinejs';
+import frameMarkup from '../../../www/frame.html?raw';
 
 interface Row {
   path: string;
@@ -32,8 +33,8 @@ const position = () =>
 
 const idle = () => undefined;
 
-// The frame comes with the page, drawn once its scripts run.
-document.body.prepend((document.getElementById('page-frame') as HTMLTemplateElement).content.cloneNode(true));
+// The frame is drawn as the page's scripts run, from the same markup as the app's.
+document.body.insertAdjacentHTML('afterbegin', frameMarkup);
 (document.getElementById('mySpan') as HTMLElement).textContent = 'Velmora';
 (document.querySelector('.variant-title') as HTMLElement).textContent = 'Velmora';
 

@@ -48,9 +48,9 @@ function windowed<Q extends { limit(n: number): Q; offset(n: number): Q }>(query
   return offset === undefined ? limited : limited.offset(offset as number);
 }
 
-export async function events(records: Records, words: TimeWords, filter: EventFilter): Promise<ListEntry[]> {
-  const { db } = records;
-  const { shape, values } = shapeOf(`events ${filter.when} limit ${filter.limit ?? 'none'}`, {
+/** The values of an event filter's slots, under a shape's name. */
+function eventShape(name: string, filter: EventFilter, today: string): { shape: string; values: Values } {
+  return shapeOf(name, {
     hostId: filter.hostId,
     venueUserId: filter.venueUserId,
     locationId: filter.locationId,
@@ -58,40 +58,45 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
     day: filter.day,
     from: filter.from,
     to: filter.to,
-    today: filter.when === 'all' ? undefined : words.today,
+    today: filter.when === 'all' ? undefined : today,
     offset: filter.offset,
   });
-  const build = (slots: Values) => {
-    let query = db
-      .selectFrom('event')
-      .leftJoin('location', 'location.id', 'event.location_id')
-      .leftJoin('user as host', 'host.id', 'event.host_id')
-      .select([
-        'event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status',
-        'event.host_id', 'location.name as venue_name', 'location.city as venue_city', 'location.id as location_id',
-        'host.first_name as host_first', 'host.last_name as host_last',
-      ])
-      .where('event.host_id', 'is not', null);
-    if (slots.hostId !== undefined) query = query.where('event.host_id', '=', slots.hostId as number);
-    if (slots.venueUserId !== undefined) query = query.where('location.user_id', '=', slots.venueUserId as number);
-    if (slots.locationId !== undefined) query = query.where('event.location_id', '=', slots.locationId as number);
-    if (slots.guestId !== undefined) {
-      const guestId = slots.guestId as number;
-      query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
-    }
-    if (slots.day !== undefined) query = query.where('event.event_date', '=', String(slots.day));
-    if (slots.from !== undefined) query = query.where('event.event_date', '>=', String(slots.from));
-    if (slots.to !== undefined) query = query.where('event.event_date', '<=', String(slots.to));
-    const day = String(slots.today);
-    if (filter.when === 'upcoming') query = query.where('event.event_date', '>', day);
-    if (filter.when === 'today') query = query.where('event.event_date', '=', day);
-    if (filter.when === 'past') query = query.where('event.event_date', '<', day);
-    if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
-    query = query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
-    return windowed(query, filter.limit, slots.offset);
-  };
-  const rows = await records.query(shapedQuery(db, shape, values, build));
-  return rows.map((row) => ({
+}
+
+function eventQuery(db: Records['db'], filter: EventFilter, slots: Values) {
+  let query = db
+    .selectFrom('event')
+    .leftJoin('location', 'location.id', 'event.location_id')
+    .leftJoin('user as host', 'host.id', 'event.host_id')
+    .select([
+      'event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status',
+      'event.host_id', 'location.name as venue_name', 'location.city as venue_city', 'location.id as location_id',
+      'host.first_name as host_first', 'host.last_name as host_last',
+    ])
+    .where('event.host_id', 'is not', null);
+  if (slots.hostId !== undefined) query = query.where('event.host_id', '=', slots.hostId as number);
+  if (slots.venueUserId !== undefined) query = query.where('location.user_id', '=', slots.venueUserId as number);
+  if (slots.locationId !== undefined) query = query.where('event.location_id', '=', slots.locationId as number);
+  if (slots.guestId !== undefined) {
+    const guestId = slots.guestId as number;
+    query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
+  }
+  if (slots.day !== undefined) query = query.where('event.event_date', '=', String(slots.day));
+  if (slots.from !== undefined) query = query.where('event.event_date', '>=', String(slots.from));
+  if (slots.to !== undefined) query = query.where('event.event_date', '<=', String(slots.to));
+  const day = String(slots.today);
+  if (filter.when === 'upcoming') query = query.where('event.event_date', '>', day);
+  if (filter.when === 'today') query = query.where('event.event_date', '=', day);
+  if (filter.when === 'past') query = query.where('event.event_date', '<', day);
+  if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
+  query = query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
+  return windowed(query, filter.limit, slots.offset);
+}
+
+type EventRow = Awaited<ReturnType<ReturnType<typeof eventQuery>['execute']>>[number];
+
+function eventEntry(row: EventRow, words: TimeWords): ListEntry {
+  return {
     id: row.id,
     day: row.event_date,
     name: row.event_name,
@@ -104,7 +109,32 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
     status: row.status,
     status_name: labelOf('event status', row.status),
     letter: initial(row.event_name),
-  }));
+  };
+}
+
+export async function events(records: Records, words: TimeWords, filter: EventFilter): Promise<ListEntry[]> {
+  const { db } = records;
+  const { shape, values } = eventShape(`events ${filter.when} limit ${filter.limit ?? 'none'}`, filter, words.today);
+  const rows = await records.query(shapedQuery(db, shape, values, (slots) => eventQuery(db, filter, slots)));
+  return rows.map((row) => eventEntry(row, words));
+}
+
+/**
+ * A host's events after today and today's, `limit` of each, in one statement: two lists of a home
+ * that would be two round trips.
+ */
+export async function upcomingAndToday(records: Records, words: TimeWords, hostId: number, limit: number): Promise<{ upcoming: ListEntry[]; today: ListEntry[] }> {
+  const { db } = records;
+  const { shape, values } = eventShape(`events upcoming and today limit ${limit}`, { hostId, when: 'upcoming' }, words.today);
+  const rows = await records.query(
+    shapedQuery(db, shape, values, (slots) => {
+      const part = (rank: number, when: When) => db.selectFrom(eventQuery(db, { hostId, when, limit }, slots).select(sql.lit(rank).as('pick')).as(`part${rank}`)).selectAll();
+      // Each part's own order again, as a union keeps none.
+      return db.selectFrom(part(0, 'upcoming').unionAll(part(1, 'today')).as('ahead')).selectAll().orderBy('pick').orderBy('event_date').orderBy('start_time').orderBy('id');
+    }),
+  );
+  const [upcoming, today] = [0, 1].map((rank) => rows.filter((row) => Number(row.pick) === rank).map(({ pick: _pick, ...row }) => eventEntry(row, words)));
+  return { upcoming: upcoming ?? [], today: today ?? [] };
 }
 
 /** The days of a calendar's month that have events on, not counting cancelled ones: one row a day, no event's own. */
@@ -173,71 +203,56 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
   }));
 }
 
+const VENUE_COLUMNS = ['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'] as const;
+
 /**
- * A venue picker's choices, a page at most: the venues the host uses (their own, those they booked,
- * the event's own always), topped up with the first venues on file in the order they were added,
- * which reads a page of the table and never sorts it; in name order. With `search`, a page of the
- * venues that match it in place of the usual ones, the event's own still among them.
+ * A venue picker's choices, a page at most: the venues the host uses (their own, those they put
+ * on file by name, those they booked, the event's own always), topped up with the first venues on
+ * file in the order they were added, which reads a page of the table and never sorts it; in name
+ * order. With `search`, a page of the venues that match it in place of the usual ones, the event's
+ * own still among them.
  */
 export async function venueChoices(records: Records, hostId: number, atEvent?: number, search = ''): Promise<ListEntry[]> {
   const { db } = records;
-  // Each source is read a page at a time in an index's order: one statement over all three, with
-  // the event's venue sorted first, read and sorted the whole table.
-  const [kept, usual, others] = await Promise.all([
-    atEvent === undefined ? [] : venues(records, { atEvent }),
-    search !== '' ? venueMatches(records, search) : usualVenues(records, hostId),
-    search !== ''
-      ? []
-      : records.query(
-          shapedQuery(db, 'first venues', {}, () =>
-            db.selectFrom('location').select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
-              .where('cat_primary', '=', 'VENUE').orderBy('id').limit(PAGE_ROWS),
-          ),
-        ),
-  ]);
-  return choices(kept, usual, others.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) })));
-}
-
-/** The venues a host uses, up to a page of each kind: their own and those they put on file by name, and venues they booked. */
-async function usualVenues(records: Records, hostId: number): Promise<ListEntry[]> {
-  const { db } = records;
-  const [own, agent, booked] = await Promise.all([
-    venues(records, { ownerId: hostId, limit: PAGE_ROWS }),
-    venues(records, { agentId: hostId, limit: PAGE_ROWS }),
-    records.query(
-      shapedQuery(db, 'booked venues', { hostId }, (slots) =>
-        db.selectFrom('event').select('location_id').distinct().where('host_id', '=', slots.hostId).where('location_id', 'is not', null).orderBy('location_id', 'desc').limit(PAGE_ROWS),
-      ),
-    ),
-  ]);
-  const ids = booked.flatMap((row) => (row.location_id === null ? [] : [row.location_id]));
-  const used = ids.length === 0 ? [] : await records.query(
-    db.selectFrom('location').select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id']).where('cat_primary', '=', 'VENUE').where('id', 'in', ids),
-  );
-  return [...own, ...agent, ...used.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) }))];
+  const searching = search !== '';
+  const values: Values = searching ? { pattern: containsPattern(search) } : { hostId };
+  if (atEvent !== undefined) values.atEvent = atEvent;
+  const shape = `venue choices${atEvent === undefined ? '' : ' at event'}${searching ? ' matching' : ''}`;
+  // One statement for all sources, each read a page at a time in an index's order and tagged with
+  // its rank and the key its page was cut by: the rows come in the order reading them one by one
+  // gives. One filter over all sources, with the event's venue sorted first, read and sorted the whole table.
+  const build = (slots: Values) => {
+    const venue = () => db.selectFrom('location').select(VENUE_COLUMNS).where('cat_primary', '=', 'VENUE');
+    type Source = ReturnType<typeof venue>;
+    const byName = (rank: number, query: Source) => query.select([sql.lit(rank).as('pick'), 'name as cut']).orderBy('name').orderBy('id');
+    const byId = (rank: number, query: Source) => query.select([sql.lit(rank).as('pick'), sql.lit('').as('cut')]).orderBy('id');
+    const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${slots.pattern} escape '!'`;
+    const hostOf = () => slots.hostId as number;
+    const sources = [
+      ...(atEvent === undefined ? [] : [byName(0, venue().where('id', 'in', db.selectFrom('event').select('location_id').where('id', '=', slots.atEvent as number).$castTo<{ location_id: number }>()))]),
+      ...(searching
+        ? [byName(1, venue().where((eb) => eb.or([like('name'), like('city'), like('address')]))).limit(PAGE_ROWS)]
+        : [
+            byName(1, venue().where('user_id', '=', hostOf())).limit(PAGE_ROWS),
+            byName(2, venue().where('agency_user_id', '=', hostOf())).limit(PAGE_ROWS),
+            // The venues of the host's latest bookings; a derived table, as some databases take no limit in an `in`.
+            byId(3, venue().where('id', 'in', db.selectFrom(
+              db.selectFrom('event').select('location_id').distinct().where('host_id', '=', hostOf()).where('location_id', 'is not', null).orderBy('location_id', 'desc').limit(PAGE_ROWS).as('booked'),
+            ).select('booked.location_id').$castTo<{ location_id: number }>())),
+            byId(4, venue()).limit(PAGE_ROWS),
+          ]),
+    ].map((query, at) => db.selectFrom(query.as(`source${at}`)).selectAll());
+    const [first, ...rest] = sources;
+    if (first === undefined) throw new Error('a venue picker reads no source');
+    const all = rest.reduce((union, next) => union.unionAll(next), first);
+    return db.selectFrom(all.as('choices')).selectAll().orderBy('pick').orderBy('cut').orderBy('id');
+  };
+  const rows = await records.query(shapedQuery(db, shape, values, build));
+  return choices(rows.map(({ pick: _pick, cut: _cut, ...row }) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) })), [], []);
 }
 
 /** `text` as a LIKE pattern that finds it anywhere, its own `%` and `_` (and the escape `!`) taken as they are. */
 export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
-
-/** A page of the venues on file whose name, city or street holds `search` (any case), in name order. */
-async function venueMatches(records: Records, search: string): Promise<ListEntry[]> {
-  const { db } = records;
-  const rows = await records.query(
-    shapedQuery(db, 'venue matches', { pattern: containsPattern(search) }, (slots) => {
-      const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${slots.pattern} escape '!'`;
-      return db
-        .selectFrom('location')
-        .select(['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'])
-        .where('cat_primary', '=', 'VENUE')
-        .where((eb) => eb.or([like('name'), like('city'), like('address')]))
-        .orderBy('name')
-        .orderBy('id')
-        .limit(PAGE_ROWS);
-    }),
-  );
-  return rows.map((row) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) }));
-}
 
 /** Map markers of venues that have a position. */
 export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: number; lng: number }; title: string }[] {

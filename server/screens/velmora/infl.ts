@@ -88,18 +88,13 @@ function memberForm(screen: Declarations, form: string, prefill: boolean): strin
 
 const VENUE_FORM = { name: 'venue_name', address: 'venue_address', city: 'venue_city', state: 'venue_state', zip: 'venue_zip', phone: 'venue_phone' } as const;
 
-/** The event's lookup record, its venue and its own columns for the edit form, read side by side. */
+/** The event's lookup record, its venue and its own columns for the edit form, from one read of the event. */
 async function eventRecord(tools: ScreenTools, id: number) {
-  const { db } = tools.records;
-  const [event, [raw], venue] = await Promise.all([
-    tools.lookups.get_event(id),
-    tools.records.query(
-      shapedQuery(db, 'event record', { id }, (s) =>
-        db.selectFrom('event').select(['event_name', 'event_date', 'start_time', 'end_time', 'location_id', 'event_dsc', 'banner_img', 'status']).where('id', '=', s.id),
-      ),
-    ),
-    tools.lookups.get_event_location(id),
-  ]);
+  const { event, location: venue, row } = await tools.lookups.get_event_with_location(id);
+  const raw = row && {
+    event_name: row.event_name, event_date: row.event_date, start_time: row.start_time, end_time: row.end_time,
+    location_id: row.location_id, event_dsc: row.event_dsc, banner_img: row.banner_img, status: row.status,
+  };
   return {
     event: { ...event, event_dsc: raw?.event_dsc ?? '', status_name: labelOf('event status', raw?.status) },
     event_when: timeWords(tools).when(raw?.event_date, raw?.start_time, raw?.end_time),
@@ -147,9 +142,8 @@ const dashboard: Screen = {
     const day = words.today;
     const { db } = tools.records;
     const limit = PAGE_ROWS + 1;
-    const [upcoming, now, groups, replies, [user]] = await Promise.all([
-      data.events(tools.records, words, { hostId: caller.userId, when: 'upcoming', limit }),
-      data.events(tools.records, words, { hostId: caller.userId, when: 'today', limit }),
+    const [{ upcoming, today: now }, groups, replies, [user]] = await Promise.all([
+      data.upcomingAndToday(tools.records, words, caller.userId, limit),
       data.groups(tools.records, caller.userId, limit),
       data.invitations(tools.records, words, { hostId: caller.userId, current: day, status: ['ACCEPTED', 'DECLINED'], limit }),
       tools.records.query(shapedQuery(db, 'first name', { id: caller.userId }, (slots) => db.selectFrom('user').select('first_name').where('id', '=', slots.id))),

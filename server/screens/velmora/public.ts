@@ -124,9 +124,8 @@ const eventDashboard: Screen = {
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
       const { db } = tools.records;
-      const [event, venue, [row]] = await Promise.all([
-        tools.lookups.get_event(id),
-        tools.lookups.get_event_location(id),
+      const [{ event, location: venue }, [row]] = await Promise.all([
+        tools.lookups.get_event_with_location(id),
         tools.records.query(
           shapedQuery(db, 'event host', { id }, (s) =>
             db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name', 'event.event_date', 'event.start_time', 'event.end_time']).where('event.id', '=', s.id)),

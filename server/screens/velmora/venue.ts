@@ -27,15 +27,13 @@ async function eventOf(tools: ScreenTools, request: ScreenRequest, id: number) {
   const { db } = tools.records;
   const words = timeWords(tools);
   const byReply = (key: 'list' | 'list2', status: string) => pageOf(request, key, (window) => data.invitations(tools.records, words, { eventId: id, status, ...window }));
-  const [event, venue, going, waiting, goingCount, [host], [own]] = await Promise.all([
-    tools.lookups.get_event(id),
-    tools.lookups.get_event_location(id),
+  const [{ event, location: venue, row: own }, going, waiting, goingCount, [host]] = await Promise.all([
+    tools.lookups.get_event_with_location(id),
     byReply('list', 'ACCEPTED'),
     byReply('list2', 'INVITED'),
     data.invitationCount(tools.records, id, 'ACCEPTED'),
     // The event lookup's record carries no host, so the host is read through the event.
     tools.records.query(db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.id', 'user.first_name', 'user.last_name']).where('event.id', '=', id)),
-    tools.records.query(db.selectFrom('event').select(['event_date', 'start_time', 'end_time']).where('id', '=', id)),
   ]);
   return {
     event, venue, event_when: words.when(own?.event_date, own?.start_time, own?.end_time),

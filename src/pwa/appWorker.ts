@@ -1,0 +1,60 @@
+import { Workbox } from 'workbox-window';
+import type { DevLog } from '../platform/log';
+import type { UpdateNotice } from './notice';
+
+export interface AppWorkerDeps {
+  /** The worker's script, beside the entry pages. */
+  script: string;
+  document: Document;
+  notice: UpdateNotice;
+  reload: () => void;
+  log: DevLog;
+}
+
+/**
+ * Fields the user has typed into on the page as it is now. Only the user's own edits count: a
+ * screen fills its fields from its payload, and such a field holds nothing to lose.
+ */
+export function editedFields(document: Document): { any(): boolean } {
+  const edited = new Set<Element>();
+  const note = (event: Event) => {
+    if (event.target instanceof Element) edited.add(event.target);
+  };
+  document.addEventListener('input', note, true);
+  document.addEventListener('change', note, true);
+  return {
+    any() {
+      for (const field of edited) if (!field.isConnected) edited.delete(field);
+      return edited.size > 0;
+    },
+  };
+}
+
+/**
+ * Registers the worker that keeps the app for starts without a network. A new version waits
+ * until the user asks for it; a version taken in by another tab reloads this one only when
+ * nothing typed here would be lost.
+ */
+export async function registerAppWorker(deps: AppWorkerDeps): Promise<void> {
+  const { notice, log } = deps;
+  const fields = editedFields(deps.document);
+  const worker = new Workbox(deps.script);
+  let asked = false;
+  worker.addEventListener('waiting', () =>
+    notice.offer(() => {
+      asked = true;
+      worker.messageSkipWaiting();
+    }),
+  );
+  worker.addEventListener('controlling', (event) => {
+    if (!event.isUpdate) return;
+    if (asked || !fields.any()) deps.reload();
+    else notice.offer(deps.reload);
+  });
+  try {
+    await worker.register();
+  } catch (error) {
+    // Without it the app still runs; it only cannot start without a network.
+    log.warn('the offline copy of the app could not be set up', error);
+  }
+}
