@@ -30,6 +30,29 @@ export function editedFields(document: Document): { any(): boolean } {
   };
 }
 
+// The views the worker keeps, as its route in vite.config.ts names them.
+const SERVER_VIEW = /\/views\/[^/]+$/;
+
+/**
+ * The views this page fetched before a first worker took it over, fetched again through the
+ * worker so that it keeps them: otherwise the very screen a user first opened would not start
+ * offline until it had been loaded once more.
+ */
+export function keepEarlierViews(
+  entries: readonly PerformanceEntry[],
+  refetch: (url: string) => Promise<unknown>,
+): void {
+  const urls = new Set(
+    entries
+      .filter(
+        (entry): entry is PerformanceResourceTiming => 'initiatorType' in entry && entry.initiatorType === 'fetch',
+      )
+      .map((entry) => entry.name)
+      .filter((url) => URL.canParse(url) && SERVER_VIEW.test(new URL(url).pathname)),
+  );
+  for (const url of urls) void refetch(url).catch(() => undefined);
+}
+
 /**
  * Registers the worker that keeps the app for starts without a network. A new version waits
  * until the user asks for it; a version taken in by another tab reloads this one only when
@@ -46,8 +69,13 @@ export async function registerAppWorker(deps: AppWorkerDeps): Promise<void> {
       worker.messageSkipWaiting();
     }),
   );
-  worker.addEventListener('controlling', (event) => {
-    if (!event.isUpdate) return;
+  // A page first taken over by a worker has nothing to reload; one taken from another version has.
+  let controlled = navigator.serviceWorker.controller !== null;
+  worker.addEventListener('controlling', () => {
+    if (!controlled) {
+      controlled = true;
+      return keepEarlierViews(performance.getEntriesByType('resource'), (url) => fetch(url));
+    }
     if (asked || !fields.any()) deps.reload();
     else notice.offer(deps.reload);
   });

@@ -10,13 +10,22 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const APP_ROOT = resolve(ROOT, 'dist-test-offline');
 
 beforeAll(async () => {
-  const saved = process.env.VELMORA_KEEP_LAST_SCREEN;
-  process.env.VELMORA_KEEP_LAST_SCREEN = 'on';
+  // The runner's own NODE_ENV would give the build development code.
+  const settings = { VELMORA_KEEP_LAST_SCREEN: 'on', NODE_ENV: 'production' };
+  const saved = Object.keys(settings).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, settings);
   try {
-    await build({ configFile: resolve(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: APP_ROOT, emptyOutDir: true } });
+    await build({
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: APP_ROOT, emptyOutDir: true },
+    });
   } finally {
-    if (saved === undefined) delete process.env.VELMORA_KEEP_LAST_SCREEN;
-    else process.env.VELMORA_KEEP_LAST_SCREEN = saved;
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 });
 
@@ -32,18 +41,34 @@ async function openWithWorker(page: Page): Promise<void> {
   await signInAs(session, '5550100001');
   await page.goto(`${session.server.origin}/index.html#${SCREEN}`);
   await expect.poll(() => title(page).textContent()).toBe('New event');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 15_000 }).toBe('activated');
-  // The first load's view came before the worker did.
-  await page.reload();
-  await expect.poll(() => title(page).textContent()).toBe('New event');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 15_000 })
+    .toBe('activated');
+  // The screen's view came before the worker did; the worker keeps it all the same.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('views')).keys()).map((kept) => new URL(kept.url).pathname)),
+    )
+    .toContain('/views/infl.add.event.php');
 }
 
-const waitingVersion = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none');
+const waitingVersion = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none');
 
 describe('the app without a network', () => {
   it.each([
-    ['the screen it showed, kept and marked', SCREEN, (page: Page) => page.locator('.kept-marker').textContent(), /^Offline · shown as of \d\d:\d\d$/],
-    ['the no-connection view for a screen never opened', NEVER_OPENED, (page: Page) => page.locator('#theView .no-connection h2').textContent(), /^No connection$/],
+    [
+      'the screen it showed, kept and marked',
+      SCREEN,
+      (page: Page) => page.locator('.kept-marker').textContent(),
+      /^Offline · shown as of \d\d:\d\d$/,
+    ],
+    [
+      'the no-connection view for a screen never opened',
+      NEVER_OPENED,
+      (page: Page) => page.locator('#theView .no-connection h2').textContent(),
+      /^No connection$/,
+    ],
   ])('starts from a reload offline and shows %s', async (_name, path, shown, expected) => {
     const { page, context } = session;
     await openWithWorker(page);
@@ -65,7 +90,11 @@ describe('the app without a network', () => {
     // A browser's start has registered by now, even one that never binds a screen.
     await page.waitForTimeout(4000);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/appWorker-')).length)).toBe(0);
+    expect(
+      await page.evaluate(
+        () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/appWorker-')).length,
+      ),
+    ).toBe(0);
   });
 
   it('serves the worker revalidated, as a script', async () => {
@@ -86,13 +115,22 @@ describe('the app without a network', () => {
     expect(html).toContain(`<link rel="manifest" href="./${manifestName}.webmanifest">`);
     const reply = await fetch(`${origin}/${manifestName}.webmanifest`);
     expect(reply.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
-    const manifest = (await reply.json()) as { short_name: string; display: string; start_url: string; theme_color: string; background_color: string; icons: { src: string; sizes: string; type: string }[] };
+    const manifest = (await reply.json()) as {
+      short_name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
     expect(manifest).toMatchObject({ short_name: shortName, display: 'standalone', start_url: `./${page}.html` });
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
     expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/);
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
     for (const icon of manifest.icons) {
-      const png = Buffer.from(await (await fetch(new URL(icon.src, `${origin}/${manifestName}.webmanifest`))).arrayBuffer());
+      const png = Buffer.from(
+        await (await fetch(new URL(icon.src, `${origin}/${manifestName}.webmanifest`))).arrayBuffer(),
+      );
       // A PNG's header carries its width and height.
       expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
       expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
@@ -114,7 +152,8 @@ describe('a new version', () => {
       appendFileSync(worker, '\n// the next release\n');
       await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
       await expect.poll(() => waitingVersion(page)).toBe('installed');
-      for (const tab of [page, other]) await expect.poll(() => notice(tab).textContent()).toBe('A new version is ready · Reload');
+      for (const tab of [page, other]) await expect.poll(() => notice(tab).isVisible()).toBe(true);
+      expect(await notice(page).textContent()).toBe('A new version is ready · Reload');
       // Nothing reloads while it waits.
       await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
       await page.locator('.title').fill('Launch party');

@@ -1,1 +1,0 @@
-var e=class extends Error{label;constructor(e){super(`"${e}" waits in the outbox`),this.label=e,this.name=`KeptForLaterError`}};function t(t){return t instanceof e}var n=16;function r(){let e=crypto.getRandomValues(new Uint8Array(n));return Array.from(e,e=>e.toString(16).padStart(2,`0`)).join(``)}export{t as n,r,e as t};

@@ -1,1 +1,0 @@
-var e=new Set([`INFL`,`PUBLIC`,`VENUE`,`STAFF`,`ADMIN`,`SCHEDULER`,`BRAND`,`COMPANY`,`TALENT`,`STORE`,`STOREMGR`,`AGENCY`,`DISPATCH`,`DADMIN`,`TECH`]);function t(t){return typeof t==`string`&&e.has(t)}function n(e,...t){return[e,e,...t].join(`/`)}export{t as n,n as t};
