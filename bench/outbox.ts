@@ -1,12 +1,13 @@
 // Work kept on the phone: the replay of 100 queued closes through the app's own sender (time, and
 // requests that reached the server: one each), and what the idempotency key costs the action
-// endpoint, from autocannon on loopback against the reference server on SQLite: the same close
-// without a key and with a fresh key per request, in alternating rounds.
+// endpoint, from autocannon on loopback against the reference server on SQLite and on PostgreSQL:
+// the same close without a key and with a fresh key per request, in alternating rounds.
 import autocannon, { type Request } from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
+import type { DatabaseConfig } from '../server/db/config';
 import { openDatabase } from '../server/db/connection';
 import { Records } from '../server/db/records';
 import { seedSampleData } from '../server/seed/sampleData';
@@ -19,41 +20,67 @@ import { newIdempotencyKey } from '../src/outbox/kept';
 import { createOutbox, type OutboxView } from '../src/outbox/outbox';
 import type { OutboxEntry, OutboxItem, OutboxStorePort } from '../src/outbox/store';
 import { SESSION_TOKEN_KEY } from '../src/shared/identity';
+import { scratchDatabase, startServers } from '../test/setup/databases';
 import { ROOT, fmt, median } from './support';
 
 const QUEUED = 100;
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
-const SECONDS = Number(process.env.SECONDS ?? 4);
+const ROUNDS = Number(process.env.ROUNDS ?? 11);
+const SECONDS = Number(process.env.SECONDS ?? 2);
 const CONNECTIONS = 10;
 const TECH = '5550100005';
 
 const folder = mkdtempSync(join(tmpdir(), 'bench-outbox-'));
-const db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlite') });
-const store = new KyselyStore(db, 'sqlite');
-await seedUsers(store);
-await seedSampleData(db);
-const server = await buildServer({
-  settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: false },
-  signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: { send: async () => undefined } },
-  records: new Records(db),
-});
-let arrived = 0;
-server.addHook('onRequest', async (request) => void (request.method === 'POST' && request.url === '/data/app.data.php' && arrived++));
-await server.listen({ host: '127.0.0.1', port: 0 });
-const address = server.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const url = `${origin}/data/app.data.php`;
 
-const tech = await store.findUserByPhone(TECH);
-if (!tech) throw new Error('no technician');
-const token = await createSession(store, tech.id, { lifetimeMs: 3_600_000, now: Date.now() });
-const { id: appointmentId } = await db.selectFrom('appointment').select('id').where('tech_id', '=', tech.id).orderBy('id').executeTakeFirstOrThrow();
-const closeFields: [string, string][] = [
-  ['role', tech.role], ['table_name', 'appointment'], ['action', 'update'], ['query', 'tech.appointment.dashboard'], ['status', 'COMPLETED'],
-  ['notes', 'Replaced the valve'], ['exec', 'POST'], ['cell', TECH], ['uid', String(tech.id)], ['lat', '0'], ['lng', '0'],
-  ['scope_id', String(appointmentId)], ['scope_id2', '0'], ['scope_id3', '0'],
-];
-const body = new URLSearchParams(closeFields).toString();
+interface Served {
+  url: string;
+  token: string;
+  techId: number;
+  body: string;
+  closeFields: [string, string][];
+  keyRows(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function serve(config: DatabaseConfig, onPost: () => void): Promise<Served> {
+  const db = await openDatabase(config);
+  const store = new KyselyStore(db, config.dialect);
+  await seedUsers(store);
+  await seedSampleData(db);
+  const server = await buildServer({
+    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: false },
+    signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: { send: async () => undefined } },
+    records: new Records(db),
+  });
+  server.addHook('onRequest', async (request) => void (request.method === 'POST' && request.url === '/data/app.data.php' && onPost()));
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const tech = await store.findUserByPhone(TECH);
+  if (!tech) throw new Error('no technician');
+  const token = await createSession(store, tech.id, { lifetimeMs: 3_600_000, now: Date.now() });
+  const { id: appointmentId } = await db.selectFrom('appointment').select('id').where('tech_id', '=', tech.id).orderBy('id').executeTakeFirstOrThrow();
+  const closeFields: [string, string][] = [
+    ['role', tech.role], ['table_name', 'appointment'], ['action', 'update'], ['query', 'tech.appointment.dashboard'], ['status', 'COMPLETED'],
+    ['notes', 'Replaced the valve'], ['exec', 'POST'], ['cell', TECH], ['uid', String(tech.id)], ['lat', '0'], ['lng', '0'],
+    ['scope_id', String(appointmentId)], ['scope_id2', '0'], ['scope_id3', '0'],
+  ];
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/data/app.data.php`,
+    token,
+    techId: tech.id,
+    body: new URLSearchParams(closeFields).toString(),
+    closeFields,
+    keyRows: async () => Number((await db.withTables<{ idempotency_key: { request_key: string } }>().selectFrom('idempotency_key').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    close: async () => {
+      await server.close();
+      await db.destroy();
+    },
+  };
+}
+
+let arrived = 0;
+const sqlite = await serve({ dialect: 'sqlite', file: join(folder, 'app.sqlite') }, () => arrived++);
+const { url, token, closeFields } = sqlite;
+const tech = { id: sqlite.techId };
 
 // --- the replay -------------------------------------------------------------------
 
@@ -89,17 +116,17 @@ const replayed = { ms: replayMs, requests: arrived, left: (await outboxStore.lis
 
 // --- the key's cost on the action endpoint -------------------------------------------
 
-const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
-async function throughput(withKey: boolean): Promise<number> {
+async function throughput(served: Served, withKey: boolean): Promise<number> {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${served.token}` };
   const result = await autocannon({
-    url,
+    url: served.url,
     connections: CONNECTIONS,
     duration: SECONDS,
     requests: [
       {
         method: 'POST',
         headers,
-        body,
+        body: served.body,
         // A fresh key each time: every request is a first, which claims its key and keeps its reply. The
         // other arm sends as fresh a header the server ignores, so that both pay the same to build requests.
         setupRequest: (request: Request) => ({ ...request, headers: { ...headers, [withKey ? 'idempotency-key' : 'x-bench-nonce']: newIdempotencyKey() } }),
@@ -110,34 +137,68 @@ async function throughput(withKey: boolean): Promise<number> {
   return result.requests.average;
 }
 
-await throughput(false);
-await throughput(true);
-const without: number[] = [];
-const withKey: number[] = [];
-for (let round = 0; round < ROUNDS; round++) {
-  // Alternating which goes first, so that neither always meets the warmer database.
-  if (round % 2 === 0) {
-    without.push(await throughput(false));
-    withKey.push(await throughput(true));
-  } else {
-    withKey.push(await throughput(true));
-    without.push(await throughput(false));
-  }
+interface Cost {
+  label: string;
+  without: number[];
+  withKey: number[];
+  keys: number;
 }
-const keyRows = Number((await db.withTables<{ idempotency_key: { request_key: string } }>().selectFrom('idempotency_key').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-await server.close();
-await db.destroy();
-rmSync(folder, { recursive: true, force: true });
 
-const cost = 1 - median(withKey) / median(without);
+async function cost(label: string, served: Served): Promise<Cost> {
+  await throughput(served, false);
+  await throughput(served, true);
+  const without: number[] = [];
+  const withKey: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternating which goes first, so that neither always meets the warmer database.
+    if (round % 2 === 0) {
+      without.push(await throughput(served, false));
+      withKey.push(await throughput(served, true));
+    } else {
+      withKey.push(await throughput(served, true));
+      without.push(await throughput(served, false));
+    }
+  }
+  return { label, without, withKey, keys: await served.keyRows() };
+}
+
+const costs = [await cost('SQLite', sqlite)];
+await sqlite.close();
+rmSync(folder, { recursive: true, force: true });
+const problems: string[] = [];
+const servers = await startServers(['postgres']);
+problems.push(...servers.problems);
+try {
+  if (servers.urls.postgres) {
+    const scratch = await scratchDatabase({ dialect: 'postgres', serverUrl: servers.urls.postgres });
+    try {
+      const served = await serve(scratch.config, () => {});
+      costs.push(await cost('PostgreSQL', served));
+      await served.close();
+    } finally {
+      await scratch.drop();
+    }
+  }
+} finally {
+  await servers.stop();
+}
+
+const table = [
+  '| database | without a key | a fresh key each time | with ÷ without | cost | keys kept |',
+  '| --- | --- | --- | --- | --- | --- |',
+  ...costs.map(({ label, without, withKey, keys }) => {
+    const ratio = median(withKey) / median(without);
+    return `| ${label} | ${fmt(median(without), 0)} req/s (${without.map((value) => fmt(value, 0)).join(', ')}) | ${fmt(median(withKey), 0)} req/s (${withKey.map((value) => fmt(value, 0)).join(', ')}) | ${fmt(ratio, 3)} | ${fmt(100 * (1 - ratio), 1)}% | ${keys} |`;
+  }),
+];
 const lines = [
   `Replay of ${QUEUED} queued closes, one at a time through the app's sender, to the reference server on SQLite over loopback:`,
   `  ${fmt(replayed.ms, 0)} ms (${fmt(replayed.ms / QUEUED)} ms each), ${replayed.requests} requests reached the server, ${replayed.left} left in the outbox.`,
   '',
-  `A technician's close on the action endpoint, ${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds of ${SECONDS} s, server in this process, SQLite:`,
-  `  without a key:          ${fmt(median(without), 0)} req/s  (${without.map((value) => fmt(value, 0)).join(', ')})`,
-  `  a fresh key each time:  ${fmt(median(withKey), 0)} req/s  (${withKey.map((value) => fmt(value, 0)).join(', ')})`,
-  `  cost of the key: ${fmt(100 * cost, 1)}% of the throughput (budget 5%); ${keyRows} keys kept.`,
+  `A technician's close on the action endpoint, ${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds of ${SECONDS} s, server in this process (budget: a cost of at most 5%):`,
+  '',
+  ...table,
+  ...problems.map((problem) => `\nnot measured: ${problem}`),
 ];
 console.log(lines.join('\n'));
 writeFileSync(resolve(ROOT, 'bench/outbox.results.md'), `# The outbox's replay and the idempotency key's cost\n\n${lines.join('\n')}\n`);

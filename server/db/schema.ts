@@ -429,6 +429,16 @@ export interface LiveChangeTable {
   created_at: number | string;
 }
 
+/** Replies of action requests by their caller's key; see ../idempotency/store. */
+export interface IdempotencyKeyTable {
+  request_key: string;
+  body_hash: string;
+  state: string;
+  status: number | null;
+  reply: string | null;
+  created_at: number | string;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -464,6 +474,7 @@ export interface Database {
   notification: NotificationTable;
   live_ticket: LiveTicketTable;
   live_change: LiveChangeTable;
+  idempotency_key: IdempotencyKeyTable;
 }
 
 export type TableName = keyof Database & string;
@@ -551,6 +562,7 @@ export const TABLE_COLUMNS = {
   notification: ['id', 'create_timestamp', 'user_id', 'title', 'message', 'read_time'],
   live_ticket: ['ticket_hash', 'user_id', 'topics', 'expires_at'],
   live_change: ['id', 'topics', 'created_at'],
+  idempotency_key: ['request_key', 'body_hash', 'state', 'status', 'reply', 'created_at'],
 } as const satisfies ColumnList;
 
 // Fails to compile when a column of `Database` is missing from TABLE_COLUMNS.
@@ -559,8 +571,8 @@ const everyColumnListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyColumnListed;
 
 // Notes and messages are written only by their own handlers, which set the author from the session;
-// notifications only by the server, and marked read by their own button; the live tables only by ../live.
-const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message', 'notification', 'live_ticket', 'live_change']);
+// notifications only by the server, and marked read by their own button; the live tables only by ../live, the kept replies only by ../idempotency.
+const CLOSED_TABLES: ReadonlySet<TableName> = new Set(['session', 'code_request', 'confirm_attempt', 'tally', 'calendar_template', 'note', 'conversation_message', 'notification', 'live_ticket', 'live_change', 'idempotency_key']);
 const CLOSED_COLUMNS: { readonly [T in TableName]?: readonly ColumnName<T>[] } = {
   user: ['login_code', 'login_code_expires', 'login_code_tries'],
 };

@@ -11,6 +11,8 @@ import { Records } from '../db/records';
 import { seedSampleData } from '../seed/sampleData';
 import { KyselyStore, loadSettings, seedUsers } from '../signin';
 import { createSession } from '../signin/sessions';
+import { RecordWriter } from '../writer/recordWriter';
+import { KeyedWrite, bindKeyedWrite } from './keyedWrite';
 import { IdempotencyStore, bodyHash } from './store';
 
 const TECH = '5550100005';
@@ -109,11 +111,15 @@ describe.each(dialectCases(inject('databaseServers')))('idempotency keys on $dia
     expect(await appointmentNotes()).toBe('Edited by the dispatcher');
   });
 
-  it('refuses the same key with another body with 422, and writes nothing', async () => {
-    expect((await send(0, TECH, note('first words'), 'note-1')).status).toBe(200);
-    const other = await send(1, TECH, note('other words'), 'note-1');
+  it.each([
+    { kind: 'note', request: note, written: notesSaying },
+    // A close runs before it meets the key: its write is rolled back.
+    { kind: 'close', request: close, written: async (text: string) => ((await appointmentNotes()) === text ? 1 : 0) },
+  ])('refuses the same key with another body with 422, and writes nothing ($kind)', async ({ kind, request, written }) => {
+    expect((await send(0, TECH, request(`first words ${kind}`), `reused-${kind}`)).status).toBe(200);
+    const other = await send(1, TECH, request(`other words ${kind}`), `reused-${kind}`);
     expect([other.status, other.body.code]).toEqual([422, 'HTTP_ERR_IDEMPOTENCY_KEY_REUSED']);
-    expect([await notesSaying('first words'), await notesSaying('other words')]).toEqual([1, 0]);
+    expect([await written(`first words ${kind}`), await written(`other words ${kind}`)]).toEqual([1, 0]);
   });
 
   it('writes once when repeats arrive at both instances at once', async () => {
@@ -123,6 +129,60 @@ describe.each(dialectCases(inject('databaseServers')))('idempotency keys on $dia
     const answered = replies.filter((reply) => reply.status === 200);
     expect(replies.every((reply) => reply.status === 200 || reply.body.code === 'HTTP_ERR_IDEMPOTENCY_IN_PROGRESS')).toBe(true);
     expect(new Set(answered.map((reply) => reply.body.id)).size).toBe(1);
+  });
+
+  it('writes a close once when repeats arrive at both instances at once, and answers the rest with its reply', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, n) => send(n % 2, TECH, close('Closed at once'), 'close-at-once')));
+    // Each reply that is not a replay is a write that committed.
+    const written = replies.filter((reply) => reply.status === 200 && !reply.replayed);
+    expect(written).toHaveLength(1);
+    for (const reply of replies) {
+      if (reply.status === 200) expect(reply.body).toEqual(written[0]?.body);
+      else expect([reply.status, reply.body.code]).toEqual([409, 'HTTP_ERR_IDEMPOTENCY_IN_PROGRESS']);
+    }
+  });
+
+  it('runs a button pressed at both instances at once once, and answers the rest with its reply', async () => {
+    const dispatcher = Number(as[DISPATCHER]?.fields.uid);
+    await db.insertInto('notification').values({ user_id: dispatcher, title: 'Pressed at once', message: 'x' }).execute();
+    const { id } = await db.selectFrom('notification').select('id').where('title', '=', 'Pressed at once').executeTakeFirstOrThrow();
+    const press = { exec: 'BUTTON', query: 'dispatch.notifications', button_name: 'read.notification', id: String(id) };
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, n) => send(n % 2, DISPATCHER, press, 'read-at-once')));
+    const ran = replies.filter((reply) => reply.status === 200 && !reply.replayed);
+    expect(ran, JSON.stringify(replies)).toHaveLength(1);
+    for (const reply of replies) {
+      if (reply.status === 200) expect(reply.body).toEqual(ran[0]?.body);
+      else expect([reply.status, reply.body.code]).toEqual([409, 'HTTP_ERR_IDEMPOTENCY_IN_PROGRESS']);
+    }
+  });
+
+  describe('a keyed write in its own transaction', () => {
+    const stored = (key: string) =>
+      db.withTables<{ idempotency_key: { request_key: string; state: string; status: number | null; reply: string | null } }>()
+        .selectFrom('idempotency_key').select(['state', 'status', 'reply']).where('request_key', '=', `w:${key}`).executeTakeFirst();
+    const notified = async (title: string) => (await db.selectFrom('notification').select('id').where('title', '=', title).execute()).length;
+
+    it.each([
+      { case: 'a reply kept with the commit', status: 200, meanwhile: false, kept: true },
+      { case: 'the server\'s own failure: written back, nothing kept', status: 503, meanwhile: false, kept: false },
+      // On SQLite the read waits for the held transaction: it commits without the reply, which follows.
+      { case: 'a caller that reads the database before it answers', status: 200, meanwhile: true, kept: true },
+    ])('$case', async ({ case: title, status, meanwhile, kept }) => {
+      const store = new IdempotencyStore(db);
+      const keyed = store.request('w', title, bodyHash(title));
+      const write = new KeyedWrite(store, keyed);
+      const caller = { userId: Number(as[TECH]?.fields.uid), role: 'STAFF' };
+      bindKeyedWrite(caller, write);
+      const id = await new RecordWriter(db).transaction(async (records) => {
+        await records.statement(db.insertInto('notification').values({ user_id: caller.userId, title, message: 'x' }));
+        return 7;
+      }, caller);
+      expect(id).toBe(7);
+      if (meanwhile) await db.selectFrom('notification').select('id').limit(1).execute();
+      expect(await write.settle({ status, body: '{"id":7}' })).toBe('kept');
+      expect(await notified(title)).toBe(kept ? 1 : 0);
+      expect(await stored(title)).toEqual(kept ? { state: 'done', status, reply: '{"id":7}' } : undefined);
+    });
   });
 
   it('keeps each caller\'s keys apart', async () => {

@@ -4,18 +4,18 @@ import type { IdempotencyStore, KeyedRequest, StoredReply } from './store';
 /**
  * Where a keyed request's write stands:
  * - "waiting": no transaction has begun (a refusal before any write, or not yet);
- * - "claimed": the key is claimed in the transaction, the work runs;
- * - "taken": another request holds the key: the transaction rolled back before the work;
- * - "rolledBack": the work failed, the claim went with it;
+ * - "running": its transaction runs the work;
  * - "held": the work is done and its transaction waits for the reply, to keep it in the same commit;
- * - "written": the transaction committed without the reply, which is kept after it.
+ * - "written": the reply was not back in time: the key goes in without it, the reply after the commit;
+ * - "taken": another request has the key: the transaction rolled back;
+ * - "rolledBack": the work failed, or the reply was the server's own failure.
  */
-export type KeyedState = 'waiting' | 'claimed' | 'taken' | 'rolledBack' | 'held' | 'written';
+export type KeyedState = 'waiting' | 'running' | 'held' | 'written' | 'taken' | 'rolledBack';
 
-/** The transaction rolled back because the request's key is held by another request. */
-export class KeyTaken extends Error {
+/** The transaction rolled back because another request has its key. */
+class KeyTaken extends Error {
   constructor() {
-    super('the idempotency key is held by another request');
+    super('the idempotency key was taken by another request');
   }
 }
 
@@ -25,11 +25,13 @@ class NotKept extends Error {}
 type Transact<T> = (inner: (records: Records) => Promise<T>) => Promise<T>;
 
 /**
- * One keyed request's write: its key is claimed by the first statement of its transaction and
- * its reply kept by the last, so that keeping it costs no commit of its own. The transaction
- * hands the work's result out before it commits and waits for the reply built from it; a reply
- * not back before the event loop's next turn (the caller went to the database meanwhile, which
- * on SQLite waits for this very transaction) is kept after the commit instead.
+ * One keyed request's write, with its key and reply kept by the last statement of its
+ * transaction, so that they cost no commit of their own. The key's unique index lets one
+ * transaction with the key commit: another one with it waits at the insert until the first has
+ * committed, finds the key there and rolls back. The transaction hands the work's result out
+ * before it commits and waits for the reply made of it; a reply not back before the event loop's
+ * next turn (the caller went to the database meanwhile, which on SQLite waits for this very
+ * transaction) is kept after the commit instead.
  */
 export class KeyedWrite {
   state: KeyedState = 'waiting';
@@ -41,26 +43,24 @@ export class KeyedWrite {
     readonly request: KeyedRequest,
   ) {}
 
-  /** Runs `work` in the transaction `transact` opens, claiming the key first. */
+  /** Runs `work` in the transaction `transact` opens, and keeps the key and reply at its end. */
   run<T>(transact: Transact<T>, work: (records: Records) => Promise<T>): Promise<T> {
-    // A later transaction of the same request is covered by the first one's claim.
+    // A later transaction of the same request is covered by the first one's key.
     if (this.state !== 'waiting') return transact(work);
-    this.state = 'claimed';
+    this.state = 'running';
     return new Promise<T>((resolve, reject) => {
       let handedOut = false;
       this.outcome = transact(async (records) => {
-        if (!(await this.store.claimIn(records.db, this.request))) {
-          // Another request holds the key, or held it and committed: this one writes nothing.
-          this.state = 'taken';
-          throw new KeyTaken();
-        }
         const result = await work(records);
         const reply = await this.hold(() => {
           handedOut = true;
           resolve(result);
         });
         if (reply instanceof NotKept) throw reply;
-        if (reply !== undefined) await this.store.keep(records.db, this.request, reply);
+        if (!(await this.store.claimIn(records.db, this.request, reply))) {
+          this.state = 'taken';
+          throw new KeyTaken();
+        }
         return result;
       }).catch((error: unknown) => {
         if (this.state !== 'taken') this.state = 'rolledBack';
@@ -73,20 +73,23 @@ export class KeyedWrite {
   }
 
   /**
-   * Gives the transaction the reply to keep with its commit, and waits for the commit: a
-   * failed commit throws, and then the write did not happen. A reply of the server's own
-   * failure rolls the write back and keeps nothing, so that a repeat tries again.
+   * Gives the held transaction the reply to keep with its commit, and waits for the commit:
+   * "taken" when another request had the key, and then this one wrote nothing; a failed commit
+   * throws, and then the write did not happen either. A reply of the server's own failure rolls
+   * the write back and keeps nothing, so that a repeat tries again.
    */
-  async settle(reply: StoredReply): Promise<void> {
-    if (process.env.PROBE) console.count(`settle ${this.state}`);
-    if (this.state === 'held') {
-      this.deliver?.(reply.status >= 500 ? new NotKept() : reply);
-      await (reply.status >= 500 ? this.outcome.catch(() => undefined) : this.outcome);
-      return;
+  async settle(reply: StoredReply): Promise<'kept' | 'taken'> {
+    const failed = reply.status >= 500;
+    if (this.state === 'held') this.deliver?.(failed ? new NotKept() : reply);
+    try {
+      await this.outcome;
+    } catch (error) {
+      if (this.state === 'taken') return 'taken';
+      if (error instanceof NotKept) return 'kept';
+      throw error;
     }
-    if (this.state !== 'written') return;
-    await this.outcome;
-    await this.store.keep(undefined, this.request, reply);
+    if (this.state === 'written') await this.store.keep(this.request, reply);
+    return 'kept';
   }
 
   private hold(handOut: () => void): Promise<StoredReply | NotKept | undefined> {

@@ -10,7 +10,7 @@ type IdempotencyKeyTable = {
   body_hash: string;
   /**
    * "pending": claimed ahead of a request that writes outside a transaction of its own; "written":
-   * claimed inside the transaction of its write, so committed only with it, the reply to follow;
+   * put in by the transaction of its write, so committed only with it, the reply to follow;
    * "done": the reply is kept.
    */
   state: 'pending' | 'written' | 'done';
@@ -141,7 +141,7 @@ export class IdempotencyStore {
     for (let attempt = 0; attempt < CLAIM_TRIES; attempt++) {
       const request = this.request(caller, key, hash);
       try {
-        await this.insertRow(this.db, request, 'pending');
+        await this.insert.run(this.db, { ...request, state: 'pending', status: null, reply: null });
         return this.claimed(request);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -153,14 +153,13 @@ export class IdempotencyStore {
   }
 
   /**
-   * Claims the key inside the transaction `trx` of the request's write: committed with the write
-   * or not at all. A second request with the key waits at this insert until the first commits or
-   * rolls back; false if the key was taken.
+   * Puts the key in with its reply inside the transaction `trx` of the request's write, committed
+   * with the write or not at all; without the reply (not known yet) as "written". False when the
+   * key was taken; a transaction with the key that has not committed yet is waited for.
    */
-  async claimIn(trx: Executor, request: KeyedRequest): Promise<boolean> {
-    if (process.env.PROBE_SKIP) return true;
+  async claimIn(trx: Executor, request: KeyedRequest, reply: StoredReply | undefined): Promise<boolean> {
     try {
-      await this.insertRow(trx, request, 'written');
+      await this.insert.run(trx, { ...request, state: reply ? 'done' : 'written', status: reply?.status ?? null, reply: reply?.body ?? null });
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -168,10 +167,9 @@ export class IdempotencyStore {
     }
   }
 
-  /** Keeps the reply of the request's claim, in its transaction `trx` or after it. */
-  async keep(on: Executor | undefined, request: KeyedRequest, reply: StoredReply): Promise<void> {
-    if (process.env.PROBE_SKIP === '2' || (process.env.PROBE_SKIP && on)) return;
-    await this.keepReply.run(on ?? this.db, { status: reply.status, reply: reply.body, requestKey: request.requestKey, createdAt: request.createdAt });
+  /** Keeps the reply of the request's claim, made before or with its write. */
+  async keep(request: KeyedRequest, reply: StoredReply): Promise<void> {
+    await this.keepReply.run(this.db, { status: reply.status, reply: reply.body, requestKey: request.requestKey, createdAt: request.createdAt });
   }
 
   /**
@@ -215,14 +213,11 @@ export class IdempotencyStore {
     return Number(result.numDeletedRows);
   }
 
-  private async insertRow(on: Executor, request: KeyedRequest, state: 'pending' | 'written'): Promise<void> {
-    await this.insert.run(on, { ...request, state, status: null, reply: null });
-  }
 
   private claimed(request: KeyedRequest): Claim {
     return {
       kind: 'claimed',
-      finish: (reply) => this.keep(undefined, request, reply),
+      finish: (reply) => this.keep(request, reply),
       release: async () => void (await this.drop.run(this.db, { requestKey: request.requestKey, createdAt: request.createdAt })),
     };
   }

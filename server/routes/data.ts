@@ -127,7 +127,8 @@ async function answerWrite(kind: WriteKind, asked: Asked, options: DataRouteOpti
   const caller = asked.caller ? String(asked.caller.userId) : '';
   const hash = bodyHash(request.rawForm || JSON.stringify(request.body ?? null));
   if (kind === 'action' && asked.caller !== null && WRITES_IN_ONE_TRANSACTION.has(text(asked.form.exec))) {
-    return answerInTransaction(asked, options, options.idempotency, (store) => store.request(caller, key, hash));
+    const store = options.idempotency;
+    return answerInTransaction(asked, options, store, () => store.request(caller, key, hash));
   }
   const claim = await options.idempotency.claim(caller, key, hash);
   if (claim.kind !== 'claimed') return sendFound(reply, claim);
@@ -153,7 +154,7 @@ async function answerWrite(kind: WriteKind, asked: Asked, options: DataRouteOpti
  * request's caller: their key is claimed and their reply kept in it, at no commit of their own.
  * The others claim their key before they run.
  */
-const WRITES_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['POST']);
+const WRITES_IN_ONE_TRANSACTION: ReadonlySet<string> = new Set(['POST', 'BUTTON']);
 
 function sendFound(reply: FastifyReply, found: Found): FastifyReply {
   switch (found.kind) {
@@ -167,10 +168,10 @@ function sendFound(reply: FastifyReply, found: Found): FastifyReply {
   }
 }
 
-async function answerInTransaction(asked: Asked, options: DataRouteOptions, store: IdempotencyStore, keyedOf: (store: IdempotencyStore) => KeyedRequest): Promise<FastifyReply> {
+async function answerInTransaction(asked: Asked, options: DataRouteOptions, store: IdempotencyStore, next: () => KeyedRequest): Promise<FastifyReply> {
   const { request, reply } = asked;
   for (let attempt = 0; attempt < CLAIM_TRIES; attempt++) {
-    const keyed = keyedOf(store);
+    const keyed = next();
     const write = new KeyedWrite(store, keyed);
     // A caller of this request alone: the writer knows the request by it.
     const caller = { ...(asked.caller as Caller) };
@@ -179,26 +180,23 @@ async function answerInTransaction(asked: Asked, options: DataRouteOptions, stor
     try {
       answer = await WRITES.action({ ...asked, caller }, options);
     } catch (error) {
-      if (write.state === 'taken') {
-        const found = await store.found(keyed);
-        if (found === undefined) continue;
-        return sendFound(reply, found);
-      }
-      // A write that failed rolled its claim back: the key stays free.
+      // A failed write rolled back; its key was never kept.
       if (write.state === 'held') await write.settle({ status: 500, body: '' });
       throw error;
     }
     const kept = { status: answer.status, body: JSON.stringify(answer.body) };
+    let taken = false;
     if (write.state === 'held' || write.state === 'written') {
-      await write.settle(kept);
+      taken = (await write.settle(kept)) === 'taken';
     } else if (answer.status < 500) {
       // Refused before it wrote, or its transaction rolled back: the refusal is the key's answer.
       if (answer.status < 400) request.log.warn('keyed action answered without its transaction');
-      if (!(await store.keepUnclaimed(keyed, kept))) {
-        const found = await store.found(keyed);
-        if (found === undefined) continue;
-        return sendFound(reply, found);
-      }
+      taken = !(await store.keepUnclaimed(keyed, kept));
+    }
+    if (taken) {
+      const found = await store.found(keyed);
+      if (found === undefined) continue;
+      return sendFound(reply, found);
     }
     return reply.code(kept.status).type(JSON_TYPE).send(kept.body);
   }

@@ -206,7 +206,7 @@ export class ScreenService {
     if (caller === null) throw writeErrors.signedOut();
     if (!hasRole(caller, ...rule.roles)) throw writeErrors.unknownButton(name);
     const press = { id: one(fields.id), scopeId: one(fields.scope_id), now: stamp(this.tools.now()), lat: one(fields.lat), lng: one(fields.lng) };
-    return this.writer.transaction((records) => rule.run(records, this.writer, caller, press));
+    return this.writer.transaction((records) => rule.run(records, this.writer, caller, press), caller);
   }
 
   private async trigger(fields: FormFields, caller: Caller | null): Promise<Record<string, unknown>> {
