@@ -24,11 +24,11 @@ const venueSource = (rank: number, where: string, order: 'name' | 'id', limit: b
   `select * from (select ${VENUE_COLUMNS_READ}, ${rank} as pick, ${order === 'name' ? 'name' : "''"} as cut from location where cat_primary = 'VENUE'${where} ` +
   `order by ${order === 'name' ? 'name, id' : 'id'}${limit ? ' limit ?' : ''}) as source${rank}`;
 
-/** A host's events on the days after (`>`) or on (`=`) a day, tagged with `rank`. */
-const hostEvents = (compared: '>' | '=', rank: number) =>
-  'select * from (select e.id, e.event_name, e.event_date, e.start_time, e.end_time, e.status, e.host_id, l.name as venue_name, l.city as venue_city, ' +
-  'l.id as location_id, h.first_name as host_first, h.last_name as host_last, ' + `${rank} as pick from event e left join location l on l.id = e.location_id ` +
-  `left join "user" h on h.id = e.host_id where e.host_id is not null and e.host_id = ? and e.event_date ${compared} ? order by e.event_date asc, e.start_time, e.id limit ?) as part${rank}`;
+/** A host's events on the days after (`>`) or on (`=`) a day, tagged with `rank` for a union. */
+const hostEvents = (compared: '>' | '=', rank?: number) =>
+  'select e.id, e.event_name, e.event_date, e.start_time, e.end_time, e.status, e.host_id, l.name as venue_name, l.city as venue_city, ' +
+  `l.id as location_id, h.first_name as host_first, h.last_name as host_last${rank === undefined ? '' : `, ${rank} as pick`} from event e left join location l on l.id = e.location_id ` +
+  `left join "user" h on h.id = e.host_id where e.host_id is not null and e.host_id = ? and e.event_date ${compared} ? order by e.event_date asc, e.start_time, e.id limit ?`;
 
 /** The statements the screens run, in the order they leave. */
 const SQL = {
@@ -62,7 +62,11 @@ const SQL = {
       venueSource(4, '', 'id', true),
     ].join(' union all ') +
     ') as choices order by pick, cut, id',
-  upcomingAndToday: `select * from (${hostEvents('>', 0)} union all ${hostEvents('=', 1)}) as ahead order by pick, event_date, start_time, id`,
+  upcoming: hostEvents('>'),
+  today: hostEvents('='),
+  // Both in one round trip, where there is one to save.
+  upcomingAndToday:
+    `select * from (select * from (${hostEvents('>', 0)}) as part0 union all select * from (${hostEvents('=', 1)}) as part1) as ahead order by pick, event_date, start_time, id`,
   replies:
     'select i.id, i.status, i.response_date_time, i.user_id, i.event_id, e.event_name, e.event_date, e.start_time, l.name as venue_name, ' +
     'm.first_name, m.last_name, h.first_name as host_first, h.last_name as host_last from invitation i join event e on e.id = i.event_id ' +
@@ -123,7 +127,7 @@ function sqliteReads(file: string): Reads {
     };
   });
   const home = database.transaction((hostId: number, today: string): HomeRows => ({
-    ...byPick(all('upcomingAndToday', hostId, today, READ, hostId, today, READ)), groups: all('groups', hostId, READ),
+    upcoming: all('upcoming', hostId, today, READ), today: all('today', hostId, today, READ), groups: all('groups', hostId, READ),
     replies: all('replies', hostId, today, READ), user: get('firstName', hostId),
   }));
   return {

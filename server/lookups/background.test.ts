@@ -237,6 +237,26 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         }
       });
 
+      // A screen reads the event once for both records: each must be what its own lookup gives, key order too.
+      it.each<[string, number | string, number | null]>([
+        ['an event at a venue', 901, 401],
+        ['an event with no venue', 997, null],
+        ['an event whose venue is gone', 997, 499],
+        ['no such event', 996, null],
+        ['a key that cannot name a row', 'x', null],
+      ])('reads %s with its venue in one statement, as the two lookups give them', async (_, eventId, locationId) => {
+        await db.insertInto('event').values({ id: 997, event_name: 'Bare', location_id: locationId, event_dsc: 'Plain', banner_img: 'b.jpg' }).execute();
+        try {
+          const { result, count } = await queries(() => lookups.get_event_with_location(eventId));
+          expect(count).toBe(typeof eventId === 'number' ? 1 : 0);
+          expect(JSON.stringify(result.event)).toBe(JSON.stringify(await lookups.get_event(eventId)));
+          expect(JSON.stringify(result.location)).toBe(JSON.stringify(await lookups.get_event_location(eventId)));
+          expect(result.row?.event_dsc ?? null).toBe(eventId === 997 ? 'Plain' : null);
+        } finally {
+          await db.deleteFrom('event').where('id', '=', 997).execute();
+        }
+      });
+
       it('reads a project with its dates, names, brand user and department', async () => {
         const project = await lookups.get_project('801');
         expect(project).toMatchObject({

@@ -79,7 +79,7 @@ function eventRecord(row: EventRow): LookupRecord {
 const OWN_EVENT_COLUMNS = ['event_dsc', 'banner_img'] as const satisfies readonly ColumnName<'event'>[];
 
 type Prefixed<C extends string> = { [K in C]: `location.${K} as venue_${K}` }[C];
-const VENUE_SELECTION = LOCATION_COLUMNS.map((column) => `location.${column}` + ` as venue_${column}`) as Prefixed<(typeof LOCATION_COLUMNS)[number]>[];
+const VENUE_SELECTION = LOCATION_COLUMNS.map((column) => `location.${column} as venue_${column}`) as Prefixed<(typeof LOCATION_COLUMNS)[number]>[];
 
 export interface EventWithLocation {
   /** As `get_event` gives it. */

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { SqliteAdapter, sql } from 'kysely';
 import type { Records } from '../../db/records';
 import { shapedQuery } from '../../db/prepared';
 import { labelOf, type TimeWords } from '../../kit';
@@ -120,11 +120,16 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
 }
 
 /**
- * A host's events after today and today's, `limit` of each, in one statement: two lists of a home
- * that would be two round trips.
+ * A host's events after today and today's, `limit` of each, in one statement where the database is
+ * a round trip away: two lists of a home.
  */
 export async function upcomingAndToday(records: Records, words: TimeWords, hostId: number, limit: number): Promise<{ upcoming: ListEntry[]; today: ListEntry[] }> {
   const { db } = records;
+  // In process there is no round trip to save, and the two plain statements cost less than their union.
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    const [upcoming, today] = await Promise.all([events(records, words, { hostId, when: 'upcoming', limit }), events(records, words, { hostId, when: 'today', limit })]);
+    return { upcoming, today };
+  }
   const { shape, values } = eventShape(`events upcoming and today limit ${limit}`, { hostId, when: 'upcoming' }, words.today);
   const rows = await records.query(
     shapedQuery(db, shape, values, (slots) => {
