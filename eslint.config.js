@@ -18,15 +18,25 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 //   shell     start-up and the frame
 //   entries   the pages, which wire the adapters in
 const LAYERS = [
-  ['shared'], ['platform'], ['http', 'routing', 'variants'], ['model'], ['outbox', 'live', 'pwa'], ['view'], ['actions'],
-  ['screen', 'signin', 'talent'], ['shell'], ['entries'],
+  ['shared'],
+  ['platform'],
+  ['http', 'routing', 'variants'],
+  ['model'],
+  ['outbox', 'live', 'pwa'],
+  ['view'],
+  ['actions'],
+  ['screen', 'signin', 'talent'],
+  ['shell'],
+  ['entries'],
 ];
 // Adapters carry out the ports; they see the ports, the shared data and the build settings, and only an entry wires them.
 const ADAPTERS_SEE = ['platform', 'shared', 'variants'];
 
 const src = (folder) => `src/${folder}`;
 const folders = (path) =>
-  readdirSync(new URL(path, import.meta.url), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+  readdirSync(new URL(path, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
 const placed = new Set([...LAYERS.flat(), 'adapters']);
 const layerZones = LAYERS.flatMap((layer, index) =>
   layer.map((folder) => {
@@ -42,7 +52,9 @@ const adapterFamilies = folders('src/adapters');
 const adapterZones = adapterFamilies.map((family) => ({
   target: `src/adapters/${family}`,
   from: [
-    ...LAYERS.flat().filter((folder) => !ADAPTERS_SEE.includes(folder)).map(src),
+    ...LAYERS.flat()
+      .filter((folder) => !ADAPTERS_SEE.includes(folder))
+      .map(src),
     ...adapterFamilies.filter((other) => other !== family).map((other) => `src/adapters/${other}`),
   ],
   message: 'An adapter sees only the ports, the shared data and the build settings; hand it anything else as a port.',
@@ -50,7 +62,11 @@ const adapterZones = adapterFamilies.map((family) => ({
 // A folder without a place would escape the rule: every import it makes fails until it has one.
 const unplacedZones = folders('src')
   .filter((folder) => !placed.has(folder))
-  .map((folder) => ({ target: src(folder), from: 'src', message: `src/${folder} has no place in the layers of eslint.config.js.` }));
+  .map((folder) => ({
+    target: src(folder),
+    from: 'src',
+    message: `src/${folder} has no place in the layers of eslint.config.js.`,
+  }));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'android*/**', 'ios*/**', 'node_modules/**', '.data/**', 'test-results/**'] },
@@ -70,10 +86,18 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'server/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [{ name: 'vitest', message: 'What a user runs does not load the test runner.' }],
-        patterns: [{ regex: '(^|/)(test|testing|fixtures)(/|$)', message: 'Test support lives under test/ and is imported by tests only.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vitest', message: 'What a user runs does not load the test runner.' }],
+          patterns: [
+            {
+              regex: '(^|/)(test|testing|fixtures)(/|$)',
+              message: 'Test support lives under test/ and is imported by tests only.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -83,17 +107,25 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
     rules: {
-      'import-x/no-restricted-paths': ['error', {
-        basePath: import.meta.dirname,
-        zones: [
-          ...layerZones,
-          ...adapterZones,
-          ...unplacedZones,
-          // The server reads the client's shared data and the table of variants, nothing it runs.
-          { target: 'server', from: 'src', except: ['./shared', './variants/pages.ts'], message: 'The server imports only src/shared and the table of variants.' },
-          { target: 'src', from: 'server', message: 'The client does not import the server.' },
-        ],
-      }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...layerZones,
+            ...adapterZones,
+            ...unplacedZones,
+            // The server reads the client's shared data and the table of variants, nothing it runs.
+            {
+              target: 'server',
+              from: 'src',
+              except: ['./shared', './variants/pages.ts'],
+              message: 'The server imports only src/shared and the table of variants.',
+            },
+            { target: 'src', from: 'server', message: 'The client does not import the server.' },
+          ],
+        },
+      ],
     },
   },
 );

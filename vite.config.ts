@@ -7,7 +7,9 @@ import { SETTING_PREFIXES, VARIANTS, VARIANT_NAMES, variantNamed } from './src/v
 import { mapTiles } from './src/variants/settings.ts';
 
 const pageVariant = (filename: string): VariantName | undefined =>
-  VARIANT_NAMES.find((name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`);
+  VARIANT_NAMES.find(
+    (name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`,
+  );
 import { compressedCopies } from './scripts/vite/compressedCopies.ts';
 
 /**
@@ -25,7 +27,10 @@ function cataloguePreload(env: Record<string, string>): Plugin {
     transformIndexHtml(html, context) {
       const variant = pageVariant(context.filename);
       if (!variant) return html;
-      return html.replace('<!-- catalogue-preload -->', `<link rel="preload" href="${address(variant)}" as="fetch" crossorigin="anonymous">`);
+      return html.replace(
+        '<!-- catalogue-preload -->',
+        `<link rel="preload" href="${address(variant)}" as="fetch" crossorigin="anonymous">`,
+      );
     },
   };
 }
@@ -54,7 +59,9 @@ function nativeTestBridge(mode: string, root: string): Plugin {
 function entryPages(root: string, chosen: string | undefined): Record<string, string> {
   const variants = chosen ? [variantNamed(chosen)] : VARIANT_NAMES;
   if (variants[0] === undefined) throw new Error(`APP_VARIANT=${chosen} is none of ${VARIANT_NAMES.join(', ')}`);
-  return Object.fromEntries(variants.map((name) => [VARIANTS[name!].page, resolve(root, `www/${VARIANTS[name!].page}.html`)]));
+  return Object.fromEntries(
+    variants.map((name) => [VARIANTS[name!].page, resolve(root, `www/${VARIANTS[name!].page}.html`)]),
+  );
 }
 
 export default defineConfig(({ mode }) => {
@@ -67,7 +74,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     envDir: root,
     envPrefix: SETTING_PREFIXES,
-    plugins: [cataloguePreload({ ...env, ...pickEnv(process.env) }), nativeTestBridge(mode, root), compressedCopies(), ...offlineCopy()],
+    plugins: [
+      cataloguePreload({ ...env, ...pickEnv(process.env) }),
+      nativeTestBridge(mode, root),
+      compressedCopies(),
+      ...offlineCopy(),
+    ],
     build: {
       outDir: resolve(root, 'dist'),
       // Every web view the app runs in knows module preloads.
@@ -116,5 +128,9 @@ function offlineCopy(): Plugin[] {
 }
 
 function pickEnv(source: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(Object.entries(source).filter((e): e is [string, string] => SETTING_PREFIXES.some((prefix) => e[0].startsWith(prefix)) && !!e[1]));
+  return Object.fromEntries(
+    Object.entries(source).filter(
+      (e): e is [string, string] => SETTING_PREFIXES.some((prefix) => e[0].startsWith(prefix)) && !!e[1],
+    ),
+  );
 }

@@ -11,7 +11,11 @@ const ROUNDS = 31;
 const output = await build({
   configFile: false,
   logLevel: 'warn',
-  build: { write: false, minify: true, lib: { entry: resolve(ROOT, 'bench/pages/actions.ts'), formats: ['iife'], name: 'ActionsBench' } },
+  build: {
+    write: false,
+    minify: true,
+    lib: { entry: resolve(ROOT, 'bench/pages/actions.ts'), formats: ['iife'], name: 'ActionsBench' },
+  },
 });
 const bundle = (Array.isArray(output) ? output[0] : output) as Rolldown.RolldownOutput;
 const code = bundle.output.find((chunk) => chunk.type === 'chunk')?.code ?? '';
@@ -37,12 +41,18 @@ for (const n of SIZES) {
 await browser.close();
 
 console.log(`action list against a reply, median of ${ROUNDS}:`);
-for (const [n, ms] of lists) console.log(`  ${String(n).padStart(5)} items: ${fmt(ms)} ms, ${fmt(perItem(ms, n))} µs per item`);
+for (const [n, ms] of lists)
+  console.log(`  ${String(n).padStart(5)} items: ${fmt(ms)} ms, ${fmt(perItem(ms, n))} µs per item`);
 console.log(`form post built and encoded, median of ${ROUNDS}:`);
-for (const [n, ms, bytes] of forms) console.log(`  ${String(n).padStart(5)} elements: ${fmt(ms)} ms, ${fmt(perItem(ms, n))} µs per element, ${bytes} bytes`);
+for (const [n, ms, bytes] of forms)
+  console.log(
+    `  ${String(n).padStart(5)} elements: ${fmt(ms)} ms, ${fmt(perItem(ms, n))} µs per element, ${bytes} bytes`,
+  );
 const growth = (rows: [number, number, ...number[]][]) => {
   const first = rows[0] as [number, number];
   const last = rows[rows.length - 1] as [number, number];
   return perItem(last[1], last[0]) / perItem(first[1], first[0]);
 };
-console.log(`cost per item at ${SIZES.at(-1)} against ${SIZES[0]}: list ${fmt(growth(lists))}×, form ${fmt(growth(forms))}× (linear: about 1)`);
+console.log(
+  `cost per item at ${SIZES.at(-1)} against ${SIZES[0]}: list ${fmt(growth(lists))}×, form ${fmt(growth(forms))}× (linear: about 1)`,
+);

@@ -39,8 +39,17 @@ const STARTS: Start[] = [
 
 const dist = await buildApp('dist-bench');
 if (BASELINE_REF) await buildAppAt(BASELINE_REF, resolve(dist, 'baseline'));
-const trees = [{ name: 'this tree', prefix: '' }, ...(BASELINE_REF ? [{ name: BASELINE_REF, prefix: 'baseline/' }] : [])];
-const servers = new Map(await Promise.all([...new Set([undefined, ...STARTS.map((start) => start.variant)])].map(async (variant) => [variant, await startAppServer({ appRoot: dist, realScreens: true, variant })] as const)));
+const trees = [
+  { name: 'this tree', prefix: '' },
+  ...(BASELINE_REF ? [{ name: BASELINE_REF, prefix: 'baseline/' }] : []),
+];
+const servers = new Map(
+  await Promise.all(
+    [...new Set([undefined, ...STARTS.map((start) => start.variant)])].map(
+      async (variant) => [variant, await startAppServer({ appRoot: dist, realScreens: true, variant })] as const,
+    ),
+  ),
+);
 
 interface Fetched {
   /** Path under the tree's root, without the query. */
@@ -60,7 +69,8 @@ function forwardMark(mark: string): void {
 function fetchedBefore(mark: number): { url: string; wire: number }[] {
   const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
   const before: { url: string; wire: number }[] = [];
-  for (const entry of entries) if (entry.startTime <= mark) before.push({ url: entry.name, wire: entry.encodedBodySize });
+  for (const entry of entries)
+    if (entry.startTime <= mark) before.push({ url: entry.name, wire: entry.encodedBodySize });
   return before;
 }
 
@@ -74,12 +84,20 @@ async function load(start: Start, prefix: string): Promise<Fetched[] | string> {
     viewport: { width: 390, height: 844 },
     geolocation: { latitude: 39.7, longitude: -105 },
     permissions: ['geolocation'],
-    storageState: { cookies: [], origins: [{ origin: running.origin, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }] },
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin: running.origin, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) },
+      ],
+    },
   });
   try {
     await context.addInitScript(forwardMark, BOUND_MARK);
     const page = await context.newPage();
-    const bound = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${BOUND_MARK} `), timeout: 20_000 });
+    const bound = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(`${BOUND_MARK} `),
+      timeout: 20_000,
+    });
     await page.goto(`${running.origin}/${prefix}${start.page}.html${start.path ? `#${start.path}` : ''}`);
     const at = Number((await bound.catch(() => undefined))?.text().slice(BOUND_MARK.length + 1) ?? Number.NaN);
     if (Number.isNaN(at)) return 'no bound screen within 20 s';
@@ -97,7 +115,9 @@ async function load(start: Start, prefix: string): Promise<Fetched[] | string> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipOf = (prefix: string, file: string) => gzipSync(readFileSync(join(dist, prefix, file))).length;
 
-console.log(`start path: every script and style sheet fetched before "${BOUND_MARK}", one cold load each, gzip; budget for scripts ${kb(START_BUDGET)}`);
+console.log(
+  `start path: every script and style sheet fetched before "${BOUND_MARK}", one cold load each, gzip; budget for scripts ${kb(START_BUDGET)}`,
+);
 const startFiles = new Set<string>();
 for (const start of STARTS) {
   const sums: Record<string, number> = {};
@@ -123,11 +143,14 @@ for (const start of STARTS) {
     );
   }
   const [mine, base] = [sums['this tree'], BASELINE_REF ? sums[BASELINE_REF] : undefined];
-  if (mine !== undefined && base !== undefined) console.log(`${''.padEnd(34)} this tree / ${BASELINE_REF}: ${(mine / base).toFixed(3)} (${mine - base} bytes)`);
+  if (mine !== undefined && base !== undefined)
+    console.log(`${''.padEnd(34)} this tree / ${BASELINE_REF}: ${(mine / base).toFixed(3)} (${mine - base} bytes)`);
 }
 await browser.close();
 
-const later = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js') && !startFiles.has(`assets/${file}`));
+const later = readdirSync(join(dist, 'assets')).filter(
+  (file) => file.endsWith('.js') && !startFiles.has(`assets/${file}`),
+);
 for (const file of later) {
   const bytes = readFileSync(join(dist, 'assets', file));
   console.log(`loaded on first use: ${file}: ${kb(bytes.length)} raw, ${kb(gzipSync(bytes).length)} gzip`);
@@ -135,6 +158,10 @@ for (const file of later) {
 for (const running of servers.values()) await running.close();
 
 // The browser tests' native-shell bridge must never ship.
-const shipped = readdirSync(join(dist, 'assets')).filter((file) => file.endsWith('.js') && readFileSync(join(dist, 'assets', file), 'utf8').includes('nativeTestBridge'));
-console.log(`test bridge in the release build: ${shipped.length === 0 ? 'absent OK' : `FOUND in ${shipped.join(', ')}`}`);
+const shipped = readdirSync(join(dist, 'assets')).filter(
+  (file) => file.endsWith('.js') && readFileSync(join(dist, 'assets', file), 'utf8').includes('nativeTestBridge'),
+);
+console.log(
+  `test bridge in the release build: ${shipped.length === 0 ? 'absent OK' : `FOUND in ${shipped.join(', ')}`}`,
+);
 if (shipped.length > 0) process.exitCode = 1;

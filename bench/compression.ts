@@ -28,7 +28,10 @@ interface Codec {
 const gzip = (level: number): Codec => ({ name: `gzip ${level}`, compress: (body) => gzipSync(body, { level }) });
 const brotli = (quality: number): Codec => ({
   name: `br ${quality}`,
-  compress: (body) => brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+  compress: (body) =>
+    brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
 });
 const CODECS: Codec[] = [gzip(1), gzip(4), gzip(6), gzip(9), brotli(1), brotli(2), brotli(4), brotli(5)];
 const BASELINE = 'gzip 6';
@@ -36,19 +39,30 @@ const BASELINE = 'gzip 6';
 const running = await startAppServer({ realScreens: true, appRoot: '/nonexistent' });
 
 /** One POST over a real socket: the raw header block and the plain body. */
-function post(path: string, body: string, headers: Record<string, string>): Promise<{ status: number; headerBytes: number; body: Buffer }> {
+function post(
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headerBytes: number; body: Buffer }> {
   const url = new URL(path, running.origin);
   return new Promise((resolvePost, reject) => {
-    const sent = request(url, { method: 'POST', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const raw = response.rawHeaders;
-        let headerBytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
-        for (let i = 0; i < raw.length; i += 2) headerBytes += `${raw[i]}: ${raw[i + 1]}\r\n`.length;
-        resolvePost({ status: response.statusCode ?? 0, headerBytes, body: Buffer.concat(chunks) });
-      });
-    });
+    const sent = request(
+      url,
+      {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'identity' },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = response.rawHeaders;
+          let headerBytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
+          for (let i = 0; i < raw.length; i += 2) headerBytes += `${raw[i]}: ${raw[i + 1]}\r\n`.length;
+          resolvePost({ status: response.statusCode ?? 0, headerBytes, body: Buffer.concat(chunks) });
+        });
+      },
+    );
     sent.on('error', reject);
     sent.end(body);
   });
@@ -67,8 +81,22 @@ for (let phone = 5550100001; phone <= 5550100017; phone++) {
   const identity = await running.signInAs(String(phone));
   for (const query of screens) {
     for (const id of ['0', '1', '2', '3']) {
-      const fields = new URLSearchParams({ role: identity.role, exec: 'DATA', cell: identity.cell, uid: identity.uid, query, id, id2: '0', id3: '0', lat: '39.7', lng: '-105' });
-      const reply = await post('/data/app.data.php', fields.toString(), { ...BROWSER_HEADERS, authorization: `Bearer ${identity.session_token}` });
+      const fields = new URLSearchParams({
+        role: identity.role,
+        exec: 'DATA',
+        cell: identity.cell,
+        uid: identity.uid,
+        query,
+        id,
+        id2: '0',
+        id3: '0',
+        lat: '39.7',
+        lng: '-105',
+      });
+      const reply = await post('/data/app.data.php', fields.toString(), {
+        ...BROWSER_HEADERS,
+        authorization: `Bearer ${identity.session_token}`,
+      });
       if (reply.status !== 200) continue;
       replies.add(reply.body.toString());
       headerSizes.push(reply.headerBytes);
@@ -85,7 +113,8 @@ console.log(
   `${replies.size} distinct data replies (median ${median(replySizes)} B, largest ${Math.max(...replySizes)} B), ${corpus.length} B laid end to end; ` +
     `reply headers ${headerBytes} B (median), a segment carries ${SEGMENT} B`,
 );
-if (corpus.length < Math.max(...SIZES)) console.log(`  sizes past ${corpus.length} B repeat the corpus and compress better than a real reply would`);
+if (corpus.length < Math.max(...SIZES))
+  console.log(`  sizes past ${corpus.length} B repeat the corpus and compress better than a real reply would`);
 
 /** CPU time of one compression, in µs: the median of samples that each run for a while. */
 function cpuPerReply(codec: Codec, body: Buffer): number {
@@ -115,7 +144,8 @@ for (const size of SIZES) {
   const body = Buffer.alloc(size);
   for (let at = 0; at < size; at += corpus.length) corpus.copy(body, at, 0, Math.min(corpus.length, size - at));
   const row = new Map<string, Cell>();
-  for (const codec of CODECS) row.set(codec.name, { bytes: codec.compress(body).length, cpu: cpuPerReply(codec, body) });
+  for (const codec of CODECS)
+    row.set(codec.name, { bytes: codec.compress(body).length, cpu: cpuPerReply(codec, body) });
   results.set(size, row);
 }
 
@@ -176,14 +206,19 @@ const apps = await Promise.all(
 async function round(app: (typeof apps)[number]['app'], bytes: number): Promise<{ cpu: number; wire: number }> {
   const started = process.cpuUsage();
   let wire = 0;
-  for (let i = 0; i < REQUESTS; i++) wire = (await app.inject({ method: 'GET', url: `/reply/${bytes}`, headers: BROWSER_HEADERS })).rawPayload.length;
+  for (let i = 0; i < REQUESTS; i++)
+    wire = (await app.inject({ method: 'GET', url: `/reply/${bytes}`, headers: BROWSER_HEADERS })).rawPayload.length;
   const used = process.cpuUsage(started);
   return { cpu: (used.user + used.system) / REQUESTS, wire };
 }
-console.log(`\nthrough @fastify/compress over inject(), browser headers, µs of CPU per reply (median of ${ROUNDS} alternating rounds of ${REQUESTS}) and bytes sent`);
+console.log(
+  `\nthrough @fastify/compress over inject(), browser headers, µs of CPU per reply (median of ${ROUNDS} alternating rounds of ${REQUESTS}) and bytes sent`,
+);
 for (const bytes of REPLY_SIZES) {
   for (const setup of apps) await round(setup.app, bytes);
-  const figures = new Map<string, { cpu: number[]; wire: number }>(apps.map((setup) => [setup.name, { cpu: [], wire: 0 }]));
+  const figures = new Map<string, { cpu: number[]; wire: number }>(
+    apps.map((setup) => [setup.name, { cpu: [], wire: 0 }]),
+  );
   for (let r = 0; r < ROUNDS; r++) {
     for (const setup of r % 2 ? [...apps].reverse() : apps) {
       const measured = await round(setup.app, bytes);
@@ -193,7 +228,12 @@ for (const bytes of REPLY_SIZES) {
     }
   }
   const of = (name: string) => ({ cpu: median(figures.get(name)?.cpu ?? []), wire: figures.get(name)?.wire ?? 0 });
-  const [plain, before, after, streamed] = SETUPS.map((setup) => of(setup.name)) as [{ cpu: number; wire: number }, { cpu: number; wire: number }, { cpu: number; wire: number }, { cpu: number; wire: number }];
+  const [plain, before, after, streamed] = SETUPS.map((setup) => of(setup.name)) as [
+    { cpu: number; wire: number },
+    { cpu: number; wire: number },
+    { cpu: number; wire: number },
+    { cpu: number; wire: number },
+  ];
   console.log(
     `  ${String(bytes).padStart(5)} B: plain ${fmt(plain.cpu, 1)} µs; before ${fmt(before.cpu, 1)} µs ${before.wire} B; after ${fmt(after.cpu, 1)} µs ${after.wire} B (streamed above 4 KB ${fmt(streamed.cpu, 1)} µs); ` +
       `compression's own cost after / before ${fmt(Math.max(after.cpu - plain.cpu, 0) / Math.max(before.cpu - plain.cpu, 0.1))}, whole reply after / before ${fmt(after.cpu / before.cpu)}, bytes after / before ${fmt(after.wire / before.wire)}`,

@@ -42,7 +42,11 @@ await page.waitForSelector('chat-box .chat-box');
 
 const medians = new Map<number, number>();
 for (const length of LENGTHS) {
-  const result = (await page.evaluate(`(${IN_PAGE})(${length}, ${PAGE_CHANGES})`)) as { bind: number; times: number[]; shown: number };
+  const result = (await page.evaluate(`(${IN_PAGE})(${length}, ${PAGE_CHANGES})`)) as {
+    bind: number;
+    times: number[];
+    shown: number;
+  };
   medians.set(length, median(result.times));
   console.log(
     `conversation of ${String(length).padStart(6)}: bound in ${fmt(result.bind)} ms, page change median of ${PAGE_CHANGES} ` +

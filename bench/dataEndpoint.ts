@@ -24,7 +24,10 @@ interface Tree {
 function extractBaseline(): string {
   const folder = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
   // The sources outgrow execFileSync's default 1 MB buffer.
-  const archive = execFileSync('git', ['archive', BASELINE_REF, 'server', 'src', 'test/setup', 'package.json'], { cwd: ROOT, maxBuffer: 256 * 1024 * 1024 });
+  const archive = execFileSync('git', ['archive', BASELINE_REF, 'server', 'src', 'test/setup', 'package.json'], {
+    cwd: ROOT,
+    maxBuffer: 256 * 1024 * 1024,
+  });
   execFileSync('tar', ['-x', '-C', folder], { input: archive });
   symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
   writeFileSync(join(folder, '.ref'), BASELINE_REF);
@@ -41,17 +44,31 @@ async function start(name: string, root: string): Promise<Tree> {
     load('server/signin/sessions.ts'),
   ]);
   type Store = { findUserByPhone(phone: string): Promise<{ id: number } | undefined> };
-  const db = (await (openDatabase as (config: unknown) => Promise<{ destroy(): Promise<void> }>)({ dialect: 'sqlite', file: ':memory:' }));
+  const db = await (openDatabase as (config: unknown) => Promise<{ destroy(): Promise<void> }>)({
+    dialect: 'sqlite',
+    file: ':memory:',
+  });
   const store = new (signin.KyselyStore as new (db: unknown, dialect: string) => Store)(db, 'sqlite');
   await (signin.seedUsers as (store: Store) => Promise<number>)(store);
   const app = await (buildServer as (options: unknown) => Promise<FastifyInstance>)({
-    settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: true },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: '/nonexistent',
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: true,
+    },
     signin: { store, settings: (signin.loadSettings as (env: unknown) => unknown)({ NODE_ENV: 'test' }) },
     records: new (Records as new (db: unknown) => unknown)(db),
   });
   await app.ready();
   const user = await store.findUserByPhone(PHONE);
-  const token = await (createSession as (store: Store, id: number, options: unknown) => Promise<string>)(store, user!.id, { lifetimeMs: 3_600_000, now: Date.now() });
+  const token = await (createSession as (store: Store, id: number, options: unknown) => Promise<string>)(
+    store,
+    user!.id,
+    { lifetimeMs: 3_600_000, now: Date.now() },
+  );
   return {
     name,
     app,
@@ -85,7 +102,8 @@ try {
   for (const kind of ['anonymous', 'signed in'] as const) {
     for (const tree of trees) await round(tree, kind);
     const rates = new Map<string, number[]>(trees.map((tree) => [tree.name, []]));
-    for (let i = 0; i < ROUNDS; i++) for (const tree of i % 2 ? [...trees].reverse() : trees) rates.get(tree.name)!.push(await round(tree, kind));
+    for (let i = 0; i < ROUNDS; i++)
+      for (const tree of i % 2 ? [...trees].reverse() : trees) rates.get(tree.name)!.push(await round(tree, kind));
     const [before, after] = trees.map((tree) => median(rates.get(tree.name)!)) as [number, number];
     console.log(`data request, ${kind}, ${REQUESTS} requests per round, median of ${ROUNDS}:`);
     console.log(`  ${trees[0]!.name}: ${fmt(before, 0)} requests/s`);

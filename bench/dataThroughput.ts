@@ -17,7 +17,8 @@ const profileAt = process.argv.indexOf('--profile');
 
 const baselineDir = baselineDirArgument();
 const baselineRef = baselineDir ? undefined : baselineRefArgument();
-const other = baselineRef ?? (baselineDir ? `a copy of the sources named ${basename(resolve(baselineDir))}` : undefined);
+const other =
+  baselineRef ?? (baselineDir ? `a copy of the sources named ${basename(resolve(baselineDir))}` : undefined);
 // A phone's browser asks for compressed replies; the bench server sends what it is told to accept.
 process.env.BENCH_ACCEPT_ENCODING ??= BROWSER_HEADERS['accept-encoding'];
 const heading = `Signed-in event screen, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s a load, server in its own process, Accept-Encoding "${process.env.BENCH_ACCEPT_ENCODING}"${other ? `, this tree beside ${other} in the same rounds` : ''}. Baselines: the floor, the screen's statements written by hand on the raw driver behind the same session check, answering the same bytes; and routes of the same server answering the same reply bytes from memory.`;
@@ -41,4 +42,7 @@ const text = [
   ...problems.map((problem) => `\nnot measured: ${problem}`),
 ].join('\n');
 console.log(text);
-writeFileSync(resolve(ROOT, 'bench/dataThroughput.results.md'), `# Event screen against the floor of its reads\n\n${heading}\n\n${text}\n`);
+writeFileSync(
+  resolve(ROOT, 'bench/dataThroughput.results.md'),
+  `# Event screen against the floor of its reads\n\n${heading}\n\n${text}\n`,
+);

@@ -71,7 +71,9 @@ await build({
   build: {
     outDir: resolve(appRoot, 'bench'),
     emptyOutDir: false,
-    rollupOptions: { input: ['specOrder.html', 'bare.html'].map((file) => resolve(ROOT, 'bench/pages/firstScreen', file)) },
+    rollupOptions: {
+      input: ['specOrder.html', 'bare.html'].map((file) => resolve(ROOT, 'bench/pages/firstScreen', file)),
+    },
   },
 });
 if (BASELINE_REF) await buildAppAt(BASELINE_REF, resolve(appRoot, 'baseline'));
@@ -91,8 +93,15 @@ async function serve(folder: string): Promise<Served> {
     cwd: ROOT,
     env: {
       ...process.env,
-      NODE_ENV: 'production', PORT: String(port), HOST: '127.0.0.1', APP_ROOT: appRoot, DATABASE_URL: `sqlite:${databaseFile}`,
-      UPLOAD_DIR: join(folder, 'uploads'), SIGNIN_SECRET: 'b'.repeat(48), SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'), LOG_LEVEL: 'warn',
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      APP_ROOT: appRoot,
+      DATABASE_URL: `sqlite:${databaseFile}`,
+      UPLOAD_DIR: join(folder, 'uploads'),
+      SIGNIN_SECRET: 'b'.repeat(48),
+      SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'),
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -106,7 +115,13 @@ async function serve(folder: string): Promise<Served> {
   const origin = `http://127.0.0.1:${port}`;
   const started = performance.now();
   for (;;) {
-    if (await fetch(`${origin}/readyz`).then((reply) => reply.status === 200, () => false)) break;
+    if (
+      await fetch(`${origin}/readyz`).then(
+        (reply) => reply.status === 200,
+        () => false,
+      )
+    )
+      break;
     if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}: ${errors}`);
     if (performance.now() - started > 60_000) {
       await stop();
@@ -154,7 +169,10 @@ async function newContext(browser: Browser, origin: string, stored: StoredIdenti
     viewport: { width: 390, height: 844 },
     geolocation: { latitude: 39.7, longitude: -105 },
     permissions: ['geolocation'],
-    storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: Object.entries(stored).map(([name, value]) => ({ name, value })) }],
+    },
   });
   await context.addInitScript(forwardMark, { mark: MARK, painted: PAINTED });
   return context;
@@ -172,7 +190,12 @@ async function newPage(context: BrowserContext, profile: Profile): Promise<Page>
   if (profile.network) {
     const { latencyMs, downKbps, upKbps } = profile.network;
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: (downKbps * 1000) / 8, uploadThroughput: (upKbps * 1000) / 8 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: (downKbps * 1000) / 8,
+      uploadThroughput: (upKbps * 1000) / 8,
+    });
   }
   return page;
 }
@@ -205,12 +228,26 @@ function readPhases(bound: number): Phases {
   const scripts = navigation.domContentLoadedEventStart;
   const [asked, arrived] = [template?.startTime ?? Number.NaN, template?.responseEnd ?? Number.NaN];
   const [sent, answered] = [data?.startTime ?? Number.NaN, data?.responseEnd ?? Number.NaN];
-  return { scripts, toTemplate: asked - scripts, template: arrived - asked, toRequest: sent - arrived, answer: answered - sent, toBound: bound - answered };
+  return {
+    scripts,
+    toTemplate: asked - scripts,
+    template: arrived - asked,
+    toRequest: sent - arrived,
+    answer: answered - sent,
+    toBound: bound - answered,
+  };
 }
 
 /** One load: ms to the page's mark, and to the end of the frame rendered after it. */
-async function once(page: Page, origin: string, name: string, run: number, phases?: Phases[]): Promise<{ bound: number; painted: number }> {
-  const seen = (label: string) => page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${label} `), timeout: 30_000 });
+async function once(
+  page: Page,
+  origin: string,
+  name: string,
+  run: number,
+  phases?: Phases[],
+): Promise<{ bound: number; painted: number }> {
+  const seen = (label: string) =>
+    page.waitForEvent('console', { predicate: (message) => message.text().startsWith(`${label} `), timeout: 30_000 });
   const [bound, painted] = [seen(MARK), seen(PAINTED)];
   const [path, hash = ''] = (PAGES[name] as string).split('#');
   await page.goto(`${origin}${path}${path?.includes('?') ? '&' : '?'}run=${run}${hash ? `#${hash}` : ''}`);
@@ -267,7 +304,8 @@ try {
     const browser = await launchChromium();
     try {
       // PROFILE=cold (or any part of a profile's name) runs only the profiles that match.
-      for (const profile of PROFILES.filter((each) => each.name.includes(process.env.PROFILE ?? ''))) results.push(await measure(browser, served, profile));
+      for (const profile of PROFILES.filter((each) => each.name.includes(process.env.PROFILE ?? '')))
+        results.push(await measure(browser, served, profile));
     } finally {
       await browser.close();
     }
@@ -278,7 +316,9 @@ try {
   rmSync(folder, { recursive: true, force: true });
 }
 
-console.log(`first screen, ${PATH} of the built server (npm run serve, production), median of ${RUNS} loads per page, ms from navigation to the page's "${MARK}" mark`);
+console.log(
+  `first screen, ${PATH} of the built server (npm run serve, production), median of ${RUNS} loads per page, ms from navigation to the page's "${MARK}" mark`,
+);
 for (const { profile, times, paints, phases } of results) {
   const m = (name: string) => median(times[name] ?? []);
   const p = (name: string) => median(paints[name] ?? []);
@@ -290,8 +330,12 @@ for (const { profile, times, paints, phases } of results) {
   }
   const ratio = m('app') / m(BASELINE);
   const pages = NAMES.map((name) => `${name} ${fmt(m(name), 1)}`).join(', ');
-  const others = NAMES.filter((name) => name !== BASELINE && name !== 'app').map((name) => `${name} / ${BASELINE} ${fmt(m(name) / m(BASELINE))}`);
-  console.log(`  ${profile.name}: ${pages}; app / ${BASELINE} ${fmt(ratio)} (goal ≤ ${fmt(profile.goal)}: ${ratio <= profile.goal ? 'met' : 'NOT MET'}), ${others.join(', ')}`);
+  const others = NAMES.filter((name) => name !== BASELINE && name !== 'app').map(
+    (name) => `${name} / ${BASELINE} ${fmt(m(name) / m(BASELINE))}`,
+  );
+  console.log(
+    `  ${profile.name}: ${pages}; app / ${BASELINE} ${fmt(ratio)} (goal ≤ ${fmt(profile.goal)}: ${ratio <= profile.goal ? 'met' : 'NOT MET'}), ${others.join(', ')}`,
+  );
   const painted = NAMES.map((name) => `${name} ${fmt(p(name), 1)}`).join(', ');
   console.log(`    to the frame rendered after the mark: ${painted}; app / ${BASELINE} ${fmt(p('app') / p(BASELINE))}`);
 }

@@ -62,5 +62,7 @@ for (const [shape, body] of Object.entries(SHAPES)) {
     console.log(line);
   }
   const first = perPair[0] as number;
-  console.log(`  cost per pair against 1,000 pairs: ${perPair.map((cost, i) => `${SIZES[i]}: ${fmt(cost / first)}×`).join(', ')} (linear: about 1)`);
+  console.log(
+    `  cost per pair against 1,000 pairs: ${perPair.map((cost, i) => `${SIZES[i]}: ${fmt(cost / first)}×`).join(', ')} (linear: about 1)`,
+  );
 }

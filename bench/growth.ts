@@ -59,8 +59,18 @@ const SCREENS: readonly { name: string; phone: string; query: string; event?: tr
 
 /** Columns that name a user: a copy that is another user's points them at that user's copy. */
 const USER_REFERENCES = new Set([
-  'user_id', 'host_id', 'tech_id', 'dispatcher_id', 'brand_user_id', 'talent_id', 'from_id', 'to_id', 'agency_user_id',
-  'organization_admin_id', 'office_admin_id', 'company_id',
+  'user_id',
+  'host_id',
+  'tech_id',
+  'dispatcher_id',
+  'brand_user_id',
+  'talent_id',
+  'from_id',
+  'to_id',
+  'agency_user_id',
+  'organization_admin_id',
+  'office_admin_id',
+  'company_id',
 ]);
 /** Columns that name who a row belongs to beside its user: kept on the seeded users' own copies. */
 const OWNER_REFERENCES = new Set(['office_id', 'organization_id', 'brand_id', 'agency_id', 'chain_id']);
@@ -69,9 +79,24 @@ const RECORD_REFERENCES: Readonly<Partial<Record<TableName, string>>> = { invita
 
 /** The tables copied: the seeded business, without sign-in, notes or fixed tables. */
 const OWN_TABLES: readonly TableName[] = [
-  'location', 'location_department', 'office_group', 'rollcall_alert', 'brand_product', 'campaign', 'project', 'pending_project',
-  'project_contact', 'event', 'event_inquiry', 'event_inquiry_response', 'guest_group', 'group_member', 'invitation', 'appointment',
-  'notification', 'user_brand',
+  'location',
+  'location_department',
+  'office_group',
+  'rollcall_alert',
+  'brand_product',
+  'campaign',
+  'project',
+  'pending_project',
+  'project_contact',
+  'event',
+  'event_inquiry',
+  'event_inquiry_response',
+  'guest_group',
+  'group_member',
+  'invitation',
+  'appointment',
+  'notification',
+  'user_brand',
 ];
 /** Tables whose rows are only copied as another user's: the users and what they belong to. */
 const OTHERS_TABLES: readonly TableName[] = ['user', 'organization', 'office', 'brand', 'agency'];
@@ -95,7 +120,11 @@ async function fill(db: Db, factor: number): Promise<void> {
           if (table === 'user' && (column === 'login_code' || column === 'login_code_expires')) return sql`NULL`;
           const isReference = column.endsWith('_id');
           if (!isReference) return id;
-          if (own && (USER_REFERENCES.has(column) || OWNER_REFERENCES.has(column) || RECORD_REFERENCES[table] === column)) return id;
+          if (
+            own &&
+            (USER_REFERENCES.has(column) || OWNER_REFERENCES.has(column) || RECORD_REFERENCES[table] === column)
+          )
+            return id;
           return sql`${id} + ${sql.lit(offset)}`;
         });
         await sql`INSERT INTO ${sql.id(table)} (${sql.join(columns.map((column) => sql.id(column)))})
@@ -108,7 +137,10 @@ async function fill(db: Db, factor: number): Promise<void> {
 async function rowCount(db: Db): Promise<number> {
   let total = 0;
   for (const table of [...OWN_TABLES, ...OTHERS_TABLES]) {
-    const [row] = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).execute();
+    const [row] = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .execute();
     total += Number(row?.n ?? 0);
   }
   return total;
@@ -119,18 +151,33 @@ interface Figure {
   cpuUs: number;
 }
 
-async function measure(config: DatabaseConfig, factor: number, uploads: string): Promise<{ rows: number; figures: Map<string, Figure> }> {
+async function measure(
+  config: DatabaseConfig,
+  factor: number,
+  uploads: string,
+): Promise<{ rows: number; figures: Map<string, Figure> }> {
   const db = await openDatabase(config);
   try {
     const store = new KyselyStore(db, config.dialect);
     await seedUsers(store);
     await seedSampleData(db);
-    const [highest] = await db.selectFrom('event').select((eb) => eb.fn.max('id').as('id')).execute();
+    const [highest] = await db
+      .selectFrom('event')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .execute();
     if (Number(highest?.id ?? 0) >= STRIDE) throw new Error('the sample outgrew the copy stride');
     await fill(db, factor);
     const rows = await rowCount(db);
     const server = await buildServer({
-      settings: { host: '127.0.0.1', port: 0, appRoot: join(uploads, 'no-app'), publicBase: undefined, allowOrigin: '*', development: false, uploadDir: uploads },
+      settings: {
+        host: '127.0.0.1',
+        port: 0,
+        appRoot: join(uploads, 'no-app'),
+        publicBase: undefined,
+        allowOrigin: '*',
+        development: false,
+        uploadDir: uploads,
+      },
       signin: { store, settings: loadSettings({ NODE_ENV: 'development' }) },
       records: new Records(db),
     });
@@ -142,14 +189,35 @@ async function measure(config: DatabaseConfig, factor: number, uploads: string):
         const token = await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() });
         let id = '0';
         if (screen.event) {
-          const event = await db.selectFrom('event').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow();
+          const event = await db
+            .selectFrom('event')
+            .select('id')
+            .where('host_id', '=', user.id)
+            .orderBy('id')
+            .executeTakeFirstOrThrow();
           id = String(event.id);
         }
-        const payload = new URLSearchParams({ exec: 'DATA', role: user.role, cell: screen.phone, uid: String(user.id), query: screen.query, id, id2: '0', id3: '0', lat: '39.7', lng: '-105' }).toString();
-        const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
+        const payload = new URLSearchParams({
+          exec: 'DATA',
+          role: user.role,
+          cell: screen.phone,
+          uid: String(user.id),
+          query: screen.query,
+          id,
+          id2: '0',
+          id3: '0',
+          lat: '39.7',
+          lng: '-105',
+        }).toString();
+        const headers = {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': 'identity',
+        };
         const once = async () => {
           const answer = await server.inject({ method: 'POST', url: DATA_PATH, headers, payload });
-          if (answer.statusCode !== 200) throw new Error(`${screen.name} answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`);
+          if (answer.statusCode !== 200)
+            throw new Error(`${screen.name} answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`);
           return answer.rawPayload.length;
         };
         const bytes = await once();
@@ -179,7 +247,10 @@ async function measureDialect(dialectCase: DialectCase): Promise<{ rows: number[
   try {
     for (const factor of FACTORS) {
       const scratch = dialectCase.dialect === 'sqlite' ? undefined : await scratchDatabase(dialectCase);
-      const config: DatabaseConfig = scratch?.config ?? { dialect: 'sqlite', file: join(folder, `growth-${factor}.sqlite`) };
+      const config: DatabaseConfig = scratch?.config ?? {
+        dialect: 'sqlite',
+        file: join(folder, `growth-${factor}.sqlite`),
+      };
       try {
         const found = await measure(config, factor, join(folder, 'uploads'));
         rows.push(found.rows);
@@ -195,7 +266,8 @@ async function measureDialect(dialectCase: DialectCase): Promise<{ rows: number[
   return { rows, figures };
 }
 
-const ratio = (value: number | undefined, base: number | undefined) => (value !== undefined && base ? (value / base).toFixed(2) : '-');
+const ratio = (value: number | undefined, base: number | undefined) =>
+  value !== undefined && base ? (value / base).toFixed(2) : '-';
 
 function table(dialect: string, rows: readonly number[], figures: readonly Map<string, Figure>[]): string {
   const at = (factor: number) => FACTORS.indexOf(factor as (typeof FACTORS)[number]);
@@ -219,7 +291,7 @@ function table(dialect: string, rows: readonly number[], figures: readonly Map<s
 const heading =
   `Reply bytes (uncompressed) and server CPU per request, median of ${ROUNDS} rounds of ${REQUESTS} sequential requests, ` +
   'server in this process, each screen opened by its seeded user; the database filled to 1×, 10× and 100× of the seeded rows, ' +
-  'half of the copies the seeded users\' own (their events\' invitations stay on the seeded events), half another user\'s. Goal: at 100× no figure above 1.5× its 1× one; ' +
+  "half of the copies the seeded users' own (their events' invitations stay on the seeded events), half another user's. Goal: at 100× no figure above 1.5× its 1× one; " +
   '1000× shows whether a reply has stopped growing once its lists are full.';
 console.log(heading);
 // GROWTH_DATABASES=sqlite leaves PostgreSQL out.

@@ -27,8 +27,13 @@ const { port, bytes } = await new Promise<{ port: number; bytes: number }>((done
 });
 
 const load = async (path: string, seconds: number) => {
-  const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: CONNECTIONS, duration: seconds });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
   return result;
 };
 const rps = new Map<string, number[]>(PATHS.map((path) => [path, []]));
@@ -47,7 +52,9 @@ try {
   child.kill('SIGTERM');
 }
 const fixed = median(rps.get('/bench/fixed') ?? []);
-console.log(`Health routes, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s; fixed reply: the ${bytes} bytes of /healthz from memory\n`);
+console.log(
+  `Health routes, ${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s; fixed reply: the ${bytes} bytes of /healthz from memory\n`,
+);
 console.log('| path | req/s | ÷ fixed | p99 ms |');
 console.log('|---|---|---|---|');
 for (const path of PATHS) {

@@ -15,9 +15,16 @@ const rows = Array.from({ length: ROWS }, (_, i) => ({
   city: ['Austin', 'Denver', 'Boise'][i % 3],
   location: { name: `Store ${i % 50}`, tags: ['Bakery', 'Deli'] },
 }));
-const payload = { list: rows, list2: rows, list3: rows, list4: rows, ...Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`extra${i}`, rows])) };
+const payload = {
+  list: rows,
+  list2: rows,
+  list3: rows,
+  list4: rows,
+  ...Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`extra${i}`, rows])),
+};
 
-const ROW = '<span x-text="n.name"></span> <span x-text="n.city"></span> <a @click="go(\'store/store\', n.id)">Open</a>';
+const ROW =
+  '<span x-text="n.name"></span> <span x-text="n.city"></span> <a @click="go(\'store/store\', n.id)">Open</a>';
 const panel = new Panel();
 
 function tenPanels(): Promise<string> {
@@ -26,11 +33,20 @@ function tenPanels(): Promise<string> {
       const n = (i % 4) + 1;
       const list = i < 4 ? `outputList${n}` : `formData.extra${i - 4}`;
       switch (i % 5) {
-        case 0: panel.panel_list_open_search(12, n, 'bg-blue', 'bg-white', `Panel ${i} <b>`, 'None', list, ROW); break;
-        case 1: panel.panel_card_closed_search(6, n, 'bg-teal', 'bg-white', `Panel ${i}`, 'None', list, ROW); break;
-        case 2: panel.panel_card_hideable(6, n, 'bg-green', 'bg-white', `Panel ${i}`, 'None', list, ROW); break;
-        case 3: panel.panel_card_closed(6, n, 'bg-amber', 'bg-white', `Panel ${i}`, 'None', list, ROW); break;
-        default: panel.panel_card_open(6, 'bg-grey', 'bg-white', `Panel ${i}`, 'None', list, ROW);
+        case 0:
+          panel.panel_list_open_search(12, n, 'bg-blue', 'bg-white', `Panel ${i} <b>`, 'None', list, ROW);
+          break;
+        case 1:
+          panel.panel_card_closed_search(6, n, 'bg-teal', 'bg-white', `Panel ${i}`, 'None', list, ROW);
+          break;
+        case 2:
+          panel.panel_card_hideable(6, n, 'bg-green', 'bg-white', `Panel ${i}`, 'None', list, ROW);
+          break;
+        case 3:
+          panel.panel_card_closed(6, n, 'bg-amber', 'bg-white', `Panel ${i}`, 'None', list, ROW);
+          break;
+        default:
+          panel.panel_card_open(6, 'bg-grey', 'bg-white', `Panel ${i}`, 'None', list, ROW);
       }
     }
   });
@@ -49,7 +65,9 @@ async function rate(label: string, batch: number, work: () => Promise<unknown>):
 }
 
 const markup = await tenPanels();
-console.log(`template: ${PANELS} panels, ${markup.length} characters; payload: ${PANELS} lists of ${ROWS} rows, ${JSON.stringify(payload).length} characters`);
+console.log(
+  `template: ${PANELS} panels, ${markup.length} characters; payload: ${PANELS} lists of ${ROWS} rows, ${JSON.stringify(payload).length} characters`,
+);
 await rate('template, one view at a time', 1, tenPanels);
 await rate('template, 64 views at once', 64, tenPanels);
 await rate('template and payload encoding, one at a time', 1, async () => [await tenPanels(), JSON.stringify(payload)]);
@@ -63,5 +81,7 @@ for (const text of ['denver', 'zzz']) {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  console.log(`search match over ${all.length} rows for "${text}": median ${(times[15] ?? 0).toFixed(2)} ms per keystroke`);
+  console.log(
+    `search match over ${all.length} rows for "${text}": median ${(times[15] ?? 0).toFixed(2)} ms per keystroke`,
+  );
 }

@@ -31,17 +31,30 @@ interface Instance {
 
 async function startInstance(url: string, folder: string): Promise<Instance> {
   const port = await serverPorts();
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', '--import', './bench/servers/memoryProbe.ts', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: url, SIGNIN_SECRET: 'x'.repeat(40), SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'),
-      APP_ROOT: join(folder, 'none'), UPLOAD_DIR: join(folder, 'uploads'), LIVE_STREAMS_PER_USER: String(STREAMS), LIVE_STREAMS: String(STREAMS * 2), LOG_LEVEL: 'warn',
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', '--import', './bench/servers/memoryProbe.ts', 'server/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        PORT: String(port),
+        DATABASE_URL: url,
+        SIGNIN_SECRET: 'x'.repeat(40),
+        SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'),
+        APP_ROOT: join(folder, 'none'),
+        UPLOAD_DIR: join(folder, 'uploads'),
+        LIVE_STREAMS_PER_USER: String(STREAMS),
+        LIVE_STREAMS: String(STREAMS * 2),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
     },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
+  );
   child.stdout?.setEncoding('utf8');
   const origin = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
     if (child.exitCode !== null) throw new Error(`the server ended with ${child.exitCode}`);
     try {
       if ((await fetch(`${origin}/controllers/VelmoraRoutes`)).ok) return { origin, child };
@@ -90,7 +103,13 @@ const post = (origin: string, path: string, who: Who, fields: Record<string, str
   });
 
 /** Opens `count` streams on the host's event screen; each calls `heard` with its index on every change. */
-async function openStreams(origin: string, host: Who, screen: Record<string, string>, count: number, heard: (index: number) => void): Promise<() => void> {
+async function openStreams(
+  origin: string,
+  host: Who,
+  screen: Record<string, string>,
+  count: number,
+  heard: (index: number) => void,
+): Promise<() => void> {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const responses: IncomingMessage[] = [];
   const openOne = async (index: number) => {
@@ -113,7 +132,8 @@ async function openStreams(origin: string, host: Who, screen: Record<string, str
       req.end();
     });
   };
-  for (let start = 0; start < count; start += 50) await Promise.all(Array.from({ length: Math.min(50, count - start) }, (_, k) => openOne(start + k)));
+  for (let start = 0; start < count; start += 50)
+    await Promise.all(Array.from({ length: Math.min(50, count - start) }, (_, k) => openOne(start + k)));
   return () => {
     for (const response of responses) response.destroy();
     agent.destroy();
@@ -156,11 +176,23 @@ async function measure(deployment: string, config: DatabaseConfig, url: string, 
     const identity = async (phone: string): Promise<Who> => {
       const user = await store.findUserByPhone(phone);
       if (!user) throw new Error(`no user ${phone}`);
-      return { fields: { cell: phone, uid: String(user.id), role: user.role }, token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }) };
+      return {
+        fields: { cell: phone, uid: String(user.id), role: user.role },
+        token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }),
+      };
     };
     const [host, guest] = [await identity('5550100001'), await identity('5550100002')];
-    const supper = (await db.selectFrom('event').select('id').where('event_name', '=', 'Spring Supper Club').executeTakeFirstOrThrow()).id;
-    const invitation = (await db.selectFrom('invitation').select('id').where('event_id', '=', supper).where('user_id', '=', Number(guest.fields.uid)).executeTakeFirstOrThrow()).id;
+    const supper = (
+      await db.selectFrom('event').select('id').where('event_name', '=', 'Spring Supper Club').executeTakeFirstOrThrow()
+    ).id;
+    const invitation = (
+      await db
+        .selectFrom('invitation')
+        .select('id')
+        .where('event_id', '=', supper)
+        .where('user_id', '=', Number(guest.fields.uid))
+        .executeTakeFirstOrThrow()
+    ).id;
     const screen = { query: 'infl.event.dashboard', id: String(supper), id2: '0', id3: '0' };
 
     // A first run warms the server.
@@ -182,13 +214,25 @@ async function measure(deployment: string, config: DatabaseConfig, url: string, 
     for (let n = 0; n < ROUNDS; n++) {
       let done = () => {};
       const heardAll = new Promise<void>((resolve) => (done = resolve));
-      const current = { started: performance.now(), heard: new Set<number>(), times: [] as number[], done: () => done() };
+      const current = {
+        started: performance.now(),
+        heard: new Set<number>(),
+        times: [] as number[],
+        done: () => done(),
+      };
       round = current;
       const button = n % 2 === 0 ? 'accept.invitation' : 'decline.invitation';
-      const reply = await post(writer.origin, '/data/app.data.php', guest, { exec: 'BUTTON', query: 'public.invitation.dashboard', button_name: button, id: String(invitation), scope_id: String(invitation) });
+      const reply = await post(writer.origin, '/data/app.data.php', guest, {
+        exec: 'BUTTON',
+        query: 'public.invitation.dashboard',
+        button_name: button,
+        id: String(invitation),
+        scope_id: String(invitation),
+      });
       if (!reply.ok) throw new Error(`the save was refused with ${reply.status}`);
       await Promise.race([heardAll, new Promise((wait) => setTimeout(wait, EVENT_WAIT_MS))]);
-      if (current.heard.size < STREAMS) throw new Error(`only ${current.heard.size} of ${STREAMS} streams heard round ${n}`);
+      if (current.heard.size < STREAMS)
+        throw new Error(`only ${current.heard.size} of ${STREAMS} streams heard round ${n}`);
       lasts.push(Math.max(...current.times));
       all.push(...current.times);
       round = undefined;
@@ -204,7 +248,14 @@ async function measure(deployment: string, config: DatabaseConfig, url: string, 
       again();
     }
     none.push(await throughput(reader.origin, host, screen));
-    return { deployment, kib, p50: median(lasts), p99: percentile(lasts, 99), allP99: percentile(all, 99), ratio: median(open) / median(none) };
+    return {
+      deployment,
+      kib,
+      p50: median(lasts),
+      p99: percentile(lasts, 99),
+      allP99: percentile(all, 99),
+      ratio: median(open) / median(none),
+    };
   } finally {
     await db.destroy();
     if (reader !== writer) await stop(reader);
@@ -224,7 +275,10 @@ const problems: string[] = [];
 const servers = await startServers(['postgres', 'mysql']);
 problems.push(...servers.problems);
 try {
-  for (const [dialect, label] of [['postgres', 'PostgreSQL, two instances'], ['mysql', 'MariaDB, two instances']] as const) {
+  for (const [dialect, label] of [
+    ['postgres', 'PostgreSQL, two instances'],
+    ['mysql', 'MariaDB, two instances'],
+  ] as const) {
     const serverUrl = servers.urls[dialect];
     if (!serverUrl) continue;
     const scratch = await scratchDatabase({ dialect, serverUrl });
@@ -243,7 +297,10 @@ const heading = `Times run from the moment the save's request is sent, so they i
 const table = [
   '| deployment | heap per stream | save sent → last stream p50 | p99 | any stream p99 | data throughput, streams open ÷ none |',
   '| --- | --- | --- | --- | --- | --- |',
-  ...rows.map((row) => `| ${row.deployment} | ${fmt(row.kib, 1)} KiB | ${fmt(row.p50, 1)} ms | ${fmt(row.p99, 1)} ms | ${fmt(row.allP99, 1)} ms | ${fmt(row.ratio)} |`),
+  ...rows.map(
+    (row) =>
+      `| ${row.deployment} | ${fmt(row.kib, 1)} KiB | ${fmt(row.p50, 1)} ms | ${fmt(row.p99, 1)} ms | ${fmt(row.allP99, 1)} ms | ${fmt(row.ratio)} |`,
+  ),
 ].join('\n');
 const text = `${heading}\n\n${table}\n\nGoals: p99 at most 250 ms on SQLite and PostgreSQL (MariaDB polls its change table every second); throughput ratio at least 0.95.${problems.map((problem) => `\n\nnot measured: ${problem}`).join('')}`;
 console.log(text);

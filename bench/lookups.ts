@@ -27,9 +27,20 @@ const LOOKUPS: [string, (b: Background) => Promise<unknown>][] = [
 async function addBulk(db: Db): Promise<void> {
   for (let start = 0; start < BULK; start += 500) {
     const ids = Array.from({ length: 500 }, (_, i) => 10_000 + start + i);
-    await db.insertInto('user').values(ids.map((id) => ({ id, first_name: `U${id}`, phone_mobile: `555${id}`, link_code: `L${id}`, brand_id: 201 }))).execute();
-    await db.insertInto('location').values(ids.map((id) => ({ id, name: `Store ${id}`, latitude: 40, longitude: -100, user_id: id }))).execute();
-    await db.insertInto('rollcall_invitation').values(ids.map((id) => ({ id, link_code: `I${id}` }))).execute();
+    await db
+      .insertInto('user')
+      .values(
+        ids.map((id) => ({ id, first_name: `U${id}`, phone_mobile: `555${id}`, link_code: `L${id}`, brand_id: 201 })),
+      )
+      .execute();
+    await db
+      .insertInto('location')
+      .values(ids.map((id) => ({ id, name: `Store ${id}`, latitude: 40, longitude: -100, user_id: id })))
+      .execute();
+    await db
+      .insertInto('rollcall_invitation')
+      .values(ids.map((id) => ({ id, link_code: `I${id}` })))
+      .execute();
   }
 }
 
@@ -51,7 +62,12 @@ try {
       await seedLookups(db);
       await addBulk(db);
       const counter = new QueryCounter();
-      const lookups = new Background(new Records(db.withPlugin(counter)), { baseUrl: BASE_URL, webRoot, loginCodeSecret: SECRET, now: () => NOW });
+      const lookups = new Background(new Records(db.withPlugin(counter)), {
+        baseUrl: BASE_URL,
+        webRoot,
+        loginCodeSecret: SECRET,
+        now: () => NOW,
+      });
       const figures = new Map<string, { ms: number; queries: number }>();
       for (const [name, lookup] of LOOKUPS) {
         for (let i = 0; i < 30; i++) await lookup(lookups);
@@ -79,7 +95,14 @@ try {
 
 const dialects = [...results.keys()];
 console.log(`median of ${RUNS} calls, ms; statements per call; ${BULK} bulk users and locations`);
-console.log(['lookup'.padEnd(24), ...dialects.map((d) => `${d} ms`.padStart(12)), 'statements'.padStart(11), 'slowest/fastest'.padStart(16)].join(''));
+console.log(
+  [
+    'lookup'.padEnd(24),
+    ...dialects.map((d) => `${d} ms`.padStart(12)),
+    'statements'.padStart(11),
+    'slowest/fastest'.padStart(16),
+  ].join(''),
+);
 for (const [name] of LOOKUPS) {
   const row = dialects.map((d) => results.get(d)?.get(name));
   const times = row.map((r) => r?.ms ?? Number.NaN);

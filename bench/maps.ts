@@ -35,14 +35,22 @@ function instantMap(onDone: () => void, expected: () => number): MapPort {
 }
 
 async function run(count: number): Promise<number> {
-  const entries = Array.from({ length: count }, (_, i) => ({ position: { lat: 39 + i / 1e4, lng: -105 + i / 1e4 }, title: `Place ${i}` }));
+  const entries = Array.from({ length: count }, (_, i) => ({
+    position: { lat: 39 + i / 1e4, lng: -105 + i / 1e4 },
+    title: `Place ${i}`,
+  }));
   const test = testPlatform();
   test.addElement('map_canvas', { visible: false });
   test.addElement('map_canvas_loading');
   const start = performance.now();
   await new Promise<void>((resolve) => {
     const map = instantMap(resolve, () => count);
-    void drawMarkerMap(entries, { hooks: createPageHooks(), elements: test.platform.elements, map, log: test.platform.log });
+    void drawMarkerMap(entries, {
+      hooks: createPageHooks(),
+      elements: test.platform.elements,
+      map,
+      log: test.platform.log,
+    });
   });
   return performance.now() - start;
 }
@@ -57,5 +65,7 @@ for (const count of COUNTS) {
 const base = perMarker.get(COUNTS[0]!)!;
 for (const count of COUNTS) {
   const us = perMarker.get(count)!;
-  console.log(`${String(count).padStart(5)} markers: ${fmt(us)} µs per marker (median of ${RUNS}), ${fmt(us / base)}× the ${COUNTS[0]}-marker run`);
+  console.log(
+    `${String(count).padStart(5)} markers: ${fmt(us)} µs per marker (median of ${RUNS}), ${fmt(us / base)}× the ${COUNTS[0]}-marker run`,
+  );
 }

@@ -47,21 +47,47 @@ async function serve(config: DatabaseConfig, onPost: () => void): Promise<Served
   await seedUsers(store);
   await seedSampleData(db);
   const server = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: false },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: join(folder, 'none'),
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: false,
+    },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: { send: async () => undefined } },
     records: new Records(db),
   });
-  server.addHook('onRequest', async (request) => void (request.method === 'POST' && request.url === '/data/app.data.php' && onPost()));
+  server.addHook(
+    'onRequest',
+    async (request) => void (request.method === 'POST' && request.url === '/data/app.data.php' && onPost()),
+  );
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const tech = await store.findUserByPhone(TECH);
   if (!tech) throw new Error('no technician');
   const token = await createSession(store, tech.id, { lifetimeMs: 3_600_000, now: Date.now() });
-  const { id: appointmentId } = await db.selectFrom('appointment').select('id').where('tech_id', '=', tech.id).orderBy('id').executeTakeFirstOrThrow();
+  const { id: appointmentId } = await db
+    .selectFrom('appointment')
+    .select('id')
+    .where('tech_id', '=', tech.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   const closeFields: [string, string][] = [
-    ['role', tech.role], ['table_name', 'appointment'], ['action', 'update'], ['query', 'tech.appointment.dashboard'], ['status', 'COMPLETED'],
-    ['notes', 'Replaced the valve'], ['exec', 'POST'], ['cell', TECH], ['uid', String(tech.id)], ['lat', '0'], ['lng', '0'],
-    ['scope_id', String(appointmentId)], ['scope_id2', '0'], ['scope_id3', '0'],
+    ['role', tech.role],
+    ['table_name', 'appointment'],
+    ['action', 'update'],
+    ['query', 'tech.appointment.dashboard'],
+    ['status', 'COMPLETED'],
+    ['notes', 'Replaced the valve'],
+    ['exec', 'POST'],
+    ['cell', TECH],
+    ['uid', String(tech.id)],
+    ['lat', '0'],
+    ['lng', '0'],
+    ['scope_id', String(appointmentId)],
+    ['scope_id2', '0'],
+    ['scope_id3', '0'],
   ];
   return {
     url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/data/app.data.php`,
@@ -69,7 +95,16 @@ async function serve(config: DatabaseConfig, onPost: () => void): Promise<Served
     techId: tech.id,
     body: new URLSearchParams(closeFields).toString(),
     closeFields,
-    keyRows: async () => Number((await db.withTables<{ idempotency_key: { request_key: string } }>().selectFrom('idempotency_key').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+    keyRows: async () =>
+      Number(
+        (
+          await db
+            .withTables<{ idempotency_key: { request_key: string } }>()
+            .selectFrom('idempotency_key')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     close: async () => {
       await server.close();
       await db.destroy();
@@ -102,12 +137,38 @@ function memoryStore(): OutboxStorePort {
 
 const outboxStore = memoryStore();
 for (let n = 0; n < QUEUED; n++) {
-  await outboxStore.add({ key: newIdempotencyKey(), user: String(tech.id), url, fields: closeFields.map(([name, value]) => [name, name === 'notes' ? `${value} ${n}` : value]), label: 'CLOSE', savedAt: Date.now(), state: 'waiting' });
+  await outboxStore.add({
+    key: newIdempotencyKey(),
+    user: String(tech.id),
+    url,
+    fields: closeFields.map(([name, value]) => [name, name === 'notes' ? `${value} ${n}` : value]),
+    label: 'CLOSE',
+    savedAt: Date.now(),
+    state: 'waiting',
+  });
 }
 const storage = new Map<string, string>([[SESSION_TOKEN_KEY, token]]);
-const sender = senderPipeline(createFormSender(browserHttp(), { get: (key) => storage.get(key) ?? null, set: (key, value) => void storage.set(key, value), remove: (key) => void storage.delete(key) }, true), []);
+const sender = senderPipeline(
+  createFormSender(
+    browserHttp(),
+    {
+      get: (key) => storage.get(key) ?? null,
+      set: (key, value) => void storage.set(key, value),
+      remove: (key) => void storage.delete(key),
+    },
+    true,
+  ),
+  [],
+);
 const view: OutboxView = { count: 0, lines: [], notice: '', open: false };
-const outbox = createOutbox({ store: outboxStore, view, user: () => String(tech.id), online: () => true, log: { warn: console.warn, info: () => {} }, later: (ms, run) => void setTimeout(run, ms) });
+const outbox = createOutbox({
+  store: outboxStore,
+  view,
+  user: () => String(tech.id),
+  online: () => true,
+  log: { warn: console.warn, info: () => {} },
+  later: (ms, run) => void setTimeout(run, ms),
+});
 arrived = 0;
 const started = performance.now();
 await outbox.replay(sender);
@@ -129,11 +190,15 @@ async function throughput(served: Served, withKey: boolean): Promise<number> {
         body: served.body,
         // A fresh key each time: every request is a first, which claims its key and keeps its reply. The
         // other arm sends as fresh a header the server ignores, so that both pay the same to build requests.
-        setupRequest: (request: Request) => ({ ...request, headers: { ...headers, [withKey ? 'idempotency-key' : 'x-bench-nonce']: newIdempotencyKey() } }),
+        setupRequest: (request: Request) => ({
+          ...request,
+          headers: { ...headers, [withKey ? 'idempotency-key' : 'x-bench-nonce']: newIdempotencyKey() },
+        }),
       },
     ],
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -201,5 +266,8 @@ const lines = [
   ...problems.map((problem) => `\nnot measured: ${problem}`),
 ];
 console.log(lines.join('\n'));
-writeFileSync(resolve(ROOT, 'bench/outbox.results.md'), `# The outbox's replay and the idempotency key's cost\n\n${lines.join('\n')}\n`);
+writeFileSync(
+  resolve(ROOT, 'bench/outbox.results.md'),
+  `# The outbox's replay and the idempotency key's cost\n\n${lines.join('\n')}\n`,
+);
 if (replayed.requests !== QUEUED || replayed.left !== 0) process.exitCode = 1;

@@ -46,7 +46,11 @@ await page.goto(`${origin}/index.html#/infl.dashboard/infl.dashboard`);
 await page.waitForSelector('section[data-list="1"] .rows li');
 
 for (const length of LENGTHS) {
-  const result = (await page.evaluate(`(${IN_PAGE})(${length}, ${PAGE_CHANGES})`)) as { intakes: number[]; changesTimes: number[]; first: string };
+  const result = (await page.evaluate(`(${IN_PAGE})(${length}, ${PAGE_CHANGES})`)) as {
+    intakes: number[];
+    changesTimes: number[];
+    first: string;
+  };
   console.log(
     `list of ${String(length).padStart(6)}: intake median ${fmt(median(result.intakes))} ms, ` +
       `page change median of ${PAGE_CHANGES} ${fmt(median(result.changesTimes))} ms (last page shown starts with "${result.first}")`,

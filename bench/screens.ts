@@ -19,16 +19,23 @@ const profileAt = process.argv.indexOf('--profile');
 
 const baselineDir = baselineDirArgument();
 const baselineRef = baselineDir ? undefined : baselineRefArgument();
-const other = baselineRef ?? (baselineDir ? `a copy of the sources named ${basename(resolve(baselineDir))}` : undefined);
+const other =
+  baselineRef ?? (baselineDir ? `a copy of the sources named ${basename(resolve(baselineDir))}` : undefined);
 // A phone's browser asks for compressed replies; the bench server sends what it is told to accept.
 process.env.BENCH_ACCEPT_ENCODING ??= BROWSER_HEADERS['accept-encoding'];
-const { rows, problems } = await sideBySide({ requests: ['dashboard', 'save'], baselineRef, baselineDir, connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS,
+const { rows, problems } = await sideBySide({
+  requests: ['dashboard', 'save'],
+  baselineRef,
+  baselineDir,
+  connections: CONNECTIONS,
+  seconds: SECONDS,
+  rounds: ROUNDS,
   profileDir: profileAt >= 0 ? resolve(process.argv[profileAt + 1] ?? 'profiles') : undefined,
 });
 const text = [
   `${CONNECTIONS} connections, median of ${ROUNDS} rotating rounds of ${SECONDS} s a load, signed-in session, server in its own process, Accept-Encoding "${process.env.BENCH_ACCEPT_ENCODING}"` +
     (other ? `, this tree beside ${other} in the same rounds` : '') +
-    '. Baselines: the floor, the home\'s statements written by hand on the raw driver behind the same session check, answering the same bytes; ' +
+    ". Baselines: the floor, the home's statements written by hand on the raw driver behind the same session check, answering the same bytes; " +
     'and a route of the same server answering the same reply bytes from memory, through the same plugins, hooks, body parsing, compression setting and log.',
   '',
   floorTable(rows),
@@ -39,4 +46,7 @@ const text = [
   ...problems.map((problem) => `\nnot measured: ${problem}`),
 ].join('\n');
 console.log(text);
-writeFileSync(resolve(ROOT, 'bench/screens.results.md'), `# Data endpoint against the floor of its reads and a fixed reply\n\n${text}\n`);
+writeFileSync(
+  resolve(ROOT, 'bench/screens.results.md'),
+  `# Data endpoint against the floor of its reads and a fixed reply\n\n${text}\n`,
+);

@@ -22,7 +22,11 @@ interface Way {
 }
 
 const WAYS: Way[] = [
-  { name: 'node dist-server/main.js', command: process.execPath, args: ['--enable-source-maps', 'dist-server/main.js'] },
+  {
+    name: 'node dist-server/main.js',
+    command: process.execPath,
+    args: ['--enable-source-maps', 'dist-server/main.js'],
+  },
   { name: 'npm run serve', command: 'npm', args: ['run', '--silent', 'serve'] },
   { name: 'tsx server/main.ts (cache warm)', command: TSX, args: ['server/main.ts'] },
   { name: 'tsx server/main.ts (cache cold)', command: TSX, args: ['server/main.ts'], freshTmp: true },
@@ -36,9 +40,15 @@ async function timeStart(way: Way, folder: string): Promise<number> {
   const child = spawn(way.command, way.args, {
     cwd: ROOT,
     env: {
-      ...process.env, ...(tmp ? { TMPDIR: tmp } : {}),
-      NODE_ENV: 'production', PORT: String(port), DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`, UPLOAD_DIR: join(folder, 'uploads'),
-      SIGNIN_SECRET: 'b'.repeat(48), SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'), APP_ROOT: join(folder, 'no-app'),
+      ...process.env,
+      ...(tmp ? { TMPDIR: tmp } : {}),
+      NODE_ENV: 'production',
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`,
+      UPLOAD_DIR: join(folder, 'uploads'),
+      SIGNIN_SECRET: 'b'.repeat(48),
+      SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'),
+      APP_ROOT: join(folder, 'no-app'),
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -47,7 +57,10 @@ async function timeStart(way: Way, folder: string): Promise<number> {
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   try {
     for (;;) {
-      const ready = await fetch(`http://127.0.0.1:${port}/readyz`).then((reply) => reply.status === 200, () => false);
+      const ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
+        (reply) => reply.status === 200,
+        () => false,
+      );
       if (ready) return performance.now() - started;
       if (child.exitCode !== null) throw new Error(`${way.name} ended with ${child.exitCode}: ${errors}`);
       if (performance.now() - started > 60_000) throw new Error(`${way.name} did not start in 60 s`);
@@ -68,7 +81,8 @@ try {
   const times = new Map(WAYS.map((way) => [way, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
     const shift = round % WAYS.length;
-    for (const way of [...WAYS.slice(shift), ...WAYS.slice(0, shift)]) times.get(way)?.push(await timeStart(way, folder));
+    for (const way of [...WAYS.slice(shift), ...WAYS.slice(0, shift)])
+      times.get(way)?.push(await timeStart(way, folder));
   }
   const built = median(times.get(WAYS[0] as Way) ?? []);
   console.log(`Start-up, spawn to the first 200 of /readyz, seeded SQLite, median of ${ROUNDS} runs (min-max)\n`);
@@ -76,7 +90,9 @@ try {
   console.log('|---|---|---|---|');
   for (const [way, values] of times) {
     const m = median(values);
-    console.log(`| ${way.name} | ${fmt(m, 0)} | ${fmt(Math.min(...values), 0)}-${fmt(Math.max(...values), 0)} | ${fmt(m / built)} |`);
+    console.log(
+      `| ${way.name} | ${fmt(m, 0)} | ${fmt(Math.min(...values), 0)}-${fmt(Math.max(...values), 0)} | ${fmt(m / built)} |`,
+    );
   }
 } finally {
   rmSync(folder, { recursive: true, force: true });

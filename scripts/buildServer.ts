@@ -21,7 +21,9 @@ function packageOf(path: string): string {
  * install without the development packages would not have.
  */
 export async function buildServerBundle(outDir = SERVER_OUT_DIR): Promise<string> {
-  const manifest = JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+  const manifest = JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
   const allowed = new Set(Object.keys(manifest.dependencies ?? {}));
   const result = await build({
     entryPoints: [resolve(ROOT, 'server/main.ts')],
@@ -46,7 +48,9 @@ export async function buildServerBundle(outDir = SERVER_OUT_DIR): Promise<string
     }
   }
   if (foreign.size > 0) {
-    throw new Error(`the server imports packages that are not dependencies: ${[...foreign].join(', ')}; move them to "dependencies" in package.json`);
+    throw new Error(
+      `the server imports packages that are not dependencies: ${[...foreign].join(', ')}; move them to "dependencies" in package.json`,
+    );
   }
   return outDir;
 }

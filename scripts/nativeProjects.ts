@@ -46,7 +46,11 @@ interface Identity {
   prefix: string;
 }
 
-const identityOf = (variant: VariantName): Identity => ({ name: variant, appId: VARIANTS[variant].appId, prefix: VARIANTS[variant].prefix });
+const identityOf = (variant: VariantName): Identity => ({
+  name: variant,
+  appId: VARIANTS[variant].appId,
+  prefix: VARIANTS[variant].prefix,
+});
 
 type Rewrite = (text: string, from: Identity, to: Identity) => string;
 
@@ -55,8 +59,13 @@ const replaceAll = (text: string, from: string, to: string) => text.split(from).
 // The files that carry a variant's names, and how each is moved from one variant to another.
 const ANDROID_REWRITES: Readonly<Record<string, Rewrite>> = {
   'app/build.gradle': (text, from, to) =>
-    replaceAll(replaceAll(text, `"${from.appId}"`, `"${to.appId}"`), `${from.prefix}_MAPS_API_KEY`, `${to.prefix}_MAPS_API_KEY`),
-  'app/src/main/AndroidManifest.xml': (text, from, to) => replaceAll(text, `${from.prefix}_MAPS_API_KEY`, `${to.prefix}_MAPS_API_KEY`),
+    replaceAll(
+      replaceAll(text, `"${from.appId}"`, `"${to.appId}"`),
+      `${from.prefix}_MAPS_API_KEY`,
+      `${to.prefix}_MAPS_API_KEY`,
+    ),
+  'app/src/main/AndroidManifest.xml': (text, from, to) =>
+    replaceAll(text, `${from.prefix}_MAPS_API_KEY`, `${to.prefix}_MAPS_API_KEY`),
   'app/src/main/res/values/strings.xml': (text, from, to) =>
     replaceAll(replaceAll(text, `>${from.appId}<`, `>${to.appId}<`), `>${from.name}<`, `>${to.name}<`),
 };
@@ -65,27 +74,46 @@ const IOS_REWRITES: Readonly<Record<string, Rewrite>> = {
   'App/App.xcodeproj/project.pbxproj': (text, from, to) =>
     replaceAll(text, `PRODUCT_BUNDLE_IDENTIFIER = ${from.appId};`, `PRODUCT_BUNDLE_IDENTIFIER = ${to.appId};`),
   'App/App/Info.plist': (text, from, to) =>
-    replaceAll(text, `<key>CFBundleDisplayName</key>\n\t<string>${from.name}</string>`, `<key>CFBundleDisplayName</key>\n\t<string>${to.name}</string>`),
+    replaceAll(
+      text,
+      `<key>CFBundleDisplayName</key>\n\t<string>${from.name}</string>`,
+      `<key>CFBundleDisplayName</key>\n\t<string>${to.name}</string>`,
+    ),
 };
 
 const activityFolder = (appId: string) => `app/src/main/java/${appId.split('.').join('/')}`;
 
 async function copyTemplate(from: string, to: string): Promise<void> {
-  await cp(from, to, { recursive: true, filter: (source) => !isGenerated(relative(from, source).split('\\').join('/')) });
+  await cp(from, to, {
+    recursive: true,
+    filter: (source) => !isGenerated(relative(from, source).split('\\').join('/')),
+  });
 }
 
-async function rewrite(root: string, rewrites: Readonly<Record<string, Rewrite>>, from: Identity, to: Identity): Promise<void> {
+async function rewrite(
+  root: string,
+  rewrites: Readonly<Record<string, Rewrite>>,
+  from: Identity,
+  to: Identity,
+): Promise<void> {
   for (const [file, change] of Object.entries(rewrites)) {
     const path = join(root, file);
     const before = await readFile(path, 'utf8');
     const after = change(before, from, to);
-    if (after === before) throw new Error(`${file}: the template no longer carries the names of ${from.name}; update scripts/nativeProjects.ts`);
+    if (after === before)
+      throw new Error(
+        `${file}: the template no longer carries the names of ${from.name}; update scripts/nativeProjects.ts`,
+      );
     await writeFile(path, after);
   }
 }
 
 /** Writes the projects of `variant` under `into`, from the template's projects under `root`. */
-export async function makeNativeProjects(root: string, variant: VariantName, into: string = root): Promise<NativePaths> {
+export async function makeNativeProjects(
+  root: string,
+  variant: VariantName,
+  into: string = root,
+): Promise<NativePaths> {
   const template = nativePaths(TEMPLATE);
   const target = nativePaths(variant);
   const from = identityOf(TEMPLATE);

@@ -6,5 +6,5 @@ bash scripts/install.sh
 bash scripts/ensure-chromium.sh
 if [ -f .ci/databases.sh ]; then bash .ci/databases.sh; fi
 echo "== type check"; npx tsc --noEmit
-echo "== lint"; npx eslint .
+echo "== lint"; npm run --silent lint
 echo "== tests"; npx vitest run

@@ -6,7 +6,8 @@ import type { Catalogue } from '../src/shared/routes';
 import { referenceServer } from '../test/support/referenceServer';
 
 const CATALOGUES = ['/controllers/VelmoraRoutes', '/controllers/routes'];
-const addresses = (catalogue: Catalogue) => [catalogue.fallback, ...catalogue.routes].map((record) => record.templateUrl);
+const addresses = (catalogue: Catalogue) =>
+  [catalogue.fallback, ...catalogue.routes].map((record) => record.templateUrl);
 
 describe('template addresses in the catalogue documents', () => {
   it.each([
@@ -16,7 +17,11 @@ describe('template addresses in the catalogue documents', () => {
     const server = await referenceServer({ publicBase });
     try {
       for (const url of CATALOGUES) {
-        const reply = await server.app.inject({ method: 'GET', url, headers: { host: 'evil.example.net', 'x-forwarded-host': 'evil.example.net' } });
+        const reply = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { host: 'evil.example.net', 'x-forwarded-host': 'evil.example.net' },
+        });
         const found = addresses(reply.json<Catalogue>());
         expect(found.length).toBeGreaterThan(1);
         for (const address of found) expect(address).toMatch(expected);
@@ -37,7 +42,13 @@ describe('the root address', () => {
   it.each([
     ['a variant without a built app', 'Rotaline', false, 503, 'the app is not built: run npm run build'],
     ['a variant with one', 'Rotaline', true, 302, '/rotaline.html'],
-    ['the server of every variant without a built app', undefined, false, 503, 'the app is not built: run npm run build'],
+    [
+      'the server of every variant without a built app',
+      undefined,
+      false,
+      503,
+      'the app is not built: run npm run build',
+    ],
     ['the server of every variant with one', undefined, true, 200, '<!doctype html><title>app</title>'],
   ] as const)('answers once for %s', async (_label, variant, built, status, answer) => {
     const appRoot = built ? builtApp() : join(tmpdir(), 'no-such-build');

@@ -20,7 +20,14 @@ import type { Records } from './db/records';
 import { Background } from './lookups';
 import { ScreenService } from './screens/service';
 import { RecordWriter } from './writer/recordWriter';
-import { registerRoutes, revalidatedRoutes, screenViews, type RouteOptions, type ScreenSource, type ViewSource } from './routes';
+import {
+  registerRoutes,
+  revalidatedRoutes,
+  screenViews,
+  type RouteOptions,
+  type ScreenSource,
+  type ViewSource,
+} from './routes';
 import type { ServerSettings } from './settings';
 import { variantSite } from './variants';
 import { busOf } from './live/publish';
@@ -55,10 +62,17 @@ export interface ServerOptions {
 const COMPRESSIBLE_FILE = /\.(js|mjs|css|html|svg|json|txt)(\.br|\.gz)?$/;
 
 /** Serves the built app and its page; without a build, the page says what is missing. */
-async function registerBuiltApp(server: FastifyInstance, settings: ServerSettings, page: string | undefined): Promise<void> {
+async function registerBuiltApp(
+  server: FastifyInstance,
+  settings: ServerSettings,
+  page: string | undefined,
+): Promise<void> {
   const built = existsSync(settings.appRoot);
   // One declaration of the root: a variant's page when the app is built, otherwise what is missing.
-  if (!built) server.get('/', async (_request, reply) => reply.code(503).type('text/plain').send('the app is not built: run npm run build'));
+  if (!built)
+    server.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain').send('the app is not built: run npm run build'),
+    );
   else if (page) server.get('/', async (_request, reply) => reply.redirect(`/${page}.html`, 302));
   if (!built) return;
   await server.register(fastifyStatic, {
@@ -81,16 +95,27 @@ async function registerBuiltApp(server: FastifyInstance, settings: ServerSetting
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings, records } = options;
   const now = options.now ?? (() => new Date());
-  const lookups = new Background(records, { baseUrl: settings.publicBase ?? '', webRoot: settings.appRoot, loginCodeSecret: options.loginCodeSecret ?? '' });
+  const lookups = new Background(records, {
+    baseUrl: settings.publicBase ?? '',
+    webRoot: settings.appRoot,
+    loginCodeSecret: options.loginCodeSecret ?? '',
+  });
   const tools = { records, lookups, now, timeZone: settings.timeZone };
   const screens = new ScreenService(tools, new RecordWriter(records.db));
   const site = options.variant ? variantSite(options.variant) : undefined;
-  const server = Fastify({ ...fastifyLogging(options.logger), ...connectionOptions(settings) }) as unknown as FastifyInstance;
+  const server = Fastify({
+    ...fastifyLogging(options.logger),
+    ...connectionOptions(settings),
+  }) as unknown as FastifyInstance;
 
   registerErrorReply(server);
   // Before every route, so that its hook times them all.
   if (options.metrics?.enabled) {
-    await server.register(metricsPlugin, { settings: options.metrics, restricted: !settings.development, variant: options.variant ?? 'all' });
+    await server.register(metricsPlugin, {
+      settings: options.metrics,
+      restricted: !settings.development,
+      variant: options.variant ?? 'all',
+    });
   }
   await registerSecurityHeaders(server, settings, { viewScripts: options.viewScripts });
   await registerBuiltApp(server, settings, site?.page);
@@ -112,7 +137,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     notes: new NoteStore(records.db, { postsPerMinute: settings.notesPerMinute }),
     onDataRequest: options.onDataRequest,
     // The bus main attached for the deployment's database, or this process's own.
-    live: settings.liveUpdates === false ? undefined : { db: records.db, bus: busOf(records.db, (error) => server.log.warn({ err: error }, 'live topics not published')), topics: screens, allowOrigin: settings.allowOrigin, limits: definedLimits(settings.liveStreams) },
+    live:
+      settings.liveUpdates === false
+        ? undefined
+        : {
+            db: records.db,
+            bus: busOf(records.db, (error) => server.log.warn({ err: error }, 'live topics not published')),
+            topics: screens,
+            allowOrigin: settings.allowOrigin,
+            limits: definedLimits(settings.liveStreams),
+          },
   });
   return server;
 }

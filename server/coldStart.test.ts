@@ -38,8 +38,15 @@ function startInstance(port: number, databaseUrl: string, folder: string): Insta
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
-      ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: databaseUrl,
-      SIGNIN_SECRET: 'x'.repeat(40), SIGNIN_SMS_FILE: join(folder, `sms-${port}.jsonl`), APP_ROOT: join(folder, 'no-app'), UPLOAD_DIR: join(folder, 'uploads'),
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      SIGNIN_SECRET: 'x'.repeat(40),
+      SIGNIN_SMS_FILE: join(folder, `sms-${port}.jsonl`),
+      APP_ROOT: join(folder, 'no-app'),
+      UPLOAD_DIR: join(folder, 'uploads'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -78,48 +85,80 @@ async function freePorts(count: number): Promise<number> {
 const SEEDED_NUMBERS = new Set([...SEED_USERS, ...SAMPLE_USERS].map((user) => user.phone));
 
 /** Each dialect's database as a server process shares it: SQLite as a file. */
-async function emptyDatabase(dialectCase: DialectCase, folder: string): Promise<{ config: DatabaseConfig; drop(): Promise<void> }> {
-  if (dialectCase.dialect === 'sqlite') return { config: { dialect: 'sqlite', file: join(folder, 'app.sqlite') }, drop: async () => {} };
+async function emptyDatabase(
+  dialectCase: DialectCase,
+  folder: string,
+): Promise<{ config: DatabaseConfig; drop(): Promise<void> }> {
+  if (dialectCase.dialect === 'sqlite')
+    return { config: { dialect: 'sqlite', file: join(folder, 'app.sqlite') }, drop: async () => {} };
   return scratchDatabase(dialectCase);
 }
 
-describe.each(dialectCases(inject('databaseServers')))('two instances started at once on an empty $dialect database', (dialectCase) => {
-  const folder = mkdtempSync(join(tmpdir(), 'cold-start-'));
-  const children: ChildProcess[] = [];
-  const drops: (() => Promise<void>)[] = [];
-  afterAll(async () => {
-    await Promise.all(children.map((child) => child.exitCode === null && child.signalCode === null ? new Promise((done) => child.once('exit', done).kill('SIGKILL')) : undefined));
-    for (const drop of drops) await drop();
-    rmSync(folder, { recursive: true, force: true });
-  });
+describe.each(dialectCases(inject('databaseServers')))(
+  'two instances started at once on an empty $dialect database',
+  (dialectCase) => {
+    const folder = mkdtempSync(join(tmpdir(), 'cold-start-'));
+    const children: ChildProcess[] = [];
+    const drops: (() => Promise<void>)[] = [];
+    afterAll(async () => {
+      await Promise.all(
+        children.map((child) =>
+          child.exitCode === null && child.signalCode === null
+            ? new Promise((done) => child.once('exit', done).kill('SIGKILL'))
+            : undefined,
+        ),
+      );
+      for (const drop of drops) await drop();
+      rmSync(folder, { recursive: true, force: true });
+    });
 
-  it('both start, and the database is migrated and seeded once', { timeout: 2 * START_MS }, async () => {
-    const database = await emptyDatabase(dialectCase, folder);
-    drops.push(database.drop);
-    const base = await freePorts(2 * PORTS_EACH);
-    const instances = [base, base + PORTS_EACH].map((port) => startInstance(port, databaseUrl(database.config), folder));
-    children.push(...instances.map((instance) => instance.child));
-    await Promise.all(instances.map((instance) => instance.started));
+    it('both start, and the database is migrated and seeded once', { timeout: 2 * START_MS }, async () => {
+      const database = await emptyDatabase(dialectCase, folder);
+      drops.push(database.drop);
+      const base = await freePorts(2 * PORTS_EACH);
+      const instances = [base, base + PORTS_EACH].map((port) =>
+        startInstance(port, databaseUrl(database.config), folder),
+      );
+      children.push(...instances.map((instance) => instance.child));
+      await Promise.all(instances.map((instance) => instance.started));
 
-    const db = await openDatabase(database.config);
-    try {
-      const users = await db.selectFrom('user').select('phone_mobile').execute();
-      expect(users.map((user) => user.phone_mobile).sort()).toEqual([...SEEDED_NUMBERS].sort());
-      expect(await rowCounts(db)).toEqual(await seededOnce());
-      const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
-      expect(new Set(migrations.rows.map((row) => row.name)).size).toBe(migrations.rows.length);
-    } finally {
-      await db.destroy();
-    }
-  });
-});
+      const db = await openDatabase(database.config);
+      try {
+        const users = await db.selectFrom('user').select('phone_mobile').execute();
+        expect(users.map((user) => user.phone_mobile).sort()).toEqual([...SEEDED_NUMBERS].sort());
+        expect(await rowCounts(db)).toEqual(await seededOnce());
+        const migrations = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+        expect(new Set(migrations.rows.map((row) => row.name)).size).toBe(migrations.rows.length);
+      } finally {
+        await db.destroy();
+      }
+    });
+  },
+);
 
-const SEEDED_TABLES = ['user', 'event', 'guest_group', 'group_member', 'invitation', 'location', 'appointment', 'project', 'notification'] as const;
+const SEEDED_TABLES = [
+  'user',
+  'event',
+  'guest_group',
+  'group_member',
+  'invitation',
+  'location',
+  'appointment',
+  'project',
+  'notification',
+] as const;
 
 async function rowCounts(db: Db): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of SEEDED_TABLES) {
-    counts[table] = Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number | string>().as('rows')).executeTakeFirstOrThrow()).rows);
+    counts[table] = Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number | string>().as('rows'))
+          .executeTakeFirstOrThrow()
+      ).rows,
+    );
   }
   return counts;
 }

@@ -25,7 +25,10 @@ async function writeAssets(dir: string): Promise<void> {
     'assets/app-1a2b.js': { type: 'chunk', fileName: 'assets/app-1a2b.js', code: SCRIPT },
     'assets/tiny-3c4d.css': { type: 'asset', fileName: 'assets/tiny-3c4d.css', source: TINY },
   } as unknown as Rolldown.OutputBundle;
-  const hook = compressedCopies().writeBundle as (options: { dir: string }, bundle: Rolldown.OutputBundle) => Promise<void>;
+  const hook = compressedCopies().writeBundle as (
+    options: { dir: string },
+    bundle: Rolldown.OutputBundle,
+  ) => Promise<void>;
   await hook({ dir }, bundle);
 }
 
@@ -45,14 +48,23 @@ describe('compressed replies', () => {
     await writeAssets(appRoot);
     db = await openDatabase({ dialect: 'sqlite', file: ':memory:' });
     server = await buildServer({
-      settings: { host: '127.0.0.1', port: 0, appRoot, publicBase: 'https://app.example', allowOrigin: '*', development: true },
+      settings: {
+        host: '127.0.0.1',
+        port: 0,
+        appRoot,
+        publicBase: 'https://app.example',
+        allowOrigin: '*',
+        development: true,
+      },
       signin: { store: new MemoryStore(), settings: loadSettings({ NODE_ENV: 'test' }) },
       records: new Records(db),
     });
     // Words that repeat the way a screen's rows do, to the size asked.
     server.get('/test/json/:bytes', async (request) => {
       const bytes = Number((request.params as { bytes: string }).bytes);
-      const rows = Array.from({ length: bytes }, (_, i) => `row ${i} `).join('').slice(0, bytes - 12);
+      const rows = Array.from({ length: bytes }, (_, i) => `row ${i} `)
+        .join('')
+        .slice(0, bytes - 12);
       return { rows };
     });
   });
@@ -99,7 +111,11 @@ describe('compressed replies', () => {
     ['a browser, for a reply that fits one segment with its headers', 'gzip, deflate, br', 400, 'identity'],
     ['a client that asks for no encoding', undefined, 2000, 'identity'],
   ])('compresses a dynamic JSON reply for %s as %s', async (_label, accept, bytes, encoding) => {
-    const reply = await server.inject({ method: 'GET', url: `/test/json/${bytes}`, headers: accept ? { 'accept-encoding': accept } : {} });
+    const reply = await server.inject({
+      method: 'GET',
+      url: `/test/json/${bytes}`,
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
     expect(reply.headers['content-encoding'] ?? 'identity').toBe(encoding);
     const body = JSON.parse(DECODE[encoding]!(reply.rawPayload).toString()) as { rows: string };
     expect(body.rows.length).toBeGreaterThan(bytes - 20);
@@ -108,18 +124,25 @@ describe('compressed replies', () => {
   });
 
   it('compresses a long page of JSON in one call, so its length goes out with it', async () => {
-    const reply = await server.inject({ method: 'GET', url: '/test/json/40000', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const reply = await server.inject({
+      method: 'GET',
+      url: '/test/json/40000',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(reply.headers['content-encoding']).toBe('gzip');
     expect(reply.headers['transfer-encoding']).toBeUndefined();
     expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
   });
 
-  it.each(['gzip', 'br'])('compresses the catalogue document with %s, decoding to the same document', async (encoding) => {
-    const plain = await get('/controllers/VelmoraRoutes');
-    const packed = await get('/controllers/VelmoraRoutes', encoding);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe(encoding);
-    expect(packed.headers.vary).toMatch(/accept-encoding/i);
-    expect(JSON.parse(DECODE[encoding]!(packed.rawPayload).toString())).toEqual(plain.json());
-  });
+  it.each(['gzip', 'br'])(
+    'compresses the catalogue document with %s, decoding to the same document',
+    async (encoding) => {
+      const plain = await get('/controllers/VelmoraRoutes');
+      const packed = await get('/controllers/VelmoraRoutes', encoding);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(DECODE[encoding]!(packed.rawPayload).toString())).toEqual(plain.json());
+    },
+  );
 });

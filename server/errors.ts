@@ -13,16 +13,28 @@ export const ERRORS = {
   HTTP_ERR_NOT_TEXT: { status: 400, message: 'A field of the request must be text' },
   HTTP_ERR_NOT_ACTION: { status: 400, message: 'Not an action request' },
   HTTP_ERR_INTERNAL: { status: 500, message: 'internal error' },
-  HTTP_ERR_IDEMPOTENCY_KEY_INVALID: { status: 400, message: 'The Idempotency-Key header must be 1 to 128 visible ASCII characters, sent once' },
+  HTTP_ERR_IDEMPOTENCY_KEY_INVALID: {
+    status: 400,
+    message: 'The Idempotency-Key header must be 1 to 128 visible ASCII characters, sent once',
+  },
   HTTP_ERR_IDEMPOTENCY_KEY_REUSED: { status: 422, message: 'This Idempotency-Key came before with another request' },
-  HTTP_ERR_IDEMPOTENCY_IN_PROGRESS: { status: 409, message: 'A request with this Idempotency-Key is still being answered; try again in a moment' },
+  HTTP_ERR_IDEMPOTENCY_IN_PROGRESS: {
+    status: 409,
+    message: 'A request with this Idempotency-Key is still being answered; try again in a moment',
+  },
 
   // Sign-in and sessions.
   SIGNIN_ERR_TOKEN_MISSING: { status: 401, message: 'A bearer session token is required' },
   SIGNIN_ERR_TOKEN_INVALID: { status: 401, message: 'The session token is not valid' },
   SIGNIN_ERR_TOKEN_EXPIRED: { status: 401, message: 'The session has expired' },
-  SIGNIN_ERR_IDENTITY_MISMATCH: { status: 401, message: 'The session does not belong to the user named by cell and uid' },
-  SIGNIN_ERR_IDENTITY_MALFORMED: { status: 400, message: 'cell and uid must each be sent at most once, as plain text without padding' },
+  SIGNIN_ERR_IDENTITY_MISMATCH: {
+    status: 401,
+    message: 'The session does not belong to the user named by cell and uid',
+  },
+  SIGNIN_ERR_IDENTITY_MALFORMED: {
+    status: 400,
+    message: 'cell and uid must each be sent at most once, as plain text without padding',
+  },
   SIGNIN_ERR_ANONYMOUS_WRITE: { status: 401, message: 'Only a signed-in user may change anything' },
   SIGNIN_ERR_CONFIRM_LIMITED: { status: 429, message: 'Too many wrong codes; try again later' },
   SIGNIN_ERR_RATE_LIMITED: { status: 429, message: 'Too many codes requested; try again later' },
@@ -121,7 +133,9 @@ export function refusalBody(error: { code: string; message: string }): Refusal {
 // RFC 6750 §3: every 401 names the scheme; a token that was sent and failed gets an error code.
 function challenge(error: ServiceError): string | undefined {
   if (error.statusCode !== 401) return undefined;
-  return error.code.startsWith('SIGNIN_ERR_') && error.code !== 'SIGNIN_ERR_TOKEN_MISSING' ? 'Bearer error="invalid_token"' : 'Bearer';
+  return error.code.startsWith('SIGNIN_ERR_') && error.code !== 'SIGNIN_ERR_TOKEN_MISSING'
+    ? 'Bearer error="invalid_token"'
+    : 'Bearer';
 }
 
 /** Sends a refusal the one way every route sends one. */

@@ -9,7 +9,8 @@ function capturingLogger() {
   const lines: Record<string, unknown>[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
-      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
+      for (const line of chunk.toString().split('\n').filter(Boolean))
+        lines.push(JSON.parse(line) as Record<string, unknown>);
       done();
     },
   });
@@ -20,30 +21,36 @@ describe('request log', () => {
   it.each([
     ['/data/app.data.php', 200],
     ['/nowhere', 404],
-  ])('writes one line for %s with method, path, status and time, and nothing the request carried', async (url, status) => {
-    const { logger, lines } = capturingLogger();
-    const server = Fastify({ loggerInstance: logger, logController: new ResponseLog() });
-    server.post('/data/app.data.php', async () => ({ ok: true }));
-    const reply = await server.inject({
-      method: 'POST',
-      url,
-      headers: { authorization: 'Bearer s3cr3t-token', 'content-type': 'application/json' },
-      payload: { cell: '5550100001' },
-    });
-    await server.close();
-    expect(reply.statusCode).toBe(status);
-    const requestLines = lines.filter((line) => line.msg === 'request');
-    expect(requestLines).toHaveLength(1);
-    expect(requestLines[0]).toMatchObject({ method: 'POST', url, statusCode: status, ms: expect.any(Number) });
-    expect(lines.filter((line) => line.msg !== 'request' && line.level === 30)).toEqual([]);
-    expect(JSON.stringify(lines)).not.toMatch(/s3cr3t|5550100001/);
-  });
+  ])(
+    'writes one line for %s with method, path, status and time, and nothing the request carried',
+    async (url, status) => {
+      const { logger, lines } = capturingLogger();
+      const server = Fastify({ loggerInstance: logger, logController: new ResponseLog() });
+      server.post('/data/app.data.php', async () => ({ ok: true }));
+      const reply = await server.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: 'Bearer s3cr3t-token', 'content-type': 'application/json' },
+        payload: { cell: '5550100001' },
+      });
+      await server.close();
+      expect(reply.statusCode).toBe(status);
+      const requestLines = lines.filter((line) => line.msg === 'request');
+      expect(requestLines).toHaveLength(1);
+      expect(requestLines[0]).toMatchObject({ method: 'POST', url, statusCode: status, ms: expect.any(Number) });
+      expect(lines.filter((line) => line.msg !== 'request' && line.level === 30)).toEqual([]);
+      expect(JSON.stringify(lines)).not.toMatch(/s3cr3t|5550100001/);
+    },
+  );
 });
 
 describe('secrets in the log', () => {
   const capture = () => {
     const chunks: string[] = [];
-    return { text: () => chunks.join(''), stream: new Writable({ write: (chunk, _encoding, done) => done(void chunks.push(String(chunk))) }) };
+    return {
+      text: () => chunks.join(''),
+      stream: new Writable({ write: (chunk, _encoding, done) => done(void chunks.push(String(chunk))) }),
+    };
   };
 
   it.each([

@@ -30,12 +30,23 @@ export class ResponseLog extends LogController {
     // A load balancer polls these every second or so, a scraper the metrics; at info they would drown the log.
     const route = request.routeOptions.url ?? '';
     const level = HEALTH_ROUTES.has(route) || route === '/metrics' ? 'debug' : 'info';
-    request.log[level]({ method: request.method, url: redactUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    request.log[level](
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
   }
 
   // Fastify's own line quotes the URL as it came.
   override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
-    reply.log.warn({ method: request.method, url: redactUrl(request.url) }, 'reply was already sent; a handler sent it and also returned');
+    reply.log.warn(
+      { method: request.method, url: redactUrl(request.url) },
+      'reply was already sent; a handler sent it and also returned',
+    );
   }
 }
 

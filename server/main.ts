@@ -18,7 +18,10 @@ const notices: string[] = [];
 try {
   startup = readStartupSettings(process.env);
   for (const folder of startup.folders) checkWritableFolder(folder.setting, folder.path);
-  await checkPorts(startup.server.host, startup.variants.map((variant) => variant.port));
+  await checkPorts(
+    startup.server.host,
+    startup.variants.map((variant) => variant.port),
+  );
   // Last: in development it may write a generated secret into the data folder just checked.
   signinSettings = startup.signin((message) => notices.push(message));
 } catch (error) {

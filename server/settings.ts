@@ -47,7 +47,12 @@ export interface ConnectionTimeouts {
 
 // The request time leaves room for the largest upload over a slow phone uplink (5 MiB at about
 // 700 kbit/s); a form post takes a fraction of a second.
-export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { headersMs: 15_000, requestMs: 60_000, idleMs: 30_000, keepAliveMs: 10_000 };
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 15_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+};
 
 /**
  * A setting that keeps the server from starting: the message names the setting and what is wrong
@@ -89,7 +94,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, portsTaken = 
     trustProxy: listOf(env.TRUST_PROXY),
     timeZone: timeZoneSetting(env.TIME_ZONE),
     liveUpdates: !/^(0|false|off|no)$/i.test(env.LIVE_UPDATES?.trim() ?? ''),
-    liveStreams: { perUser: wholeNumber(env, 'LIVE_STREAMS_PER_USER', 1, 100_000), perInstance: wholeNumber(env, 'LIVE_STREAMS', 1, 1_000_000) },
+    liveStreams: {
+      perUser: wholeNumber(env, 'LIVE_STREAMS_PER_USER', 1, 100_000),
+      perInstance: wholeNumber(env, 'LIVE_STREAMS', 1, 1_000_000),
+    },
   };
 }
 
@@ -102,7 +110,11 @@ export function shutdownGraceMs(env: NodeJS.ProcessEnv = process.env): number {
 export function checkLogLevel(env: NodeJS.ProcessEnv = process.env): void {
   const level = env.LOG_LEVEL?.trim();
   if (level && !(LOG_LEVELS as readonly string[]).includes(level)) {
-    throw new SettingError('LOG_LEVEL', `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level.slice(0, 32))}`, 'set LOG_LEVEL=info, or leave it unset');
+    throw new SettingError(
+      'LOG_LEVEL',
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(level.slice(0, 32))}`,
+      'set LOG_LEVEL=info, or leave it unset',
+    );
   }
 }
 
@@ -113,7 +125,11 @@ function portSetting(env: NodeJS.ProcessEnv, portsTaken: number): number {
   const port = /^\d+$/.test(raw) ? Number(raw) : NaN;
   if (port >= 1 && port <= highest) return port;
   const range = portsTaken > 1 ? ` (the servers take PORT to PORT+${portsTaken - 1})` : '';
-  throw new SettingError('PORT', `PORT must be a whole number from 1 to ${highest}${range}, not ${JSON.stringify(raw.slice(0, 32))}`, 'set PORT to a free port such as 8080, or leave it unset');
+  throw new SettingError(
+    'PORT',
+    `PORT must be a whole number from 1 to ${highest}${range}, not ${JSON.stringify(raw.slice(0, 32))}`,
+    'set PORT to a free port such as 8080, or leave it unset',
+  );
 }
 
 /** An http(s) address without a trailing slash, or undefined when unset. */
@@ -122,7 +138,11 @@ export function baseUrl(env: NodeJS.ProcessEnv, name: string): string | undefine
   if (!raw) return undefined;
   const parsed = URL.canParse(raw) ? new URL(raw) : undefined;
   if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') {
-    throw new SettingError(name, `${name} must be an http:// or https:// address`, `set ${name} to the address clients reach this server at, such as https://app.example.com, or leave it unset`);
+    throw new SettingError(
+      name,
+      `${name} must be an http:// or https:// address`,
+      `set ${name} to the address clients reach this server at, such as https://app.example.com, or leave it unset`,
+    );
   }
   return raw;
 }
@@ -130,7 +150,11 @@ export function baseUrl(env: NodeJS.ProcessEnv, name: string): string | undefine
 function talentPrefix(raw: string | undefined): string {
   const prefix = (raw ?? '').trim().replace(/\/+$/, '');
   if (prefix !== '' && !/^\/[\w./-]*$/.test(prefix)) {
-    throw new SettingError('TALENT_PREFIX', `TALENT_PREFIX must be a path starting with "/", not ${JSON.stringify(prefix.slice(0, 32))}`, 'set TALENT_PREFIX to a path such as /talent, or leave it unset');
+    throw new SettingError(
+      'TALENT_PREFIX',
+      `TALENT_PREFIX must be a path starting with "/", not ${JSON.stringify(prefix.slice(0, 32))}`,
+      'set TALENT_PREFIX to a path such as /talent, or leave it unset',
+    );
   }
   return prefix;
 }
@@ -141,7 +165,11 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: num
   const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
   if (value >= min && value <= max) return value;
   const range = max === Number.MAX_SAFE_INTEGER ? `${min} or more` : `from ${min} to ${max}`;
-  throw new SettingError(name, `${name} must be a whole number ${range}, not ${JSON.stringify(raw.slice(0, 32))}`, `correct ${name}, or leave it unset for its default`);
+  throw new SettingError(
+    name,
+    `${name} must be a whole number ${range}, not ${JSON.stringify(raw.slice(0, 32))}`,
+    `correct ${name}, or leave it unset for its default`,
+  );
 }
 
 function readTimeouts(env: NodeJS.ProcessEnv): ConnectionTimeouts {
@@ -153,7 +181,11 @@ function readTimeouts(env: NodeJS.ProcessEnv): ConnectionTimeouts {
   };
   // The headers are part of the request, and Node refuses a server that would wait longer for them.
   if (timeouts.headersMs > timeouts.requestMs) {
-    throw new SettingError('HTTP_HEADERS_TIMEOUT_SECONDS', 'HTTP_HEADERS_TIMEOUT_SECONDS must not exceed HTTP_REQUEST_TIMEOUT_SECONDS', 'lower HTTP_HEADERS_TIMEOUT_SECONDS or raise HTTP_REQUEST_TIMEOUT_SECONDS');
+    throw new SettingError(
+      'HTTP_HEADERS_TIMEOUT_SECONDS',
+      'HTTP_HEADERS_TIMEOUT_SECONDS must not exceed HTTP_REQUEST_TIMEOUT_SECONDS',
+      'lower HTTP_HEADERS_TIMEOUT_SECONDS or raise HTTP_REQUEST_TIMEOUT_SECONDS',
+    );
   }
   return timeouts;
 }
@@ -163,12 +195,19 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): numb
   if (raw === undefined || raw === '') return fallbackMs;
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value <= 0) {
-    throw new SettingError(name, `${name} must be a positive whole number of seconds, not ${JSON.stringify(raw.slice(0, 32))}`, `correct ${name}, or leave it unset for its default`);
+    throw new SettingError(
+      name,
+      `${name} must be a positive whole number of seconds, not ${JSON.stringify(raw.slice(0, 32))}`,
+      `correct ${name}, or leave it unset for its default`,
+    );
   }
   return value * 1000;
 }
 
 function listOf(raw: string | undefined): string[] | undefined {
-  const items = (raw ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const items = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
   return items.length > 0 ? items : undefined;
 }

@@ -25,9 +25,11 @@ export interface StartupSettings {
 
 // What to do about each setting whose check lives in another module.
 const FIXES: Readonly<Record<string, string>> = {
-  DATABASE_URL: 'set DATABASE_URL to sqlite:<file>, postgres://user:password@host/database or mysql://user:password@host/database',
+  DATABASE_URL:
+    'set DATABASE_URL to sqlite:<file>, postgres://user:password@host/database or mysql://user:password@host/database',
   SIGNIN_SECRET: 'set SIGNIN_SECRET to 32 or more random characters, e.g. the output of openssl rand -hex 32',
-  SMS_PROVIDER: 'set SMS_PROVIDER=twilio or SMS_PROVIDER=webhook with its settings; SIGNIN_SMS_FILE stands in for a gateway on a test deployment',
+  SMS_PROVIDER:
+    'set SMS_PROVIDER=twilio or SMS_PROVIDER=webhook with its settings; SIGNIN_SMS_FILE stands in for a gateway on a test deployment',
   TIME_ZONE: 'set TIME_ZONE to a zone name such as US/Mountain, or leave it unset',
   SIGNIN_SMS_TEXT: 'put {code} where the code goes in SIGNIN_SMS_TEXT, or leave it unset',
 };
@@ -41,7 +43,10 @@ const SETTING_NAME = /\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b|\b(?:PORT|HOST|METRICS)\
 function asSettingError(error: unknown, fallback: string): unknown {
   if (error instanceof SettingError || !(error instanceof Error)) return error;
   const message = error instanceof DatabaseError ? error.message.replace(/^DB_[A-Z_]+: /, '') : error.message;
-  const setting = error instanceof DatabaseError && error.code === 'DB_BAD_URL' ? 'DATABASE_URL' : (SETTING_NAME.exec(message)?.[0] ?? fallback);
+  const setting =
+    error instanceof DatabaseError && error.code === 'DB_BAD_URL'
+      ? 'DATABASE_URL'
+      : (SETTING_NAME.exec(message)?.[0] ?? fallback);
   const named = message.includes(setting) ? message : `${setting}: ${message}`;
   return new SettingError(setting, named, FIXES[setting] ?? `correct ${setting}, or leave it unset for its default`);
 }
@@ -76,9 +81,11 @@ export function readStartupSettings(env: NodeJS.ProcessEnv = process.env): Start
   const signin = checked('SIGNIN_SECRET', () => loadSettings(signinEnv));
 
   const folders = [{ setting: 'UPLOAD_DIR', path: server.uploadDir ?? resolve('.data/uploads') }];
-  if (database.dialect === 'sqlite' && database.file !== ':memory:') folders.push({ setting: 'DATABASE_URL', path: dirname(resolve(database.file)) });
+  if (database.dialect === 'sqlite' && database.file !== ':memory:')
+    folders.push({ setting: 'DATABASE_URL', path: dirname(resolve(database.file)) });
   if (signin.smsFile) folders.push({ setting: 'SIGNIN_SMS_FILE', path: dirname(resolve(signin.smsFile)) });
-  if (generatesSecret && env.NODE_ENV === 'development') folders.push({ setting: 'SIGNIN_DATA_DIR', path: resolve(env.SIGNIN_DATA_DIR || '.data') });
+  if (generatesSecret && env.NODE_ENV === 'development')
+    folders.push({ setting: 'SIGNIN_DATA_DIR', path: resolve(env.SIGNIN_DATA_DIR || '.data') });
 
   return {
     server,

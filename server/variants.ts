@@ -15,7 +15,8 @@ export interface VariantSite {
   views: Readonly<Record<string, string>>;
 }
 
-const about = (title: string, text: string) => `<section class="panel help"><h2>About Us</h2><p><strong>${title}</strong>: ${text}</p></section>`;
+const about = (title: string, text: string) =>
+  `<section class="panel help"><h2>About Us</h2><p><strong>${title}</strong>: ${text}</p></section>`;
 
 /** The fallback of the scheduling catalogue is a server screen: signed out, it offers the sign-in form. */
 const SCHEDULING_FALLBACK = `<div class="staff-home">

@@ -9,7 +9,9 @@ import type { ActionItem, FormDeclaration } from '../../src/shared/payload';
 import { sanitizeMarkup, sanitizerPending } from '../../src/view/sanitize';
 
 const TARGETS = 100;
-const elements = browserElements({ clean: sanitizeMarkup, pending: sanitizerPending }, (change) => Alpine.mutateDom(change));
+const elements = browserElements({ clean: sanitizeMarkup, pending: sanitizerPending }, (change) =>
+  Alpine.mutateDom(change),
+);
 const REPLY = { id: 7, message: '<b>Saved</b> <i>event</i>', nested: { id: 'e-9', html: '<span>row</span>' } };
 
 function median(values: number[]): number {
@@ -70,15 +72,35 @@ function encodeForm(count: number, rounds: number): { ms: number; bytes: number 
     input.value = `value ${i} & more`;
     root.append(input);
   }
-  const form: FormDeclaration = { table_name: 'events', action: 'insert', elements: Array.from({ length: count }, (_, i) => ({ column_name: `c${i}`, id: `f${i}` })) };
-  const screen = { role: 'INFL', cell: '5551234567', uid: '7', lat: 39.7, lng: -105, id: '42', id2: '0', id3: '0', query: 'infl.add.event' };
-  const sources = { screen, payload: { forms: { event: form } }, elementValue: (id: string) => elements.fieldValue(id), missingForm: () => {} };
+  const form: FormDeclaration = {
+    table_name: 'events',
+    action: 'insert',
+    elements: Array.from({ length: count }, (_, i) => ({ column_name: `c${i}`, id: `f${i}` })),
+  };
+  const screen = {
+    role: 'INFL',
+    cell: '5551234567',
+    uid: '7',
+    lat: 39.7,
+    lng: -105,
+    id: '42',
+    id2: '0',
+    id3: '0',
+    query: 'infl.add.event',
+  };
+  const sources = {
+    screen,
+    payload: { forms: { event: form } },
+    elementValue: (id: string) => elements.fieldValue(id),
+    missingForm: () => {},
+  };
   const times: number[] = [];
   let bytes = 0;
   // Ten posts a round: one is shorter than the page's clock resolution.
   for (let round = 0; round < rounds; round++) {
     const start = performance.now();
-    for (let post = 0; post < 10; post++) bytes = buildActionFields({ kind: 'post', name: 'event', ids: [] }, sources).encode().length;
+    for (let post = 0; post < 10; post++)
+      bytes = buildActionFields({ kind: 'post', name: 'event', ids: [] }, sources).encode().length;
     times.push((performance.now() - start) / 10);
   }
   return { ms: median(times), bytes };

@@ -30,11 +30,15 @@ const PHONE = '5550100001';
 // Statements run while one reply is taken, on either driver: the floor must run as many as the screen.
 let counted: number | undefined;
 const count = (sql: unknown) => {
-  if (counted !== undefined && typeof sql === 'string' && !/^\s*(begin|commit|rollback|pragma)\b/i.test(sql)) counted += 1;
+  if (counted !== undefined && typeof sql === 'string' && !/^\s*(begin|commit|rollback|pragma)\b/i.test(sql))
+    counted += 1;
 };
 type Run = (this: { source: string }, ...values: unknown[]) => unknown;
 const probe = new SqliteDatabase(':memory:');
-const statementMethods = Object.getPrototypeOf(probe.prepare('select 1')) as Record<'all' | 'get' | 'run' | 'iterate', Run>;
+const statementMethods = Object.getPrototypeOf(probe.prepare('select 1')) as Record<
+  'all' | 'get' | 'run' | 'iterate',
+  Run
+>;
 probe.close();
 // The counting wrappers go again once the replies are taken, so that nothing timed runs them.
 const uncounted: (() => void)[] = [];
@@ -48,7 +52,9 @@ for (const method of ['all', 'get', 'run', 'iterate'] as const) {
 }
 if (process.env.BENCH_DATABASE_URL) {
   const { default: pg } = await import('pg');
-  const client = pg.Client.prototype as unknown as { query: (this: unknown, config: unknown, ...rest: unknown[]) => unknown };
+  const client = pg.Client.prototype as unknown as {
+    query: (this: unknown, config: unknown, ...rest: unknown[]) => unknown;
+  };
   const clientQuery = client.query;
   client.query = function (this: unknown, config: unknown, ...rest: unknown[]) {
     count(typeof config === 'string' ? config : (config as { text?: unknown } | null)?.text);
@@ -81,20 +87,45 @@ if (!event) throw new Error('the seeded user hosts no event');
 const token = await createSession(store, user.id, { lifetimeMs: 24 * 3_600_000, now: Date.now() });
 
 const form = (fields: Record<string, string>) =>
-  new URLSearchParams({ role: user.role, cell: PHONE, uid: String(user.id), lat: '39.7', lng: '-105', ...fields }).toString();
+  new URLSearchParams({
+    role: user.role,
+    cell: PHONE,
+    uid: String(user.id),
+    lat: '39.7',
+    lng: '-105',
+    ...fields,
+  }).toString();
 const requests: Record<string, string> = {
   event: form({ exec: 'DATA', query: 'infl.event.dashboard', id: String(event.id), id2: '0', id3: '0' }),
   dashboard: form({ exec: 'DATA', query: 'infl.dashboard', id: '0', id2: '0', id3: '0' }),
   save: form({
-    exec: 'POST', query: 'infl.settings', table_name: 'user', action: 'update',
-    first_name: 'Iris', last_name: 'Calloway', email: 'iris@example.com', city: 'Denver', profile: 'Hosts dinners',
+    exec: 'POST',
+    query: 'infl.settings',
+    table_name: 'user',
+    action: 'update',
+    first_name: 'Iris',
+    last_name: 'Calloway',
+    email: 'iris@example.com',
+    city: 'Denver',
+    profile: 'Hosts dinners',
   }),
 };
-const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` };
+const headers: Record<string, string> = {
+  'content-type': 'application/x-www-form-urlencoded',
+  authorization: `Bearer ${token}`,
+};
 if (process.env.BENCH_ACCEPT_ENCODING) headers['accept-encoding'] = process.env.BENCH_ACCEPT_ENCODING;
 
 const server = await buildServer({
-  settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'no-app'), publicBase: undefined, allowOrigin: '*', development: false, uploadDir: join(folder, 'uploads') },
+  settings: {
+    host: '127.0.0.1',
+    port: 0,
+    appRoot: join(folder, 'no-app'),
+    publicBase: undefined,
+    allowOrigin: '*',
+    development: false,
+    uploadDir: join(folder, 'uploads'),
+  },
   signin: { store, settings: loadSettings({ NODE_ENV: 'development' }) },
   records: new Records(db),
   logger: serverLogger(),
@@ -133,28 +164,54 @@ for (const name of Object.keys(requests)) {
   server.post(`/bench/checked/${name}`, { preHandler: server.identifySession }, answer);
 }
 const FLOORS: ReadonlySet<string> = new Set(['event', 'dashboard']);
-const announced: { name: string; path: string; fixedPath: string; checkedPath: string; floorPath?: string; body: string; bytes: number }[] = [];
+const announced: {
+  name: string;
+  path: string;
+  fixedPath: string;
+  checkedPath: string;
+  floorPath?: string;
+  body: string;
+  bytes: number;
+}[] = [];
 for (const [name, body] of Object.entries(requests)) {
-  const take = (url: string) => server.inject({ method: 'POST', url, headers: { ...headers, 'accept-encoding': 'identity' }, payload: body });
+  const take = (url: string) =>
+    server.inject({ method: 'POST', url, headers: { ...headers, 'accept-encoding': 'identity' }, payload: body });
   const { result: answer, statements } = await statementsOf(() => take(DATA_PATH));
   if (answer.statusCode !== 200) throw new Error(`${name} answered ${answer.statusCode}: ${answer.body}`);
   replies.set(name, { type: String(answer.headers['content-type']), bytes: answer.rawPayload });
-  let floorPath: string | undefined = FLOORS.has(name) && server.hasRoute({ method: 'POST', url: `/bench/floor/${name}` }) ? `/bench/floor/${name}` : undefined;
+  let floorPath: string | undefined =
+    FLOORS.has(name) && server.hasRoute({ method: 'POST', url: `/bench/floor/${name}` })
+      ? `/bench/floor/${name}`
+      : undefined;
   if (floorPath !== undefined) {
     const { result: floor, statements: floorStatements } = await statementsOf(() => take(floorPath as string));
     // A floor that reads less, or says it otherwise, is no floor: nothing is timed against it.
-    if (floor.statusCode !== 200 || !floor.rawPayload.equals(answer.rawPayload) || floor.headers['content-type'] !== answer.headers['content-type']) {
+    if (
+      floor.statusCode !== 200 ||
+      !floor.rawPayload.equals(answer.rawPayload) ||
+      floor.headers['content-type'] !== answer.headers['content-type']
+    ) {
       let at = 0;
       while (at < answer.body.length && answer.body[at] === floor.body[at]) at += 1;
       const around = (text: string) => text.slice(Math.max(0, at - 160), at + 160);
-      skipFloor(`the floor of ${name} is not the screen's reply, from character ${at}:\nscreen ${answer.headers['content-type']} …${around(answer.body)}\nfloor  ${floor.statusCode} ${floor.headers['content-type']} …${around(floor.body)}`);
+      skipFloor(
+        `the floor of ${name} is not the screen's reply, from character ${at}:\nscreen ${answer.headers['content-type']} …${around(answer.body)}\nfloor  ${floor.statusCode} ${floor.headers['content-type']} …${around(floor.body)}`,
+      );
       floorPath = undefined;
     } else if (floorStatements !== statements) {
       skipFloor(`the floor of ${name} runs ${floorStatements} statements, the screen ${statements}`);
       floorPath = undefined;
     }
   }
-  announced.push({ name, path: DATA_PATH, fixedPath: `/bench/fixed/${name}`, checkedPath: `/bench/checked/${name}`, floorPath, body, bytes: answer.rawPayload.length });
+  announced.push({
+    name,
+    path: DATA_PATH,
+    fixedPath: `/bench/fixed/${name}`,
+    checkedPath: `/bench/checked/${name}`,
+    floorPath,
+    body,
+    bytes: answer.rawPayload.length,
+  });
 }
 for (const undo of uncounted) undo();
 await server.listen({ host: '127.0.0.1', port: 0 });

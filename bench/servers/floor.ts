@@ -58,15 +58,19 @@ const SQL = {
       venueSource(0, ' and id in (select location_id from event where id = ?)', 'name', false),
       venueSource(1, ' and user_id = ?', 'name', true),
       venueSource(2, ' and agency_user_id = ?', 'name', true),
-      venueSource(3, ' and id in (select booked.location_id from (select distinct location_id from event where host_id = ? and location_id is not null order by location_id desc limit ?) as booked)', 'id', false),
+      venueSource(
+        3,
+        ' and id in (select booked.location_id from (select distinct location_id from event where host_id = ? and location_id is not null order by location_id desc limit ?) as booked)',
+        'id',
+        false,
+      ),
       venueSource(4, '', 'id', true),
     ].join(' union all ') +
     ') as choices order by pick, cut, id',
   upcoming: hostEvents('>'),
   today: hostEvents('='),
   // Both in one round trip, where there is one to save.
-  upcomingAndToday:
-    `select * from (select * from (${hostEvents('>', 0)}) as part0 union all select * from (${hostEvents('=', 1)}) as part1) as ahead order by pick, event_date, start_time, id`,
+  upcomingAndToday: `select * from (select * from (${hostEvents('>', 0)}) as part0 union all select * from (${hostEvents('=', 1)}) as part1) as ahead order by pick, event_date, start_time, id`,
   replies:
     'select i.id, i.status, i.response_date_time, i.user_id, i.event_id, e.event_name, e.event_date, e.start_time, l.name as venue_name, ' +
     'm.first_name, m.last_name, h.first_name as host_first, h.last_name as host_last from invitation i join event e on e.id = i.event_id ' +
@@ -115,20 +119,28 @@ function byPick(rows: Row[]): Pick<HomeRows, 'upcoming' | 'today'> {
 
 function sqliteReads(file: string): Reads {
   const database = new SqliteDatabase(file, { fileMustExist: true });
-  const statements = Object.fromEntries(Object.entries(SQL).map(([name, text]) => [name, database.prepare(text)])) as Record<Statement, SqliteDatabase.Statement>;
+  const statements = Object.fromEntries(
+    Object.entries(SQL).map(([name, text]) => [name, database.prepare(text)]),
+  ) as Record<Statement, SqliteDatabase.Statement>;
   const all = (name: Statement, ...values: unknown[]) => statements[name].all(...values) as Row[];
   const get = (name: Statement, ...values: unknown[]) => statements[name].get(...values) as Row | undefined;
   // One read transaction for a screen's statements, as the server's shared read does.
   const event = database.transaction((eventId: number, hostId: number): EventRows | undefined => {
     if (get('hostsEvent', eventId, hostId) === undefined) return undefined;
     return {
-      event: get('eventWithVenue', eventId), invited: all('invited', eventId, READ), invitedCount: get('invitedCount', eventId),
-      groups: all('groups', hostId, READ), venues: all('venueChoices', eventId, hostId, PAGE, hostId, PAGE, hostId, PAGE, PAGE),
+      event: get('eventWithVenue', eventId),
+      invited: all('invited', eventId, READ),
+      invitedCount: get('invitedCount', eventId),
+      groups: all('groups', hostId, READ),
+      venues: all('venueChoices', eventId, hostId, PAGE, hostId, PAGE, hostId, PAGE, PAGE),
     };
   });
   const home = database.transaction((hostId: number, today: string): HomeRows => ({
-    upcoming: all('upcoming', hostId, today, READ), today: all('today', hostId, today, READ), groups: all('groups', hostId, READ),
-    replies: all('replies', hostId, today, READ), user: get('firstName', hostId),
+    upcoming: all('upcoming', hostId, today, READ),
+    today: all('today', hostId, today, READ),
+    groups: all('groups', hostId, READ),
+    replies: all('replies', hostId, today, READ),
+    user: get('firstName', hostId),
   }));
   return {
     event: (eventId, hostId) => Promise.resolve(event(eventId, hostId)),
@@ -158,21 +170,31 @@ async function postgresReads(url: string): Promise<Reads> {
     let at = 0;
     return text.replace(/\?/g, () => `$${(at += 1)}`);
   };
-  const texts = Object.fromEntries(Object.entries(SQL).map(([name, text]) => [name, numbered(text)])) as Record<Statement, string>;
-  const all = async (name: Statement, ...values: unknown[]) => (await pool.query<Row>({ name: `floor_${name}`, text: texts[name], values })).rows;
+  const texts = Object.fromEntries(Object.entries(SQL).map(([name, text]) => [name, numbered(text)])) as Record<
+    Statement,
+    string
+  >;
+  const all = async (name: Statement, ...values: unknown[]) =>
+    (await pool.query<Row>({ name: `floor_${name}`, text: texts[name], values })).rows;
   const get = async (name: Statement, ...values: unknown[]) => (await all(name, ...values))[0];
   return {
     async event(eventId, hostId) {
       if ((await get('hostsEvent', eventId, hostId)) === undefined) return undefined;
       const [event, invited, invitedCount, groups, venues] = await Promise.all([
-        get('eventWithVenue', eventId), all('invited', eventId, READ), get('invitedCount', eventId),
-        all('groups', hostId, READ), all('venueChoices', eventId, hostId, PAGE, hostId, PAGE, hostId, PAGE, PAGE),
+        get('eventWithVenue', eventId),
+        all('invited', eventId, READ),
+        get('invitedCount', eventId),
+        all('groups', hostId, READ),
+        all('venueChoices', eventId, hostId, PAGE, hostId, PAGE, hostId, PAGE, PAGE),
       ]);
       return { event, invited, invitedCount, groups, venues };
     },
     async home(hostId, today) {
       const [events, groups, replies, user] = await Promise.all([
-        all('upcomingAndToday', hostId, today, READ, hostId, today, READ), all('groups', hostId, READ), all('replies', hostId, today, READ), get('firstName', hostId),
+        all('upcomingAndToday', hostId, today, READ, hostId, today, READ),
+        all('groups', hostId, READ),
+        all('replies', hostId, today, READ),
+        get('firstName', hostId),
       ]);
       return { ...byPick(events), groups, replies, user };
     },
@@ -190,42 +212,138 @@ const topicsOf = (screen: string, userId: number, record?: number) => {
 };
 
 const initial = (name: unknown) => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
-const fullName = (first: unknown, last: unknown) => [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
+const fullName = (first: unknown, last: unknown) =>
+  [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
 const venueLine = (row: Row) => [row.address, row.city].filter(Boolean).join(', ');
-const byName = (a: Row, b: Row) => String(a.name ?? '').localeCompare(String(b.name ?? '')) || Number(a.id) - Number(b.id);
+const byName = (a: Row, b: Row) =>
+  String(a.name ?? '').localeCompare(String(b.name ?? '')) || Number(a.id) - Number(b.id);
 const page = (rows: Row[]) => (rows.length > PAGE ? { rows: rows.slice(0, PAGE), more: 'Y' } : { rows, more: 'N' });
 
 function invitation(row: Row, words: TimeWords) {
   return {
-    id: row.id, event_id: row.event_id, name: fullName(row.first_name, row.last_name), letter: initial(row.first_name), event_name: row.event_name,
-    day: row.event_date, when: words.when(row.event_date, row.start_time), start_time: row.start_time, venue: row.venue_name ?? '',
-    host: fullName(row.host_first, row.host_last), status: row.status, status_name: labelOf('invitation status', row.status), replied: words.stamp(row.response_date_time),
+    id: row.id,
+    event_id: row.event_id,
+    name: fullName(row.first_name, row.last_name),
+    letter: initial(row.first_name),
+    event_name: row.event_name,
+    day: row.event_date,
+    when: words.when(row.event_date, row.start_time),
+    start_time: row.start_time,
+    venue: row.venue_name ?? '',
+    host: fullName(row.host_first, row.host_last),
+    status: row.status,
+    status_name: labelOf('invitation status', row.status),
+    replied: words.stamp(row.response_date_time),
   };
 }
 
 function hostEvent(row: Row, words: TimeWords) {
   return {
-    id: row.id, day: row.event_date, name: row.event_name, when: words.when(row.event_date, row.start_time, row.end_time),
-    venue: row.venue_name ?? 'Venue to be announced', city: row.venue_city ?? '', location_id: row.location_id,
-    host: fullName(row.host_first, row.host_last), host_id: row.host_id, status: row.status, status_name: labelOf('event status', row.status), letter: initial(row.event_name),
+    id: row.id,
+    day: row.event_date,
+    name: row.event_name,
+    when: words.when(row.event_date, row.start_time, row.end_time),
+    venue: row.venue_name ?? 'Venue to be announced',
+    city: row.venue_city ?? '',
+    location_id: row.location_id,
+    host: fullName(row.host_first, row.host_last),
+    host_id: row.host_id,
+    status: row.status,
+    status_name: labelOf('event status', row.status),
+    letter: initial(row.event_name),
   };
 }
 
 const group = (row: Row) => ({
-  id: row.id, name: row.group_name, dsc: row.group_dsc ?? '', members: Number(row.members),
-  line: `${Number(row.members)} member${Number(row.members) === 1 ? '' : 's'}`, letter: initial(row.group_name),
+  id: row.id,
+  name: row.group_name,
+  dsc: row.group_dsc ?? '',
+  members: Number(row.members),
+  line: `${Number(row.members)} member${Number(row.members) === 1 ? '' : 's'}`,
+  letter: initial(row.group_name),
 });
 
-const EVENT_COLUMNS = ['id', 'event_name', 'create_timestamp', 'event_date', 'location_id', 'start_time', 'end_time', 'brand_id', 'brand_user_id', 'product_id', 'posted', 'status', 'distributor_id', 'project_contact_id', 'department_id', 'project_id'];
-const VENUE_COLUMNS = ['create_timestamp', 'id', 'chain_id', 'agency_id', 'user_id', 'agency_user_id', 'name', 'cat_primary', 'cat_secondary', 'address', 'city', 'state', 'status', 'longitude', 'latitude', 'time_zone', 'location_img', 'phone', 'agency_fee', 'zip'];
-const NO_EVENT = { create_timestamp: '', event_date: '', location_id: '', start_time: '', end_time: '', posted: '', brand_name: '', product_name: '', brand_id: '0', brand_user_id: '0', product_id: '0', department_id: '0', project_id: '0' };
-const NO_VENUE = { create_timestamp: '', cat_primary: '', cat_secondary: '', address: '', city: '', state: '', status: '', time_zone: '', phone: '', zip: '', id: '0', chain_id: '0', agency_id: '0', name: '0', longitude: '0', latitude: '0', agency_fee: '0' };
+const EVENT_COLUMNS = [
+  'id',
+  'event_name',
+  'create_timestamp',
+  'event_date',
+  'location_id',
+  'start_time',
+  'end_time',
+  'brand_id',
+  'brand_user_id',
+  'product_id',
+  'posted',
+  'status',
+  'distributor_id',
+  'project_contact_id',
+  'department_id',
+  'project_id',
+];
+const VENUE_COLUMNS = [
+  'create_timestamp',
+  'id',
+  'chain_id',
+  'agency_id',
+  'user_id',
+  'agency_user_id',
+  'name',
+  'cat_primary',
+  'cat_secondary',
+  'address',
+  'city',
+  'state',
+  'status',
+  'longitude',
+  'latitude',
+  'time_zone',
+  'location_img',
+  'phone',
+  'agency_fee',
+  'zip',
+];
+const NO_EVENT = {
+  create_timestamp: '',
+  event_date: '',
+  location_id: '',
+  start_time: '',
+  end_time: '',
+  posted: '',
+  brand_name: '',
+  product_name: '',
+  brand_id: '0',
+  brand_user_id: '0',
+  product_id: '0',
+  department_id: '0',
+  project_id: '0',
+};
+const NO_VENUE = {
+  create_timestamp: '',
+  cat_primary: '',
+  cat_secondary: '',
+  address: '',
+  city: '',
+  state: '',
+  status: '',
+  time_zone: '',
+  phone: '',
+  zip: '',
+  id: '0',
+  chain_id: '0',
+  agency_id: '0',
+  name: '0',
+  longitude: '0',
+  latitude: '0',
+  agency_fee: '0',
+};
 
 function lookedUpEvent(row: Row | undefined): Row {
   if (row === undefined) return { ...NO_EVENT };
   const record: Row = {};
   for (const column of EVENT_COLUMNS) {
-    record[column] = column === 'create_timestamp' || column === 'event_date' ? formatDate(row[column], 'short_date') : row[column];
+    record[column] =
+      column === 'create_timestamp' || column === 'event_date' ? formatDate(row[column], 'short_date') : row[column];
     if (column === 'event_date') record.event_dow = formatDate(row.event_date, 'weekday');
   }
   record.brand_name = row.found_brand === null ? 'No Brand Specified' : (row.brand_name ?? '');
@@ -236,7 +354,11 @@ function lookedUpEvent(row: Row | undefined): Row {
 function lookedUpVenue(row: Row | undefined): Row {
   if (row === undefined || row.venue_id === null) return { ...NO_VENUE };
   const record: Row = {};
-  for (const column of VENUE_COLUMNS) record[column] = column === 'create_timestamp' ? formatDate(row[`venue_${column}`], 'short_date') : (row[`venue_${column}`] ?? null);
+  for (const column of VENUE_COLUMNS)
+    record[column] =
+      column === 'create_timestamp'
+        ? formatDate(row[`venue_${column}`], 'short_date')
+        : (row[`venue_${column}`] ?? null);
   record.image_path = `/ppl/${encodeURIComponent(typeof row.venue_location_img === 'string' ? row.venue_location_img : '')}.jpg`;
   return record;
 }
@@ -244,31 +366,62 @@ function lookedUpVenue(row: Row | undefined): Row {
 function eventPayload(rows: EventRows, hostId: number, eventId: number, words: TimeWords, declarations: object) {
   const e = rows.event;
   const raw = e && {
-    event_name: e.event_name, event_date: e.event_date, start_time: e.start_time, end_time: e.end_time,
-    location_id: e.location_id, event_dsc: e.event_dsc, banner_img: e.banner_img, status: e.status,
+    event_name: e.event_name,
+    event_date: e.event_date,
+    start_time: e.start_time,
+    end_time: e.end_time,
+    location_id: e.location_id,
+    event_dsc: e.event_dsc,
+    banner_img: e.banner_img,
+    status: e.status,
   };
   const invited = page(rows.invited);
   const groups = page(rows.groups);
   const picked = new Map<unknown, Row>();
-  for (const { pick: _pick, cut: _cut, ...row } of rows.venues) if (picked.size < PAGE && !picked.has(row.id)) picked.set(row.id, row);
-  const venues = [...picked.values()].sort(byName).map((row) => ({ ...row, line: venueLine(row), letter: initial(row.name) }));
+  for (const { pick: _pick, cut: _cut, ...row } of rows.venues)
+    if (picked.size < PAGE && !picked.has(row.id)) picked.set(row.id, row);
+  const venues = [...picked.values()]
+    .sort(byName)
+    .map((row) => ({ ...row, line: venueLine(row), letter: initial(row.name) }));
   return {
-    ...NOTHING_SAID, ...declarations,
-    list: invited.rows.map((row) => invitation(row, words)), list2: groups.rows.map(group), list3: [], list4: [],
-    event: { ...lookedUpEvent(rows.event), event_dsc: raw?.event_dsc ?? '', status_name: labelOf('event status', raw?.status) },
+    ...NOTHING_SAID,
+    ...declarations,
+    list: invited.rows.map((row) => invitation(row, words)),
+    list2: groups.rows.map(group),
+    list3: [],
+    list4: [],
+    event: {
+      ...lookedUpEvent(rows.event),
+      event_dsc: raw?.event_dsc ?? '',
+      status_name: labelOf('event status', raw?.status),
+    },
     event_when: words.when(raw?.event_date, raw?.start_time, raw?.end_time),
-    venue: lookedUpVenue(rows.event), edit: raw ?? {}, banner: raw?.banner_img ? `/uploads/${String(raw.banner_img)}` : '',
-    venues, id: String(eventId), more: { list: invited.more, list2: groups.more }, count: { list: Number(rows.invitedCount?.n ?? 0) },
+    venue: lookedUpVenue(rows.event),
+    edit: raw ?? {},
+    banner: raw?.banner_img ? `/uploads/${String(raw.banner_img)}` : '',
+    venues,
+    id: String(eventId),
+    more: { list: invited.more, list2: groups.more },
+    count: { list: Number(rows.invitedCount?.n ?? 0) },
     ...topicsOf('infl.event.dashboard', hostId, eventId),
   };
 }
 
 function homePayload(rows: HomeRows, hostId: number, words: TimeWords, declarations: object) {
-  const [a, b, c, d] = [rows.upcoming, rows.today, rows.groups, rows.replies].map(page) as [ReturnType<typeof page>, ReturnType<typeof page>, ReturnType<typeof page>, ReturnType<typeof page>];
+  const [a, b, c, d] = [rows.upcoming, rows.today, rows.groups, rows.replies].map(page) as [
+    ReturnType<typeof page>,
+    ReturnType<typeof page>,
+    ReturnType<typeof page>,
+    ReturnType<typeof page>,
+  ];
   return {
-    ...NOTHING_SAID, ...declarations,
-    list: a.rows.map((row) => hostEvent(row, words)), list2: b.rows.map((row) => hostEvent(row, words)), list3: c.rows.map(group),
-    list4: d.rows.map((row) => invitation(row, words)), title: `Welcome, ${String(rows.user?.first_name ?? '')}`,
+    ...NOTHING_SAID,
+    ...declarations,
+    list: a.rows.map((row) => hostEvent(row, words)),
+    list2: b.rows.map((row) => hostEvent(row, words)),
+    list3: c.rows.map(group),
+    list4: d.rows.map((row) => invitation(row, words)),
+    title: `Welcome, ${String(rows.user?.first_name ?? '')}`,
     more: { list: a.more, list2: b.more, list3: c.more, list4: d.more },
     ...topicsOf('infl.dashboard', hostId),
   };
@@ -290,12 +443,22 @@ const field = (body: unknown, name: string): string => {
  * Adds `/bench/floor/event` and `/bench/floor/dashboard`, taking the same form as the data URL.
  * Routes go in before the first request; the returned function closes the floor's connection.
  */
-export async function registerFloor(server: FastifyInstance, config: DatabaseConfig, timeZone = DEFAULT_TIME_ZONE): Promise<() => Promise<void>> {
-  const reads = config.dialect === 'sqlite' ? sqliteReads(config.file) : config.dialect === 'postgres' ? await postgresReads(config.url) : undefined;
+export async function registerFloor(
+  server: FastifyInstance,
+  config: DatabaseConfig,
+  timeZone = DEFAULT_TIME_ZONE,
+): Promise<() => Promise<void>> {
+  const reads =
+    config.dialect === 'sqlite'
+      ? sqliteReads(config.file)
+      : config.dialect === 'postgres'
+        ? await postgresReads(config.url)
+        : undefined;
   if (reads === undefined) throw new Error(`no floor for ${config.dialect}`);
   const declarations = { event: declarationsOf('infl.event.dashboard'), home: declarationsOf('infl.dashboard') };
   const words = () => new TimeWords(dayIn(timeZone, new Date()), timeZone);
-  const json = (reply: FastifyReply, payload: object) => reply.type('application/json; charset=utf-8').send(JSON.stringify(payload));
+  const json = (reply: FastifyReply, payload: object) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(payload));
   const host = (request: FastifyRequest) => (request.signin?.role === 'INFL' ? request.signin.userId : undefined);
 
   server.post('/bench/floor/event', { preHandler: server.identifySession }, async (request, reply) => {

@@ -17,7 +17,15 @@ const db = await openDatabase({ dialect: 'sqlite', file: join(folder, 'app.sqlit
 const store = new KyselyStore(db, 'sqlite');
 await seedUsers(store);
 const server = await buildServer({
-  settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'no-app'), publicBase: undefined, allowOrigin: '*', development: false, uploadDir: join(folder, 'uploads') },
+  settings: {
+    host: '127.0.0.1',
+    port: 0,
+    appRoot: join(folder, 'no-app'),
+    publicBase: undefined,
+    allowOrigin: '*',
+    development: false,
+    uploadDir: join(folder, 'uploads'),
+  },
   signin: { store, settings: loadSettings({ NODE_ENV: 'development', SIGNIN_SECRET: 'b'.repeat(48) }) },
   records: new Records(db),
   logger: serverLogger(),
@@ -30,7 +38,8 @@ server.addHook('onClose', async () => {
 // Routes go in before the first request, after which Fastify takes no more.
 let fixed: { type: string; bytes: Buffer } | undefined = undefined;
 server.get('/bench/fixed', async (_request, reply) =>
-  fixed ? reply.header('cache-control', 'no-store').type(fixed.type).send(fixed.bytes) : reply.code(503).send());
+  fixed ? reply.header('cache-control', 'no-store').type(fixed.type).send(fixed.bytes) : reply.code(503).send(),
+);
 const taken = await server.inject({ method: 'GET', url: '/healthz', headers: { 'accept-encoding': 'identity' } });
 if (taken.statusCode !== 200) throw new Error(`/healthz answered ${taken.statusCode}`);
 fixed = { type: String(taken.headers['content-type']), bytes: taken.rawPayload };

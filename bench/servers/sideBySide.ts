@@ -47,7 +47,15 @@ export interface Row {
 interface Announced {
   port: number;
   headers: Record<string, string>;
-  requests: { name: string; path: string; fixedPath: string; checkedPath?: string; floorPath?: string; body: string; bytes: number }[];
+  requests: {
+    name: string;
+    path: string;
+    fixedPath: string;
+    checkedPath?: string;
+    floorPath?: string;
+    body: string;
+    bytes: number;
+  }[];
 }
 
 interface Running extends Announced {
@@ -83,7 +91,8 @@ function copiedTree(dir: string): string {
 function withBenchServer(folder: string): string {
   symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'));
   mkdirSync(join(folder, 'bench/servers'), { recursive: true });
-  for (const file of BENCH_SERVER_FILES) copyFileSync(resolve(ROOT, 'bench/servers', file), join(folder, 'bench/servers', file));
+  for (const file of BENCH_SERVER_FILES)
+    copyFileSync(resolve(ROOT, 'bench/servers', file), join(folder, 'bench/servers', file));
   return folder;
 }
 
@@ -98,11 +107,22 @@ function extractTree(ref: string): string {
   return withBenchServer(folder);
 }
 
-function startServer(tree: string, root: string, databaseUrl: string | undefined, profileDir: string | undefined, floorOptional: boolean): Promise<Running> {
+function startServer(
+  tree: string,
+  root: string,
+  databaseUrl: string | undefined,
+  profileDir: string | undefined,
+  floorOptional: boolean,
+): Promise<Running> {
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'bench/servers/benchServer.ts')], {
     cwd: root,
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '', NODE_ENV: 'production', BENCH_FLOOR_OPTIONAL: floorOptional ? '1' : '' },
+    env: {
+      ...process.env,
+      BENCH_DATABASE_URL: databaseUrl ?? '',
+      NODE_ENV: 'production',
+      BENCH_FLOOR_OPTIONAL: floorOptional ? '1' : '',
+    },
     // Its log is written as in production and thrown away, so that nothing here waits on it.
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -124,7 +144,13 @@ function startServer(tree: string, root: string, databaseUrl: string | undefined
   });
 }
 
-async function load(server: Running, path: string, body: string, options: RunOptions, seconds: number): Promise<Result> {
+async function load(
+  server: Running,
+  path: string,
+  body: string,
+  options: RunOptions,
+  seconds: number,
+): Promise<Result> {
   const result = await autocannon({
     url: `http://127.0.0.1:${server.port}${path}`,
     method: 'POST',
@@ -133,7 +159,8 @@ async function load(server: Running, path: string, body: string, options: RunOpt
     connections: options.connections,
     duration: seconds,
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${server.tree} ${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${server.tree} ${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
   return result;
 }
 
@@ -144,15 +171,28 @@ interface Target {
   results: Result[];
 }
 
-async function measureDatabase(dialectCase: DialectCase, trees: { name: string; root: string }[], options: RunOptions): Promise<Row[]> {
-  const scratches = dialectCase.dialect === 'sqlite' ? [] : await Promise.all(trees.map(() => scratchDatabase(dialectCase)));
+async function measureDatabase(
+  dialectCase: DialectCase,
+  trees: { name: string; root: string }[],
+  options: RunOptions,
+): Promise<Row[]> {
+  const scratches =
+    dialectCase.dialect === 'sqlite' ? [] : await Promise.all(trees.map(() => scratchDatabase(dialectCase)));
   const servers: Running[] = [];
   try {
     for (const [index, tree] of trees.entries()) {
       const scratch = scratches[index];
       const profileDir = index === 0 && options.profileDir ? join(options.profileDir, dialectCase.dialect) : undefined;
       // Only this tree's floor must match its screens; another tree's is measured where it does.
-      servers.push(await startServer(tree.name, tree.root, scratch?.config.dialect === 'postgres' ? scratch.config.url : undefined, profileDir, index > 0));
+      servers.push(
+        await startServer(
+          tree.name,
+          tree.root,
+          scratch?.config.dialect === 'postgres' ? scratch.config.url : undefined,
+          profileDir,
+          index > 0,
+        ),
+      );
     }
     const targets: Target[] = servers.flatMap((server) =>
       options.requests.flatMap((name) => {
@@ -165,12 +205,19 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
       }),
     );
     const pathOf = (target: Target): string =>
-      ({ screen: target.request.path, checked: target.request.checkedPath ?? '', floor: target.request.floorPath ?? '', fixed: target.request.fixedPath })[target.side];
-    const run = (target: Target, seconds: number) => load(target.server, pathOf(target), target.request.body, options, seconds);
+      ({
+        screen: target.request.path,
+        checked: target.request.checkedPath ?? '',
+        floor: target.request.floorPath ?? '',
+        fixed: target.request.fixedPath,
+      })[target.side];
+    const run = (target: Target, seconds: number) =>
+      load(target.server, pathOf(target), target.request.body, options, seconds);
     for (const target of targets) await run(target, 1);
     for (let round = 0; round < options.rounds; round++) {
       const shift = round % targets.length;
-      for (const target of [...targets.slice(shift), ...targets.slice(0, shift)]) target.results.push(await run(target, options.seconds));
+      for (const target of [...targets.slice(shift), ...targets.slice(0, shift)])
+        target.results.push(await run(target, options.seconds));
     }
     const figures = (target: Target | undefined): Figures => ({
       rps: median(target?.results.map((result) => result.requests.average) ?? []),
@@ -178,11 +225,18 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
     });
     return servers.flatMap((server) =>
       options.requests.map((name) => {
-        const of = (side: Target['side']) => targets.find((target) => target.server === server && target.request.name === name && target.side === side);
+        const of = (side: Target['side']) =>
+          targets.find((target) => target.server === server && target.request.name === name && target.side === side);
         const floor = of('floor');
         return {
-          database: dialectCase.dialect, request: name, bytes: of('screen')?.request.bytes ?? 0, tree: server.tree,
-          screen: figures(of('screen')), fixed: figures(of('fixed')), checked: figures(of('checked')), ...(floor ? { floor: figures(floor) } : {}),
+          database: dialectCase.dialect,
+          request: name,
+          bytes: of('screen')?.request.bytes ?? 0,
+          tree: server.tree,
+          screen: figures(of('screen')),
+          fixed: figures(of('fixed')),
+          checked: figures(of('checked')),
+          ...(floor ? { floor: figures(floor) } : {}),
         };
       }),
     );
@@ -194,13 +248,22 @@ async function measureDatabase(dialectCase: DialectCase, trees: { name: string; 
 
 /** Every request on SQLite and, where a server can be started, PostgreSQL. */
 export async function sideBySide(options: RunOptions): Promise<{ rows: Row[]; problems: string[] }> {
-  const baselineName = options.baselineRef ?? (options.baselineDir ? basename(resolve(options.baselineDir)) : undefined);
-  const extracted = options.baselineRef ? extractTree(options.baselineRef) : options.baselineDir ? copiedTree(options.baselineDir) : undefined;
-  const trees = [{ name: 'this tree', root: ROOT }, ...(extracted && baselineName ? [{ name: baselineName, root: extracted }] : [])];
+  const baselineName =
+    options.baselineRef ?? (options.baselineDir ? basename(resolve(options.baselineDir)) : undefined);
+  const extracted = options.baselineRef
+    ? extractTree(options.baselineRef)
+    : options.baselineDir
+      ? copiedTree(options.baselineDir)
+      : undefined;
+  const trees = [
+    { name: 'this tree', root: ROOT },
+    ...(extracted && baselineName ? [{ name: baselineName, root: extracted }] : []),
+  ];
   const databases = await startServers(['postgres']);
   const rows: Row[] = [];
   try {
-    for (const dialectCase of dialectCases(databases.urls)) rows.push(...(await measureDatabase(dialectCase, trees, options)));
+    for (const dialectCase of dialectCases(databases.urls))
+      rows.push(...(await measureDatabase(dialectCase, trees, options)));
   } finally {
     await databases.stop();
     if (extracted) rmSync(extracted, { recursive: true, force: true });
@@ -215,7 +278,8 @@ const ratio = (value: number, base: number) => (base > 0 ? (value / base).toFixe
  * the session check, and against the baseline tree.
  */
 export function table(rows: readonly Row[]): string {
-  const base = (row: Row) => rows.find((other) => other !== row && other.database === row.database && other.request === row.request);
+  const base = (row: Row) =>
+    rows.find((other) => other !== row && other.database === row.database && other.request === row.request);
   const lines = [
     '| database | request | tree | fixed req/s | checked req/s | screen req/s | checked ÷ fixed | screen ÷ fixed | screen ÷ checked | fixed p99 ms | checked p99 ms | screen p99 ms | p99 ÷ fixed p99 | screen ÷ other tree |',
     '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',

@@ -13,17 +13,28 @@ export interface RecordIds {
 /** Whether the caller may read the record a screen's route names. */
 export type ReadRule = (records: Records, caller: Caller, ids: RecordIds) => Promise<boolean>;
 
-const by = (check: (records: Records, caller: Caller, id: number) => Promise<boolean>): ReadRule => (records, caller, ids) => check(records, caller, ids.id);
-const anyOf = (table: 'location' | 'brand' | 'user' | 'appointment'): ReadRule => (records, _caller, ids) => own.existsRow(records, table, ids.id);
-const onId = (check: (records: Records, id: number) => Promise<boolean>): ReadRule => (records, _caller, ids) => check(records, ids.id);
+const by =
+  (check: (records: Records, caller: Caller, id: number) => Promise<boolean>): ReadRule =>
+  (records, caller, ids) =>
+    check(records, caller, ids.id);
+const anyOf =
+  (table: 'location' | 'brand' | 'user' | 'appointment'): ReadRule =>
+  (records, _caller, ids) =>
+    own.existsRow(records, table, ids.id);
+const onId =
+  (check: (records: Records, id: number) => Promise<boolean>): ReadRule =>
+  (records, _caller, ids) =>
+    check(records, ids.id);
 
 /** A second route id must name a record the caller may read too, or none at all. */
-const secondId = (first: ReadRule, second: (records: Records, caller: Caller, id: number) => Promise<boolean>): ReadRule => async (records, caller, ids) => {
-  if (!(await first(records, caller, ids))) return false;
-  if (ids.id2 === '0' || ids.id2 === '') return true;
-  const id2 = /^\d{1,15}$/.test(ids.id2) ? Number(ids.id2) : undefined;
-  return id2 !== undefined && second(records, caller, id2);
-};
+const secondId =
+  (first: ReadRule, second: (records: Records, caller: Caller, id: number) => Promise<boolean>): ReadRule =>
+  async (records, caller, ids) => {
+    if (!(await first(records, caller, ids))) return false;
+    if (ids.id2 === '0' || ids.id2 === '') return true;
+    const id2 = /^\d{1,15}$/.test(ids.id2) ? Number(ids.id2) : undefined;
+    return id2 !== undefined && second(records, caller, id2);
+  };
 
 const brandOrCompanyPlace: ReadRule = async (records, caller, ids) =>
   (await own.holdsEventsAt(records, caller, ids.id)) || own.addedPlace(records, caller, ids.id);

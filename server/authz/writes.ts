@@ -25,7 +25,19 @@ export interface TablePolicy {
 }
 
 /** Tables that a screen's form may write. */
-export type WritableTable = 'event' | 'guest_group' | 'group_member' | 'location' | 'user' | 'invitation' | 'appointment' | 'brand' | 'project' | 'campaign' | 'brand_product' | 'pending_project';
+export type WritableTable =
+  | 'event'
+  | 'guest_group'
+  | 'group_member'
+  | 'location'
+  | 'user'
+  | 'invitation'
+  | 'appointment'
+  | 'brand'
+  | 'project'
+  | 'campaign'
+  | 'brand_product'
+  | 'pending_project';
 
 const administers = (caller: Caller): boolean => hasRole(caller, 'ADMIN');
 
@@ -39,9 +51,13 @@ async function brandOf(records: Records, caller: Caller): Promise<FieldValue> {
 export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   // A host's events are held at venues; a staffing company's, at the stores on file.
   event: {
-    mayChange: (records, caller, id) => (hasRole(caller, 'COMPANY') ? own.companyRunsEvent(records, caller, id) : own.hostsEvent(records, caller, id)),
+    mayChange: (records, caller, id) =>
+      hasRole(caller, 'COMPANY') ? own.companyRunsEvent(records, caller, id) : own.hostsEvent(records, caller, id),
     stamp: (caller) => ({ host_id: caller.userId, status: 'ACTIVE' }),
-    references: { location_id: (records, caller, id) => (hasRole(caller, 'COMPANY') ? own.isStore(records, id) : own.isVenue(records, id)) },
+    references: {
+      location_id: (records, caller, id) =>
+        hasRole(caller, 'COMPANY') ? own.isStore(records, id) : own.isVenue(records, id),
+    },
     required: ['event_name', 'event_date'],
     dates: ['event_date'],
     times: ['start_time', 'end_time'],
@@ -65,7 +81,11 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     stamp: (caller): Record<string, FieldValue> =>
       hasRole(caller, 'VENUE')
         ? { user_id: caller.userId, cat_primary: 'VENUE', status: 'ACTIVE' }
-        : { agency_user_id: caller.userId, cat_primary: hasRole(caller, 'BRAND', 'COMPANY') ? 'STORE' : 'VENUE', status: 'ACTIVE' },
+        : {
+            agency_user_id: caller.userId,
+            cat_primary: hasRole(caller, 'BRAND', 'COMPANY') ? 'STORE' : 'VENUE',
+            status: 'ACTIVE',
+          },
     required: ['name'],
   },
   user: {
@@ -94,7 +114,8 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
     stamp: () => ({ status: 'ACTIVE' }),
     // A company that adds a brand works for it from then on.
     after: async (records, caller, id) => {
-      if (hasRole(caller, 'COMPANY')) await records.post({ table_name: 'user_brand', action: 'insert', user_id: caller.userId, brand_id: id });
+      if (hasRole(caller, 'COMPANY'))
+        await records.post({ table_name: 'user_brand', action: 'insert', user_id: caller.userId, brand_id: id });
     },
     required: ['brand_name'],
     choices: { status: ['ACTIVE', 'INACTIVE'] },
@@ -116,7 +137,11 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   },
   campaign: {
     mayChange: own.brandRunsCampaign,
-    stamp: async (caller, records) => ({ user_id: caller.userId, brand_id: await brandOf(records, caller), status: 'ACTIVE' }),
+    stamp: async (caller, records) => ({
+      user_id: caller.userId,
+      brand_id: await brandOf(records, caller),
+      status: 'ACTIVE',
+    }),
     required: ['campaign_name', 'brand_id'],
     dates: ['target_start_date', 'target_end_date'],
     choices: { status: ['ACTIVE', 'CLOSED'] },
@@ -124,8 +149,17 @@ export const POLICIES: Readonly<Record<WritableTable, TablePolicy>> = {
   // A project a brand puts to a company, which waits there for its answer.
   pending_project: {
     mayChange: own.brandSentProposal,
-    stamp: async (caller, records) => ({ brand_user_id: caller.userId, user_id: caller.userId, brand_id: await brandOf(records, caller), status: 'PENDING', posted: 'N' }),
-    references: { campaign_id: own.brandRunsCampaign, company_id: (records, _caller, id) => own.isCompany(records, id) },
+    stamp: async (caller, records) => ({
+      brand_user_id: caller.userId,
+      user_id: caller.userId,
+      brand_id: await brandOf(records, caller),
+      status: 'PENDING',
+      posted: 'N',
+    }),
+    references: {
+      campaign_id: own.brandRunsCampaign,
+      company_id: (records, _caller, id) => own.isCompany(records, id),
+    },
     required: ['project_name', 'company_id', 'brand_id'],
     dates: ['target_start_date', 'target_end_date'],
   },

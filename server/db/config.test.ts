@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TIMEOUTS, databaseConfigFromEnv, databaseTimeoutsFromEnv, parseDatabaseUrl, type DatabaseConfig } from './config';
+import {
+  DEFAULT_TIMEOUTS,
+  databaseConfigFromEnv,
+  databaseTimeoutsFromEnv,
+  parseDatabaseUrl,
+  type DatabaseConfig,
+} from './config';
 import { DatabaseError } from './errors';
 
 describe('database connection setting', () => {
@@ -40,13 +46,21 @@ describe('database connection setting', () => {
 describe('database timeout settings', () => {
   it('default when unset or blank, and ride along with a server URL only', () => {
     expect(databaseTimeoutsFromEnv({ DB_CONNECT_TIMEOUT_MS: ' ' })).toEqual(DEFAULT_TIMEOUTS);
-    expect(databaseConfigFromEnv({ DATABASE_URL: 'postgres://db/app' })).toEqual({ dialect: 'postgres', url: 'postgres://db/app', timeouts: DEFAULT_TIMEOUTS });
+    expect(databaseConfigFromEnv({ DATABASE_URL: 'postgres://db/app' })).toEqual({
+      dialect: 'postgres',
+      url: 'postgres://db/app',
+      timeouts: DEFAULT_TIMEOUTS,
+    });
     expect(databaseConfigFromEnv({ DATABASE_URL: 'sqlite::memory:' })).toEqual({ dialect: 'sqlite', file: ':memory:' });
   });
 
   it('take whole milliseconds, and 0 to leave a statement or an idle transaction unlimited', () => {
     expect(
-      databaseTimeoutsFromEnv({ DB_CONNECT_TIMEOUT_MS: '2500', DB_STATEMENT_TIMEOUT_MS: '0', DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '120000' }),
+      databaseTimeoutsFromEnv({
+        DB_CONNECT_TIMEOUT_MS: '2500',
+        DB_STATEMENT_TIMEOUT_MS: '0',
+        DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '120000',
+      }),
     ).toEqual({ connectMs: 2500, statementMs: 0, idleInTransactionMs: 120_000 });
   });
 
@@ -61,7 +75,10 @@ describe('database timeout settings', () => {
     ['DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'off'],
   ])('%s=%s is refused, naming the setting, even with SQLite', (name, value) => {
     expect(() => databaseConfigFromEnv({ [name]: value })).toThrow(
-      expect.objectContaining({ code: 'DB_BAD_SETTING', message: expect.stringContaining(`DB_BAD_SETTING: ${name} must be`) }),
+      expect.objectContaining({
+        code: 'DB_BAD_SETTING',
+        message: expect.stringContaining(`DB_BAD_SETTING: ${name} must be`),
+      }),
     );
   });
 });

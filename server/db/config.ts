@@ -19,16 +19,21 @@ export type DatabaseConfig =
 
 export const DEFAULT_DATABASE_URL = 'sqlite:.data/app.sqlite';
 
-export const DEFAULT_TIMEOUTS: Readonly<DatabaseTimeouts> = { connectMs: 5_000, statementMs: 15_000, idleInTransactionMs: 30_000 };
+export const DEFAULT_TIMEOUTS: Readonly<DatabaseTimeouts> = {
+  connectMs: 5_000,
+  statementMs: 15_000,
+  idleInTransactionMs: 30_000,
+};
 
 const HOUR_MS = 3_600_000;
 
 // Setting, field, lowest value other than an allowed 0, highest value.
-const TIMEOUT_SETTINGS: readonly [string, keyof DatabaseTimeouts, { min: number; max: number; offAllowed: boolean }][] = [
-  ['DB_CONNECT_TIMEOUT_MS', 'connectMs', { min: 100, max: 10 * 60_000, offAllowed: false }],
-  ['DB_STATEMENT_TIMEOUT_MS', 'statementMs', { min: 100, max: 24 * HOUR_MS, offAllowed: true }],
-  ['DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionMs', { min: 1_000, max: 24 * HOUR_MS, offAllowed: true }],
-];
+const TIMEOUT_SETTINGS: readonly [string, keyof DatabaseTimeouts, { min: number; max: number; offAllowed: boolean }][] =
+  [
+    ['DB_CONNECT_TIMEOUT_MS', 'connectMs', { min: 100, max: 10 * 60_000, offAllowed: false }],
+    ['DB_STATEMENT_TIMEOUT_MS', 'statementMs', { min: 100, max: 24 * HOUR_MS, offAllowed: true }],
+    ['DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', 'idleInTransactionMs', { min: 1_000, max: 24 * HOUR_MS, offAllowed: true }],
+  ];
 
 /**
  * Reads the connection setting `DATABASE_URL`, falling back to a local SQLite file, and the

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, MysqlDialect, PostgresDialect, SqliteDialect, type Dialect as KyselyDialect, type PostgresPool } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  MysqlDialect,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect as KyselyDialect,
+  type PostgresPool,
+} from 'kysely';
 // The drivers load only for their own dialect: together they are a seventh of a SQLite start.
 import type { PoolConnection } from 'mysql2';
 import type pg from 'pg';
@@ -38,7 +46,11 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
   }
   try {
     if (config.dialect !== 'sqlite') {
-      await checkReachable(db, { dialect: config.dialect, url: config.url, connectMs: (config.timeouts ?? DEFAULT_TIMEOUTS).connectMs });
+      await checkReachable(db, {
+        dialect: config.dialect,
+        url: config.url,
+        connectMs: (config.timeouts ?? DEFAULT_TIMEOUTS).connectMs,
+      });
     }
     await withStartupLock(config, async () => {
       await migrateToLatest(db, config);
@@ -61,7 +73,9 @@ async function migrateToLatest(db: Db, config: DatabaseConfig): Promise<void> {
 }
 
 /** The dialect, and for PostgreSQL the pool it runs on, for the reads that skip the dialect's layers. */
-async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>): Promise<{ dialect: KyselyDialect; pool?: PostgresPool }> {
+async function kyselyDialect(
+  config: Exclude<DatabaseConfig, { dialect: 'sqlite' }>,
+): Promise<{ dialect: KyselyDialect; pool?: PostgresPool }> {
   const timeouts = config.timeouts ?? DEFAULT_TIMEOUTS;
   switch (config.dialect) {
     case 'postgres': {
@@ -89,7 +103,13 @@ async function kyselyDialect(config: Exclude<DatabaseConfig, { dialect: 'sqlite'
     case 'mysql': {
       const { createPool } = await import('mysql2');
       // Dates as the stored texts, decimals as numbers: the same values the other dialects give.
-      const pool = createPool({ uri: config.url, dateStrings: true, decimalNumbers: true, charset: 'utf8mb4', connectTimeout: timeouts.connectMs });
+      const pool = createPool({
+        uri: config.url,
+        dateStrings: true,
+        decimalNumbers: true,
+        charset: 'utf8mb4',
+        connectTimeout: timeouts.connectMs,
+      });
       trackMysqlPool(pool);
       pool.on('connection', (connection) => {
         connection.on('error', connectionLost);
@@ -120,10 +140,13 @@ function mysqlSessionSettings(connection: PoolConnection, timeouts: DatabaseTime
   const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
   const assignments: string[] = [];
   if (timeouts.statementMs > 0) {
-    assignments.push(mariadb ? `max_statement_time = ${timeouts.statementMs / 1000}` : `max_execution_time = ${timeouts.statementMs}`);
+    assignments.push(
+      mariadb ? `max_statement_time = ${timeouts.statementMs / 1000}` : `max_execution_time = ${timeouts.statementMs}`,
+    );
     assignments.push(`innodb_lock_wait_timeout = ${seconds(timeouts.statementMs)}`);
   }
-  if (mariadb && timeouts.idleInTransactionMs > 0) assignments.push(`idle_transaction_timeout = ${seconds(timeouts.idleInTransactionMs)}`);
+  if (mariadb && timeouts.idleInTransactionMs > 0)
+    assignments.push(`idle_transaction_timeout = ${seconds(timeouts.idleInTransactionMs)}`);
   return assignments.length > 0 ? `SET SESSION ${assignments.join(', ')}` : undefined;
 }
 

@@ -19,7 +19,10 @@ describe('reads run straight on the SQLite connection', () => {
   let other: SqliteDatabase.Database;
 
   const names = () => records.query(db.selectFrom('brand').select('brand_name').orderBy('id'));
-  const committedNames = () => (other.prepare('select brand_name from brand order by id').all() as { brand_name: string }[]).map((row) => row.brand_name);
+  const committedNames = () =>
+    (other.prepare('select brand_name from brand order by id').all() as { brand_name: string }[]).map(
+      (row) => row.brand_name,
+    );
 
   beforeEach(async () => {
     folder = mkdtempSync(join(tmpdir(), 'direct-reads-'));
@@ -65,7 +68,11 @@ describe('reads run straight on the SQLite connection', () => {
       await new Records(trx).query(trx.selectFrom('brand').select('id'));
       await trx.updateTable('brand').set({ brand_name: 'changed' }).where('brand_name', '=', 'first').execute();
       // A read of the transaction's own handle sees its own change.
-      expect((await new Records(trx).query(trx.selectFrom('brand').select('brand_name').orderBy('id'))).map((row) => row.brand_name)).toEqual(['changed', 'second']);
+      expect(
+        (await new Records(trx).query(trx.selectFrom('brand').select('brand_name').orderBy('id'))).map(
+          (row) => row.brand_name,
+        ),
+      ).toEqual(['changed', 'second']);
     });
     expect(committedNames()).toEqual(['changed', 'second']);
   });

@@ -38,10 +38,16 @@ export const dbErrors = {
     new DatabaseError('DB_UNREACHABLE', `database ${database}: ${reason}`, { cause }),
   /** While serving: the connection broke, or the server did not answer in time; nothing was written. */
   unavailable: (cause: unknown) =>
-    new DatabaseError('DB_UNAVAILABLE', 'the database is not answering just now; try again in a few seconds', { cause }),
+    new DatabaseError('DB_UNAVAILABLE', 'the database is not answering just now; try again in a few seconds', {
+      cause,
+    }),
   /** The connection broke while a write was being committed: it may or may not have been kept. */
   outcomeUnknown: (cause: unknown) =>
-    new DatabaseError('DB_OUTCOME_UNKNOWN', 'the database stopped while saving; check whether the change was kept before repeating it', { cause }),
+    new DatabaseError(
+      'DB_OUTCOME_UNKNOWN',
+      'the database stopped while saving; check whether the change was kept before repeating it',
+      { cause },
+    ),
   migrationFailed: (migration: string, cause: unknown) =>
     new DatabaseError('DB_MIGRATION_FAILED', `migration ${quoted(migration)} failed`, { cause }),
   unknownTable: (table: string) =>
@@ -54,5 +60,8 @@ export const dbErrors = {
   recordNotFound: (table: string, id: string) =>
     new DatabaseError('DB_RECORD_NOT_FOUND', `table ${quoted(table)} has no row with id ${quoted(id)}`),
   badFieldValue: (table: string, column: string) =>
-    new DatabaseError('DB_BAD_FIELD_VALUE', `value of ${quoted(table)}.${quoted(column)} is not a text, number or null`),
+    new DatabaseError(
+      'DB_BAD_FIELD_VALUE',
+      `value of ${quoted(table)}.${quoted(column)} is not a text, number or null`,
+    ),
 } as const;

@@ -23,7 +23,11 @@ function track(read: PoolReader): void {
 
 /** Counts a pool among the process's own until it ends. */
 export function trackPgPool(pool: pg.Pool): void {
-  track(() => (pool.ending ? undefined : { dialect: 'postgres', total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
+  track(() =>
+    pool.ending
+      ? undefined
+      : { dialect: 'postgres', total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount },
+  );
 }
 
 /** mysql2 keeps its counts in queues it does not document: read with care, and say nothing if they move. */
@@ -37,8 +41,18 @@ interface MysqlQueues {
 export function trackMysqlPool(pool: MysqlPool): void {
   const queues = pool as unknown as MysqlQueues;
   track(() => {
-    const [total, idle, waiting] = [queues._allConnections?.length, queues._freeConnections?.length, queues._connectionQueue?.length];
-    if (queues._closed !== false || typeof total !== 'number' || typeof idle !== 'number' || typeof waiting !== 'number') return undefined;
+    const [total, idle, waiting] = [
+      queues._allConnections?.length,
+      queues._freeConnections?.length,
+      queues._connectionQueue?.length,
+    ];
+    if (
+      queues._closed !== false ||
+      typeof total !== 'number' ||
+      typeof idle !== 'number' ||
+      typeof waiting !== 'number'
+    )
+      return undefined;
     return { dialect: 'mysql', total, idle, waiting };
   });
 }

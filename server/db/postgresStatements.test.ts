@@ -27,18 +27,23 @@ describe.skipIf(!serverUrl)('statements prepared once per PostgreSQL connection'
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new PreparingPool(pool, kept) }) });
   };
   const prepared = async () =>
-    (await sql<{ statement: string }>`select statement from pg_prepared_statements order by prepare_time`.execute(db)).rows.map((row) => row.statement);
+    (
+      await sql<{ statement: string }>`select statement from pg_prepared_statements order by prepare_time`.execute(db)
+    ).rows.map((row) => row.statement);
   const bodyOf = (id: number) => db.selectFrom('notes').select('body').where('id', '=', id).executeTakeFirst();
 
   beforeEach(async () => {
     open();
     await sql`drop table if exists notes`.execute(db);
     await sql`create table notes (id serial primary key, body text not null unique, tag text)`.execute(db);
-    await db.insertInto('notes').values([{ body: 'one' }, { body: 'two' }, { body: 'three' }]).execute();
+    await db
+      .insertInto('notes')
+      .values([{ body: 'one' }, { body: 'two' }, { body: 'three' }])
+      .execute();
   });
   afterEach(async () => db?.destroy());
 
-  it('prepares a statement once and runs it with each call\'s own values', async () => {
+  it("prepares a statement once and runs it with each call's own values", async () => {
     const bodies = [];
     for (const id of [3, 1, 2, 1]) bodies.push((await bodyOf(id))?.body);
     expect(bodies).toEqual(['three', 'one', 'two', 'one']);
@@ -50,7 +55,11 @@ describe.skipIf(!serverUrl)('statements prepared once per PostgreSQL connection'
   });
 
   it.each([
-    ['a column added', `alter table notes add column extra text default 'new'`, { id: 1, body: 'one', tag: null, extra: 'new' }],
+    [
+      'a column added',
+      `alter table notes add column extra text default 'new'`,
+      { id: 1, body: 'one', tag: null, extra: 'new' },
+    ],
     ['a column dropped', 'alter table notes drop column tag', { id: 1, body: 'one' }],
     ['a column retyped', 'alter table notes alter column tag type integer using 7', { id: 1, body: 'one', tag: 7 }],
   ])('answers in the new shape after %s under a prepared select *', async (_change, ddl, row) => {
@@ -76,9 +85,24 @@ describe.skipIf(!serverUrl)('statements prepared once per PostgreSQL connection'
   });
 
   it.each([
-    ['a constraint it breaks', () => db.insertInto('notes').values({ body: 'one' }).execute(), () => db.insertInto('notes').values({ body: 'four' }).execute(), '23505'],
-    ['a value of the wrong type', () => sql`select body from notes where id = ${'x'}`.execute(db), () => sql`select body from notes where id = ${2}`.execute(db), '22P02'],
-    ['a text the server cannot parse', () => sql`select body from notes wher id = ${1}`.execute(db), () => bodyOf(2), '42601'],
+    [
+      'a constraint it breaks',
+      () => db.insertInto('notes').values({ body: 'one' }).execute(),
+      () => db.insertInto('notes').values({ body: 'four' }).execute(),
+      '23505',
+    ],
+    [
+      'a value of the wrong type',
+      () => sql`select body from notes where id = ${'x'}`.execute(db),
+      () => sql`select body from notes where id = ${2}`.execute(db),
+      '22P02',
+    ],
+    [
+      'a text the server cannot parse',
+      () => sql`select body from notes wher id = ${1}`.execute(db),
+      () => bodyOf(2),
+      '42601',
+    ],
   ])('leaves the connection usable after %s', async (_fault, fail, next, code) => {
     await expect(fail()).rejects.toMatchObject({ code });
     await expect(fail()).rejects.toMatchObject({ code });
@@ -99,13 +123,17 @@ describe.skipIf(!serverUrl)('statements prepared once per PostgreSQL connection'
       }),
     ).rejects.toThrow('stop');
     const tags = await db.selectFrom('notes').select(['id', 'tag']).where('id', '<', 3).orderBy('id').execute();
-    expect(tags).toEqual([{ id: 1, tag: 'kept' }, { id: 2, tag: null }]);
+    expect(tags).toEqual([
+      { id: 1, tag: 'kept' },
+      { id: 2, tag: null },
+    ]);
   });
 
   it('keeps at most its number of statements, closing the one used longest ago', async () => {
     await db.destroy();
     open(2);
-    const byColumn = (column: 'id' | 'body' | 'tag') => db.selectFrom('notes').select(column).where('id', '=', 1).execute();
+    const byColumn = (column: 'id' | 'body' | 'tag') =>
+      db.selectFrom('notes').select(column).where('id', '=', 1).execute();
     const text = (column: string) => `select "${column}" from "notes" where "id" = $1`;
     await byColumn('id');
     await byColumn('body');

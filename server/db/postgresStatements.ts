@@ -62,8 +62,12 @@ class PreparingClient implements PostgresPoolClient {
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
-  query<R>(statement: string | PostgresCursor<R>, parameters?: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
-    if (typeof statement !== 'string') return this.#client.query(statement as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
+  query<R>(
+    statement: string | PostgresCursor<R>,
+    parameters?: ReadonlyArray<unknown>,
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof statement !== 'string')
+      return this.#client.query(statement as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
     if (parameters === undefined || parameters.length === 0) return this.#plain(statement, parameters ?? []);
     return this.#prepared(statement, parameters);
   }
@@ -91,7 +95,11 @@ class PreparingClient implements PostgresPoolClient {
     }
   }
 
-  async #run<R>(sql: string, values: unknown[], status: ReturnType<pg.PoolClient['getTransactionStatus']>): Promise<PostgresQueryResult<R>> {
+  async #run<R>(
+    sql: string,
+    values: unknown[],
+    status: ReturnType<pg.PoolClient['getTransactionStatus']>,
+  ): Promise<PostgresQueryResult<R>> {
     const name = this.#nameOf(sql);
     // Inside a transaction a failed deallocation would abort it: those wait for the next statement outside one.
     if (status === 'I' && this.#kept.closing.length > 0) await this.#close();

@@ -6,17 +6,26 @@ describe('preparedQuery', () => {
   let db: Db;
   beforeAll(async () => {
     db = await openDatabase({ dialect: 'sqlite', file: ':memory:' });
-    await db.insertInto('note').values([
-      { scope_query: 'a', scope_id: '1', note_type: 'x', note: 'first', public_flag: 'Y', user_id: 1 },
-      { scope_query: 'a', scope_id: '2', note_type: 'x', note: 'second', public_flag: 'N', user_id: 2 },
-      { scope_query: 'b', scope_id: '1', note_type: 'x', note: 'third', public_flag: 'N', user_id: 1 },
-    ]).execute();
+    await db
+      .insertInto('note')
+      .values([
+        { scope_query: 'a', scope_id: '1', note_type: 'x', note: 'first', public_flag: 'Y', user_id: 1 },
+        { scope_query: 'a', scope_id: '2', note_type: 'x', note: 'second', public_flag: 'N', user_id: 2 },
+        { scope_query: 'b', scope_id: '1', note_type: 'x', note: 'third', public_flag: 'N', user_id: 1 },
+      ])
+      .execute();
   });
   afterAll(() => db.destroy());
 
   const byScope = preparedQuery(
     (query: string, reader: number) =>
-      db.selectFrom('note').select('note').where('scope_query', '=', query).where((eb) => eb.or([eb('public_flag', '=', 'Y'), eb('user_id', '=', reader)])).where('user_id', '<=', reader).orderBy('id'),
+      db
+        .selectFrom('note')
+        .select('note')
+        .where('scope_query', '=', query)
+        .where((eb) => eb.or([eb('public_flag', '=', 'Y'), eb('user_id', '=', reader)]))
+        .where('user_id', '<=', reader)
+        .orderBy('id'),
     2,
   );
 

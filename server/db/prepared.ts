@@ -11,10 +11,16 @@ interface Template<R> {
   positions: [string, number[]][];
 }
 
-function compileTemplate<R>(names: readonly string[], build: (slots: Record<string, string>) => Compilable<R>): Template<R> {
+function compileTemplate<R>(
+  names: readonly string[],
+  build: (slots: Record<string, string>) => Compilable<R>,
+): Template<R> {
   const slots = Object.fromEntries(names.map((name) => [name, slot(name)]));
   const compiled = build(slots).compile();
-  const positions = names.map((name): [string, number[]] => [name, compiled.parameters.flatMap((parameter, at) => (parameter === slots[name] ? [at] : []))]);
+  const positions = names.map((name): [string, number[]] => [
+    name,
+    compiled.parameters.flatMap((parameter, at) => (parameter === slots[name] ? [at] : [])),
+  ]);
   const unused = positions.find(([, found]) => found.length === 0);
   if (unused) throw new Error(`a prepared query leaves the argument ${unused[0]} unused`);
   return { compiled, positions };
@@ -32,7 +38,10 @@ function filled<R>(template: Template<R>, values: Readonly<Record<string, Value>
  * `build` receives stand-ins for the arguments and must use each only as a compared value,
  * so that each stand-in is one bound parameter of the compiled text.
  */
-export function preparedQuery<A extends Value[], R>(build: (...args: A) => Compilable<R>, arity: A['length']): (...args: A) => CompiledQuery<R> {
+export function preparedQuery<A extends Value[], R>(
+  build: (...args: A) => Compilable<R>,
+  arity: A['length'],
+): (...args: A) => CompiledQuery<R> {
   const names = Array.from({ length: arity }, (_, index) => String(index));
   let template: Template<R> | undefined;
   return (...args: A): CompiledQuery<R> => {

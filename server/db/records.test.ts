@@ -77,7 +77,10 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         .executeTakeFirstOrThrow();
       expect(row).toEqual({ create_timestamp: '2024-03-05 23:07:09', agency_fee: 12.5, latitude: 40.5 });
 
-      await db.insertInto('session').values({ token_digest: 'd', user_id: 1, expires_at: 1_900_000_000_123, created_at: 1 }).execute();
+      await db
+        .insertInto('session')
+        .values({ token_digest: 'd', user_id: 1, expires_at: 1_900_000_000_123, created_at: 1 })
+        .execute();
       const session = await db.selectFrom('session').select('expires_at').executeTakeFirstOrThrow();
       expect(session.expires_at).toBe(1_900_000_000_123);
       const event = await records.post({ table_name: 'event', action: 'insert', event_date: '2024-12-31' });
@@ -90,9 +93,18 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       it('inserts without an id, and updates when "insert" names an existing id', async () => {
         const id = await records.post({ table_name: 'brand', action: 'insert', id: '0', brand_name: 'Acme' });
         expect(id).toBeGreaterThan(0);
-        const again = await records.post({ table_name: 'brand', action: 'insert', id: String(id), brand_name: 'Acme 2' });
+        const again = await records.post({
+          table_name: 'brand',
+          action: 'insert',
+          id: String(id),
+          brand_name: 'Acme 2',
+        });
         expect(again).toBe(id);
-        const rows = await db.selectFrom('brand').select(['id', 'brand_name']).where('brand_name', 'like', 'Acme%').execute();
+        const rows = await db
+          .selectFrom('brand')
+          .select(['id', 'brand_name'])
+          .where('brand_name', 'like', 'Acme%')
+          .execute();
         expect(rows).toEqual([{ id, brand_name: 'Acme 2' }]);
         await records.post({ table_name: 'brand', action: 'update', id, brand_name: 'Acme 3' });
         expect(await db.selectFrom('brand').select('brand_name').where('id', '=', id).executeTakeFirst()).toEqual({
@@ -111,23 +123,56 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
       it.each<[string, RecordPost, DatabaseErrorCode]>([
         ['an unknown table', { table_name: 'nobody', action: 'insert', name: 'x' }, 'DB_UNKNOWN_TABLE'],
-        ['a table name with SQL', { table_name: 'brand; drop table user', action: 'insert', brand_name: 'x' }, 'DB_UNKNOWN_TABLE'],
+        [
+          'a table name with SQL',
+          { table_name: 'brand; drop table user', action: 'insert', brand_name: 'x' },
+          'DB_UNKNOWN_TABLE',
+        ],
         ['a quoted table name', { table_name: '"user"', action: 'insert', first_name: 'x' }, 'DB_UNKNOWN_TABLE'],
-        ['the session table', { table_name: 'session', action: 'insert', token_digest: 'x', user_id: 1 }, 'DB_UNKNOWN_TABLE'],
-        ['the code request log', { table_name: 'code_request', action: 'insert', phone_mobile: '1' }, 'DB_UNKNOWN_TABLE'],
-        ['an inherited property as table', { table_name: 'constructor', action: 'insert', id: '1' }, 'DB_UNKNOWN_TABLE'],
+        [
+          'the session table',
+          { table_name: 'session', action: 'insert', token_digest: 'x', user_id: 1 },
+          'DB_UNKNOWN_TABLE',
+        ],
+        [
+          'the code request log',
+          { table_name: 'code_request', action: 'insert', phone_mobile: '1' },
+          'DB_UNKNOWN_TABLE',
+        ],
+        [
+          'an inherited property as table',
+          { table_name: 'constructor', action: 'insert', id: '1' },
+          'DB_UNKNOWN_TABLE',
+        ],
         ['an unknown column', { table_name: 'brand', action: 'insert', colour: 'x' }, 'DB_UNKNOWN_COLUMN'],
-        ['a column name with SQL', { table_name: 'brand', action: 'insert', 'brand_name = 1; --': 'x' }, 'DB_UNKNOWN_COLUMN'],
-        ['a stored code digest', { table_name: 'user', action: 'insert', id: '1', login_code: 'abc' }, 'DB_UNKNOWN_COLUMN'],
+        [
+          'a column name with SQL',
+          { table_name: 'brand', action: 'insert', 'brand_name = 1; --': 'x' },
+          'DB_UNKNOWN_COLUMN',
+        ],
+        [
+          'a stored code digest',
+          { table_name: 'user', action: 'insert', id: '1', login_code: 'abc' },
+          'DB_UNKNOWN_COLUMN',
+        ],
         ['a code try counter', { table_name: 'user', action: 'insert', login_code_tries: 0 }, 'DB_UNKNOWN_COLUMN'],
         ['an unknown action', { table_name: 'brand', action: 'delete', id: '1' }, 'DB_UNKNOWN_ACTION'],
         ['a list value', { table_name: 'brand', action: 'insert', brand_name: ['a', 'b'] }, 'DB_BAD_FIELD_VALUE'],
         ['no fields', { table_name: 'brand', action: 'insert' }, 'DB_NO_FIELDS'],
-        ['an id that matches no row', { table_name: 'brand', action: 'insert', id: '987654', brand_name: 'x' }, 'DB_RECORD_NOT_FOUND'],
-        ['an id with SQL', { table_name: 'brand', action: 'insert', id: '1 or 1=1', brand_name: 'x' }, 'DB_RECORD_NOT_FOUND'],
+        [
+          'an id that matches no row',
+          { table_name: 'brand', action: 'insert', id: '987654', brand_name: 'x' },
+          'DB_RECORD_NOT_FOUND',
+        ],
+        [
+          'an id with SQL',
+          { table_name: 'brand', action: 'insert', id: '1 or 1=1', brand_name: 'x' },
+          'DB_RECORD_NOT_FOUND',
+        ],
         ['an update without id', { table_name: 'brand', action: 'update', brand_name: 'x' }, 'DB_RECORD_NOT_FOUND'],
       ])('refuses %s and changes nothing', async (_, post, code) => {
-        const count = async () => (await db.selectFrom('brand').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+        const count = async () =>
+          (await db.selectFrom('brand').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
         const before = await count();
         expect(await postError(records, post)).toBe(code);
         expect(await count()).toBe(before);
@@ -148,7 +193,9 @@ describe('SQLite file', () => {
       expect(existsSync(file)).toBe(true);
       const second = await openDatabase({ dialect: 'sqlite', file });
       expect(await second.selectFrom('brand').select('brand_name').execute()).toEqual([{ brand_name: 'kept' }]);
-      expect(await second.selectFrom('tally').select(second.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 10_000 });
+      expect(await second.selectFrom('tally').select(second.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({
+        n: 10_000,
+      });
       await second.destroy();
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -19,7 +19,10 @@ type ServerDialect = 'postgres' | 'mysql';
 
 /** The two ways a read reaches the database: the builder's executor, and the records' reads, which may skip its layers. */
 const READ_WAYS = [
-  ['the query builder', (db: Db, text: string) => db.executeQuery(CompiledQuery.raw(text)).then((result) => result.rows)],
+  [
+    'the query builder',
+    (db: Db, text: string) => db.executeQuery(CompiledQuery.raw(text)).then((result) => result.rows),
+  ],
   ['the records', (db: Db, text: string) => new Records(db).query(CompiledQuery.raw(text))],
 ] as const;
 
@@ -164,8 +167,14 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
     scratch = await scratchDatabase(dialectCase);
     const url = (scratch.config as { url: string }).url;
     proxy = await BreakingProxy.to(url);
-    db = await openDatabase({ ...(scratch.config as DatabaseConfig & { dialect: ServerDialect }), url: proxy.via(url) });
-    await db.schema.createTable('cut_probe').addColumn('v', 'integer', (column) => column.primaryKey()).execute();
+    db = await openDatabase({
+      ...(scratch.config as DatabaseConfig & { dialect: ServerDialect }),
+      url: proxy.via(url),
+    });
+    await db.schema
+      .createTable('cut_probe')
+      .addColumn('v', 'integer', (column) => column.primaryKey())
+      .execute();
   }, 60_000);
   afterAll(async () => {
     await db?.destroy();
@@ -174,10 +183,16 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
   });
 
   it('survives the server ending a connection that is checked out, mid-transaction, and serves on', async () => {
-    const backendId = dialectCase.dialect === 'postgres' ? sql<{ id: number }>`select pg_backend_pid() as id` : sql<{ id: number }>`select connection_id() as id`;
+    const backendId =
+      dialectCase.dialect === 'postgres'
+        ? sql<{ id: number }>`select pg_backend_pid() as id`
+        : sql<{ id: number }>`select connection_id() as id`;
     const outcome = db.transaction().execute(async (trx) => {
       const id = (await backendId.execute(trx)).rows[0]?.id;
-      await asAdmin(dialectCase, dialectCase.dialect === 'postgres' ? `select pg_terminate_backend(${id})` : `kill ${id}`);
+      await asAdmin(
+        dialectCase,
+        dialectCase.dialect === 'postgres' ? `select pg_terminate_backend(${id})` : `kill ${id}`,
+      );
       // The connection's error event comes while it is still checked out.
       await sleep(300);
       await sql`insert into cut_probe (v) values (1)`.execute(trx);
@@ -186,23 +201,29 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
     expect(await stored(1)).toBe(false);
   });
 
-  it.each(READ_WAYS)('survives every connection breaking at once, idle ones too, and makes new ones, read through %s', async (_way, read) => {
-    await Promise.all([1, 2, 3].map(() => read(db, 'select 1')));
-    proxy.breakAll();
-    await sleep(200);
-    expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
-  });
+  it.each(READ_WAYS)(
+    'survives every connection breaking at once, idle ones too, and makes new ones, read through %s',
+    async (_way, read) => {
+      await Promise.all([1, 2, 3].map(() => read(db, 'select 1')));
+      proxy.breakAll();
+      await sleep(200);
+      expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
+    },
+  );
 
-  it.each(READ_WAYS)('a read through %s while the database is away is DB_UNAVAILABLE, and reads again once it is back', async (_way, read) => {
-    proxy.refusing = true;
-    proxy.breakAll();
-    try {
-      expect(await codeOf(read(db, 'select 1'))).toBe('DB_UNAVAILABLE');
-    } finally {
-      proxy.refusing = false;
-    }
-    expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
-  });
+  it.each(READ_WAYS)(
+    'a read through %s while the database is away is DB_UNAVAILABLE, and reads again once it is back',
+    async (_way, read) => {
+      proxy.refusing = true;
+      proxy.breakAll();
+      try {
+        expect(await codeOf(read(db, 'select 1'))).toBe('DB_UNAVAILABLE');
+      } finally {
+        proxy.refusing = false;
+      }
+      expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
+    },
+  );
 
   // Each row: where the connection breaks, and what the caller must hear.
   it.each([
@@ -231,7 +252,14 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
     await seedUsers(store);
     await seedSampleData(db);
     const app: FastifyInstance = await buildServer({
-      settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: true },
+      settings: {
+        host: '127.0.0.1',
+        port: 0,
+        appRoot: '/nonexistent',
+        publicBase: undefined,
+        allowOrigin: '*',
+        development: true,
+      },
       signin: { store, settings: loadSettings({ NODE_ENV: 'test' }) },
       records: new Records(db),
     });
@@ -239,15 +267,29 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
       const user = await store.findUserByPhone('5550100001');
       if (!user) throw new Error('the seed has no host');
       const token = await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() });
-      const eventId = (await db.selectFrom('event').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()).id;
+      const eventId = (
+        await db.selectFrom('event').select('id').where('host_id', '=', user.id).orderBy('id').executeTakeFirstOrThrow()
+      ).id;
       const note = (text: string) =>
         app.inject({
           method: 'POST',
           url: '/data/app.data.php',
           headers: { authorization: `Bearer ${token}` },
-          payload: { role: 'INFL', cell: '5550100001', uid: String(user.id), exec: 'NOTE', query: 'infl.event.dashboard', scope_id: String(eventId), id: '0', note_type: 'event', note: text, public_flag: 'Y' },
+          payload: {
+            role: 'INFL',
+            cell: '5550100001',
+            uid: String(user.id),
+            exec: 'NOTE',
+            query: 'infl.event.dashboard',
+            scope_id: String(eventId),
+            id: '0',
+            note_type: 'event',
+            note: text,
+            public_flag: 'Y',
+          },
         });
-      const notes = async (text: string) => (await db.selectFrom('note').select('id').where('note', '=', text).execute()).length;
+      const notes = async (text: string) =>
+        (await db.selectFrom('note').select('id').where('note', '=', text).execute()).length;
 
       expect((await note('before')).statusCode).toBe(200);
 
@@ -258,7 +300,11 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
       expect([unknown.statusCode, unknown.headers['retry-after'], unknown.json()]).toEqual([
         503,
         '5',
-        { error: 1, code: 'DB_OUTCOME_UNKNOWN', message: 'The database stopped while saving; check whether the change was kept before repeating it.' },
+        {
+          error: 1,
+          code: 'DB_OUTCOME_UNKNOWN',
+          message: 'The database stopped while saving; check whether the change was kept before repeating it.',
+        },
       ]);
       // It was in fact kept, which is why the reply may not say it failed.
       expect(await eventually(async () => (await notes('while saving')) === 1)).toBe(true);
@@ -269,7 +315,11 @@ describe.each(serverCases)('a database that goes away, on $dialect', (dialectCas
       expect([away.statusCode, away.headers['retry-after'], away.json()]).toEqual([
         503,
         '5',
-        { error: 1, code: 'DB_UNAVAILABLE', message: 'The database is not answering just now; try again in a few seconds.' },
+        {
+          error: 1,
+          code: 'DB_UNAVAILABLE',
+          message: 'The database is not answering just now; try again in a few seconds.',
+        },
       ]);
 
       proxy.refusing = false;
@@ -305,12 +355,17 @@ describe.each(serverCases)('timeouts on $dialect', (dialectCase) => {
     return { code, ms: Date.now() - started };
   };
 
-  it.each(READ_WAYS)('a statement through %s that runs past the statement timeout is cancelled by the server', async (_way, read) => {
-    const { code, ms } = await timed(() => read(db, dialectCase.dialect === 'postgres' ? 'select pg_sleep(3)' : 'select sleep(3)'));
-    // MySQL proper would stop only reads; the test servers are PostgreSQL and MariaDB.
-    expect(code).toBe('DB_UNAVAILABLE');
-    expect(ms).toBeLessThan(2_000);
-  });
+  it.each(READ_WAYS)(
+    'a statement through %s that runs past the statement timeout is cancelled by the server',
+    async (_way, read) => {
+      const { code, ms } = await timed(() =>
+        read(db, dialectCase.dialect === 'postgres' ? 'select pg_sleep(3)' : 'select sleep(3)'),
+      );
+      // MySQL proper would stop only reads; the test servers are PostgreSQL and MariaDB.
+      expect(code).toBe('DB_UNAVAILABLE');
+      expect(ms).toBeLessThan(2_000);
+    },
+  );
 
   it('a transaction left idle past its timeout is ended, and the pool serves on', async () => {
     const { code } = await timed(() =>
@@ -324,15 +379,18 @@ describe.each(serverCases)('timeouts on $dialect', (dialectCase) => {
     expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
   });
 
-  it.each(READ_WAYS)('a database that stops answering fails a read through %s soon after the timeout, and its connection is not lent again', async (_way, read) => {
-    // One connection in the pool, so that the next statement would get it again if it were kept.
-    await read(db, 'select 1');
-    proxy.freeze();
-    const { code, ms } = await timed(() => read(db, 'select 1'));
-    expect(code).toBe('DB_UNAVAILABLE');
-    expect(ms).toBeLessThan(timeouts.statementMs + READ_GRACE_MS + 1_000);
-    expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
-  });
+  it.each(READ_WAYS)(
+    'a database that stops answering fails a read through %s soon after the timeout, and its connection is not lent again',
+    async (_way, read) => {
+      // One connection in the pool, so that the next statement would get it again if it were kept.
+      await read(db, 'select 1');
+      proxy.freeze();
+      const { code, ms } = await timed(() => read(db, 'select 1'));
+      expect(code).toBe('DB_UNAVAILABLE');
+      expect(ms).toBeLessThan(timeouts.statementMs + READ_GRACE_MS + 1_000);
+      expect(await read(db, 'select 1 as one')).toEqual([{ one: 1 }]);
+    },
+  );
 });
 
 describe.each(serverCases)('start-up that cannot reach $dialect', (dialectCase) => {
@@ -367,12 +425,16 @@ describe.each(serverCases)('start-up that cannot reach $dialect', (dialectCase) 
         const port = await listening(false);
         return url((u) => ((u.port = String(port)), (u.pathname = '/app')));
       },
-      new RegExp(`^DB_UNREACHABLE: database ${scheme}://\\w+@127\\.0\\.0\\.1:\\d+/app: nothing is listening at 127\\.0\\.0\\.1:\\d+ \\(ECONNREFUSED\\)$`),
+      new RegExp(
+        `^DB_UNREACHABLE: database ${scheme}://\\w+@127\\.0\\.0\\.1:\\d+/app: nothing is listening at 127\\.0\\.0\\.1:\\d+ \\(ECONNREFUSED\\)$`,
+      ),
     ],
     [
       'an unknown database',
       async () => url((u) => (u.pathname = '/no_such_base')),
-      new RegExp(`^DB_UNREACHABLE: database ${scheme}://\\w+@127\\.0\\.0\\.1:${admin.port}/no_such_base: the database "no_such_base" does not exist$`),
+      new RegExp(
+        `^DB_UNREACHABLE: database ${scheme}://\\w+@127\\.0\\.0\\.1:${admin.port}/no_such_base: the database "no_such_base" does not exist$`,
+      ),
     ],
     [
       'a listener that never answers',
@@ -385,14 +447,22 @@ describe.each(serverCases)('start-up that cannot reach $dialect', (dialectCase) 
   ];
   // The test server lets any user in on MariaDB.
   if (dialectCase.dialect === 'postgres') {
-    cases.push(['an unknown role', async () => url((u) => (u.username = 'nobody_here')), /: the role "nobody_here" does not exist$/]);
+    cases.push([
+      'an unknown role',
+      async () => url((u) => (u.username = 'nobody_here')),
+      /: the role "nobody_here" does not exist$/,
+    ]);
   }
 
   it.each(cases)('%s: one line naming the database and why, without its password', async (_label, target, expected) => {
     const started = Date.now();
     let caught: unknown;
     try {
-      const db = await openDatabase({ dialect: dialectCase.dialect, url: await target(), timeouts: { ...DEFAULT_TIMEOUTS, connectMs: 400 } });
+      const db = await openDatabase({
+        dialect: dialectCase.dialect,
+        url: await target(),
+        timeouts: { ...DEFAULT_TIMEOUTS, connectMs: 400 },
+      });
       await db.destroy();
     } catch (error) {
       caught = error;

@@ -37,9 +37,21 @@ const PG_SLOW = new Set(['57014', '55P03']);
 // has no room for another connection; a statement or a lock wait ran out of time.
 const MYSQL_GONE = new Set([1040, 1053, 1317, 1927, 2006, 2013, 4031]);
 const MYSQL_SLOW = new Set([1205, 1969, 3024]);
-const SOCKET_GONE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND', 'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT']);
+const SOCKET_GONE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'ENOTFOUND',
+  'PROTOCOL_CONNECTION_LOST',
+  'PROTOCOL_SEQUENCE_TIMEOUT',
+]);
 // pg reports a broken or timed-out connection by message only.
-const PG_GONE_MESSAGE = /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|connection timeout/i;
+const PG_GONE_MESSAGE =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|Query read timeout|connection timeout/i;
 
 interface DriverError {
   code?: unknown;
@@ -167,7 +179,11 @@ class GuardedDriver implements Driver {
     }
   }
 
-  async rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
     try {
       await this.inner.rollbackToSavepoint?.(innerOf(connection), name, compile);
     } catch (error) {
@@ -175,7 +191,11 @@ class GuardedDriver implements Driver {
     }
   }
 
-  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
     try {
       await this.inner.releaseSavepoint?.(innerOf(connection), name, compile);
     } catch (error) {
@@ -198,7 +218,11 @@ class GuardedDriver implements Driver {
  * connection provider, driver and connection layers and their promise turns (about 5 µs of CPU
  * a statement, and a screen runs a dozen).
  */
-export async function pooledStatement(pool: PostgresPool, sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+export async function pooledStatement(
+  pool: PostgresPool,
+  sql: string,
+  parameters: readonly unknown[],
+): Promise<unknown[]> {
   let client: PostgresPoolClient;
   try {
     client = await pool.connect();
@@ -256,7 +280,10 @@ class DroppingClient implements PostgresPoolClient {
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
-  query<R>(statement: string | PostgresCursor<R>, parameters?: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+  query<R>(
+    statement: string | PostgresCursor<R>,
+    parameters?: ReadonlyArray<unknown>,
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     if (typeof statement !== 'string') return this.inner.query(statement);
     return this.inner.query<R>(statement, parameters ?? []).catch((error: unknown) => {
       if (classify(error) === 'gone') this.#broken = true;
@@ -286,7 +313,8 @@ export class TimedMysqlPool implements MysqlPool {
       if (error) return callback(error, connection as unknown as MysqlPoolConnection);
       // The same wrapper each time: the dialect keeps its state per connection object.
       let timed = this.#connections.get(connection);
-      if (timed === undefined) this.#connections.set(connection, (timed = new TimedMysqlConnection(connection, this.timeoutMs)));
+      if (timed === undefined)
+        this.#connections.set(connection, (timed = new TimedMysqlConnection(connection, this.timeoutMs)));
       callback(null, timed);
     });
   }
@@ -312,7 +340,8 @@ class TimedMysqlConnection implements MysqlPoolConnection {
     callback?: (error: unknown, result: MysqlQueryResult) => void,
   ): { stream: <T>(options: MysqlStreamOptions) => MysqlStream<T> } | void {
     const options = { sql, values: parameters, timeout: this.timeoutMs };
-    if (callback === undefined) return this.inner.query(options) as unknown as { stream: <T>(options: MysqlStreamOptions) => MysqlStream<T> };
+    if (callback === undefined)
+      return this.inner.query(options) as unknown as { stream: <T>(options: MysqlStreamOptions) => MysqlStream<T> };
     this.inner.query(options, (error, result) => {
       if (error && classify(error) === 'gone') this.#broken = true;
       callback(error, result as MysqlQueryResult);

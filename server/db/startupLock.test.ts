@@ -65,7 +65,9 @@ describe.each(dialectCases(inject('databaseServers')))('the start-up lock on $di
       const started = Date.now();
       await expect(withStartupLock(config, async () => 'late', { waitSeconds: 1 })).rejects.toThrow(StartupLockError);
       expect(Date.now() - started).toBeLessThan(5_000);
-      await expect(withStartupLock(config, async () => 'late', { waitSeconds: 1 })).rejects.toThrow(/another instance has held .* for 1 s/);
+      await expect(withStartupLock(config, async () => 'late', { waitSeconds: 1 })).rejects.toThrow(
+        /another instance has held .* for 1 s/,
+      );
       expect(await withStartupLock(other, async () => 'free', { waitSeconds: 1 })).toBe('free');
     } finally {
       held.open();

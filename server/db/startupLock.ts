@@ -30,7 +30,11 @@ const waited = (seconds: number) =>
   );
 
 /** Runs `work` while this instance holds the database's start-up lock. */
-export async function withStartupLock<T>(config: DatabaseConfig, work: () => Promise<T>, options: StartupLockOptions = {}): Promise<T> {
+export async function withStartupLock<T>(
+  config: DatabaseConfig,
+  work: () => Promise<T>,
+  options: StartupLockOptions = {},
+): Promise<T> {
   const seconds = options.waitSeconds ?? STARTUP_LOCK_WAIT_SECONDS;
   switch (config.dialect) {
     case 'sqlite':
@@ -74,10 +78,19 @@ async function underSqliteLock<T>(lockFile: string, seconds: number, work: () =>
   }
 }
 
-async function underPostgresLock<T>(url: string, connectMs: number, seconds: number, work: () => Promise<T>): Promise<T> {
+async function underPostgresLock<T>(
+  url: string,
+  connectMs: number,
+  seconds: number,
+  work: () => Promise<T>,
+): Promise<T> {
   // A server that stops answering ends the wait too, a little after its own lock_timeout would.
   const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectMs, query_timeout: seconds * 1000 + connectMs });
+  const client = new pg.Client({
+    connectionString: url,
+    connectionTimeoutMillis: connectMs,
+    query_timeout: seconds * 1000 + connectMs,
+  });
   // A connection the server ends while the work runs only loses the lock; the work's own connections report their faults.
   client.on('error', () => {});
   await client.connect();
@@ -105,7 +118,11 @@ async function underMysqlLock<T>(url: string, connectMs: number, seconds: number
   const connection = await createConnection({ uri: url, connectTimeout: connectMs });
   connection.on('error', () => {});
   try {
-    const [rows] = await connection.query({ sql: `SELECT GET_LOCK(${MYSQL_LOCK_NAME_SQL}, ?) AS taken`, values: [seconds], timeout: seconds * 1000 + connectMs });
+    const [rows] = await connection.query({
+      sql: `SELECT GET_LOCK(${MYSQL_LOCK_NAME_SQL}, ?) AS taken`,
+      values: [seconds],
+      timeout: seconds * 1000 + connectMs,
+    });
     const taken = (rows as { taken: number | null }[])[0]?.taken;
     // 0 when the wait ran out; NULL when the server could not take it at all.
     if (taken === 0) throw waited(seconds);

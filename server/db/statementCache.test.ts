@@ -27,7 +27,8 @@ describe('statements compiled once under Kysely', () => {
     await sql`create table notes (id integer primary key, body text not null)`.execute(db);
     for (const body of ['one', 'two', 'three']) await db.insertInto('notes').values({ body }).execute();
     const bodies = [];
-    for (const id of [1, 3, 2]) bodies.push((await db.selectFrom('notes').select('body').where('id', '=', id).executeTakeFirst())?.body);
+    for (const id of [1, 3, 2])
+      bodies.push((await db.selectFrom('notes').select('body').where('id', '=', id).executeTakeFirst())?.body);
     expect(bodies).toEqual(['one', 'three', 'two']);
     expect(opened.compiled.filter((text) => text.startsWith('insert'))).toHaveLength(1);
     expect(opened.compiled.filter((text) => text.startsWith('select'))).toHaveLength(1);
@@ -45,7 +46,12 @@ describe('statements compiled once under Kysely', () => {
     await byColumn('id');
     await byColumn('body');
     const selects = opened.compiled.filter((text) => text.startsWith('select'));
-    expect(selects).toEqual(['select "id" from "notes"', 'select "body" from "notes"', 'select 1', 'select "body" from "notes"']);
+    expect(selects).toEqual([
+      'select "id" from "notes"',
+      'select "body" from "notes"',
+      'select 1',
+      'select "body" from "notes"',
+    ]);
   });
 
   it('sees a column added after the statement was compiled', async () => {

@@ -14,7 +14,10 @@ function builtApp(): string {
   const script = `export const rows = [${Array.from({ length: 200 }, (_, i) => `"row ${i}"`).join(', ')}];\n`;
   mkdirSync(join(folder, 'assets'));
   mkdirSync(join(folder, 'icon'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title><script type="module" src="./assets/index-B0TTDPaM.js"></script>');
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><title>app</title><script type="module" src="./assets/index-B0TTDPaM.js"></script>',
+  );
   writeFileSync(join(folder, 'assets/index-B0TTDPaM.js'), script);
   writeFileSync(join(folder, 'assets/index-B0TTDPaM.js.gz'), gzipSync(script));
   writeFileSync(join(folder, 'icon/user.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -79,7 +82,11 @@ describe('how long a browser may keep what the server sends', () => {
   });
 
   it('gives the same template the same tag on every request, plain or compressed', async () => {
-    const tags = await Promise.all(([{}, { 'accept-encoding': 'gzip' }, {}] as Record<string, string>[]).map(async (headers) => (await get('/views/infl.event.dashboard.php', headers)).headers.etag));
+    const tags = await Promise.all(
+      ([{}, { 'accept-encoding': 'gzip' }, {}] as Record<string, string>[]).map(
+        async (headers) => (await get('/views/infl.event.dashboard.php', headers)).headers.etag,
+      ),
+    );
     expect(new Set(tags).size).toBe(1);
   });
 

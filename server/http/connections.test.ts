@@ -22,7 +22,8 @@ function trickle(client: ReturnType<typeof rawClient>, byte: string): void {
   void client.closed.then(() => clearInterval(timer));
 }
 
-const HEADERS = 'POST /data/app.data.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+const HEADERS =
+  'POST /data/app.data.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
 
 describe('connection timeouts on a real server', () => {
   let server: ReferenceServer;
@@ -38,7 +39,11 @@ describe('connection timeouts on a real server', () => {
   it.each([
     { client: 'sends headers that never end', start: HEADERS, byte: 'x' },
     { client: 'sends its body a byte at a time', start: `${HEADERS}Content-Length: 100000\r\n\r\n`, byte: 'a' },
-    { client: 'stops halfway through its body', start: `${HEADERS}Content-Length: 100\r\n\r\nexec=DATA`, byte: undefined },
+    {
+      client: 'stops halfway through its body',
+      start: `${HEADERS}Content-Length: 100\r\n\r\nexec=DATA`,
+      byte: undefined,
+    },
   ])('cuts off a client that $client, with 408', { timeout: 20_000 }, async ({ start, byte }) => {
     const client = rawClient(port);
     client.socket.write(start);
@@ -47,17 +52,23 @@ describe('connection timeouts on a real server', () => {
     expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('answers a whole request, then closes the connection once it has been idle for the keep-alive time', { timeout: 20_000 }, async () => {
-    const client = rawClient(port);
-    client.socket.write(`${HEADERS}Content-Length: 9\r\n\r\nexec=DATA`);
-    await client.closed;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*keep-alive/i);
-  });
+  it(
+    'answers a whole request, then closes the connection once it has been idle for the keep-alive time',
+    { timeout: 20_000 },
+    async () => {
+      const client = rawClient(port);
+      client.socket.write(`${HEADERS}Content-Length: 9\r\n\r\nexec=DATA`);
+      await client.closed;
+      expect(client.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*keep-alive/i);
+    },
+  );
 });
 
 describe('the idle timeout on a real server', () => {
   it('drops a connection that goes silent, long before the request timeout', { timeout: 20_000 }, async () => {
-    const server = await referenceServer({ timeouts: { headersMs: 60_000, requestMs: 60_000, idleMs: 300, keepAliveMs: 60_000 } });
+    const server = await referenceServer({
+      timeouts: { headersMs: 60_000, requestMs: 60_000, idleMs: 300, keepAliveMs: 60_000 },
+    });
     try {
       await server.app.listen({ host: '127.0.0.1', port: 0 });
       const client = rawClient((server.app.server.address() as AddressInfo).port);
@@ -71,6 +82,8 @@ describe('the idle timeout on a real server', () => {
 
 describe('trusted proxies', () => {
   it('refuses at start a proxy entry that is no address, range or range name', async () => {
-    await expect(referenceServer({ trustProxy: ['10.0.0.1', 'proxy.internal'] })).rejects.toThrow(/invalid IP address: proxy\.internal/);
+    await expect(referenceServer({ trustProxy: ['10.0.0.1', 'proxy.internal'] })).rejects.toThrow(
+      /invalid IP address: proxy\.internal/,
+    );
   });
 });

@@ -7,7 +7,9 @@ import { DEFAULT_TIMEOUTS, type ServerSettings } from '../settings';
  * and to keep a connection open between requests, and which proxies may name the client.
  * Without them a client that sends its body a byte at a time holds a connection for good.
  */
-export function connectionOptions(settings: Pick<ServerSettings, 'timeouts' | 'trustProxy'>): FastifyHttpOptions<Server> {
+export function connectionOptions(
+  settings: Pick<ServerSettings, 'timeouts' | 'trustProxy'>,
+): FastifyHttpOptions<Server> {
   const timeouts = settings.timeouts ?? DEFAULT_TIMEOUTS;
   return {
     requestTimeout: timeouts.requestMs,

@@ -7,7 +7,10 @@ import pinoPretty from 'pino-pretty';
  * line of ../logging, whose URL shows no token), and every other message, a sign-in code
  * among them, on its own line. Written to standard output unless told otherwise.
  */
-export function developmentLogger(level = process.env.LOG_LEVEL || 'info', destination?: NodeJS.WritableStream): FastifyBaseLogger {
+export function developmentLogger(
+  level = process.env.LOG_LEVEL || 'info',
+  destination?: NodeJS.WritableStream,
+): FastifyBaseLogger {
   const pretty = pinoPretty({
     destination: destination ?? 1,
     translateTime: 'HH:MM:ss',

@@ -17,7 +17,10 @@ const AWAY_BODY = /"code":"(DB_UNAVAILABLE|DB_OUTCOME_UNKNOWN)"/;
 export function registerErrorReply(server: FastifyInstance): void {
   server.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof DatabaseError && DATABASE_AWAY.has(error.code)) {
-      request.log.warn({ code: error.code, cause: String((error.cause as Error | undefined)?.message ?? '') }, 'database away');
+      request.log.warn(
+        { code: error.code, cause: String((error.cause as Error | undefined)?.message ?? '') },
+        'database away',
+      );
       return sendRefusal(reply, refusal(error.code as 'DB_UNAVAILABLE' | 'DB_OUTCOME_UNKNOWN'));
     }
     const status = error.statusCode ?? 500;
@@ -31,7 +34,12 @@ export function registerErrorReply(server: FastifyInstance): void {
     return reply.code(500).send(refusalBody(refusal('HTTP_ERR_INTERNAL')));
   });
   server.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode === 503 && !reply.hasHeader('retry-after') && typeof payload === 'string' && AWAY_BODY.test(payload)) {
+    if (
+      reply.statusCode === 503 &&
+      !reply.hasHeader('retry-after') &&
+      typeof payload === 'string' &&
+      AWAY_BODY.test(payload)
+    ) {
       reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
     }
     return payload;

@@ -25,7 +25,11 @@ describe('parsing a form body', () => {
   });
 
   it.each([
-    ['fields', Array.from({ length: FORM_LIMITS.fields + 1 }, (_, i) => `f${i}=1`).join('&'), 'HTTP_ERR_TOO_MANY_FIELDS'],
+    [
+      'fields',
+      Array.from({ length: FORM_LIMITS.fields + 1 }, (_, i) => `f${i}=1`).join('&'),
+      'HTTP_ERR_TOO_MANY_FIELDS',
+    ],
     ['list items', 'a[]=1&'.repeat(FORM_LIMITS.listItems + 1), 'HTTP_ERR_LIST_TOO_LONG'],
     ['repeats of a plain name', 'a=1&'.repeat(FORM_LIMITS.listItems + 1), 'HTTP_ERR_LIST_TOO_LONG'],
   ])('refuses too many %s', (_case, body, code) => {
@@ -58,7 +62,13 @@ function maximalBody(): string {
 function post(port: number, path: string, body: string): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      { host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
       (incoming) => {
         let text = '';
         incoming.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -85,7 +95,11 @@ describe('form bodies on the reference server', () => {
       payload: `exec=DATA&${'a[]=1&'.repeat(FORM_LIMITS.listItems + 1)}`,
     });
     expect(reply.statusCode).toBe(413);
-    expect(reply.json()).toEqual({ error: 1, code: 'HTTP_ERR_LIST_TOO_LONG', message: expect.stringContaining('a has more than') });
+    expect(reply.json()).toEqual({
+      error: 1,
+      code: 'HTTP_ERR_LIST_TOO_LONG',
+      message: expect.stringContaining('a has more than'),
+    });
     expect(server.handled).toEqual([]);
   });
 
@@ -94,7 +108,10 @@ describe('form bodies on the reference server', () => {
     const { port } = server.app.server.address() as AddressInfo;
     const body = maximalBody();
     const attack = `exec=DATA&${'a[]=&'.repeat(200_000)}`;
-    const heavy = [...Array.from({ length: 8 }, () => post(port, '/data/app.data.php', body)), post(port, '/data/app.data.php', attack)];
+    const heavy = [
+      ...Array.from({ length: 8 }, () => post(port, '/data/app.data.php', body)),
+      post(port, '/data/app.data.php', attack),
+    ];
     // Copying a list on every pair held every other request for seconds per body; the test's timeout is the bound.
     const light = await post(port, '/data/app.data.php', 'exec=DATA&query=infl.dashboard');
     expect(light.status).toBe(200);

@@ -5,7 +5,9 @@ export type FormFields = Record<string, string | string[]>;
 
 /** One field of a parsed body, whatever its parser made of it; undefined when it has none. */
 export function bodyField(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null && Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof body === 'object' && body !== null && Object.hasOwn(body, name)
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
 }
 
 export interface FormLimits {
@@ -40,7 +42,8 @@ export function parseForm(text: string, limits: FormLimits = FORM_LIMITS): FormF
       if (++names > limits.fields) throw httpErrors.HTTP_ERR_TOO_MANY_FIELDS(`more than ${limits.fields}`);
       fields[name] = name === key ? value : [value];
     } else if (Array.isArray(known)) {
-      if (known.length >= limits.listItems) throw httpErrors.HTTP_ERR_LIST_TOO_LONG(`${name} has more than ${limits.listItems}`);
+      if (known.length >= limits.listItems)
+        throw httpErrors.HTTP_ERR_LIST_TOO_LONG(`${name} has more than ${limits.listItems}`);
       known.push(value);
     } else {
       fields[name] = [known, value];

@@ -44,7 +44,8 @@ describe.each(dialectCases(inject('databaseServers')))('health and readiness on 
     const db = await migrated();
     cleanups.push(() => db.destroy());
     const server = await healthServer(db);
-    for (let round = 0; round < 2; round++) expect(await poll(server)).toEqual({ health: OK, ready: [200, { status: 'ready' }] });
+    for (let round = 0; round < 2; round++)
+      expect(await poll(server)).toEqual({ health: OK, ready: [200, { status: 'ready' }] });
   });
 
   it('answers 503 on /readyz, and still 200 on /healthz, once the database is gone', async () => {
@@ -52,7 +53,10 @@ describe.each(dialectCases(inject('databaseServers')))('health and readiness on 
     const server = await healthServer(db);
     expect((await server.inject('/readyz')).statusCode).toBe(200);
     await db.destroy();
-    expect(await poll(server)).toEqual({ health: OK, ready: [503, { status: 'not ready', reason: 'the database does not answer' }] });
+    expect(await poll(server)).toEqual({
+      health: OK,
+      ready: [503, { status: 'not ready', reason: 'the database does not answer' }],
+    });
   });
 
   it('names the pending migrations, and turns ready once they have run', async () => {
@@ -81,7 +85,10 @@ describe('readiness', () => {
     const started = Date.now();
     const reply = await server.inject('/readyz');
     const took = Date.now() - started;
-    expect([reply.statusCode, reply.json()]).toEqual([503, { status: 'not ready', reason: 'the database does not answer in time' }]);
+    expect([reply.statusCode, reply.json()]).toEqual([
+      503,
+      { status: 'not ready', reason: 'the database does not answer in time' },
+    ]);
     expect(took).toBeGreaterThanOrEqual(1400);
     expect(took).toBeLessThan(10_000);
     expect((await server.inject('/healthz')).statusCode).toBe(200);
@@ -93,7 +100,11 @@ describe('readiness', () => {
     const server = await healthServer(db);
     expect((await server.inject('/readyz')).statusCode).toBe(200);
     server.notReady('shutting down');
-    for (let round = 0; round < 2; round++) expect(await poll(server)).toEqual({ health: OK, ready: [503, { status: 'not ready', reason: 'shutting down' }] });
+    for (let round = 0; round < 2; round++)
+      expect(await poll(server)).toEqual({
+        health: OK,
+        ready: [503, { status: 'not ready', reason: 'shutting down' }],
+      });
   });
 });
 
@@ -105,7 +116,9 @@ describe('the variant server', () => {
     server.app.notReady('shutting down');
     expect((await server.app.inject('/readyz')).statusCode).toBe(503);
     await server.app.inject('/controllers/routes');
-    const requests = server.logs.map((line) => JSON.parse(line) as { msg?: string; url?: string; level: number }).filter((line) => line.msg === 'request');
+    const requests = server.logs
+      .map((line) => JSON.parse(line) as { msg?: string; url?: string; level: number })
+      .filter((line) => line.msg === 'request');
     expect(requests.map((line) => [line.level, line.url])).toEqual([[30, '/controllers/routes']]);
   });
 
@@ -113,7 +126,8 @@ describe('the variant server', () => {
     const lines: { level: number; msg?: string; url?: string }[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
-        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as { level: number; msg?: string; url?: string });
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line) as { level: number; msg?: string; url?: string });
         done();
       },
     });
@@ -123,7 +137,12 @@ describe('the variant server', () => {
     await server.register(healthRoutes, { db });
     cleanups.push(() => server.close());
     await poll(server);
-    expect(lines.filter((line) => line.msg === 'request').map((line) => [line.level, line.url]).sort()).toEqual([
+    expect(
+      lines
+        .filter((line) => line.msg === 'request')
+        .map((line) => [line.level, line.url])
+        .sort(),
+    ).toEqual([
       [20, '/healthz'],
       [20, '/readyz'],
     ]);

@@ -59,7 +59,9 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = shareScope(
 
     const pending = async (): Promise<string[]> => {
       if (migrationsCurrent) return [];
-      const names = (await migrator.getMigrations()).filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+      const names = (await migrator.getMigrations())
+        .filter((migration) => migration.executedAt === undefined)
+        .map((migration) => migration.name);
       migrationsCurrent = names.length === 0;
       return names;
     };
@@ -68,11 +70,14 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = shareScope(
       if (shutdownReason !== undefined) return shutdownReason;
       try {
         // A hung database must not hang the poll: the balancer wants an answer within its own timeout.
-        return await within(timeoutMs, (async () => {
-          await sql`select 1`.execute(db);
-          const names = await pending();
-          return names.length > 0 ? `migrations pending: ${names.join(', ')}` : undefined;
-        })());
+        return await within(
+          timeoutMs,
+          (async () => {
+            await sql`select 1`.execute(db);
+            const names = await pending();
+            return names.length > 0 ? `migrations pending: ${names.join(', ')}` : undefined;
+          })(),
+        );
       } catch (error) {
         return error instanceof TimedOut ? 'the database does not answer in time' : 'the database does not answer';
       }

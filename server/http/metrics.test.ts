@@ -34,7 +34,14 @@ async function server(options: Options = {}): Promise<FastifyInstance> {
   const store = new KyselyStore(db, options.db?.dialect ?? 'sqlite');
   if (!options.db) await seedUsers(store);
   const app = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: options.development ?? true },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: '/nonexistent',
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: options.development ?? true,
+    },
     signin: { store, settings: options.signin ?? loadSettings({ NODE_ENV: 'test' }) },
     records: new Records(db),
     metrics: options.metrics,
@@ -76,25 +83,40 @@ describe('GET /metrics', () => {
   it('shows each request under its route pattern and status, never its path', async () => {
     const app = await server({ metrics: ON, variant: 'Dispatch' });
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    const data = await app.inject({ method: 'POST', url: '/data/app.data.php', headers: form, payload: 'exec=DATA&query=admin.home' });
-    for (const url of ['/views/tok3n-abc123.php', '/views/tok3n-def456.php', '/uploads/secret-name.jpg', '/guess/1', '/guess/2']) await app.inject(url);
+    const data = await app.inject({
+      method: 'POST',
+      url: '/data/app.data.php',
+      headers: form,
+      payload: 'exec=DATA&query=admin.home',
+    });
+    for (const url of [
+      '/views/tok3n-abc123.php',
+      '/views/tok3n-def456.php',
+      '/uploads/secret-name.jpg',
+      '/guess/1',
+      '/guess/2',
+    ])
+      await app.inject(url);
     const reply = await app.inject('/metrics');
     expect(reply.headers['content-type']).toBe('text/plain; version=0.0.4; charset=utf-8');
     for (const hidden of ['tok3n', 'secret-name', '/guess']) expect(reply.body).not.toContain(hidden);
 
     const found = samples(reply.body);
-    const series = (name: string, method: string, route: string, status: number) => `${name}{variant="Dispatch",method="${method}",route="${route}",status="${status}"}`;
+    const series = (name: string, method: string, route: string, status: number) =>
+      `${name}{variant="Dispatch",method="${method}",route="${route}",status="${status}"}`;
     expect(found.get(series('http_requests_total', 'POST', '/data/app.data.php', data.statusCode))).toBe(1);
     expect(found.get(series('http_requests_total', 'GET', '/views/:file', 404))).toBe(2);
     expect(found.get(series('http_requests_total', 'GET', '/uploads/:name', 404))).toBe(1);
     expect(found.get(series('http_requests_total', 'GET', 'unmatched', 404))).toBe(2);
     // A histogram: cumulative buckets up to +Inf, which holds the count.
-    const bucket = (le: string) => `http_request_duration_seconds_bucket{le="${le}",variant="Dispatch",method="GET",route="/views/:file",status="404"}`;
+    const bucket = (le: string) =>
+      `http_request_duration_seconds_bucket{le="${le}",variant="Dispatch",method="GET",route="/views/:file",status="404"}`;
     expect(found.get(bucket('+Inf'))).toBe(2);
     expect(found.get(bucket('0.005'))).toBeLessThanOrEqual(2);
     expect(found.get(series('http_request_duration_seconds_count', 'GET', '/views/:file', 404))).toBe(2);
     expect(found.get(series('http_request_duration_seconds_sum', 'GET', '/views/:file', 404))).toBeGreaterThan(0);
-    for (const name of ['process_resident_memory_bytes', 'nodejs_heap_size_used_bytes']) expect(found.get(name), name).toBeGreaterThan(0);
+    for (const name of ['process_resident_memory_bytes', 'nodejs_heap_size_used_bytes'])
+      expect(found.get(name), name).toBeGreaterThan(0);
     // The delay monitor may not have sampled yet in a process this young.
     expect(found.get('nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
   });
@@ -112,7 +134,10 @@ describe('GET /metrics', () => {
   });
 
   it('serves several variant servers of one process from one registry, each its own label', async () => {
-    const [first, second] = [await server({ metrics: ON, variant: 'Velmora' }), await server({ metrics: ON, variant: 'Rotaline' })];
+    const [first, second] = [
+      await server({ metrics: ON, variant: 'Velmora' }),
+      await server({ metrics: ON, variant: 'Rotaline' }),
+    ];
     await first.inject('/healthz');
     await second.inject('/healthz');
     await second.inject('/healthz');
@@ -129,16 +154,56 @@ describe('GET /metrics in production', () => {
   it.each<[string, { token?: string; peer?: string; headers?: Record<string, string> }, number, string | undefined]>([
     ['from loopback without a token', { token: TOKEN }, 200, undefined],
     ['from loopback over IPv6', { peer: '::1' }, 200, undefined],
-    ['from elsewhere, with the token', { token: TOKEN, peer: remote, headers: { authorization: `Bearer ${TOKEN}` } }, 200, undefined],
-    ['from elsewhere, the scheme in lower case', { token: TOKEN, peer: remote, headers: { authorization: `bearer ${TOKEN}` } }, 200, undefined],
+    [
+      'from elsewhere, with the token',
+      { token: TOKEN, peer: remote, headers: { authorization: `Bearer ${TOKEN}` } },
+      200,
+      undefined,
+    ],
+    [
+      'from elsewhere, the scheme in lower case',
+      { token: TOKEN, peer: remote, headers: { authorization: `bearer ${TOKEN}` } },
+      200,
+      undefined,
+    ],
     ['from elsewhere without a token', { token: TOKEN, peer: remote }, 401, 'METRICS_ERR_TOKEN_MISSING'],
-    ['from elsewhere with basic auth', { token: TOKEN, peer: remote, headers: { authorization: `Basic ${btoa(`x:${TOKEN}`)}` } }, 401, 'METRICS_ERR_TOKEN_MISSING'],
-    ['from elsewhere with a wrong token', { token: TOKEN, peer: remote, headers: { authorization: `Bearer ${TOKEN}x` } }, 403, 'METRICS_ERR_TOKEN_INVALID'],
-    ['from elsewhere with a prefix of the token', { token: TOKEN, peer: remote, headers: { authorization: `Bearer ${TOKEN.slice(0, 8)}` } }, 403, 'METRICS_ERR_TOKEN_INVALID'],
-    ['from elsewhere when no token is set', { peer: remote, headers: { authorization: `Bearer ${TOKEN}` } }, 403, 'METRICS_ERR_LOOPBACK_ONLY'],
+    [
+      'from elsewhere with basic auth',
+      { token: TOKEN, peer: remote, headers: { authorization: `Basic ${btoa(`x:${TOKEN}`)}` } },
+      401,
+      'METRICS_ERR_TOKEN_MISSING',
+    ],
+    [
+      'from elsewhere with a wrong token',
+      { token: TOKEN, peer: remote, headers: { authorization: `Bearer ${TOKEN}x` } },
+      403,
+      'METRICS_ERR_TOKEN_INVALID',
+    ],
+    [
+      'from elsewhere with a prefix of the token',
+      { token: TOKEN, peer: remote, headers: { authorization: `Bearer ${TOKEN.slice(0, 8)}` } },
+      403,
+      'METRICS_ERR_TOKEN_INVALID',
+    ],
+    [
+      'from elsewhere when no token is set',
+      { peer: remote, headers: { authorization: `Bearer ${TOKEN}` } },
+      403,
+      'METRICS_ERR_LOOPBACK_ONLY',
+    ],
     // A proxy on this host relays its clients: the socket is loopback, the client is not.
-    ['relayed by a local proxy', { token: TOKEN, headers: { 'x-forwarded-for': '127.0.0.1' } }, 401, 'METRICS_ERR_TOKEN_MISSING'],
-    ['relayed by a local proxy, with the token', { token: TOKEN, headers: { forwarded: 'for=127.0.0.1', authorization: `Bearer ${TOKEN}` } }, 200, undefined],
+    [
+      'relayed by a local proxy',
+      { token: TOKEN, headers: { 'x-forwarded-for': '127.0.0.1' } },
+      401,
+      'METRICS_ERR_TOKEN_MISSING',
+    ],
+    [
+      'relayed by a local proxy, with the token',
+      { token: TOKEN, headers: { forwarded: 'for=127.0.0.1', authorization: `Bearer ${TOKEN}` } },
+      200,
+      undefined,
+    ],
   ])('%s', async (_case, { token, peer, headers }, status, code) => {
     const app = await server({ metrics: { enabled: true, token }, development: false });
     const reply = await app.inject({ url: '/metrics', remoteAddress: peer, headers });
@@ -152,20 +217,35 @@ describe('GET /metrics in production', () => {
     const app = await server({ metrics: { enabled: true, token: TOKEN }, development: false });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const reply = await fetch(`${address}/metrics`);
-    expect([reply.status, (await reply.text()).includes('# TYPE process_resident_memory_bytes gauge')]).toEqual([200, true]);
+    expect([reply.status, (await reply.text()).includes('# TYPE process_resident_memory_bytes gauge')]).toEqual([
+      200,
+      true,
+    ]);
   });
 
   it('judges the socket, not a forwarded address that a trusted proxy names', async () => {
     const db = await openDatabase({ dialect: 'sqlite', file: ':memory:' });
     cleanups.push(() => db.destroy());
     const app = await buildServer({
-      settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: false, trustProxy: ['203.0.113.0/24'] },
+      settings: {
+        host: '127.0.0.1',
+        port: 0,
+        appRoot: '/nonexistent',
+        publicBase: undefined,
+        allowOrigin: '*',
+        development: false,
+        trustProxy: ['203.0.113.0/24'],
+      },
       signin: { store: new KyselyStore(db, 'sqlite'), settings: loadSettings({ NODE_ENV: 'test' }) },
       records: new Records(db),
       metrics: { enabled: true, token: TOKEN },
     });
     cleanups.push(() => app.close());
-    const reply = await app.inject({ url: '/metrics', remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    const reply = await app.inject({
+      url: '/metrics',
+      remoteAddress: '203.0.113.9',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
     expect([reply.statusCode, reply.json<{ code: string }>().code]).toEqual([401, 'METRICS_ERR_TOKEN_MISSING']);
   });
 });
@@ -187,11 +267,19 @@ async function stubGateway(statuses: number[]): Promise<string> {
 describe('sign-in codes in the metrics', () => {
   it('count a code sent and one the gateway refused, by provider', async () => {
     const base = await stubGateway([201, 400]);
-    const signin = loadSettings({ NODE_ENV: 'test', SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: `${base}/sms`, SMS_WEBHOOK_SECRET: 'webhook-secret' });
+    const signin = loadSettings({
+      NODE_ENV: 'test',
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: `${base}/sms`,
+      SMS_WEBHOOK_SECRET: 'webhook-secret',
+    });
     const app = await server({ metrics: ON, signin });
     const counts = async () => {
       const found = await scrape(app);
-      return [found.get('signin_codes_sent_total{provider="webhook"}') ?? 0, found.get('signin_codes_failed_total{provider="webhook"}') ?? 0];
+      return [
+        found.get('signin_codes_sent_total{provider="webhook"}') ?? 0,
+        found.get('signin_codes_failed_total{provider="webhook"}') ?? 0,
+      ];
     };
     const before = await counts();
     const [admin, tech] = [SEED_USERS[0]!.phone, SEED_USERS[1]!.phone];
@@ -227,7 +315,8 @@ describe.each(dialectCases(inject('databaseServers')))('the database pool on $di
         await held;
       }),
     );
-    const series = (name: string, state?: string) => `${name}{dialect="${dialectCase.dialect}"${state ? `,state="${state}"` : ''}}`;
+    const series = (name: string, state?: string) =>
+      `${name}{dialect="${dialectCase.dialect}"${state ? `,state="${state}"` : ''}}`;
     try {
       await expect.poll(() => started).toBe(2);
       const during = await scrape(app);
@@ -247,7 +336,10 @@ describe('the metrics settings', () => {
   it.each<[Record<string, string>, MetricsSettings | string]>([
     [{}, { enabled: false, token: undefined }],
     [{ METRICS: 'on' }, { enabled: true, token: undefined }],
-    [{ METRICS: ' ON ', METRICS_TOKEN: TOKEN }, { enabled: true, token: TOKEN }],
+    [
+      { METRICS: ' ON ', METRICS_TOKEN: TOKEN },
+      { enabled: true, token: TOKEN },
+    ],
     [{ METRICS: 'off' }, { enabled: false, token: undefined }],
     [{ METRICS: 'yes' }, 'METRICS must be "on" or "off", not "yes"'],
     [{ METRICS: 'on', METRICS_TOKEN: 'short-secret' }, 'METRICS_TOKEN must be at least 16 characters'],

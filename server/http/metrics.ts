@@ -19,10 +19,12 @@ const MIN_TOKEN_LENGTH = 16;
 
 export function readMetricsSettings(env: Readonly<Record<string, string | undefined>>): MetricsSettings {
   const raw = env.METRICS?.trim().toLowerCase() ?? '';
-  if (raw !== '' && raw !== 'on' && raw !== 'off') throw new Error(`METRICS must be "on" or "off", not ${JSON.stringify(env.METRICS)}`);
+  if (raw !== '' && raw !== 'on' && raw !== 'off')
+    throw new Error(`METRICS must be "on" or "off", not ${JSON.stringify(env.METRICS)}`);
   const token = env.METRICS_TOKEN || undefined;
   // Never echoed: the message names the rule only.
-  if (token !== undefined && token.length < MIN_TOKEN_LENGTH) throw new Error(`METRICS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters`);
+  if (token !== undefined && token.length < MIN_TOKEN_LENGTH)
+    throw new Error(`METRICS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters`);
   return { enabled: raw === 'on', token };
 }
 
@@ -44,15 +46,30 @@ export class ProcessMetrics {
   constructor() {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.#requests = new Counter({ name: 'http_requests_total', help: 'Requests answered, by route pattern and status', labelNames: ['variant', 'method', 'route', 'status'], registers });
+    this.#requests = new Counter({
+      name: 'http_requests_total',
+      help: 'Requests answered, by route pattern and status',
+      labelNames: ['variant', 'method', 'route', 'status'],
+      registers,
+    });
     this.#durations = new Histogram({
       name: 'http_request_duration_seconds',
       help: 'Time to answer a request, by route pattern and status; health polls and scrapes left out',
       labelNames: ['variant', 'method', 'route', 'status'],
       registers,
     });
-    this.#codesSent = new Counter({ name: 'signin_codes_sent_total', help: 'Sign-in codes a gateway accepted, by provider', labelNames: ['provider'], registers });
-    this.#codesFailed = new Counter({ name: 'signin_codes_failed_total', help: 'Sign-in codes a gateway did not take after its retry, by provider', labelNames: ['provider'], registers });
+    this.#codesSent = new Counter({
+      name: 'signin_codes_sent_total',
+      help: 'Sign-in codes a gateway accepted, by provider',
+      labelNames: ['provider'],
+      registers,
+    });
+    this.#codesFailed = new Counter({
+      name: 'signin_codes_failed_total',
+      help: 'Sign-in codes a gateway did not take after its retry, by provider',
+      labelNames: ['provider'],
+      registers,
+    });
     subscribe(SMS_DELIVERY_CHANNEL, (message) => {
       const { provider, delivered } = message as SmsDeliveryOutcome;
       (delivered ? this.#codesSent : this.#codesFailed).inc({ provider });
@@ -64,7 +81,17 @@ export class ProcessMetrics {
       const sums = new Map<PoolUsage['dialect'], PoolUsage>();
       for (const usage of poolUsages()) {
         const sum = sums.get(usage.dialect);
-        sums.set(usage.dialect, sum ? { ...sum, total: sum.total + usage.total, idle: sum.idle + usage.idle, waiting: sum.waiting + usage.waiting } : usage);
+        sums.set(
+          usage.dialect,
+          sum
+            ? {
+                ...sum,
+                total: sum.total + usage.total,
+                idle: sum.idle + usage.idle,
+                waiting: sum.waiting + usage.waiting,
+              }
+            : usage,
+        );
       }
       return sums;
     };
@@ -109,7 +136,10 @@ export function processMetrics(): ProcessMetrics {
   return (shared ??= new ProcessMetrics());
 }
 
-function refuse(reply: FastifyReply, code: 'METRICS_ERR_TOKEN_MISSING' | 'METRICS_ERR_TOKEN_INVALID' | 'METRICS_ERR_LOOPBACK_ONLY'): FastifyReply {
+function refuse(
+  reply: FastifyReply,
+  code: 'METRICS_ERR_TOKEN_MISSING' | 'METRICS_ERR_TOKEN_INVALID' | 'METRICS_ERR_LOOPBACK_ONLY',
+): FastifyReply {
   return sendRefusal(reply, refusal(code));
 }
 
@@ -121,7 +151,11 @@ const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/;
  */
 function fromLoopback(request: FastifyRequest): boolean {
   const { headers } = request;
-  return LOOPBACK.test(request.raw.socket.remoteAddress ?? '') && headers['x-forwarded-for'] === undefined && headers.forwarded === undefined;
+  return (
+    LOOPBACK.test(request.raw.socket.remoteAddress ?? '') &&
+    headers['x-forwarded-for'] === undefined &&
+    headers.forwarded === undefined
+  );
 }
 
 // Digests of equal length, so that the comparison takes the same time whatever was sent.

@@ -47,7 +47,12 @@ describe('the headers of every reply', () => {
     ['a refused data request', 'POST', '/data/app.data.php', 'application/json'],
     ['an address nobody serves', 'GET', '/nowhere', 'application/json'],
   ] as const)('are on %s', async (_case, method, url, type) => {
-    const reply = await server.app.inject({ method, url, payload: method === 'POST' ? 'exec=DATA' : undefined, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const reply = await server.app.inject({
+      method,
+      url,
+      payload: method === 'POST' ? 'exec=DATA' : undefined,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(reply.headers['content-type']).toContain(type);
     const policy = policyOf(reply.headers['content-security-policy']);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
@@ -76,9 +81,9 @@ describe('the servers the policy lets the page reach', () => {
   };
 
   it.each([
-    ['no settings: the page\'s own origin only', {}, undefined, [], []],
+    ["no settings: the page's own origin only", {}, undefined, [], []],
     [
-      'the configured servers of every variant and this server\'s public address; a path adds nothing',
+      "the configured servers of every variant and this server's public address; a path adds nothing",
       {
         VELMORA_SERVER_BASE: 'https://events.example.com',
         VELMORA_DATA_URL: 'https://api.example.com/data/app.data.php',
@@ -89,26 +94,42 @@ describe('the servers the policy lets the page reach', () => {
       ['https://app.example.com', 'https://events.example.com', 'https://api.example.com', 'http://127.0.0.1:9000'],
       [],
     ],
-    ['a tile server on subdomains, for pictures only', { ROTALINE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }, undefined, [], ['https://*.tile.example.org']],
+    [
+      'a tile server on subdomains, for pictures only',
+      { ROTALINE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' },
+      undefined,
+      [],
+      ['https://*.tile.example.org'],
+    ],
   ] as const)('%s', async (_case, env, publicBase, servers, tiles) => {
     const policy = await policyFor(env, publicBase);
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', ...servers]);
     expect(policy.get('form-action')).toEqual(["'self'", ...servers]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...servers, ...tiles]);
-    expect(policy.get('script-src')?.filter((source) => !source.startsWith("'sha256-"))).toEqual(["'self'", "'unsafe-eval'"]);
+    expect(policy.get('script-src')?.filter((source) => !source.startsWith("'sha256-"))).toEqual([
+      "'self'",
+      "'unsafe-eval'",
+    ]);
   });
 
-  it('vouches for the kit\'s scripts and for the view scripts it is given, by hash', async () => {
+  it("vouches for the kit's scripts and for the view scripts it is given, by hash", async () => {
     const own = 'txt_process_map = function () { drawPageMap(txt_map_data); };';
     const [kit] = inlineScripts(await renderView(() => map_card(12, '', '')));
-    expect((await policyFor({}, undefined, [own])).get('script-src')).toEqual(["'self'", "'unsafe-eval'", scriptHash(kit ?? ''), scriptHash(own)]);
+    expect((await policyFor({}, undefined, [own])).get('script-src')).toEqual([
+      "'self'",
+      "'unsafe-eval'",
+      scriptHash(kit ?? ''),
+      scriptHash(own),
+    ]);
   });
 
   it.each([
     ['an address without a scheme', 'events.example.com'],
     ['another scheme', 'ftp://events.example.com'],
   ])('refuses a setting that is %s, naming it', async (_case, value) => {
-    await expect(policyFor({ TESSIVA_SERVER_BASE: value })).rejects.toThrow(`TESSIVA_SERVER_BASE must be an http(s) address or a path, not "${value}"`);
+    await expect(policyFor({ TESSIVA_SERVER_BASE: value })).rejects.toThrow(
+      `TESSIVA_SERVER_BASE must be an http(s) address or a path, not "${value}"`,
+    );
   });
 });
 
@@ -129,14 +150,24 @@ function scriptedAttributes(markup: string): string[] {
 
 describe('the markup the app and this server ship', () => {
   const www = resolve(import.meta.dirname, '../../www');
-  const files = (folder: string) => readdirSync(folder).filter((name) => name.endsWith('.html')).map((name) => join(folder, name));
+  const files = (folder: string) =>
+    readdirSync(folder)
+      .filter((name) => name.endsWith('.html'))
+      .map((name) => join(folder, name));
 
   async function serverViews(): Promise<Map<string, string>> {
     const db = await openDatabase({ dialect: 'sqlite', file: ':memory:' });
     const store = new KyselyStore(db, 'sqlite');
     await seedUsers(store);
     const app = await buildServer({
-      settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: true },
+      settings: {
+        host: '127.0.0.1',
+        port: 0,
+        appRoot: '/nonexistent',
+        publicBase: undefined,
+        allowOrigin: '*',
+        development: true,
+      },
       signin: { store, settings: loadSettings({ NODE_ENV: 'test' }) },
       records: new Records(db),
     });
@@ -154,31 +185,40 @@ describe('the markup the app and this server ship', () => {
     }
     for (const variant of VARIANT_NAMES) {
       const site = variantSite(variant);
-      for (const [name, view] of Object.entries({ ...site.views, 'view.help': site.about })) views.set(`${variant} ${name}`, view);
+      for (const [name, view] of Object.entries({ ...site.views, 'view.help': site.about }))
+        views.set(`${variant} ${name}`, view);
     }
     for (const file of [...files(www), ...files(join(www, 'views'))]) views.set(file, readFileSync(file, 'utf8'));
     return views;
   }
 
-  it('carries no inline handler, and no inline script the served policy does not vouch for', { timeout: 60_000 }, async () => {
-    const views = await serverViews();
-    const policy = policyOf(views.get('policy'));
-    views.delete('policy');
-    const scripted = new Set<string>();
-    for (const [name, markup] of views) {
-      expect(scriptedAttributes(markup), name).toEqual([]);
-      for (const script of inlineScripts(markup)) {
-        expect(policy.get('script-src'), `${name}: ${script}`).toContain(scriptHash(script));
-        scripted.add(name);
+  it(
+    'carries no inline handler, and no inline script the served policy does not vouch for',
+    { timeout: 60_000 },
+    async () => {
+      const views = await serverViews();
+      const policy = policyOf(views.get('policy'));
+      views.delete('policy');
+      const scripted = new Set<string>();
+      for (const [name, markup] of views) {
+        expect(scriptedAttributes(markup), name).toEqual([]);
+        for (const script of inlineScripts(markup)) {
+          expect(policy.get('script-src'), `${name}: ${script}`).toContain(scriptHash(script));
+          scripted.add(name);
+        }
       }
-    }
-    // The map screens carry the page map's hook; the scan has found them.
-    expect(scripted).toContain('infl.venues');
-  });
+      // The map screens carry the page map's hook; the scan has found them.
+      expect(scripted).toContain('infl.venues');
+    },
+  );
 
   it('finds what it looks for', () => {
     expect(scriptedAttributes('<b x-show="a > b" onclick="x()">')).toEqual(['onclick="x()"']);
-    expect(scriptedAttributes('<a href=\' javascript:alert(1)\'>go</a><p>onion=1</p>')).toEqual(["href=' javascript:alert(1)'"]);
-    expect(inlineScripts('<script>a()</script><script type="module" src="/x.js"></script><SCRIPT>\nb()\n</SCRIPT>')).toEqual(['a()', '\nb()\n']);
+    expect(scriptedAttributes("<a href=' javascript:alert(1)'>go</a><p>onion=1</p>")).toEqual([
+      "href=' javascript:alert(1)'",
+    ]);
+    expect(
+      inlineScripts('<script>a()</script><script type="module" src="/x.js"></script><SCRIPT>\nb()\n</SCRIPT>'),
+    ).toEqual(['a()', '\nb()\n']);
   });
 });

@@ -7,7 +7,14 @@ import type { ServerSettings } from '../settings';
 import { VARIANTS, VARIANT_NAMES } from '../../src/variants/pages';
 
 /** The build settings that name a server the app talks to (README "Settings"), after each variant's prefix. */
-const SERVER_SETTINGS = ['SERVER_BASE', 'DATA_URL', 'UPLOAD_BASE', 'SIGNIN_BASE', 'CATALOGUE_URL', 'TALENT_BASE'] as const;
+const SERVER_SETTINGS = [
+  'SERVER_BASE',
+  'DATA_URL',
+  'UPLOAD_BASE',
+  'SIGNIN_BASE',
+  'CATALOGUE_URL',
+  'TALENT_BASE',
+] as const;
 /** The map's tile address, a template such as `https://{s}.tile.example.org/{z}/{x}/{y}.png`. */
 const TILE_SETTING = 'MAP_TILE_URL';
 
@@ -24,7 +31,9 @@ const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 
 /** The text of each inline script in a piece of markup: what a browser hashes. */
 export function inlineScripts(markup: string): string[] {
-  return [...markup.matchAll(INLINE_SCRIPT)].filter((match) => !/\bsrc\s*=/i.test(match[1] ?? '')).map((match) => match[2] ?? '');
+  return [...markup.matchAll(INLINE_SCRIPT)]
+    .filter((match) => !/\bsrc\s*=/i.test(match[1] ?? ''))
+    .map((match) => match[2] ?? '');
 }
 
 export function scriptHash(text: string): string {
@@ -43,7 +52,8 @@ function originOf(name: string, value: string): string | undefined {
   const spread = /^https?:\/\/\{s\}\./i.test(value);
   const address = spread ? value.replace('{s}.', 'tiles.') : value;
   const url = URL.canParse(address) ? new URL(address) : undefined;
-  if (url?.protocol !== 'https:' && url?.protocol !== 'http:') throw new Error(`${name} must be an http(s) address or a path, not ${JSON.stringify(value)}`);
+  if (url?.protocol !== 'https:' && url?.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address or a path, not ${JSON.stringify(value)}`);
   return spread ? `${url.protocol}//*.${url.host.slice('tiles.'.length)}` : url.origin;
 }
 
@@ -55,7 +65,10 @@ export interface SecurityHeaderOptions {
 }
 
 /** What the policy lets the page reach: the same build settings the app was built with, and this server's public address. */
-export async function policySources(settings: Pick<ServerSettings, 'publicBase'>, options: SecurityHeaderOptions = {}): Promise<PolicySources> {
+export async function policySources(
+  settings: Pick<ServerSettings, 'publicBase'>,
+  options: SecurityHeaderOptions = {},
+): Promise<PolicySources> {
   const { env = process.env } = options;
   const servers = new Set<string>();
   const tiles = new Set<string>();
@@ -69,7 +82,11 @@ export async function policySources(settings: Pick<ServerSettings, 'publicBase'>
     for (const setting of SERVER_SETTINGS) add(servers, `${prefix}_${setting}`, env[`${prefix}_${setting}`]);
     add(tiles, `${prefix}_${TILE_SETTING}`, env[`${prefix}_${TILE_SETTING}`]);
   }
-  return { servers: [...servers], tiles: [...tiles], viewScripts: [...new Set([...(await kitScripts()), ...(options.viewScripts ?? [])])] };
+  return {
+    servers: [...servers],
+    tiles: [...tiles],
+    viewScripts: [...new Set([...(await kitScripts()), ...(options.viewScripts ?? [])])],
+  };
 }
 
 /** The Content-Security-Policy directives for the sources. */
@@ -120,7 +137,11 @@ export function securityHeaders(directives: Record<string, string[]>): Record<st
  * None of them depends on the request, so helmet computes them once and each reply copies them:
  * running its middleware per request took a third of a small reply's time.
  */
-export async function registerSecurityHeaders(server: FastifyInstance, settings: Pick<ServerSettings, 'publicBase'>, options: SecurityHeaderOptions = {}): Promise<void> {
+export async function registerSecurityHeaders(
+  server: FastifyInstance,
+  settings: Pick<ServerSettings, 'publicBase'>,
+  options: SecurityHeaderOptions = {},
+): Promise<void> {
   const headers = securityHeaders(policyDirectives(await policySources(settings, options)));
   server.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);

@@ -39,8 +39,7 @@ export type Found =
 
 export type Claim =
   /** This request is the first with its key: it runs, then stores its reply or gives the key back. */
-  | { kind: 'claimed'; finish(reply: StoredReply): Promise<void>; release(): Promise<void> }
-  | Found;
+  { kind: 'claimed'; finish(reply: StoredReply): Promise<void>; release(): Promise<void> } | Found;
 
 /** One request's key and body, and when it came. */
 export interface KeyedRequest {
@@ -81,7 +80,14 @@ interface Executor {
 }
 
 // Stand-ins that a statement is compiled with, filled in at each run.
-const AT = { requestKey: '\u0000key', hash: '\u0000hash', state: '\u0000state', reply: '\u0000reply', status: -1, createdAt: -2 } as const;
+const AT = {
+  requestKey: '\u0000key',
+  hash: '\u0000hash',
+  state: '\u0000state',
+  reply: '\u0000reply',
+  status: -1,
+  createdAt: -2,
+} as const;
 type Slot = keyof typeof AT;
 const SLOT_OF = new Map<unknown, Slot>(Object.entries(AT).map(([slot, stand]) => [stand, slot as Slot]));
 
@@ -94,7 +100,9 @@ class Statement<R = unknown> {
   }
 
   run(on: Executor, values: Partial<Record<Slot, unknown>>): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
-    const parameters = this.slots.map((slot, index) => (slot === undefined ? this.compiled.parameters[index] : values[slot]));
+    const parameters = this.slots.map((slot, index) =>
+      slot === undefined ? this.compiled.parameters[index] : values[slot],
+    );
     return on.executeQuery<R>({ ...this.compiled, parameters, queryId: createQueryId() });
   }
 }
@@ -109,20 +117,46 @@ export class IdempotencyStore {
   private readonly read: Statement<IdempotencyKeyTable>;
   private readonly drop: Statement;
 
-  constructor(db: Db, settings: Partial<IdempotencySettings> = {}, private readonly onTrimFailed: (error: unknown) => void = () => {}) {
+  constructor(
+    db: Db,
+    settings: Partial<IdempotencySettings> = {},
+    private readonly onTrimFailed: (error: unknown) => void = () => {},
+  ) {
     this.db = db.withTables<Tables>();
     this.settings = { ...DEFAULT_IDEMPOTENCY, ...settings };
     const state = AT.state as IdempotencyKeyTable['state'];
     this.insert = new Statement(
-      this.db.insertInto('idempotency_key').values({ request_key: AT.requestKey, body_hash: AT.hash, state, status: AT.status, reply: AT.reply, created_at: AT.createdAt }).compile(),
+      this.db
+        .insertInto('idempotency_key')
+        .values({
+          request_key: AT.requestKey,
+          body_hash: AT.hash,
+          state,
+          status: AT.status,
+          reply: AT.reply,
+          created_at: AT.createdAt,
+        })
+        .compile(),
     );
     this.keepReply = new Statement(
-      this.db.updateTable('idempotency_key').set({ state: 'done', status: AT.status, reply: AT.reply })
-        .where('request_key', '=', AT.requestKey).where('created_at', '=', AT.createdAt).where('state', '!=', 'done').compile(),
+      this.db
+        .updateTable('idempotency_key')
+        .set({ state: 'done', status: AT.status, reply: AT.reply })
+        .where('request_key', '=', AT.requestKey)
+        .where('created_at', '=', AT.createdAt)
+        .where('state', '!=', 'done')
+        .compile(),
     );
-    this.read = new Statement(this.db.selectFrom('idempotency_key').selectAll().where('request_key', '=', AT.requestKey).compile());
+    this.read = new Statement(
+      this.db.selectFrom('idempotency_key').selectAll().where('request_key', '=', AT.requestKey).compile(),
+    );
     this.drop = new Statement(
-      this.db.deleteFrom('idempotency_key').where('request_key', '=', AT.requestKey).where('created_at', '=', AT.createdAt).where('state', '=', 'pending').compile(),
+      this.db
+        .deleteFrom('idempotency_key')
+        .where('request_key', '=', AT.requestKey)
+        .where('created_at', '=', AT.createdAt)
+        .where('state', '=', 'pending')
+        .compile(),
     );
   }
 
@@ -159,7 +193,12 @@ export class IdempotencyStore {
    */
   async claimIn(trx: Executor, request: KeyedRequest, reply: StoredReply | undefined): Promise<boolean> {
     try {
-      await this.insert.run(trx, { ...request, state: reply ? 'done' : 'written', status: reply?.status ?? null, reply: reply?.body ?? null });
+      await this.insert.run(trx, {
+        ...request,
+        state: reply ? 'done' : 'written',
+        status: reply?.status ?? null,
+        reply: reply?.body ?? null,
+      });
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
@@ -169,7 +208,12 @@ export class IdempotencyStore {
 
   /** Keeps the reply of the request's claim, made before or with its write. */
   async keep(request: KeyedRequest, reply: StoredReply): Promise<void> {
-    await this.keepReply.run(this.db, { status: reply.status, reply: reply.body, requestKey: request.requestKey, createdAt: request.createdAt });
+    await this.keepReply.run(this.db, {
+      status: reply.status,
+      reply: reply.body,
+      requestKey: request.requestKey,
+      createdAt: request.createdAt,
+    });
   }
 
   /**
@@ -199,26 +243,35 @@ export class IdempotencyStore {
     const abandoned = row.state === 'pending' && row.created_at <= now - this.settings.abandonedMs;
     if (expired || abandoned) {
       // Only the row that was read: another instance may have taken the key over already.
-      await this.db.deleteFrom('idempotency_key').where('request_key', '=', request.requestKey).where('created_at', '=', row.created_at).where('state', '=', row.state).execute();
+      await this.db
+        .deleteFrom('idempotency_key')
+        .where('request_key', '=', request.requestKey)
+        .where('created_at', '=', row.created_at)
+        .where('state', '=', row.state)
+        .execute();
       return undefined;
     }
     if (row.body_hash !== request.hash) return { kind: 'mismatch' };
-    if (row.state === 'done' && row.status !== null) return { kind: 'replay', reply: { status: row.status, body: row.reply ?? '' } };
+    if (row.state === 'done' && row.status !== null)
+      return { kind: 'replay', reply: { status: row.status, body: row.reply ?? '' } };
     return { kind: 'inProgress' };
   }
 
   /** Removes the keys older than their keeping time; returns how many went. */
   async trim(): Promise<number> {
-    const result = await this.db.deleteFrom('idempotency_key').where('created_at', '<=', this.settings.now() - this.settings.keepMs).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('idempotency_key')
+      .where('created_at', '<=', this.settings.now() - this.settings.keepMs)
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
-
 
   private claimed(request: KeyedRequest): Claim {
     return {
       kind: 'claimed',
       finish: (reply) => this.keep(request, reply),
-      release: async () => void (await this.drop.run(this.db, { requestKey: request.requestKey, createdAt: request.createdAt })),
+      release: async () =>
+        void (await this.drop.run(this.db, { requestKey: request.requestKey, createdAt: request.createdAt })),
     };
   }
 

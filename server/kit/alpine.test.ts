@@ -11,8 +11,14 @@ import { pagerMarkup } from './pager';
 /** Clicks a button bound to `script` and answers the calls it made, by operation. */
 function pressed(script: Script, scope: Scope = {}): Record<string, unknown[][]> {
   const made: Record<string, unknown[][]> = {};
-  const record = (name: string) => (...args: unknown[]) => void (made[name] ??= []).push(args);
-  const recording = new Proxy(scope, { has: () => true, get: (target, key) => (typeof key === 'string' && !(key in target) ? record(key) : target[key as string]) });
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void (made[name] ??= []).push(args);
+  const recording = new Proxy(scope, {
+    has: () => true,
+    get: (target, key) => (typeof key === 'string' && !(key in target) ? record(key) : target[key as string]),
+  });
   const [button] = render(`<button ${on('click', script)}>Go</button>`, recording);
   click(button as Shown);
   return made;
@@ -21,7 +27,7 @@ function pressed(script: Script, scope: Scope = {}): Record<string, unknown[][]>
 const HOSTILE = [
   ['a single quote', "Vera's \\'party\\'"],
   ['double quotes that would end the attribute', 'say "hi" then " onclick="alert(1)'],
-  ['a backslash before a quote', '\\\'); alert(1); //'],
+  ['a backslash before a quote', "\\'); alert(1); //"],
   ['markup', '</button><script>alert(1)</script>&amp;'],
   ['line breaks, the line separator and a template hole', 'one\ntwo\u2028three ${alert(1)} `tick`'],
 ];
@@ -29,14 +35,25 @@ const HOSTILE = [
 describe('calls written into a click', () => {
   it.each(HOSTILE)('pass a text with %s through as the same text', (_what, value) => {
     const buttons = { [value]: {} };
-    expect(pressed(declaredCalls({ buttons }).confirm(value, js('formData.id'), value, value), { formData: { id: 7 } })).toEqual({ confirm: [[value, 7, value, value]] });
+    expect(
+      pressed(declaredCalls({ buttons }).confirm(value, js('formData.id'), value, value), { formData: { id: 7 } }),
+    ).toEqual({ confirm: [[value, 7, value, value]] });
     expect(pressed(call('go', value, value))).toEqual({ go: [[value, value]] });
   });
 
   it('passes numbers as numbers and script as the scope reads it, and leaves out the optional arguments not given', () => {
     const scope = { n: { id: 12, name: "O'Neil" } };
     expect(pressed(call('postMESSAGE', 2, js('n.id')), scope)).toEqual({ postMESSAGE: [[2, 12]] });
-    expect(pressed(declaredCalls({ buttons: { 'remove.member': 1 } }).confirm('remove.member', js('n.id'), joined('Take ', js('n.name'), ' out?')), scope)).toEqual({
+    expect(
+      pressed(
+        declaredCalls({ buttons: { 'remove.member': 1 } }).confirm(
+          'remove.member',
+          js('n.id'),
+          joined('Take ', js('n.name'), ' out?'),
+        ),
+        scope,
+      ),
+    ).toEqual({
       confirm: [['remove.member', 12, "Take O'Neil out?"]],
     });
     expect(pressed(call('goBack'))).toEqual({ goBack: [[]] });
@@ -51,7 +68,7 @@ describe('calls written into a click', () => {
   });
 });
 
-describe('calls bound to a screen\'s declarations', () => {
+describe("calls bound to a screen's declarations", () => {
   const declarations = { buttons: { 'staff.checkin': {} }, forms: { FORM1: {} }, triggers: { 'check.group.name': {} } };
   const calls = declaredCalls(declarations);
 
@@ -68,7 +85,10 @@ describe('calls bound to a screen\'s declarations', () => {
     ['a form name as a button', () => declaredCalls(loose).button0('FORM1')],
     ['a button name as a form', () => declaredCalls(loose).post('staff.checkin')],
     ['a name every object has', () => declaredCalls(loose).trigger('toString')],
-    ['a kind the screen declares none of', () => declaredCalls<Declarations>({ forms: loose.forms }).geoButton('staff.checkin', 1)],
+    [
+      'a kind the screen declares none of',
+      () => declaredCalls<Declarations>({ forms: loose.forms }).geoButton('staff.checkin', 1),
+    ],
   ])('throw for %s', (_what, make) => {
     expect(make).toThrow(KitError);
     expect(make).toThrow(expect.objectContaining({ code: 'KIT_UNDECLARED_NAME' }));
@@ -106,6 +126,10 @@ export const TYPE_FAULTS = [
 
 // The operations the kit writes are the app's own: a name it lacks, or another signature, fails to type-check here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Agrees<Kit, App> = false extends { [K in keyof Kit]: K extends keyof App ? Same<Kit[K], App[K]> : false }[keyof Kit] ? false : true;
+type Agrees<Kit, App> = false extends {
+  [K in keyof Kit]: K extends keyof App ? Same<Kit[K], App[K]> : false;
+}[keyof Kit]
+  ? false
+  : true;
 export const SCREEN_OPERATIONS_AGREE: Agrees<ScreenOperations, ScreenScope> = true;
 export const TALENT_OPERATIONS_AGREE: Agrees<TalentOperations, TalentScope> = true;

@@ -97,7 +97,8 @@ export function declaredCalls<const D extends Declarations>(declarations: D): De
   for (const [operation, kind] of Object.entries(NAMED_BY) as [NamingOperation, keyof Declarations][]) {
     calls[operation] = (name, ...rest) => {
       const declared = declarations[kind];
-      if (declared === undefined || !Object.hasOwn(declared, name)) throw kitErrors.undeclaredName(kind.slice(0, -1), name);
+      if (declared === undefined || !Object.hasOwn(declared, name))
+        throw kitErrors.undeclaredName(kind.slice(0, -1), name);
       return written(operation, [name, ...rest]);
     };
   }
@@ -105,7 +106,15 @@ export function declaredCalls<const D extends Declarations>(declarations: D): De
 }
 
 /** The events the views handle; `chat-older` is the chat box's own. */
-export type AlpineEvent = 'click' | 'click.prevent' | 'submit.prevent' | 'change' | 'input' | 'input.debounce.300ms' | 'keydown.enter.prevent' | 'chat-older';
+export type AlpineEvent =
+  | 'click'
+  | 'click.prevent'
+  | 'submit.prevent'
+  | 'change'
+  | 'input'
+  | 'input.debounce.300ms'
+  | 'keydown.enter.prevent'
+  | 'chat-older';
 
 /** The attribute that runs `script` on `event`, escaped for its double quotes. */
 export function on(event: AlpineEvent, script: Script): string {

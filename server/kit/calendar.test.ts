@@ -23,7 +23,9 @@ function weeks(html: string, scope = {}): Cell[][] {
     .map((week) =>
       week.element.children.map((child) => {
         const shown = all.find((s) => s.element === child) as Shown;
-        const button = all.find((s) => s.element.tag === 'button' && typeof child !== 'string' && child.children.includes(s.element));
+        const button = all.find(
+          (s) => s.element.tag === 'button' && typeof child !== 'string' && child.children.includes(s.element),
+        );
         return {
           blank: shown.classes.includes('calendar-blank'),
           label: shown.text,
@@ -91,29 +93,46 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(july.some((cell) => cell.today)).toBe(false);
     });
 
-    it('highlights the day that is today in the view\'s zone, not on the machine\'s clock', async () => {
+    it("highlights the day that is today in the view's zone, not on the machine's clock", async () => {
       // 22:30 on 15 June in Denver is already 16 June in UTC.
       const now = () => new Date('2024-06-16T04:30:00Z');
       const today = async (timeZone: string) => {
         const html = await renderView(() => new Panel().make_calendar(records, 6, 2024, 'p'), { now, timeZone });
-        return weeks(html).flat().filter((cell) => cell.today).map((cell) => [cell.id, cell.shown.element.attrs['aria-current']]);
+        return weeks(html)
+          .flat()
+          .filter((cell) => cell.today)
+          .map((cell) => [cell.id, cell.shown.element.attrs['aria-current']]);
       };
       expect(await today('US/Mountain')).toEqual([['2024-06-15', 'date']]);
       expect(await today('UTC')).toEqual([['2024-06-16', 'date']]);
     });
 
     it('marks the days that have something on, to the eye and to a screen reader', async () => {
-      const html = await renderView(() => new Panel().make_calendar(records, 3, 2025, 'p', '', { days: 'formData.calendar_days', words: 'events this day' }));
+      const html = await renderView(() =>
+        new Panel().make_calendar(records, 3, 2025, 'p', '', {
+          days: 'formData.calendar_days',
+          words: 'events this day',
+        }),
+      );
       const scope = { formData: { calendar_days: ['2025-03-14', '2025-03-31', '2025-04-01'] } };
-      const days = weeks(html, scope).flat().filter((cell) => !cell.blank);
+      const days = weeks(html, scope)
+        .flat()
+        .filter((cell) => !cell.blank);
       const bound = (cell: Cell, name: string) => evaluate(cell.shown.element.attrs[name] ?? 'null', cell.shown.scope);
       const marked = days.filter((cell) => cell.shown.classes.includes('calendar-busy'));
-      expect(marked.map((cell) => [cell.id, bound(cell, ':aria-label')])).toEqual([['2025-03-14', '14, events this day'], ['2025-03-31', '31, events this day']]);
+      expect(marked.map((cell) => [cell.id, bound(cell, ':aria-label')])).toEqual([
+        ['2025-03-14', '14, events this day'],
+        ['2025-03-31', '31, events this day'],
+      ]);
       expect(bound(marked[0] as Cell, ':style')).toMatch(/font-weight: 700/);
       const plain = days.find((cell) => cell.id === '2025-03-13') as Cell;
       expect([plain.label, bound(plain, ':style'), bound(plain, ':aria-label')]).toEqual(['13', '', null]);
       // Before the payload has come, nothing is marked and nothing breaks.
-      expect(weeks(html, { formData: {} }).flat().some((cell) => cell.shown.classes.includes('calendar-busy'))).toBe(false);
+      expect(
+        weeks(html, { formData: {} })
+          .flat()
+          .some((cell) => cell.shown.classes.includes('calendar-busy')),
+      ).toBe(false);
     });
 
     it('goes to the path and the date, whatever the path holds', async () => {
@@ -130,11 +149,15 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       ['a year without a row', 1, 1800],
       ['a month past December', 13, 2024],
       ['a month with SQL in it', '6 OR 1=1', 2024],
-      ['a year with SQL in it', 6, "2024; DROP TABLE tally"],
+      ['a year with SQL in it', 6, '2024; DROP TABLE tally'],
     ])('gives an empty card for %s', async (_, month, year) => {
       const html = await calendar(month, year);
-      expect(html).toBe('<div class="card panel-calendar"><div class="card-header"></div><div class="card-body"></div></div>');
-      expect(await db.selectFrom('tally').select(db.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 10_000 });
+      expect(html).toBe(
+        '<div class="card panel-calendar"><div class="card-header"></div><div class="card-body"></div></div>',
+      );
+      expect(await db.selectFrom('tally').select(db.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({
+        n: 10_000,
+      });
     });
 
     it('lands where the view called it, even when the view does not wait', async () => {

@@ -69,7 +69,8 @@ export interface CalendarMarks {
 const BLANK = '<div class="calendar-cell calendar-blank"></div>';
 // Inline, so that a marked day stands out on any page; the class is there for a stylesheet.
 // Today keeps its own colours and gets the bold underline alone.
-const MARKED_STYLE = 'font-weight: 700; text-decoration: underline; text-decoration-thickness: 3px; text-underline-offset: 3px';
+const MARKED_STYLE =
+  'font-weight: 700; text-decoration: underline; text-decoration-thickness: 3px; text-underline-offset: 3px';
 const MARKED_TINT = '; background: #e8eaf6; border-color: var(--accent, #3f51b5)';
 
 function dayButton(date: string, label: number, today: string, path: string, marks: CalendarMarks | undefined): string {
@@ -93,7 +94,10 @@ function dayButton(date: string, label: number, today: string, path: string, mar
 
 /** A card of week rows: blank cells before the first date and after the last. */
 export function calendarMarkup(
-  loaded: { month: CalendarMonth; dates: string[] } | undefined, today: string, path: string, marks?: CalendarMarks,
+  loaded: { month: CalendarMonth; dates: string[] } | undefined,
+  today: string,
+  path: string,
+  marks?: CalendarMarks,
 ): string {
   if (loaded === undefined) {
     return '<div class="card panel-calendar"><div class="card-header"></div><div class="card-body"></div></div>';

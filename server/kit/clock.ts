@@ -17,14 +17,17 @@ export function timeZoneSetting(value: string | undefined): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
   } catch {
-    throw new Error(`TIME_ZONE must name a time zone such as US/Mountain or Europe/Berlin, not ${JSON.stringify(zone)}`);
+    throw new Error(
+      `TIME_ZONE must name a time zone such as US/Mountain or Europe/Berlin, not ${JSON.stringify(zone)}`,
+    );
   }
   return zone;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-export const dayText = (t: Pick<WallTime, 'year' | 'month' | 'day'>): string => `${t.year}-${two(t.month)}-${two(t.day)}`;
+export const dayText = (t: Pick<WallTime, 'year' | 'month' | 'day'>): string =>
+  `${t.year}-${two(t.month)}-${two(t.day)}`;
 
 const utcWallTime = (instant: Date): WallTime => ({
   year: instant.getUTCFullYear(),
@@ -40,7 +43,16 @@ const zoneFormats = new Map<string, Intl.DateTimeFormat>();
 const zoneFormat = (zone: string): Intl.DateTimeFormat => {
   let format = zoneFormats.get(zone);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
     zoneFormats.set(zone, format);
   }
   return format;
@@ -56,11 +68,25 @@ const US_NUMERIC = /^(\d{1,2})\/(\d{1,2})\/(\d{1,6}), (\d{2}):(\d{2}):(\d{2})$/;
 function formatted(format: Intl.DateTimeFormat, ms: number): WallTime {
   const match = US_NUMERIC.exec(format.format(ms));
   if (match !== null) {
-    return { year: Number(match[3]), month: Number(match[1]), day: Number(match[2]), hour: Number(match[4]), minute: Number(match[5]), second: Number(match[6]) };
+    return {
+      year: Number(match[3]),
+      month: Number(match[1]),
+      day: Number(match[2]),
+      hour: Number(match[4]),
+      minute: Number(match[5]),
+      second: Number(match[6]),
+    };
   }
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const part of format.formatToParts(ms)) parts[part.type] = part.value;
-  return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day), hour: Number(parts.hour), minute: Number(parts.minute), second: Number(parts.second) };
+  return {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+  };
 }
 
 // The same instants come back request after request: a row's stamp, this second's clock.
@@ -93,7 +119,9 @@ export function dayIn(zone: string, instant: Date): string {
 
 /** A stored instant as the zone's wall time; null when it is not one. */
 export function storedInZone(zone: string, stored: unknown): WallTime | null {
-  const time = parseWallTime(typeof stored === 'string' ? stored : stored instanceof Date ? stored.toISOString() : undefined);
+  const time = parseWallTime(
+    typeof stored === 'string' ? stored : stored instanceof Date ? stored.toISOString() : undefined,
+  );
   // Stored instants are UTC wall times: their instant is read off them directly.
   return time === null ? null : instantIn(zone, asUtcMs(time));
 }
@@ -106,7 +134,10 @@ export function storedSpanOfDay(zone: string, day: string): { from: string; to: 
   if (start === null) throw new Error(`not a day: ${JSON.stringify(day)}`);
   const next = new Date(Date.UTC(start.year, start.month - 1, start.day + 1));
   const toStored = convertZone(zone, STORED_ZONE);
-  return { from: storedText(toStored(start)), to: storedText(toStored({ ...utcWallTime(next), hour: 0, minute: 0, second: 0 })) };
+  return {
+    from: storedText(toStored(start)),
+    to: storedText(toStored({ ...utcWallTime(next), hour: 0, minute: 0, second: 0 })),
+  };
 }
 
 /** The first and last day of the zone's current month, and its number and year. */

@@ -21,7 +21,10 @@ export function escapeHtml(value: unknown): string {
  */
 export function jsString(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
-  return JSON.stringify(text).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(text).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 export type PanelNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;

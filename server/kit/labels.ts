@@ -6,7 +6,8 @@ import { DEPARTMENT_NAMES } from '../lookups/tables';
  * where a form or a condition reads them; these go beside them.
  */
 
-export type LabelKind = 'role' | 'department' | 'place' | 'status' | 'invitation status' | 'event status' | 'booking status' | 'alert status';
+export type LabelKind =
+  'role' | 'department' | 'place' | 'status' | 'invitation status' | 'event status' | 'booking status' | 'alert status';
 
 const STATUS: Readonly<Record<string, string>> = {
   ACTIVE: 'Active',

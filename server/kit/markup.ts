@@ -68,7 +68,10 @@ export function showWhen(condition: string, inner: string, tag = 'span'): string
  */
 export function badge(list: string): string {
   const key = payloadKey(list);
-  const count = key === undefined ? `${listOf(list)}.length` : `formData.count?.${key} ?? (${listOf(list)}.length + (formData.more?.${key} === 'Y' ? '+' : ''))`;
+  const count =
+    key === undefined
+      ? `${listOf(list)}.length`
+      : `formData.count?.${key} ?? (${listOf(list)}.length + (formData.more?.${key} === 'Y' ? '+' : ''))`;
   return `<span class="badge panel-badge" x-text="${attr(count)}"></span>`;
 }
 
@@ -100,11 +103,11 @@ export function body(bodyColour: unknown, inner: string, condition?: string): st
  * server as the user types, since it holds only the rows loaded so far; a list without the flag
  * is filtered where it is.
  */
-const ASK_SERVER = "Object.keys(formData.search ?? {}).forEach((key) => formData.search[key] === 'Y' && findRows(key, searchField))";
+const ASK_SERVER =
+  "Object.keys(formData.search ?? {}).forEach((key) => formData.search[key] === 'Y' && findRows(key, searchField))";
 
 /** All search boxes of a screen bind the one `searchField`; Enter evaluates `search`. */
-export const SEARCH_BOX =
-  `<div class="panel-search"><label>Search: <input type="text" class="form-control" x-model="searchField" my-enter="search()" ${on('input.debounce.300ms', js(ASK_SERVER))}></label></div>`;
+export const SEARCH_BOX = `<div class="panel-search"><label>Search: <input type="text" class="form-control" x-model="searchField" my-enter="search()" ${on('input.debounce.300ms', js(ASK_SERVER))}></label></div>`;
 
 /** The rows of `list` that match the box: as they are once they are the server's matches of its text. */
 export const matching = (list: string): string => {

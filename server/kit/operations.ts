@@ -33,7 +33,11 @@ export interface NavigationOperations {
   goBrowser(address: string, linkId: ItemId, message: string): void;
 }
 
-export type PanelOperations = Numbered<'openHPanel' | 'closeHPanel' | 'openVPanel' | 'closeVPanel', PanelNumber, () => void>;
+export type PanelOperations = Numbered<
+  'openHPanel' | 'closeHPanel' | 'openVPanel' | 'closeVPanel',
+  PanelNumber,
+  () => void
+>;
 
 export type PagingOperations = Numbered<'setCurrentPage', ListNumber, (page: number) => void> &
   Numbered<'nextPage' | 'prevPage', ListNumber, () => void> & {
@@ -57,10 +61,21 @@ export interface PhotoOperations {
   useCamera(uploadName: string): void;
 }
 
-export type ScreenOperations = RequestOperations & NavigationOperations & PanelOperations & PagingOperations & NoteOperations & PhotoOperations;
+export type ScreenOperations = RequestOperations &
+  NavigationOperations &
+  PanelOperations &
+  PagingOperations &
+  NoteOperations &
+  PhotoOperations;
 
 /** Inside the talent dashboard's markup its own names shadow the screen's. */
 export type TalentOperations = Record<
-  'deleteBA' | 'doDeleteNote' | 'doInviteTalent' | 'doAssignTalent' | 'doCancelTalent' | 'doSaveEventNote' | 'doPostProject',
+  | 'deleteBA'
+  | 'doDeleteNote'
+  | 'doInviteTalent'
+  | 'doAssignTalent'
+  | 'doCancelTalent'
+  | 'doSaveEventNote'
+  | 'doPostProject',
   (i?: ItemId) => void
 >;

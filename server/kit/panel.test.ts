@@ -7,12 +7,26 @@ import { matchesSearch } from '../../src/view/search';
 import { KitError } from './errors';
 import { Panel } from './panel';
 import { samplePayload, sampleScreenTemplate } from '../../test/support/server/sampleScreen';
-import { click, parse, render, texts, withClass, type Element, type Node, type Scope, type Shown } from '../../test/support/server/miniAlpine';
+import {
+  click,
+  parse,
+  render,
+  texts,
+  withClass,
+  type Element,
+  type Node,
+  type Scope,
+  type Shown,
+} from '../../test/support/server/miniAlpine';
 import { renderView } from './view';
 
 type Row = { id: number; name: string; city: string };
 const people = (count: number): Row[] =>
-  Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Person ${i + 1}`, city: i % 3 === 0 ? 'Austin' : 'Denver' }));
+  Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `Person ${i + 1}`,
+    city: i % 3 === 0 ? 'Austin' : 'Denver',
+  }));
 
 const ROW = '<span class="cell" x-text="n.name"></span>';
 
@@ -62,7 +76,8 @@ const heading = (all: Shown[]) => withClass(all, 'card-header')[0]?.text.replace
 const byText = (all: Shown[], text: string) => all.find((s) => s.text === text && s.element.tag === 'a');
 
 function elementsOf(html: string): Element[] {
-  const collect = (node: Node): Element[] => (typeof node === 'string' ? [] : [node, ...node.children.flatMap(collect)]);
+  const collect = (node: Node): Element[] =>
+    typeof node === 'string' ? [] : [node, ...node.children.flatMap(collect)];
   return parse(html).flatMap(collect);
 }
 
@@ -86,7 +101,9 @@ describe('panel kit output', () => {
   });
 
   it.each(['0', 10, '1); alert(1', '', 2.5])('refuses panel number %j', async (n) => {
-    await expect(view((panel) => panel.panel_card_closed(6, n as string, 'h', 'b', 'T', 'E', 'formData.list', ROW))).rejects.toMatchObject({
+    await expect(
+      view((panel) => panel.panel_card_closed(6, n as string, 'h', 'b', 'T', 'E', 'formData.list', ROW)),
+    ).rejects.toMatchObject({
       code: 'KIT_BAD_PANEL_NUMBER',
     });
   });
@@ -94,7 +111,16 @@ describe('panel kit output', () => {
   it('escapes titles, colours and widths from data, and leaves the row template as markup', async () => {
     const evil = '<img src=x onerror=alert(1)> " x-show="false';
     const html = await view((panel) =>
-      panel.panel_card_closed('6" onclick="alert(1)', 3, 'h" x-data="{}', 'b', evil, evil, 'formData.list', '<b class="cell" x-text="n.name"></b>'),
+      panel.panel_card_closed(
+        '6" onclick="alert(1)',
+        3,
+        'h" x-data="{}',
+        'b',
+        evil,
+        evil,
+        'formData.list',
+        '<b class="cell" x-text="n.name"></b>',
+      ),
     );
     const elements = elementsOf(html);
     expect(elements.map((e) => e.tag)).not.toContain('img');
@@ -246,7 +272,9 @@ describe('other panels', () => {
   });
 
   it('panel_card_open_add links "Add" in both states', async () => {
-    const html = await view((panel) => panel.panel_card_open_add(4, 'h', 'b', 'Open', 'Nothing', 'formData.list', ROW, '#/add?x="1"'));
+    const html = await view((panel) =>
+      panel.panel_card_open_add(4, 'h', 'b', 'Open', 'Nothing', 'formData.list', ROW, '#/add?x="1"'),
+    );
     const full = render(html, screen({ list: people(2) }));
     expect(heading(full)).toBe('Open Add');
     expect(shownRows(full)).toHaveLength(2);
@@ -257,7 +285,19 @@ describe('other panels', () => {
   });
 
   it('panel_list_open_search_add keeps "Add" beside the empty title and beside the title, toggle and badge', async () => {
-    const html = await view((panel) => panel.panel_list_open_search_add(12, 1, 'h', 'b', 'Venues', 'No venues yet', 'outputList1', ROW, '#/infl.add.venue/infl.add.venue'));
+    const html = await view((panel) =>
+      panel.panel_list_open_search_add(
+        12,
+        1,
+        'h',
+        'b',
+        'Venues',
+        'No venues yet',
+        'outputList1',
+        ROW,
+        '#/infl.add.venue/infl.add.venue',
+      ),
+    );
     const empty = render(html, screen());
     expect(heading(empty)).toBe('No venues yet Add');
     expect(withClass(empty, 'panel-add')[0]?.element.attrs.href).toBe('#/infl.add.venue/infl.add.venue');
@@ -267,15 +307,21 @@ describe('other panels', () => {
   });
 
   it('panel_form_hideable holds the form and two hidden notices that hide on a click', async () => {
-    const html = await view((panel) => panel.panel_form_hideable(6, 2, 'h', 'b', 'Edit', 'FORM1', '<input id="first_name">'));
+    const html = await view((panel) =>
+      panel.panel_form_hideable(6, 2, 'h', 'b', 'Edit', 'FORM1', '<input id="first_name">'),
+    );
     const scope = screen();
     expect(heading(render(html, scope))).toBe('Edit Hide');
-    const notices = elementsOf(html).filter((node) => node.attrs.id === 'mainSuccess' || node.attrs.id === 'mainFailure');
+    const notices = elementsOf(html).filter(
+      (node) => node.attrs.id === 'mainSuccess' || node.attrs.id === 'mainFailure',
+    );
     expect(notices.map((node) => [node.attrs.id, node.children.join('')])).toEqual([
       ['mainSuccess', 'Changes made successfully.'],
       ['mainFailure', 'Failure occured saving changes.'],
     ]);
-    const shownNotice = render(html.replace(/style="display: none" /g, ''), scope).find((s) => s.element.attrs.id === 'mainFailure') as Shown;
+    const shownNotice = render(html.replace(/style="display: none" /g, ''), scope).find(
+      (s) => s.element.attrs.id === 'mainFailure',
+    ) as Shown;
     const el = { style: { display: 'block' } };
     click(shownNotice, { $el: el });
     expect(el.style.display).toBe('none');
@@ -291,7 +337,7 @@ describe('other panels', () => {
     for (const id of ['noteEditDiv0', 'note0', 'public_flag0']) expect(html).toContain(`id="${id}"`);
   });
 
-  it('panel_conversation sits in the caller\'s column', async () => {
+  it("panel_conversation sits in the caller's column", async () => {
     const html = await view((panel) => panel.panel_conversation(6, '<p id="c">chat</p>'));
     expect(html).not.toContain('col-sm');
     expect(html).toContain('<p id="c">chat</p>');

@@ -4,8 +4,24 @@ import { calendarMarkup, loadMonth, type CalendarMarks } from './calendar';
 import { dayIn } from './clock';
 import { escapeHtml, panelNumber } from './escape';
 import {
-  SEARCH_BOX, addLink, badge, body, card, column, emptyHead, flagName, hasRows, matching, notice, onePage, rows, showWhen, title,
-  toggle, listOf, type FlagFamily,
+  SEARCH_BOX,
+  addLink,
+  badge,
+  body,
+  card,
+  column,
+  emptyHead,
+  flagName,
+  hasRows,
+  matching,
+  notice,
+  onePage,
+  rows,
+  showWhen,
+  title,
+  toggle,
+  listOf,
+  type FlagFamily,
 } from './markup';
 import { NOTES_TEMPLATE } from './notes';
 import { pagerMarkup } from './pager';
@@ -22,13 +38,27 @@ type PanelNo = number | string;
  * markup. Holds no state.
  */
 export class Panel {
-  panel_card_open(width: Width, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template): void {
+  panel_card_open(
+    width: Width,
+    headColour: string,
+    bodyColour: string,
+    heading: string,
+    emptyTitle: string,
+    list: string,
+    row: Template,
+  ): void {
     const head = showWhen(hasRows(list), `${title(heading)} ${badge(list)}`) + emptyHead(list, emptyTitle);
     write(column(width, card(headColour, head, body(bodyColour, rows(listOf(list), row), hasRows(list)))));
   }
 
   panel_card_open_add(
-    width: Width, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template,
+    width: Width,
+    headColour: string,
+    bodyColour: string,
+    heading: string,
+    emptyTitle: string,
+    list: string,
+    row: Template,
     addTarget: string,
   ): void {
     const head = showWhen(hasRows(list), title(heading)) + emptyHead(list, emptyTitle) + ` ${addLink(addTarget)}`;
@@ -50,12 +80,27 @@ export class Panel {
 
   /** `panel_list_open_search` with the "Add" link in its heading, beside the empty title too. */
   panel_list_open_search_add(
-    width: Width, panel: PanelNo, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string, row: Template,
+    width: Width,
+    panel: PanelNo,
+    headColour: string,
+    bodyColour: string,
+    heading: string,
+    emptyTitle: string,
+    list: string,
+    row: Template,
     addTarget: string,
   ): void {
     const n = panelNumber(panel);
     const args: FlaggedArgs = [width, panel, headColour, bodyColour, heading, emptyTitle, list, row];
-    write(flaggedPanel('V', args, (items, template) => SEARCH_BOX + rows(onePage(matching(items), n), template), pagerMarkup(n), ` ${addLink(addTarget)}`));
+    write(
+      flaggedPanel(
+        'V',
+        args,
+        (items, template) => SEARCH_BOX + rows(onePage(matching(items), n), template),
+        pagerMarkup(n),
+        ` ${addLink(addTarget)}`,
+      ),
+    );
   }
 
   panel_card_hideable(...args: FlaggedArgs): void {
@@ -63,7 +108,13 @@ export class Panel {
   }
 
   panel_form_hideable(
-    width: Width, panel: PanelNo, headColour: string, bodyColour: string, heading: string, _formName: string, form: Template,
+    width: Width,
+    panel: PanelNo,
+    headColour: string,
+    bodyColour: string,
+    heading: string,
+    _formName: string,
+    form: Template,
   ): void {
     const n = panelNumber(panel);
     const content =
@@ -75,7 +126,9 @@ export class Panel {
 
   panel_notes(width: Width, headColour: string, _bodyColour: string, heading: string): void {
     const add = `<a class="panel-add" role="button" tabindex="0" ${on('click.prevent', call('openNOTE', 0))}>Add</a>`;
-    write(column(width, card(headColour, `${title(heading)} ${add}`, `<div class="card-body">${NOTES_TEMPLATE}</div>`)));
+    write(
+      column(width, card(headColour, `${title(heading)} ${add}`, `<div class="card-body">${NOTES_TEMPLATE}</div>`)),
+    );
   }
 
   panel_conversation(_width: Width, conversation: Template): void {
@@ -89,16 +142,28 @@ export class Panel {
 
   /** A button under a list that runs `press`, a press its screen declares. */
   add_all_button(press: Script, label: string): void {
-    write(`<div class="panel-add-all"><button type="button" class="btn btn-primary" ${on('click', press)}>${escapeHtml(label)}</button></div>`);
+    write(
+      `<div class="panel-add-all"><button type="button" class="btn btn-primary" ${on('click', press)}>${escapeHtml(label)}</button></div>`,
+    );
   }
 
   /** Where a signed-out visitor lands on a public screen: the ways in. */
   /** Shown to a signed-out visitor only: the screen's payload says `signed_in` "Y" once someone is. */
   login_area(heading = 'Welcome'): void {
     write(
-      showWhen("formData.signed_in !== 'Y'", column(12, card('bg-indigo', title(heading),
-        '<div class="card-body login-area"><p>Sign in with your mobile number to see your invitations.</p>' +
-        '<a class="btn btn-primary" href="#/home">Sign in</a> <a class="btn btn-secondary" href="#/signup">Sign up</a></div>')), 'div'),
+      showWhen(
+        "formData.signed_in !== 'Y'",
+        column(
+          12,
+          card(
+            'bg-indigo',
+            title(heading),
+            '<div class="card-body login-area"><p>Sign in with your mobile number to see your invitations.</p>' +
+              '<a class="btn btn-primary" href="#/home">Sign in</a> <a class="btn btn-secondary" href="#/signup">Sign up</a></div>',
+          ),
+        ),
+        'div',
+      ),
     );
   }
 
@@ -110,7 +175,14 @@ export class Panel {
    * Reads the month from the database; its card lands where the view called it. Today is the
    * view's day in its zone; `marks` names the payload's days that have something on.
    */
-  make_calendar(records: Records, month: number | string, year: number | string, path: string, _query = '', marks?: CalendarMarks): Promise<void> {
+  make_calendar(
+    records: Records,
+    month: number | string,
+    year: number | string,
+    path: string,
+    _query = '',
+    marks?: CalendarMarks,
+  ): Promise<void> {
     const view = currentView();
     const today = dayIn(view.timeZone, view.now());
     return view.later(loadMonth(records, month, year).then((loaded) => calendarMarkup(loaded, today, path, marks)));
@@ -118,16 +190,31 @@ export class Panel {
 }
 
 type FlaggedArgs = [
-  width: Width, panel: PanelNo, headColour: string, bodyColour: string, heading: string, emptyTitle: string, list: string,
+  width: Width,
+  panel: PanelNo,
+  headColour: string,
+  bodyColour: string,
+  heading: string,
+  emptyTitle: string,
+  list: string,
   row: Template,
 ];
 
-function flaggedPanel(family: FlagFamily, args: FlaggedArgs, inner: (list: string, row: Template) => string, after = '', headEnd = ''): string {
+function flaggedPanel(
+  family: FlagFamily,
+  args: FlaggedArgs,
+  inner: (list: string, row: Template) => string,
+  after = '',
+  headEnd = '',
+): string {
   const [width, panel, headColour, bodyColour, heading, emptyTitle, list, row] = args;
   const n = panelNumber(panel);
   const flag = flagName(family, n);
   // An empty list shows its empty title alone, so it can never be opened.
-  const head = emptyHead(list, emptyTitle) + showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`) + headEnd;
+  const head =
+    emptyHead(list, emptyTitle) +
+    showWhen(hasRows(list), `${title(heading)} ${toggle(family, n)} ${badge(list)}`) +
+    headEnd;
   const content = body(bodyColour, inner(list, row), `${flag} === 'Y' && ${hasRows(list)}`) + after;
   return column(width, card(headColour, head, content));
 }

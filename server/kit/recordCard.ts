@@ -13,5 +13,10 @@ export function record_card(width: number, headColour: string, heading: string, 
         `<div class="record-line"><span class="record-label">${text(label)}</span> <span class="record-value" x-text="${text(value)}"></span></div>`,
     )
     .join('');
-  currentView().write(column(width, card(headColour, `<span class="panel-title">${text(heading)}</span>`, `<div class="card-body">${rows}</div>`)));
+  currentView().write(
+    column(
+      width,
+      card(headColour, `<span class="panel-title">${text(heading)}</span>`, `<div class="card-body">${rows}</div>`),
+    ),
+  );
 }

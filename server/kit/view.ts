@@ -52,7 +52,10 @@ export interface ViewOptions {
 }
 
 /** Produces one view: the kit's methods called inside `template` write into it. */
-export async function renderView(template: (view: ViewOutput) => void | Promise<void>, options: ViewOptions = {}): Promise<string> {
+export async function renderView(
+  template: (view: ViewOutput) => void | Promise<void>,
+  options: ViewOptions = {},
+): Promise<string> {
   const view = new ViewOutput(options.now, options.timeZone);
   rendering += 1;
   try {

@@ -31,7 +31,8 @@ describe('the words for codes', () => {
 
   it('gives every code of every table words that are not the code, but for the initialism HBA', () => {
     for (const [kind, table] of Object.entries(LABELS)) {
-      for (const [code, words] of Object.entries(table)) if (code !== 'HBA') expect(words, `${kind} ${code}`).not.toBe(code);
+      for (const [code, words] of Object.entries(table))
+        if (code !== 'HBA') expect(words, `${kind} ${code}`).not.toBe(code);
     }
   });
 });
@@ -46,7 +47,11 @@ describe('days and times as people read them', () => {
     ['an event yesterday', () => words.when('2031-05-14', '09:30'), 'Yesterday 09:30'],
     ['an event next week', () => words.when('2031-05-23', '19:00', '22:00'), 'Fri 23 May, 19:00–22:00'],
     ['an event next year', () => words.when('2032-01-01', '19:00:00', '22:00:00'), 'Thu 1 Jan 2032, 19:00–22:00'],
-    ['an event early next year, a few weeks away', () => new TimeWords('2031-12-25', 'US/Mountain').when('2032-01-02', '19:00', '22:00'), 'Fri 2 Jan, 19:00–22:00'],
+    [
+      'an event early next year, a few weeks away',
+      () => new TimeWords('2031-12-25', 'US/Mountain').when('2032-01-02', '19:00', '22:00'),
+      'Fri 2 Jan, 19:00–22:00',
+    ],
     ['an event without hours', () => words.when('2031-05-23', '', null), 'Fri 23 May'],
     ['an event without a day', () => words.when(null, '18:00'), '18:00'],
     ['a one-digit hour', () => words.when('2031-05-23', '9:05'), 'Fri 23 May, 09:05'],
@@ -69,7 +74,7 @@ describe('days and times as people read them', () => {
   });
 });
 
-describe('the variant\'s clock', () => {
+describe("the variant's clock", () => {
   it.each([
     ['midday in Denver', '2031-01-15T19:00:00Z', '2031-01-15'],
     ['a minute before midnight in Denver, the next day in UTC', '2031-01-16T06:59:00Z', '2031-01-15'],
@@ -78,8 +83,13 @@ describe('the variant\'s clock', () => {
     expect(dayIn('US/Mountain', new Date(instant))).toBe(day);
   });
 
-  it('gives the month of the zone, which may not be UTC\'s', () => {
-    expect(monthIn('US/Mountain', new Date('2031-03-01T05:00:00Z'))).toEqual({ month: 2, year: 2031, first: '2031-02-01', last: '2031-02-28' });
+  it("gives the month of the zone, which may not be UTC's", () => {
+    expect(monthIn('US/Mountain', new Date('2031-03-01T05:00:00Z'))).toEqual({
+      month: 2,
+      year: 2031,
+      first: '2031-02-01',
+      last: '2031-02-28',
+    });
   });
 
   it.each([
@@ -94,6 +104,8 @@ describe('the variant\'s clock', () => {
     expect(readSettings({}).timeZone).toBe('US/Mountain');
     expect(readSettings({ TIME_ZONE: 'Europe/Berlin' }).timeZone).toBe('Europe/Berlin');
     expect(timeZoneSetting('  ')).toBe('US/Mountain');
-    expect(() => timeZoneSetting('Mars/Olympus')).toThrow('TIME_ZONE must name a time zone such as US/Mountain or Europe/Berlin, not "Mars/Olympus"');
+    expect(() => timeZoneSetting('Mars/Olympus')).toThrow(
+      'TIME_ZONE must name a time zone such as US/Mountain or Europe/Berlin, not "Mars/Olympus"',
+    );
   });
 });

@@ -22,7 +22,11 @@ const sink = (): Sink => {
 
 /** The events a sink got, as "name data", without the opening one. */
 const heard = (got: Sink) =>
-  got.chunks.flatMap((chunk) => [...chunk.matchAll(/event: (\w+)\ndata: ([^\n]*)/g)].map((match) => `${match[1]} ${match[2]}`.trim())).filter((line) => line !== 'ready');
+  got.chunks
+    .flatMap((chunk) =>
+      [...chunk.matchAll(/event: (\w+)\ndata: ([^\n]*)/g)].map((match) => `${match[1]} ${match[2]}`.trim()),
+    )
+    .filter((line) => line !== 'ready');
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -44,7 +48,11 @@ describe('the streams of one instance', () => {
     hub.open(3, ['event:7'], none, undefined);
     await bus.publish(['event:6', 'invitation:9', 'invitations-of-user:2']);
     await settle();
-    expect([heard(event), heard(both), heard(none)]).toEqual([['change event:6'], ['change event:6 invitations-of-user:2'], []]);
+    expect([heard(event), heard(both), heard(none)]).toEqual([
+      ['change event:6'],
+      ['change event:6 invitations-of-user:2'],
+      [],
+    ]);
   });
 
   it.each([
@@ -54,23 +62,31 @@ describe('the streams of one instance', () => {
     ['an id of another run (a restart, another instance)', () => '000000000000-1', ['reload']],
     ['an id that is not ours', () => 'garbage', ['reload']],
     ['an id older than what is kept', (last: string) => last, ['reload'], ['event:7', 'event:7', 'event:7', 'event:7']],
-  ] as const)('catches a stream up that comes back after %s', async (_label, idOf, expected, missed: readonly string[] = []) => {
-    const bus = new ProcessBus();
-    const hub = hubOn(bus, { kept: 3 });
-    const first = sink();
-    const close = hub.open(1, ['event:6'], first, undefined);
-    const last = hub.lastId();
-    close();
-    for (const topic of missed) await bus.publish([topic]);
-    await settle();
-    const again = sink();
-    hub.open(1, ['event:6'], again, idOf(last));
-    expect(heard(again)).toEqual(expected);
-  });
+  ] as const)(
+    'catches a stream up that comes back after %s',
+    async (_label, idOf, expected, missed: readonly string[] = []) => {
+      const bus = new ProcessBus();
+      const hub = hubOn(bus, { kept: 3 });
+      const first = sink();
+      const close = hub.open(1, ['event:6'], first, undefined);
+      const last = hub.lastId();
+      close();
+      for (const topic of missed) await bus.publish([topic]);
+      await settle();
+      const again = sink();
+      hub.open(1, ['event:6'], again, idOf(last));
+      expect(heard(again)).toEqual(expected);
+    },
+  );
 
   it('tells every stream to reload once the bus may have missed changes', () => {
     const listeners = new Listeners();
-    const bus: TopicBus = { kind: 'postgres', publish: async () => {}, listen: (listener) => listeners.add(listener), close: async () => {} };
+    const bus: TopicBus = {
+      kind: 'postgres',
+      publish: async () => {},
+      listen: (listener) => listeners.add(listener),
+      close: async () => {},
+    };
     const hub = hubOn(bus);
     const got = sink();
     hub.open(1, ['event:6'], got, undefined);
@@ -93,7 +109,7 @@ describe('the streams of one instance', () => {
     expect(hub.admits(next)).toBe(expected);
   });
 
-  it('frees a closed stream\'s place and closes one that stopped reading', async () => {
+  it("frees a closed stream's place and closes one that stopped reading", async () => {
     const bus = new ProcessBus();
     const hub = hubOn(bus, { perUser: 1, backlogBytes: 10 });
     const close = hub.open(1, ['event:6'], sink(), undefined);

@@ -14,7 +14,13 @@ export interface LiveLimits {
   backlogBytes: number;
 }
 
-export const DEFAULT_LIMITS: LiveLimits = { perUser: 8, perInstance: 5_000, heartbeatMs: 25_000, kept: 1_024, backlogBytes: 64 * 1024 };
+export const DEFAULT_LIMITS: LiveLimits = {
+  perUser: 8,
+  perInstance: 5_000,
+  heartbeatMs: 25_000,
+  kept: 1_024,
+  backlogBytes: 64 * 1024,
+};
 
 /** The limits a deployment set, without the ones it left to the defaults. */
 export function definedLimits(set: { perUser?: number; perInstance?: number } | undefined): Partial<LiveLimits> {
@@ -63,7 +69,11 @@ export class LiveHub {
     bus: TopicBus,
     readonly limits: LiveLimits = DEFAULT_LIMITS,
   ) {
-    this.stopListening = bus.listen({ changed: (topics) => this.changed(topics), lost: () => this.lost(), closed: () => this.stop() });
+    this.stopListening = bus.listen({
+      changed: (topics) => this.changed(topics),
+      lost: () => this.lost(),
+      closed: () => this.stop(),
+    });
     this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs);
     this.heartbeat.unref();
   }

@@ -12,7 +12,11 @@ export type { TopicBus } from './bus';
  * The bus of a deployment: PostgreSQL's notifications, a polled change table on MySQL and
  * MariaDB, the process itself on SQLite, whose one file has one server process.
  */
-export async function openTopicBus(config: DatabaseConfig, db: Db, warn: (error: unknown, message: string) => void): Promise<TopicBus> {
+export async function openTopicBus(
+  config: DatabaseConfig,
+  db: Db,
+  warn: (error: unknown, message: string) => void,
+): Promise<TopicBus> {
   switch (config.dialect) {
     case 'postgres': {
       const bus = new PostgresBus(db, config.url, warn);

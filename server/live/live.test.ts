@@ -21,7 +21,12 @@ interface Instance {
 }
 
 /** One server instance as main starts it: its own connections and bus over the shared database. */
-async function startInstance(config: DatabaseConfig, folder: string, seed: boolean, liveStreams?: { perUser?: number; perInstance?: number }): Promise<Instance> {
+async function startInstance(
+  config: DatabaseConfig,
+  folder: string,
+  seed: boolean,
+  liveStreams?: { perUser?: number; perInstance?: number },
+): Promise<Instance> {
   const db = await openDatabase(config);
   const store = new KyselyStore(db, config.dialect);
   if (seed) {
@@ -31,7 +36,16 @@ async function startInstance(config: DatabaseConfig, folder: string, seed: boole
   const bus: TopicBus = await openTopicBus(config, db, () => {});
   attachBus(db, bus, () => {});
   const server: FastifyInstance = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads'), liveStreams },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: join(folder, 'none'),
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: true,
+      uploadDir: join(folder, 'uploads'),
+      liveStreams,
+    },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(join(folder, 'sms.jsonl')) },
     records: new Records(db),
   });
@@ -58,7 +72,12 @@ async function signIn(db: Db, phone: string): Promise<User> {
   const store = new KyselyStore(db, 'sqlite');
   const user = await store.findUserByPhone(phone);
   if (!user) throw new Error(`no user ${phone}`);
-  return { cell: phone, uid: String(user.id), role: user.role, token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }) };
+  return {
+    cell: phone,
+    uid: String(user.id),
+    role: user.role,
+    token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }),
+  };
 }
 
 const form = (as: User, fields: Record<string, string>) => ({
@@ -67,7 +86,11 @@ const form = (as: User, fields: Record<string, string>) => ({
   body: new URLSearchParams({ cell: as.cell, uid: as.uid, role: as.role, lat: '0', lng: '0', ...fields }),
 });
 
-async function ticket(origin: string, as: User, screen: Record<string, string>): Promise<{ ticket: string; topics: string[] }> {
+async function ticket(
+  origin: string,
+  as: User,
+  screen: Record<string, string>,
+): Promise<{ ticket: string; topics: string[] }> {
   const response = await fetch(`${origin}/live/ticket`, form(as, screen));
   expect(response.status).toBe(200);
   return (await response.json()) as { ticket: string; topics: string[] };
@@ -100,12 +123,30 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     beforeAll(async () => {
       scratch = await scratchDatabase(dialectCase);
-      const config: DatabaseConfig = scratch.config.dialect === 'sqlite' ? { dialect: 'sqlite', file: join(folder, 'app.sqlite') } : scratch.config;
+      const config: DatabaseConfig =
+        scratch.config.dialect === 'sqlite' ? { dialect: 'sqlite', file: join(folder, 'app.sqlite') } : scratch.config;
       a = await startInstance(config, folder, true);
       b = shared ? await startInstance(config, folder, false) : a;
-      [iris, paul, jonah] = [await signIn(a.db, '5550100001'), await signIn(a.db, '5550100002'), await signIn(a.db, '5550100010')];
-      supper = (await a.db.selectFrom('event').select('id').where('event_name', '=', 'Spring Supper Club').executeTakeFirstOrThrow()).id;
-      paulsInvitation = (await a.db.selectFrom('invitation').select('id').where('event_id', '=', supper).where('user_id', '=', Number(paul.uid)).executeTakeFirstOrThrow()).id;
+      [iris, paul, jonah] = [
+        await signIn(a.db, '5550100001'),
+        await signIn(a.db, '5550100002'),
+        await signIn(a.db, '5550100010'),
+      ];
+      supper = (
+        await a.db
+          .selectFrom('event')
+          .select('id')
+          .where('event_name', '=', 'Spring Supper Club')
+          .executeTakeFirstOrThrow()
+      ).id;
+      paulsInvitation = (
+        await a.db
+          .selectFrom('invitation')
+          .select('id')
+          .where('event_id', '=', supper)
+          .where('user_id', '=', Number(paul.uid))
+          .executeTakeFirstOrThrow()
+      ).id;
     }, 60_000);
     afterAll(async () => {
       for (const each of opened) each.close();
@@ -118,15 +159,25 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     const eventScreen = () => ({ query: 'infl.event.dashboard', id: String(supper), id2: '0', id3: '0' });
     const keep = (each: EventStream) => (opened.push(each), each);
 
-    it('tells the host\'s open event screen of a guest\'s reply, by topic only, and the refetch shows it', async () => {
+    it("tells the host's open event screen of a guest's reply, by topic only, and the refetch shows it", async () => {
       const payload = await sendData(a.origin, iris, { exec: 'DATA', ...eventScreen() });
       expect(payload.topics).toContain(`event:${supper}`);
       const host = keep(await stream(b.origin, iris, eventScreen()));
-      const reply = await sendData(a.origin, paul, { exec: 'BUTTON', query: 'public.invitation.dashboard', button_name: 'accept.invitation', id: String(paulsInvitation), scope_id: String(paulsInvitation) });
+      const reply = await sendData(a.origin, paul, {
+        exec: 'BUTTON',
+        query: 'public.invitation.dashboard',
+        button_name: 'accept.invitation',
+        id: String(paulsInvitation),
+        scope_id: String(paulsInvitation),
+      });
       expect(reply.message).toMatch(/going/i);
       const heard = await host.next((event) => event.event === 'change', 2_500);
       expect(heard.data.split(' ')).toEqual([`event:${supper}`]);
-      const status = await a.db.selectFrom('invitation').select('status').where('id', '=', paulsInvitation).executeTakeFirstOrThrow();
+      const status = await a.db
+        .selectFrom('invitation')
+        .select('status')
+        .where('id', '=', paulsInvitation)
+        .executeTakeFirstOrThrow();
       expect(status.status).toBe('ACCEPTED');
     });
 
@@ -135,7 +186,13 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(taken.topics).toEqual([`notifications-of-user:${jonah.uid}`]);
       const other = keep(await openEventStream(`${b.origin}/live/stream?ticket=${taken.ticket}`));
       const host = keep(await stream(b.origin, iris, eventScreen()));
-      await sendData(a.origin, paul, { exec: 'BUTTON', query: 'public.invitation.dashboard', button_name: 'decline.invitation', id: String(paulsInvitation), scope_id: String(paulsInvitation) });
+      await sendData(a.origin, paul, {
+        exec: 'BUTTON',
+        query: 'public.invitation.dashboard',
+        button_name: 'decline.invitation',
+        id: String(paulsInvitation),
+        scope_id: String(paulsInvitation),
+      });
       await host.next((event) => event.event === 'change', 2_500);
       expect(other.events.map((event) => event.event)).toEqual(['ready']);
     });
@@ -144,9 +201,20 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const contact = { query: 'infl.event.contact.dashboard', id: String(paulsInvitation), id2: '0', id3: '0' };
       const host = keep(await stream(b.origin, iris, eventScreen()));
       const conversation = keep(await stream(b.origin, iris, contact));
-      const refused = await fetch(`${a.origin}/data/app.data.php`, form(jonah, { exec: 'BUTTON', query: 'infl.event.dashboard', button_name: 'cancel.event', id: String(supper) }));
+      const refused = await fetch(
+        `${a.origin}/data/app.data.php`,
+        form(jonah, { exec: 'BUTTON', query: 'infl.event.dashboard', button_name: 'cancel.event', id: String(supper) }),
+      );
       expect(refused.status).toBe(403);
-      await sendData(a.origin, paul, { exec: 'NOTE', query: 'public.invitation.dashboard', scope_id: String(paulsInvitation), id: '0', note_type: 'guest', note: 'Bringing a friend', public_flag: 'Y' });
+      await sendData(a.origin, paul, {
+        exec: 'NOTE',
+        query: 'public.invitation.dashboard',
+        scope_id: String(paulsInvitation),
+        id: '0',
+        note_type: 'guest',
+        note: 'Bringing a friend',
+        public_flag: 'Y',
+      });
       const heard = await conversation.next((event) => event.event === 'change', 2_500);
       expect(heard.data).toBe(`said:infl.event.contact.dashboard:${paulsInvitation}`);
       expect(host.events.map((event) => event.event)).toEqual(['ready']);
@@ -168,16 +236,23 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(await refused.json()).toMatchObject({ error: 1, code: 'LIVE_ERR_TICKET' });
     });
 
-    it('counts the user\'s unread notifications for the top bar', async () => {
-      const count = async () => (await (await fetch(`${b.origin}/live/unread`, form(iris, {}))).json()) as { unread: number };
+    it("counts the user's unread notifications for the top bar", async () => {
+      const count = async () =>
+        (await (await fetch(`${b.origin}/live/unread`, form(iris, {}))).json()) as { unread: number };
       const before = (await count()).unread;
-      await a.db.insertInto('notification').values({ user_id: Number(iris.uid), title: 'New reply', message: 'Paul replied' }).execute();
+      await a.db
+        .insertInto('notification')
+        .values({ user_id: Number(iris.uid), title: 'New reply', message: 'Paul replied' })
+        .execute();
       expect((await count()).unread).toBe(before + 1);
     });
 
     it('gives no ticket without a session token', async () => {
       const { headers: _dropped, ...unsigned } = form(iris, eventScreen());
-      const refused = await fetch(`${a.origin}/live/ticket`, { ...unsigned, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const refused = await fetch(`${a.origin}/live/ticket`, {
+        ...unsigned,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       expect(refused.status).toBe(401);
     });
   });
@@ -188,7 +263,10 @@ describe('the limits of open streams', () => {
   let instance: Instance;
   const opened: EventStream[] = [];
   beforeAll(async () => {
-    instance = await startInstance({ dialect: 'sqlite', file: join(folder, 'app.sqlite') }, folder, true, { perUser: 1, perInstance: 2 });
+    instance = await startInstance({ dialect: 'sqlite', file: join(folder, 'app.sqlite') }, folder, true, {
+      perUser: 1,
+      perInstance: 2,
+    });
   }, 60_000);
   afterAll(async () => {
     for (const each of opened) each.close();
@@ -196,15 +274,28 @@ describe('the limits of open streams', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('refuses a stream past a user\'s limit and past the instance\'s, each saying why and when to come back', async () => {
-    const [iris, paul, vera] = [await signIn(instance.db, '5550100001'), await signIn(instance.db, '5550100002'), await signIn(instance.db, '5550100003')];
+  it("refuses a stream past a user's limit and past the instance's, each saying why and when to come back", async () => {
+    const [iris, paul, vera] = [
+      await signIn(instance.db, '5550100001'),
+      await signIn(instance.db, '5550100002'),
+      await signIn(instance.db, '5550100003'),
+    ];
     const screen = { query: 'infl.dashboard' };
     opened.push(await stream(instance.origin, iris, screen));
-    const refusedOf = async (who: User) => fetch(`${instance.origin}/live/stream?ticket=${(await ticket(instance.origin, who, screen)).ticket}`);
+    const refusedOf = async (who: User) =>
+      fetch(`${instance.origin}/live/stream?ticket=${(await ticket(instance.origin, who, screen)).ticket}`);
     const second = await refusedOf(iris);
-    expect([second.status, second.headers.get('retry-after'), ((await second.json()) as { code: string }).code]).toEqual([429, '30', 'LIVE_ERR_USER_LIMIT']);
+    expect([
+      second.status,
+      second.headers.get('retry-after'),
+      ((await second.json()) as { code: string }).code,
+    ]).toEqual([429, '30', 'LIVE_ERR_USER_LIMIT']);
     opened.push(await stream(instance.origin, paul, screen));
     const third = await refusedOf(vera);
-    expect([third.status, third.headers.get('retry-after'), ((await third.json()) as { code: string }).code]).toEqual([503, '60', 'LIVE_ERR_FULL']);
+    expect([third.status, third.headers.get('retry-after'), ((await third.json()) as { code: string }).code]).toEqual([
+      503,
+      '60',
+      'LIVE_ERR_FULL',
+    ]);
   });
 });

@@ -29,7 +29,10 @@ export class MysqlBus implements TopicBus {
   ) {}
 
   async start(): Promise<void> {
-    const row = await this.db.selectFrom('live_change').select((eb) => eb.fn.max('id').as('last')).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('live_change')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirst();
     this.last = Number(row?.last ?? 0);
     this.schedule();
   }
@@ -55,29 +58,41 @@ export class MysqlBus implements TopicBus {
   async poll(): Promise<void> {
     const db = this.db;
     for (;;) {
-      const rows = await db.selectFrom('live_change').select(['id', 'topics']).where('id', '>', this.last).orderBy('id').limit(BATCH).execute();
+      const rows = await db
+        .selectFrom('live_change')
+        .select(['id', 'topics'])
+        .where('id', '>', this.last)
+        .orderBy('id')
+        .limit(BATCH)
+        .execute();
       for (const row of rows) {
         this.last = Math.max(this.last, Number(row.id));
         this.listeners.changed(unpackTopics(row.topics));
       }
       if (rows.length < BATCH) break;
     }
-    if (++this.polls % TRIM_EVERY === 0) await db.deleteFrom('live_change').where('created_at', '<', this.now() - KEEP_MS).execute();
+    if (++this.polls % TRIM_EVERY === 0)
+      await db
+        .deleteFrom('live_change')
+        .where('created_at', '<', this.now() - KEEP_MS)
+        .execute();
   }
 
   private schedule(): void {
     if (this.closed) return;
     this.timer = setTimeout(() => {
-      this.poll().then(
-        () => {
-          if (this.failing) this.listeners.lost();
-          this.failing = false;
-        },
-        (error: unknown) => {
-          if (!this.failing) this.warn(error, 'the live change table cannot be read; trying again');
-          this.failing = true;
-        },
-      ).finally(() => this.schedule());
+      this.poll()
+        .then(
+          () => {
+            if (this.failing) this.listeners.lost();
+            this.failing = false;
+          },
+          (error: unknown) => {
+            if (!this.failing) this.warn(error, 'the live change table cannot be read; trying again');
+            this.failing = true;
+          },
+        )
+        .finally(() => this.schedule());
     }, this.pollMs);
     this.timer.unref();
   }

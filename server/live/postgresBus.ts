@@ -33,7 +33,8 @@ export class PostgresBus implements TopicBus {
   }
 
   async publish(topics: readonly string[]): Promise<void> {
-    for (const pack of packTopics(topics, PAYLOAD_LIMIT)) await sql`select pg_notify(${CHANNEL}, ${pack})`.execute(this.db);
+    for (const pack of packTopics(topics, PAYLOAD_LIMIT))
+      await sql`select pg_notify(${CHANNEL}, ${pack})`.execute(this.db);
   }
 
   listen(listener: BusListener): () => void {

@@ -24,10 +24,19 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       await seedSampleData(db);
       const bus = new ProcessBus();
       bus.listen({ changed: (topics) => void published.push([...topics].sort()), lost: () => {} });
-      attachBus(db, bus, (error) => { throw error; });
+      attachBus(db, bus, (error) => {
+        throw error;
+      });
       writer = new RecordWriter(db);
-      iris = (await db.selectFrom('user').select('id').where('phone_mobile', '=', '5550100001').executeTakeFirstOrThrow()).id;
-      const row = await db.selectFrom('invitation').select(['id', 'event_id', 'user_id']).where('status', '=', 'INVITED').orderBy('id').executeTakeFirstOrThrow();
+      iris = (
+        await db.selectFrom('user').select('id').where('phone_mobile', '=', '5550100001').executeTakeFirstOrThrow()
+      ).id;
+      const row = await db
+        .selectFrom('invitation')
+        .select(['id', 'event_id', 'user_id'])
+        .where('status', '=', 'INVITED')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
       invitation = { id: row.id, event_id: row.event_id, user_id: Number(row.user_id) };
       member = await db.selectFrom('group_member').select(['id', 'group_id']).orderBy('id').executeTakeFirstOrThrow();
     }, 60_000);
@@ -42,18 +51,52 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     };
 
     it.each([
-      ['a record post names the row, its table and who else shows it', () =>
-        writer.transaction((records) => records.post({ table_name: 'invitation', action: 'update', id: invitation.id, status: 'ACCEPTED' })),
-        () => [`event:${invitation.event_id}`, `invitation:${invitation.id}`, `invitations-of-user:${invitation.user_id}`, 'table:invitation']],
-      ['a raw insert names whom a notification is for', () =>
-        writer.transaction((records) => records.statement(records.db.insertInto('notification').values({ user_id: iris, title: 'Hello', message: 'Hi' }))),
-        () => [`notifications-of-user:${iris}`, 'table:notification']],
-      ['a raw update by id reads the row\'s links', () =>
-        writer.transaction((records) => records.statement(records.db.updateTable('invitation').set({ status: 'DECLINED' }).where('id', '=', invitation.id))),
-        () => [`event:${invitation.event_id}`, `invitation:${invitation.id}`, `invitations-of-user:${invitation.user_id}`, 'table:invitation']],
-      ['a delete keeps the links the row had', () =>
-        writer.transaction((records) => records.statement(records.db.deleteFrom('group_member').where('id', '=', member.id))),
-        () => [`group_member:${member.id}`, `guest_group:${member.group_id}`, 'table:group_member']],
+      [
+        'a record post names the row, its table and who else shows it',
+        () =>
+          writer.transaction((records) =>
+            records.post({ table_name: 'invitation', action: 'update', id: invitation.id, status: 'ACCEPTED' }),
+          ),
+        () => [
+          `event:${invitation.event_id}`,
+          `invitation:${invitation.id}`,
+          `invitations-of-user:${invitation.user_id}`,
+          'table:invitation',
+        ],
+      ],
+      [
+        'a raw insert names whom a notification is for',
+        () =>
+          writer.transaction((records) =>
+            records.statement(
+              records.db.insertInto('notification').values({ user_id: iris, title: 'Hello', message: 'Hi' }),
+            ),
+          ),
+        () => [`notifications-of-user:${iris}`, 'table:notification'],
+      ],
+      [
+        "a raw update by id reads the row's links",
+        () =>
+          writer.transaction((records) =>
+            records.statement(
+              records.db.updateTable('invitation').set({ status: 'DECLINED' }).where('id', '=', invitation.id),
+            ),
+          ),
+        () => [
+          `event:${invitation.event_id}`,
+          `invitation:${invitation.id}`,
+          `invitations-of-user:${invitation.user_id}`,
+          'table:invitation',
+        ],
+      ],
+      [
+        'a delete keeps the links the row had',
+        () =>
+          writer.transaction((records) =>
+            records.statement(records.db.deleteFrom('group_member').where('id', '=', member.id)),
+          ),
+        () => [`group_member:${member.id}`, `guest_group:${member.group_id}`, 'table:group_member'],
+      ],
     ] as const)('%s, once committed', async (_label, save, expected) => {
       await save();
       expect(await heard()).toEqual([expected().sort()]);

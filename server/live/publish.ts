@@ -84,7 +84,8 @@ class TouchingRecords extends Records {
   override async statement(query: Compilable<unknown> | CompiledQuery<unknown>): Promise<void> {
     const row = writtenRow(query instanceof Object && 'compile' in query ? query.compile().query : query.query);
     // A deleted row's links are read while it is still there.
-    if (row?.id !== undefined && row.deletes) this.touched.push({ ...row, found: [...(await topicsOfRows(this.db, [{ table: row.table, id: row.id }]))] });
+    if (row?.id !== undefined && row.deletes)
+      this.touched.push({ ...row, found: [...(await topicsOfRows(this.db, [{ table: row.table, id: row.id }]))] });
     await super.statement(query);
     if (row !== undefined && !row.deletes) this.touched.push(row);
   }
@@ -95,11 +96,16 @@ interface Written extends TouchedRow {
 }
 
 type Node = OperationNode & Record<string, unknown>;
-const isNode = (value: unknown, kind: string): value is Node => typeof value === 'object' && value !== null && (value as OperationNode).kind === kind;
+const isNode = (value: unknown, kind: string): value is Node =>
+  typeof value === 'object' && value !== null && (value as OperationNode).kind === kind;
 
 function tableName(node: unknown): string | undefined {
   if (isNode(node, 'AliasNode')) return tableName(node.node);
-  if (isNode(node, 'TableNode') && isNode(node.table, 'SchemableIdentifierNode') && isNode(node.table.identifier, 'IdentifierNode')) {
+  if (
+    isNode(node, 'TableNode') &&
+    isNode(node.table, 'SchemableIdentifierNode') &&
+    isNode(node.table.identifier, 'IdentifierNode')
+  ) {
     return String(node.table.identifier.name);
   }
   return undefined;
@@ -118,11 +124,19 @@ function idOfWhere(node: unknown): number | undefined {
 }
 
 function insertedValues(node: Node): Record<string, unknown> | undefined {
-  const columns = Array.isArray(node.columns) ? (node.columns as Node[]).map((column) => (isNode(column.column, 'IdentifierNode') ? String(column.column.name) : '')) : [];
-  const first = isNode(node.values, 'ValuesNode') && Array.isArray(node.values.values) ? (node.values.values as unknown[])[0] : undefined;
+  const columns = Array.isArray(node.columns)
+    ? (node.columns as Node[]).map((column) =>
+        isNode(column.column, 'IdentifierNode') ? String(column.column.name) : '',
+      )
+    : [];
+  const first =
+    isNode(node.values, 'ValuesNode') && Array.isArray(node.values.values)
+      ? (node.values.values as unknown[])[0]
+      : undefined;
   let values: unknown[] = [];
   if (isNode(first, 'PrimitiveValueListNode') && Array.isArray(first.values)) values = first.values as unknown[];
-  else if (isNode(first, 'ValueListNode') && Array.isArray(first.values)) values = (first.values as unknown[]).map((item) => (isNode(item, 'ValueNode') ? item.value : undefined));
+  else if (isNode(first, 'ValueListNode') && Array.isArray(first.values))
+    values = (first.values as unknown[]).map((item) => (isNode(item, 'ValueNode') ? item.value : undefined));
   return Object.fromEntries(columns.map((column, index) => [column, values[index]]));
 }
 

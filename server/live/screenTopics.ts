@@ -9,8 +9,14 @@ export interface TopicRequest {
 
 type Rule = (request: TopicRequest) => string[];
 
-const onRecord = (table: string): Rule => (request) => (request.record === undefined ? [] : [topics.row(table, request.record)]);
-const ofTables = (...tables: string[]): Rule => () => tables.map(topics.table);
+const onRecord =
+  (table: string): Rule =>
+  (request) =>
+    request.record === undefined ? [] : [topics.row(table, request.record)];
+const ofTables =
+  (...tables: string[]): Rule =>
+  () =>
+    tables.map(topics.table);
 const own = (request: TopicRequest) => topics.invitationsOf(request.userId);
 const notifications: Rule = (request) => [topics.notificationsOf(request.userId)];
 

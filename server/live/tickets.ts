@@ -29,9 +29,18 @@ export class TicketStore {
   async issue(userId: number, topics: readonly string[]): Promise<string> {
     const ticket = randomBytes(24).toString('base64url');
     const db = this.db;
-    await db.insertInto('live_ticket').values({ ticket_hash: digest(ticket), user_id: userId, topics: topics.join(' '), expires_at: this.now() + this.lifetimeMs }).execute();
+    await db
+      .insertInto('live_ticket')
+      .values({
+        ticket_hash: digest(ticket),
+        user_id: userId,
+        topics: topics.join(' '),
+        expires_at: this.now() + this.lifetimeMs,
+      })
+      .execute();
     // Tickets never used pile up otherwise; a late trim costs nothing, as an expired one opens nothing.
-    if (++this.issued % TRIM_EVERY === 0) await db.deleteFrom('live_ticket').where('expires_at', '<', this.now()).execute();
+    if (++this.issued % TRIM_EVERY === 0)
+      await db.deleteFrom('live_ticket').where('expires_at', '<', this.now()).execute();
     return ticket;
   }
 
@@ -40,7 +49,11 @@ export class TicketStore {
     if (!TICKET.test(ticket)) return undefined;
     const db = this.db;
     const hash = digest(ticket);
-    const row = await db.selectFrom('live_ticket').select(['user_id', 'topics', 'expires_at']).where('ticket_hash', '=', hash).executeTakeFirst();
+    const row = await db
+      .selectFrom('live_ticket')
+      .select(['user_id', 'topics', 'expires_at'])
+      .where('ticket_hash', '=', hash)
+      .executeTakeFirst();
     if (row === undefined) return undefined;
     // Of two redemptions at once only the one whose delete took the row goes on.
     const { numDeletedRows } = await db.deleteFrom('live_ticket').where('ticket_hash', '=', hash).executeTakeFirst();

@@ -44,7 +44,8 @@ const LINKS: Readonly<Record<string, readonly { column: string; topic: (id: numb
 };
 
 const asId = (value: unknown): number | undefined => {
-  const id = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  const id =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 };
 
@@ -66,7 +67,11 @@ export async function topicsOfRows(db: Db, rows: readonly TouchedRow[]): Promise
     let values = row.values ?? {};
     const missing = links.some((link) => !(link.column in values));
     if (missing && row.id !== undefined) {
-      const read = await (db as unknown as OpenDb).selectFrom(row.table).select(links.map((link) => link.column)).where('id', '=', row.id).executeTakeFirst();
+      const read = await (db as unknown as OpenDb)
+        .selectFrom(row.table)
+        .select(links.map((link) => link.column))
+        .where('id', '=', row.id)
+        .executeTakeFirst();
       values = { ...read, ...values };
     }
     for (const link of links) {

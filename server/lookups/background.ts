@@ -23,7 +23,10 @@ export interface BackgroundSettings extends PictureSettings {
 export class Background {
   private readonly ctx: LookupContext;
 
-  constructor(readonly records: Records, settings: BackgroundSettings) {
+  constructor(
+    readonly records: Records,
+    settings: BackgroundSettings,
+  ) {
     this.ctx = {
       records,
       pictures: new Pictures(settings),
@@ -42,7 +45,8 @@ export class Background {
 
   // --- identity ---
   get_user_id = (phone: Key): Promise<number> => users.getUserId(this.ctx, phone);
-  validate_login_code = (phone: Key, loginCode: Key): Promise<number> => users.validateLoginCode(this.ctx, phone, loginCode);
+  validate_login_code = (phone: Key, loginCode: Key): Promise<number> =>
+    users.validateLoginCode(this.ctx, phone, loginCode);
 
   // --- users ---
   get_user = (userId: Key): Promise<LookupRecord> => users.getUser(this.ctx, userId);
@@ -86,7 +90,8 @@ export class Background {
   // --- work ---
   get_event = (eventId: Key): Promise<LookupRecord> => work.getEvent(this.ctx, eventId);
   /** `get_event` and `get_event_location` with the event's stored columns, in one read. */
-  get_event_with_location = (eventId: Key): Promise<work.EventWithLocation> => work.getEventWithLocation(this.ctx, eventId);
+  get_event_with_location = (eventId: Key): Promise<work.EventWithLocation> =>
+    work.getEventWithLocation(this.ctx, eventId);
   get_project = (projectId: Key): Promise<LookupRecord> => work.getProject(this.ctx, projectId);
   get_pending_project = (projectId: Key): Promise<LookupRecord> => work.getPendingProject(this.ctx, projectId);
   get_campaign = (campaignId: Key): Promise<LookupRecord> => work.getCampaign(this.ctx, campaignId);

@@ -7,7 +7,11 @@ import type { Key, LookupRecord } from './types';
 /** Brands, products, statuses and campaign names. Each read is compiled once per database. */
 
 /** The `name` of the first row, "" for a null name, or the fallback when there is no row. */
-async function nameOr(ctx: LookupContext, query: CompiledQuery<{ name: string | null }> | undefined, fallback: string): Promise<string> {
+async function nameOr(
+  ctx: LookupContext,
+  query: CompiledQuery<{ name: string | null }> | undefined,
+  fallback: string,
+): Promise<string> {
   const [row] = query === undefined ? [] : await ctx.records.query(query);
   return row === undefined ? fallback : (row.name ?? '');
 }
@@ -18,21 +22,36 @@ export const BRAND_FALLBACK = 'No Brand Specified';
 export async function getProductName(ctx: LookupContext, productId: Key): Promise<string> {
   const id = idKey(productId);
   const { db } = ctx.records;
-  const query = id === undefined ? undefined : shapedQuery(db, 'lookup product name', { id }, (s) => db.selectFrom('brand_product').select('product_name as name').where('id', '=', s.id));
+  const query =
+    id === undefined
+      ? undefined
+      : shapedQuery(db, 'lookup product name', { id }, (s) =>
+          db.selectFrom('brand_product').select('product_name as name').where('id', '=', s.id),
+        );
   return nameOr(ctx, query, PRODUCT_FALLBACK);
 }
 
 export async function getBrandName(ctx: LookupContext, brandId: Key): Promise<string> {
   const id = idKey(brandId);
   const { db } = ctx.records;
-  const query = id === undefined ? undefined : shapedQuery(db, 'lookup brand name', { id }, (s) => db.selectFrom('brand').select('brand_name as name').where('id', '=', s.id));
+  const query =
+    id === undefined
+      ? undefined
+      : shapedQuery(db, 'lookup brand name', { id }, (s) =>
+          db.selectFrom('brand').select('brand_name as name').where('id', '=', s.id),
+        );
   return nameOr(ctx, query, BRAND_FALLBACK);
 }
 
 export async function getCampaignName(ctx: LookupContext, campaignId: Key): Promise<string> {
   const id = idKey(campaignId);
   const { db } = ctx.records;
-  const query = id === undefined ? undefined : shapedQuery(db, 'lookup campaign name', { id }, (s) => db.selectFrom('campaign').select('campaign_name as name').where('id', '=', s.id));
+  const query =
+    id === undefined
+      ? undefined
+      : shapedQuery(db, 'lookup campaign name', { id }, (s) =>
+          db.selectFrom('campaign').select('campaign_name as name').where('id', '=', s.id),
+        );
   return nameOr(ctx, query, '');
 }
 
@@ -43,7 +62,13 @@ export async function getStatusName(ctx: LookupContext, type: StatusType, code: 
   const status = code === null || code === undefined ? '' : String(code);
   const [row] = await ctx.records.query(
     shapedQuery(db, 'lookup status name', { type, status }, (s) =>
-      db.selectFrom('status').select('status_name').where('status_type', '=', s.type).where('status_code', '=', s.status).orderBy('id').limit(1),
+      db
+        .selectFrom('status')
+        .select('status_name')
+        .where('status_type', '=', s.type)
+        .where('status_code', '=', s.status)
+        .orderBy('id')
+        .limit(1),
     ),
   );
   return row?.status_name ?? '';
@@ -52,7 +77,14 @@ export async function getStatusName(ctx: LookupContext, type: StatusType, code: 
 export async function getProduct(ctx: LookupContext, productId: Key): Promise<LookupRecord> {
   const id = idKey(productId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup product', { id }, (s) => db.selectFrom('brand_product').selectAll().where('id', '=', s.id)));
+  const [row] =
+    id === undefined
+      ? []
+      : await ctx.records.query(
+          shapedQuery(db, 'lookup product', { id }, (s) =>
+            db.selectFrom('brand_product').selectAll().where('id', '=', s.id),
+          ),
+        );
   return row ?? { product_name: 'No Product', brand_id: 0, id: keyOrZero(productId), department_code: '' };
 }
 
@@ -61,7 +93,12 @@ const defaultBrand = (key: Key): LookupRecord => ({ brand_name: 'No Brand', id: 
 export async function getBrand(ctx: LookupContext, brandId: Key): Promise<LookupRecord> {
   const id = idKey(brandId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup brand', { id }, (s) => db.selectFrom('brand').selectAll().where('id', '=', s.id)));
+  const [row] =
+    id === undefined
+      ? []
+      : await ctx.records.query(
+          shapedQuery(db, 'lookup brand', { id }, (s) => db.selectFrom('brand').selectAll().where('id', '=', s.id)),
+        );
   return row ?? defaultBrand(brandId);
 }
 
@@ -80,7 +117,9 @@ export async function getUserBrands(ctx: LookupContext, userId: Key): Promise<Lo
       .where('id', '=', id)
       .union(db.selectFrom('user_brand').select('brand_id').where('user_id', '=', id)),
   );
-  const brandIds = [...new Set(idRows.map((row) => row.brand_id).filter((b): b is number => b !== null))].sort((a, b) => a - b);
+  const brandIds = [...new Set(idRows.map((row) => row.brand_id).filter((b): b is number => b !== null))].sort(
+    (a, b) => a - b,
+  );
   if (brandIds.length === 0) return [];
   const brands = await ctx.records.query(db.selectFrom('brand').selectAll().where('id', 'in', brandIds));
   const byId = new Map(brands.map((brand) => [brand.id, brand]));

@@ -22,7 +22,12 @@ export function parseWallTime(value: unknown): WallTime | null {
   const match = WALL_TIME.exec(value);
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
-    number, number, number, number, number, number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
   ];
   return { year, month, day, hour, minute, second };
 }
@@ -86,7 +91,11 @@ function zoneFormat(zone: string): Intl.DateTimeFormat {
 }
 
 function wallTimeIn(zone: string, instant: number): WallTime {
-  const parts = Object.fromEntries(zoneFormat(zone).formatToParts(instant).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    zoneFormat(zone)
+      .formatToParts(instant)
+      .map((p) => [p.type, p.value]),
+  );
   return {
     year: Number(parts.year),
     month: Number(parts.month),

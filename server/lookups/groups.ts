@@ -44,7 +44,9 @@ export async function getRollcallAlert(ctx: LookupContext, alertId: Key): Promis
       .select(['rollcall_alert.create_timestamp', 'office_group.group_name'])
       .where('rollcall_alert.id', '=', id),
   );
-  return row ? { create_timestamp: formatDate(row.create_timestamp, 'short_date'), group_name: row.group_name } : fallback;
+  return row
+    ? { create_timestamp: formatDate(row.create_timestamp, 'short_date'), group_name: row.group_name }
+    : fallback;
 }
 
 export async function getInvitationByLink(ctx: LookupContext, linkCode: Key): Promise<LookupRecord> {
@@ -58,9 +60,22 @@ export async function getInvitationByLink(ctx: LookupContext, linkCode: Key): Pr
       .limit(1),
   );
   if (!row) {
-    const empty = ['create_timestamp', 'id', 'first_name', 'last_name', 'company_name', 'title', 'email', 'phone_mobile', 'link_code', 'image_path'];
+    const empty = [
+      'create_timestamp',
+      'id',
+      'first_name',
+      'last_name',
+      'company_name',
+      'title',
+      'email',
+      'phone_mobile',
+      'link_code',
+      'image_path',
+    ];
     return { ...Object.fromEntries(empty.map((field) => [field, ''])), logo: ctx.pictures.noLogo };
   }
   const picture = await ctx.pictures.profile(row.link_code);
-  return picture.fallback ? { ...row, image_path: picture.path, profile_pic: 'N' } : { ...row, image_path: picture.path };
+  return picture.fallback
+    ? { ...row, image_path: picture.path, profile_pic: 'N' }
+    : { ...row, image_path: picture.path };
 }

@@ -10,15 +10,48 @@ import type { FieldValue, Key, LookupRecord } from './types';
 /** Locations, agencies and departments. */
 
 export const LOCATION_COLUMNS = [
-  'create_timestamp', 'id', 'chain_id', 'agency_id', 'user_id', 'agency_user_id', 'name', 'cat_primary',
-  'cat_secondary', 'address', 'city', 'state', 'status', 'longitude', 'latitude', 'time_zone', 'location_img',
-  'phone', 'agency_fee', 'zip',
+  'create_timestamp',
+  'id',
+  'chain_id',
+  'agency_id',
+  'user_id',
+  'agency_user_id',
+  'name',
+  'cat_primary',
+  'cat_secondary',
+  'address',
+  'city',
+  'state',
+  'status',
+  'longitude',
+  'latitude',
+  'time_zone',
+  'location_img',
+  'phone',
+  'agency_fee',
+  'zip',
 ] as const satisfies readonly ColumnName<'location'>[];
 
 // `get_geo_location` reads its own order, with `distance` before `zip`.
 const GEO_COLUMNS = [
-  'create_timestamp', 'id', 'chain_id', 'agency_id', 'name', 'cat_primary', 'cat_secondary', 'address', 'city',
-  'state', 'status', 'longitude', 'location_img', 'latitude', 'time_zone', 'phone', 'agency_fee', 'zip',
+  'create_timestamp',
+  'id',
+  'chain_id',
+  'agency_id',
+  'name',
+  'cat_primary',
+  'cat_secondary',
+  'address',
+  'city',
+  'state',
+  'status',
+  'longitude',
+  'location_img',
+  'latitude',
+  'time_zone',
+  'phone',
+  'agency_fee',
+  'zip',
 ] as const satisfies readonly ColumnName<'location'>[];
 
 export type LocationRow = { [C in (typeof LOCATION_COLUMNS)[number]]?: FieldValue };
@@ -27,9 +60,23 @@ const mountainToCentral = convertZone('US/Mountain', 'US/Central');
 
 export function defaultLocation(): LookupRecord {
   return {
-    create_timestamp: '', cat_primary: '', cat_secondary: '', address: '', city: '', state: '', status: '',
-    time_zone: '', phone: '', zip: '', id: '0', chain_id: '0', agency_id: '0', name: '0', longitude: '0',
-    latitude: '0', agency_fee: '0',
+    create_timestamp: '',
+    cat_primary: '',
+    cat_secondary: '',
+    address: '',
+    city: '',
+    state: '',
+    status: '',
+    time_zone: '',
+    phone: '',
+    zip: '',
+    id: '0',
+    chain_id: '0',
+    agency_id: '0',
+    name: '0',
+    longitude: '0',
+    latitude: '0',
+    agency_fee: '0',
   };
 }
 
@@ -47,7 +94,11 @@ export async function getLocation(ctx: LookupContext, locationId: Key): Promise<
   const id = idKey(locationId);
   if (id === undefined) return defaultLocation();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(shapedQuery(db, 'lookup location', { id }, (s) => db.selectFrom('location').select(LOCATION_COLUMNS).where('id', '=', s.id)));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup location', { id }, (s) =>
+      db.selectFrom('location').select(LOCATION_COLUMNS).where('id', '=', s.id),
+    ),
+  );
   return row ? locationRecord(ctx, row) : defaultLocation();
 }
 
@@ -58,7 +109,10 @@ export async function getEventLocation(ctx: LookupContext, eventId: Key): Promis
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
     shapedQuery(db, 'lookup event location', { id }, (s) =>
-      db.selectFrom('location').select(LOCATION_COLUMNS).where('id', '=', (eb) => eb.selectFrom('event').select('location_id').where('event.id', '=', s.id)),
+      db
+        .selectFrom('location')
+        .select(LOCATION_COLUMNS)
+        .where('id', '=', (eb) => eb.selectFrom('event').select('location_id').where('event.id', '=', s.id)),
     ),
   );
   return row ? locationRecord(ctx, row) : defaultLocation();
@@ -68,9 +122,14 @@ export async function getEventLocation(ctx: LookupContext, eventId: Key): Promis
 async function locationNames(ctx: LookupContext, ids: readonly FieldValue[]): Promise<Map<FieldValue, FieldValue>> {
   const wanted = [...new Set(ids.map((id) => idKey(id)).filter((id) => id !== undefined))];
   const { db } = ctx.records;
-  const rows = wanted.length === 0 ? [] : await ctx.records.query(db.selectFrom('location').select(['id', 'name']).where('id', 'in', wanted));
+  const rows =
+    wanted.length === 0
+      ? []
+      : await ctx.records.query(db.selectFrom('location').select(['id', 'name']).where('id', 'in', wanted));
   const found = new Map(rows.map((row) => [row.id, row.name]));
-  return new Map(ids.map((id) => [id, found.has(idKey(id) ?? Number.NaN) ? (found.get(idKey(id) ?? Number.NaN) ?? null) : '0']));
+  return new Map(
+    ids.map((id) => [id, found.has(idKey(id) ?? Number.NaN) ? (found.get(idKey(id) ?? Number.NaN) ?? null) : '0']),
+  );
 }
 
 function coordinate(value: unknown): number | undefined {
@@ -83,11 +142,20 @@ function coordinate(value: unknown): number | undefined {
  * The location with `distance`, in miles, from the given point. A point or a location
  * position that is no number gives a null distance.
  */
-export async function getGeoLocation(ctx: LookupContext, locationId: Key, longitude: Key, latitude: Key): Promise<LookupRecord> {
+export async function getGeoLocation(
+  ctx: LookupContext,
+  locationId: Key,
+  longitude: Key,
+  latitude: Key,
+): Promise<LookupRecord> {
   const id = idKey(locationId);
   if (id === undefined) return defaultLocation();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(shapedQuery(db, 'lookup geo location', { id }, (s) => db.selectFrom('location').select(GEO_COLUMNS).where('id', '=', s.id)));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup geo location', { id }, (s) =>
+      db.selectFrom('location').select(GEO_COLUMNS).where('id', '=', s.id),
+    ),
+  );
   if (!row) return defaultLocation();
   const [lng1, lat1, lng2, lat2] = [longitude, latitude, row.longitude, row.latitude].map(coordinate);
   const record: LookupRecord = {};
@@ -98,7 +166,8 @@ export async function getGeoLocation(ctx: LookupContext, locationId: Key, longit
           ? null
           : greatCircleMiles(lat1, lng1, lat2, lng2);
     }
-    record[column] = column === 'create_timestamp' ? formatDate(row[column], 'short_date', mountainToCentral) : (row[column] ?? null);
+    record[column] =
+      column === 'create_timestamp' ? formatDate(row[column], 'short_date', mountainToCentral) : (row[column] ?? null);
   }
   record.image_path = ctx.pictures.location(row.location_img);
   return record;
@@ -109,7 +178,14 @@ const defaultAgency = (key: Key): LookupRecord => ({ agency_name: 'No Agency Ass
 export async function getAgency(ctx: LookupContext, agencyId: Key): Promise<LookupRecord> {
   const id = idKey(agencyId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup agency', { id }, (s) => db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', s.id)));
+  const [row] =
+    id === undefined
+      ? []
+      : await ctx.records.query(
+          shapedQuery(db, 'lookup agency', { id }, (s) =>
+            db.selectFrom('agency').select(['id', 'agency_name', 'dsc']).where('id', '=', s.id),
+          ),
+        );
   return row ?? defaultAgency(agencyId);
 }
 
@@ -117,7 +193,14 @@ export async function getAgency(ctx: LookupContext, agencyId: Key): Promise<Look
 export async function getLocationAgency(ctx: LookupContext, locationId: Key): Promise<LookupRecord> {
   const id = idKey(locationId);
   const { db } = ctx.records;
-  const [row] = id === undefined ? [] : await ctx.records.query(shapedQuery(db, 'lookup location agency', { id }, (s) => db.selectFrom('location').select('agency_id').where('id', '=', s.id)));
+  const [row] =
+    id === undefined
+      ? []
+      : await ctx.records.query(
+          shapedQuery(db, 'lookup location agency', { id }, (s) =>
+            db.selectFrom('location').select('agency_id').where('id', '=', s.id),
+          ),
+        );
   return getAgency(ctx, row ? row.agency_id : '0');
 }
 
@@ -127,7 +210,9 @@ export async function getUsersLocation(ctx: LookupContext, userId: Key): Promise
   if (id === undefined) return {};
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
-    shapedQuery(db, 'lookup users location', { id }, (s) => db.selectFrom('location').select(LOCATION_COLUMNS).where('user_id', '=', s.id).orderBy('id').limit(1)),
+    shapedQuery(db, 'lookup users location', { id }, (s) =>
+      db.selectFrom('location').select(LOCATION_COLUMNS).where('user_id', '=', s.id).orderBy('id').limit(1),
+    ),
   );
   return row ? locationRecord(ctx, row) : {};
 }
@@ -141,12 +226,21 @@ export async function getDepartment(ctx: LookupContext, departmentId: Key): Prom
     id === undefined
       ? []
       : await ctx.records.query(
-          shapedQuery(db, 'lookup department', { id }, (s) => db.selectFrom('location_department').select(['id', 'location_id', 'department_name']).where('id', '=', s.id)),
+          shapedQuery(db, 'lookup department', { id }, (s) =>
+            db
+              .selectFrom('location_department')
+              .select(['id', 'location_id', 'department_name'])
+              .where('id', '=', s.id),
+          ),
         );
   return row ?? { id: 0, location_id: 0, department_name: NO_DEPARTMENT };
 }
 
-export async function getDepartmentCode(ctx: LookupContext, locationId: Key, departmentCode: Key): Promise<LookupRecord> {
+export async function getDepartmentCode(
+  ctx: LookupContext,
+  locationId: Key,
+  departmentCode: Key,
+): Promise<LookupRecord> {
   const id = idKey(locationId);
   const { db } = ctx.records;
   const [row] =
@@ -157,7 +251,11 @@ export async function getDepartmentCode(ctx: LookupContext, locationId: Key, dep
             .selectFrom('location_department')
             .select(['id', 'location_id', 'department_name'])
             .where('location_id', '=', id)
-            .where('department_code', '=', departmentCode === null || departmentCode === undefined ? '' : String(departmentCode))
+            .where(
+              'department_code',
+              '=',
+              departmentCode === null || departmentCode === undefined ? '' : String(departmentCode),
+            )
             .orderBy('id')
             .limit(1),
         );
@@ -174,10 +272,17 @@ export async function getUsersDepartments(ctx: LookupContext, userId: Key): Prom
   if (id === undefined) return [];
   const { db } = ctx.records;
   const rows = await ctx.records.query(
-    db.selectFrom('location_department').select(['id', 'location_id', 'department_name']).where('user_id', '=', id).orderBy('id'),
+    db
+      .selectFrom('location_department')
+      .select(['id', 'location_id', 'department_name'])
+      .where('user_id', '=', id)
+      .orderBy('id'),
   );
   if (rows.length === 0) return [];
-  const names = await locationNames(ctx, rows.map((row) => row.location_id));
+  const names = await locationNames(
+    ctx,
+    rows.map((row) => row.location_id),
+  );
   return rows.map((row) => {
     const letter = Array.from(row.department_name ?? '')[0] ?? '';
     return {

@@ -7,11 +7,39 @@ import { idKey, keyText } from './keys';
 import type { FieldValue, Key, LookupRecord } from './types';
 
 const USER_COLUMNS = [
-  'create_timestamp', 'last_checkin_time', 'id', 'role_code', 'first_name', 'last_name', 'company_name',
-  'title', 'address', 'city', 'state', 'zip', 'longitude', 'latitude', 'current_longitude', 'current_latitude',
-  'email', 'phone_mobile', 's9d_number', 'organization_id', 'office_id', 'agency_id', 'brand_id',
-  'notify_range', 'last_standard_address', 'profile', 'location_id', 'department_id', 'location_dsc',
-  'location_tags', 'profile_img', 'status', 'link_code',
+  'create_timestamp',
+  'last_checkin_time',
+  'id',
+  'role_code',
+  'first_name',
+  'last_name',
+  'company_name',
+  'title',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'longitude',
+  'latitude',
+  'current_longitude',
+  'current_latitude',
+  'email',
+  'phone_mobile',
+  's9d_number',
+  'organization_id',
+  'office_id',
+  'agency_id',
+  'brand_id',
+  'notify_range',
+  'last_standard_address',
+  'profile',
+  'location_id',
+  'department_id',
+  'location_dsc',
+  'location_tags',
+  'profile_img',
+  'status',
+  'link_code',
 ] as const satisfies readonly ColumnName<'user'>[];
 
 const BY_LINK_COLUMNS = USER_COLUMNS.filter((c) => c !== 'location_id' && c !== 'department_id');
@@ -22,19 +50,45 @@ type UserRow = { [C in UserColumn]?: FieldValue };
 const plusTwoHours = addHours(2);
 
 const EMPTY_USER_FIELDS = [
-  'create_timestamp', 'id', 'last_name', 'address', 'city', 'role_code', 'state', 'zip', 'longitude',
-  'latitude', 'current_longitude', 'current_latitude', 'office_id', 'email', 'phone_mobile', 'notify_range',
-  'status', 's9d_number', 'location_id', 'department_id', 'last_checkin_time', 'profile_img', 'link_code',
+  'create_timestamp',
+  'id',
+  'last_name',
+  'address',
+  'city',
+  'role_code',
+  'state',
+  'zip',
+  'longitude',
+  'latitude',
+  'current_longitude',
+  'current_latitude',
+  'office_id',
+  'email',
+  'phone_mobile',
+  'notify_range',
+  'status',
+  's9d_number',
+  'location_id',
+  'department_id',
+  'last_checkin_time',
+  'profile_img',
+  'link_code',
   'image_path',
 ] as const;
 
 const NOT_IN_BY_LINK_DEFAULT: ReadonlySet<string> = new Set(['role_code', 'location_id', 'department_id']);
 
 /** Columns that a user record may write through `update_user`. */
-export type UserFields = Partial<Record<Exclude<ColumnName<'user'>, 'id' | 'login_code' | 'login_code_expires' | 'login_code_tries'>, FieldValue>>;
+export type UserFields = Partial<
+  Record<Exclude<ColumnName<'user'>, 'id' | 'login_code' | 'login_code_expires' | 'login_code_tries'>, FieldValue>
+>;
 
 /** Builds the record of a found user row: shifted dates, then the picture fields. */
-export async function userRecord(ctx: LookupContext, row: UserRow, columns: readonly UserColumn[] = USER_COLUMNS): Promise<LookupRecord> {
+export async function userRecord(
+  ctx: LookupContext,
+  row: UserRow,
+  columns: readonly UserColumn[] = USER_COLUMNS,
+): Promise<LookupRecord> {
   const record: LookupRecord = {};
   for (const column of columns) {
     const value = row[column] ?? null;
@@ -65,7 +119,11 @@ export async function getUser(ctx: LookupContext, userId: Key): Promise<LookupRe
   const id = idKey(userId);
   if (id === undefined) return defaultUser(ctx, false);
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(shapedQuery(db, 'lookup user', { id }, (s) => db.selectFrom('user').select(USER_COLUMNS).where('id', '=', s.id).limit(1)));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup user', { id }, (s) =>
+      db.selectFrom('user').select(USER_COLUMNS).where('id', '=', s.id).limit(1),
+    ),
+  );
   return row ? userRecord(ctx, row) : defaultUser(ctx, false);
 }
 
@@ -80,10 +138,16 @@ export async function getUserByLink(ctx: LookupContext, linkCode: Key): Promise<
 }
 
 /** `get_user` records for many ids, one query for all; a missing id gets the default. */
-export async function usersById(ctx: LookupContext, ids: readonly FieldValue[]): Promise<Map<FieldValue, LookupRecord>> {
+export async function usersById(
+  ctx: LookupContext,
+  ids: readonly FieldValue[],
+): Promise<Map<FieldValue, LookupRecord>> {
   const wanted = [...new Set(ids.map((id) => idKey(id)).filter((id) => id !== undefined))];
   const { db } = ctx.records;
-  const rows = wanted.length === 0 ? [] : await ctx.records.query(db.selectFrom('user').select(USER_COLUMNS).where('id', 'in', wanted));
+  const rows =
+    wanted.length === 0
+      ? []
+      : await ctx.records.query(db.selectFrom('user').select(USER_COLUMNS).where('id', 'in', wanted));
   const found = new Map<number, UserRow>(rows.map((row) => [Number(row.id), row]));
   const result = new Map<FieldValue, LookupRecord>();
   for (const id of ids) {
@@ -127,7 +191,10 @@ export async function getCompany(ctx: LookupContext, userId: Key): Promise<Looku
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
     shapedQuery(db, 'lookup company', { id }, (s) =>
-      db.selectFrom('user').select(['company_name', 'first_name', 'last_name', 's9d_number', 'email']).where('id', '=', s.id),
+      db
+        .selectFrom('user')
+        .select(['company_name', 'first_name', 'last_name', 's9d_number', 'email'])
+        .where('id', '=', s.id),
     ),
   );
   return row ?? empty;
@@ -168,9 +235,16 @@ export async function validateLoginCode(ctx: LookupContext, phone: Key, code: Ke
   return match;
 }
 
-const filled = (value: Key): value is string | number => value !== null && value !== undefined && String(value).trim() !== '';
+const filled = (value: Key): value is string | number =>
+  value !== null && value !== undefined && String(value).trim() !== '';
 
-export async function postGeo(ctx: LookupContext, phone: Key, userId: Key, longitude: Key, latitude: Key): Promise<void> {
+export async function postGeo(
+  ctx: LookupContext,
+  phone: Key,
+  userId: Key,
+  longitude: Key,
+  latitude: Key,
+): Promise<void> {
   if (![phone, userId, longitude, latitude].every(filled)) return;
   const id = idKey(userId);
   const [lng, lat] = [Number(longitude), Number(latitude)];

@@ -23,19 +23,45 @@ function formatted(row: Row, columns: readonly string[], forms: Readonly<Record<
   return record;
 }
 
-const fill = (fields: readonly string[], value: string): LookupRecord => Object.fromEntries(fields.map((f) => [f, value]));
+const fill = (fields: readonly string[], value: string): LookupRecord =>
+  Object.fromEntries(fields.map((f) => [f, value]));
 
 // --- events ---------------------------------------------------------------------
 
 const EVENT_COLUMNS = [
-  'id', 'event_name', 'create_timestamp', 'event_date', 'location_id', 'start_time', 'end_time', 'brand_id',
-  'brand_user_id', 'product_id', 'posted', 'status', 'distributor_id', 'project_contact_id', 'department_id',
+  'id',
+  'event_name',
+  'create_timestamp',
+  'event_date',
+  'location_id',
+  'start_time',
+  'end_time',
+  'brand_id',
+  'brand_user_id',
+  'product_id',
+  'posted',
+  'status',
+  'distributor_id',
+  'project_contact_id',
+  'department_id',
   'project_id',
 ] as const satisfies readonly ColumnName<'event'>[];
 
 function defaultEvent(): LookupRecord {
   return {
-    ...fill(['create_timestamp', 'event_date', 'location_id', 'start_time', 'end_time', 'posted', 'brand_name', 'product_name'], ''),
+    ...fill(
+      [
+        'create_timestamp',
+        'event_date',
+        'location_id',
+        'start_time',
+        'end_time',
+        'posted',
+        'brand_name',
+        'product_name',
+      ],
+      '',
+    ),
     ...fill(['brand_id', 'brand_user_id', 'product_id', 'department_id', 'project_id'], '0'),
   };
 }
@@ -53,20 +79,32 @@ export async function getEvent(ctx: LookupContext, eventId: Key): Promise<Lookup
         .selectFrom('event')
         .leftJoin('brand', 'brand.id', 'event.brand_id')
         .leftJoin('brand_product', 'brand_product.id', 'event.product_id')
-        .select([...EVENT_SELECTION, 'brand.id as found_brand', 'brand.brand_name', 'brand_product.id as found_product', 'brand_product.product_name'])
+        .select([
+          ...EVENT_SELECTION,
+          'brand.id as found_brand',
+          'brand.brand_name',
+          'brand_product.id as found_product',
+          'brand_product.product_name',
+        ])
         .where('event.id', '=', s.id),
     ),
   );
   return row ? eventRecord(row) : defaultEvent();
 }
 
-type EventRow = { [C in (typeof EVENT_COLUMNS)[number]]: FieldValue } & { found_brand: FieldValue; brand_name: FieldValue; found_product: FieldValue; product_name: FieldValue };
+type EventRow = { [C in (typeof EVENT_COLUMNS)[number]]: FieldValue } & {
+  found_brand: FieldValue;
+  brand_name: FieldValue;
+  found_product: FieldValue;
+  product_name: FieldValue;
+};
 
 /** The record `get_event` gives for its joined row. */
 function eventRecord(row: EventRow): LookupRecord {
   const record: LookupRecord = {};
   for (const column of EVENT_COLUMNS) {
-    if (column === 'create_timestamp' || column === 'event_date') record[column] = formatDate(row[column], 'short_date');
+    if (column === 'create_timestamp' || column === 'event_date')
+      record[column] = formatDate(row[column], 'short_date');
     else record[column] = row[column];
     if (column === 'event_date') record.event_dow = formatDate(row.event_date, 'weekday');
   }
@@ -79,7 +117,9 @@ function eventRecord(row: EventRow): LookupRecord {
 const OWN_EVENT_COLUMNS = ['event_dsc', 'banner_img'] as const satisfies readonly ColumnName<'event'>[];
 
 type Prefixed<C extends string> = { [K in C]: `location.${K} as venue_${K}` }[C];
-const VENUE_SELECTION = LOCATION_COLUMNS.map((column) => `location.${column} as venue_${column}`) as Prefixed<(typeof LOCATION_COLUMNS)[number]>[];
+const VENUE_SELECTION = LOCATION_COLUMNS.map((column) => `location.${column} as venue_${column}`) as Prefixed<
+  (typeof LOCATION_COLUMNS)[number]
+>[];
 
 export interface EventWithLocation {
   /** As `get_event` gives it. */
@@ -87,7 +127,7 @@ export interface EventWithLocation {
   /** As `get_event_location` gives it. */
   location: LookupRecord;
   /** The event's own columns as stored, with its description and banner; undefined when there is no such event. */
-  row: ({ [C in (typeof EVENT_COLUMNS)[number] | (typeof OWN_EVENT_COLUMNS)[number]]: FieldValue }) | undefined;
+  row: { [C in (typeof EVENT_COLUMNS)[number] | (typeof OWN_EVENT_COLUMNS)[number]]: FieldValue } | undefined;
 }
 
 /**
@@ -106,8 +146,13 @@ export async function getEventWithLocation(ctx: LookupContext, eventId: Key): Pr
         .leftJoin('brand_product', 'brand_product.id', 'event.product_id')
         .leftJoin('location', 'location.id', 'event.location_id')
         .select([
-          ...EVENT_SELECTION, ...OWN_EVENT_COLUMNS.map((column) => `event.${column}` as const),
-          'brand.id as found_brand', 'brand.brand_name', 'brand_product.id as found_product', 'brand_product.product_name', ...VENUE_SELECTION,
+          ...EVENT_SELECTION,
+          ...OWN_EVENT_COLUMNS.map((column) => `event.${column}` as const),
+          'brand.id as found_brand',
+          'brand.brand_name',
+          'brand_product.id as found_product',
+          'brand_product.product_name',
+          ...VENUE_SELECTION,
         ])
         .where('event.id', '=', s.id),
     ),
@@ -115,7 +160,11 @@ export async function getEventWithLocation(ctx: LookupContext, eventId: Key): Pr
   if (!row) return { event: defaultEvent(), location: defaultLocation(), row: undefined };
   const venue: LocationRow = {};
   for (const column of LOCATION_COLUMNS) venue[column] = row[`venue_${column}`];
-  return { event: eventRecord(row), location: row.venue_id === null ? defaultLocation() : locationRecord(ctx, venue), row };
+  return {
+    event: eventRecord(row),
+    location: row.venue_id === null ? defaultLocation() : locationRecord(ctx, venue),
+    row,
+  };
 }
 
 // --- projects -------------------------------------------------------------------
@@ -132,24 +181,70 @@ const PROJECT_FORMS: Readonly<Record<string, DateForm>> = {
 };
 
 const PROJECT_COLUMNS = [
-  'create_timestamp', 'id', 'user_id', 'campaign_id', 'brand_id', 'brand_user_id', 'product_id', 'department_code',
-  'project_name', 'project_dsc', 'status', 'target_start_date', 'target_end_date', 'actual_start_date',
-  'actual_end_date', 'target_event_count', 'actual_event_count', 'posted', 'post_date_time', 'send_date_time',
-  'receive_date_time', 'link_code',
+  'create_timestamp',
+  'id',
+  'user_id',
+  'campaign_id',
+  'brand_id',
+  'brand_user_id',
+  'product_id',
+  'department_code',
+  'project_name',
+  'project_dsc',
+  'status',
+  'target_start_date',
+  'target_end_date',
+  'actual_start_date',
+  'actual_end_date',
+  'target_event_count',
+  'actual_event_count',
+  'posted',
+  'post_date_time',
+  'send_date_time',
+  'receive_date_time',
+  'link_code',
 ] as const satisfies readonly ColumnName<'project'>[];
 
 const PENDING_PROJECT_COLUMNS = [
-  'create_timestamp', 'id', 'user_id', 'campaign_id', 'brand_id', 'brand_user_id', 'product_id', 'department_code',
-  'project_name', 'project_dsc', 'status', 'company_id', 'project_id', 'target_start_date', 'target_end_date',
-  'target_event_count', 'posted', 'post_date_time', 'send_date_time', 'receive_date_time', 'link_code',
+  'create_timestamp',
+  'id',
+  'user_id',
+  'campaign_id',
+  'brand_id',
+  'brand_user_id',
+  'product_id',
+  'department_code',
+  'project_name',
+  'project_dsc',
+  'status',
+  'company_id',
+  'project_id',
+  'target_start_date',
+  'target_end_date',
+  'target_event_count',
+  'posted',
+  'post_date_time',
+  'send_date_time',
+  'receive_date_time',
+  'link_code',
 ] as const satisfies readonly ColumnName<'pending_project'>[];
 
 function defaultProject(): LookupRecord {
   return {
     ...fill(
       [
-        'create_timestamp', 'department_code', 'project_name', 'project_dsc', 'target_start_date', 'target_end_date',
-        'status', 'posted', 'post_date_time', 'send_date_time', 'receive_date_time', 'link_code',
+        'create_timestamp',
+        'department_code',
+        'project_name',
+        'project_dsc',
+        'target_start_date',
+        'target_end_date',
+        'status',
+        'posted',
+        'post_date_time',
+        'send_date_time',
+        'receive_date_time',
+        'link_code',
       ],
       '',
     ),
@@ -176,7 +271,11 @@ export async function getProject(ctx: LookupContext, projectId: Key): Promise<Lo
   const id = idKey(projectId);
   if (id === undefined) return defaultProject();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(shapedQuery(db, 'lookup project', { id }, (s) => db.selectFrom('project').select(PROJECT_COLUMNS).where('id', '=', s.id)));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup project', { id }, (s) =>
+      db.selectFrom('project').select(PROJECT_COLUMNS).where('id', '=', s.id),
+    ),
+  );
   return row ? projectRecord(ctx, row, PROJECT_COLUMNS) : defaultProject();
 }
 
@@ -185,7 +284,9 @@ export async function getPendingProject(ctx: LookupContext, projectId: Key): Pro
   if (id === undefined) return defaultProject();
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
-    shapedQuery(db, 'lookup pending project', { id }, (s) => db.selectFrom('pending_project').select(PENDING_PROJECT_COLUMNS).where('id', '=', s.id)),
+    shapedQuery(db, 'lookup pending project', { id }, (s) =>
+      db.selectFrom('pending_project').select(PENDING_PROJECT_COLUMNS).where('id', '=', s.id),
+    ),
   );
   return row ? projectRecord(ctx, row, PENDING_PROJECT_COLUMNS) : defaultProject();
 }
@@ -193,8 +294,20 @@ export async function getPendingProject(ctx: LookupContext, projectId: Key): Pro
 // --- campaigns ------------------------------------------------------------------
 
 const CAMPAIGN_COLUMNS = [
-  'create_timestamp', 'id', 'brand_id', 'user_id', 'product_id', 'department_code', 'campaign_name', 'campaign_dsc',
-  'status', 'target_start_date', 'target_end_date', 'target_project_count', 'target_event_count', 'link_code',
+  'create_timestamp',
+  'id',
+  'brand_id',
+  'user_id',
+  'product_id',
+  'department_code',
+  'campaign_name',
+  'campaign_dsc',
+  'status',
+  'target_start_date',
+  'target_end_date',
+  'target_project_count',
+  'target_event_count',
+  'link_code',
 ] as const satisfies readonly ColumnName<'campaign'>[];
 
 const CAMPAIGN_FORMS: Readonly<Record<string, DateForm>> = {
@@ -207,8 +320,16 @@ function defaultCampaign(): LookupRecord {
   return {
     ...fill(
       [
-        'create_timestamp', 'department_code', 'campaign_name', 'campaign_dsc', 'status', 'target_start_date',
-        'target_end_date', 'target_project_count', 'target_event_count', 'link_code',
+        'create_timestamp',
+        'department_code',
+        'campaign_name',
+        'campaign_dsc',
+        'status',
+        'target_start_date',
+        'target_end_date',
+        'target_project_count',
+        'target_event_count',
+        'link_code',
       ],
       '',
     ),
@@ -220,7 +341,11 @@ export async function getCampaign(ctx: LookupContext, campaignId: Key): Promise<
   const id = idKey(campaignId);
   if (id === undefined) return defaultCampaign();
   const { db } = ctx.records;
-  const [row] = await ctx.records.query(shapedQuery(db, 'lookup campaign', { id }, (s) => db.selectFrom('campaign').select(CAMPAIGN_COLUMNS).where('id', '=', s.id)));
+  const [row] = await ctx.records.query(
+    shapedQuery(db, 'lookup campaign', { id }, (s) =>
+      db.selectFrom('campaign').select(CAMPAIGN_COLUMNS).where('id', '=', s.id),
+    ),
+  );
   if (!row) return defaultCampaign();
   const record = formatted(row, CAMPAIGN_COLUMNS, CAMPAIGN_FORMS);
   record.brand_user = await getUser(ctx, row.user_id);
@@ -230,8 +355,17 @@ export async function getCampaign(ctx: LookupContext, campaignId: Key): Promise<
 // --- project contacts -------------------------------------------------------------
 
 const CONTACT_COLUMNS = [
-  'id', 'user_id', 'project_id', 'location_id', 'department_id', 'status', 'inquired', 'invited',
-  'create_timestamp', 'invite_date_time', 'inquiry_date_time',
+  'id',
+  'user_id',
+  'project_id',
+  'location_id',
+  'department_id',
+  'status',
+  'inquired',
+  'invited',
+  'create_timestamp',
+  'invite_date_time',
+  'inquiry_date_time',
 ] as const satisfies readonly ColumnName<'project_contact'>[];
 
 const CONTACT_FORMS: Readonly<Record<string, DateForm>> = {
@@ -246,7 +380,9 @@ export async function getProjectContact(ctx: LookupContext, contactId: Key): Pro
   if (id === undefined) return null;
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
-    shapedQuery(db, 'lookup project contact', { id }, (s) => db.selectFrom('project_contact').select(CONTACT_COLUMNS).where('id', '=', s.id)),
+    shapedQuery(db, 'lookup project contact', { id }, (s) =>
+      db.selectFrom('project_contact').select(CONTACT_COLUMNS).where('id', '=', s.id),
+    ),
   );
   return row ? formatted(row, CONTACT_COLUMNS, CONTACT_FORMS) : null;
 }

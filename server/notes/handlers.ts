@@ -23,7 +23,8 @@ export function noteRequestKind(fields: FormFields): NoteRequestKind | undefined
   const query = text(fields, 'query');
   const older = Object.hasOwn(fields, OLDER_FIELD);
   if (exec === 'NOTE') return older ? 'olderNOTES' : 'postNOTE';
-  if (exec === 'CONVERSATION') return query === DELETE_MESSAGE_QUERY ? 'deleteMESSAGE' : older ? 'olderMESSAGES' : 'postMESSAGE';
+  if (exec === 'CONVERSATION')
+    return query === DELETE_MESSAGE_QUERY ? 'deleteMESSAGE' : older ? 'olderMESSAGES' : 'postMESSAGE';
   if (exec === '' && query === DELETE_NOTE_QUERY) return 'deleteNOTE';
   return undefined;
 }
@@ -70,11 +71,17 @@ function olderThan(fields: FormFields): number {
   return before;
 }
 
-const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: number, store: NoteStore) => Promise<object>>> = {
+const HANDLERS: Readonly<
+  Record<NoteRequestKind, (fields: FormFields, author: number, store: NoteStore) => Promise<object>>
+> = {
   async postNOTE(fields, author, store) {
     const note = bounded(fields, 'note', true);
     const noteType = bounded(fields, 'note_type', false).slice(0, 255);
-    const id = await store.saveNote(text(fields, 'id'), { scope: scopeOf(fields), noteType, note, publicFlag: flag(fields) }, author);
+    const id = await store.saveNote(
+      text(fields, 'id'),
+      { scope: scopeOf(fields), noteType, note, publicFlag: flag(fields) },
+      author,
+    );
     return { id: String(id) };
   },
   async deleteNOTE(fields, author, store) {
@@ -84,7 +91,10 @@ const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: nu
   async postMESSAGE(fields, author, store) {
     const conversation = Number(panelOf(fields));
     const message = bounded(fields, 'message', true);
-    await store.addMessage({ scope: scopeOf(fields), conversation, itemId: text(fields, 'id').slice(0, 255), message }, author);
+    await store.addMessage(
+      { scope: scopeOf(fields), conversation, itemId: text(fields, 'id').slice(0, 255), message },
+      author,
+    );
     return {};
   },
   async deleteMESSAGE(fields, author, store) {
@@ -92,11 +102,17 @@ const HANDLERS: Readonly<Record<NoteRequestKind, (fields: FormFields, author: nu
     return {};
   },
   olderNOTES: (fields, author, store) => store.notePage(scopeOf(fields), author, olderThan(fields)),
-  olderMESSAGES: (fields, author, store) => store.messagePage(scopeOf(fields), panelOf(fields), author, olderThan(fields)),
+  olderMESSAGES: (fields, author, store) =>
+    store.messagePage(scopeOf(fields), panelOf(fields), author, olderThan(fields)),
 };
 
 /** Answers a notes or conversation request of a signed-in user. */
-export async function handleNoteRequest(kind: NoteRequestKind, fields: FormFields, signin: SignedIn | null, store: NoteStore): Promise<NoteReply> {
+export async function handleNoteRequest(
+  kind: NoteRequestKind,
+  fields: FormFields,
+  signin: SignedIn | null,
+  store: NoteStore,
+): Promise<NoteReply> {
   try {
     if (!signin) throw noteErrors.signedOut();
     return { status: 200, body: { status: 'ok', ...(await HANDLERS[kind](fields, signin.userId, store)) } };

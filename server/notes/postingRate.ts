@@ -40,7 +40,9 @@ export class PostingRate {
     readonly perMinute: number = POSTS_PER_MINUTE,
   ) {
     if (!Number.isSafeInteger(perMinute) || perMinute <= 0) {
-      throw new RangeError(`the posting rate must be a whole number of posts a minute above 0, not ${String(perMinute)}`);
+      throw new RangeError(
+        `the posting rate must be a whole number of posts a minute above 0, not ${String(perMinute)}`,
+      );
     }
   }
 

@@ -1,5 +1,12 @@
 import type { Db } from '../db/connection';
-import type { ConversationMessage, ConversationPanel, MessagePage, NotePage, NotesAndMessages, NoteRecord } from '../../src/shared/conversation';
+import type {
+  ConversationMessage,
+  ConversationPanel,
+  MessagePage,
+  NotePage,
+  NotesAndMessages,
+  NoteRecord,
+} from '../../src/shared/conversation';
 import { CONVERSATION_PANELS, NOTE_PAGE_SIZE, nothingSaid } from '../../src/shared/conversation';
 import type { Flag } from '../../src/shared/flags';
 import { readRows } from '../db/directReads';
@@ -40,7 +47,8 @@ export function rowId(text: string): number | undefined {
 /** A home or a list sends "0" or nothing for its id: it is every user's of the role, and holds no notes. */
 const onRecord = (scope: Scope): boolean => !/^\s*0*\s*$/.test(scope.id);
 
-const fullName = (row: { first_name: string | null; last_name: string | null }) => [row.first_name, row.last_name].filter(Boolean).join(' ');
+const fullName = (row: { first_name: string | null; last_name: string | null }) =>
+  [row.first_name, row.last_name].filter(Boolean).join(' ');
 
 /** Rows read newest first, one past the page: the page oldest first, and whether older ones are left. */
 function page<R>(rows: readonly R[]): { rows: R[]; more: Flag } {
@@ -52,21 +60,28 @@ export class NoteStore {
   private readonly rate: PostingRate;
 
   // Every record screen of a signed-in user reads both.
-  private readonly newestNotes = preparedQuery((query: string, id: string, readerId: number) => this.noteRows(query, id, readerId), 3);
+  private readonly newestNotes = preparedQuery(
+    (query: string, id: string, readerId: number) => this.noteRows(query, id, readerId),
+    3,
+  );
 
   private readonly notesBefore = preparedQuery(
-    (query: string, id: string, readerId: number, before: number) => this.noteRows(query, id, readerId).where('note.id', '<', before),
+    (query: string, id: string, readerId: number, before: number) =>
+      this.noteRows(query, id, readerId).where('note.id', '<', before),
     4,
   );
 
   // Each panel's newest page in one statement.
   private readonly newestMessages = preparedQuery((query: string, id: string) => {
-    const [first, ...rest] = CONVERSATION_PANELS.map((panel) => this.db.selectFrom(this.messageRows(query, id, Number(panel)).as(`panel${panel}`)).selectAll());
+    const [first, ...rest] = CONVERSATION_PANELS.map((panel) =>
+      this.db.selectFrom(this.messageRows(query, id, Number(panel)).as(`panel${panel}`)).selectAll(),
+    );
     return rest.reduce((all, next) => all.unionAll(next), first!);
   }, 2);
 
   private readonly messagesBefore = preparedQuery(
-    (query: string, id: string, panel: number, before: number) => this.messageRows(query, id, panel).where('conversation_message.id', '<', before),
+    (query: string, id: string, panel: number, before: number) =>
+      this.messageRows(query, id, panel).where('conversation_message.id', '<', before),
     4,
   );
 
@@ -92,7 +107,10 @@ export class NoteStore {
   /** A page of a screen's notes, before the note `before` or the newest. */
   async notePage(scope: Scope, readerId: number, before?: number): Promise<NotePage> {
     if (!onRecord(scope)) return { notes: [], notes_more: 'N' };
-    const query = before === undefined ? this.newestNotes(scope.query, scope.id, readerId) : this.notesBefore(scope.query, scope.id, readerId, before);
+    const query =
+      before === undefined
+        ? this.newestNotes(scope.query, scope.id, readerId)
+        : this.notesBefore(scope.query, scope.id, readerId, before);
     const { rows, more } = page(await readRows(this.db, query));
     const notes = rows.map((row): NoteRecord => ({
       id: String(row.id),
@@ -111,7 +129,9 @@ export class NoteStore {
     if (!onRecord(scope)) return { messages, messages_more };
     const rows = await readRows(this.db, this.newestMessages(scope.query, scope.id));
     for (const panel of CONVERSATION_PANELS) {
-      const { rows: kept, more } = page(rows.filter((row) => String(row.conversation_id) === panel).sort((a, b) => b.id - a.id));
+      const { rows: kept, more } = page(
+        rows.filter((row) => String(row.conversation_id) === panel).sort((a, b) => b.id - a.id),
+      );
       messages.push(...kept.map((row) => this.message(row, readerId)));
       messages_more[panel] = more;
     }
@@ -122,7 +142,9 @@ export class NoteStore {
   /** A page of one panel's messages before the message `before`. */
   async messagePage(scope: Scope, panel: ConversationPanel, readerId: number, before: number): Promise<MessagePage> {
     if (!onRecord(scope)) return { conversation_id: panel, messages: [], messages_more: 'N' };
-    const { rows, more } = page(await readRows(this.db, this.messagesBefore(scope.query, scope.id, Number(panel), before)));
+    const { rows, more } = page(
+      await readRows(this.db, this.messagesBefore(scope.query, scope.id, Number(panel), before)),
+    );
     return { conversation_id: panel, messages: rows.map((row) => this.message(row, readerId)), messages_more: more };
   }
 
@@ -139,12 +161,18 @@ export class NoteStore {
         user_id: authorId,
       });
       // The row's own id, never a later read's: another post of the author may land in between.
-      const added = this.db.getExecutor().adapter.supportsReturning ? (await insert.returning('id').executeTakeFirstOrThrow()).id : (await insert.executeTakeFirstOrThrow()).insertId;
+      const added = this.db.getExecutor().adapter.supportsReturning
+        ? (await insert.returning('id').executeTakeFirstOrThrow()).id
+        : (await insert.executeTakeFirstOrThrow()).insertId;
       this.said(input.scope);
       return Number(added);
     }
     const noteId = await this.ownRow('note', id, authorId);
-    await this.db.updateTable('note').set({ note: input.note, public_flag: input.publicFlag, note_type: input.noteType }).where('id', '=', noteId).execute();
+    await this.db
+      .updateTable('note')
+      .set({ note: input.note, public_flag: input.publicFlag, note_type: input.noteType })
+      .where('id', '=', noteId)
+      .execute();
     this.said(await this.scopeOfRow('note', noteId));
     return noteId;
   }
@@ -185,7 +213,11 @@ export class NoteStore {
   }
 
   private async scopeOfRow(table: 'note' | 'conversation_message', id: number): Promise<Scope | undefined> {
-    const row = await this.db.selectFrom(table).select(['scope_query', 'scope_id']).where('id', '=', id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom(table)
+      .select(['scope_query', 'scope_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row && { query: row.scope_query, id: String(row.scope_id) };
   }
 
@@ -193,7 +225,16 @@ export class NoteStore {
     return this.db
       .selectFrom('note')
       .leftJoin('user', 'user.id', 'note.user_id')
-      .select(['note.id', 'note.note_type', 'note.note', 'note.public_flag', 'note.create_timestamp', 'note.user_id', 'user.first_name', 'user.last_name'])
+      .select([
+        'note.id',
+        'note.note_type',
+        'note.note',
+        'note.public_flag',
+        'note.create_timestamp',
+        'note.user_id',
+        'user.first_name',
+        'user.last_name',
+      ])
       .where('note.scope_query', '=', query)
       .where('note.scope_id', '=', id)
       .where((eb) => eb.or([eb('note.public_flag', '=', 'Y'), eb('note.user_id', '=', readerId)]))
@@ -206,8 +247,13 @@ export class NoteStore {
       .selectFrom('conversation_message')
       .leftJoin('user', 'user.id', 'conversation_message.user_id')
       .select([
-        'conversation_message.id', 'conversation_message.conversation_id', 'conversation_message.message',
-        'conversation_message.create_timestamp', 'conversation_message.user_id', 'user.first_name', 'user.last_name',
+        'conversation_message.id',
+        'conversation_message.conversation_id',
+        'conversation_message.message',
+        'conversation_message.create_timestamp',
+        'conversation_message.user_id',
+        'user.first_name',
+        'user.last_name',
       ])
       .where('conversation_message.scope_query', '=', query)
       .where('conversation_message.scope_id', '=', id)
@@ -217,7 +263,15 @@ export class NoteStore {
   }
 
   private message(
-    row: { id: number; conversation_id: number; message: string; create_timestamp: string; user_id: number; first_name: string | null; last_name: string | null },
+    row: {
+      id: number;
+      conversation_id: number;
+      message: string;
+      create_timestamp: string;
+      user_id: number;
+      first_name: string | null;
+      last_name: string | null;
+    },
     readerId: number,
   ): ConversationMessage {
     return {

@@ -17,4 +17,5 @@ export const catalogueRoutes: FastifyPluginAsync<CatalogueRouteOptions> = async 
 };
 
 /** The catalogues' paths, as their routes are named. */
-export const cataloguePaths = (variant: VariantName | undefined): string[] => catalogueDocuments(variant).map((document) => `/${document.path}`);
+export const cataloguePaths = (variant: VariantName | undefined): string[] =>
+  catalogueDocuments(variant).map((document) => `/${document.path}`);

@@ -13,7 +13,12 @@ describe('the data URL', () => {
   afterEach(() => server.close());
 
   const form = (payload: string, authorization?: string) =>
-    server.app.inject({ method: 'POST', url: '/data/app.data.php', headers: { ...FORM, ...(authorization ? { authorization } : {}) }, payload });
+    server.app.inject({
+      method: 'POST',
+      url: '/data/app.data.php',
+      headers: { ...FORM, ...(authorization ? { authorization } : {}) },
+      payload,
+    });
 
   describe('identity fields that could hide an identity', () => {
     it.each([
@@ -40,7 +45,11 @@ describe('the data URL', () => {
       ['objects', (cell: string, uid: string) => ({ exec: 'POST', cell: { value: cell }, uid })],
     ])('refuses a JSON body whose identity fields are %s', async (_case, body) => {
       const session = await server.sessionOf(PHONE);
-      const reply = await server.app.inject({ method: 'POST', url: '/data/app.data.php', payload: body(session.cell, session.uid) });
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/data/app.data.php',
+        payload: body(session.cell, session.uid),
+      });
       expect(reply.statusCode).toBe(400);
       expect(server.handled).toEqual([]);
     });
@@ -76,7 +85,8 @@ describe('the data URL', () => {
       ['a message, no scope id', 'exec=CONVERSATION&id=0&conversation_id=2&message=Hello+all', ''],
     ])('refuses %s with 400 NOTE_NO_RECORD, where the screen takes it on a record', async (_case, body, scope) => {
       const { cell, uid, authorization } = await server.sessionOf(PHONE);
-      const send = (scopeId: string) => form(`${body}${scopeId}&query=${CONTACT}&role=INFL&cell=${cell}&uid=${uid}`, authorization);
+      const send = (scopeId: string) =>
+        form(`${body}${scopeId}&query=${CONTACT}&role=INFL&cell=${cell}&uid=${uid}`, authorization);
       const reply = await send(scope);
       expect([reply.statusCode, reply.json().code]).toEqual([400, 'NOTE_NO_RECORD']);
       expect((await send('&scope_id=5')).statusCode).toBe(200);
@@ -85,7 +95,12 @@ describe('the data URL', () => {
     it('carries empty notes and messages, with nothing older, in the payload of a screen without a record', async () => {
       const { cell, uid, authorization } = await server.sessionOf(PHONE);
       const reply = await form(`exec=DATA&query=${CONTACT}&id=0&role=INFL&cell=${cell}&uid=${uid}`, authorization);
-      expect(reply.json()).toMatchObject({ notes: [], notes_more: 'N', messages: [], messages_more: { 1: 'N', 2: 'N', 3: 'N', 4: 'N' } });
+      expect(reply.json()).toMatchObject({
+        notes: [],
+        notes_more: 'N',
+        messages: [],
+        messages_more: { 1: 'N', 2: 'N', 3: 'N', 4: 'N' },
+      });
     });
   });
 
@@ -99,28 +114,56 @@ describe('the data URL', () => {
   );
 
   it.each([
-    ['query', 5], ['table_name', { name: 'user' }], ['button_name', 7], ['trigger_name', ['a', 1]], ['group_name', null], ['exec', true],
+    ['query', 5],
+    ['table_name', { name: 'user' }],
+    ['button_name', 7],
+    ['trigger_name', ['a', 1]],
+    ['group_name', null],
+    ['exec', true],
   ])('refuses a JSON body whose %s is no text with a coded 400, signed in or not', async (field, value) => {
     const session = await server.sessionOf(PHONE);
     for (const signedIn of [false, true]) {
       const identity = signedIn ? { cell: session.cell, uid: session.uid } : {};
       const reply = await server.app.inject({
-        method: 'POST', url: '/data/app.data.php', headers: signedIn ? { authorization: session.authorization } : {},
-        payload: { exec: 'POST', query: 'infl.add.event', table_name: 'event', action: 'insert', button_name: 'x', ...identity, [field]: value },
+        method: 'POST',
+        url: '/data/app.data.php',
+        headers: signedIn ? { authorization: session.authorization } : {},
+        payload: {
+          exec: 'POST',
+          query: 'infl.add.event',
+          table_name: 'event',
+          action: 'insert',
+          button_name: 'x',
+          ...identity,
+          [field]: value,
+        },
       });
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toEqual({ error: 1, code: 'HTTP_ERR_NOT_TEXT', message: `the field "${field}" must be text` });
+      expect(reply.json()).toEqual({
+        error: 1,
+        code: 'HTTP_ERR_NOT_TEXT',
+        message: `the field "${field}" must be text`,
+      });
     }
     expect(server.handled).toEqual([]);
   });
 
   it('refuses a deeply nested JSON body before the handler, and takes a shallow one', async () => {
     const deep = `{"exec":"DATA","x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
-    const reply = await server.app.inject({ method: 'POST', url: '/data/app.data.php', headers: { 'content-type': 'application/json' }, payload: deep });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/data/app.data.php',
+      headers: { 'content-type': 'application/json' },
+      payload: deep,
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ code: 'HTTP_ERR_JSON_TOO_DEEP' });
     expect(server.handled).toEqual([]);
-    const shallow = await server.app.inject({ method: 'POST', url: '/data/app.data.php', payload: { exec: 'DATA', x: [[['a "]]]]" b']]] } });
+    const shallow = await server.app.inject({
+      method: 'POST',
+      url: '/data/app.data.php',
+      payload: { exec: 'DATA', x: [[['a "]]]]" b']]] },
+    });
     expect(shallow.statusCode).toBe(200);
   });
 });
@@ -136,7 +179,9 @@ describe('replies to failures', () => {
       expect(reply.statusCode).toBe(500);
       expect(reply.json()).toEqual({ error: 1, code: 'HTTP_ERR_INTERNAL', message: 'internal error' });
       expect(reply.body).not.toMatch(/user_secret|at .*\.ts/);
-      const logged = server.logs.map((line) => JSON.parse(line) as { reqId?: string; err?: { message?: string; stack?: string } });
+      const logged = server.logs.map(
+        (line) => JSON.parse(line) as { reqId?: string; err?: { message?: string; stack?: string } },
+      );
       const failure = logged.find((line) => line.err?.message === 'table user_secret is locked');
       expect(failure?.reqId).toEqual(expect.any(String));
       expect(failure?.err?.stack).toContain('data.test.ts');

@@ -6,7 +6,14 @@ import { bodyField, type FormFields } from '../http/formBody';
 import type { Answer } from '../screens/service';
 import { TEXT_FIELDS, requireText } from '../http/textFields';
 import { refusal, refusalBody, sendRefusal } from '../errors';
-import { CLAIM_TRIES, bodyHash, isKeyShaped, type Found, type IdempotencyStore, type KeyedRequest } from '../idempotency/store';
+import {
+  CLAIM_TRIES,
+  bodyHash,
+  isKeyShaped,
+  type Found,
+  type IdempotencyStore,
+  type KeyedRequest,
+} from '../idempotency/store';
 import { KeyedWrite, bindKeyedWrite } from '../idempotency/keyedWrite';
 import { sendError } from '../signin/endpoints';
 import { codes } from '../signin/errors';
@@ -94,7 +101,10 @@ const HANDLERS: Readonly<Record<RequestKind, Handler>> = {
     const scope = signin && query !== '' ? { query: screens.noteScopeOf(query), id: text(form.id) || '0' } : undefined;
     // Only a screen that shows notes or a conversation reads them; the others keep the keys, empty.
     const shows = scope !== undefined && (await screens.showsNotes(String(form.query)));
-    const [payload, said] = await Promise.all([screens.payload(form, caller), scope && signin && shows ? notes.newest(scope, signin.userId) : undefined]);
+    const [payload, said] = await Promise.all([
+      screens.payload(form, caller),
+      scope && signin && shows ? notes.newest(scope, signin.userId) : undefined,
+    ]);
     if (said === undefined) return scope === undefined ? payload : { ...nothingSaid(), ...payload };
     // A record the caller may not read keeps what was said about it to itself.
     if ('refused' in payload && payload.refused === 'Y') return { ...nothingSaid(), ...payload };
@@ -136,7 +146,9 @@ async function answerWrite(kind: WriteKind, asked: Asked, options: DataRouteOpti
   try {
     answer = await WRITES[kind](asked, options);
   } catch (error) {
-    await claim.release().catch((released: unknown) => request.log.warn({ err: released }, 'idempotency key not released'));
+    await claim
+      .release()
+      .catch((released: unknown) => request.log.warn({ err: released }, 'idempotency key not released'));
     throw error;
   }
   const body = JSON.stringify(answer.body);
@@ -164,11 +176,20 @@ function sendFound(reply: FastifyReply, found: Found): FastifyReply {
       reply.header('Retry-After', '1');
       return sendRefusal(reply, refusal('HTTP_ERR_IDEMPOTENCY_IN_PROGRESS'));
     case 'replay':
-      return reply.code(found.reply.status).header('Idempotent-Replayed', 'true').type(JSON_TYPE).send(found.reply.body);
+      return reply
+        .code(found.reply.status)
+        .header('Idempotent-Replayed', 'true')
+        .type(JSON_TYPE)
+        .send(found.reply.body);
   }
 }
 
-async function answerInTransaction(asked: Asked, options: DataRouteOptions, store: IdempotencyStore, next: () => KeyedRequest): Promise<FastifyReply> {
+async function answerInTransaction(
+  asked: Asked,
+  options: DataRouteOptions,
+  store: IdempotencyStore,
+  next: () => KeyedRequest,
+): Promise<FastifyReply> {
   const { request, reply } = asked;
   for (let attempt = 0; attempt < CLAIM_TRIES; attempt++) {
     const keyed = next();
@@ -215,10 +236,14 @@ async function refuseAnonymousWrite(request: FastifyRequest, reply: FastifyReply
 
 /** The data URL: data requests answer with a screen payload, action and note requests with their reply. */
 export const dataRoutes: FastifyPluginAsync<DataRouteOptions> = async (server, options) => {
-  server.post('/data/app.data.php', { preValidation: requireText(TEXT_FIELDS), preHandler: [options.guard, server.guardSignUp, refuseAnonymousWrite] }, async (request, reply) => {
-    const form = (request.body ?? {}) as FormFields;
-    options.onDataRequest?.(form as Partial<DataRequest>, request.rawForm, request.headers.authorization);
-    const caller = request.signin ? { userId: request.signin.userId, role: request.signin.role } : null;
-    return HANDLERS[requestKind(form)]({ form, caller, request, reply }, options);
-  });
+  server.post(
+    '/data/app.data.php',
+    { preValidation: requireText(TEXT_FIELDS), preHandler: [options.guard, server.guardSignUp, refuseAnonymousWrite] },
+    async (request, reply) => {
+      const form = (request.body ?? {}) as FormFields;
+      options.onDataRequest?.(form as Partial<DataRequest>, request.rawForm, request.headers.authorization);
+      const caller = request.signin ? { userId: request.signin.userId, role: request.signin.role } : null;
+      return HANDLERS[requestKind(form)]({ form, caller, request, reply }, options);
+    },
+  );
 };

@@ -35,7 +35,8 @@ export interface RouteOptions {
 }
 
 /** Routes whose replies are built per request: a tag of their bytes lets a page revalidate them. */
-export const revalidatedRoutes = (variant: VariantName | undefined): Set<string> => new Set(['/views/:file', ...cataloguePaths(variant)]);
+export const revalidatedRoutes = (variant: VariantName | undefined): Set<string> =>
+  new Set(['/views/:file', ...cataloguePaths(variant)]);
 
 /** Every route family of the server, in the order they are registered. */
 export async function registerRoutes(server: FastifyInstance, options: RouteOptions): Promise<void> {
@@ -54,9 +55,23 @@ export async function registerRoutes(server: FastifyInstance, options: RouteOpti
     maxBytes: settings.uploadMaxBytes ?? 5 * 1024 * 1024,
     perMinute: settings.uploadRatePerMinute,
   });
-  await server.register(talentRoutes, { records, lookups: options.lookups, store: options.signin.store, prefix: settings.talentPrefix ?? '', notesPerMinute: settings.notesPerMinute });
+  await server.register(talentRoutes, {
+    records,
+    lookups: options.lookups,
+    store: options.signin.store,
+    prefix: settings.talentPrefix ?? '',
+    notesPerMinute: settings.notesPerMinute,
+  });
   // After sign-in, whose session check it guards with.
-  const idempotency = new IdempotencyStore(records.db, {}, (error) => server.log.warn({ err: error }, 'old idempotency keys not trimmed'));
+  const idempotency = new IdempotencyStore(records.db, {}, (error) =>
+    server.log.warn({ err: error }, 'old idempotency keys not trimmed'),
+  );
   if (options.live) await server.register(liveRoutes, { ...options.live, guard: server.identifySession });
-  await server.register(dataRoutes, { onDataRequest: options.onDataRequest, guard: server.identifySession, notes: options.notes, screens: options.screens, idempotency });
+  await server.register(dataRoutes, {
+    onDataRequest: options.onDataRequest,
+    guard: server.identifySession,
+    notes: options.notes,
+    screens: options.screens,
+    idempotency,
+  });
 }

@@ -50,31 +50,44 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (server, o
   // Before the server waits for its connections: open streams would hold it to the grace period.
   server.addHook('preClose', async () => hub.stop());
 
-  server.post('/live/ticket', { preValidation: requireText(TEXT_FIELDS), preHandler: options.guard }, async (request, reply) => {
-    const { signin } = request;
-    if (signin === null) return sendRefusal(reply, refusal('SIGNIN_ERR_TOKEN_MISSING'));
-    const caller: Caller = { userId: signin.userId, role: signin.role };
-    const form = (request.body ?? {}) as FormFields;
-    // The screen's topics only when its read rule lets the caller read it; the top bar's count always.
-    const names = new Set([topics.notificationsOf(caller.userId), ...(await options.topics.topicsOf(form, caller))]);
-    const allowed = [...names].filter((name) => TOPIC.test(name)).slice(0, MAX_TOPICS);
-    const ticket = await tickets.issue(caller.userId, allowed);
-    return reply.header('Cache-Control', 'no-store').send({ ticket, topics: allowed });
-  });
+  server.post(
+    '/live/ticket',
+    { preValidation: requireText(TEXT_FIELDS), preHandler: options.guard },
+    async (request, reply) => {
+      const { signin } = request;
+      if (signin === null) return sendRefusal(reply, refusal('SIGNIN_ERR_TOKEN_MISSING'));
+      const caller: Caller = { userId: signin.userId, role: signin.role };
+      const form = (request.body ?? {}) as FormFields;
+      // The screen's topics only when its read rule lets the caller read it; the top bar's count always.
+      const names = new Set([topics.notificationsOf(caller.userId), ...(await options.topics.topicsOf(form, caller))]);
+      const allowed = [...names].filter((name) => TOPIC.test(name)).slice(0, MAX_TOPICS);
+      const ticket = await tickets.issue(caller.userId, allowed);
+      return reply.header('Cache-Control', 'no-store').send({ ticket, topics: allowed });
+    },
+  );
 
   // The top bar's count, read again whenever the stream says the user's notifications changed.
-  server.post('/live/unread', { preValidation: requireText(TEXT_FIELDS), preHandler: options.guard }, async (request, reply) => {
-    const { signin } = request;
-    if (signin === null) return sendRefusal(reply, refusal('SIGNIN_ERR_TOKEN_MISSING'));
-    const row = await options.db.selectFrom('notification').select((eb) => eb.fn.countAll<number | string>().as('unread'))
-      .where('user_id', '=', signin.userId).where('read_time', 'is', null).executeTakeFirst();
-    return reply.header('Cache-Control', 'no-store').send({ unread: Number(row?.unread ?? 0) });
-  });
+  server.post(
+    '/live/unread',
+    { preValidation: requireText(TEXT_FIELDS), preHandler: options.guard },
+    async (request, reply) => {
+      const { signin } = request;
+      if (signin === null) return sendRefusal(reply, refusal('SIGNIN_ERR_TOKEN_MISSING'));
+      const row = await options.db
+        .selectFrom('notification')
+        .select((eb) => eb.fn.countAll<number | string>().as('unread'))
+        .where('user_id', '=', signin.userId)
+        .where('read_time', 'is', null)
+        .executeTakeFirst();
+      return reply.header('Cache-Control', 'no-store').send({ unread: Number(row?.unread ?? 0) });
+    },
+  );
 
   server.get('/live/stream', async (request, reply: FastifyReply) => {
     const ticket = (request.query as Record<string, unknown>).ticket;
     const redeemed = typeof ticket === 'string' ? await tickets.redeem(ticket) : undefined;
-    if (redeemed === undefined) return sendRefusal(reply.header('Cache-Control', 'no-store'), refusal('LIVE_ERR_TICKET'));
+    if (redeemed === undefined)
+      return sendRefusal(reply.header('Cache-Control', 'no-store'), refusal('LIVE_ERR_TICKET'));
     switch (hub.admits(redeemed.userId)) {
       case 'full':
         request.log.warn({ streams: hub.size }, 'live stream refused: this instance is full');
@@ -98,7 +111,11 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (server, o
     const close = hub.open(
       redeemed.userId,
       redeemed.topics,
-      { write: (chunk) => void response.write(chunk), backlog: () => response.writableLength, end: () => response.end() },
+      {
+        write: (chunk) => void response.write(chunk),
+        backlog: () => response.writableLength,
+        end: () => response.end(),
+      },
       lastSeenOf(request),
     );
     request.raw.on('close', close);

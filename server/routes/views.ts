@@ -8,7 +8,8 @@ export type ViewSource = (name: string) => Promise<string | undefined>;
 
 /** The server's own screens draw their views; a catalogued screen without one says it is unavailable. */
 export function screenViews(tools: ScreenTools): ViewSource {
-  return async (name) => (await screenOfTemplate(name)?.view(tools)) ?? (CATALOGUED_TEMPLATES.has(name) ? unavailableView(name) : undefined);
+  return async (name) =>
+    (await screenOfTemplate(name)?.view(tools)) ?? (CATALOGUED_TEMPLATES.has(name) ? unavailableView(name) : undefined);
 }
 
 export interface ViewRouteOptions {

@@ -39,7 +39,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     let scratch: ScratchDatabase;
     let app: ScreenServer;
     const as: Record<string, Identity> = {};
-    const userId = async (phone: string) => (await app.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
+    const userId = async (phone: string) =>
+      (await app.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
     const open = async (phone: string, query: string, id = '0') => {
       const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id });
       expect(reply.status, query).toBe(200);
@@ -76,7 +77,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       ];
       for (const [home, label, href] of links) {
         const view = await app.view(home);
-        expect(view.body, home).toMatch(new RegExp(`<div class="more-link" x-show="formData\\.more\\?\\.list\\d? === &#39;Y&#39;[^"]*"><a class="btn btn-secondary see-all" href="${href.replace(/[.?*+^$()[\]{}|\\/]/g, '\\$&')}">${label}</a></div>`));
+        expect(view.body, home).toMatch(
+          new RegExp(
+            `<div class="more-link" x-show="formData\\.more\\?\\.list\\d? === &#39;Y&#39;[^"]*"><a class="btn btn-secondary see-all" href="${href.replace(/[.?*+^$()[\]{}|\\/]/g, '\\$&')}">${label}</a></div>`,
+          ),
+        );
       }
     });
 
@@ -84,13 +89,56 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const [iris, paul, tara, maya] = [await userId(IRIS), await userId(PAUL), await userId(TARA), await userId(MAYA)];
       const db = app.db;
       const numbered = (n: number) => String(n).padStart(2, '0');
-      await db.insertInto('event').values(Array.from({ length: EXTRA }, (_, n) => ({ event_name: `Supper ${numbered(n)}`, event_date: LATER, start_time: '19:00', end_time: '21:00', host_id: iris, status: 'ACTIVE' }))).execute();
-      const events = (await db.selectFrom('event').select('id').where('event_name', 'like', 'Supper %').execute()).map((row) => row.id);
-      await db.insertInto('guest_group').values(Array.from({ length: EXTRA }, (_, n) => ({ host_id: iris, group_name: `Circle ${numbered(n)}` }))).execute();
-      await db.insertInto('invitation').values(events.map((event_id) => ({ event_id, host_id: iris, user_id: paul, status: 'ACCEPTED' }))).execute();
-      await db.insertInto('appointment').values(Array.from({ length: EXTRA }, (_, n) => ({ tech_id: tara, customer_name: `Customer ${numbered(n)}`, appointment_date: DAY, start_time: '23:00', status: 'OPEN' }))).execute();
-      await db.insertInto('user').values(Array.from({ length: EXTRA }, (_, n) => ({ role_code: 'PUBLIC', first_name: `Aaron ${numbered(n)}`, last_name: 'Guest' }))).execute();
-      await db.insertInto('event_inquiry').values(events.map((event_id) => ({ event_id, talent_id: maya, status: 'ASSIGNED' }))).execute();
+      await db
+        .insertInto('event')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            event_name: `Supper ${numbered(n)}`,
+            event_date: LATER,
+            start_time: '19:00',
+            end_time: '21:00',
+            host_id: iris,
+            status: 'ACTIVE',
+          })),
+        )
+        .execute();
+      const events = (await db.selectFrom('event').select('id').where('event_name', 'like', 'Supper %').execute()).map(
+        (row) => row.id,
+      );
+      await db
+        .insertInto('guest_group')
+        .values(Array.from({ length: EXTRA }, (_, n) => ({ host_id: iris, group_name: `Circle ${numbered(n)}` })))
+        .execute();
+      await db
+        .insertInto('invitation')
+        .values(events.map((event_id) => ({ event_id, host_id: iris, user_id: paul, status: 'ACCEPTED' })))
+        .execute();
+      await db
+        .insertInto('appointment')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            tech_id: tara,
+            customer_name: `Customer ${numbered(n)}`,
+            appointment_date: DAY,
+            start_time: '23:00',
+            status: 'OPEN',
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('user')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            role_code: 'PUBLIC',
+            first_name: `Aaron ${numbered(n)}`,
+            last_name: 'Guest',
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('event_inquiry')
+        .values(events.map((event_id) => ({ event_id, talent_id: maya, status: 'ASSIGNED' })))
+        .execute();
 
       for (const { home, phone, list } of HOMES) {
         const body = await open(phone, home);
@@ -108,13 +156,36 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     it("offers the host's usual venues in the event's picker, and always the event's own venue", async () => {
       const [iris, omar] = [await userId(IRIS), await userId(OMAR)];
       const db = app.db;
-      await db.insertInto('location').values(Array.from({ length: EXTRA }, (_, n) => ({ name: `Annex ${String(n).padStart(2, '0')}`, cat_primary: 'VENUE', user_id: iris, city: 'Denver' }))).execute();
-      await db.insertInto('location').values([
-        { name: 'Zephyr Hall', cat_primary: 'VENUE', user_id: omar, city: 'Denver' },
-        { name: 'Omar spare room', cat_primary: 'VENUE', user_id: omar, city: 'Denver' },
-      ]).execute();
-      const zephyr = (await db.selectFrom('location').select('id').where('name', '=', 'Zephyr Hall').executeTakeFirstOrThrow()).id;
-      const event = (await db.selectFrom('event').select('id').where('host_id', '=', iris).where('event_name', 'not like', 'Supper %').orderBy('id').executeTakeFirstOrThrow()).id;
+      await db
+        .insertInto('location')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            name: `Annex ${String(n).padStart(2, '0')}`,
+            cat_primary: 'VENUE',
+            user_id: iris,
+            city: 'Denver',
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('location')
+        .values([
+          { name: 'Zephyr Hall', cat_primary: 'VENUE', user_id: omar, city: 'Denver' },
+          { name: 'Omar spare room', cat_primary: 'VENUE', user_id: omar, city: 'Denver' },
+        ])
+        .execute();
+      const zephyr = (
+        await db.selectFrom('location').select('id').where('name', '=', 'Zephyr Hall').executeTakeFirstOrThrow()
+      ).id;
+      const event = (
+        await db
+          .selectFrom('event')
+          .select('id')
+          .where('host_id', '=', iris)
+          .where('event_name', 'not like', 'Supper %')
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       // Another host's venue, which sorts after a full page of Iris's own.
       await db.updateTable('event').set({ location_id: zephyr }).where('id', '=', event).execute();
 
@@ -131,7 +202,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(adding).not.toContain('Omar spare room');
     });
 
-    it('tops a new host\'s venue picker up with venues on file, a page at most', async () => {
+    it("tops a new host's venue picker up with venues on file, a page at most", async () => {
       const jonah = await app.signIn('5550100010');
       const reply = await app.send(jonah, { exec: 'DATA', query: 'infl.add.event', id: '0' });
       const offered = reply.body.venues as Body[];
@@ -141,24 +212,77 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     it('offers the venue a host put on file, however many venues come before it', async () => {
       const [jonah, omar] = [await userId('5550100010'), await userId(OMAR)];
-      await app.db.insertInto('location').values(Array.from({ length: EXTRA }, (_, n) => ({ name: `Loft ${String(n).padStart(2, '0')}`, cat_primary: 'VENUE', user_id: omar, city: 'Denver' }))).execute();
+      await app.db
+        .insertInto('location')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            name: `Loft ${String(n).padStart(2, '0')}`,
+            cat_primary: 'VENUE',
+            user_id: omar,
+            city: 'Denver',
+          })),
+        )
+        .execute();
       // Put on file by the host, who does not run it: the newest row of the table.
-      await app.db.insertInto('location').values({ name: 'Zz Rooftop', cat_primary: 'VENUE', agency_user_id: jonah, city: 'Denver' }).execute();
+      await app.db
+        .insertInto('location')
+        .values({ name: 'Zz Rooftop', cat_primary: 'VENUE', agency_user_id: jonah, city: 'Denver' })
+        .execute();
       const reply = await app.send(await app.signIn('5550100010'), { exec: 'DATA', query: 'infl.add.event', id: '0' });
       expect(names(reply.body.venues as Body[])).toContain('Zz Rooftop');
     });
 
-    it('keeps the record\'s own company and technician among a page of choices', async () => {
+    it("keeps the record's own company and technician among a page of choices", async () => {
       const db = app.db;
       const [grace, dev] = [await userId('5550100014'), await userId('5550100013')];
-      await db.insertInto('user').values(Array.from({ length: EXTRA }, (_, n) => ({ role_code: 'COMPANY', company_name: `Crew ${String(n).padStart(2, '0')}` }))).execute();
-      await db.insertInto('user').values(Array.from({ length: EXTRA }, (_, n) => ({ role_code: 'TECH', first_name: `Fixer ${String(n).padStart(2, '0')}`, last_name: 'Tech' }))).execute();
-      await db.insertInto('user').values([{ role_code: 'COMPANY', company_name: 'Zenith Staffing' }, { role_code: 'TECH', first_name: 'Zoe', last_name: 'Late' }]).execute();
-      const zenith = (await db.selectFrom('user').select('id').where('company_name', '=', 'Zenith Staffing').executeTakeFirstOrThrow()).id;
-      const zoe = (await db.selectFrom('user').select('id').where('first_name', '=', 'Zoe').executeTakeFirstOrThrow()).id;
-      const project = (await db.selectFrom('project').select('id').where('brand_user_id', '=', grace).orderBy('id').executeTakeFirstOrThrow()).id;
+      await db
+        .insertInto('user')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            role_code: 'COMPANY',
+            company_name: `Crew ${String(n).padStart(2, '0')}`,
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('user')
+        .values(
+          Array.from({ length: EXTRA }, (_, n) => ({
+            role_code: 'TECH',
+            first_name: `Fixer ${String(n).padStart(2, '0')}`,
+            last_name: 'Tech',
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('user')
+        .values([
+          { role_code: 'COMPANY', company_name: 'Zenith Staffing' },
+          { role_code: 'TECH', first_name: 'Zoe', last_name: 'Late' },
+        ])
+        .execute();
+      const zenith = (
+        await db.selectFrom('user').select('id').where('company_name', '=', 'Zenith Staffing').executeTakeFirstOrThrow()
+      ).id;
+      const zoe = (await db.selectFrom('user').select('id').where('first_name', '=', 'Zoe').executeTakeFirstOrThrow())
+        .id;
+      const project = (
+        await db
+          .selectFrom('project')
+          .select('id')
+          .where('brand_user_id', '=', grace)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       await db.updateTable('project').set({ user_id: zenith }).where('id', '=', project).execute();
-      const appointment = (await db.selectFrom('appointment').select('id').where('dispatcher_id', '=', dev).orderBy('id').executeTakeFirstOrThrow()).id;
+      const appointment = (
+        await db
+          .selectFrom('appointment')
+          .select('id')
+          .where('dispatcher_id', '=', dev)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       await db.updateTable('appointment').set({ tech_id: zoe }).where('id', '=', appointment).execute();
       as.grace = await app.signIn('5550100014');
       as.dev = await app.signIn('5550100013');
@@ -177,7 +301,14 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     it('reads what was said only for the screens that show notes or a conversation', async () => {
       const records = new Records(app.db);
-      const service = new ScreenService({ records, lookups: new Background(records, { baseUrl: '', webRoot: '', loginCodeSecret: '' }), now: () => TODAY }, new RecordWriter(app.db));
+      const service = new ScreenService(
+        {
+          records,
+          lookups: new Background(records, { baseUrl: '', webRoot: '', loginCodeSecret: '' }),
+          now: () => TODAY,
+        },
+        new RecordWriter(app.db),
+      );
       const cases: [string, boolean][] = [
         ['infl.running.event.dashboard', true],
         ['infl.event.contact.dashboard', true],

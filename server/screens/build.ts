@@ -15,7 +15,12 @@ export const timeWords = (tools: ScreenTools): TimeWords => new TimeWords(today(
 /** The month the screens' calendars show. */
 export const thisMonth = (tools: ScreenTools) => monthIn(zoneOf(tools), tools.now());
 
-export function lists(list: ListEntry[] = [], list2: ListEntry[] = [], list3: ListEntry[] = [], list4: ListEntry[] = []): ScreenPayload {
+export function lists(
+  list: ListEntry[] = [],
+  list2: ListEntry[] = [],
+  list3: ListEntry[] = [],
+  list4: ListEntry[] = [],
+): ScreenPayload {
   return { list, list2, list3, list4 };
 }
 
@@ -23,7 +28,12 @@ export function lists(list: ListEntry[] = [], list2: ListEntry[] = [], list3: Li
 export const refused = (): ScreenPayload => ({ ...lists(), id: '0', refused: 'Y' });
 
 /** A framed view: the frame's header and footer around what `body` writes. */
-export function framed(tools: ScreenTools, title: string, options: FrameOptions, body: () => void | Promise<void>): Promise<string> {
+export function framed(
+  tools: ScreenTools,
+  title: string,
+  options: FrameOptions,
+  body: () => void | Promise<void>,
+): Promise<string> {
   return renderView(
     async () => {
       const frame = new PageFrame();
@@ -56,7 +66,11 @@ export function declared(screen: Screen, payload: ScreenPayload): ScreenPayload 
   const triggers = Object.fromEntries(
     Object.entries(screen.triggers ?? {}).map(([name, rule]) => [
       name,
-      { form_name: rule.form_name, success_actions: rule.success_actions ?? [], failure_actions: rule.failure_actions ?? [] },
+      {
+        form_name: rule.form_name,
+        success_actions: rule.success_actions ?? [],
+        failure_actions: rule.failure_actions ?? [],
+      },
     ]),
   );
   return { forms, buttons: { ...(screen.buttons ?? {}) }, triggers, ...payload };
@@ -78,7 +92,10 @@ export async function ownRecord(
  * Only the named fields of a looked-up record: a payload carries what its view shows, so a
  * record's joined rows (its owner's whole user row, say) never reach another party.
  */
-export function shown<K extends string>(record: Readonly<Record<string, unknown>>, fields: readonly K[]): Record<K, unknown> {
+export function shown<K extends string>(
+  record: Readonly<Record<string, unknown>>,
+  fields: readonly K[],
+): Record<K, unknown> {
   return Object.fromEntries(fields.map((field) => [field, record[field]])) as Record<K, unknown>;
 }
 
@@ -119,22 +136,31 @@ export function rowPage(list: string, after: string, search: string): RowPage | 
 }
 
 /** Where the list `key` starts: past the rows the client shows when it asked for more of it. */
-export const rowsAfter = (request: ScreenRequest, key: string): number => (request.page?.list === key ? request.page.after : 0);
+export const rowsAfter = (request: ScreenRequest, key: string): number =>
+  request.page?.list === key ? request.page.after : 0;
 
 /** The search the client asked of the list `key`; empty for none. */
-export const searchOf = (request: ScreenRequest, key: string): string => (request.page?.list === key ? request.page.search : '');
+export const searchOf = (request: ScreenRequest, key: string): string =>
+  request.page?.list === key ? request.page.search : '';
 
 /**
  * A page of `read`'s rows for the list `key`: the page after the rows the client shows, read one
  * row past it so that its flag says whether more are left.
  */
-export async function pageOf<T>(request: ScreenRequest, key: string, read: (window: { limit: number; offset?: number }) => Promise<T[]>): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
+export async function pageOf<T>(
+  request: ScreenRequest,
+  key: string,
+  read: (window: { limit: number; offset?: number }) => Promise<T[]>,
+): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
   const after = rowsAfter(request, key);
   return firstPage(await read({ limit: PAGE_ROWS + 1, ...(after > 0 ? { offset: after } : {}) }));
 }
 
 /** The payload of a screen whose one list the server pages: its page and the flag of the rows left. */
-export async function pagedList(request: ScreenRequest, read: (window: { limit: number; offset?: number }) => Promise<ListEntry[]>): Promise<ScreenPayload> {
+export async function pagedList(
+  request: ScreenRequest,
+  read: (window: { limit: number; offset?: number }) => Promise<ListEntry[]>,
+): Promise<ScreenPayload> {
   const page = await pageOf(request, 'list', read);
   return { ...lists(page.rows), [MORE]: { list: page.more } };
 }
@@ -143,12 +169,20 @@ export async function pagedList(request: ScreenRequest, read: (window: { limit: 
  * As `pageOf`, for a read that takes only a limit: it reads up to the end of the page asked for,
  * and the rows before it are dropped here.
  */
-export async function pageUpTo<T>(request: ScreenRequest, key: string, read: (limit: number) => Promise<T[]>): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
+export async function pageUpTo<T>(
+  request: ScreenRequest,
+  key: string,
+  read: (limit: number) => Promise<T[]>,
+): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
   const after = rowsAfter(request, key);
   return firstPage((await read(after + PAGE_ROWS + 1)).slice(after));
 }
 
 /** A page of rows a read returned whole, and how many there are: for a record's list whose card counts it. */
-export function pageOfAll<T>(request: ScreenRequest, key: string, rows: readonly T[]): { rows: T[]; more: 'Y' | 'N'; total: number } {
+export function pageOfAll<T>(
+  request: ScreenRequest,
+  key: string,
+  rows: readonly T[],
+): { rows: T[]; more: 'Y' | 'N'; total: number } {
   return { ...firstPage(rows.slice(rowsAfter(request, key))), total: rows.length };
 }

@@ -19,14 +19,16 @@ function namedCalls(markup: string): Named[] {
     has: () => true,
     get: (_target, key) => {
       if (key === Symbol.unscopables) return undefined;
-      if (typeof key === 'string' && Object.hasOwn(NAMED_BY, key)) return (name: unknown) => void made.push({ operation: key, name });
+      if (typeof key === 'string' && Object.hasOwn(NAMED_BY, key))
+        return (name: unknown) => void made.push({ operation: key, name });
       return anything;
     },
   });
   const walk = (nodes: Node[]): void => {
     for (const node of nodes) {
       if (typeof node === 'string') continue;
-      for (const [attribute, handler] of Object.entries(node.attrs)) if (attribute.startsWith('@') || attribute.startsWith('x-on:')) run(handler, scope);
+      for (const [attribute, handler] of Object.entries(node.attrs))
+        if (attribute.startsWith('@') || attribute.startsWith('x-on:')) run(handler, scope);
       walk(node.children);
     }
   };
@@ -46,12 +48,32 @@ function undeclared(markup: string, declarations: Declarations): string[] {
 
 describe('the names a view calls', () => {
   it.each<[string, string, Declarations, string[]]>([
-    ['a declared button and form', `<button @click="confirm('a.b', n.id, 'Sure?')"></button><form @submit.prevent="post(&quot;F&quot;)"></form>`, { buttons: { 'a.b': {} }, forms: { F: {} } }, []],
-    ['a button of another screen', `<template x-for="n in list"><a @click.prevent="button('c.d', n.id)"></a></template>`, { buttons: { 'a.b': {} } }, ['button c.d']],
+    [
+      'a declared button and form',
+      `<button @click="confirm('a.b', n.id, 'Sure?')"></button><form @submit.prevent="post(&quot;F&quot;)"></form>`,
+      { buttons: { 'a.b': {} }, forms: { F: {} } },
+      [],
+    ],
+    [
+      'a button of another screen',
+      `<template x-for="n in list"><a @click.prevent="button('c.d', n.id)"></a></template>`,
+      { buttons: { 'a.b': {} } },
+      ['button c.d'],
+    ],
     ['a form name pressed as a button', `<button @click="button0('F')"></button>`, { forms: { F: {} } }, ['button0 F']],
     ['a trigger of a screen with none', `<input @change="trigger('t')">`, {}, ['trigger t']],
-    ['a name made from the row', `<button @click="button(n.kind, n.id)"></button>`, { buttons: { 'a.b': {} } }, ['button ']],
-    ['a call beside other script', `<a @click="$el.style.display = 'none'; flexpost('G', n.id)"></a>`, { forms: { F: {} } }, ['flexpost G']],
+    [
+      'a name made from the row',
+      `<button @click="button(n.kind, n.id)"></button>`,
+      { buttons: { 'a.b': {} } },
+      ['button '],
+    ],
+    [
+      'a call beside other script',
+      `<a @click="$el.style.display = 'none'; flexpost('G', n.id)"></a>`,
+      { forms: { F: {} } },
+      ['flexpost G'],
+    ],
   ])('finds %s', (_what, markup, declarations, faults) => {
     expect(undeclared(markup, declarations)).toEqual(faults);
   });

@@ -6,8 +6,9 @@ import { screenOfTemplate } from './registry';
 // a new user who taps Register must never meet "not available on this server".
 describe('the fixed routes of every catalogue', () => {
   const fixed = Object.entries(CATALOGUES).flatMap(([name, entry]) =>
-    entry.build('').routes
-      .filter((row) => ['/signup', '/settings', '/help'].includes(row.path))
+    entry
+      .build('')
+      .routes.filter((row) => ['/signup', '/settings', '/help'].includes(row.path))
       .map((row) => ({ name, path: row.path, template: /\/views\/(.+)\.php$/.exec(row.templateUrl)?.[1] ?? '' })),
   );
 

@@ -17,7 +17,8 @@ const numbered = (n: number) => String(n).padStart(2, '0');
 
 type Body = Record<string, unknown>;
 const rowsOf = (body: Body, key: string): Body[] => (Array.isArray(body[key]) ? (body[key] as Body[]) : []);
-const flag = (body: Body, name: string, key: string): unknown => (body[name] as Record<string, unknown> | undefined)?.[key];
+const flag = (body: Body, name: string, key: string): unknown =>
+  (body[name] as Record<string, unknown> | undefined)?.[key];
 const names = (rows: readonly Body[]) => rows.map((row) => String(row.name));
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
@@ -31,7 +32,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     let projectOfClive = 0;
     let fixer = 0;
     let label = 0;
-    const userId = async (phone: string) => (await app.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
+    const userId = async (phone: string) =>
+      (await app.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
     const open = async (phone: string, fields: Record<string, string>) => {
       const reply = await app.send(as[phone] ?? null, { exec: 'DATA', id: '0', ...fields });
       expect(reply.status, JSON.stringify(fields)).toBe(200);
@@ -42,7 +44,10 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const ids: unknown[] = [];
       const sizes: number[] = [];
       for (let page = 0; page < 10; page++) {
-        const body = await open(phone, page === 0 ? { query, id } : { query, id, list: key, after: String(ids.length) });
+        const body = await open(
+          phone,
+          page === 0 ? { query, id } : { query, id, list: key, after: String(ids.length) },
+        );
         const rows = rowsOf(body, key);
         ids.push(...rows.map((row) => row.id));
         sizes.push(rows.length);
@@ -56,43 +61,166 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       app = await screenServer({ config: scratch.config, now: TODAY });
       for (const phone of [IRIS, OMAR, SAM, GRACE, CLIVE, ADA]) as[phone] = await app.signIn(phone);
       const db = app.db;
-      const [iris, omar, grace, clive] = [await userId(IRIS), await userId(OMAR), await userId(GRACE), await userId(CLIVE)];
+      const [iris, omar, grace, clive] = [
+        await userId(IRIS),
+        await userId(OMAR),
+        await userId(GRACE),
+        await userId(CLIVE),
+      ];
 
-      await db.insertInto('event').values(Array.from({ length: MANY }, (_, n) => ({ event_name: `Gala ${numbered(n)}`, event_date: LATER, start_time: '19:00', end_time: '21:00', host_id: iris, status: 'ACTIVE' }))).execute();
-      eventId = (await db.selectFrom('event').select('id').where('event_name', '=', 'Gala 00').executeTakeFirstOrThrow()).id;
-      await db.insertInto('guest_group').values(Array.from({ length: MANY }, (_, n) => ({ host_id: iris, group_name: `Circle ${numbered(n)}` }))).execute();
-      groupId = (await db.selectFrom('guest_group').select('id').where('group_name', '=', 'Circle 00').executeTakeFirstOrThrow()).id;
+      await db
+        .insertInto('event')
+        .values(
+          Array.from({ length: MANY }, (_, n) => ({
+            event_name: `Gala ${numbered(n)}`,
+            event_date: LATER,
+            start_time: '19:00',
+            end_time: '21:00',
+            host_id: iris,
+            status: 'ACTIVE',
+          })),
+        )
+        .execute();
+      eventId = (
+        await db.selectFrom('event').select('id').where('event_name', '=', 'Gala 00').executeTakeFirstOrThrow()
+      ).id;
+      await db
+        .insertInto('guest_group')
+        .values(Array.from({ length: MANY }, (_, n) => ({ host_id: iris, group_name: `Circle ${numbered(n)}` })))
+        .execute();
+      groupId = (
+        await db.selectFrom('guest_group').select('id').where('group_name', '=', 'Circle 00').executeTakeFirstOrThrow()
+      ).id;
       // Every member has the same first name, so only the id orders them: a page must still end where the next begins.
-      await db.insertInto('group_member').values(Array.from({ length: MANY }, (_, n) => ({ group_id: groupId, first_name: 'Alex', last_name: `Guest ${numbered(n)}` }))).execute();
+      await db
+        .insertInto('group_member')
+        .values(
+          Array.from({ length: MANY }, (_, n) => ({
+            group_id: groupId,
+            first_name: 'Alex',
+            last_name: `Guest ${numbered(n)}`,
+          })),
+        )
+        .execute();
       const members = await db.selectFrom('group_member').select('id').where('group_id', '=', groupId).execute();
-      await db.insertInto('invitation').values(members.map((member) => ({ event_id: eventId, host_id: iris, member_id: member.id, status: 'INVITED' }))).execute();
-      await db.insertInto('user').values(Array.from({ length: MANY }, (_, n) => ({ role_code: 'TECH', first_name: `Fixer ${numbered(n)}`, last_name: 'Tech' }))).execute();
-      fixer = (await db.selectFrom('user').select('id').where('first_name', '=', 'Fixer 00').executeTakeFirstOrThrow()).id;
+      await db
+        .insertInto('invitation')
+        .values(
+          members.map((member) => ({ event_id: eventId, host_id: iris, member_id: member.id, status: 'INVITED' })),
+        )
+        .execute();
+      await db
+        .insertInto('user')
+        .values(
+          Array.from({ length: MANY }, (_, n) => ({
+            role_code: 'TECH',
+            first_name: `Fixer ${numbered(n)}`,
+            last_name: 'Tech',
+          })),
+        )
+        .execute();
+      fixer = (await db.selectFrom('user').select('id').where('first_name', '=', 'Fixer 00').executeTakeFirstOrThrow())
+        .id;
       // Same day and hour for all: only the id orders them.
-      await db.insertInto('appointment').values(Array.from({ length: MANY }, (_, n) => ({ tech_id: fixer, customer_name: `Customer ${numbered(n)}`, appointment_date: '2031-05-20', start_time: '09:00', status: 'OPEN' }))).execute();
+      await db
+        .insertInto('appointment')
+        .values(
+          Array.from({ length: MANY }, (_, n) => ({
+            tech_id: fixer,
+            customer_name: `Customer ${numbered(n)}`,
+            appointment_date: '2031-05-20',
+            start_time: '09:00',
+            status: 'OPEN',
+          })),
+        )
+        .execute();
 
       // Venues of another host: none of them is among Iris's usual ones or the first on file.
-      await db.insertInto('location').values([
-        ...Array.from({ length: PAGE_ROWS + 5 }, (_, n) => ({ name: `Annex ${numbered(n)}`, cat_primary: 'VENUE', user_id: omar, city: 'Denver' })),
-        ...['Zz Obscure Cellar', 'Rooftop 100% Live', 'Rooftop 1000 Club', 'Studio a_b', 'Studio axb', 'Bang! Bar', 'Zephyr Hall'].map((name) => ({ name, cat_primary: 'VENUE', user_id: omar, city: 'Boulder' })),
-      ]).execute();
-      const zephyr = (await db.selectFrom('location').select('id').where('name', '=', 'Zephyr Hall').executeTakeFirstOrThrow()).id;
+      await db
+        .insertInto('location')
+        .values([
+          ...Array.from({ length: PAGE_ROWS + 5 }, (_, n) => ({
+            name: `Annex ${numbered(n)}`,
+            cat_primary: 'VENUE',
+            user_id: omar,
+            city: 'Denver',
+          })),
+          ...[
+            'Zz Obscure Cellar',
+            'Rooftop 100% Live',
+            'Rooftop 1000 Club',
+            'Studio a_b',
+            'Studio axb',
+            'Bang! Bar',
+            'Zephyr Hall',
+          ].map((name) => ({ name, cat_primary: 'VENUE', user_id: omar, city: 'Boulder' })),
+        ])
+        .execute();
+      const zephyr = (
+        await db.selectFrom('location').select('id').where('name', '=', 'Zephyr Hall').executeTakeFirstOrThrow()
+      ).id;
       await db.updateTable('event').set({ location_id: zephyr }).where('id', '=', eventId).execute();
 
-      await db.insertInto('campaign').values(Array.from({ length: PAGE_ROWS + 5 }, (_, n) => ({ campaign_name: `Push ${numbered(n)}`, user_id: grace, target_start_date: '2031-01-01' }))).execute();
-      await db.insertInto('campaign').values({ campaign_name: 'Zz Late push', user_id: grace, target_start_date: '2039-01-01' }).execute();
-      const late = (await db.selectFrom('campaign').select('id').where('campaign_name', '=', 'Zz Late push').executeTakeFirstOrThrow()).id;
-      projectOfGrace = (await db.selectFrom('project').select('id').where('brand_user_id', '=', grace).orderBy('id').executeTakeFirstOrThrow()).id;
+      await db
+        .insertInto('campaign')
+        .values(
+          Array.from({ length: PAGE_ROWS + 5 }, (_, n) => ({
+            campaign_name: `Push ${numbered(n)}`,
+            user_id: grace,
+            target_start_date: '2031-01-01',
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('campaign')
+        .values({ campaign_name: 'Zz Late push', user_id: grace, target_start_date: '2039-01-01' })
+        .execute();
+      const late = (
+        await db
+          .selectFrom('campaign')
+          .select('id')
+          .where('campaign_name', '=', 'Zz Late push')
+          .executeTakeFirstOrThrow()
+      ).id;
+      projectOfGrace = (
+        await db
+          .selectFrom('project')
+          .select('id')
+          .where('brand_user_id', '=', grace)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+      ).id;
       await db.updateTable('project').set({ campaign_id: late }).where('id', '=', projectOfGrace).execute();
 
-      await db.insertInto('brand').values(Array.from({ length: PAGE_ROWS + 5 }, (_, n) => ({ brand_name: `Label ${numbered(n)}`, status: 'ACTIVE' }))).execute();
+      await db
+        .insertInto('brand')
+        .values(
+          Array.from({ length: PAGE_ROWS + 5 }, (_, n) => ({ brand_name: `Label ${numbered(n)}`, status: 'ACTIVE' })),
+        )
+        .execute();
       const labels = await db.selectFrom('brand').select('id').where('brand_name', 'like', 'Label %').execute();
-      await db.insertInto('user_brand').values(labels.map((brand) => ({ user_id: clive, brand_id: brand.id }))).execute();
+      await db
+        .insertInto('user_brand')
+        .values(labels.map((brand) => ({ user_id: clive, brand_id: brand.id })))
+        .execute();
       label = labels[0]?.id ?? 0;
-      await db.insertInto('brand_product').values(Array.from({ length: MANY }, (_, n) => ({ brand_id: label, product_name: `Product ${numbered(n)}`, status: 'ACTIVE' }))).execute();
+      await db
+        .insertInto('brand_product')
+        .values(
+          Array.from({ length: MANY }, (_, n) => ({
+            brand_id: label,
+            product_name: `Product ${numbered(n)}`,
+            status: 'ACTIVE',
+          })),
+        )
+        .execute();
       await db.insertInto('brand').values({ brand_name: 'Zz House brand', status: 'ACTIVE' }).execute();
-      const house = (await db.selectFrom('brand').select('id').where('brand_name', '=', 'Zz House brand').executeTakeFirstOrThrow()).id;
-      projectOfClive = (await db.selectFrom('project').select('id').where('user_id', '=', clive).orderBy('id').executeTakeFirstOrThrow()).id;
+      const house = (
+        await db.selectFrom('brand').select('id').where('brand_name', '=', 'Zz House brand').executeTakeFirstOrThrow()
+      ).id;
+      projectOfClive = (
+        await db.selectFrom('project').select('id').where('user_id', '=', clive).orderBy('id').executeTakeFirstOrThrow()
+      ).id;
       await db.updateTable('project').set({ brand_id: house }).where('id', '=', projectOfClive).execute();
     }, 60_000);
 
@@ -107,15 +235,64 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
       const cases: { phone: string; query: string; id: () => string; key: string; total: () => Promise<number> }[] = [
         { phone: IRIS, query: 'infl.event.dashboard', id: () => String(eventId), key: 'list', total: async () => MANY },
-        { phone: IRIS, query: 'infl.running.event.dashboard', id: () => String(eventId), key: 'list2', total: async () => MANY },
+        {
+          phone: IRIS,
+          query: 'infl.running.event.dashboard',
+          id: () => String(eventId),
+          key: 'list2',
+          total: async () => MANY,
+        },
         { phone: IRIS, query: 'infl.group.dashboard', id: () => String(groupId), key: 'list', total: async () => MANY },
         {
-          phone: IRIS, query: 'infl.events', id: () => '0', key: 'list',
-          total: () => count(db.selectFrom('event').select((eb) => eb.fn.countAll<number>().as('n')).where('host_id', '=', iris).where('event_date', '>=', '2031-05-14').executeTakeFirstOrThrow()),
+          phone: IRIS,
+          query: 'infl.events',
+          id: () => '0',
+          key: 'list',
+          total: () =>
+            count(
+              db
+                .selectFrom('event')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('host_id', '=', iris)
+                .where('event_date', '>=', '2031-05-14')
+                .executeTakeFirstOrThrow(),
+            ),
         },
-        { phone: IRIS, query: 'infl.groups', id: () => '0', key: 'list', total: () => count(db.selectFrom('guest_group').select((eb) => eb.fn.countAll<number>().as('n')).where('host_id', '=', iris).executeTakeFirstOrThrow()) },
-        { phone: SAM, query: 'scheduler.techs', id: () => '0', key: 'list', total: () => count(db.selectFrom('user').select((eb) => eb.fn.countAll<number>().as('n')).where('role_code', '=', 'TECH').executeTakeFirstOrThrow()) },
-        { phone: SAM, query: 'scheduler.tech.dashboard', id: () => String(fixer), key: 'list', total: async () => MANY },
+        {
+          phone: IRIS,
+          query: 'infl.groups',
+          id: () => '0',
+          key: 'list',
+          total: () =>
+            count(
+              db
+                .selectFrom('guest_group')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('host_id', '=', iris)
+                .executeTakeFirstOrThrow(),
+            ),
+        },
+        {
+          phone: SAM,
+          query: 'scheduler.techs',
+          id: () => '0',
+          key: 'list',
+          total: () =>
+            count(
+              db
+                .selectFrom('user')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('role_code', '=', 'TECH')
+                .executeTakeFirstOrThrow(),
+            ),
+        },
+        {
+          phone: SAM,
+          query: 'scheduler.tech.dashboard',
+          id: () => String(fixer),
+          key: 'list',
+          total: async () => MANY,
+        },
         { phone: ADA, query: 'admin.brand.dashboard', id: () => String(label), key: 'list', total: async () => MANY },
       ];
       for (const { phone, query, id, key, total } of cases) {
@@ -124,7 +301,10 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         expect(expected, query).toBeGreaterThan(PAGE_ROWS * 2);
         expect(new Set(ids).size, `${query} repeats a row`).toBe(ids.length);
         expect(ids, `${query} leaves rows out`).toHaveLength(expected);
-        expect(sizes.slice(0, -1).every((size) => size === PAGE_ROWS), `${query} pages ${sizes.join(', ')}`).toBe(true);
+        expect(
+          sizes.slice(0, -1).every((size) => size === PAGE_ROWS),
+          `${query} pages ${sizes.join(', ')}`,
+        ).toBe(true);
         // The first page is the screen's own load: asking for rows after none changes nothing.
         const first = rowsOf(await open(phone, { query, id: id(), list: key, after: '0' }), key).map((row) => row.id);
         expect(first, query).toEqual(ids.slice(0, PAGE_ROWS));
@@ -134,7 +314,12 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     it("pages only the list asked for, and counts all of a record's rows beside the page", async () => {
       const screen = await open(IRIS, { query: 'infl.event.dashboard', id: String(eventId) });
       expect(flag(screen, 'count', 'list')).toBe(MANY);
-      const running = await open(IRIS, { query: 'infl.running.event.dashboard', id: String(eventId), list: 'list2', after: String(PAGE_ROWS) });
+      const running = await open(IRIS, {
+        query: 'infl.running.event.dashboard',
+        id: String(eventId),
+        list: 'list2',
+        after: String(PAGE_ROWS),
+      });
       const again = await open(IRIS, { query: 'infl.running.event.dashboard', id: String(eventId) });
       expect(rowsOf(running, 'list2').map((row) => row.id)).not.toEqual(rowsOf(again, 'list2').map((row) => row.id));
       for (const key of ['list', 'list3']) expect(rowsOf(running, key), key).toEqual(rowsOf(again, key));
@@ -145,10 +330,14 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it('reads a list from its first row for an "after" that is no count, and ends past the last row', async () => {
-      const ask = async (after: string) => open(IRIS, { query: 'infl.event.dashboard', id: String(eventId), list: 'list', after });
+      const ask = async (after: string) =>
+        open(IRIS, { query: 'infl.event.dashboard', id: String(eventId), list: 'list', after });
       const first = rowsOf(await ask('0'), 'list').map((row) => row.id);
       for (const after of ['x', '-5', '1e3', '', '12345678', ' 20']) {
-        expect(rowsOf(await ask(after), 'list').map((row) => row.id), JSON.stringify(after)).toEqual(first);
+        expect(
+          rowsOf(await ask(after), 'list').map((row) => row.id),
+          JSON.stringify(after),
+        ).toEqual(first);
       }
       const past = await ask('100000');
       expect(rowsOf(past, 'list')).toEqual([]);
@@ -156,7 +345,8 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it("finds a venue outside the host's usual ones by a search that answers a page, its text taken literally", async () => {
-      const search = async (text: string, query = 'infl.add.event', id = '0') => names(rowsOf(await open(IRIS, { query, id, list: 'venues', search: text }), 'venues'));
+      const search = async (text: string, query = 'infl.add.event', id = '0') =>
+        names(rowsOf(await open(IRIS, { query, id, list: 'venues', search: text }), 'venues'));
       expect(names(rowsOf(await open(IRIS, { query: 'infl.add.event' }), 'venues'))).not.toContain('Zz Obscure Cellar');
       const cases: [string, string[]][] = [
         ['cellar', ['Zz Obscure Cellar']],
@@ -173,7 +363,10 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       // Text past the bound is cut off, not refused.
       expect(await search(`cellar${'x'.repeat(SEARCH_LENGTH * 10)}`)).toEqual([]);
       // The event's own venue stays among the matches, whatever was typed.
-      expect(await search('cellar', 'infl.event.dashboard', String(eventId))).toEqual(['Zephyr Hall', 'Zz Obscure Cellar']);
+      expect(await search('cellar', 'infl.event.dashboard', String(eventId))).toEqual([
+        'Zephyr Hall',
+        'Zz Obscure Cellar',
+      ]);
       // An empty search is the picker as the screen loads it.
       expect(await search('')).toEqual(names(rowsOf(await open(IRIS, { query: 'infl.add.event' }), 'venues')));
     });

@@ -19,14 +19,23 @@ export function noticeIds(form: string): { saved: string; failed: string } {
 /** The form's two notices, hidden until a post shows one; a click hides it again. */
 export function saveNotices(form: string): string {
   const { saved, failed } = noticeIds(form);
-  return notice(saved, 'alert-success', SAVED_WORDS, 'status') + notice(failed, 'alert-danger', NOT_SAVED_WORDS, 'alert');
+  return (
+    notice(saved, 'alert-success', SAVED_WORDS, 'status') + notice(failed, 'alert-danger', NOT_SAVED_WORDS, 'alert')
+  );
 }
 
 /** The action lists of a form: its notice, each hiding the other's, and after a save `then`. */
-export function savedThen(form: string, ...then: DeclaredActionItem[]): { success_actions: DeclaredActionItem[]; failure_actions: DeclaredActionItem[] } {
+export function savedThen(
+  form: string,
+  ...then: DeclaredActionItem[]
+): { success_actions: DeclaredActionItem[]; failure_actions: DeclaredActionItem[] } {
   const { saved, failed } = noticeIds(form);
   return {
     success_actions: [{ action: 'hide', id: `#${failed}` }, { action: 'show', id: `#${saved}` }, ...then],
-    failure_actions: [{ action: 'hide', id: `#${saved}` }, { action: 'show', id: `#${failed}` }, { action: 'set label', id: `#${failed}`, value: NOT_SAVED_WORDS }],
+    failure_actions: [
+      { action: 'hide', id: `#${saved}` },
+      { action: 'show', id: `#${failed}` },
+      { action: 'set label', id: `#${failed}`, value: NOT_SAVED_WORDS },
+    ],
   };
 }

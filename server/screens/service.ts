@@ -35,15 +35,20 @@ const FIXED_SCREEN: Screen = {
   payload: async (tools, request) => ({
     ...(await COMMON_SCREENS['form.app.settings']!.payload(tools, request)),
   }),
-  forms: Object.assign({}, ...Object.values(COMMON_SCREENS).map((screen) => screen.forms ?? {})) as Record<string, FormRule>,
+  forms: Object.assign({}, ...Object.values(COMMON_SCREENS).map((screen) => screen.forms ?? {})) as Record<
+    string,
+    FormRule
+  >,
 };
 
 /** A refusal of the save path, or a record post the database layer turned down as the request named it. */
 function asRefusal(error: unknown): ServiceError | undefined {
   if (error instanceof ServiceError) return error;
   // A database that is away says so in the table's words: its driver's detail is for the log.
-  if (error instanceof DatabaseError && (error.code === 'DB_UNAVAILABLE' || error.code === 'DB_OUTCOME_UNKNOWN')) return refusal(error.code);
-  if (error instanceof DatabaseError && Object.hasOwn(ERRORS, error.code)) return refusal(error.code as ErrorCode, error.message);
+  if (error instanceof DatabaseError && (error.code === 'DB_UNAVAILABLE' || error.code === 'DB_OUTCOME_UNKNOWN'))
+    return refusal(error.code);
+  if (error instanceof DatabaseError && Object.hasOwn(ERRORS, error.code))
+    return refusal(error.code as ErrorCode, error.message);
   return undefined;
 }
 
@@ -73,7 +78,14 @@ export class ScreenService {
     const found = located(one(fields.query));
     if (found === undefined) return lists();
     if (!mayOpen(found.screen, caller)) return refused();
-    const request: ScreenRequest = { caller, id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0', lat: one(fields.lat), lng: one(fields.lng) };
+    const request: ScreenRequest = {
+      caller,
+      id: one(fields.id) || '0',
+      id2: one(fields.id2) || '0',
+      id3: one(fields.id3) || '0',
+      lat: one(fields.lat),
+      lng: one(fields.lng),
+    };
     const page = rowPage(one(fields.list), one(fields.after), one(fields.search));
     if (page !== undefined) request.page = page;
     const rule = readRuleOf(found.name);
@@ -89,7 +101,11 @@ export class ScreenService {
   }
 
   /** The record id of the route when the caller may read it through this screen's rule. */
-  private async readable(rule: ReadRule, caller: Caller | null, ids: { id: string; id2: string; id3: string }): Promise<number | undefined> {
+  private async readable(
+    rule: ReadRule,
+    caller: Caller | null,
+    ids: { id: string; id2: string; id3: string },
+  ): Promise<number | undefined> {
     const id = idOf(ids.id);
     if (caller === null || id === undefined) return undefined;
     return (await rule(this.tools.records, caller, { id, id2: ids.id2, id3: ids.id3 })) ? id : undefined;
@@ -105,7 +121,10 @@ export class ScreenService {
     if (found === undefined) return Promise.resolve(true);
     let known = this.saying.get(found.name);
     if (known === undefined) {
-      known = found.screen.view(this.tools).then((markup) => SAYS.test(markup), () => true);
+      known = found.screen.view(this.tools).then(
+        (markup) => SAYS.test(markup),
+        () => true,
+      );
       this.saying.set(found.name, known);
     }
     return known;
@@ -126,7 +145,14 @@ export class ScreenService {
     const found = located(one(fields.query));
     if (found === undefined || !mayOpen(found.screen, caller)) return [];
     const rule = readRuleOf(found.name);
-    const record = rule === undefined ? undefined : await this.readable(rule, caller, { id: one(fields.id) || '0', id2: one(fields.id2) || '0', id3: one(fields.id3) || '0' });
+    const record =
+      rule === undefined
+        ? undefined
+        : await this.readable(rule, caller, {
+            id: one(fields.id) || '0',
+            id2: one(fields.id2) || '0',
+            id3: one(fields.id3) || '0',
+          });
     if (rule !== undefined && record === undefined) return [];
     return this.liveTopics(found.name, one(fields.query), caller, record);
   }
@@ -134,7 +160,8 @@ export class ScreenService {
   /** A live screen's topics, and what is said about its record when it shows that. */
   private async liveTopics(name: string, query: string, caller: Caller, record: number | undefined): Promise<string[]> {
     const names = screenTopics(name, { userId: caller.userId, record });
-    if (record !== undefined && (await this.showsNotes(query))) names.push(topics.said(this.noteScopeOf(query), String(record)));
+    if (record !== undefined && (await this.showsNotes(query)))
+      names.push(topics.said(this.noteScopeOf(query), String(record)));
     return names;
   }
 
@@ -168,7 +195,8 @@ export class ScreenService {
     const query = one(fields.query);
     const found = located(query);
     if (found === undefined) throw writeErrors.notYourScreen(query);
-    if (!mayOpen(found.screen, caller)) throw caller === null ? writeErrors.signedOut() : writeErrors.notYourScreen(query);
+    if (!mayOpen(found.screen, caller))
+      throw caller === null ? writeErrors.signedOut() : writeErrors.notYourScreen(query);
     return found;
   }
 
@@ -205,7 +233,13 @@ export class ScreenService {
     if (rule === undefined) throw writeErrors.unknownButton(name);
     if (caller === null) throw writeErrors.signedOut();
     if (!hasRole(caller, ...rule.roles)) throw writeErrors.unknownButton(name);
-    const press = { id: one(fields.id), scopeId: one(fields.scope_id), now: stamp(this.tools.now()), lat: one(fields.lat), lng: one(fields.lng) };
+    const press = {
+      id: one(fields.id),
+      scopeId: one(fields.scope_id),
+      now: stamp(this.tools.now()),
+      lat: one(fields.lat),
+      lng: one(fields.lng),
+    };
     return this.writer.transaction((records) => rule.run(records, this.writer, caller, press), caller);
   }
 

@@ -65,24 +65,85 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     beforeAll(async () => {
       scratch = await scratchDatabase(dialectCase);
       app = await screenServer({ config: scratch.config, now: clock });
-      for (const phone of [IRIS, PAUL, VERA, TECH, DISPATCHER, SCHEDULER, STAFF, BRAND, COMPANY, MAYA, OWEN]) as[phone] = await app.signIn(phone);
+      for (const phone of [IRIS, PAUL, VERA, TECH, DISPATCHER, SCHEDULER, STAFF, BRAND, COMPANY, MAYA, OWEN])
+        as[phone] = await app.signIn(phone);
       const { db } = app;
-      const user = async (phone: string) => (await db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
-      const copperHall = (await db.selectFrom('location').select('id').where('name', '=', 'Copper Hall').executeTakeFirstOrThrow()).id;
-      const project = await db.selectFrom('project').select(['id', 'brand_id', 'brand_user_id']).executeTakeFirstOrThrow();
-      const store = (await db.selectFrom('location').select('id').where('name', '=', 'Cherry Creek Grocer').executeTakeFirstOrThrow()).id;
-      const [iris, paul, tech, company, maya] = await Promise.all([user(IRIS), user(PAUL), user(TECH), user(COMPANY), user(MAYA)]);
-      const id = async (table: 'event', name: string) => (await db.selectFrom(table).select('id').where('event_name', '=', name).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+      const user = async (phone: string) =>
+        (await db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
+      const copperHall = (
+        await db.selectFrom('location').select('id').where('name', '=', 'Copper Hall').executeTakeFirstOrThrow()
+      ).id;
+      const project = await db
+        .selectFrom('project')
+        .select(['id', 'brand_id', 'brand_user_id'])
+        .executeTakeFirstOrThrow();
+      const store = (
+        await db.selectFrom('location').select('id').where('name', '=', 'Cherry Creek Grocer').executeTakeFirstOrThrow()
+      ).id;
+      const [iris, paul, tech, company, maya] = await Promise.all([
+        user(IRIS),
+        user(PAUL),
+        user(TECH),
+        user(COMPANY),
+        user(MAYA),
+      ]);
+      const id = async (table: 'event', name: string) =>
+        (
+          await db
+            .selectFrom(table)
+            .select('id')
+            .where('event_name', '=', name)
+            .orderBy('id', 'desc')
+            .executeTakeFirstOrThrow()
+        ).id;
       for (const [day, start] of DAYS) {
         const name = nameOf(day);
-        await db.insertInto('event').values({ event_name: name, event_date: day, start_time: start, end_time: '', host_id: iris, location_id: copperHall, status: 'ACTIVE', posted: 'Y' }).execute();
-        await db.insertInto('invitation').values({ event_id: await id('event', name), user_id: paul, host_id: iris, status: 'ACCEPTED' }).execute();
-        await db.insertInto('event').values({
-          event_name: name, event_date: day, start_time: start, end_time: '', location_id: store, project_id: project.id, brand_id: project.brand_id,
-          brand_user_id: project.brand_user_id, status: 'ACTIVE', posted: 'Y',
-        }).execute();
-        await db.insertInto('event_inquiry').values({ event_id: await id('event', name), user_id: company, talent_id: maya, status: 'ASSIGNED', link_code: '' }).execute();
-        await db.insertInto('appointment').values({ tech_id: tech, customer_name: name, appointment_date: day, start_time: start, status: 'SCHEDULED' }).execute();
+        await db
+          .insertInto('event')
+          .values({
+            event_name: name,
+            event_date: day,
+            start_time: start,
+            end_time: '',
+            host_id: iris,
+            location_id: copperHall,
+            status: 'ACTIVE',
+            posted: 'Y',
+          })
+          .execute();
+        await db
+          .insertInto('invitation')
+          .values({ event_id: await id('event', name), user_id: paul, host_id: iris, status: 'ACCEPTED' })
+          .execute();
+        await db
+          .insertInto('event')
+          .values({
+            event_name: name,
+            event_date: day,
+            start_time: start,
+            end_time: '',
+            location_id: store,
+            project_id: project.id,
+            brand_id: project.brand_id,
+            brand_user_id: project.brand_user_id,
+            status: 'ACTIVE',
+            posted: 'Y',
+          })
+          .execute();
+        await db
+          .insertInto('event_inquiry')
+          .values({
+            event_id: await id('event', name),
+            user_id: company,
+            talent_id: maya,
+            status: 'ASSIGNED',
+            link_code: '',
+          })
+          .execute();
+        await db
+          .insertInto('appointment')
+          .values({ tech_id: tech, customer_name: name, appointment_date: day, start_time: start, status: 'SCHEDULED' })
+          .execute();
       }
     }, 60_000);
 
@@ -91,7 +152,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       await scratch?.drop();
     });
 
-    const edgeNames = (rows: unknown) => (rows as { name: string }[]).map((row) => row.name).filter((name) => name.startsWith('Edge ')).sort();
+    const edgeNames = (rows: unknown) =>
+      (rows as { name: string }[])
+        .map((row) => row.name)
+        .filter((name) => name.startsWith('Edge '))
+        .sort();
 
     describe.each(CLOCKS)('%s', (_label, instant, today) => {
       beforeAll(() => {
@@ -101,19 +166,34 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       it.each(SPLITS)('%s puts each day in the list it belongs to', async (query, phone, parts) => {
         const reply = await app.send(as[phone] ?? null, { exec: 'DATA', query, id: '0' });
         for (const [list, wanted] of Object.entries(parts)) {
-          const expected = DAYS.filter(([day]) => wanted.includes(partOf(day, today))).map(([day]) => nameOf(day)).sort();
+          const expected = DAYS.filter(([day]) => wanted.includes(partOf(day, today)))
+            .map(([day]) => nameOf(day))
+            .sort();
           expect(edgeNames(reply.body[list]), `${query} ${list}`).toEqual(expected);
         }
       });
     });
 
     it('lists a roll call on the day it was raised in the zone, not on the stored date', async () => {
-      const group = (await app.db.selectFrom('office_group').select('id').where('group_name', '=', 'Front Desk').executeTakeFirstOrThrow()).id;
+      const group = (
+        await app.db
+          .selectFrom('office_group')
+          .select('id')
+          .where('group_name', '=', 'Front Desk')
+          .executeTakeFirstOrThrow()
+      ).id;
       // 23:30 in Denver on the 15th, stored as UTC.
-      await app.db.insertInto('rollcall_alert').values({ group_id: group, status: 'ACTIVE', create_timestamp: '2031-01-16 06:30:00' }).execute();
+      await app.db
+        .insertInto('rollcall_alert')
+        .values({ group_id: group, status: 'ACTIVE', create_timestamp: '2031-01-16 06:30:00' })
+        .execute();
       const on = async (day: string) =>
-        ((await app.send(as[STAFF] ?? null, { exec: 'DATA', query: 'staff.day.calendar', id: day })).body.list as { name: string; line: string }[])
-          .filter((row) => row.name === 'Roll call: Front Desk');
+        (
+          (await app.send(as[STAFF] ?? null, { exec: 'DATA', query: 'staff.day.calendar', id: day })).body.list as {
+            name: string;
+            line: string;
+          }[]
+        ).filter((row) => row.name === 'Roll call: Front Desk');
       clock.setTime(Date.parse('2031-01-16T19:00:00Z'));
       expect(await on('2031-01-15')).toEqual([expect.objectContaining({ line: 'Yesterday 23:30' })]);
       expect(await on('2031-01-16')).toEqual([]);

@@ -28,6 +28,9 @@ export async function prepareDatabase(config: DatabaseConfig): Promise<PreparedD
 }
 
 async function userCount(db: Db): Promise<number> {
-  const row = await db.selectFrom('user').select((eb) => eb.fn.countAll<number | string>().as('users')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('user')
+    .select((eb) => eb.fn.countAll<number | string>().as('users'))
+    .executeTakeFirstOrThrow();
   return Number(row.users);
 }

@@ -38,7 +38,11 @@ describe.each(SERVER_KINDS)('the wrong-code budget on the $name store', (kind) =
     const refused = await server.confirm(code, owner);
     expect(refused.statusCode).toBe(429);
     // The first wrong try leaves the window a day after it was made, a minute before the second code's.
-    expect(refused.json()).toMatchObject({ error: 1, code: 'SIGNIN_ERR_CONFIRM_LIMITED', retry_after: DAY / 1000 - 60 });
+    expect(refused.json()).toMatchObject({
+      error: 1,
+      code: 'SIGNIN_ERR_CONFIRM_LIMITED',
+      retry_after: DAY / 1000 - 60,
+    });
     expect(refused.headers['retry-after']).toBe(String(DAY / 1000 - 60));
     expect((await server.confirm(code, other)).statusCode).toBe(200);
 
@@ -57,16 +61,24 @@ describe.each(SERVER_KINDS)('the wrong-code budget on the $name store', (kind) =
   });
 
   it('limits the wrong tries of one address across numbers, and not the owner’s own address', async () => {
-    server = await Harness.start({ kind, settings: { confirmBudget: { windowMs: DAY, perNumber: 10, perAddress: 3 } } });
+    server = await Harness.start({
+      kind,
+      settings: { confirmBudget: { windowMs: DAY, perNumber: 10, perAddress: 3 } },
+    });
     const attacker = '198.51.100.66';
     for (const phone of [owner, other, third]) await spend(server, phone, 1, attacker);
     const code = server.lastCode(owner)!;
-    expect((await server.post('/data/app.confirm.php', confirmFields(code, owner), { address: attacker })).statusCode).toBe(429);
+    expect(
+      (await server.post('/data/app.confirm.php', confirmFields(code, owner), { address: attacker })).statusCode,
+    ).toBe(429);
     expect((await server.confirm(code, owner)).json()).toMatchObject({ error: 0 });
   });
 
   it('answers the budget alike for numbers on file and not', async () => {
-    server = await Harness.start({ kind, settings: { confirmBudget: { windowMs: DAY, perNumber: 1, perAddress: 50 } } });
+    server = await Harness.start({
+      kind,
+      settings: { confirmBudget: { windowMs: DAY, perNumber: 1, perAddress: 50 } },
+    });
     const unknown = '5550199999';
     await server.confirm('1234', owner);
     await server.confirm('1234', unknown);
@@ -88,7 +100,9 @@ describe.each(STORE_KINDS)('confirm tries on the $name store', (kind) => {
     const quota = { since: 0, perNumber: 10, perAddress: 100 };
     try {
       const admissions = await Promise.all(
-        Array.from({ length: 30 }, (_, i) => [first, second][i % 2]!.store.admitAttempt({ phone: owner, address: `198.51.100.${i}`, at: 1 + i }, quota)),
+        Array.from({ length: 30 }, (_, i) =>
+          [first, second][i % 2]!.store.admitAttempt({ phone: owner, address: `198.51.100.${i}`, at: 1 + i }, quota),
+        ),
       );
       const admitted = admissions.filter((admission) => admission.admitted);
       expect(admitted.length).toBeGreaterThan(0);
@@ -109,10 +123,16 @@ describe.each(STORE_KINDS)('confirm tries on the $name store', (kind) => {
       const a = await store.admitAttempt({ phone: owner, address: 'x', at: 100 }, quota(100));
       const b = await store.admitAttempt({ phone: owner, address: 'y', at: 300 }, quota(300));
       expect([a.admitted, b.admitted]).toEqual([true, true]);
-      expect(await store.admitAttempt({ phone: owner, address: 'z', at: 500 }, quota(500))).toEqual({ admitted: false, retryAt: 1100 });
+      expect(await store.admitAttempt({ phone: owner, address: 'z', at: 500 }, quota(500))).toEqual({
+        admitted: false,
+        retryAt: 1100,
+      });
       if (b.admitted) await store.forgiveAttempt(b.id);
       expect((await store.admitAttempt({ phone: owner, address: 'z', at: 600 }, quota(600))).admitted).toBe(true);
-      expect(await store.admitAttempt({ phone: owner, address: 'z', at: 650 }, quota(650))).toEqual({ admitted: false, retryAt: 1100 });
+      expect(await store.admitAttempt({ phone: owner, address: 'z', at: 650 }, quota(650))).toEqual({
+        admitted: false,
+        retryAt: 1100,
+      });
     } finally {
       await opened.close();
       await handle.drop();
@@ -122,7 +142,10 @@ describe.each(STORE_KINDS)('confirm tries on the $name store', (kind) => {
 
 describe.each(STORE_KINDS.filter((kind) => kind.persistent))('the wrong-code budget on the $name database', (kind) => {
   it('survives a restart of the server', async () => {
-    const server = await Harness.start({ kind, settings: { confirmBudget: { windowMs: DAY, perNumber: 2, perAddress: 50 } } });
+    const server = await Harness.start({
+      kind,
+      settings: { confirmBudget: { windowMs: DAY, perNumber: 2, perAddress: 50 } },
+    });
     try {
       const code = await spend(server, owner, 2);
       await server.restart();

@@ -13,7 +13,11 @@ export interface ConfirmOrigin {
  * number's budget, not the tries per code, bounds the chance of a takeover per day. The try is
  * counted before the code is checked, so parallel guesses cannot pass the budget together.
  */
-export async function admitConfirm(store: SigninStore, origin: ConfirmOrigin, budget: ConfirmBudgetSettings): Promise<AttemptAdmission> {
+export async function admitConfirm(
+  store: SigninStore,
+  origin: ConfirmOrigin,
+  budget: ConfirmBudgetSettings,
+): Promise<AttemptAdmission> {
   const since = origin.now - budget.windowMs;
   await store.deleteAttemptsBefore(since);
   return store.admitAttempt(

@@ -33,7 +33,11 @@ describe('cross-origin answers', () => {
 
   it('marks refusals too, so that the app can read a 401 and the wait of a 429', async () => {
     app = await serve('*');
-    const reply = await app.inject({ method: 'POST', url: '/data/app.data.php', headers: { origin: 'https://app.example' } });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/data/app.data.php',
+      headers: { origin: 'https://app.example' },
+    });
     expect([reply.statusCode, reply.headers['access-control-allow-origin']]).toEqual([401, '*']);
     expect(reply.headers['access-control-expose-headers']).toBe('Retry-After');
   });

@@ -39,7 +39,9 @@ class StubGateway {
       const answer = this.answers.shift() ?? 201;
       if (answer === 'hang') return;
       if (answer === 'drop') return void request.socket.destroy();
-      response.writeHead(answer, { 'content-type': 'application/json' }).end(JSON.stringify({ status: answer, echo: body }));
+      response
+        .writeHead(answer, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ status: answer, echo: body }));
     });
   });
 
@@ -72,8 +74,14 @@ type Provider = 'twilio' | 'webhook';
 
 function senderFor(provider: Provider, log: SenderLog, timeoutMs = 2000): SmsSender {
   return provider === 'twilio'
-    ? new TwilioSender({ kind: 'twilio', apiBase: base, accountSid: 'AC123', authToken: TOKEN, sender: { From: '+15550009999' } }, { log, timeoutMs })
-    : new WebhookSender({ kind: 'webhook', url: `${base}/hooks/sms`, secret: SECRET }, { log, timeoutMs, text: 'Code {code} for the app' });
+    ? new TwilioSender(
+        { kind: 'twilio', apiBase: base, accountSid: 'AC123', authToken: TOKEN, sender: { From: '+15550009999' } },
+        { log, timeoutMs },
+      )
+    : new WebhookSender(
+        { kind: 'webhook', url: `${base}/hooks/sms`, secret: SECRET },
+        { log, timeoutMs, text: 'Code {code} for the app' },
+      );
 }
 
 describe('the Twilio sender', () => {
@@ -82,13 +90,20 @@ describe('the Twilio sender', () => {
     ['a messaging service', { MessagingServiceSid: 'MG42' }],
   ])('posts the message form to the account with %s', async (_case, sender) => {
     const { log } = recordingLog();
-    await new TwilioSender({ kind: 'twilio', apiBase: base, accountSid: 'AC123', authToken: TOKEN, sender }, { log }).send({ to: PHONE, code: CODE });
+    await new TwilioSender(
+      { kind: 'twilio', apiBase: base, accountSid: 'AC123', authToken: TOKEN, sender },
+      { log },
+    ).send({ to: PHONE, code: CODE });
     expect(stub.received).toHaveLength(1);
     const [request] = stub.received;
     expect([request!.method, request!.url]).toEqual(['POST', '/2010-04-01/Accounts/AC123/Messages.json']);
     expect(request!.headers.authorization).toBe(`Basic ${Buffer.from(`AC123:${TOKEN}`).toString('base64')}`);
     expect(request!.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(Object.fromEntries(new URLSearchParams(request!.body))).toEqual({ To: '+15550100001', Body: `Your sign-in code is ${CODE}`, ...sender });
+    expect(Object.fromEntries(new URLSearchParams(request!.body))).toEqual({
+      To: '+15550100001',
+      Body: `Your sign-in code is ${CODE}`,
+      ...sender,
+    });
   });
 });
 
@@ -98,7 +113,11 @@ describe('the webhook sender', () => {
     const before = Math.floor(Date.now() / 1000);
     await senderFor('webhook', log).send({ to: PHONE, code: CODE });
     const [request] = stub.received;
-    expect([request!.method, request!.url, request!.headers['content-type']]).toEqual(['POST', '/hooks/sms', 'application/json']);
+    expect([request!.method, request!.url, request!.headers['content-type']]).toEqual([
+      'POST',
+      '/hooks/sms',
+      'application/json',
+    ]);
     expect(JSON.parse(request!.body)).toEqual({ to: '+15550100001', text: `Code ${CODE} for the app` });
     const timestamp = String(request!.headers['x-signature-timestamp']);
     expect(Number(timestamp)).toBeGreaterThanOrEqual(before);
@@ -112,7 +131,9 @@ describe('the webhook sender', () => {
 
   it('refuses a number that is not ten digits without posting it', async () => {
     const { log } = recordingLog();
-    await expect(senderFor('webhook', log).send({ to: '555010', code: CODE })).rejects.toThrow('not a ten-digit number');
+    await expect(senderFor('webhook', log).send({ to: '555010', code: CODE })).rejects.toThrow(
+      'not a ten-digit number',
+    );
     expect(stub.received).toEqual([]);
   });
 });
@@ -172,7 +193,10 @@ describe.each(SERVER_KINDS)('a failed delivery on the $name store', (kind) => {
     expect(stub.received).toHaveLength(2);
 
     const other = await server.requestCode(TECH);
-    expect([other.statusCode, other.json()]).toEqual([429, expect.objectContaining({ code: 'SIGNIN_ERR_RATE_LIMITED' })]);
+    expect([other.statusCode, other.json()]).toEqual([
+      429,
+      expect.objectContaining({ code: 'SIGNIN_ERR_RATE_LIMITED' }),
+    ]);
     expect(stub.received).toHaveLength(2);
   });
 });
@@ -194,7 +218,9 @@ describe('the gateway named by the settings', () => {
     try {
       const reply = await app.inject({ method: 'POST', url: '/data/app.login.php', payload: { phone_mobile: ADMIN } });
       expect([reply.statusCode, reply.json()]).toEqual([200, { error: 0 }]);
-      expect(stub.received.map((request) => JSON.parse(request.body))).toEqual([{ to: `+1${ADMIN}`, text: expect.stringMatching(/^\d{4} is your code$/) }]);
+      expect(stub.received.map((request) => JSON.parse(request.body))).toEqual([
+        { to: `+1${ADMIN}`, text: expect.stringMatching(/^\d{4} is your code$/) },
+      ]);
     } finally {
       await app.close();
     }

@@ -76,7 +76,10 @@ async function deliver(provider: string, to: string, request: Outgoing, options:
       status = undefined;
     }
     const again = attempt === 1 && (status === undefined || status >= 500);
-    options.log.warn({ provider, status: status ?? 'no answer', to: maskPhone(to), retry: again }, 'sign-in code not accepted by the gateway');
+    options.log.warn(
+      { provider, status: status ?? 'no answer', to: maskPhone(to), retry: again },
+      'sign-in code not accepted by the gateway',
+    );
     if (!again) {
       publishOutcome({ provider, delivered: false });
       throw new SmsDeliveryError(provider, status);
@@ -102,14 +105,19 @@ export class TwilioSender implements SmsSender {
     const { apiBase, accountSid, authToken, sender } = this.provider;
     const to = e164(message.to);
     const form = new URLSearchParams({ To: to, Body: textOf(message, this.options), ...sender });
-    await deliver('twilio', message.to, {
-      url: `${apiBase}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`,
-      headers: () => ({
-        authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}`,
-        'content-type': 'application/x-www-form-urlencoded',
-      }),
-      body: () => form.toString(),
-    }, this.options);
+    await deliver(
+      'twilio',
+      message.to,
+      {
+        url: `${apiBase}/2010-04-01/Accounts/${encodeURIComponent(accountSid)}/Messages.json`,
+        headers: () => ({
+          authorization: `Basic ${Buffer.from(`${accountSid}:${authToken}`).toString('base64')}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        }),
+        body: () => form.toString(),
+      },
+      this.options,
+    );
   }
 }
 

@@ -1,5 +1,11 @@
 /** What the server needs to mount the sign-in service and guard its data endpoints. */
-export { signinPlugin, type IdentityFields, type SignedIn, type SigninPluginOptions, type SigninVariant } from './plugin';
+export {
+  signinPlugin,
+  type IdentityFields,
+  type SignedIn,
+  type SigninPluginOptions,
+  type SigninVariant,
+} from './plugin';
 export { loadSettings, type SigninSettings } from './settings';
 export { KyselyStore } from './kyselyStore';
 export { seedUsers, SEED_USERS } from './seed';

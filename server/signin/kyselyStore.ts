@@ -27,13 +27,26 @@ export class KyselyStore implements SigninStore {
   private readonly admissions = new Turns();
 
   // Every signed-in request reads both.
-  private readonly sessionByDigest = preparedQuery((digest: string) => this.db.selectFrom('session').selectAll().where('token_digest', '=', digest), 1);
+  private readonly sessionByDigest = preparedQuery(
+    (digest: string) => this.db.selectFrom('session').selectAll().where('token_digest', '=', digest),
+    1,
+  );
   private readonly sessionUserByDigest = preparedQuery(
     (digest: string) =>
       this.db
         .selectFrom('session')
         .leftJoin('user', 'user.id', 'session.user_id')
-        .select(['session.token_digest', 'session.user_id', 'session.expires_at', 'session.created_at', 'user.id', 'user.phone_mobile', 'user.role_code', 'user.first_name', 'user.last_name'])
+        .select([
+          'session.token_digest',
+          'session.user_id',
+          'session.expires_at',
+          'session.created_at',
+          'user.id',
+          'user.phone_mobile',
+          'user.role_code',
+          'user.first_name',
+          'user.last_name',
+        ])
         .where('session.token_digest', '=', digest),
     1,
   );
@@ -55,12 +68,21 @@ export class KyselyStore implements SigninStore {
   }
 
   async addUser(user: NewUser): Promise<boolean> {
-    const known = await this.db.selectFrom('user').select('id').where('phone_mobile', '=', user.phone).executeTakeFirst();
+    const known = await this.db
+      .selectFrom('user')
+      .select('id')
+      .where('phone_mobile', '=', user.phone)
+      .executeTakeFirst();
     if (known) return false;
     try {
       await this.db
         .insertInto('user')
-        .values({ phone_mobile: user.phone, role_code: user.role, first_name: user.firstName, last_name: user.lastName })
+        .values({
+          phone_mobile: user.phone,
+          role_code: user.role,
+          first_name: user.firstName,
+          last_name: user.lastName,
+        })
         .execute();
       return true;
     } catch (error) {
@@ -134,10 +156,17 @@ export class KyselyStore implements SigninStore {
     );
   }
 
-  async findSessionUser(tokenDigest: string): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
+  async findSessionUser(
+    tokenDigest: string,
+  ): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
     const [row] = await readRows(this.db, this.sessionUserByDigest(tokenDigest));
     if (!row) return undefined;
-    const session = { tokenDigest: row.token_digest, userId: Number(row.user_id), expiresAt: Number(row.expires_at), createdAt: Number(row.created_at) };
+    const session = {
+      tokenDigest: row.token_digest,
+      userId: Number(row.user_id),
+      expiresAt: Number(row.expires_at),
+      createdAt: Number(row.created_at),
+    };
     return { session, user: row.id === null ? undefined : toUser({ ...row, id: row.id }) };
   }
 
@@ -194,14 +223,22 @@ export class KyselyStore implements SigninStore {
   }
 
   private async recordAndCount(request: CodeRequest, quota: RequestQuota): Promise<boolean> {
-    const id = await this.insertRow('code_request', { phone_mobile: request.phone, client_address: request.address, requested_at: request.at });
+    const id = await this.insertRow('code_request', {
+      phone_mobile: request.phone,
+      client_address: request.address,
+      requested_at: request.at,
+    });
     const admitted = !overQuota(await this.tallyRequests(request, quota.since), quota, 1);
     if (!admitted) await this.db.deleteFrom('code_request').where('id', '=', id).execute();
     return admitted;
   }
 
   private async recordAndCountAttempt(attempt: ConfirmAttempt, quota: AttemptQuota): Promise<AttemptAdmission> {
-    const id = await this.insertRow('confirm_attempt', { phone_mobile: attempt.phone, client_address: attempt.address, attempted_at: attempt.at });
+    const id = await this.insertRow('confirm_attempt', {
+      phone_mobile: attempt.phone,
+      client_address: attempt.address,
+      attempted_at: attempt.at,
+    });
     const retryAt = attemptWait(await this.tallyAttempts(attempt, quota.since, id), quota, attempt.at);
     if (retryAt === undefined) return { admitted: true, id };
     await this.forgiveAttempt(id);
@@ -215,8 +252,13 @@ export class KyselyStore implements SigninStore {
       .select((eb) => {
         const ofNumber = eb('phone_mobile', '=', request.phone);
         const ofAddress = eb('client_address', '=', request.address);
-        const countOf = (condition: Expression<SqlBool>) => eb.fn.sum(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
-        return [countOf(eb.and([ofNumber, ofAddress])).as('pair'), countOf(ofNumber).as('number'), countOf(ofAddress).as('address')];
+        const countOf = (condition: Expression<SqlBool>) =>
+          eb.fn.sum(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
+        return [
+          countOf(eb.and([ofNumber, ofAddress])).as('pair'),
+          countOf(ofNumber).as('number'),
+          countOf(ofAddress).as('address'),
+        ];
       })
       .where('requested_at', '>', since)
       .where((eb) => eb.or([eb('phone_mobile', '=', request.phone), eb('client_address', '=', request.address)]))
@@ -231,9 +273,16 @@ export class KyselyStore implements SigninStore {
       .select((eb) => {
         const ofNumber = eb('phone_mobile', '=', attempt.phone);
         const ofAddress = eb('client_address', '=', attempt.address);
-        const countOf = (condition: Expression<SqlBool>) => eb.fn.sum(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
-        const oldestOf = (condition: Expression<SqlBool>) => eb.fn.min(eb.case().when(condition).then(eb.ref('attempted_at')).end());
-        return [countOf(ofNumber).as('number_count'), oldestOf(ofNumber).as('number_oldest'), countOf(ofAddress).as('address_count'), oldestOf(ofAddress).as('address_oldest')];
+        const countOf = (condition: Expression<SqlBool>) =>
+          eb.fn.sum(eb.case().when(condition).then(eb.lit(1)).else(eb.lit(0)).end());
+        const oldestOf = (condition: Expression<SqlBool>) =>
+          eb.fn.min(eb.case().when(condition).then(eb.ref('attempted_at')).end());
+        return [
+          countOf(ofNumber).as('number_count'),
+          oldestOf(ofNumber).as('number_oldest'),
+          countOf(ofAddress).as('address_count'),
+          oldestOf(ofAddress).as('address_oldest'),
+        ];
       })
       .where('attempted_at', '>', since)
       .where((eb) => eb.or([eb('phone_mobile', '=', attempt.phone), eb('client_address', '=', attempt.address)]));
@@ -245,7 +294,10 @@ export class KyselyStore implements SigninStore {
     };
   }
 
-  private async insertRow<T extends 'code_request' | 'confirm_attempt'>(table: T, values: Insertable<Database[T]>): Promise<number> {
+  private async insertRow<T extends 'code_request' | 'confirm_attempt'>(
+    table: T,
+    values: Insertable<Database[T]>,
+  ): Promise<number> {
     const insert = this.db.insertInto(table).values(values);
     // MySQL has no RETURNING; its driver reports the new id instead.
     if (this.dialect === 'mysql') return Number((await insert.executeTakeFirstOrThrow()).insertId);
@@ -270,12 +322,19 @@ interface AttemptTally {
 
 /** Whether a count, less the request's own `own` rows, is at its limit. */
 function overQuota(tally: RequestTally, quota: RequestQuota, own: 0 | 1): boolean {
-  return tally.pair - own >= quota.perNumberAndAddress || tally.number - own >= quota.perNumber || tally.address - own >= quota.perAddress;
+  return (
+    tally.pair - own >= quota.perNumberAndAddress ||
+    tally.number - own >= quota.perNumber ||
+    tally.address - own >= quota.perAddress
+  );
 }
 
 /** When a try frees up, for a try that a count refuses; the oldest counted try is the one whose leaving the window frees the next. */
 function attemptWait(tally: AttemptTally, quota: AttemptQuota, at: number): number | undefined {
-  const blocked = [tally.number.count >= quota.perNumber ? tally.number : undefined, tally.address.count >= quota.perAddress ? tally.address : undefined];
+  const blocked = [
+    tally.number.count >= quota.perNumber ? tally.number : undefined,
+    tally.address.count >= quota.perAddress ? tally.address : undefined,
+  ];
   const waits = blocked.filter((limit) => limit !== undefined).map((limit) => limit.oldest);
   return waits.length === 0 ? undefined : Math.max(...waits) - quota.since + at;
 }
@@ -285,6 +344,17 @@ function admissionKeys(origin: { phone: string; address: string }): string[] {
   return [`number ${origin.phone}`, `address ${origin.address}`];
 }
 
-function toUser(row: { id: number; phone_mobile: string | null; role_code: string | null; first_name: string | null; last_name: string | null }): SigninUser {
-  return { id: Number(row.id), phone: row.phone_mobile ?? '', role: row.role_code ?? '', name: fullName(row.first_name, row.last_name) };
+function toUser(row: {
+  id: number;
+  phone_mobile: string | null;
+  role_code: string | null;
+  first_name: string | null;
+  last_name: string | null;
+}): SigninUser {
+  return {
+    id: Number(row.id),
+    phone: row.phone_mobile ?? '',
+    role: row.role_code ?? '',
+    name: fullName(row.first_name, row.last_name),
+  };
 }

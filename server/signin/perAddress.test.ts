@@ -24,7 +24,11 @@ interface LimitedServer {
 }
 
 /** The reference server over a fresh database of the dialect, with the sign-in clock at hand. */
-async function limitedServer(dialectCase: DialectCase, signin: Partial<SigninSettings>, trustProxy?: string[]): Promise<LimitedServer> {
+async function limitedServer(
+  dialectCase: DialectCase,
+  signin: Partial<SigninSettings>,
+  trustProxy?: string[],
+): Promise<LimitedServer> {
   const folder = mkdtempSync(join(tmpdir(), 'per-address-'));
   const scratch = await scratchDatabase(dialectCase);
   const db = await openDatabase(scratch.config);
@@ -32,7 +36,16 @@ async function limitedServer(dialectCase: DialectCase, signin: Partial<SigninSet
   await seedUsers(store);
   let now = START;
   const app = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads'), trustProxy },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: join(folder, 'none'),
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: true,
+      uploadDir: join(folder, 'uploads'),
+      trustProxy,
+    },
     signin: { store, settings: testSettings(signin), sender: { send: async () => undefined }, now: () => now },
     records: new Records(db),
   });
@@ -49,13 +62,32 @@ async function limitedServer(dialectCase: DialectCase, signin: Partial<SigninSet
   };
 }
 
-function signUp(app: FastifyInstance, phone: string, options: { address?: string; origin?: string } = {}): Promise<LightMyRequestResponse> {
-  const fields = { cell: '', uid: '', role: '', exec: 'POST', query: '', table_name: 'user', action: 'insert', first_name: 'Ravi', last_name: 'Das', phone_mobile: phone, email: '' };
+function signUp(
+  app: FastifyInstance,
+  phone: string,
+  options: { address?: string; origin?: string } = {},
+): Promise<LightMyRequestResponse> {
+  const fields = {
+    cell: '',
+    uid: '',
+    role: '',
+    exec: 'POST',
+    query: '',
+    table_name: 'user',
+    action: 'insert',
+    first_name: 'Ravi',
+    last_name: 'Das',
+    phone_mobile: phone,
+    email: '',
+  };
   return app.inject({
     method: 'POST',
     url: '/data/app.data.php',
     remoteAddress: options.address ?? '198.51.100.1',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(options.origin === undefined ? {} : { origin: options.origin }) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(options.origin === undefined ? {} : { origin: options.origin }),
+    },
     payload: new URLSearchParams(fields).toString(),
   });
 }
@@ -78,13 +110,19 @@ describe.each(dialectCases(inject('databaseServers')))('per-address limits on $d
       { n: 3, page: 'an origin that ALLOW_ORIGIN lists', origin: LISTED, status: 200 },
       { n: 4, page: 'the phone app’s shell', origin: 'capacitor://localhost', status: 200 },
       { n: 5, page: 'a foreign page', origin: 'https://evil.example', status: 403 },
-      { n: 6, page: 'the same host on another port, another variant’s app', origin: 'http://localhost:8081', status: 403 },
+      {
+        n: 6,
+        page: 'the same host on another port, another variant’s app',
+        origin: 'http://localhost:8081',
+        status: 403,
+      },
       { n: 7, page: 'an opaque origin', origin: 'null', status: 403 },
     ])('$page: $status', async ({ n, origin, status }) => {
       const phone = `555020000${n}`;
       const reply = await signUp(server.app, phone, { origin, address: `192.0.2.${n}` });
       expect(reply.statusCode).toBe(status);
-      if (status === 403) expect(reply.json()).toEqual({ error: 1, code: 'SIGNIN_ERR_CROSS_ORIGIN', message: expect.any(String) });
+      if (status === 403)
+        expect(reply.json()).toEqual({ error: 1, code: 'SIGNIN_ERR_CROSS_ORIGIN', message: expect.any(String) });
       expect(await signedUp(server.db, phone)).toBe(status === 200);
     });
 
@@ -102,7 +140,9 @@ describe.each(dialectCases(inject('databaseServers')))('per-address limits on $d
   describe('sign-ups per client address', () => {
     let server: LimitedServer;
     beforeEach(async () => {
-      server = await limitedServer(dialectCase, { rateLimit: { windowMs: WINDOW_MS, perNumberAndAddress: 3, perNumber: 10, perAddress: 3 } });
+      server = await limitedServer(dialectCase, {
+        rateLimit: { windowMs: WINDOW_MS, perNumberAndAddress: 3, perNumber: 10, perAddress: 3 },
+      });
     }, 30_000);
     afterEach(() => server.close());
 
@@ -124,7 +164,13 @@ describe.each(dialectCases(inject('databaseServers')))('per-address limits on $d
       expect((await signUp(server.app, ON_FILE)).statusCode).toBe(429);
       expect((await signUp(server.app, ON_FILE, { address: '198.51.100.2' })).statusCode).toBe(409);
       const post = (url: string, payload: string) =>
-        server.app.inject({ method: 'POST', url, remoteAddress: '198.51.100.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+        server.app.inject({
+          method: 'POST',
+          url,
+          remoteAddress: '198.51.100.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload,
+        });
       expect((await post('/data/app.login.php', `phone_mobile=${ON_FILE}`)).json()).toEqual({ error: 0 });
       expect((await post('/data/app.data.php', 'exec=DATA&query=&cell=&uid=')).statusCode).toBe(200);
     });
@@ -132,7 +178,13 @@ describe.each(dialectCases(inject('databaseServers')))('per-address limits on $d
     it('lets no code request use up an address’s sign-ups, whatever number it names', async () => {
       // The number of a code request is whatever the client sends, the sign-ups' own key included.
       for (const address of ['198.51.100.5', '198.51.100.6', '198.51.100.7']) {
-        await server.app.inject({ method: 'POST', url: '/data/app.login.php', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone_mobile=sign-up+198.51.100.1' });
+        await server.app.inject({
+          method: 'POST',
+          url: '/data/app.login.php',
+          remoteAddress: address,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'phone_mobile=sign-up+198.51.100.1',
+        });
       }
       expect((await signUp(server.app, ON_FILE)).statusCode).toBe(409);
     });
@@ -146,39 +198,77 @@ describe.each(dialectCases(inject('databaseServers')))('per-address limits on $d
     });
 
     it('cuts a parallel burst at the ceiling rather than refusing it whole', async () => {
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => signUp(server.app, `55502001${String(i).padStart(2, '0')}`)));
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signUp(server.app, `55502001${String(i).padStart(2, '0')}`)),
+      );
       expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(3);
       expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(9);
     });
   });
 
   describe('behind a reverse proxy', () => {
-    const ONE_EACH = { rateLimit: { windowMs: WINDOW_MS, perNumberAndAddress: 1, perNumber: 10, perAddress: 1 }, confirmBudget: { windowMs: WINDOW_MS, perNumber: 10, perAddress: 1 } };
+    const ONE_EACH = {
+      rateLimit: { windowMs: WINDOW_MS, perNumberAndAddress: 1, perNumber: 10, perAddress: 1 },
+      confirmBudget: { windowMs: WINDOW_MS, perNumber: 10, perAddress: 1 },
+    };
     const form = (app: FastifyInstance, url: string, payload: string, forwardedFor: string) =>
-      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor }, payload });
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload,
+      });
     // Every limit per client address, each with one use per address, and what its first use answers.
     const LIMITS = [
-      { limit: 'code requests', first: 200, use: (app: FastifyInstance, client: string) => form(app, '/data/app.login.php', `phone_mobile=${ON_FILE}`, client) },
-      { limit: 'wrong codes', first: 200, use: (app: FastifyInstance, client: string) => form(app, '/data/app.confirm.php', `login_code=0000&phone_mobile=${ON_FILE}`, client) },
-      { limit: 'sign-ups', first: 409, use: (app: FastifyInstance, client: string) => form(app, '/data/app.data.php', `exec=POST&query=&table_name=user&action=insert&first_name=R&last_name=D&phone_mobile=${ON_FILE}`, client) },
+      {
+        limit: 'code requests',
+        first: 200,
+        use: (app: FastifyInstance, client: string) =>
+          form(app, '/data/app.login.php', `phone_mobile=${ON_FILE}`, client),
+      },
+      {
+        limit: 'wrong codes',
+        first: 200,
+        use: (app: FastifyInstance, client: string) =>
+          form(app, '/data/app.confirm.php', `login_code=0000&phone_mobile=${ON_FILE}`, client),
+      },
+      {
+        limit: 'sign-ups',
+        first: 409,
+        use: (app: FastifyInstance, client: string) =>
+          form(
+            app,
+            '/data/app.data.php',
+            `exec=POST&query=&table_name=user&action=insert&first_name=R&last_name=D&phone_mobile=${ON_FILE}`,
+            client,
+          ),
+      },
     ];
     let server: LimitedServer | undefined;
     afterEach(() => server?.close());
 
     // inject() comes from 127.0.0.1, where the proxy would be; a proxy appends the address it saw.
-    it.each(LIMITS)('counts $limit per client that a trusted proxy names, not per proxy', async ({ first, use }) => {
-      server = await limitedServer(dialectCase, ONE_EACH, ['127.0.0.1']);
-      expect((await use(server.app, '198.51.100.1')).statusCode).toBe(first);
-      expect((await use(server.app, '198.51.100.2')).statusCode).toBe(first);
-      expect((await use(server.app, '198.51.100.1')).statusCode).toBe(429);
-      // What the client wrote itself comes before what the proxy appended, and does not count.
-      expect((await use(server.app, '203.0.113.9, 198.51.100.2')).statusCode).toBe(429);
-    }, 30_000);
+    it.each(LIMITS)(
+      'counts $limit per client that a trusted proxy names, not per proxy',
+      async ({ first, use }) => {
+        server = await limitedServer(dialectCase, ONE_EACH, ['127.0.0.1']);
+        expect((await use(server.app, '198.51.100.1')).statusCode).toBe(first);
+        expect((await use(server.app, '198.51.100.2')).statusCode).toBe(first);
+        expect((await use(server.app, '198.51.100.1')).statusCode).toBe(429);
+        // What the client wrote itself comes before what the proxy appended, and does not count.
+        expect((await use(server.app, '203.0.113.9, 198.51.100.2')).statusCode).toBe(429);
+      },
+      30_000,
+    );
 
-    it.each(LIMITS)('ignores X-Forwarded-For for $limit when no proxy is trusted', async ({ first, use }) => {
-      server = await limitedServer(dialectCase, ONE_EACH);
-      expect((await use(server.app, '198.51.100.1')).statusCode).toBe(first);
-      expect((await use(server.app, '198.51.100.2')).statusCode).toBe(429);
-    }, 30_000);
+    it.each(LIMITS)(
+      'ignores X-Forwarded-For for $limit when no proxy is trusted',
+      async ({ first, use }) => {
+        server = await limitedServer(dialectCase, ONE_EACH);
+        expect((await use(server.app, '198.51.100.1')).statusCode).toBe(first);
+        expect((await use(server.app, '198.51.100.2')).statusCode).toBe(429);
+      },
+      30_000,
+    );
   });
 });

@@ -85,7 +85,11 @@ export const signinPlugin = shareScope<SigninPluginOptions>(
       request.log.info({ code: error.code }, 'session refused');
       return sendError(reply, error);
     };
-    const verify = async (request: FastifyRequest, reply: FastifyReply, identity: IdentityFields): Promise<FastifyReply | undefined> => {
+    const verify = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      identity: IdentityFields,
+    ): Promise<FastifyReply | undefined> => {
       const check = await checkSession(request, identity);
       if (!check.ok) return refuse(request, reply, check.error);
       const { user, tokenDigest } = check.session;
@@ -112,6 +116,7 @@ function defaultSender(fastify: FastifyInstance, settings: SigninSettings): SmsS
   // The gateway wins over the file: a file left in the settings must not keep codes from phones.
   if (settings.smsProvider) return gatewaySender(settings.smsProvider, { log: fastify.log, text: settings.smsText });
   if (settings.smsFile) return new FileSender(settings.smsFile);
-  if (settings.mode === 'production') fastify.log.warn('no text-message gateway is configured; sign-in codes will not be delivered');
+  if (settings.mode === 'production')
+    fastify.log.warn('no text-message gateway is configured; sign-in codes will not be delivered');
   return new LogSender(fastify.log, settings.mode === 'development');
 }

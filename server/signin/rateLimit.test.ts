@@ -23,13 +23,17 @@ describe.each(SERVER_KINDS)('code request limits on the $name store', (kind) => 
   it('stops codes to one number at its ceiling, from however many addresses', async () => {
     server = await Harness.start({ kind });
     const statuses = [];
-    for (let i = 0; i < 11; i += 1) statuses.push((await server.requestCode(first, { address: `198.51.100.${i + 1}` })).statusCode);
+    for (let i = 0; i < 11; i += 1)
+      statuses.push((await server.requestCode(first, { address: `198.51.100.${i + 1}` })).statusCode);
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429]);
     expect(server.sent()).toHaveLength(10);
   });
 
   it('refuses with error 1, a coded reason and the wait, and sends nothing', async () => {
-    server = await Harness.start({ kind, settings: { rateLimit: { windowMs: 600_000, perNumberAndAddress: 1, perNumber: 10, perAddress: 10 } } });
+    server = await Harness.start({
+      kind,
+      settings: { rateLimit: { windowMs: 600_000, perNumberAndAddress: 1, perNumber: 10, perAddress: 10 } },
+    });
     await server.requestCode(first);
     const reply = await server.requestCode(first);
     expect(reply.statusCode).toBe(429);
@@ -46,7 +50,10 @@ describe.each(SERVER_KINDS)('code request limits on the $name store', (kind) => 
   });
 
   it('answers the limit alike for numbers on file and not', async () => {
-    server = await Harness.start({ kind, settings: { rateLimit: { windowMs: 600_000, perNumberAndAddress: 1, perNumber: 10, perAddress: 10 } } });
+    server = await Harness.start({
+      kind,
+      settings: { rateLimit: { windowMs: 600_000, perNumberAndAddress: 1, perNumber: 10, perAddress: 10 } },
+    });
     await server.requestCode(first);
     await server.requestCode(unknown(1));
     const [known, notOnFile] = [await server.requestCode(first), await server.requestCode(unknown(1))];

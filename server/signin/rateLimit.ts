@@ -23,7 +23,12 @@ export async function admitCodeRequest(
   await store.deleteRequestsBefore(since);
   return store.admitRequest(
     { phone: origin.phone, address: origin.address, at: origin.now },
-    { since, perNumberAndAddress: limits.perNumberAndAddress, perNumber: limits.perNumber, perAddress: limits.perAddress },
+    {
+      since,
+      perNumberAndAddress: limits.perNumberAndAddress,
+      perNumber: limits.perNumber,
+      perAddress: limits.perAddress,
+    },
   );
 }
 
@@ -45,13 +50,22 @@ const SIGN_UP_KEY = 'sign-up';
  * left under the per-address ceiling. A sign-up tells whether a number is on file, as a code
  * request does, so it is limited alike; as there, refusals are not counted.
  */
-export async function admitSignUp(store: SigninStore, origin: SignUpOrigin, limits: RateLimitSettings): Promise<boolean> {
+export async function admitSignUp(
+  store: SigninStore,
+  origin: SignUpOrigin,
+  limits: RateLimitSettings,
+): Promise<boolean> {
   const key = `${SIGN_UP_KEY} ${origin.address}`;
   const since = origin.now - limits.windowMs;
   await store.deleteRequestsBefore(since);
   // Only the address counts: a code request can name any number, this key too, but no such address.
   return store.admitRequest(
     { phone: key, address: key, at: origin.now },
-    { since, perNumberAndAddress: limits.perAddress, perNumber: Number.MAX_SAFE_INTEGER, perAddress: limits.perAddress },
+    {
+      since,
+      perNumberAndAddress: limits.perAddress,
+      perNumber: Number.MAX_SAFE_INTEGER,
+      perAddress: limits.perAddress,
+    },
   );
 }

@@ -22,7 +22,13 @@ describe.each(SERVER_KINDS)('sessions on the $name store', (kind) => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ error: 0, role: 'STAFF' });
     expect(server.dataCalls).toEqual([
-      { userId: Number(staff.uid), cell: staff.cell, uid: staff.uid, role: 'STAFF', tokenDigest: digestToken(staff.token) },
+      {
+        userId: Number(staff.uid),
+        cell: staff.cell,
+        uid: staff.uid,
+        role: 'STAFF',
+        tokenDigest: digestToken(staff.token),
+      },
     ]);
   });
 
@@ -34,7 +40,11 @@ describe.each(SERVER_KINDS)('sessions on the $name store', (kind) => {
 
   type Forgery = { name: string; request: () => { cell: string; uid: string; authorization?: string }; code: string };
   const forgeries: Forgery[] = [
-    { name: 'another user’s identity and no token', request: () => ({ cell: staff.cell, uid: staff.uid }), code: 'SIGNIN_ERR_TOKEN_MISSING' },
+    {
+      name: 'another user’s identity and no token',
+      request: () => ({ cell: staff.cell, uid: staff.uid }),
+      code: 'SIGNIN_ERR_TOKEN_MISSING',
+    },
     {
       name: 'another user’s identity and one’s own token',
       request: () => ({ cell: staff.cell, uid: staff.uid, authorization: bearer(tech.token) }),
@@ -104,7 +114,11 @@ describe.each(SERVER_KINDS)('sessions on the $name store', (kind) => {
     it.each([
       ['an identity without a token', () => ({ cell: staff.cell, uid: staff.uid }), undefined],
       ['a number alone', () => ({ cell: staff.cell, uid: '' }), undefined],
-      ['another user’s identity with one’s own token', () => ({ cell: staff.cell, uid: staff.uid }), () => bearer(tech.token)],
+      [
+        'another user’s identity with one’s own token',
+        () => ({ cell: staff.cell, uid: staff.uid }),
+        () => bearer(tech.token),
+      ],
     ])('still answers 401 to %s', async (_case, identity, authorization) => {
       const reply = await server.data(identity(), authorization?.(), 'open');
       expect(reply.statusCode).toBe(401);
@@ -115,18 +129,21 @@ describe.each(SERVER_KINDS)('sessions on the $name store', (kind) => {
       ['as a list', (cell: string, uid: string) => `cell%5B%5D=${cell}&uid=${uid}`],
       ['repeated', (cell: string, uid: string) => `cell=${cell}&uid=${uid}&uid=${uid}`],
       ['padded', (cell: string, uid: string) => `cell=${cell}&uid=${uid}%20`],
-    ])('answers 400 to an identity sent %s, on either endpoint, rather than taking it for nobody', async (_case, body) => {
-      for (const endpoint of ['open', 'data']) {
-        const reply = await server.app.inject({
-          method: 'POST',
-          url: `/data/test.${endpoint}.php`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: body(staff.cell, staff.uid),
-        });
-        expect([reply.statusCode, reply.json().code]).toEqual([400, 'SIGNIN_ERR_IDENTITY_MALFORMED']);
-      }
-      expect(server.dataCalls).toEqual([]);
-    });
+    ])(
+      'answers 400 to an identity sent %s, on either endpoint, rather than taking it for nobody',
+      async (_case, body) => {
+        for (const endpoint of ['open', 'data']) {
+          const reply = await server.app.inject({
+            method: 'POST',
+            url: `/data/test.${endpoint}.php`,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: body(staff.cell, staff.uid),
+          });
+          expect([reply.statusCode, reply.json().code]).toEqual([400, 'SIGNIN_ERR_IDENTITY_MALFORMED']);
+        }
+        expect(server.dataCalls).toEqual([]);
+      },
+    );
 
     it('names the signed-in user', async () => {
       await server.data(staff, bearer(staff.token), 'open');

@@ -6,8 +6,19 @@ import { SigninError } from './errors';
 import { loadSettings, type Env } from './settings';
 
 const SECRET = 's'.repeat(32);
-const TWILIO = { SIGNIN_SECRET: SECRET, SMS_PROVIDER: 'twilio', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'tok', TWILIO_FROM: '+15550001111' };
-const WEBHOOK = { SIGNIN_SECRET: SECRET, SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_SECRET: 'hush' };
+const TWILIO = {
+  SIGNIN_SECRET: SECRET,
+  SMS_PROVIDER: 'twilio',
+  TWILIO_ACCOUNT_SID: 'AC1',
+  TWILIO_AUTH_TOKEN: 'tok',
+  TWILIO_FROM: '+15550001111',
+};
+const WEBHOOK = {
+  SIGNIN_SECRET: SECRET,
+  SMS_PROVIDER: 'webhook',
+  SMS_WEBHOOK_URL: 'https://sms.example/send',
+  SMS_WEBHOOK_SECRET: 'hush',
+};
 
 function failure(env: Env): string {
   try {
@@ -31,18 +42,54 @@ describe('sign-in settings', () => {
     ['production without a secret', { NODE_ENV: 'production' }, 'SIGNIN_ERR_SECRET_MISSING'],
     ['no NODE_ENV and no secret', {}, 'SIGNIN_ERR_SECRET_MISSING'],
     ['an unknown NODE_ENV and no secret', { NODE_ENV: 'staging' }, 'SIGNIN_ERR_SECRET_MISSING'],
-    ['a short secret, even in development', { NODE_ENV: 'development', SIGNIN_SECRET: 'short' }, 'SIGNIN_ERR_SECRET_WEAK'],
-    ['a code lifetime that is not a number', { SIGNIN_SECRET: SECRET, SIGNIN_CODE_TTL_SECONDS: 'five' }, 'SIGNIN_ERR_SETTING_INVALID'],
+    [
+      'a short secret, even in development',
+      { NODE_ENV: 'development', SIGNIN_SECRET: 'short' },
+      'SIGNIN_ERR_SECRET_WEAK',
+    ],
+    [
+      'a code lifetime that is not a number',
+      { SIGNIN_SECRET: SECRET, SIGNIN_CODE_TTL_SECONDS: 'five' },
+      'SIGNIN_ERR_SETTING_INVALID',
+    ],
     ['a limit of zero', { SIGNIN_SECRET: SECRET, SIGNIN_RATE_PER_NUMBER: '0' }, 'SIGNIN_ERR_SETTING_INVALID'],
     ['production with a secret and a gateway', { NODE_ENV: 'production', ...WEBHOOK }, 'none'],
-    ['production without a gateway', { NODE_ENV: 'production', SIGNIN_SECRET: SECRET }, 'SMS_PROVIDER must be set in production, to one of: twilio, webhook'],
-    ['production writing codes to a file', { NODE_ENV: 'production', SIGNIN_SECRET: SECRET, SIGNIN_SMS_FILE: '/tmp/sms.jsonl' }, 'none'],
-    ['an unknown gateway', { SIGNIN_SECRET: SECRET, SMS_PROVIDER: 'pigeon' }, 'SMS_PROVIDER must be one of: twilio, webhook (got "pigeon")'],
+    [
+      'production without a gateway',
+      { NODE_ENV: 'production', SIGNIN_SECRET: SECRET },
+      'SMS_PROVIDER must be set in production, to one of: twilio, webhook',
+    ],
+    [
+      'production writing codes to a file',
+      { NODE_ENV: 'production', SIGNIN_SECRET: SECRET, SIGNIN_SMS_FILE: '/tmp/sms.jsonl' },
+      'none',
+    ],
+    [
+      'an unknown gateway',
+      { SIGNIN_SECRET: SECRET, SMS_PROVIDER: 'pigeon' },
+      'SMS_PROVIDER must be one of: twilio, webhook (got "pigeon")',
+    ],
     ['twilio without a token', { ...TWILIO, TWILIO_AUTH_TOKEN: '' }, 'SMS_PROVIDER=twilio needs TWILIO_AUTH_TOKEN'],
-    ['twilio without a sender', { ...TWILIO, TWILIO_FROM: '' }, 'SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID'],
-    ['twilio with two senders', { ...TWILIO, TWILIO_MESSAGING_SERVICE_SID: 'MG1' }, 'SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID'],
-    ['twilio with a base that is no URL', { ...TWILIO, TWILIO_API_BASE: 'api.twilio.com' }, 'TWILIO_API_BASE must be an http or https URL'],
-    ['a webhook without a secret', { ...WEBHOOK, SMS_WEBHOOK_SECRET: '' }, 'SMS_PROVIDER=webhook needs SMS_WEBHOOK_SECRET'],
+    [
+      'twilio without a sender',
+      { ...TWILIO, TWILIO_FROM: '' },
+      'SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID',
+    ],
+    [
+      'twilio with two senders',
+      { ...TWILIO, TWILIO_MESSAGING_SERVICE_SID: 'MG1' },
+      'SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID',
+    ],
+    [
+      'twilio with a base that is no URL',
+      { ...TWILIO, TWILIO_API_BASE: 'api.twilio.com' },
+      'TWILIO_API_BASE must be an http or https URL',
+    ],
+    [
+      'a webhook without a secret',
+      { ...WEBHOOK, SMS_WEBHOOK_SECRET: '' },
+      'SMS_PROVIDER=webhook needs SMS_WEBHOOK_SECRET',
+    ],
     ['a webhook without a URL', { ...WEBHOOK, SMS_WEBHOOK_URL: '' }, 'SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL'],
     ['a text without the code', { NODE_ENV: 'test', SIGNIN_SMS_TEXT: 'Hello' }, 'SIGNIN_SMS_TEXT must contain {code}'],
   ])('%s: %s', (_case, env, code) => {
@@ -92,11 +139,27 @@ describe('sign-in settings', () => {
   });
 
   it.each([
-    ['twilio with a number', TWILIO, { kind: 'twilio', apiBase: 'https://api.twilio.com', accountSid: 'AC1', authToken: 'tok', sender: { From: '+15550001111' } }],
+    [
+      'twilio with a number',
+      TWILIO,
+      {
+        kind: 'twilio',
+        apiBase: 'https://api.twilio.com',
+        accountSid: 'AC1',
+        authToken: 'tok',
+        sender: { From: '+15550001111' },
+      },
+    ],
     [
       'twilio with a messaging service and a local base',
       { ...TWILIO, TWILIO_FROM: '', TWILIO_MESSAGING_SERVICE_SID: 'MG1', TWILIO_API_BASE: 'http://127.0.0.1:9/' },
-      { kind: 'twilio', apiBase: 'http://127.0.0.1:9', accountSid: 'AC1', authToken: 'tok', sender: { MessagingServiceSid: 'MG1' } },
+      {
+        kind: 'twilio',
+        apiBase: 'http://127.0.0.1:9',
+        accountSid: 'AC1',
+        authToken: 'tok',
+        sender: { MessagingServiceSid: 'MG1' },
+      },
     ],
     ['a webhook', WEBHOOK, { kind: 'webhook', url: 'https://sms.example/send', secret: 'hush' }],
   ])('reads the gateway: %s', (_case, env, provider) => {

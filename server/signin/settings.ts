@@ -42,7 +42,13 @@ export interface SigninSettings {
 }
 
 export type SmsProvider =
-  | { kind: 'twilio'; apiBase: string; accountSid: string; authToken: string; sender: { From: string } | { MessagingServiceSid: string } }
+  | {
+      kind: 'twilio';
+      apiBase: string;
+      accountSid: string;
+      authToken: string;
+      sender: { From: string } | { MessagingServiceSid: string };
+    }
   | { kind: 'webhook'; url: string; secret: string };
 
 export const DEFAULT_SMS_TEXT = 'Your sign-in code is {code}';
@@ -87,13 +93,15 @@ function smsProviderOf(mode: SigninMode, env: Env): SmsProvider | undefined {
   const name = env.SMS_PROVIDER?.trim() || undefined;
   if (name === undefined) {
     // A file stands in for the gateway where a production build is tested.
-    if (mode === 'production' && !env.SIGNIN_SMS_FILE) throw new Error(`SMS_PROVIDER must be set in production, to one of: ${SMS_PROVIDERS.join(', ')}`);
+    if (mode === 'production' && !env.SIGNIN_SMS_FILE)
+      throw new Error(`SMS_PROVIDER must be set in production, to one of: ${SMS_PROVIDERS.join(', ')}`);
     return undefined;
   }
   if (name === 'twilio') {
     const from = env.TWILIO_FROM || undefined;
     const service = env.TWILIO_MESSAGING_SERVICE_SID || undefined;
-    if ((from === undefined) === (service === undefined)) throw new Error('SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
+    if ((from === undefined) === (service === undefined))
+      throw new Error('SMS_PROVIDER=twilio needs exactly one of TWILIO_FROM and TWILIO_MESSAGING_SERVICE_SID');
     return {
       kind: 'twilio',
       apiBase: httpUrl(env, 'TWILIO_API_BASE', 'https://api.twilio.com').replace(/\/+$/, ''),
@@ -104,7 +112,11 @@ function smsProviderOf(mode: SigninMode, env: Env): SmsProvider | undefined {
   }
   if (name === 'webhook') {
     required(env, 'SMS_WEBHOOK_URL', name);
-    return { kind: 'webhook', url: httpUrl(env, 'SMS_WEBHOOK_URL', ''), secret: required(env, 'SMS_WEBHOOK_SECRET', name) };
+    return {
+      kind: 'webhook',
+      url: httpUrl(env, 'SMS_WEBHOOK_URL', ''),
+      secret: required(env, 'SMS_WEBHOOK_SECRET', name),
+    };
   }
   throw new Error(`SMS_PROVIDER must be one of: ${SMS_PROVIDERS.join(', ')} (got "${name}")`);
 }
@@ -118,7 +130,8 @@ function required(env: Env, name: string, provider: string): string {
 function httpUrl(env: Env, name: string, fallback: string): string {
   const value = env[name] || fallback;
   const parsed = URL.canParse(value) ? new URL(value) : undefined;
-  if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') throw new Error(`${name} must be an http or https URL`);
+  if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:')
+    throw new Error(`${name} must be an http or https URL`);
   return value;
 }
 

@@ -18,7 +18,11 @@ const SHELL_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://loca
 
 /** The sign-up form of the fixed routes: an action post to the user table, under no screen. */
 export function isSignUpPost(body: unknown): boolean {
-  return bodyField(body, 'exec') === 'POST' && (bodyField(body, 'query') ?? '') === '' && bodyField(body, 'table_name') === 'user';
+  return (
+    bodyField(body, 'exec') === 'POST' &&
+    (bodyField(body, 'query') ?? '') === '' &&
+    bodyField(body, 'table_name') === 'user'
+  );
 }
 
 /**
@@ -27,7 +31,9 @@ export function isSignUpPost(body: unknown): boolean {
  * Cross-origin reads, which ALLOW_ORIGIN "*" opens to any page, do not open sign-ups: a foreign
  * page could otherwise sign numbers up from every visitor's address.
  */
-export function signUpGuard(options: SignUpGuardOptions): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+export function signUpGuard(
+  options: SignUpGuardOptions,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
   const { store, settings } = options;
   const allowed = new Set([...listedOrigins(settings.corsOrigin), ...SHELL_ORIGINS]);
   return async (request, reply) => {

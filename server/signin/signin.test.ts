@@ -83,7 +83,10 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
       });
       try {
         const reply = await failing.requestCode(ADMIN);
-        expect([reply.statusCode, reply.json()]).toEqual([502, expect.objectContaining({ error: 1, code: 'SIGNIN_ERR_SEND_FAILED' })]);
+        expect([reply.statusCode, reply.json()]).toEqual([
+          502,
+          expect.objectContaining({ error: 1, code: 'SIGNIN_ERR_SEND_FAILED' }),
+        ]);
       } finally {
         await failing.close();
       }
@@ -122,9 +125,12 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
       expect(reply.json()).toMatchObject({ error: 0, role_code: 'BRAND', full_name: shown });
     });
 
-    it.each(SEED_USERS.map((user) => [user.role, user.phone]))('signs in the seeded %s user at once', async (role, phone) => {
-      expect((await server.signIn(phone)).role).toBe(role);
-    });
+    it.each(SEED_USERS.map((user) => [user.role, user.phone]))(
+      'signs in the seeded %s user at once',
+      async (role, phone) => {
+        expect((await server.signIn(phone)).role).toBe(role);
+      },
+    );
 
     it.each(AWKWARD_PHONES)('carries %j through both steps intact', async (phone) => {
       expect((await server.requestCode(phone)).json()).toEqual({ error: 0 });
@@ -133,12 +139,28 @@ describe.each(SERVER_KINDS)('phone-code sign-in on the $name store', (kind) => {
       expect(reply.json()).toMatchObject({ error: 0, role_code: 'STAFF' });
     });
 
-    type Refusal = { name: string; attempt: (code: string) => Promise<{ code: string; phone: string }>; codeSurvives: boolean };
+    type Refusal = {
+      name: string;
+      attempt: (code: string) => Promise<{ code: string; phone: string }>;
+      codeSurvives: boolean;
+    };
     const refusals: Refusal[] = [
       { name: 'a wrong code', attempt: async (code) => ({ code: otherCode(code), phone: ADMIN }), codeSurvives: true },
-      { name: 'the code with another user’s number', attempt: async (code) => ({ code, phone: TECH }), codeSurvives: true },
-      { name: 'a code of three digits', attempt: async (code) => ({ code: code.slice(1), phone: ADMIN }), codeSurvives: true },
-      { name: 'the code with a number not on file', attempt: async (code) => ({ code, phone: '5550199999' }), codeSurvives: true },
+      {
+        name: 'the code with another user’s number',
+        attempt: async (code) => ({ code, phone: TECH }),
+        codeSurvives: true,
+      },
+      {
+        name: 'a code of three digits',
+        attempt: async (code) => ({ code: code.slice(1), phone: ADMIN }),
+        codeSurvives: true,
+      },
+      {
+        name: 'the code with a number not on file',
+        attempt: async (code) => ({ code, phone: '5550199999' }),
+        codeSurvives: true,
+      },
       {
         name: 'an expired code',
         attempt: async (code) => {

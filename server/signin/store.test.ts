@@ -63,7 +63,10 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
     const quota = { since: 0, perNumberAndAddress: 100, perNumber: 100, perAddress: 10 };
     const admitted = await Promise.all(
       Array.from({ length: 15 }, (_, i) =>
-        opened.store.admitRequest({ phone: `55501${String(i).padStart(5, '0')}`, address: '198.51.100.1', at: 1 }, quota),
+        opened.store.admitRequest(
+          { phone: `55501${String(i).padStart(5, '0')}`, address: '198.51.100.1', at: 1 },
+          quota,
+        ),
       ),
     );
     expect(admitted.filter(Boolean)).toHaveLength(10);
@@ -92,7 +95,10 @@ describe.each(STORE_KINDS)('the $name store under parallel requests', (kind) => 
       session: { tokenDigest: 'live', userId: user.id, createdAt: 1, expiresAt: LATER },
       user: { ...user, role: 'venue' },
     });
-    expect(await opened.store.findSessionUser('orphan')).toEqual({ session: { tokenDigest: 'orphan', userId: 999_999, createdAt: 1, expiresAt: LATER }, user: undefined });
+    expect(await opened.store.findSessionUser('orphan')).toEqual({
+      session: { tokenDigest: 'orphan', userId: 999_999, createdAt: 1, expiresAt: LATER },
+      user: undefined,
+    });
     expect(await opened.store.findSessionUser('unknown')).toBeUndefined();
   });
 

@@ -13,7 +13,10 @@ export interface SigninUser {
 
 /** A user's name as the app shows it: the parts on file, trimmed, with one space between. */
 export function fullName(first: string | null | undefined, last: string | null | undefined): string {
-  return [first, last].map((part) => part?.trim() ?? '').filter((part) => part !== '').join(' ');
+  return [first, last]
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(' ');
 }
 
 export interface PendingCode {

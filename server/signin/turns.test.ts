@@ -37,7 +37,11 @@ describe('turns', () => {
   it.each([
     { tasks: 'without a key in common run side by side', keys: [['a'], ['b']], started: ['start 0', 'start 1'] },
     { tasks: 'sharing a key run in turn', keys: [['a'], ['a']], started: ['start 0'] },
-    { tasks: 'sharing one of their keys run in turn', keys: [['a', 'x'], ['b', 'x'], ['c']], started: ['start 0', 'start 2'] },
+    {
+      tasks: 'sharing one of their keys run in turn',
+      keys: [['a', 'x'], ['b', 'x'], ['c']],
+      started: ['start 0', 'start 2'],
+    },
   ])('tasks $tasks', async ({ keys, started }) => {
     const { log, gates, runs } = runAll(new Turns(), keys);
     await settle();
@@ -84,7 +88,9 @@ function holdingInsert(db: Db, table: 'code_request' | 'confirm_attempt', holds:
     });
   const proxy = new Proxy(db, {
     get(target, name) {
-      if (name === 'insertInto') return (into: string) => (into === table ? wrap(target.insertInto(table), false) : target.insertInto(into as typeof table));
+      if (name === 'insertInto')
+        return (into: string) =>
+          into === table ? wrap(target.insertInto(table), false) : target.insertInto(into as typeof table);
       const value: unknown = Reflect.get(target, name, target);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -114,34 +120,55 @@ describe.each(dialectCases(inject('databaseServers')))('admissions on $dialect',
     return holding;
   }
   const post = (url: string, payload: string, address: string): Promise<LightMyRequestResponse> =>
-    app.inject({ method: 'POST', url, remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
   const requestCode = (phone: string, address: string) => post('/data/app.login.php', `phone_mobile=${phone}`, address);
   const STEPS = [
     { step: 'code request', table: 'code_request', send: requestCode },
-    { step: 'confirm try', table: 'confirm_attempt', send: (phone: string, address: string) => post('/data/app.confirm.php', `login_code=0000&phone_mobile=${phone}`, address) },
+    {
+      step: 'confirm try',
+      table: 'confirm_attempt',
+      send: (phone: string, address: string) =>
+        post('/data/app.confirm.php', `login_code=0000&phone_mobile=${phone}`, address),
+    },
   ] as const;
   const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   // Ordering, not time: the other number's reply must come while the slow one is still held.
-  it.each(STEPS)('answers a $step of another number while one number’s admission is slow, and keeps that number’s in turn', async ({ table, send }) => {
-    const holding = await start(table, (row) => row.phone_mobile === first);
-    const order: string[] = [];
-    const track = (name: string, reply: Promise<LightMyRequestResponse>) => reply.then((answer) => (order.push(name), answer));
-    const slow = track('slow', send(first, '198.51.100.1'));
-    await holding.reached;
-    const sameNumber = track('same number', send(first, '198.51.100.2'));
-    const other = track('other number', send(second, '198.51.100.3'));
-    // A generous bound, only so that a serialised store fails rather than hangs.
-    await Promise.race([other, later(10_000)]);
-    holding.release();
-    const replies = await Promise.all([slow, sameNumber, other]);
-    expect(order[0]).toBe('other number');
-    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
-    // In turn: the same number's row follows the slow one's. Their replies may pass each other,
-    // as what follows an admission takes its own time.
-    const rows = await db.selectFrom(table).select('client_address').where('phone_mobile', '=', first).orderBy('id').execute();
-    expect(rows.map((row) => row.client_address)).toEqual(['198.51.100.1', '198.51.100.2']);
-  }, 30_000);
+  it.each(STEPS)(
+    'answers a $step of another number while one number’s admission is slow, and keeps that number’s in turn',
+    async ({ table, send }) => {
+      const holding = await start(table, (row) => row.phone_mobile === first);
+      const order: string[] = [];
+      const track = (name: string, reply: Promise<LightMyRequestResponse>) =>
+        reply.then((answer) => (order.push(name), answer));
+      const slow = track('slow', send(first, '198.51.100.1'));
+      await holding.reached;
+      const sameNumber = track('same number', send(first, '198.51.100.2'));
+      const other = track('other number', send(second, '198.51.100.3'));
+      // A generous bound, only so that a serialised store fails rather than hangs.
+      await Promise.race([other, later(10_000)]);
+      holding.release();
+      const replies = await Promise.all([slow, sameNumber, other]);
+      expect(order[0]).toBe('other number');
+      expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+      // In turn: the same number's row follows the slow one's. Their replies may pass each other,
+      // as what follows an admission takes its own time.
+      const rows = await db
+        .selectFrom(table)
+        .select('client_address')
+        .where('phone_mobile', '=', first)
+        .orderBy('id')
+        .execute();
+      expect(rows.map((row) => row.client_address)).toEqual(['198.51.100.1', '198.51.100.2']);
+    },
+    30_000,
+  );
 
   it('refuses a flood over its quota without a turn, so that a slow moment of it keeps nobody waiting', async () => {
     const attacker = '198.51.100.66';
@@ -151,7 +178,9 @@ describe.each(dialectCases(inject('databaseServers')))('admissions on $dialect',
     for (let i = 0; i < 3; i += 1) expect((await requestCode(first, attacker)).statusCode).toBe(200);
     flooding = true;
     const order: string[] = [];
-    const flood = Array.from({ length: 20 }, () => requestCode(first, attacker).then((reply) => (order.push('flood'), reply)));
+    const flood = Array.from({ length: 20 }, () =>
+      requestCode(first, attacker).then((reply) => (order.push('flood'), reply)),
+    );
     const owner = requestCode(first, '198.51.100.1').then((reply) => (order.push('owner'), reply));
     await Promise.race([Promise.all([owner, ...flood]), later(10_000)]);
     holding.release();

@@ -14,7 +14,11 @@ export function checkWritableFolder(setting: string, path: string): void {
   for (;;) {
     try {
       if (!statSync(existing).isDirectory()) {
-        throw new SettingError(setting, `${setting} needs the folder ${path}, but ${existing} is a file`, `point ${setting} at a folder this server may write to`);
+        throw new SettingError(
+          setting,
+          `${setting} needs the folder ${path}, but ${existing} is a file`,
+          `point ${setting} at a folder this server may write to`,
+        );
       }
       break;
     } catch (error) {
@@ -29,8 +33,15 @@ export function checkWritableFolder(setting: string, path: string): void {
   try {
     accessSync(existing, constants.W_OK | constants.X_OK);
   } catch (error) {
-    const why = (error as NodeJS.ErrnoException).code === 'EROFS' ? 'is on a read-only file system' : 'is not writable by this server';
-    throw new SettingError(setting, `${setting} needs the folder ${path}, but ${existing} ${why}`, `give the server's user write access to ${existing}, or point ${setting} elsewhere`);
+    const why =
+      (error as NodeJS.ErrnoException).code === 'EROFS'
+        ? 'is on a read-only file system'
+        : 'is not writable by this server';
+    throw new SettingError(
+      setting,
+      `${setting} needs the folder ${path}, but ${existing} ${why}`,
+      `give the server's user write access to ${existing}, or point ${setting} elsewhere`,
+    );
   }
 }
 
@@ -47,13 +58,25 @@ function tryListen(host: string, port: number): Promise<NodeJS.ErrnoException | 
 export function listenFailure(error: NodeJS.ErrnoException, host: string, port: number): SettingError | undefined {
   switch (error.code) {
     case 'EADDRINUSE':
-      return new SettingError('PORT', `port ${port} on ${host} is in use by another program (the servers take PORT and the ports after it)`, 'stop the other program, or set PORT to a free port');
+      return new SettingError(
+        'PORT',
+        `port ${port} on ${host} is in use by another program (the servers take PORT and the ports after it)`,
+        'stop the other program, or set PORT to a free port',
+      );
     case 'EACCES':
-      return new SettingError('PORT', `port ${port} needs privileges this server does not have`, 'set PORT to 1024 or above, or let a reverse proxy take the low port');
+      return new SettingError(
+        'PORT',
+        `port ${port} needs privileges this server does not have`,
+        'set PORT to 1024 or above, or let a reverse proxy take the low port',
+      );
     case 'EADDRNOTAVAIL':
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
-      return new SettingError('HOST', `HOST ${JSON.stringify(host.slice(0, 64))} is not an address of this machine`, 'set HOST to 127.0.0.1, 0.0.0.0 or an address of this machine');
+      return new SettingError(
+        'HOST',
+        `HOST ${JSON.stringify(host.slice(0, 64))} is not an address of this machine`,
+        'set HOST to 127.0.0.1, 0.0.0.0 or an address of this machine',
+      );
     default:
       return undefined;
   }

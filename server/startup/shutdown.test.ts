@@ -29,20 +29,37 @@ async function harness(graceMs: number): Promise<Harness> {
   let closed = false;
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
-  const shutdown = new Shutdown({ graceMs, log: (line) => steps.push(line), exit: (code) => exits.push(code), closeDatabase: async () => void (closed = true) });
+  const shutdown = new Shutdown({
+    graceMs,
+    log: (line) => steps.push(line),
+    exit: (code) => exits.push(code),
+    closeDatabase: async () => void (closed = true),
+  });
   const server = Fastify();
   server.decorate('notReady', () => undefined);
   server.get('/slow', async () => (await held, { done: true }));
   shutdown.watch(server);
   await server.listen({ host: '127.0.0.1', port: 0 });
-  const made = { server, shutdown, origin: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`, steps, exits, databaseClosed: () => closed, release };
+  const made = {
+    server,
+    shutdown,
+    origin: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
+    steps,
+    exits,
+    databaseClosed: () => closed,
+    release,
+  };
   harnesses.push(made);
   return made;
 }
 
 /** A request that settles either way: its answer, or the error that ended it. */
 const send = (url: string) =>
-  new Promise<IncomingMessage | Error>((done) => request(url, (response) => (response.resume(), response.once('end', () => done(response)))).once('error', done).end());
+  new Promise<IncomingMessage | Error>((done) =>
+    request(url, (response) => (response.resume(), response.once('end', () => done(response))))
+      .once('error', done)
+      .end(),
+  );
 
 const until = async (ready: () => boolean) => {
   while (!ready()) await new Promise((wait) => setTimeout(wait, 10));

@@ -86,11 +86,16 @@ export class Shutdown {
     // though a request may be on its way on them.
     for (const { server } of this.#tracked) if (server.server.listening) NetServer.prototype.close.call(server.server);
     // A request that started before the signal still gets its answer, and then its connection ends.
-    for (const { inFlight } of this.#tracked) for (const response of inFlight) if (!response.headersSent) response.setHeader('connection', 'close');
+    for (const { inFlight } of this.#tracked)
+      for (const response of inFlight) if (!response.headersSent) response.setHeader('connection', 'close');
     const inFlight = this.#inFlight();
-    log(`${signal}: shutting down; /readyz answers 503 and no new connections are taken; requests in flight: ${inFlight}, ${graceMs / 1000} s to finish`);
+    log(
+      `${signal}: shutting down; /readyz answers 503 and no new connections are taken; requests in flight: ${inFlight}, ${graceMs / 1000} s to finish`,
+    );
     const overdue = setTimeout(() => {
-      log(`grace of ${graceMs / 1000} s over: closing the connections of the requests still running: ${this.#inFlight()}`);
+      log(
+        `grace of ${graceMs / 1000} s over: closing the connections of the requests still running: ${this.#inFlight()}`,
+      );
       for (const { server } of this.#tracked) server.server.closeAllConnections();
     }, graceMs);
     try {
@@ -118,7 +123,8 @@ export class Shutdown {
     const deadline = Date.now() + this.options.graceMs;
     const lingerEnds = Date.now() + LINGER_MS;
     while (Date.now() < deadline) {
-      if (tracked.inFlight.size === 0 && (Date.now() >= lingerEnds || (await connections(tracked.server)) === 0)) return;
+      if (tracked.inFlight.size === 0 && (Date.now() >= lingerEnds || (await connections(tracked.server)) === 0))
+        return;
       await pause(POLL_MS);
     }
   }

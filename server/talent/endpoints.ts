@@ -45,19 +45,25 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
 
   type Handler = (fields: FormFields, who: Caller) => Promise<unknown>;
   const endpoint = (path: string, handle: Handler) =>
-    server.post(`${options.prefix}/data/${path}.php`, { preValidation: requireText() }, async (request: FastifyRequest, reply: FastifyReply) => {
-      const who = await caller(request);
-      if (who === undefined) return sendRefusal(reply, refusal('WRITE_SIGNED_OUT', 'sign in as the company that runs the event'));
-      let answer: unknown;
-      try {
-        answer = await handle((request.body ?? {}) as FormFields, who);
-      } catch (error) {
-        if (error instanceof ServiceError) return sendRefusal(reply, error);
-        throw error;
-      }
-      if (answer === undefined) return sendRefusal(reply, refusal('WRITE_FORBIDDEN', 'this event is not yours to change'));
-      return answer;
-    });
+    server.post(
+      `${options.prefix}/data/${path}.php`,
+      { preValidation: requireText() },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const who = await caller(request);
+        if (who === undefined)
+          return sendRefusal(reply, refusal('WRITE_SIGNED_OUT', 'sign in as the company that runs the event'));
+        let answer: unknown;
+        try {
+          answer = await handle((request.body ?? {}) as FormFields, who);
+        } catch (error) {
+          if (error instanceof ServiceError) return sendRefusal(reply, error);
+          throw error;
+        }
+        if (answer === undefined)
+          return sendRefusal(reply, refusal('WRITE_FORBIDDEN', 'this event is not yours to change'));
+        return answer;
+      },
+    );
 
   const ownEvent = async (who: Caller, value: unknown): Promise<number | undefined> => {
     const id = idOf(value);
@@ -76,15 +82,32 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
   endpoint('data.talent.dashboard', async (_fields, who) => {
     const { db } = records;
     const events = await records.query(
-      db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select(['event.id', 'event.event_name', 'event.event_date'])
-        .where('project.user_id', '=', who.userId).orderBy('event.event_date'),
+      db
+        .selectFrom('event')
+        .innerJoin('project', 'project.id', 'event.project_id')
+        .select(['event.id', 'event.event_name', 'event.event_date'])
+        .where('project.user_id', '=', who.userId)
+        .orderBy('event.event_date'),
     );
     const notes = new NoteStore(records.db, noteLimits);
     const withTalent = await Promise.all(
-      events.map(async (event) => ({ ...event, talent: await eventTalent(records, event.id), notes: await notes.notes(eventScope(event.id), who.userId) })),
+      events.map(async (event) => ({
+        ...event,
+        talent: await eventTalent(records, event.id),
+        notes: await notes.notes(eventScope(event.id), who.userId),
+      })),
     );
-    const people = await records.query(db.selectFrom('user').select(['id', 'first_name', 'last_name']).where('role_code', '=', 'TALENT').orderBy('first_name'));
-    const talent = people.map((row) => ({ id: row.id, name: [row.first_name, row.last_name].filter(Boolean).join(' ') }));
+    const people = await records.query(
+      db
+        .selectFrom('user')
+        .select(['id', 'first_name', 'last_name'])
+        .where('role_code', '=', 'TALENT')
+        .orderBy('first_name'),
+    );
+    const talent = people.map((row) => ({
+      id: row.id,
+      name: [row.first_name, row.last_name].filter(Boolean).join(' '),
+    }));
     return { events: withTalent, talent, list: withTalent, list2: talent, list3: [], list4: [] };
   });
 
@@ -93,9 +116,24 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const talentId = await talentOf(one(fields.talent_id));
     if (eventId === undefined || talentId === undefined) return undefined;
     return writer.transaction(async (trx) => {
-      const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select('id').where('event_id', '=', eventId).where('talent_id', '=', talentId));
+      const [found] = await trx.query(
+        trx.db
+          .selectFrom('event_inquiry')
+          .select('id')
+          .where('event_id', '=', eventId)
+          .where('talent_id', '=', talentId),
+      );
       if (found) return { id: found.id };
-      return { id: await trx.post({ table_name: 'event_inquiry', action: 'insert', event_id: eventId, talent_id: talentId, user_id: who.userId, status: 'INVITED' }) };
+      return {
+        id: await trx.post({
+          table_name: 'event_inquiry',
+          action: 'insert',
+          event_id: eventId,
+          talent_id: talentId,
+          user_id: who.userId,
+          status: 'INVITED',
+        }),
+      };
     });
   });
 
@@ -105,8 +143,24 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const talentId = await talentOf(one(fields.talent_id));
     if (eventId === undefined || talentId === undefined) return undefined;
     return writer.transaction(async (trx) => {
-      const [found] = await trx.query(trx.db.selectFrom('event_inquiry').select(['id', 'status']).where('event_id', '=', eventId).where('talent_id', '=', talentId));
-      if (!found) return { id: await trx.post({ table_name: 'event_inquiry', action: 'insert', event_id: eventId, talent_id: talentId, user_id: who.userId, status: 'ASSIGNED' }) };
+      const [found] = await trx.query(
+        trx.db
+          .selectFrom('event_inquiry')
+          .select(['id', 'status'])
+          .where('event_id', '=', eventId)
+          .where('talent_id', '=', talentId),
+      );
+      if (!found)
+        return {
+          id: await trx.post({
+            table_name: 'event_inquiry',
+            action: 'insert',
+            event_id: eventId,
+            talent_id: talentId,
+            user_id: who.userId,
+            status: 'ASSIGNED',
+          }),
+        };
       const status = found.status === 'ASSIGNED' ? 'CANCELLED' : 'ASSIGNED';
       await trx.post({ table_name: 'event_inquiry', action: 'update', id: found.id, status });
       return { id: found.id, status };
@@ -137,7 +191,9 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
   endpoint('post.event.edit', async (fields, who) => {
     const id = await ownEvent(who, one(fields.id));
     if (id === undefined) return undefined;
-    const values = Object.fromEntries(EDITABLE.filter((column) => fields[column] !== undefined).map((column) => [column, one(fields[column])]));
+    const values = Object.fromEntries(
+      EDITABLE.filter((column) => fields[column] !== undefined).map((column) => [column, one(fields[column])]),
+    );
     // The same rules as every other save of an event: its place, its day, its status.
     return { id: await writer.save(who, { table: 'event', action: 'update', id, values }) };
   });
@@ -156,16 +212,31 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     if (note.length > MAX_TEXT) throw noteErrors.tooLong('note');
     const publicFlag = one(fields.public_flag) === 'Y' ? 'Y' : 'N';
     return writer.transaction(async (trx) => {
-      const id = await new NoteStore(trx.db, noteLimits).saveNote('', { scope: eventScope(eventId), noteType: 'EVENT', note, publicFlag }, who.userId);
+      const id = await new NoteStore(trx.db, noteLimits).saveNote(
+        '',
+        { scope: eventScope(eventId), noteType: 'EVENT', note, publicFlag },
+        who.userId,
+      );
       // Talent hear of a note only when it is public and the company asks for it.
       let told = 0;
       if (publicFlag === 'Y' && one(fields.notify_talent) === 'Y') {
         const [event] = await trx.query(trx.db.selectFrom('event').select('event_name').where('id', '=', eventId));
         const talent = await trx.query(
-          trx.db.selectFrom('event_inquiry').select('talent_id').where('event_id', '=', eventId).where('status', 'in', ['INVITED', 'ASSIGNED']).where('talent_id', 'is not', null),
+          trx.db
+            .selectFrom('event_inquiry')
+            .select('talent_id')
+            .where('event_id', '=', eventId)
+            .where('status', 'in', ['INVITED', 'ASSIGNED'])
+            .where('talent_id', 'is not', null),
         );
         for (const { talent_id } of talent) {
-          await trx.statement(trx.db.insertInto('notification').values({ user_id: Number(talent_id), title: `A note on ${String(event?.event_name ?? 'your event')}`, message: note }));
+          await trx.statement(
+            trx.db.insertInto('notification').values({
+              user_id: Number(talent_id),
+              title: `A note on ${String(event?.event_name ?? 'your event')}`,
+              message: note,
+            }),
+          );
         }
         told = talent.length;
       }
@@ -177,7 +248,9 @@ export const talentRoutes: FastifyPluginAsync<TalentOptions> = async (server, op
     const id = idOf(one(fields.id));
     if (id === undefined) return undefined;
     return writer.transaction(async (trx) => {
-      const [found] = await trx.query(trx.db.selectFrom('note').select(['scope_query', 'scope_id']).where('id', '=', id));
+      const [found] = await trx.query(
+        trx.db.selectFrom('note').select(['scope_query', 'scope_id']).where('id', '=', id),
+      );
       const eventId = found?.scope_query === 'company.event.dashboard' ? idOf(found.scope_id) : undefined;
       if (eventId === undefined || !(await mayChange(trx, who, 'event', eventId))) return undefined;
       await new NoteStore(trx.db, noteLimits).deleteNote(String(id), who.userId);

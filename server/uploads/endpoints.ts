@@ -47,7 +47,9 @@ export const UPLOAD_ENDPOINTS: Readonly<Record<string, UploadEndpoint>> = {
       return swapBanner(records, id, fileName);
     },
     async names(records, fileName) {
-      const rows = await records.query(records.db.selectFrom('event').select('id').where('banner_img', '=', fileName).limit(1));
+      const rows = await records.query(
+        records.db.selectFrom('event').select('id').where('banner_img', '=', fileName).limit(1),
+      );
       return rows.length > 0;
     },
   },

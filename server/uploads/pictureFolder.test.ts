@@ -24,7 +24,7 @@ describe.runIf(mounted)('pictures on a full disk', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('fails with the disk\'s own error and leaves no part of the picture behind', async () => {
+  it("fails with the disk's own error and leaves no part of the picture behind", async () => {
     await expect(pictures.save(Buffer.alloc(48 * 1024, 1), 'png')).rejects.toMatchObject({ code: 'ENOSPC' });
     expect(readdirSync(folder)).toEqual(['filler']);
   });

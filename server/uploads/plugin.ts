@@ -36,7 +36,8 @@ declare module 'fastify' {
  * selects an entry of the endpoint table, the content must be a picture whatever its
  * label, and the file is stored under a name the server makes.
  */
-const isNoRoom = (error: unknown) => error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
+const isNoRoom = (error: unknown) =>
+  error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
 
 export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, options) => {
   const { records } = options;
@@ -88,7 +89,9 @@ export const uploadRoutes: FastifyPluginAsync<UploadOptions> = async (server, op
     // The new file is committed, so the one it replaced can go; the upload stands if it cannot.
     const { replaced } = attachment;
     if (replaced !== null) {
-      await retire(replaced).catch((error: unknown) => request.log.warn({ err: error, file: replaced }, 'a replaced picture could not be removed'));
+      await retire(replaced).catch((error: unknown) =>
+        request.log.warn({ err: error, file: replaced }, 'a replaced picture could not be removed'),
+      );
     }
     return { file: stored };
   });

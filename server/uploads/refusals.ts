@@ -16,11 +16,20 @@ export const REFUSALS = {
   notPicture: { refused: refusal('UPLOAD_NOT_PICTURE', 'the file is not a picture') },
   noRecord: { refused: refusal('UPLOAD_NO_RECORD', 'no record to attach the picture to') },
   notYours: { refused: refusal('UPLOAD_NOT_YOURS', 'this record is not yours to change') },
-  noRoom: { refused: refusal('UPLOAD_NO_ROOM', 'the server has no room for the picture now; try again later'), retryAfterSeconds: 60 },
+  noRoom: {
+    refused: refusal('UPLOAD_NO_ROOM', 'the server has no room for the picture now; try again later'),
+    retryAfterSeconds: 60,
+  },
 } as const satisfies Record<string, Refusal>;
 
 export function tooManyUploads(perMinute: number, retryAfterSeconds: number): Refusal {
-  return { refused: refusal('UPLOAD_TOO_MANY', `too many uploads: at most ${perMinute} a minute; try again in ${retryAfterSeconds} s`), retryAfterSeconds };
+  return {
+    refused: refusal(
+      'UPLOAD_TOO_MANY',
+      `too many uploads: at most ${perMinute} a minute; try again in ${retryAfterSeconds} s`,
+    ),
+    retryAfterSeconds,
+  };
 }
 
 export function isRefusal(value: object): value is Refusal {

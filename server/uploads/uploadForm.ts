@@ -11,7 +11,11 @@ export interface UploadForm {
  * Reads the form of an admitted upload. A `uid` that is not the session's user ends the
  * reading as soon as the field arrives; a missing one is refused as well.
  */
-export async function readUploadForm(request: FastifyRequest, userId: number, isTooLarge: (error: unknown) => boolean): Promise<UploadForm | Refusal> {
+export async function readUploadForm(
+  request: FastifyRequest,
+  userId: number,
+  isTooLarge: (error: unknown) => boolean,
+): Promise<UploadForm | Refusal> {
   const uid = String(userId);
   let sawUid = false;
   let id = '';

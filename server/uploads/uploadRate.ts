@@ -19,9 +19,17 @@ export function uploadsPerMinute(setting: number | undefined): number {
  * of attempts, so that every server process over the database counts together; the key is one
  * that no phone number or client address can take.
  */
-export async function admitUpload(store: SigninStore, userId: number, perMinute: number, now: number): Promise<RateVerdict> {
+export async function admitUpload(
+  store: SigninStore,
+  userId: number,
+  perMinute: number,
+  now: number,
+): Promise<RateVerdict> {
   const key = `upload:${userId}`;
-  const admission = await store.admitAttempt({ phone: key, address: key, at: now }, { since: now - WINDOW_MS, perNumber: perMinute, perAddress: perMinute });
+  const admission = await store.admitAttempt(
+    { phone: key, address: key, at: now },
+    { since: now - WINDOW_MS, perNumber: perMinute, perAddress: perMinute },
+  );
   if (admission.admitted) return { admitted: true };
   return { admitted: false, retryAfterSeconds: Math.max(1, Math.ceil((admission.retryAt - now) / 1000)) };
 }

@@ -17,12 +17,15 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const BOUNDARY = '----banner7d3';
 const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 
-const fieldPart = (name: string, value: string) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+const fieldPart = (name: string, value: string) =>
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
 
 function multipart(fields: Record<string, string>, file: { name: string; content: Buffer }) {
   return Buffer.concat([
     ...Object.entries(fields).map(([name, value]) => fieldPart(name, value)),
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file1"; filename="${file.name}"\r\nContent-Type: text/plain\r\n\r\n`),
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file1"; filename="${file.name}"\r\nContent-Type: text/plain\r\n\r\n`,
+    ),
     file.content,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
@@ -49,7 +52,8 @@ interface Site {
 async function uploadSite(dialectCase: DialectCase, options: { perMinute: number; instances: number }): Promise<Site> {
   const folder = mkdtempSync(join(tmpdir(), 'uploads-'));
   // Two connections to one SQLite database need a file.
-  const scratch: ScratchDatabase | undefined = dialectCase.dialect === 'sqlite' ? undefined : await scratchDatabase(dialectCase);
+  const scratch: ScratchDatabase | undefined =
+    dialectCase.dialect === 'sqlite' ? undefined : await scratchDatabase(dialectCase);
   const config: DatabaseConfig = scratch?.config ?? { dialect: 'sqlite', file: join(folder, 'app.sqlite') };
   const uploadDir = join(folder, 'uploads');
   const dbs: Db[] = [];
@@ -65,10 +69,21 @@ async function uploadSite(dialectCase: DialectCase, options: { perMinute: number
     servers.push(
       await buildServer({
         settings: {
-          host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: true,
-          uploadDir, uploadMaxBytes: 64 * 1024, uploadRatePerMinute: options.perMinute,
+          host: '127.0.0.1',
+          port: 0,
+          appRoot: join(folder, 'none'),
+          publicBase: undefined,
+          allowOrigin: '*',
+          development: true,
+          uploadDir,
+          uploadMaxBytes: 64 * 1024,
+          uploadRatePerMinute: options.perMinute,
         },
-        signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(join(folder, 'sms.jsonl')) },
+        signin: {
+          store,
+          settings: loadSettings({ NODE_ENV: 'test' }),
+          sender: new FileSender(join(folder, 'sms.jsonl')),
+        },
         records: new Records(db),
       }),
     );
@@ -82,7 +97,11 @@ async function uploadSite(dialectCase: DialectCase, options: { perMinute: number
     return { cell: phone, uid: String(user.id), role: user.role, token };
   };
   return {
-    servers, db, folder, uploadDir, signIn,
+    servers,
+    db,
+    folder,
+    uploadDir,
+    signIn,
     async addHost(phone) {
       await store.addUser({ phone, role: 'INFL', firstName: 'Another', lastName: 'Host' });
       return signIn(phone);
@@ -129,7 +148,12 @@ function answerBeforeBody(port: number, path: string, headers: Record<string, st
       reject(new Error(`the server waited for the body; it had said: ${received || 'nothing'}`));
     }, 3000);
     socket.on('connect', () => {
-      const head = [`POST ${path} HTTP/1.1`, 'Host: 127.0.0.1', `Content-Length: ${5 * 1024 * 1024}`, ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`)];
+      const head = [
+        `POST ${path} HTTP/1.1`,
+        'Host: 127.0.0.1',
+        `Content-Length: ${5 * 1024 * 1024}`,
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
       socket.write(Buffer.concat([Buffer.from(`${head.join('\r\n')}\r\n\r\n`), sent]));
     });
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
@@ -145,7 +169,8 @@ function answerBeforeBody(port: number, path: string, headers: Record<string, st
   });
 }
 
-const eventId = async (db: Db, name: string) => (await db.selectFrom('event').select('id').where('event_name', '=', name).executeTakeFirstOrThrow()).id;
+const eventId = async (db: Db, name: string) =>
+  (await db.selectFrom('event').select('id').where('event_name', '=', name).executeTakeFirstOrThrow()).id;
 
 for (const dialectCase of dialectCases(inject('databaseServers'))) {
   describe(`picture uploads on ${dialectCase.dialect}`, () => {
@@ -168,15 +193,27 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     const send = (as: Identity | null, request: UploadRequest = {}) => upload(server, as, ownEvent, request);
     const banners = async () => site.db.selectFrom('event').select(['id', 'banner_img']).orderBy('id').execute();
-    const bannerOf = async (id: number) => (await site.db.selectFrom('event').select('banner_img').where('id', '=', id).executeTakeFirstOrThrow()).banner_img;
-    const setBanner = (id: number, value: string | null) => site.db.updateTable('event').set({ banner_img: value }).where('id', '=', id).execute();
+    const bannerOf = async (id: number) =>
+      (await site.db.selectFrom('event').select('banner_img').where('id', '=', id).executeTakeFirstOrThrow())
+        .banner_img;
+    const setBanner = (id: number, value: string | null) =>
+      site.db.updateTable('event').set({ banner_img: value }).where('id', '=', id).execute();
     const stored = () => readdirSync(site.uploadDir).sort();
     const shownBanner = async (as: Identity) => {
       const reply = await server.inject({
         method: 'POST',
         url: '/data/app.data.php',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${as.token}` },
-        payload: new URLSearchParams({ cell: as.cell, uid: as.uid, role: as.role, lat: '0', lng: '0', exec: 'DATA', query: 'infl.event.dashboard', id: String(ownEvent) }).toString(),
+        payload: new URLSearchParams({
+          cell: as.cell,
+          uid: as.uid,
+          role: as.role,
+          lat: '0',
+          lng: '0',
+          exec: 'DATA',
+          query: 'infl.event.dashboard',
+          id: String(ownEvent),
+        }).toString(),
       });
       return (reply.json() as { banner: string }).banner;
     };
@@ -188,7 +225,11 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(file).toMatch(/^[0-9a-f-]{36}\.png$/);
       expect(stored()).toContain(file);
       const picture = await server.inject({ method: 'GET', url: `/uploads/${file}` });
-      expect([picture.statusCode, picture.headers['content-type'], picture.rawPayload.equals(PNG)]).toEqual([200, 'image/png', true]);
+      expect([picture.statusCode, picture.headers['content-type'], picture.rawPayload.equals(PNG)]).toEqual([
+        200,
+        'image/png',
+        true,
+      ]);
       expect(await shownBanner(iris)).toBe(`/uploads/${file}`);
     });
 
@@ -212,16 +253,22 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     });
 
     it.each([
-      ['a path out of the upload folder', async () => {
-        writeFileSync(join(site.folder, 'app.png'), PNG);
-        await setBanner(ownEvent, '../app.png');
-        return join(site.folder, 'app.png');
-      }],
-      ['a picture that another event names too', async () => {
-        const { file } = (await send(iris)).json() as { file: string };
-        await setBanner(otherEvent, file);
-        return join(site.uploadDir, file);
-      }],
+      [
+        'a path out of the upload folder',
+        async () => {
+          writeFileSync(join(site.folder, 'app.png'), PNG);
+          await setBanner(ownEvent, '../app.png');
+          return join(site.folder, 'app.png');
+        },
+      ],
+      [
+        'a picture that another event names too',
+        async () => {
+          const { file } = (await send(iris)).json() as { file: string };
+          await setBanner(otherEvent, file);
+          return join(site.uploadDir, file);
+        },
+      ],
     ])('leaves the earlier file alone when the event named %s', async (_label, arrange) => {
       const kept = await arrange();
       expect((await send(iris)).statusCode).toBe(200);
@@ -231,12 +278,20 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     it.each([
       ['a name that is no endpoint', () => send(iris, { endpoint: 'upload_anything' }), 404],
       ['a path for a name', () => send(iris, { endpoint: '..%2F..%2Fapp' }), 404],
-      ['text that says it is a picture', () => send(iris, { content: Buffer.from('<?php system($_GET["c"]); ?>') }), 415],
-      ['a picture over the size limit', () => send(iris, { content: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]) }), 413],
-      ['another host\'s event', () => send(iris, { id: otherEvent }), 403],
+      [
+        'text that says it is a picture',
+        () => send(iris, { content: Buffer.from('<?php system($_GET["c"]); ?>') }),
+        415,
+      ],
+      [
+        'a picture over the size limit',
+        () => send(iris, { content: Buffer.concat([PNG, Buffer.alloc(70 * 1024)]) }),
+        413,
+      ],
+      ["another host's event", () => send(iris, { id: otherEvent }), 403],
       ['a guest', () => send(paul), 403],
       ['nobody signed in', () => send(null), 401],
-      ['a token sent with another user\'s id', () => send({ ...iris, uid: paul.uid }), 401],
+      ["a token sent with another user's id", () => send({ ...iris, uid: paul.uid }), 401],
       ['a form without the user id', () => send(iris, { fields: { id: String(ownEvent) } }), 401],
     ])('refuses %s and stores nothing', async (_label, attempt, status) => {
       const [filesBefore, bannersBefore] = [stored(), await banners()];
@@ -256,7 +311,13 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ['nobody signed in', 'upload_mobile_banner', () => null, () => Buffer.alloc(0), 401],
         ['a name that is no endpoint', 'upload_anything', () => iris, () => Buffer.alloc(0), 404],
         ['a guest', 'upload_mobile_banner', () => paul, () => Buffer.alloc(0), 403],
-        ['another user\'s id in the first field', 'upload_mobile_banner', () => iris, () => Buffer.concat([fieldPart('uid', paul.uid), fieldPart('id', String(ownEvent))]), 401],
+        [
+          "another user's id in the first field",
+          'upload_mobile_banner',
+          () => iris,
+          () => Buffer.concat([fieldPart('uid', paul.uid), fieldPart('id', String(ownEvent))]),
+          401,
+        ],
       ])('answers %s and hangs up before the body is sent', async (_label, endpoint, as, sent, status) => {
         const filesBefore = stored();
         const caller = as();
@@ -284,7 +345,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
     const on = (index: number) => (as: Identity) => upload(site.servers[index] as FastifyInstance, as, event);
     const [one, other] = [on(0), on(1)];
 
-    it('counts a user\'s uploads across the instances and refuses the one over the limit, storing nothing', async () => {
+    it("counts a user's uploads across the instances and refuses the one over the limit, storing nothing", async () => {
       const iris = await site.signIn('5550100001');
       const statuses = [(await one(iris)).statusCode, (await other(iris)).statusCode, (await one(iris)).statusCode];
       expect(statuses).toEqual([200, 200, 200]);
@@ -292,7 +353,9 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const refused = await other(iris);
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toMatchObject({ error: 1, code: 'UPLOAD_TOO_MANY' });
-      expect((refused.json() as { message: string }).message).toMatch(/^too many uploads: at most 3 a minute; try again in \d+ s$/);
+      expect((refused.json() as { message: string }).message).toMatch(
+        /^too many uploads: at most 3 a minute; try again in \d+ s$/,
+      );
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(55);
       expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
       expect(readdirSync(site.uploadDir)).toEqual(filesBefore);

@@ -39,7 +39,11 @@ function reply(status: 'ACCEPTED' | 'DECLINED'): ButtonRule {
       const id = needId(press.id, 'invitation');
       if (!(await mayChange(records, caller, 'invitation', id))) throw writeErrors.notYours('invitation');
       await records.post({ table_name: 'invitation', action: 'update', id, status, response_date_time: press.now });
-      return { id, message: status === 'ACCEPTED' ? 'You are going. The host has been told.' : 'The host has been told you cannot come.' };
+      return {
+        id,
+        message:
+          status === 'ACCEPTED' ? 'You are going. The host has been told.' : 'The host has been told you cannot come.',
+      };
     },
   };
 }
@@ -53,25 +57,51 @@ function talentReply(response: 'ACCEPTED' | 'DECLINED'): ButtonRule {
       if (!(await ROW_RIGHTS.talentInquiry(records, caller, id))) throw writeErrors.notYours('event_inquiry');
       const { db } = records;
       const [inquiry] = await records.query(
-        db.selectFrom('event_inquiry').innerJoin('event', 'event.id', 'event_inquiry.event_id').innerJoin('user as talent', 'talent.id', 'event_inquiry.talent_id')
-          .select(['event_inquiry.status', 'event_inquiry.response_date_time', 'event_inquiry.user_id', 'event.event_name', 'talent.first_name', 'talent.last_name'])
+        db
+          .selectFrom('event_inquiry')
+          .innerJoin('event', 'event.id', 'event_inquiry.event_id')
+          .innerJoin('user as talent', 'talent.id', 'event_inquiry.talent_id')
+          .select([
+            'event_inquiry.status',
+            'event_inquiry.response_date_time',
+            'event_inquiry.user_id',
+            'event.event_name',
+            'talent.first_name',
+            'talent.last_name',
+          ])
           .where('event_inquiry.id', '=', id),
       );
       if (inquiry?.status !== 'INVITED') throw writeErrors.badInput('only an open invitation takes a reply');
       if (inquiry.response_date_time !== null) throw writeErrors.conflict('this invitation has its reply already');
       await records.post({ table_name: 'event_inquiry', action: 'update', id, response_date_time: press.now });
       await records.post({
-        table_name: 'event_inquiry_response', action: 'insert', inquiry_id: id, response, note: '', from_id: caller.userId, to_id: inquiry.user_id,
-        talent_id: caller.userId, user_id: caller.userId,
+        table_name: 'event_inquiry_response',
+        action: 'insert',
+        inquiry_id: id,
+        response,
+        note: '',
+        from_id: caller.userId,
+        to_id: inquiry.user_id,
+        talent_id: caller.userId,
+        user_id: caller.userId,
       });
       if (inquiry.user_id !== null) {
         const who = [inquiry.first_name, inquiry.last_name].filter(Boolean).join(' ');
-        await records.statement(db.insertInto('notification').values({
-          user_id: inquiry.user_id, title: response === 'ACCEPTED' ? 'Invitation accepted' : 'Invitation declined',
-          message: `${who} ${response === 'ACCEPTED' ? 'can work' : 'cannot work'} ${String(inquiry.event_name)}.`,
-        }));
+        await records.statement(
+          db.insertInto('notification').values({
+            user_id: inquiry.user_id,
+            title: response === 'ACCEPTED' ? 'Invitation accepted' : 'Invitation declined',
+            message: `${who} ${response === 'ACCEPTED' ? 'can work' : 'cannot work'} ${String(inquiry.event_name)}.`,
+          }),
+        );
       }
-      return { id, message: response === 'ACCEPTED' ? 'The company has been told you can work it.' : 'The company has been told you cannot work it.' };
+      return {
+        id,
+        message:
+          response === 'ACCEPTED'
+            ? 'The company has been told you can work it.'
+            : 'The company has been told you cannot work it.',
+      };
     },
   };
 }
@@ -88,18 +118,34 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
       if (!(await mayChange(records, caller, 'guest_group', groupId))) throw writeErrors.notYours('guest_group');
       if (!(await mayChange(records, caller, 'event', eventId))) throw writeErrors.notYours('event');
       const { db } = records;
-      const members = await records.query(db.selectFrom('group_member').select(['id', 'user_id']).where('group_id', '=', groupId));
+      const members = await records.query(
+        db.selectFrom('group_member').select(['id', 'user_id']).where('group_id', '=', groupId),
+      );
       const already = new Set(
-        (await records.query(db.selectFrom('invitation').select('member_id').where('event_id', '=', eventId))).map((row) => row.member_id),
+        (await records.query(db.selectFrom('invitation').select('member_id').where('event_id', '=', eventId))).map(
+          (row) => row.member_id,
+        ),
       );
       const fresh = members.filter((member) => !already.has(member.id));
       for (const member of fresh) {
         await records.post({
-          table_name: 'invitation', action: 'insert', event_id: eventId, group_id: groupId, member_id: member.id,
-          user_id: member.user_id, host_id: caller.userId, status: 'INVITED',
+          table_name: 'invitation',
+          action: 'insert',
+          event_id: eventId,
+          group_id: groupId,
+          member_id: member.id,
+          user_id: member.user_id,
+          host_id: caller.userId,
+          status: 'INVITED',
         });
       }
-      return { id: eventId, message: fresh.length === 0 ? 'Everyone in that group is already invited.' : `Invited ${fresh.length} guest${fresh.length === 1 ? '' : 's'}.` };
+      return {
+        id: eventId,
+        message:
+          fresh.length === 0
+            ? 'Everyone in that group is already invited.'
+            : `Invited ${fresh.length} guest${fresh.length === 1 ? '' : 's'}.`,
+      };
     },
   },
   'cancel.event': {
@@ -115,7 +161,13 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
     async run(records, _writer, caller, press) {
       const position = { current_latitude: coordinate(press.lat, 90), current_longitude: coordinate(press.lng, 180) };
       const located = position.current_latitude !== null && position.current_longitude !== null;
-      await records.post({ table_name: 'user', action: 'update', id: caller.userId, last_checkin_time: press.now, ...(located ? position : {}) });
+      await records.post({
+        table_name: 'user',
+        action: 'update',
+        id: caller.userId,
+        last_checkin_time: press.now,
+        ...(located ? position : {}),
+      });
       return { id: caller.userId, message: located ? 'Checked in, with your position.' : 'Checked in.' };
     },
   },
@@ -128,7 +180,13 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
       const { db } = records;
       if (!(await ROW_RIGHTS.notification(records, caller, id))) throw writeErrors.notYours('notification');
       // Pressed twice, it keeps the first time it was read.
-      await records.statement(db.updateTable('notification').set({ read_time: press.now }).where('id', '=', id).where('read_time', 'is', null));
+      await records.statement(
+        db
+          .updateTable('notification')
+          .set({ read_time: press.now })
+          .where('id', '=', id)
+          .where('read_time', 'is', null),
+      );
       return { id, message: 'Marked read.' };
     },
   },

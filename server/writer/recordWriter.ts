@@ -55,7 +55,8 @@ export class RecordWriter {
     const someone: Caller = caller ?? { userId: 0, role: '' };
     for (const [column, value] of Object.entries(change.values)) {
       const limit = textLimit(column);
-      if (typeof value === 'string' && value.length > limit) throw writeErrors.badInput(`${column} is longer than ${limit} characters`);
+      if (typeof value === 'string' && value.length > limit)
+        throw writeErrors.badInput(`${column} is longer than ${limit} characters`);
     }
     for (const [column, check] of Object.entries(policy.references ?? {})) {
       const value = change.values[column];
@@ -63,27 +64,32 @@ export class RecordWriter {
       if (value === '') change.values[column] = null;
       if (value === undefined || value === null || value === '') continue;
       const id = idOf(value);
-      if (id === undefined || !(await check(records, someone, id))) throw writeErrors.notFound(column.replace(/_id$/, ''));
+      if (id === undefined || !(await check(records, someone, id)))
+        throw writeErrors.notFound(column.replace(/_id$/, ''));
     }
     for (const column of policy.dates ?? []) {
       const value = change.values[column];
       if (value === '') change.values[column] = null;
-      else if (value !== undefined && value !== null && !DAY.test(String(value))) throw writeErrors.badInput(`${column} must be a day as YYYY-MM-DD`);
+      else if (value !== undefined && value !== null && !DAY.test(String(value)))
+        throw writeErrors.badInput(`${column} must be a day as YYYY-MM-DD`);
     }
     for (const column of policy.times ?? []) {
       const value = change.values[column];
       if (value === '') change.values[column] = null;
-      else if (value !== undefined && value !== null && !TIME.test(String(value))) throw writeErrors.badInput(`${column} must be a time of day as HH:MM`);
+      else if (value !== undefined && value !== null && !TIME.test(String(value)))
+        throw writeErrors.badInput(`${column} must be a time of day as HH:MM`);
     }
     for (const [column, allowed] of Object.entries(policy.choices ?? {})) {
       const value = change.values[column];
-      if (value !== undefined && !allowed.includes(String(value))) throw writeErrors.badInput(`${column} must be one of ${allowed.join(', ')}`);
+      if (value !== undefined && !allowed.includes(String(value)))
+        throw writeErrors.badInput(`${column} must be one of ${allowed.join(', ')}`);
     }
     if (change.action === 'update') {
       if (change.id === undefined) throw writeErrors.notFound(change.table);
       if (!(await policy.mayChange(records, someone, change.id))) throw writeErrors.notYours(change.table);
       for (const column of policy.required ?? []) {
-        if (column in change.values && (change.values[column] ?? '') === '') throw writeErrors.badInput(`${column} cannot be empty`);
+        if (column in change.values && (change.values[column] ?? '') === '')
+          throw writeErrors.badInput(`${column} cannot be empty`);
       }
       return records.post({ table_name: change.table, action: 'update', ...change.values, id: change.id });
     }
@@ -94,7 +100,8 @@ export class RecordWriter {
     if (change.table === 'user') values.phone_mobile = await freePhone(records, values.phone_mobile);
     const id = await records.post({ table_name: change.table, action: 'insert', ...values }).catch((error: unknown) => {
       // Two sign-ups of one number at once both find it free; the number's index lets one through.
-      if (change.table === 'user' && isUniqueViolation(error)) throw writeErrors.conflict('that number is already signed up');
+      if (change.table === 'user' && isUniqueViolation(error))
+        throw writeErrors.conflict('that number is already signed up');
       throw error;
     });
     await policy.after?.(records, someone, id);

@@ -6,7 +6,18 @@
 export const SHORT_TEXT = 200;
 export const LONG_TEXT = 4000;
 
-const LONG_COLUMNS: ReadonlySet<string> = new Set(['campaign_dsc', 'dsc', 'event_dsc', 'group_dsc', 'message', 'note', 'notes', 'profile', 'project_dsc', 'response']);
+const LONG_COLUMNS: ReadonlySet<string> = new Set([
+  'campaign_dsc',
+  'dsc',
+  'event_dsc',
+  'group_dsc',
+  'message',
+  'note',
+  'notes',
+  'profile',
+  'project_dsc',
+  'response',
+]);
 
 export function textLimit(column: string): number {
   return LONG_COLUMNS.has(column) || column.endsWith('_dsc') ? LONG_TEXT : SHORT_TEXT;

@@ -19,7 +19,10 @@ export function actionList(entry: ActionLists | undefined, list: keyof ActionLis
   return Array.isArray(items) ? items : undefined;
 }
 
-const DECLARED_IN = { POST: 'forms', BUTTON: 'buttons', TRIGGER: 'triggers' } as const satisfies Record<ActionExec, keyof ScreenPayload>;
+const DECLARED_IN = { POST: 'forms', BUTTON: 'buttons', TRIGGER: 'triggers' } as const satisfies Record<
+  ActionExec,
+  keyof ScreenPayload
+>;
 
 /** Whether the payload lets this form, button or trigger wait on the phone when there is no network. */
 export function queueable(payload: Partial<ScreenPayload>, exec: ActionExec, name: string): boolean {

@@ -14,7 +14,8 @@ export function failureListSpoke(items: readonly ActionItem[], elements: Element
   return items.some((item) => {
     const selector = text(item.id);
     const words = item.value;
-    if (item.action !== 'set label' || selector === undefined || words === undefined || String(words).trim() === '') return false;
+    if (item.action !== 'set label' || selector === undefined || words === undefined || String(words).trim() === '')
+      return false;
     const id = BY_ID.exec(selector)?.[1];
     return id === undefined ? shown.has(selector) : elements.isVisible(id);
   });

@@ -27,29 +27,110 @@ function harness(markupPending?: () => Promise<void> | undefined) {
   return { run, screen, calls, el, classes: (id: string) => [...el(id).classes].sort() };
 }
 
-const REPLY = { id: 17, id2: 3, message: '<b>Saved</b>', nested: { html: '<i>row</i>', list: [{ v: 'first' }] }, count: 4 };
+const REPLY = {
+  id: 17,
+  id2: 3,
+  message: '<b>Saved</b>',
+  nested: { html: '<i>row</i>', list: [{ v: 'first' }] },
+  count: 4,
+};
 
 describe('element words', () => {
   it.each<[string, ActionItem, (h: ReturnType<typeof harness>) => unknown, unknown]>([
     ['show', { action: 'show', id: '#notice' }, (h) => h.el('notice').visible, true],
     ['hide', { action: 'hide', id: '#other' }, (h) => h.el('other').visible, false],
-    ['hide acts on every match', { action: 'hide', id: '.box' }, (h) => [h.el('notice').visible, h.el('other').visible], [false, false]],
-    ['return html', { action: 'return html', id: '#notice', value: 'message' }, (h) => h.el('notice').markup, '<b>Saved</b>'],
-    ['return html, a number as text', { action: 'return html', id: '#notice', value: 'count' }, (h) => h.el('notice').markup, '4'],
-    ['return html, a nested path', { action: 'return html', id: '#notice', value: 'nested.list[0].v' }, (h) => h.el('notice').markup, 'first'],
-    ['return html, a path that finds nothing', { action: 'return html', id: '#notice', value: 'nothing' }, (h) => h.el('notice').markup, undefined],
-    ['return flexhtml, the reply id joined to the selector', { action: 'return flexhtml', id: '#status', value: 'response.nested.html' }, (h) => h.el('status17').markup, '<i>row</i>'],
-    ['return flexhtml, a path not from `response`', { action: 'return flexhtml', id: '#status', value: 'nested.html' }, (h) => h.el('status17').markup, undefined],
-    ['set label, the value itself', { action: 'set label', id: '#notice', value: 'Save <em>Failed</em>' }, (h) => h.el('notice').markup, 'Save <em>Failed</em>'],
+    [
+      'hide acts on every match',
+      { action: 'hide', id: '.box' },
+      (h) => [h.el('notice').visible, h.el('other').visible],
+      [false, false],
+    ],
+    [
+      'return html',
+      { action: 'return html', id: '#notice', value: 'message' },
+      (h) => h.el('notice').markup,
+      '<b>Saved</b>',
+    ],
+    [
+      'return html, a number as text',
+      { action: 'return html', id: '#notice', value: 'count' },
+      (h) => h.el('notice').markup,
+      '4',
+    ],
+    [
+      'return html, a nested path',
+      { action: 'return html', id: '#notice', value: 'nested.list[0].v' },
+      (h) => h.el('notice').markup,
+      'first',
+    ],
+    [
+      'return html, a path that finds nothing',
+      { action: 'return html', id: '#notice', value: 'nothing' },
+      (h) => h.el('notice').markup,
+      undefined,
+    ],
+    [
+      'return flexhtml, the reply id joined to the selector',
+      { action: 'return flexhtml', id: '#status', value: 'response.nested.html' },
+      (h) => h.el('status17').markup,
+      '<i>row</i>',
+    ],
+    [
+      'return flexhtml, a path not from `response`',
+      { action: 'return flexhtml', id: '#status', value: 'nested.html' },
+      (h) => h.el('status17').markup,
+      undefined,
+    ],
+    [
+      'set label, the value itself',
+      { action: 'set label', id: '#notice', value: 'Save <em>Failed</em>' },
+      (h) => h.el('notice').markup,
+      'Save <em>Failed</em>',
+    ],
     ['set label, a number', { action: 'set label', id: '#notice', value: 3 }, (h) => h.el('notice').markup, '3'],
-    ['add class', { action: 'add class', id: '#notice', class_name: 'alert' }, (h) => h.classes('notice'), ['alert', 'box']],
-    ['remove class', { action: 'remove class', id: '.box', class_name: 'box' }, (h) => [h.classes('notice'), h.classes('other')], [[], ['on']]],
-    ['toggle class', { action: 'toggle class', id: '.box', class_name: 'on' }, (h) => [h.classes('notice'), h.classes('other')], [['box', 'on'], ['box']]],
-    ['css toggles the class named by property_name', { action: 'css', id: '#other', property_name: 'on' }, (h) => h.classes('other'), ['box']],
-    ['set field', { action: 'set field', field: '#title', value: 'nested.list[0].v' }, (h) => h.el('title').value, 'first'],
-    ['set field, a path that finds nothing', { action: 'set field', field: '#title', value: 'nope' }, (h) => h.el('title').value, 'typed'],
+    [
+      'add class',
+      { action: 'add class', id: '#notice', class_name: 'alert' },
+      (h) => h.classes('notice'),
+      ['alert', 'box'],
+    ],
+    [
+      'remove class',
+      { action: 'remove class', id: '.box', class_name: 'box' },
+      (h) => [h.classes('notice'), h.classes('other')],
+      [[], ['on']],
+    ],
+    [
+      'toggle class',
+      { action: 'toggle class', id: '.box', class_name: 'on' },
+      (h) => [h.classes('notice'), h.classes('other')],
+      [['box', 'on'], ['box']],
+    ],
+    [
+      'css toggles the class named by property_name',
+      { action: 'css', id: '#other', property_name: 'on' },
+      (h) => h.classes('other'),
+      ['box'],
+    ],
+    [
+      'set field',
+      { action: 'set field', field: '#title', value: 'nested.list[0].v' },
+      (h) => h.el('title').value,
+      'first',
+    ],
+    [
+      'set field, a path that finds nothing',
+      { action: 'set field', field: '#title', value: 'nope' },
+      (h) => h.el('title').value,
+      'typed',
+    ],
     ['a selector that is not valid', { action: 'show', id: '#no]tice' }, (h) => h.el('notice').visible, false],
-    ['a selector that is not a text', { action: 'show', id: 7 as unknown as string }, (h) => h.el('notice').visible, false],
+    [
+      'a selector that is not a text',
+      { action: 'show', id: 7 as unknown as string },
+      (h) => h.el('notice').visible,
+      false,
+    ],
   ])('%s', (_label, item, read, expected) => {
     const h = harness();
     h.run([item], REPLY);
@@ -58,7 +139,10 @@ describe('element words', () => {
 
   it('"css" twice leaves the classes as they were', () => {
     const h = harness();
-    h.run([{ action: 'css', id: '.box', property_name: 'on' }, { action: 'css', id: '.box', property_name: 'on' }]);
+    h.run([
+      { action: 'css', id: '.box', property_name: 'on' },
+      { action: 'css', id: '.box', property_name: 'on' },
+    ]);
     expect([h.classes('notice'), h.classes('other')]).toEqual([['box'], ['box', 'on']]);
   });
 
@@ -118,7 +202,12 @@ describe('screen words', () => {
 describe('navigation words', () => {
   it.each<[string, ActionItem[], ActionReply, string[]]>([
     ['go0', [{ action: 'go0', path: 'infl.events/infl.events' }], {}, ['navigate infl.events/infl.events']],
-    ['go joins the reply id', [{ action: 'go', path: '/infl.event.dashboard/infl.event.dashboard' }], { id: 42 }, ['navigate /infl.event.dashboard/infl.event.dashboard/42']],
+    [
+      'go joins the reply id',
+      [{ action: 'go', path: '/infl.event.dashboard/infl.event.dashboard' }],
+      { id: 42 },
+      ['navigate /infl.event.dashboard/infl.event.dashboard/42'],
+    ],
     ['go2 joins both ids', [{ action: 'go2', path: 'a.b/a.b' }], { id: '1', id2: 2 }, ['navigate a.b/a.b/1/2']],
     ['go without a reply id does not navigate', [{ action: 'go', path: 'a.b/a.b' }], {}, []],
     ['go2 without id2 does not navigate', [{ action: 'go2', path: 'a.b/a.b' }], { id: 1 }, []],
@@ -126,7 +215,12 @@ describe('navigation words', () => {
     ['goback', [{ action: 'goback' }], {}, ['goBack']],
     ['reload', [{ action: 'reload' }], {}, ['reload']],
     ['refresh', [{ action: 'refresh' }], {}, ['refresh']],
-    ['the last navigation wins', [{ action: 'go0', path: 'a.a/a.a' }, { action: 'goback' }, { action: 'go0', path: 'b.b/b.b' }], {}, ['navigate b.b/b.b']],
+    [
+      'the last navigation wins',
+      [{ action: 'go0', path: 'a.a/a.a' }, { action: 'goback' }, { action: 'go0', path: 'b.b/b.b' }],
+      {},
+      ['navigate b.b/b.b'],
+    ],
     ['"goback" after "go0" wins', [{ action: 'go0', path: 'a.a/a.a' }, { action: 'goback' }], {}, ['goBack']],
     ['"go3" is not a word', [{ action: 'go3', path: 'a.a/a.a' }], { id: 1 }, []],
     ['"goBack" is not a word', [{ action: 'goBack' }], {}, []],
@@ -145,7 +239,17 @@ describe('navigation words', () => {
         ...testPlatform().platform.elements,
         select: (selector: string) => {
           seen.push(`select ${selector}`);
-          return { size: 0, show: () => {}, hide: () => {}, toggle: () => {}, setMarkup: () => {}, addClass: () => {}, removeClass: () => {}, toggleClass: () => {}, setValue: () => {} };
+          return {
+            size: 0,
+            show: () => {},
+            hide: () => {},
+            toggle: () => {},
+            setMarkup: () => {},
+            addClass: () => {},
+            removeClass: () => {},
+            toggleClass: () => {},
+            setValue: () => {},
+          };
         },
       },
       screen: h.screen,
@@ -154,7 +258,15 @@ describe('navigation words', () => {
       reload: () => {},
       refresh: () => {},
     };
-    runActionList([{ action: 'show', id: '#a' }, { action: 'go0', path: 'x.y/x.y' }, { action: 'show', id: '#b' }], {}, deps);
+    runActionList(
+      [
+        { action: 'show', id: '#a' },
+        { action: 'go0', path: 'x.y/x.y' },
+        { action: 'show', id: '#b' },
+      ],
+      {},
+      deps,
+    );
     expect(seen).toEqual(['select #a', 'select #b', 'navigate x.y/x.y']);
   });
 });
@@ -176,7 +288,12 @@ describe('the loading flag and words outside the vocabulary', () => {
 
   it('runs every item, whatever the items before it did', () => {
     const h = harness();
-    h.run([{ action: 'return html', id: '#notice', value: 'missing' }, { action: 'nope' }, { action: 'show', id: '#nowhere' }, { action: 'show', id: '#notice' }]);
+    h.run([
+      { action: 'return html', id: '#notice', value: 'missing' },
+      { action: 'nope' },
+      { action: 'show', id: '#nowhere' },
+      { action: 'show', id: '#notice' },
+    ]);
     expect(h.el('notice').visible).toBe(true);
   });
 
@@ -210,10 +327,20 @@ describe('lists that insert markup before the sanitiser has arrived', () => {
       ],
       REPLY,
     );
-    expect([h.el('notice').visible, h.el('notice').markup, h.screen.loading, h.calls]).toEqual([false, undefined, 'Y', []]);
+    expect([h.el('notice').visible, h.el('notice').markup, h.screen.loading, h.calls]).toEqual([
+      false,
+      undefined,
+      'Y',
+      [],
+    ]);
     await sanitiser.arrive();
     await done;
-    expect([h.el('notice').visible, h.el('notice').markup, h.classes('notice'), h.screen.loading]).toEqual([true, '<b>Saved</b>', ['box', 'done'], 'N']);
+    expect([h.el('notice').visible, h.el('notice').markup, h.classes('notice'), h.screen.loading]).toEqual([
+      true,
+      '<b>Saved</b>',
+      ['box', 'done'],
+      'N',
+    ]);
     expect(h.calls).toEqual(['navigate infl.events/infl.events']);
   });
 

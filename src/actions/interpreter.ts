@@ -45,7 +45,8 @@ export function processAction(item: ActionItem, reply: ActionReply, tools: WordT
 // Words that insert markup, which the page may only do once its sanitiser is there.
 const MARKUP_WORDS: ReadonlySet<ActionWord> = new Set(['return html', 'return flexhtml', 'set label']);
 
-const insertsMarkup = (items: readonly unknown[]) => items.some((item) => isRecord(item) && isWord(item.action) && MARKUP_WORDS.has(item.action));
+const insertsMarkup = (items: readonly unknown[]) =>
+  items.some((item) => isRecord(item) && isWord(item.action) && MARKUP_WORDS.has(item.action));
 
 /**
  * Runs every item in order, then the list's last navigation. A list that inserts markup before

@@ -12,7 +12,12 @@ import { actionListRunner, interpreterCode } from './listRunner';
 function heldCode() {
   const fetches: { resolve: (code: typeof interpreter) => void; reject: (error: Error) => void }[] = [];
   const code: InterpreterCode = onFirstUse(() => new Promise((resolve, reject) => fetches.push({ resolve, reject })));
-  return { code, fetches, arrive: () => fetches.at(-1)!.resolve(interpreter), fail: () => fetches.at(-1)!.reject(new Error('chunk not reached')) };
+  return {
+    code,
+    fetches,
+    arrive: () => fetches.at(-1)!.resolve(interpreter),
+    fail: () => fetches.at(-1)!.reject(new Error('chunk not reached')),
+  };
 }
 
 function harness(code: InterpreterCode) {
@@ -20,7 +25,14 @@ function harness(code: InterpreterCode) {
   test.addElement('out');
   const screen = initialScreenState({ loading: 'Y' } as ScreenContext);
   const navigated: string[] = [];
-  const deps = { elements: test.platform.elements, screen, navigate: (path: string) => navigated.push(path), goBack: () => {}, reload: () => {}, refresh: () => {} };
+  const deps = {
+    elements: test.platform.elements,
+    screen,
+    navigate: (path: string) => navigated.push(path),
+    goBack: () => {},
+    reload: () => {},
+    refresh: () => {},
+  };
   const run = actionListRunner(deps, test.platform.log, code);
   return { test, screen, navigated, run, out: () => test.elements.get('out')?.markup };
 }
@@ -52,11 +64,23 @@ describe('action lists whose code comes on first use', () => {
   it('reports a list it could not run, ends its loading state and fetches again for the next list', async () => {
     const held = heldCode();
     const h = harness(held.code);
-    const lost = h.run([{ action: 'hide', id: '#out' }, { action: 'go0', path: 'a/a' }], {});
+    const lost = h.run(
+      [
+        { action: 'hide', id: '#out' },
+        { action: 'go0', path: 'a/a' },
+      ],
+      {},
+    );
     held.fail();
     await lost;
     expect(h.screen.loading).toBe('N');
-    expect(h.test.logged).toEqual([{ level: 'warn', message: 'actions not run (hide, go0): action list: its code could not be loaded; its next use fetches it again' }]);
+    expect(h.test.logged).toEqual([
+      {
+        level: 'warn',
+        message:
+          'actions not run (hide, go0): action list: its code could not be loaded; its next use fetches it again',
+      },
+    ]);
     h.screen.loading = 'Y';
     const next = h.run([{ action: 'go0', path: 'b/b' }], {});
     expect(held.fetches).toHaveLength(2);

@@ -13,7 +13,8 @@ export const interpreterCode: InterpreterCode = onFirstUse(() => import('./inter
 
 export type RunList = (items: readonly unknown[], reply: ActionReply) => void | Promise<void>;
 
-const words = (items: readonly unknown[]) => items.map((item) => (isRecord(item) && typeof item.action === 'string' ? item.action : '?')).join(', ');
+const words = (items: readonly unknown[]) =>
+  items.map((item) => (isRecord(item) && typeof item.action === 'string' ? item.action : '?')).join(', ');
 
 /**
  * Runs a screen's action lists in the order their replies came: a list that comes while the code

@@ -52,7 +52,12 @@ export function actionRequests(state: ScreenState, deps: ActionRequestDeps): Act
     const fields = buildActionFields({ kind, name, ids }, sources);
     state.formdata = fields;
     state.exec = EXEC_OF[kind];
-    execute(fields, { exec: EXEC_OF[kind], name }, { ...deps.send, url: state.url }, queueable(state.formData, EXEC_OF[kind], name));
+    execute(
+      fields,
+      { exec: EXEC_OF[kind], name },
+      { ...deps.send, url: state.url },
+      queueable(state.formData, EXEC_OF[kind], name),
+    );
   }
 
   return {
@@ -83,5 +88,9 @@ export function screenActions(state: ScreenState, deps: ScreenActionDeps): Actio
     spoke: (items) => failureListSpoke(items, deps.elements),
     tell: (status) => void deps.dialogs.alert({ message: failureWords(status).action }),
   });
-  return actionRequests(state, { elements: deps.elements, log: deps.log, send: { sender: deps.sender, log: deps.log, replies } });
+  return actionRequests(state, {
+    elements: deps.elements,
+    log: deps.log,
+    send: { sender: deps.sender, log: deps.log, replies },
+  });
 }

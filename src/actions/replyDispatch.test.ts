@@ -26,7 +26,12 @@ const button: Press = (s) => s.button('same', 1);
 const button2: Press = (s) => s.button2('same', 1, 2);
 const trigger: Press = (s) => s.trigger('same');
 
-const text = (body: string, status = 200): HttpResponse => ({ status, ok: status >= 200 && status < 300, url: '', text: body });
+const text = (body: string, status = 200): HttpResponse => ({
+  status,
+  ok: status >= 200 && status < 300,
+  url: '',
+  text: body,
+});
 
 async function pressed(press: Press, response: HttpResponse | 'network-error', payload = PAYLOAD) {
   const run = await startTestScreen({ payload, reply: () => response });
@@ -106,7 +111,10 @@ describe('each reply is handled by its own request', () => {
   it('even after a later request changed `exec`', async () => {
     const held = heldReply();
     let calls = 0;
-    const run = await startTestScreen({ payload: PAYLOAD, reply: () => (++calls === 1 ? held.promise : jsonResponse({})) });
+    const run = await startTestScreen({
+      payload: PAYLOAD,
+      reply: () => (++calls === 1 ? held.promise : jsonResponse({})),
+    });
     run.test.addElement('out');
     run.screen.button('same', 1);
     run.screen.post('same');
@@ -121,13 +129,28 @@ describe('each reply is handled by its own request', () => {
     const run = await startTestScreen({ payload: PAYLOAD, reply: () => held.promise });
     run.test.addElement('out');
     run.screen.button('same', 1);
-    run.screen.formData = { list: [], list2: [], list3: [], list4: [], buttons: { same: { success_actions: [label('the new payload')] } } };
+    run.screen.formData = {
+      list: [],
+      list2: [],
+      list3: [],
+      list4: [],
+      buttons: { same: { success_actions: [label('the new payload')] } },
+    };
     held.release(jsonResponse({}));
     await vi.waitFor(() => expect(run.test.elements.get('out')?.markup).toBe('the new payload'));
   });
 
   it('two quick presses send two requests and run the list twice', async () => {
-    const payload = { buttons: { same: { success_actions: [{ action: 'toggle class', id: '#out', class_name: 'on' }, { action: 'return html', id: '#out', value: 'n' }] } } };
+    const payload = {
+      buttons: {
+        same: {
+          success_actions: [
+            { action: 'toggle class', id: '#out', class_name: 'on' },
+            { action: 'return html', id: '#out', value: 'n' },
+          ],
+        },
+      },
+    };
     let n = 0;
     const run = await startTestScreen({ payload, reply: () => jsonResponse({ n: ++n }) });
     run.test.addElement('out');
@@ -172,7 +195,18 @@ describe('sending', () => {
     await vi.waitFor(() => expect(run.actions()).toHaveLength(1));
     expect(run.test.logged.filter((l) => l.message === 'missing form')).toHaveLength(1);
     expect(run.sentFields()).toEqual([
-      { role: 'INFL', exec: 'POST', cell: '5551234567', uid: '7', lat: '39.74', lng: '-104.99', scope_id: '42', scope_id2: '0', scope_id3: '0', query: 'infl.add.event' },
+      {
+        role: 'INFL',
+        exec: 'POST',
+        cell: '5551234567',
+        uid: '7',
+        lat: '39.74',
+        lng: '-104.99',
+        scope_id: '42',
+        scope_id2: '0',
+        scope_id3: '0',
+        query: 'infl.add.event',
+      },
     ]);
   });
 
@@ -213,23 +247,74 @@ describe('a failure its list leaves unsaid', () => {
   }
 
   it.each<[string, Press, HttpResponse | 'network-error', ActionItem[] | undefined, string]>([
-    ['a button refused 404 whose words go into a hidden element', press.button, jsonResponse({ error: 1, code: 'WRITE_NOT_FOUND', message: 'No record of that id' }, 404), [words('#buttonNotice')], 'That record is no longer there.'],
-    ['a button refused 403 without a failure list', press.button, jsonResponse({ error: 1, code: 'WRITE_FORBIDDEN', message: 'x' }, 403), undefined, 'This is not yours to change.'],
-    ['a form post refused 400', press.post, jsonResponse({ error: 1, code: 'WRITE_BAD_INPUT', message: 'x' }, 400), [], 'Check what you typed.'],
-    ['a button2 refused 429', press.button2, jsonResponse({}, 429), undefined, 'Too many at once; wait a minute and try again.'],
-    ['a trigger answered 502', press.trigger, jsonResponse({}, 502), [{ action: 'show', id: '#buttonNotice' }], 'Something went wrong on the server; try again.'],
+    [
+      'a button refused 404 whose words go into a hidden element',
+      press.button,
+      jsonResponse({ error: 1, code: 'WRITE_NOT_FOUND', message: 'No record of that id' }, 404),
+      [words('#buttonNotice')],
+      'That record is no longer there.',
+    ],
+    [
+      'a button refused 403 without a failure list',
+      press.button,
+      jsonResponse({ error: 1, code: 'WRITE_FORBIDDEN', message: 'x' }, 403),
+      undefined,
+      'This is not yours to change.',
+    ],
+    [
+      'a form post refused 400',
+      press.post,
+      jsonResponse({ error: 1, code: 'WRITE_BAD_INPUT', message: 'x' }, 400),
+      [],
+      'Check what you typed.',
+    ],
+    [
+      'a button2 refused 429',
+      press.button2,
+      jsonResponse({}, 429),
+      undefined,
+      'Too many at once; wait a minute and try again.',
+    ],
+    [
+      'a trigger answered 502',
+      press.trigger,
+      jsonResponse({}, 502),
+      [{ action: 'show', id: '#buttonNotice' }],
+      'Something went wrong on the server; try again.',
+    ],
     ['a trigger without a reply', press.trigger, 'network-error', undefined, 'You are not connected to a network!'],
     ['a status the table has no row for', press.button, jsonResponse({}, 418), undefined, 'That could not be done.'],
-    ['a list whose visible words are empty', press.button, jsonResponse({}, 500), [words('#shownNotice', ' ')], 'Something went wrong on the server; try again.'],
+    [
+      'a list whose visible words are empty',
+      press.button,
+      jsonResponse({}, 500),
+      [words('#shownNotice', ' ')],
+      'Something went wrong on the server; try again.',
+    ],
   ])('%s is told in words', async (_label, pressWith, response, list, message) => {
     expect(await failed(pressWith, response, list)).toEqual([{ message }]);
   });
 
   it.each<[string, Press, HttpResponse, ActionItem[]]>([
     ['a list that writes into a visible element', press.button, jsonResponse({}, 404), [words('#shownNotice')]],
-    ['a list that writes into a hidden element and shows it', press.post, jsonResponse({}, 500), [words('#buttonNotice'), { action: 'show', id: '#buttonNotice' }]],
-    ['a list that writes and shows by another selector', press.button, jsonResponse({}, 500), [words('.notice'), { action: 'show', id: '.notice' }]],
-    ['a trigger that the server answers with form_trigger_failure', press.trigger, jsonResponse({ form_trigger_failure: 'Y' }), []],
+    [
+      'a list that writes into a hidden element and shows it',
+      press.post,
+      jsonResponse({}, 500),
+      [words('#buttonNotice'), { action: 'show', id: '#buttonNotice' }],
+    ],
+    [
+      'a list that writes and shows by another selector',
+      press.button,
+      jsonResponse({}, 500),
+      [words('.notice'), { action: 'show', id: '.notice' }],
+    ],
+    [
+      'a trigger that the server answers with form_trigger_failure',
+      press.trigger,
+      jsonResponse({ form_trigger_failure: 'Y' }),
+      [],
+    ],
   ])('%s adds no dialog', async (_label, pressWith, response, list) => {
     expect(await failed(pressWith, response, list)).toEqual([]);
   });

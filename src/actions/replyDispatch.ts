@@ -31,7 +31,11 @@ export interface SentAction {
 }
 
 /** The list to run for a reply (undefined: the request failed), read from the payload as it is now. */
-export function chosenList(payload: Partial<ScreenPayload>, sent: SentAction, reply: ActionReply | undefined): ActionItem[] | undefined {
+export function chosenList(
+  payload: Partial<ScreenPayload>,
+  sent: SentAction,
+  reply: ActionReply | undefined,
+): ActionItem[] | undefined {
   const choice = LIST_CHOICE[sent.exec];
   const entry = entryOf(choice.entries(payload), sent.name);
   return actionList(entry, reply === undefined ? 'failure_actions' : choice.onSuccess(reply));

@@ -5,7 +5,15 @@ import type { RequestSources } from './requests';
 import { buildActionFields } from './requests';
 
 const SCREEN: RequestSources['screen'] = {
-  role: 'INFL', cell: '5551234567', uid: '7', lat: 39.74, lng: -104.99, id: '42', id2: '0', id3: '0', query: 'infl.add.event',
+  role: 'INFL',
+  cell: '5551234567',
+  uid: '7',
+  lat: 39.74,
+  lng: -104.99,
+  id: '42',
+  id2: '0',
+  id3: '0',
+  query: 'infl.add.event',
 };
 
 const EVENT: FormDeclaration = {
@@ -39,7 +47,12 @@ function build({ kind, name, ids = [], page = {}, payload = PAYLOAD, screen }: C
   const missing: string[] = [];
   const fields = buildActionFields(
     { kind, name, ids },
-    { screen: { ...SCREEN, ...screen }, payload, elementValue: (id) => page[id], missingForm: (form) => missing.push(form) },
+    {
+      screen: { ...SCREEN, ...screen },
+      payload,
+      elementValue: (id) => page[id],
+      missingForm: (form) => missing.push(form),
+    },
   );
   return { pairs: [...new URLSearchParams(fields.encode())].map(([k, v]) => `${k}=${v}`), missing };
 }
@@ -52,20 +65,51 @@ describe('the field sets of the six action requests', () => {
     [
       'post: form fields, elements by their id, then exec, identity, position, route ids and query',
       { kind: 'post', name: 'event', page: { title: 'Launch party', guests: ['3', '5'] } },
-      ['role=INFL', 'table_name=events', 'action=insert', 'query=infl.add.event', 'event_title=Launch party', 'guests[]=3', 'guests[]=5',
-        'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST],
+      [
+        'role=INFL',
+        'table_name=events',
+        'action=insert',
+        'query=infl.add.event',
+        'event_title=Launch party',
+        'guests[]=3',
+        'guests[]=5',
+        'exec=POST',
+        ...IDENTITY,
+        'scope_id=42',
+        ...ROUTE_REST,
+      ],
     ],
     [
       'flexpost: form name and row id, elements by their id followed by the row id',
       { kind: 'flexpost', name: 'rsvp', ids: [17], page: { note: 'wrong copy', note17: 'See you' } },
-      ['role=INFL', 'table_name=rsvps', 'action=update', 'query=infl.add.event', 'form_name=rsvp', 'id=17', 'note=See you',
-        'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST],
+      [
+        'role=INFL',
+        'table_name=rsvps',
+        'action=update',
+        'query=infl.add.event',
+        'form_name=rsvp',
+        'id=17',
+        'note=See you',
+        'exec=POST',
+        ...IDENTITY,
+        'scope_id=42',
+        ...ROUTE_REST,
+      ],
     ],
     [
       "trigger: the trigger's form's elements read by column name, no table name or action",
       { kind: 'trigger', name: 'check', page: { title: 'not read', event_title: 'Gala' } },
-      ['role=INFL', 'exec=TRIGGER', ...IDENTITY, 'query=infl.add.event', 'trigger_name=check', 'event_title=Gala', 'guests=',
-        'scope_id=42', ...ROUTE_REST],
+      [
+        'role=INFL',
+        'exec=TRIGGER',
+        ...IDENTITY,
+        'query=infl.add.event',
+        'trigger_name=check',
+        'event_title=Gala',
+        'guests=',
+        'scope_id=42',
+        ...ROUTE_REST,
+      ],
     ],
     [
       'button0: button name and no id, no query',
@@ -87,8 +131,24 @@ describe('the field sets of the six action requests', () => {
   });
 
   it('sends a route without ids as "0", and an unknown position and a missing query as empty values', () => {
-    const { pairs } = build({ kind: 'button', name: 'remove', ids: [1], screen: { id: '0', lat: undefined, lng: undefined, query: undefined } });
-    expect(pairs).toEqual(['exec=BUTTON', 'role=INFL', 'id=1', 'scope_id=0', 'button_name=remove', 'cell=5551234567', 'uid=7', 'lat=', 'lng=', ...ROUTE_REST]);
+    const { pairs } = build({
+      kind: 'button',
+      name: 'remove',
+      ids: [1],
+      screen: { id: '0', lat: undefined, lng: undefined, query: undefined },
+    });
+    expect(pairs).toEqual([
+      'exec=BUTTON',
+      'role=INFL',
+      'id=1',
+      'scope_id=0',
+      'button_name=remove',
+      'cell=5551234567',
+      'uid=7',
+      'lat=',
+      'lng=',
+      ...ROUTE_REST,
+    ]);
     expect(build({ kind: 'post', name: 'event', screen: { query: undefined } }).pairs).toContain('query=');
   });
 
@@ -103,7 +163,13 @@ describe('a form element named like another field', () => {
     triggers: { t: { form_name: 'f' } },
   });
   const sent = (kind: ActionKind, column: string) => {
-    const { pairs } = build({ kind, name: kind === 'trigger' ? 't' : 'f', ids: [17], page: { el: 'E', el17: 'E', [column]: 'E' }, payload: formWith(column) });
+    const { pairs } = build({
+      kind,
+      name: kind === 'trigger' ? 't' : 'f',
+      ids: [17],
+      page: { el: 'E', el17: 'E', [column]: 'E' },
+      payload: formWith(column),
+    });
     return pairs;
   };
 
@@ -132,17 +198,40 @@ describe('a form element named like another field', () => {
 
   it('keeps a replaced name at the place of its first write', () => {
     expect(sent('post', 'exec')).toEqual([
-      'role=INFL', 'table_name=events', 'action=insert', 'query=infl.add.event', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST,
+      'role=INFL',
+      'table_name=events',
+      'action=insert',
+      'query=infl.add.event',
+      'exec=POST',
+      ...IDENTITY,
+      'scope_id=42',
+      ...ROUTE_REST,
     ]);
   });
 });
 
 describe('a form or trigger that is not in the payload', () => {
   it.each<[string, Case, string[]]>([
-    ['post of an unknown form', { kind: 'post', name: 'nope' }, ['role=INFL', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST, 'query=infl.add.event']],
-    ['post of a form without table name', { kind: 'post', name: 'untitled', page: { title: 'x' } }, ['role=INFL', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST, 'query=infl.add.event']],
-    ['post of an inherited name', { kind: 'post', name: 'constructor' }, ['role=INFL', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST, 'query=infl.add.event']],
-    ['flexpost of an unknown form', { kind: 'flexpost', name: 'nope', ids: [3] }, ['role=INFL', 'exec=POST', ...IDENTITY, 'query=infl.add.event', 'scope_id=42', ...ROUTE_REST]],
+    [
+      'post of an unknown form',
+      { kind: 'post', name: 'nope' },
+      ['role=INFL', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST, 'query=infl.add.event'],
+    ],
+    [
+      'post of a form without table name',
+      { kind: 'post', name: 'untitled', page: { title: 'x' } },
+      ['role=INFL', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST, 'query=infl.add.event'],
+    ],
+    [
+      'post of an inherited name',
+      { kind: 'post', name: 'constructor' },
+      ['role=INFL', 'exec=POST', ...IDENTITY, 'scope_id=42', ...ROUTE_REST, 'query=infl.add.event'],
+    ],
+    [
+      'flexpost of an unknown form',
+      { kind: 'flexpost', name: 'nope', ids: [3] },
+      ['role=INFL', 'exec=POST', ...IDENTITY, 'query=infl.add.event', 'scope_id=42', ...ROUTE_REST],
+    ],
   ])('%s: "missing form", no form fields', (_label, request, expected) => {
     const { pairs, missing } = build(request);
     expect(pairs).toEqual(expected);
@@ -151,7 +240,15 @@ describe('a form or trigger that is not in the payload', () => {
 
   it.each(['nope', 'orphan'])('trigger "%s" without a form sends no element fields and logs nothing', (name) => {
     const { pairs, missing } = build({ kind: 'trigger', name, page: { event_title: 'x' } });
-    expect(pairs).toEqual(['role=INFL', 'exec=TRIGGER', ...IDENTITY, 'query=infl.add.event', `trigger_name=${name}`, 'scope_id=42', ...ROUTE_REST]);
+    expect(pairs).toEqual([
+      'role=INFL',
+      'exec=TRIGGER',
+      ...IDENTITY,
+      'query=infl.add.event',
+      `trigger_name=${name}`,
+      'scope_id=42',
+      ...ROUTE_REST,
+    ]);
     expect(missing).toEqual([]);
   });
 });
@@ -161,9 +258,16 @@ describe('list values', () => {
     const missing: string[] = [];
     const fields = buildActionFields(
       { kind: 'post', name: 'event', ids: [] },
-      { screen: SCREEN, payload: PAYLOAD, elementValue: (id) => (id === 'guests' ? ['Ann & Bo', '+1', 'é'] : 'x'), missingForm: (f) => missing.push(f) },
+      {
+        screen: SCREEN,
+        payload: PAYLOAD,
+        elementValue: (id) => (id === 'guests' ? ['Ann & Bo', '+1', 'é'] : 'x'),
+        missingForm: (f) => missing.push(f),
+      },
     );
-    expect(fields.encode()).toContain('event_title=x&guests%5B%5D=Ann+%26+Bo&guests%5B%5D=%2B1&guests%5B%5D=%C3%A9&exec=POST');
+    expect(fields.encode()).toContain(
+      'event_title=x&guests%5B%5D=Ann+%26+Bo&guests%5B%5D=%2B1&guests%5B%5D=%C3%A9&exec=POST',
+    );
   });
 
   it('an empty choice of several sends no pair for it', () => {

@@ -35,10 +35,14 @@ export function execute(fields: FieldSet, sent: SentAction, deps: SendDeps, queu
   deps.sender
     .post(deps.url, fields, { idempotencyKey: newIdempotencyKey(), queueable, label: sent.name })
     .then(
-      (response) => (response.ok ? replies.processPostSuccess(actionReply(response, log), sent) : replies.processPostFailure(sent, response.status)),
+      (response) =>
+        response.ok
+          ? replies.processPostSuccess(actionReply(response, log), sent)
+          : replies.processPostFailure(sent, response.status),
       // An ended session leaves the screen; its failure list would only speak to a screen going away.
       // Work kept for later has its own notice, and its reply will run no list.
-      (error: unknown) => (isSessionEnded(error) || isKeptForLater(error) ? undefined : replies.processPostFailure(sent)),
+      (error: unknown) =>
+        isSessionEnded(error) || isKeptForLater(error) ? undefined : replies.processPostFailure(sent),
     )
     .catch((error: unknown) => log.warn(`the actions of "${sent.name}" stopped`, error));
 }

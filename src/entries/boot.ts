@@ -47,7 +47,10 @@ const localViews = onFirstUse(() => import('./localViews'));
 
 // The offline copy of the app, set up once the start is over. The native shell's assets are local already.
 const appWorker = onFirstUse(() => import('../pwa/appWorker'));
-const keepsOfflineCopy = () => !isDevelopmentBuild(import.meta.env) && 'serviceWorker' in navigator && !runsNatively(window as unknown as ShellWindow);
+const keepsOfflineCopy = () =>
+  !isDevelopmentBuild(import.meta.env) &&
+  'serviceWorker' in navigator &&
+  !runsNatively(window as unknown as ShellWindow);
 
 const documentReady = new Promise<void>((resolve) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
@@ -57,16 +60,26 @@ const documentReady = new Promise<void>((resolve) => {
 /** The platform inside the native shell, where the variant loads its bridge; nothing on a web page. */
 export type NativeShell = (browser: Platform, options: NativeShellOptions) => Promise<Platform | undefined>;
 
-async function platformFor(settings: VariantSettings, nativeShell: (() => Promise<NativeShell>) | undefined): Promise<Platform> {
+async function platformFor(
+  settings: VariantSettings,
+  nativeShell: (() => Promise<NativeShell>) | undefined,
+): Promise<Platform> {
   const browser = browserPlatform(
     (value) => Alpine.reactive(value),
     { clean: sanitizeMarkup, pending: sanitizerPending },
     (change) => Alpine.mutateDom(change),
   );
   // A web page fetches no native code at all; test builds always bring their bridge.
-  if (!settings.nativeBridge || !nativeShell || !(import.meta.env.MODE === 'test' || runsNatively(window as unknown as ShellWindow))) return browser;
+  if (
+    !settings.nativeBridge ||
+    !nativeShell ||
+    !(import.meta.env.MODE === 'test' || runsNatively(window as unknown as ShellWindow))
+  )
+    return browser;
   try {
-    const native = await (await nativeShell())(browser, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) });
+    const native = await (
+      await nativeShell()
+    )(browser, { mapsApiKey: settings.mapsApiKey, element: (id) => document.getElementById(id) });
     return native ?? browser;
   } catch (error) {
     browser.log.warn('the native shell could not be reached; the page runs as a web page', error);
@@ -80,42 +93,59 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
   exposeHooks(hooks);
   const update = Alpine.reactive(createUpdateNotice());
   Alpine.data('appUpdate', () => update as unknown as Record<string, unknown>);
-  void platformFor(settings, nativeShell).then((platform) => {
-    if (keepsOfflineCopy())
-      afterFirstScreen(window, () =>
-        void appWorker().then(
-          (code) => code.registerAppWorker({ script: './sw.js', document, notice: update, reload: () => window.location.reload(), log: platform.log }),
-          (error: unknown) => platform.log.warn(notLoaded('offline copy'), error),
-        ),
-      );
-    window.drawPageMap = (entries) =>
-      void mapCode().then(
-        (code) => code.drawMarkerMap(Array.isArray(entries) ? entries : [], { hooks, elements: platform.elements, map: platform.map, log: platform.log }),
-        (error: unknown) => platform.log.warn(notLoaded('map'), error),
-      );
-    return startApp({
-      alpine: Alpine,
-      platform,
-      settings,
-      hooks,
-      localTemplates: new Map([
-        [LOCAL_TEMPLATES.launch, () => localViews().then((views) => views.launch)],
-        [LOCAL_TEMPLATES.login, () => localViews().then((views) => views.login)],
-        [LOCAL_TEMPLATES.noHome, () => localViews().then((views) => views.noHome)],
-        // Shown when there is no network, so it cannot wait for code from it.
-        [LOCAL_TEMPLATES.noconnection, () => Promise.resolve(noConnectionView)],
-      ]),
-      componentTemplates: () => import('./componentViews').then((views) => views.COMPONENT_TEMPLATES),
-      pageOrigin: window.location.origin,
-      document,
-      outlet: () => document.getElementById('theView') as HTMLElement,
-      documentReady,
-      drawFrame: () => drawFrame(document, frameMarkup, settings),
-      blockingConfirm: (question) => window.confirm(question),
-      raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
-      expose: (module) => {
-        window.myApp = module;
-      },
-    });
-  }).catch((error: unknown) => console.error('the app could not start', error));
+  void platformFor(settings, nativeShell)
+    .then((platform) => {
+      if (keepsOfflineCopy())
+        afterFirstScreen(
+          window,
+          () =>
+            void appWorker().then(
+              (code) =>
+                code.registerAppWorker({
+                  script: './sw.js',
+                  document,
+                  notice: update,
+                  reload: () => window.location.reload(),
+                  log: platform.log,
+                }),
+              (error: unknown) => platform.log.warn(notLoaded('offline copy'), error),
+            ),
+        );
+      window.drawPageMap = (entries) =>
+        void mapCode().then(
+          (code) =>
+            code.drawMarkerMap(Array.isArray(entries) ? entries : [], {
+              hooks,
+              elements: platform.elements,
+              map: platform.map,
+              log: platform.log,
+            }),
+          (error: unknown) => platform.log.warn(notLoaded('map'), error),
+        );
+      return startApp({
+        alpine: Alpine,
+        platform,
+        settings,
+        hooks,
+        localTemplates: new Map([
+          [LOCAL_TEMPLATES.launch, () => localViews().then((views) => views.launch)],
+          [LOCAL_TEMPLATES.login, () => localViews().then((views) => views.login)],
+          [LOCAL_TEMPLATES.noHome, () => localViews().then((views) => views.noHome)],
+          // Shown when there is no network, so it cannot wait for code from it.
+          [LOCAL_TEMPLATES.noconnection, () => Promise.resolve(noConnectionView)],
+        ]),
+        componentTemplates: () => import('./componentViews').then((views) => views.COMPONENT_TEMPLATES),
+        pageOrigin: window.location.origin,
+        document,
+        outlet: () => document.getElementById('theView') as HTMLElement,
+        documentReady,
+        drawFrame: () => drawFrame(document, frameMarkup, settings),
+        blockingConfirm: (question) => window.confirm(question),
+        raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
+        expose: (module) => {
+          window.myApp = module;
+        },
+      });
+    })
+    .catch((error: unknown) => console.error('the app could not start', error));
 }

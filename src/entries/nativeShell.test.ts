@@ -20,7 +20,11 @@ describe('native shell detection', () => {
 
   it.each<[string, ShellWindow, boolean]>([
     ['names another platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
-    ['calls itself web, whatever else is there', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+    [
+      'calls itself web, whatever else is there',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
   ])('a custom platform that %s', (_name, shape, native) => {
     expect(runsNatively(shape)).toBe(native);
   });

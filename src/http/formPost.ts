@@ -28,7 +28,10 @@ export function sessionHeaders(storage: StoragePort, sendSessionToken: boolean):
 export function createFormSender(http: HttpPort, storage: StoragePort, sendSessionToken: boolean): FormSender {
   return {
     post(url, fields, options) {
-      const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE, ...sessionHeaders(storage, sendSessionToken) };
+      const headers: Record<string, string> = {
+        'Content-Type': FORM_CONTENT_TYPE,
+        ...sessionHeaders(storage, sendSessionToken),
+      };
       if (options?.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
       return http.postForm(url, fields.encode(), { headers });
     },

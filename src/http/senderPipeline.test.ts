@@ -62,7 +62,14 @@ describe('a post through the stages', () => {
 
   it.each([
     ['rejects', (): FormSender => ({ post: () => Promise.reject(new Error('offline')) })],
-    ['throws as it sends', (): FormSender => ({ post: () => { throw new Error('offline'); } })],
+    [
+      'throws as it sends',
+      (): FormSender => ({
+        post: () => {
+          throw new Error('offline');
+        },
+      }),
+    ],
   ])('a transport that %s: the stages hear of the failure, the caller gets a rejection', async (_label, transport) => {
     const log: string[] = [];
     await settled(senderPipeline(transport(), [tracing('a', log)]).post('/data', new FieldSet()), log);
@@ -80,7 +87,16 @@ describe('composing', () => {
     for (const request of pending) request.answer(jsonResponse({}));
     await new Promise((resolve) => setTimeout(resolve, 0));
     // The outer stage hears the inner pipeline's answer, a step after the transport's.
-    expect(log).toEqual(['a sent /data', 'b sent /data', 'c sent /data', 'a sent /login', 'a 200', 'b 200', 'a 200', 'c 200']);
+    expect(log).toEqual([
+      'a sent /data',
+      'b sent /data',
+      'c sent /data',
+      'a sent /login',
+      'a 200',
+      'b 200',
+      'a 200',
+      'c 200',
+    ]);
   });
 });
 
@@ -89,7 +105,10 @@ describe('the stages', () => {
     const { transport, pending } = heldTransport();
     const calls: string[] = [];
     const tasks: (() => void)[] = [];
-    const stage = afterFirstReply((run) => tasks.push(run), () => calls.push('then'));
+    const stage = afterFirstReply(
+      (run) => tasks.push(run),
+      () => calls.push('then'),
+    );
     const full = senderPipeline(transport, [stage]);
     // Sign-in's copy without another stage shares the stage, and so its "first".
     const plain = full.without('other');
@@ -99,28 +118,33 @@ describe('the stages', () => {
   it.each([
     ['answered', (request: { answer(r: HttpResponse): void }) => request.answer(jsonResponse({}))],
     ['failed', (request: { fail(e: unknown): void }) => request.fail(new TypeError('network error'))],
-  ])('after the first reply: once, in a task of its own, after the first request sent is %s', async (_label, settle) => {
-    const { full, plain, pending, calls, tasks } = firstReply();
-    const first = full.post('/data', new FieldSet()).catch(() => undefined);
-    void plain.post('/login', new FieldSet());
-    // The second request answers first: not the one awaited.
-    pending[1]!.answer(jsonResponse({}));
-    await Promise.resolve();
-    expect(tasks).toHaveLength(0);
-    settle(pending[0]!);
-    await first;
-    expect([tasks.length, calls]).toEqual([1, []]);
-    tasks[0]!();
-    void full.post('/data', new FieldSet());
-    pending[2]!.answer(jsonResponse({}));
-    await Promise.resolve();
-    expect([tasks.length, calls]).toEqual([1, ['then']]);
-  });
+  ])(
+    'after the first reply: once, in a task of its own, after the first request sent is %s',
+    async (_label, settle) => {
+      const { full, plain, pending, calls, tasks } = firstReply();
+      const first = full.post('/data', new FieldSet()).catch(() => undefined);
+      void plain.post('/login', new FieldSet());
+      // The second request answers first: not the one awaited.
+      pending[1]!.answer(jsonResponse({}));
+      await Promise.resolve();
+      expect(tasks).toHaveLength(0);
+      settle(pending[0]!);
+      await first;
+      expect([tasks.length, calls]).toEqual([1, []]);
+      tasks[0]!();
+      void full.post('/data', new FieldSet());
+      pending[2]!.answer(jsonResponse({}));
+      await Promise.resolve();
+      expect([tasks.length, calls]).toEqual([1, ['then']]);
+    },
+  );
 
   it('the held view is released as the request leaves, before its answer', () => {
     const { transport } = heldTransport();
     const released: string[] = [];
-    void senderPipeline(transport, [releasingHeldView({ release: () => released.push('release'), now: () => released.push('now') })]).post('/data', new FieldSet());
+    void senderPipeline(transport, [
+      releasingHeldView({ release: () => released.push('release'), now: () => released.push('now') }),
+    ]).post('/data', new FieldSet());
     expect(released).toEqual(['release']);
   });
 });

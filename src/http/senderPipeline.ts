@@ -60,7 +60,11 @@ export function senderPipeline(transport: FormSender, stages: readonly SenderSta
         sent = Promise.reject(error);
       }
       for (const stage of stages) {
-        if (stage.onReply) sent.then((response) => stage.onReply?.(request, { response }), (error: unknown) => stage.onReply?.(request, { error }));
+        if (stage.onReply)
+          sent.then(
+            (response) => stage.onReply?.(request, { response }),
+            (error: unknown) => stage.onReply?.(request, { error }),
+          );
       }
       for (const stage of stages) stage.onSent?.(request);
       if (refusing.length === 0) return sent;
@@ -70,7 +74,10 @@ export function senderPipeline(transport: FormSender, stages: readonly SenderSta
       });
     },
     without(...names) {
-      return senderPipeline(transport, stages.filter((stage) => !names.includes(stage.name)));
+      return senderPipeline(
+        transport,
+        stages.filter((stage) => !names.includes(stage.name)),
+      );
     },
   };
 }

@@ -18,7 +18,8 @@ class FakeStream implements StreamSource {
   }
 }
 
-const reply = (status: number, body: unknown): HttpResponse => ({ ok: status >= 200 && status < 300, status, text: JSON.stringify(body) }) as HttpResponse;
+const reply = (status: number, body: unknown): HttpResponse =>
+  ({ ok: status >= 200 && status < 300, status, text: JSON.stringify(body) }) as HttpResponse;
 
 /** The stream over fakes: a clock moved by hand, tickets answered by `answer`. */
 function harness(answer: (count: number) => HttpResponse = () => reply(200, { ticket: 't', topics: ['event:6'] })) {
@@ -26,7 +27,14 @@ function harness(answer: (count: number) => HttpResponse = () => reply(200, { ti
   const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
   const streams: FakeStream[] = [];
   const tickets: string[] = [];
-  const state = { busy: false, own: false, online: true, notice: '' as '' | 'shown', tap: undefined as (() => void) | undefined, notifications: 0 };
+  const state = {
+    busy: false,
+    own: false,
+    online: true,
+    notice: '' as '' | 'shown',
+    tap: undefined as (() => void) | undefined,
+    notifications: 0,
+  };
   const deps: LiveDeps = {
     ticketUrl: '/live/ticket',
     streamUrl: '/live/stream',
@@ -61,11 +69,25 @@ function harness(answer: (count: number) => HttpResponse = () => reply(200, { ti
     await settle();
   };
   let reloads = 0;
-  const screen = (topics: string[] = ['event:6'], id = '6'): LiveScreen => ({ fields: { query: 'infl.event.dashboard', id }, topics, reload: () => void reloads++ });
-  return { live, streams, tickets, state, advance, settle, screen, reloads: () => reloads, last: () => streams[streams.length - 1]! };
+  const screen = (topics: string[] = ['event:6'], id = '6'): LiveScreen => ({
+    fields: { query: 'infl.event.dashboard', id },
+    topics,
+    reload: () => void reloads++,
+  });
+  return {
+    live,
+    streams,
+    tickets,
+    state,
+    advance,
+    settle,
+    screen,
+    reloads: () => reloads,
+    last: () => streams[streams.length - 1]!,
+  };
 }
 
-describe('the page\'s change stream', () => {
+describe("the page's change stream", () => {
   it('opens one stream for a live screen and none for a screen without topics', async () => {
     const h = harness();
     h.live.show(h.screen([]));
@@ -88,7 +110,7 @@ describe('the page\'s change stream', () => {
     ['ignores a change to topics it does not show', { busy: false, own: false }, 'change', 'event:7', 0, ''],
     ['leaves a notice while the user is at work', { busy: true, own: false }, 'change', 'event:6', 0, 'shown'],
     ['leaves its own write to the reply that answers it', { busy: false, own: true }, 'change', 'event:6', 0, ''],
-    ['reloads on the server\'s word that it may have missed changes', { busy: false, own: false }, 'reload', '', 1, ''],
+    ["reloads on the server's word that it may have missed changes", { busy: false, own: false }, 'reload', '', 1, ''],
   ] as const)('%s', async (_label, user, event, data, reloads, notice) => {
     const h = harness();
     Object.assign(h.state, user);
@@ -118,7 +140,9 @@ describe('the page\'s change stream', () => {
   });
 
   it('comes back with a new ticket and the last id it saw, later after each failure, and not while offline', async () => {
-    const h = harness((count) => (count === 2 ? reply(503, {}) : reply(200, { ticket: `t${count}`, topics: ['event:6'] })));
+    const h = harness((count) =>
+      count === 2 ? reply(503, {}) : reply(200, { ticket: `t${count}`, topics: ['event:6'] }),
+    );
     h.live.show(h.screen());
     await h.settle();
     h.last().emit('ready', '', 'abc-4');
@@ -157,7 +181,7 @@ describe('the page\'s change stream', () => {
 
   it.each([
     ['a server without the stream stays off, even for the next screen', 404, 1],
-    ['a refused session stays off too: ending the session is the screens\' own requests\' to do', 401, 1],
+    ["a refused session stays off too: ending the session is the screens' own requests' to do", 401, 1],
   ] as const)('%s', async (_label, status, tickets) => {
     const h = harness(() => reply(status, {}));
     h.live.show(h.screen());

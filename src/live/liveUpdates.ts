@@ -66,7 +66,8 @@ function ticketOf(body: unknown): Ticket | undefined {
   return { ticket, topics: topics.filter((topic): topic is string => typeof topic === 'string') };
 }
 
-const sameTopics = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((topic, i) => topic === b[i]);
+const sameTopics = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((topic, i) => topic === b[i]);
 
 /**
  * One change stream per page. It follows the open screen: a screen with topics gets a stream on
@@ -121,10 +122,11 @@ export function createLiveUpdates(deps: LiveDeps): LiveUpdates {
     }
     const wait = lastReload + COALESCE_MS - deps.now();
     if (wait <= 0) reloadNow();
-    else pending ??= deps.later(wait, () => {
-      pending = undefined;
-      changed();
-    });
+    else
+      pending ??= deps.later(wait, () => {
+        pending = undefined;
+        changed();
+      });
   };
 
   const again = () => {
@@ -185,7 +187,11 @@ export function createLiveUpdates(deps: LiveDeps): LiveUpdates {
         connecting = false;
         if (response.status === 404 || response.status === 405 || response.status === 401) {
           off = true;
-          deps.log.info(response.status === 401 ? 'the session was refused; the live stream stops' : 'this server has no live stream; screens change on a pull');
+          deps.log.info(
+            response.status === 401
+              ? 'the session was refused; the live stream stops'
+              : 'this server has no live stream; screens change on a pull',
+          );
           return;
         }
         const ticket = response.ok ? ticketOf(replyBody(response)) : undefined;
@@ -215,7 +221,11 @@ export function createLiveUpdates(deps: LiveDeps): LiveUpdates {
       // Whatever the notice waited for, the screen has just been answered afresh.
       hideNotice();
       // The same screen reloaded with the same topics keeps its stream.
-      const same = before !== undefined && next !== undefined && sameTopics(before.topics, next.topics) && JSON.stringify(before.fields) === JSON.stringify(next.fields);
+      const same =
+        before !== undefined &&
+        next !== undefined &&
+        sameTopics(before.topics, next.topics) &&
+        JSON.stringify(before.fields) === JSON.stringify(next.fields);
       if (same && (source !== undefined || retry !== undefined || connecting)) return;
       failures = 0;
       connect();

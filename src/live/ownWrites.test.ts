@@ -3,14 +3,18 @@ import { FieldSet } from '../http/fieldSet';
 import { OWN_WRITE_MS, ownWrites } from './ownWrites';
 
 const DATA_URL = 'https://server.test/data/app.data.php';
-const request = (url: string, exec?: string) => ({ url, fields: exec === undefined ? new FieldSet() : new FieldSet().set('exec', exec), options: {} });
+const request = (url: string, exec?: string) => ({
+  url,
+  fields: exec === undefined ? new FieldSet() : new FieldSet().set('exec', exec),
+  options: {},
+});
 
-describe('the page\'s own writes', () => {
+describe("the page's own writes", () => {
   it.each([
     ['a button press on the data URL', DATA_URL, 'BUTTON', true],
     ['a note', DATA_URL, 'NOTE', true],
     ['a data request', DATA_URL, 'DATA', false],
-    ['the stream\'s ticket or count', 'https://server.test/live/unread', undefined, false],
+    ["the stream's ticket or count", 'https://server.test/live/unread', undefined, false],
   ] as const)('counts %s: %s', (_label, url, exec, counted) => {
     let clock = 0;
     const own = ownWrites(DATA_URL, () => clock);

@@ -18,7 +18,8 @@ export function ownWrites(dataUrl: string, now: () => number): OwnWrites {
   let open = 0;
   let lastReply = -Infinity;
   // Only the data URL's actions and notes: the stream's own requests change nothing.
-  const isWrite = (fields: { get(name: string): unknown }, url: string) => url === dataUrl && fields.get('exec') !== 'DATA';
+  const isWrite = (fields: { get(name: string): unknown }, url: string) =>
+    url === dataUrl && fields.get('exec') !== 'DATA';
   return {
     stage: {
       name: 'own writes',

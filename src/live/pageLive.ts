@@ -22,7 +22,8 @@ export interface LiveStatus {
 
 export const createLiveStatus = (): LiveStatus => ({ unread: 0 });
 
-const FIELD = 'input:not([type=button]):not([type=submit]):not([type=checkbox]):not([type=radio]), textarea, select, [contenteditable=""], [contenteditable="true"]';
+const FIELD =
+  'input:not([type=button]):not([type=submit]):not([type=checkbox]):not([type=radio]), textarea, select, [contenteditable=""], [contenteditable="true"]';
 
 /** The notice a change leaves while the user is at work: one tap reloads. */
 function changeNotice(doc: Document): { show(refresh: () => void): void; hide(): void } {
@@ -37,9 +38,22 @@ function changeNotice(doc: Document): { show(refresh: () => void): void; hide():
       button.textContent = 'Updated · tap to refresh';
       // Set through the style object: the page's policy allows no inline style attributes.
       Object.assign(button.style, {
-        position: 'fixed', top: '64px', left: '50%', transform: 'translateX(-50%)', zIndex: '1050',
-        padding: '8px 16px', border: '0', borderRadius: '18px', background: '#263238', color: '#fff',
-        font: 'inherit', fontSize: '14px', boxShadow: '0 2px 8px rgba(0,0,0,.3)', minHeight: '36px', whiteSpace: 'nowrap', maxWidth: 'calc(100vw - 32px)',
+        position: 'fixed',
+        top: '64px',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        zIndex: '1050',
+        padding: '8px 16px',
+        border: '0',
+        borderRadius: '18px',
+        background: '#263238',
+        color: '#fff',
+        font: 'inherit',
+        fontSize: '14px',
+        boxShadow: '0 2px 8px rgba(0,0,0,.3)',
+        minHeight: '36px',
+        whiteSpace: 'nowrap',
+        maxWidth: 'calc(100vw - 32px)',
       });
       button.addEventListener('click', () => refresh());
       doc.body.append(button);
@@ -55,7 +69,7 @@ function changeNotice(doc: Document): { show(refresh: () => void): void; hide():
  * The page's change stream, over the browser's `EventSource`. "Busy" is a focused field, or
  * typing since the screen's last answer: either would be lost to a reload.
  */
-export function pageLiveUpdates(options: PageLiveOptions): LiveUpdates & { typedSent(): void } | undefined {
+export function pageLiveUpdates(options: PageLiveOptions): (LiveUpdates & { typedSent(): void }) | undefined {
   const win = options.window;
   if (typeof win.EventSource !== 'function') return undefined;
   const doc = win.document;

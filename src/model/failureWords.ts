@@ -27,7 +27,10 @@ export const FAILURE_WORDS: Readonly<Record<number, FailureWords>> = {
   409: { action: 'That clashes with what is on file; reload and try again.', load: 'This screen could not be loaded.' },
   413: { action: 'That is too large to send.', load: 'This screen could not be loaded.' },
   415: { action: 'That kind of file cannot be sent.', load: 'This screen could not be loaded.' },
-  429: { action: 'Too many at once; wait a minute and try again.', load: 'Too many at once; wait a minute and try again.' },
+  429: {
+    action: 'Too many at once; wait a minute and try again.',
+    load: 'Too many at once; wait a minute and try again.',
+  },
 };
 
 /** No reply at all reads as no network, the likeliest reason on a phone. */

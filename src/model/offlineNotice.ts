@@ -8,11 +8,23 @@ const NO_CONNECTION_TITLE = 'No Connection';
 
 /** Operations that check the connection before they act. */
 export type GuardedOperation =
-  | 'startupLoad' | 'retry'
-  | 'goBack' | 'go0' | 'go' | 'go2' | 'go3'
-  | 'geoButton' | 'geoPost'
-  | 'confirm0' | 'confirm' | 'confirm2'
-  | 'post' | 'flexpost' | 'button0' | 'button' | 'button2'
+  | 'startupLoad'
+  | 'retry'
+  | 'goBack'
+  | 'go0'
+  | 'go'
+  | 'go2'
+  | 'go3'
+  | 'geoButton'
+  | 'geoPost'
+  | 'confirm0'
+  | 'confirm'
+  | 'confirm2'
+  | 'post'
+  | 'flexpost'
+  | 'button0'
+  | 'button'
+  | 'button2'
   | 'signIn';
 
 /**
@@ -53,7 +65,12 @@ export const OFFLINE_NOTICES: Readonly<Record<GuardedOperation, NoticeRow>> = {
 };
 
 /** The offline notice of one operation: a native alert titled "No Connection" inside the shell, the browser's alert outside. */
-export function showOfflineNotice(dialogs: DialogPort, native: boolean, operation: GuardedOperation, next?: () => void): void {
+export function showOfflineNotice(
+  dialogs: DialogPort,
+  native: boolean,
+  operation: GuardedOperation,
+  next?: () => void,
+): void {
   const row = OFFLINE_NOTICES[operation];
   if (native) {
     const closed = dialogs.alert({ message: NO_NETWORK, title: NO_CONNECTION_TITLE, button: row.button });

@@ -6,7 +6,8 @@ const shown = (length: number, page: number) =>
   pageState(length, page)
     .pagination.filter((slot) => slot.visible === 'Y')
     .map((slot) => slot.value + 1);
-const active = (length: number, page: number) => pageState(length, page).pagination.findIndex((slot) => slot.active === 'Y');
+const active = (length: number, page: number) =>
+  pageState(length, page).pagination.findIndex((slot) => slot.active === 'Y');
 
 describe('the page window', () => {
   it.each([

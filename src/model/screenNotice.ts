@@ -18,7 +18,11 @@ export interface ScreenNotice {
 export const REFUSED_WORDS = 'This record is not available to you.';
 
 // The no-connection view that shows a load without a reply has a heading of its own.
-const HEADINGS: Readonly<Record<NoticeKind, string>> = { offline: 'No connection', failed: 'Not loaded', refused: 'Not available' };
+const HEADINGS: Readonly<Record<NoticeKind, string>> = {
+  offline: 'No connection',
+  failed: 'Not loaded',
+  refused: 'Not available',
+};
 
 /** The scope a notice is shown for: its Retry loads the data again, its back control leaves. */
 export interface NoticeScope {
@@ -29,7 +33,12 @@ export interface NoticeScope {
 }
 
 export function isNoticeScope(scope: unknown): scope is NoticeScope {
-  return typeof scope === 'object' && scope !== null && 'screenNotice' in scope && typeof (scope as NoticeScope).retry === 'function';
+  return (
+    typeof scope === 'object' &&
+    scope !== null &&
+    'screenNotice' in scope &&
+    typeof (scope as NoticeScope).retry === 'function'
+  );
 }
 
 /** Notices that another try may lift. */

@@ -26,7 +26,9 @@ export interface LaterOutbox {
  */
 export function laterOutbox(deps: Omit<OutboxDeps, 'store' | 'view'> & { reactive: Reactive }): LaterOutbox {
   const code = onFirstUse(() =>
-    Promise.all([import('./outbox'), import('./store')]).then(([outbox, store]) => outbox.createOutbox({ ...deps, view: scope, store: store.indexedDbOutbox() })),
+    Promise.all([import('./outbox'), import('./store')]).then(([outbox, store]) =>
+      outbox.createOutbox({ ...deps, view: scope, store: store.indexedDbOutbox() }),
+    ),
   );
   const lost = (error: unknown) => deps.log.warn(notLoaded('outbox'), error);
   const scope: OutboxScope = deps.reactive<OutboxScope>({
@@ -48,7 +50,10 @@ export function laterOutbox(deps: Omit<OutboxDeps, 'store' | 'view'> & { reactiv
       around(request, send) {
         if (!request.options.queueable) return send();
         // Without its code the press goes out as any other would.
-        return code().then((outbox) => outbox.stage.around?.(request, send) ?? send(), () => send());
+        return code().then(
+          (outbox) => outbox.stage.around?.(request, send) ?? send(),
+          () => send(),
+        );
       },
     },
     replay(sender) {
@@ -57,6 +62,9 @@ export function laterOutbox(deps: Omit<OutboxDeps, 'store' | 'view'> & { reactiv
     refresh() {
       void code().then((outbox) => outbox.refresh(), lost);
     },
-    unsent: () => code().then((outbox) => outbox.waiting()).catch(() => 0),
+    unsent: () =>
+      code()
+        .then((outbox) => outbox.waiting())
+        .catch(() => 0),
   };
 }

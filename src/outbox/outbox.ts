@@ -59,7 +59,13 @@ export interface Outbox {
 
 type Outcome = 'next' | 'later';
 
-const lineOf = (item: OutboxItem): OutboxLine => ({ seq: item.seq, label: item.label, state: item.state, message: item.message ?? '', savedAt: item.savedAt });
+const lineOf = (item: OutboxItem): OutboxLine => ({
+  seq: item.seq,
+  label: item.label,
+  state: item.state,
+  message: item.message ?? '',
+  savedAt: item.savedAt,
+});
 
 function fieldsOf(entries: readonly [string, FieldValue][]): FieldSet {
   const fields = new FieldSet();
@@ -69,14 +75,20 @@ function fieldsOf(entries: readonly [string, FieldValue][]): FieldSet {
 
 // "CLOSE", "read.notification": the name a screen gave it, as words.
 function labelOf(name: string): string {
-  const words = name.replace(/[._-]+/g, ' ').trim().toLowerCase();
+  const words = name
+    .replace(/[._-]+/g, ' ')
+    .trim()
+    .toLowerCase();
   return words === '' ? 'Change' : words[0]?.toUpperCase() + words.slice(1);
 }
 
 function refusalMessage(response: HttpResponse): string {
   const body = replyBody(response);
-  const message = typeof body === 'object' && body !== null && 'message' in body ? (body as { message: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message.trim() : `The server refused this change (${response.status}).`;
+  const message =
+    typeof body === 'object' && body !== null && 'message' in body ? (body as { message: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== ''
+    ? message.trim()
+    : `The server refused this change (${response.status}).`;
 }
 
 function codeOf(response: HttpResponse): unknown {
@@ -86,7 +98,10 @@ function codeOf(response: HttpResponse): unknown {
 
 /** Whether the server may answer otherwise later: its own trouble, a limit, or the first copy still running. */
 const worthAnotherTry = (response: HttpResponse): boolean =>
-  response.status >= 500 || response.status === 429 || response.status === 408 || (response.status === 409 && codeOf(response) === 'HTTP_ERR_IDEMPOTENCY_IN_PROGRESS');
+  response.status >= 500 ||
+  response.status === 429 ||
+  response.status === 408 ||
+  (response.status === 409 && codeOf(response) === 'HTTP_ERR_IDEMPOTENCY_IN_PROGRESS');
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const { store, log } = deps;
@@ -101,7 +116,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function refresh(): Promise<void> {
     const user = deps.user();
-    const items = user === '' ? [] : await store.list(user).catch((error: unknown) => (log.warn('outbox not read', error), [] as OutboxItem[]));
+    const items =
+      user === ''
+        ? []
+        : await store.list(user).catch((error: unknown) => (log.warn('outbox not read', error), [] as OutboxItem[]));
     // Another user may have signed in while the store was read.
     if (deps.user() !== user) return;
     view.lines = items.map(lineOf);
@@ -119,7 +137,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   async function keep(request: OutgoingRequest, failure: unknown): Promise<never> {
     const user = deps.user();
-    const label = labelOf(request.options.label ?? String(request.fields.get('button_name') ?? request.fields.get('trigger_name') ?? 'change'));
+    const label = labelOf(
+      request.options.label ??
+        String(request.fields.get('button_name') ?? request.fields.get('trigger_name') ?? 'change'),
+    );
     if (user === '') throw failure;
     try {
       await store.add({

@@ -18,7 +18,24 @@ import type { TimingPort } from './timing';
 import type { UploadPort } from './upload';
 
 export type {
-  BrowserLauncherPort, CameraPort, DevicePort, DialogPort, ElementsPort, HttpPort, DevLog, MapPort, NetworkPort, PagePort, PayloadStorePort, PositionPort, PullGesturePort, Reactive, RouterPort, StoragePort, TimingPort, UploadPort,
+  BrowserLauncherPort,
+  CameraPort,
+  DevicePort,
+  DialogPort,
+  ElementsPort,
+  HttpPort,
+  DevLog,
+  MapPort,
+  NetworkPort,
+  PagePort,
+  PayloadStorePort,
+  PositionPort,
+  PullGesturePort,
+  Reactive,
+  RouterPort,
+  StoragePort,
+  TimingPort,
+  UploadPort,
 };
 
 /** Everything the logic needs of its platform. */

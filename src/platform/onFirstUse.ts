@@ -29,7 +29,10 @@ export function onFirstUse<T>(load: () => Promise<T>): FirstUse<T> {
 export const notLoaded = (what: string) => `${what}: its code could not be loaded; its next use fetches it again`;
 
 /** Runs uses of code fetched on first use in the order they were asked for; `waited` tells a use run in a later turn, whose error has no caller left to reach. */
-export type InTurn<T> = <R>(use: (code: T, waited: boolean) => R, lost: (error: unknown) => void) => R | Promise<Awaited<R> | void>;
+export type InTurn<T> = <R>(
+  use: (code: T, waited: boolean) => R,
+  lost: (error: unknown) => void,
+) => R | Promise<Awaited<R> | void>;
 
 /**
  * Uses of `code` in the order they came: once it has arrived and nothing waits, a use runs in the

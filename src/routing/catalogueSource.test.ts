@@ -21,7 +21,11 @@ function deps(respond: Responder, storage: Record<string, string> = {}) {
       http,
       storage: test.platform.storage,
       log,
-      validation: { policy: createTrustPolicy('https://app.example.com', [BASE], false), localTemplates: new Set(['views/launch', 'views/form.noconnection']), log },
+      validation: {
+        policy: createTrustPolicy('https://app.example.com', [BASE], false),
+        localTemplates: new Set(['views/launch', 'views/form.noconnection']),
+        log,
+      },
     },
   };
 }
@@ -60,7 +64,11 @@ describe('loading the event-invitation catalogue', () => {
     ['the document is not JSON', () => ({ status: 200, ok: true, url: URL, text: 'routes = [' })],
     ['the document has no fallback', () => jsonResponse({ routes: [] })],
   ])('uses the kept document when %s, else the shipped copy', async (_label, respond) => {
-    const kept = await loadCatalogue(URL, shippedCopy, deps(respond, { [`catalogue:${URL}`]: JSON.stringify(served) }).deps);
+    const kept = await loadCatalogue(
+      URL,
+      shippedCopy,
+      deps(respond, { [`catalogue:${URL}`]: JSON.stringify(served) }).deps,
+    );
     expect(kept).toEqual({ catalogue: served, origin: 'stored' });
     const fresh = await loadCatalogue(URL, shippedCopy, deps(respond).deps);
     expect(fresh).toEqual({ catalogue: shipped, origin: 'shipped' });
@@ -69,15 +77,26 @@ describe('loading the event-invitation catalogue', () => {
   it('keeps using a valid document for this start when storage is full, and logs why', async () => {
     const { deps: d, test } = deps(() => jsonResponse(served));
     const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    const storage = { ...d.storage, set: () => { throw quota; } };
+    const storage = {
+      ...d.storage,
+      set: () => {
+        throw quota;
+      },
+    };
     const loaded = await loadCatalogue(URL, shippedCopy, { ...d, storage });
     expect(loaded).toEqual({ catalogue: served, origin: 'server' });
-    expect(test.logged).toEqual([{ level: 'warn', message: 'catalogue document could not be kept for the next start' }]);
+    expect(test.logged).toEqual([
+      { level: 'warn', message: 'catalogue document could not be kept for the next start' },
+    ]);
   });
 
   it('does not trust a kept document that no longer validates', async () => {
     const foreign = { routes: [], fallback: { templateUrl: 'https://evil.example.net/x.php' } };
-    const loaded = await loadCatalogue(URL, shippedCopy, deps(() => 'network-error', { [`catalogue:${URL}`]: JSON.stringify(foreign) }).deps);
+    const loaded = await loadCatalogue(
+      URL,
+      shippedCopy,
+      deps(() => 'network-error', { [`catalogue:${URL}`]: JSON.stringify(foreign) }).deps,
+    );
     expect(loaded.origin).toBe('shipped');
   });
 });

@@ -50,7 +50,11 @@ function keep(url: string, text: string, deps: CatalogueSourceDeps): void {
  * The server's catalogue document, else the last valid one kept from an earlier start,
  * else the copy that ships with the app.
  */
-export async function loadCatalogue(url: string, shipped: () => Promise<Catalogue>, deps: CatalogueSourceDeps): Promise<LoadedCatalogue> {
+export async function loadCatalogue(
+  url: string,
+  shipped: () => Promise<Catalogue>,
+  deps: CatalogueSourceDeps,
+): Promise<LoadedCatalogue> {
   try {
     const response = await deps.http.getText(url, { timeoutMs: CATALOGUE_TIMEOUT_MS });
     if (response.ok) {

@@ -11,9 +11,21 @@ describe('resolving paths of the event-invitation catalogue', () => {
   it.each([
     ['/infl.dashboard/infl.dashboard', '/views/infl.dashboard.php', { query: 'infl.dashboard' }],
     ['/infl.home/infl.home', '/views/infl.dashboard.php', { query: 'infl.home' }],
-    ['/public.invitation.dashboard/public.invitation.dashboard/15', '/views/public.invitation.dashboard.php', { query: 'public.invitation.dashboard', id: '15' }],
-    ['/venue.live.event.dashboard/venue.live.event.dashboard/15', '/views/venue.live.event.dashboard.php', { query: 'venue.live.event.dashboard', id: '15' }],
-    ['/public.day.calendar/public.day.calendar/2026-12-24', '/views/public.data.calendar.php', { query: 'public.day.calendar', id: '2026-12-24' }],
+    [
+      '/public.invitation.dashboard/public.invitation.dashboard/15',
+      '/views/public.invitation.dashboard.php',
+      { query: 'public.invitation.dashboard', id: '15' },
+    ],
+    [
+      '/venue.live.event.dashboard/venue.live.event.dashboard/15',
+      '/views/venue.live.event.dashboard.php',
+      { query: 'venue.live.event.dashboard', id: '15' },
+    ],
+    [
+      '/public.day.calendar/public.day.calendar/2026-12-24',
+      '/views/public.data.calendar.php',
+      { query: 'public.day.calendar', id: '2026-12-24' },
+    ],
     ['/infl.event.dashboard/other.query/a%20b', '/views/infl.event.dashboard.php', { query: 'other.query', id: 'a b' }],
     ['/signup', '/views/form.signup.php', {}],
     ['/settings', '/views/form.app.settings.php', {}],
@@ -37,7 +49,11 @@ describe('resolving paths of the event-invitation catalogue', () => {
     ['a scheduling path', '/admin.dashboard/admin.dashboard'],
   ])('%s gets the fallback', (_label, path) => {
     const resolution = velmora.resolve(path);
-    expect(resolution).toEqual({ record: { templateUrl: 'views/launch', controller: 'CustomController' }, params: {}, fallback: true });
+    expect(resolution).toEqual({
+      record: { templateUrl: 'views/launch', controller: 'CustomController' },
+      params: {},
+      fallback: true,
+    });
   });
 
   it.each([['/help'], ['/noconnection']])('%s names no controller', (path) => {
@@ -54,13 +70,41 @@ describe('resolving paths of the event-invitation catalogue', () => {
 describe('identifier orders and duplicate declarations', () => {
   const catalogue: Catalogue = {
     routes: [
-      { path: '/brand.project.dashboard/:query/:id2/:id', templateUrl: 'https://s/views/a.php', controller: 'ControllerDashboard' },
-      { path: '/company.day.schedule.calendar/:query/:id/:id2', templateUrl: 'https://s/views/b.php', controller: 'ControllerDashboard' },
-      { path: '/dispatch.set.appointment/:query/:id/:id2/:id3', templateUrl: 'https://s/views/c.php', controller: 'ControllerDashboard' },
-      { path: '/store.day.calendar/:query/:id', templateUrl: 'https://s/views/store.day.calendar.php', controller: 'ControllerDashboard' },
-      { path: '/store.day.calendar/:query', templateUrl: 'https://s/views/store.day.calendar.php', controller: 'ControllerDashboard' },
-      { path: '/storemgr.settings/:query', templateUrl: 'https://s/views/storemgr.settings.php', controller: 'ControllerDashboard' },
-      { path: '/storemgr.settings/:query', templateUrl: 'https://s/views/store.settings.php', controller: 'ControllerDashboard' },
+      {
+        path: '/brand.project.dashboard/:query/:id2/:id',
+        templateUrl: 'https://s/views/a.php',
+        controller: 'ControllerDashboard',
+      },
+      {
+        path: '/company.day.schedule.calendar/:query/:id/:id2',
+        templateUrl: 'https://s/views/b.php',
+        controller: 'ControllerDashboard',
+      },
+      {
+        path: '/dispatch.set.appointment/:query/:id/:id2/:id3',
+        templateUrl: 'https://s/views/c.php',
+        controller: 'ControllerDashboard',
+      },
+      {
+        path: '/store.day.calendar/:query/:id',
+        templateUrl: 'https://s/views/store.day.calendar.php',
+        controller: 'ControllerDashboard',
+      },
+      {
+        path: '/store.day.calendar/:query',
+        templateUrl: 'https://s/views/store.day.calendar.php',
+        controller: 'ControllerDashboard',
+      },
+      {
+        path: '/storemgr.settings/:query',
+        templateUrl: 'https://s/views/storemgr.settings.php',
+        controller: 'ControllerDashboard',
+      },
+      {
+        path: '/storemgr.settings/:query',
+        templateUrl: 'https://s/views/store.settings.php',
+        controller: 'ControllerDashboard',
+      },
     ],
     fallback: { templateUrl: 'https://s/views/staff.dashboard.php', controller: 'CustomController' },
   };
@@ -81,7 +125,9 @@ describe('identifier orders and duplicate declarations', () => {
   });
 
   it('lets the later of two declarations win', () => {
-    expect(table.resolve('/storemgr.settings/storemgr.settings').record.templateUrl).toBe('https://s/views/store.settings.php');
+    expect(table.resolve('/storemgr.settings/storemgr.settings').record.templateUrl).toBe(
+      'https://s/views/store.settings.php',
+    );
     expect(table.size).toBe(6);
   });
 

@@ -12,8 +12,16 @@ import { createTrustPolicy } from './trustedOrigins';
 const BASE = 'https://events.example.com';
 const catalogue: Catalogue = {
   routes: [
-    { path: '/infl.dashboard/:query', templateUrl: `${BASE}/views/infl.dashboard.php`, controller: 'ControllerDashboard' },
-    { path: '/infl.event.dashboard/:query/:id', templateUrl: `${BASE}/views/infl.event.dashboard.php`, controller: 'ControllerDashboard' },
+    {
+      path: '/infl.dashboard/:query',
+      templateUrl: `${BASE}/views/infl.dashboard.php`,
+      controller: 'ControllerDashboard',
+    },
+    {
+      path: '/infl.event.dashboard/:query/:id',
+      templateUrl: `${BASE}/views/infl.event.dashboard.php`,
+      controller: 'ControllerDashboard',
+    },
     { path: '/infl.moved/:query', templateUrl: `${BASE}/views/moved.php`, controller: 'ControllerDashboard' },
     { path: '/infl.slow/:query', templateUrl: `${BASE}/views/slow.php`, controller: 'ControllerDashboard' },
     { path: '/noconnection', templateUrl: 'views/form.noconnection' },
@@ -29,8 +37,10 @@ function setUp(storage: Record<string, string> = {}, path = '/') {
     storage,
     respond: (request) => {
       if (!network.up) return 'network-error';
-      if (request.url.endsWith('/moved.php')) return { ...jsonResponse('x'), url: 'https://evil.example.net/moved.php' };
-      if (request.url.endsWith('/slow.php')) return new Promise((resolve) => (releaseSlow = () => resolve({ ...jsonResponse('slow'), url: request.url })));
+      if (request.url.endsWith('/moved.php'))
+        return { ...jsonResponse('x'), url: 'https://evil.example.net/moved.php' };
+      if (request.url.endsWith('/slow.php'))
+        return new Promise((resolve) => (releaseSlow = () => resolve({ ...jsonResponse('slow'), url: request.url })));
       return { status: 200, ok: true, url: request.url, text: `<template for ${request.url}>` };
     },
   });
@@ -52,10 +62,14 @@ function setUp(storage: Record<string, string> = {}, path = '/') {
     clear: () => void cleared++,
   };
   const policy = createTrustPolicy('https://app.example.com', [BASE], false);
-  const templates = createTemplateLoader(test.platform.http, policy, new Map([
-    ['views/launch', async () => '<launch>'],
-    ['views/form.noconnection', async () => '<no connection>'],
-  ]));
+  const templates = createTemplateLoader(
+    test.platform.http,
+    policy,
+    new Map([
+      ['views/launch', async () => '<launch>'],
+      ['views/form.noconnection', async () => '<no connection>'],
+    ]),
+  );
   const table = new RouteTable(catalogue);
   const router = createRouter({ port: test.platform.router, table, templates, outlet, log: test.platform.log });
   return { test, router, shown, network, cleared: () => cleared, releaseSlow: () => releaseSlow() };
@@ -93,12 +107,19 @@ describe('the router', () => {
     const { test, router, shown } = setUp({}, '/infl.event.dashboard/infl.event.dashboard/1');
     router.start();
     await settle();
-    for (const path of ['/infl.event.dashboard/infl.event.dashboard/2', '/infl.dashboard/infl.dashboard', '/infl.event.dashboard/x/3']) {
+    for (const path of [
+      '/infl.event.dashboard/infl.event.dashboard/2',
+      '/infl.dashboard/infl.dashboard',
+      '/infl.event.dashboard/x/3',
+    ]) {
       router.navigate(path);
       await settle();
     }
     expect(shown).toHaveLength(4);
-    expect(test.http.sent.map((r) => r.url)).toEqual([`${BASE}/views/infl.event.dashboard.php`, `${BASE}/views/infl.dashboard.php`]);
+    expect(test.http.sent.map((r) => r.url)).toEqual([
+      `${BASE}/views/infl.event.dashboard.php`,
+      `${BASE}/views/infl.dashboard.php`,
+    ]);
   });
 
   it('refuses a template redirected to an untrusted origin and leaves the outlet empty', async () => {
@@ -126,7 +147,9 @@ describe('the router', () => {
     network.up = false;
     router.start();
     await settle();
-    expect(shown.map((s) => [s.template, s.path, s.controller])).toEqual([['<no connection>', '/infl.dashboard/infl.dashboard', undefined]]);
+    expect(shown.map((s) => [s.template, s.path, s.controller])).toEqual([
+      ['<no connection>', '/infl.dashboard/infl.dashboard', undefined],
+    ]);
     shown[0]?.standIn?.retry();
     await settle();
     expect(shown.map((s) => s.template)).toEqual(['<no connection>', '<no connection>']);
@@ -152,7 +175,10 @@ describe('the router', () => {
     await settle();
     shown[0]?.standIn?.retry();
     await settle();
-    expect(shown.map((s) => s.path)).toEqual(['/infl.dashboard/infl.dashboard', '/infl.event.dashboard/infl.event.dashboard/1']);
+    expect(shown.map((s) => s.path)).toEqual([
+      '/infl.dashboard/infl.dashboard',
+      '/infl.event.dashboard/infl.event.dashboard/1',
+    ]);
   });
 
   it.each([

@@ -49,7 +49,9 @@ export function createRouter(deps: RouterDeps): Router {
   function showNoConnection(path: string, current: number, retry: () => void): void {
     const found = deps.table.resolve(NO_CONNECTION_PATH);
     // A catalogue without the fixed route still has the view that ships with the app.
-    const resolution: Resolution = found.fallback ? { record: { path: NO_CONNECTION_PATH, templateUrl: LOCAL_TEMPLATES.noconnection }, params: {}, fallback: false } : found;
+    const resolution: Resolution = found.fallback
+      ? { record: { path: NO_CONNECTION_PATH, templateUrl: LOCAL_TEMPLATES.noconnection }, params: {}, fallback: false }
+      : found;
     deps.templates.load(resolution.record.templateUrl).then(
       (template) => {
         if (current === generation) deps.outlet.show(template, resolution, path, { retry });

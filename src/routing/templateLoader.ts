@@ -2,7 +2,10 @@ import type { HttpPort } from '../platform/http';
 import type { TrustPolicy } from './trustedOrigins';
 
 export class TemplateRefused extends Error {
-  constructor(readonly address: string, reason: string) {
+  constructor(
+    readonly address: string,
+    reason: string,
+  ) {
     super(`template ${address} refused: ${reason}`);
     this.name = 'TemplateRefused';
   }

@@ -9,7 +9,11 @@ export interface TrustPolicy {
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
-export function createTrustPolicy(pageOrigin: string, servers: readonly string[], allowLoopbackHttp: boolean): TrustPolicy {
+export function createTrustPolicy(
+  pageOrigin: string,
+  servers: readonly string[],
+  allowLoopbackHttp: boolean,
+): TrustPolicy {
   const trusted = new Set<string>([pageOrigin]);
   for (const server of servers) {
     let url: URL;

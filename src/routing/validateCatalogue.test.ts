@@ -18,7 +18,11 @@ function context() {
   };
 }
 
-const good = { path: '/infl.events/:query', templateUrl: `${BASE}/views/infl.events.php`, controller: 'ControllerDashboard' };
+const good = {
+  path: '/infl.events/:query',
+  templateUrl: `${BASE}/views/infl.events.php`,
+  controller: 'ControllerDashboard',
+};
 
 describe('reading a catalogue document', () => {
   it('takes the shipped catalogue unchanged, as the server sends it', () => {
@@ -38,15 +42,24 @@ describe('reading a catalogue document', () => {
     ['a template over plain HTTP', { ...good, templateUrl: 'http://events.example.com/views/infl.events.php' }],
     ['a template as a script address', { ...good, templateUrl: 'javascript:alert(1)' }],
     ['a relative template that does not ship', { ...good, templateUrl: 'views/other' }],
-    ['a template on another host without a scheme', { ...good, templateUrl: '//evil.example.net/views/infl.events.php' }],
-    ['a template on another host behind a backslash', { ...good, templateUrl: '/\\evil.example.net/views/infl.events.php' }],
+    [
+      'a template on another host without a scheme',
+      { ...good, templateUrl: '//evil.example.net/views/infl.events.php' },
+    ],
+    [
+      'a template on another host behind a backslash',
+      { ...good, templateUrl: '/\\evil.example.net/views/infl.events.php' },
+    ],
     ['a template that is not text', { ...good, templateUrl: ['x'] }],
     ['an unknown controller', { ...good, controller: 'EvilController' }],
     ['a controller that is not text', { ...good, controller: 7 }],
     ['a record that is not an object', 'infl.events'],
   ])('leaves out %s and logs it', (_label, record) => {
     const { ctx, test } = context();
-    const catalogue = validateCatalogue({ routes: [good, record], fallback: { templateUrl: 'views/launch', controller: 'CustomController' } }, ctx);
+    const catalogue = validateCatalogue(
+      { routes: [good, record], fallback: { templateUrl: 'views/launch', controller: 'CustomController' } },
+      ctx,
+    );
     expect(catalogue?.routes).toEqual([good]);
     expect(test.logged).toHaveLength(1);
     expect(test.logged[0]?.message).toMatch(/record 1 left out/);
@@ -63,7 +76,10 @@ describe('reading a catalogue document', () => {
   it('accepts a record without controller and drops an empty one', () => {
     const { ctx } = context();
     const catalogue = validateCatalogue(
-      { routes: [{ path: '/help', templateUrl: `${BASE}/views/view.help.php`, controller: '' }], fallback: { templateUrl: 'views/launch' } },
+      {
+        routes: [{ path: '/help', templateUrl: `${BASE}/views/view.help.php`, controller: '' }],
+        fallback: { templateUrl: 'views/launch' },
+      },
       ctx,
     );
     expect(catalogue?.routes).toEqual([{ path: '/help', templateUrl: `${BASE}/views/view.help.php` }]);

@@ -20,9 +20,11 @@ export function browserLaunchOperations(deps: BrowserLaunchDeps): BrowserLaunchO
         void deps.dialogs.alert({ message: 'Launching Browser' });
         return;
       }
-      void deps.dialogs.confirm({ message, title: 'Launching Browser', buttons: ['Ok', 'Cancel'] }).then((confirmed) => {
-        if (confirmed) deps.browser.open(link);
-      });
+      void deps.dialogs
+        .confirm({ message, title: 'Launching Browser', buttons: ['Ok', 'Cancel'] })
+        .then((confirmed) => {
+          if (confirmed) deps.browser.open(link);
+        });
     },
   };
 }

@@ -8,22 +8,37 @@ const pick = (fields: Record<string, string>) => ({ button_name: fields.button_n
 
 // call, the fields that a confirmation sends
 const CONFIRMS: [string, Ask, object][] = [
-  ['confirm0', (s) => s.confirm0('archive', 'Archive all?', 'Archive', 'Yes,No'), { button_name: 'archive', id: undefined, id2: undefined }],
-  ['confirm', (s) => s.confirm('remove', 9, 'Remove it?', 'Remove', 'Yes,No'), { button_name: 'remove', id: '9', id2: undefined }],
-  ['confirm2', (s) => s.confirm2('pair', 9, '10', 'Pair them?', 'Pair', 'Yes,No'), { button_name: 'pair', id: '9', id2: '10' }],
+  [
+    'confirm0',
+    (s) => s.confirm0('archive', 'Archive all?', 'Archive', 'Yes,No'),
+    { button_name: 'archive', id: undefined, id2: undefined },
+  ],
+  [
+    'confirm',
+    (s) => s.confirm('remove', 9, 'Remove it?', 'Remove', 'Yes,No'),
+    { button_name: 'remove', id: '9', id2: undefined },
+  ],
+  [
+    'confirm2',
+    (s) => s.confirm2('pair', 9, '10', 'Pair them?', 'Pair', 'Yes,No'),
+    { button_name: 'pair', id: '9', id2: '10' },
+  ],
 ];
 
 describe('confirmations inside the native shell', () => {
-  it.each(CONFIRMS)('%s sends nothing until answered, then one button request with its own name and ids', async (_name, ask, sent) => {
-    const run = await startTestScreen({ native: true });
-    ask(run.screen);
-    await settle();
-    expect(run.actions()).toEqual([]);
-    expect(run.dialogs()[0]).toMatchObject({ kind: 'confirm', options: { buttons: ['Yes', 'No'] } });
-    run.dialogs()[0]?.answer(true);
-    await vi.waitFor(() => expect(run.sentFields().map(pick)).toEqual([sent]));
-    expect(run.sentFields()[0]?.exec).toBe('BUTTON');
-  });
+  it.each(CONFIRMS)(
+    '%s sends nothing until answered, then one button request with its own name and ids',
+    async (_name, ask, sent) => {
+      const run = await startTestScreen({ native: true });
+      ask(run.screen);
+      await settle();
+      expect(run.actions()).toEqual([]);
+      expect(run.dialogs()[0]).toMatchObject({ kind: 'confirm', options: { buttons: ['Yes', 'No'] } });
+      run.dialogs()[0]?.answer(true);
+      await vi.waitFor(() => expect(run.sentFields().map(pick)).toEqual([sent]));
+      expect(run.sentFields()[0]?.exec).toBe('BUTTON');
+    },
+  );
 
   it.each(CONFIRMS)('%s: the second button, or closing without a choice, sends nothing', async (_name, ask) => {
     const run = await startTestScreen({ native: true });
@@ -50,7 +65,13 @@ describe('confirmations inside the native shell', () => {
     run.screen.confirm('remove', 9, 'Remove it?');
     run.app.online = false;
     run.dialogs()[0]?.answer(true);
-    await vi.waitFor(() => expect(run.dialogs()[1]?.options).toEqual({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Done' }));
+    await vi.waitFor(() =>
+      expect(run.dialogs()[1]?.options).toEqual({
+        message: 'You are not connected to a network!',
+        title: 'No Connection',
+        button: 'Done',
+      }),
+    );
     expect(run.actions()).toEqual([]);
   });
 });
@@ -71,7 +92,9 @@ describe('pending operations', () => {
     run.screen.confirm('remove', 1, 'Remove it?');
     run.screen.geoButton('checkin', 2);
     run.screen.confirm2('pair', 3, 4, 'Pair them?');
-    await vi.waitFor(() => expect(run.sentFields().map(pick)).toEqual([{ button_name: 'checkin', id: '2', id2: undefined }]));
+    await vi.waitFor(() =>
+      expect(run.sentFields().map(pick)).toEqual([{ button_name: 'checkin', id: '2', id2: undefined }]),
+    );
     run.dialogs()[1]?.answer(true);
     run.dialogs()[0]?.answer(true);
     await vi.waitFor(() => expect(run.sentFields()).toHaveLength(3));

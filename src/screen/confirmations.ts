@@ -33,7 +33,13 @@ function nativeOptions(message: string, title: string | undefined, labels: Label
 
 /** Each confirmation keeps its own button and ids until the user answers. */
 export function confirmOperations(deps: ConfirmDeps): ConfirmOperations {
-  function ask(guarded: 'confirm0' | 'confirm' | 'confirm2', press: () => void, message: string, title?: string, labels?: Labels): void {
+  function ask(
+    guarded: 'confirm0' | 'confirm' | 'confirm2',
+    press: () => void,
+    message: string,
+    title?: string,
+    labels?: Labels,
+  ): void {
     if (deps.guard.blocks(guarded)) return;
     const options = deps.native() ? nativeOptions(message, title, labels) : { message };
     void deps.dialogs.confirm(options).then((confirmed) => {
@@ -42,8 +48,11 @@ export function confirmOperations(deps: ConfirmDeps): ConfirmOperations {
   }
   const { buttons } = deps;
   return {
-    confirm0: (button, message, title, labels) => ask('confirm0', () => buttons.button0(button), message, title, labels),
-    confirm: (button, id, message, title, labels) => ask('confirm', () => buttons.button(button, id), message, title, labels),
-    confirm2: (button, id, id2, message, title, labels) => ask('confirm2', () => buttons.button2(button, id, id2), message, title, labels),
+    confirm0: (button, message, title, labels) =>
+      ask('confirm0', () => buttons.button0(button), message, title, labels),
+    confirm: (button, id, message, title, labels) =>
+      ask('confirm', () => buttons.button(button, id), message, title, labels),
+    confirm2: (button, id, id2, message, title, labels) =>
+      ask('confirm2', () => buttons.button2(button, id, id2), message, title, labels),
   };
 }

@@ -16,7 +16,15 @@ import { createControllerDashboard } from './controllerDashboard';
 
 const SIGNED_IN = { cell: '5551234567', uid: '7', role: 'INFL' };
 
-function start(options: TestPlatformOptions & { params?: RouteParams; path?: string; app?: AppState; turn?: ScreenTurn; beforeLoad?: (app: AppState) => void } = {}) {
+function start(
+  options: TestPlatformOptions & {
+    params?: RouteParams;
+    path?: string;
+    app?: AppState;
+    turn?: ScreenTurn;
+    beforeLoad?: (app: AppState) => void;
+  } = {},
+) {
   const test = testPlatform({ respond: () => jsonResponse({ list: [{ id: 1 }] }), ...options });
   const app = options.app ?? createAppState();
   const hooks = createPageHooks();
@@ -46,8 +54,13 @@ describe('screen start', () => {
     });
     expect(screen.loading).toBe('Y');
     await settle();
-    expect(bodies(test)).toEqual(['role=INFL&exec=DATA&cell=5551234567&uid=7&id=42&id2=7&id3=0&lat=39.74&lng=-104.99&query=brand.project.dashboard']);
-    expect(test.http.sent[0]?.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok' });
+    expect(bodies(test)).toEqual([
+      'role=INFL&exec=DATA&cell=5551234567&uid=7&id=42&id2=7&id3=0&lat=39.74&lng=-104.99&query=brand.project.dashboard',
+    ]);
+    expect(test.http.sent[0]?.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer tok',
+    });
     expect(screen.exec).toBe('DATA');
     expect(screen.loading).toBe('N');
   });
@@ -56,7 +69,11 @@ describe('screen start', () => {
     const { test } = start({ storage: SIGNED_IN, position: { latitude: 39.74, longitude: -104.99 } });
     expect(test.positions).toEqual(['asked']);
     expect(test.http.sent).toEqual([]);
-    await vi.waitFor(() => expect(bodies(test)).toEqual(['role=INFL&exec=DATA&cell=5551234567&uid=7&id=0&id2=0&id3=0&lat=39.74&lng=-104.99&query=infl.dashboard']));
+    await vi.waitFor(() =>
+      expect(bodies(test)).toEqual([
+        'role=INFL&exec=DATA&cell=5551234567&uid=7&id=0&id2=0&id3=0&lat=39.74&lng=-104.99&query=infl.dashboard',
+      ]),
+    );
     expect(test.positions).toEqual(['asked']);
   });
 
@@ -88,29 +105,46 @@ describe('screen start', () => {
     expect(app.online).toBe('Y');
     expect(hooks.txt_processing).toBe('Y');
   });
-
 });
 
 describe('a data load that fails', () => {
   const held = () => {
     const replies: ((response: HttpResponse | 'network-error') => void)[] = [];
-    const respond = () => new Promise<HttpResponse>((resolve, reject) => replies.push((r) => (r === 'network-error' ? reject(new TypeError('network error')) : resolve(r))));
+    const respond = () =>
+      new Promise<HttpResponse>((resolve, reject) =>
+        replies.push((r) => (r === 'network-error' ? reject(new TypeError('network error')) : resolve(r))),
+      );
     return { replies, respond };
   };
 
   it.each<[string, () => HttpResponse | 'network-error', string, string, OnlineFlag]>([
     ['gets no reply', () => 'network-error', 'offline', 'You are not connected to a network!', false],
-    ['is answered 500', () => jsonResponse({ error: 1, code: 'HTTP_ERR_INTERNAL', message: 'internal error' }, 500), 'failed', 'Something went wrong on the server; try again.', 'Y'],
-    ['is answered 404', () => jsonResponse({ error: 1, code: 'DB_RECORD_NOT_FOUND', message: 'No row' }, 404), 'failed', 'That record is no longer there.', 'Y'],
+    [
+      'is answered 500',
+      () => jsonResponse({ error: 1, code: 'HTTP_ERR_INTERNAL', message: 'internal error' }, 500),
+      'failed',
+      'Something went wrong on the server; try again.',
+      'Y',
+    ],
+    [
+      'is answered 404',
+      () => jsonResponse({ error: 1, code: 'DB_RECORD_NOT_FOUND', message: 'No row' }, 404),
+      'failed',
+      'That record is no longer there.',
+      'Y',
+    ],
     ['is answered 429', () => jsonResponse({}, 429), 'failed', 'Too many at once; wait a minute and try again.', 'Y'],
-  ])('that %s before any payload ends loading in the notice, without a dialog', async (_label, respond, kind, message, online) => {
-    const { screen, hooks, test, app } = start({ storage: SIGNED_IN, respond });
-    await settle();
-    expect(screen.screenNotice).toMatchObject({ kind, message });
-    // Nothing was taken in: the view's fixed items stay held back.
-    expect([screen.loading, screen.firstLoad, hooks.txt_processing, app.online]).toEqual(['N', 'Y', 'Y', online]);
-    expect(test.dialogs.shown).toEqual([]);
-  });
+  ])(
+    'that %s before any payload ends loading in the notice, without a dialog',
+    async (_label, respond, kind, message, online) => {
+      const { screen, hooks, test, app } = start({ storage: SIGNED_IN, respond });
+      await settle();
+      expect(screen.screenNotice).toMatchObject({ kind, message });
+      // Nothing was taken in: the view's fixed items stay held back.
+      expect([screen.loading, screen.firstLoad, hooks.txt_processing, app.online]).toEqual(['N', 'Y', 'Y', online]);
+      expect(test.dialogs.shown).toEqual([]);
+    },
+  );
 
   it('stays loading while the request is under way, and Retry lifts the notice once a payload comes', async () => {
     const { replies, respond } = held();
@@ -132,19 +166,22 @@ describe('a data load that fails', () => {
   it.each<[string, HttpResponse | 'network-error', string]>([
     ['no reply', 'network-error', 'You are not connected to a network!'],
     ['a refusal', jsonResponse({}, 503), 'Something went wrong on the server; try again.'],
-  ])('after a payload, a reload that gets %s keeps the payload and says why in a dialog', async (_label, failure, message) => {
-    const { replies, respond } = held();
-    const { screen, test } = start({ storage: SIGNED_IN, respond });
-    await settle();
-    replies[0]?.(jsonResponse({ list: [{ id: 1 }] }));
-    await settle();
-    screen.reload();
-    await settle();
-    replies[1]?.(failure);
-    await settle();
-    expect([screen.loading, screen.screenNotice, screen.arrayLength1]).toEqual(['N', undefined, 1]);
-    expect(test.dialogs.shown.map((d) => d.options.message)).toEqual([message]);
-  });
+  ])(
+    'after a payload, a reload that gets %s keeps the payload and says why in a dialog',
+    async (_label, failure, message) => {
+      const { replies, respond } = held();
+      const { screen, test } = start({ storage: SIGNED_IN, respond });
+      await settle();
+      replies[0]?.(jsonResponse({ list: [{ id: 1 }] }));
+      await settle();
+      screen.reload();
+      await settle();
+      replies[1]?.(failure);
+      await settle();
+      expect([screen.loading, screen.screenNotice, screen.arrayLength1]).toEqual(['N', undefined, 1]);
+      expect(test.dialogs.shown.map((d) => d.options.message)).toEqual([message]);
+    },
+  );
 
   it('says nothing of a load that a later one has overtaken', async () => {
     const { replies, respond } = held();
@@ -163,7 +200,11 @@ describe('a data load that fails', () => {
   it('loads again when the network returns after a load without a reply, and back online', async () => {
     let network = false;
     const turns = createScreenTurns(createViewStatus());
-    const { screen, test, app } = start({ storage: SIGNED_IN, turn: turns.begin(), respond: () => (network ? jsonResponse({ title: 'back' }) : 'network-error') });
+    const { screen, test, app } = start({
+      storage: SIGNED_IN,
+      turn: turns.begin(),
+      respond: () => (network ? jsonResponse({ title: 'back' }) : 'network-error'),
+    });
     await settle();
     expect(app.online).toBe(false);
     network = true;
@@ -194,7 +235,11 @@ describe('the offline notice at the start-up load', () => {
     await settle();
     expect(test.http.sent).toHaveLength(2);
     // Still offline: retry's own notice only closes.
-    expect(test.dialogs.shown[1]?.options).toEqual({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Retry' });
+    expect(test.dialogs.shown[1]?.options).toEqual({
+      message: 'You are not connected to a network!',
+      title: 'No Connection',
+      button: 'Retry',
+    });
     test.dialogs.shown[1]?.answer();
     await settle();
     expect(test.http.sent).toHaveLength(2);
@@ -206,7 +251,10 @@ describe('the offline notice at the start-up load', () => {
     expect(test.dialogs.shown.map((d) => d.options.message)).toEqual(['You are not connected to a network!']);
     screen.retry();
     await settle();
-    expect(test.dialogs.shown.map((d) => d.options.message)).toEqual(['You are not connected to a network!', 'You are not connected to a network']);
+    expect(test.dialogs.shown.map((d) => d.options.message)).toEqual([
+      'You are not connected to a network!',
+      'You are not connected to a network',
+    ]);
     expect(test.http.sent).toHaveLength(2);
     expect(screen.firstLoad).toBe('N');
   });

@@ -97,8 +97,7 @@ export interface ScreenDeps {
 }
 
 export type ScreenScope = ScreenState &
-  DataLoadOperations & { processData(reply: unknown): void } &
-  PagingOperations &
+  DataLoadOperations & { processData(reply: unknown): void } & PagingOperations &
   PanelOperations &
   ElementHelpers &
   ActionRequestOperations &
@@ -155,10 +154,25 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
     queueMicrotask(() => platform.timing.mark('screen-bound'));
   };
   const key = state.cell !== '' && state.uid !== '' ? { user: state.uid, path: deps.path } : undefined;
-  const keeping = deps.kept && deps.turn && keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
+  const keeping =
+    deps.kept &&
+    deps.turn &&
+    keptLoad({ kept: deps.kept, key, turn: deps.turn, app, processData: intake, log: platform.log });
   const loadSender: FormSender = held ? senderPipeline(deps.sender, [releasingHeldView(held)]) : deps.sender;
-  const outcome = loadOutcome(state, { app, dialogs: platform.dialogs, isCurrent: () => deps.turn?.isCurrent() !== false });
-  const loadDeps = { platform, app, sender: loadSender, processData: intake, progress: deps.progress, keeping, outcome };
+  const outcome = loadOutcome(state, {
+    app,
+    dialogs: platform.dialogs,
+    isCurrent: () => deps.turn?.isCurrent() !== false,
+  });
+  const loadDeps = {
+    platform,
+    app,
+    sender: loadSender,
+    processData: intake,
+    progress: deps.progress,
+    keeping,
+    outcome,
+  };
   const load = dataLoadOperations(state, loadDeps);
   deps.turn?.onPull(() => load.reload());
   // Only a kept payload, or a load that got no reply, is worth a load of its own when the network returns.
@@ -170,14 +184,38 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
   const helpers = elementHelpers(platform.elements);
 
   // Navigation and the back record
-  const navigation = navigationOperations({ app, screen: state, guard, dialogs: platform.dialogs, navigate: deps.navigate });
+  const navigation = navigationOperations({
+    app,
+    screen: state,
+    guard,
+    dialogs: platform.dialogs,
+    navigate: deps.navigate,
+  });
   const notice = noticeOperations({ app, goBack: navigation.goBack, navigate: deps.navigate });
 
   // Action requests, their replies and the action lists they run: their code comes on the first press
-  const listDeps = { elements: platform.elements, screen: state, navigate: deps.navigate, goBack: navigation.goBack, reload: load.reload, refresh: load.refresh };
-  const actionDeps = { elements: platform.elements, log: platform.log, sender: deps.sender, lists: listDeps, dialogs: platform.dialogs };
+  const listDeps = {
+    elements: platform.elements,
+    screen: state,
+    navigate: deps.navigate,
+    goBack: navigation.goBack,
+    reload: load.reload,
+    refresh: load.refresh,
+  };
+  const actionDeps = {
+    elements: platform.elements,
+    log: platform.log,
+    sender: deps.sender,
+    lists: listDeps,
+    dialogs: platform.dialogs,
+  };
   const requests = guardedRequests(
-    laterOperations<ActionRequestOperations>('action request', ACTION_REQUESTS, () => actionCode().then((code) => code.screenActions(state, actionDeps)), platform.log),
+    laterOperations<ActionRequestOperations>(
+      'action request',
+      ACTION_REQUESTS,
+      () => actionCode().then((code) => code.screenActions(state, actionDeps)),
+      platform.log,
+    ),
     guard,
     deps.offlineActions ? (exec, name) => queueable(state.formData, exec, name) : undefined,
   );
@@ -213,7 +251,20 @@ export function createControllerDashboard(deps: ScreenDeps): ScreenScope {
     photoPressNotLoaded(pressDeps),
   );
 
-  Object.assign(state, load, { processData: intake }, paging, panels, helpers, navigation, notice, requests, confirmations, stamped, launch);
+  Object.assign(
+    state,
+    load,
+    { processData: intake },
+    paging,
+    panels,
+    helpers,
+    navigation,
+    notice,
+    requests,
+    confirmations,
+    stamped,
+    launch,
+  );
   Object.assign(state, notes, photos);
 
   // The load starts after the current event, once the scope is complete, and sends its request

@@ -8,7 +8,9 @@ import { oldestMessage, withOlderMessages } from './olderPages';
 import type { ScreenState } from '../model/state';
 
 type ItemId = string | number;
-export type ConversationOperations = { [K in PanelNumber as `openCONVERSATION${K}` | `closeCONVERSATION${K}`]: () => void } & {
+export type ConversationOperations = {
+  [K in PanelNumber as `openCONVERSATION${K}` | `closeCONVERSATION${K}`]: () => void;
+} & {
   processMessageSuccess(): void;
   processMessageFailure(): void;
   postMESSAGE(panel: ItemId, id: ItemId): void;
@@ -45,9 +47,13 @@ export function conversationOperations(
       const n = conversationPanel(panel);
       const key = n === undefined ? undefined : (String(n) as ConversationPanel);
       const before = key === undefined ? undefined : oldestMessage(state.formData, key);
-      if (key === undefined || before === undefined) return deps.log.info(`olderMESSAGES: no older messages to read in panel ${String(panel)}`);
+      if (key === undefined || before === undefined)
+        return deps.log.info(`olderMESSAGES: no older messages to read in panel ${String(panel)}`);
       state.exec = 'CONVERSATION';
-      const fields = buildNoteFields(state, noteInput(deps.elements, { kind: 'olderMESSAGES', panel: n, beforeId: before }));
+      const fields = buildNoteFields(
+        state,
+        noteInput(deps.elements, { kind: 'olderMESSAGES', panel: n, beforeId: before }),
+      );
       readOlderPage(state, deps, fields, (body) => withOlderMessages(state.formData, key, before, body));
     },
   };
@@ -59,7 +65,10 @@ export function conversationOperations(
 }
 
 /** The notes and conversations of a screen, which come as one piece of code. */
-export function notesAndConversations(state: ScreenState & ConversationFlags, deps: NoteDeps): NoteOperations & ConversationOperations {
+export function notesAndConversations(
+  state: ScreenState & ConversationFlags,
+  deps: NoteDeps,
+): NoteOperations & ConversationOperations {
   const notes = noteOperations(state, deps);
   return { ...notes, ...conversationOperations(state, { ...deps, processNoteFailure: notes.processNoteFailure }) };
 }

@@ -33,5 +33,15 @@ function initialPanels(): PanelFlags {
 }
 
 export function initialScreenState(context: ScreenContext): ScreenState {
-  return { ...context, ...initialLists(), ...initialPanels(), ...initialConversationFlags(), formData: {}, screenNotice: undefined, formdata: new FieldSet(), postResponse: undefined, searchField: '' };
+  return {
+    ...context,
+    ...initialLists(),
+    ...initialPanels(),
+    ...initialConversationFlags(),
+    formData: {},
+    screenNotice: undefined,
+    formdata: new FieldSet(),
+    postResponse: undefined,
+    searchField: '',
+  };
 }

@@ -8,8 +8,22 @@ import { setCurrentPage } from './paginator';
 import type { ScreenContext } from '../model/state';
 
 const context: ScreenContext = {
-  mobile: 'N', cell: '', uid: '', role: '', query: 'q', id: '0', id2: '0', id3: '0', loading: 'Y', firstLoad: 'Y',
-  lat: '0', lng: '0', exec: '', url: '', domain: '', nativeShell: 'N',
+  mobile: 'N',
+  cell: '',
+  uid: '',
+  role: '',
+  query: 'q',
+  id: '0',
+  id2: '0',
+  id3: '0',
+  loading: 'Y',
+  firstLoad: 'Y',
+  lat: '0',
+  lng: '0',
+  exec: '',
+  url: '',
+  domain: '',
+  nativeShell: 'N',
 };
 
 function intake(...replies: unknown[]) {
@@ -19,10 +33,15 @@ function intake(...replies: unknown[]) {
   hooks.txt_process_map = () => maps.push(hooks.txt_map_data);
   const state = initialScreenState(context);
   state.formdata = new FieldSet();
-  for (const reply of replies) processData(state, reply, { hooks, log: test.platform.log, presentMap: (m) => {
-    hooks.txt_map_data = m.map_data ?? m.view_map_data;
-    hooks.txt_process_map();
-  } });
+  for (const reply of replies)
+    processData(state, reply, {
+      hooks,
+      log: test.platform.log,
+      presentMap: (m) => {
+        hooks.txt_map_data = m.map_data ?? m.view_map_data;
+        hooks.txt_process_map();
+      },
+    });
   return { state, hooks, maps, warnings: test.logged.filter((l) => l.level === 'warn').map((l) => l.message) };
 }
 
@@ -51,11 +70,22 @@ describe('payload intake', () => {
     const test = testPlatform();
     processData(state, { list: rows(25) }, { hooks: createPageHooks(), log: test.platform.log, presentMap: () => {} });
     expect(state.currentPage1).toBe(0);
-    expect(state.pagination1.map((s) => [s.value, s.visible])).toEqual([[0, 'Y'], [1, 'Y'], [2, 'N'], [3, 'N'], [4, 'N'], [5, 'N']]);
+    expect(state.pagination1.map((s) => [s.value, s.visible])).toEqual([
+      [0, 'Y'],
+      [1, 'Y'],
+      [2, 'N'],
+      [3, 'N'],
+      [4, 'N'],
+      [5, 'N'],
+    ]);
   });
 
   it.each<[string, unknown[], unknown]>([
-    ['a refused record brings the refusal', [{ refused: 'Y', id: '0' }], { kind: 'refused', heading: 'Not available', message: 'This record is not available to you.' }],
+    [
+      'a refused record brings the refusal',
+      [{ refused: 'Y', id: '0' }],
+      { kind: 'refused', heading: 'Not available', message: 'This record is not available to you.' },
+    ],
     ['any other flag is no refusal', [{ refused: 'N' }], undefined],
     ['the next payload lifts it', [{ refused: 'Y' }, { title: 'mine' }], undefined],
   ])('%s', (_label, replies, notice) => {

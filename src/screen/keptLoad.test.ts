@@ -31,8 +31,16 @@ function setUp({ respond, storage = SIGNED_IN, keeping = true, stored = KEPT }: 
   const status = createViewStatus();
   const turns = createScreenTurns(status);
   // The marker is made a minute after the payload was kept.
-  const kept = createKeptScreens({ store: test.payloads, signedInUser: () => signedInUser(test.storage), now: () => SAVED_AT + 60_000, log: test.platform.log });
-  test.payloads.data.set(JSON.stringify(['7', PATH]), { entry: { user: '7', path: PATH, savedAt: SAVED_AT, bytes: 1 }, body: JSON.stringify(stored) });
+  const kept = createKeptScreens({
+    store: test.payloads,
+    signedInUser: () => signedInUser(test.storage),
+    now: () => SAVED_AT + 60_000,
+    log: test.platform.log,
+  });
+  test.payloads.data.set(JSON.stringify(['7', PATH]), {
+    entry: { user: '7', path: PATH, savedAt: SAVED_AT, bytes: 1 },
+    body: JSON.stringify(stored),
+  });
   const start = () =>
     createControllerDashboard({
       platform: test.platform,
@@ -56,7 +64,12 @@ describe('a data load that gets no reply', () => {
     const { start, status, app } = setUp({ respond: offline });
     const screen = start();
     await settle();
-    expect([screen.formData.title, screen.arrayLength1, screen.loading, screen.firstLoad]).toEqual(['as kept', 1, 'N', 'N']);
+    expect([screen.formData.title, screen.arrayLength1, screen.loading, screen.firstLoad]).toEqual([
+      'as kept',
+      1,
+      'N',
+      'N',
+    ]);
     expect([status.keptAs, app.online]).toEqual(['Offline · shown as of 14:05', false]);
   });
 
@@ -69,7 +82,13 @@ describe('a data load that gets no reply', () => {
     const { start, status, app } = setUp({ respond: offline, ...setup });
     const screen = start();
     await settle();
-    expect([screen.loading, screen.formData, screen.screenNotice?.kind, status.keptAs, app.online]).toEqual(['N', {}, kind, '', online]);
+    expect([screen.loading, screen.formData, screen.screenNotice?.kind, status.keptAs, app.online]).toEqual([
+      'N',
+      {},
+      kind,
+      '',
+      online,
+    ]);
   });
 
   it('changes nothing outside its own screen once another screen is shown', async () => {
@@ -84,19 +103,27 @@ describe('a data load that gets no reply', () => {
 describe('after a kept payload', () => {
   it('the next good load replaces it, removes the marker and the offline state, and is kept in turn', async () => {
     let network = false;
-    const { start, status, app, test } = setUp({ respond: () => (network ? jsonResponse({ title: 'fresh' }) : 'network-error') });
+    const { start, status, app, test } = setUp({
+      respond: () => (network ? jsonResponse({ title: 'fresh' }) : 'network-error'),
+    });
     const screen = start();
     await settle();
     network = true;
     screen.reload();
     await settle();
-    expect([screen.formData, status.keptAs, app.online]).toEqual([{ title: 'fresh', list: [], list2: [], list3: [], list4: [] }, '', true]);
+    expect([screen.formData, status.keptAs, app.online]).toEqual([
+      { title: 'fresh', list: [], list2: [], list3: [], list4: [] },
+      '',
+      true,
+    ]);
     expect([...test.payloads.data.values()].map((kept) => kept.body)).toEqual(['{"title":"fresh"}']);
   });
 
   it('a late failure does not replace a load that succeeded after it was sent', async () => {
     const held: { resolve: (response: HttpResponse) => void; reject: (error: Error) => void }[] = [];
-    const { start, status, test } = setUp({ respond: () => new Promise<HttpResponse>((resolve, reject) => held.push({ resolve, reject })) });
+    const { start, status, test } = setUp({
+      respond: () => new Promise<HttpResponse>((resolve, reject) => held.push({ resolve, reject })),
+    });
     const screen = start();
     await settle();
     screen.reload();
@@ -104,7 +131,12 @@ describe('after a kept payload', () => {
     held[1]?.resolve(jsonResponse({ title: 'fresh' }));
     held[0]?.reject(new TypeError('network error'));
     await settle();
-    expect([screen.formData.title, status.keptAs, screen.screenNotice, test.dialogs.shown]).toEqual(['fresh', '', undefined, []]);
+    expect([screen.formData.title, status.keptAs, screen.screenNotice, test.dialogs.shown]).toEqual([
+      'fresh',
+      '',
+      undefined,
+      [],
+    ]);
   });
 
   it.each([

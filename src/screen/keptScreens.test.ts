@@ -15,8 +15,18 @@ describe('what makes room for a new payload', () => {
     ['nothing while both limits hold', many(KEPT_SCREENS_MAX - 1), entry('/new', 100), []],
     ['the oldest past 50 screens', many(KEPT_SCREENS_MAX), entry('/new', 100), ['/s/0']],
     ['nothing when the new one replaces a kept path', many(KEPT_SCREENS_MAX), entry('/s/3', 100), []],
-    ['the oldest that push the total past 5 MB', [entry('/a', 1, 2 * MB), entry('/b', 2, 2 * MB), entry('/c', 3, 1 * MB)], entry('/new', 4, 3 * MB), ['/a', '/b']],
-    ['everything older than the first that does not fit, small ones too', [entry('/small', 1, 1), entry('/big', 2, 4 * MB)], entry('/new', 3, 2 * MB), ['/big', '/small']],
+    [
+      'the oldest that push the total past 5 MB',
+      [entry('/a', 1, 2 * MB), entry('/b', 2, 2 * MB), entry('/c', 3, 1 * MB)],
+      entry('/new', 4, 3 * MB),
+      ['/a', '/b'],
+    ],
+    [
+      'everything older than the first that does not fit, small ones too',
+      [entry('/small', 1, 1), entry('/big', 2, 4 * MB)],
+      entry('/new', 3, 2 * MB),
+      ['/big', '/small'],
+    ],
     ['nothing at exactly 5 MB', [entry('/a', 1, KEPT_BYTES_MAX - 10)], entry('/new', 2, 10), []],
   ])('drops %s', (_label, entries, incoming, dropped) => {
     expect(paths(entriesToDrop(entries, incoming))).toEqual(dropped);
@@ -27,7 +37,12 @@ function setUp(identity: Record<string, string> = { cell: '5551234567', uid: '7'
   const test = testPlatform({ storage: identity });
   const store = memoryPayloadStore();
   let clock = 1000;
-  const kept = createKeptScreens({ store, signedInUser: () => signedInUser(test.storage), now: () => clock++, log: test.platform.log });
+  const kept = createKeptScreens({
+    store,
+    signedInUser: () => signedInUser(test.storage),
+    now: () => clock++,
+    log: test.platform.log,
+  });
   return { test, store, kept };
 }
 

@@ -13,7 +13,10 @@ function held() {
   const calls: string[] = [];
   const ops: Counter = { add: (n) => void calls.push(`add ${n}`), twice: (n) => void calls.push(`twice ${n}`) };
   const fetches: { resolve: () => void; reject: () => void }[] = [];
-  const load = () => new Promise<Counter>((resolve, reject) => fetches.push({ resolve: () => resolve(ops), reject: () => reject(new Error('chunk not reached')) }));
+  const load = () =>
+    new Promise<Counter>((resolve, reject) =>
+      fetches.push({ resolve: () => resolve(ops), reject: () => reject(new Error('chunk not reached')) }),
+    );
   const { platform, logged } = testPlatform();
   return { calls, fetches, logged, group: laterOperations('counting', NAMES, load, platform.log) };
 }
@@ -39,7 +42,9 @@ describe('operations whose code comes on first use', () => {
     h.group.add(1);
     h.fetches[0]!.reject();
     await vi.waitFor(() => expect(h.logged).toHaveLength(1));
-    expect(h.logged).toEqual([{ level: 'warn', message: 'add not run: counting: its code could not be loaded; its next use fetches it again' }]);
+    expect(h.logged).toEqual([
+      { level: 'warn', message: 'add not run: counting: its code could not be loaded; its next use fetches it again' },
+    ]);
     h.group.twice(2);
     expect(h.fetches).toHaveLength(2);
     h.fetches[1]!.resolve();

@@ -20,7 +20,12 @@ function present(map: MapDeclaration, native = true) {
   test.addElement('map_canvas', { visible: false });
   test.addElement('map_canvas_loading', { visible: true });
   const deps = { hooks, elements: test.platform.elements, map: test.map.port, log: test.platform.log };
-  mapPresenter({ hooks, log: test.platform.log, native: () => native, drawNative: (entries) => void drawMarkerMap(entries, deps) })(map);
+  mapPresenter({
+    hooks,
+    log: test.platform.log,
+    native: () => native,
+    drawNative: (entries) => void drawMarkerMap(entries, deps),
+  })(map);
   const canvas = () => [test.elements.get('map_canvas')!.visible, test.elements.get('map_canvas_loading')!.visible];
   return { test, hooks, handed, canvas, events: test.map.events };
 }
@@ -68,7 +73,9 @@ describe('native map', () => {
   });
 
   it('leaves out entries without a position and says so', async () => {
-    const { test, events } = present({ map_data: [ENTRIES[0], { title: 'nowhere' }, { position: { lat: 'x', lng: 1 } }] });
+    const { test, events } = present({
+      map_data: [ENTRIES[0], { title: 'nowhere' }, { position: { lat: 'x', lng: 1 } }],
+    });
     test.map.ready();
     await settle();
     expect(events.filter((e) => e.kind === 'marker')).toHaveLength(1);
@@ -90,7 +97,12 @@ describe('a map whose attach fails', () => {
         return Promise.reject(new Error('no element "map_canvas" for the map'));
       },
     };
-    const view = await drawMarkerMap(ENTRIES, { hooks: createPageHooks(), elements: test.platform.elements, map, log: test.platform.log });
+    const view = await drawMarkerMap(ENTRIES, {
+      hooks: createPageHooks(),
+      elements: test.platform.elements,
+      map,
+      log: test.platform.log,
+    });
     expect(view).toBeUndefined();
     expect(test.logged.filter((l) => l.message.startsWith('map:')).map((l) => l.level)).toEqual([level]);
   });
@@ -100,7 +112,12 @@ describe('map hook', () => {
   it.each([
     ['map_data outside the native shell, unchanged', { map_data: ENTRIES }, false, [ENTRIES]],
     ['view_map_data', { view_map_data: { zoom: 11 } }, true, [{ zoom: 11 }]],
-    ['only map_data when both are given (outside the shell)', { map_data: ENTRIES, view_map_data: { zoom: 11 } }, false, [ENTRIES]],
+    [
+      'only map_data when both are given (outside the shell)',
+      { map_data: ENTRIES, view_map_data: { zoom: 11 } },
+      false,
+      [ENTRIES],
+    ],
     ['nothing when neither key is given', {}, false, []],
   ])('hands %s', async (_name, map, native, handed) => {
     const presented = present(map, native);

@@ -27,7 +27,8 @@ export function isMarkerEntry(value: unknown): value is MarkerEntry {
  */
 export function drawMarkerMap(entries: readonly unknown[], deps: MapDeps): Promise<MapView | undefined> {
   const markers = entries.filter(isMarkerEntry);
-  if (markers.length < entries.length) deps.log.warn(`map: ${entries.length - markers.length} entries without a position were left out`);
+  if (markers.length < entries.length)
+    deps.log.warn(`map: ${entries.length - markers.length} entries without a position were left out`);
   const positions = markers.map((entry) => entry.position);
   // The map's code comes on first use: a screen left meanwhile took its canvas along.
   if (!deps.elements.exists('map_canvas')) {
@@ -50,13 +51,17 @@ export function drawMarkerMap(entries: readonly unknown[], deps: MapDeps): Promi
         return view.fitCamera(positions);
       };
       for (const entry of markers) {
-        view.addMarker(entry).then(fit).catch((error: unknown) => deps.log.warn('map: a marker could not be placed', error));
+        view
+          .addMarker(entry)
+          .then(fit)
+          .catch((error: unknown) => deps.log.warn('map: a marker could not be placed', error));
       }
       return view;
     },
     (error: unknown) => {
       // The adapter's own code may also arrive after the screen was left.
-      if (!deps.elements.exists('map_canvas')) deps.log.info('map: the screen that asked for a map is no longer shown; nothing is drawn');
+      if (!deps.elements.exists('map_canvas'))
+        deps.log.info('map: the screen that asked for a map is no longer shown; nothing is drawn');
       else deps.log.warn('map: the map view could not be attached', error);
       return undefined;
     },

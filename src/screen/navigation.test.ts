@@ -9,7 +9,11 @@ const FIRST = '/infl.add.event/infl.add.event';
 describe('navigation with the one-step back record', () => {
   it.each<[string, (s: ScreenScope) => void, string]>([
     ['go0 takes the path as given', (s) => s.go0('infl.events/infl.events'), 'infl.events/infl.events'],
-    ['go joins the id', (s) => s.go('infl.event.dashboard/infl.event.dashboard', 15), 'infl.event.dashboard/infl.event.dashboard/15'],
+    [
+      'go joins the id',
+      (s) => s.go('infl.event.dashboard/infl.event.dashboard', 15),
+      'infl.event.dashboard/infl.event.dashboard/15',
+    ],
     ['go2 joins both ids', (s) => s.go2('a.b/a.b', 1, '2'), 'a.b/a.b/1/2'],
     ['ids are joined without encoding', (s) => s.go('a.b/a.b', 'x y&z'), 'a.b/a.b/x y&z'],
   ])('%s', async (_label, call, target) => {
@@ -54,7 +58,9 @@ describe('navigation with the one-step back record', () => {
 
 describe('navigation words of an action list', () => {
   it('"go" moves to the path and the reply id, leaving the back record as it was', async () => {
-    const payload = { buttons: { open: { success_actions: [{ action: 'go', path: 'infl.event.dashboard/infl.event.dashboard' }] } } };
+    const payload = {
+      buttons: { open: { success_actions: [{ action: 'go', path: 'infl.event.dashboard/infl.event.dashboard' }] } },
+    };
     const run = await startTestScreen({ payload, reply: () => jsonResponse({ id: 42 }) });
     run.screen.button('open', 1);
     await vi.waitFor(() => expect(run.navigated).toEqual(['infl.event.dashboard/infl.event.dashboard/42']));
@@ -76,6 +82,10 @@ describe('navigation words of an action list', () => {
     const before = run.test.http.sent.length;
     run.screen.button0('b');
     await vi.waitFor(() => expect(run.test.reloads()).toBe(1));
-    await vi.waitFor(() => expect(run.test.http.sent.slice(before + 1).map((r) => new URLSearchParams(r.body).get('exec'))).toEqual(['DATA']));
+    await vi.waitFor(() =>
+      expect(run.test.http.sent.slice(before + 1).map((r) => new URLSearchParams(r.body).get('exec'))).toEqual([
+        'DATA',
+      ]),
+    );
   });
 });

@@ -22,7 +22,8 @@ export type NoteScreen = Pick<ScreenState, 'role' | 'cell' | 'uid' | 'lat' | 'ln
 
 /** 2 and "2" name the same conversation panel; anything outside 1 to 4 names none. */
 export function conversationPanel(value: unknown): 1 | 2 | 3 | 4 | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   return n === 1 || n === 2 || n === 3 || n === 4 ? n : undefined;
 }
 
@@ -39,7 +40,8 @@ const EXEC: Readonly<Record<NoteRequestKind, string | undefined>> = {
 export function buildNoteFields(screen: NoteScreen, input: NoteRequestInput): FieldSet {
   const { kind, id } = input;
   const panel = conversationPanel(input.panel);
-  const query = kind === 'deleteNOTE' ? DELETE_NOTE_QUERY : kind === 'deleteMESSAGE' ? DELETE_MESSAGE_QUERY : screen.query;
+  const query =
+    kind === 'deleteNOTE' ? DELETE_NOTE_QUERY : kind === 'deleteMESSAGE' ? DELETE_MESSAGE_QUERY : screen.query;
   // Elements are read only for the fields the request sends.
   const values: Record<NoteRequestField, () => FieldValue> = {
     role: () => screen.role,

@@ -39,42 +39,100 @@ describe('note and message field sets', () => {
     [
       'postNOTE',
       (s: Record<string, (...args: unknown[]) => void>) => s.postNOTE!('event', 9),
-      [['role', 'INFL'], ['scope_id', '42'], ['note_type', 'event'], ['id', '9'], ['exec', 'NOTE'], ['query', 'infl.add.event'],
-        ['note', 'Bring the banner'], ['public_flag', 'Y'], ['cell', '5551234567'], ['uid', '7']],
+      [
+        ['role', 'INFL'],
+        ['scope_id', '42'],
+        ['note_type', 'event'],
+        ['id', '9'],
+        ['exec', 'NOTE'],
+        ['query', 'infl.add.event'],
+        ['note', 'Bring the banner'],
+        ['public_flag', 'Y'],
+        ['cell', '5551234567'],
+        ['uid', '7'],
+      ],
     ],
     [
       'deleteNOTE, without exec and role',
       (s: Record<string, (...args: unknown[]) => void>) => s.deleteNOTE!(9),
-      [['id', '9'], ['cell', '5551234567'], ['uid', '7'], ['lat', '39.74'], ['lng', '-104.99'], ['query', 'delete.note']],
+      [
+        ['id', '9'],
+        ['cell', '5551234567'],
+        ['uid', '7'],
+        ['lat', '39.74'],
+        ['lng', '-104.99'],
+        ['query', 'delete.note'],
+      ],
     ],
     [
       'postMESSAGE in panel "3"',
       (s: Record<string, (...args: unknown[]) => void>) => s.postMESSAGE!('3', 11),
-      [['role', 'INFL'], ['id', '11'], ['conversation_id', '3'], ['exec', 'CONVERSATION'], ['query', 'infl.add.event'], ['scope_id', '42'],
-        ['message', 'See you at six'], ['cell', '5551234567'], ['uid', '7']],
+      [
+        ['role', 'INFL'],
+        ['id', '11'],
+        ['conversation_id', '3'],
+        ['exec', 'CONVERSATION'],
+        ['query', 'infl.add.event'],
+        ['scope_id', '42'],
+        ['message', 'See you at six'],
+        ['cell', '5551234567'],
+        ['uid', '7'],
+      ],
     ],
     [
       'postMESSAGE in panel 5, without a message',
       (s: Record<string, (...args: unknown[]) => void>) => s.postMESSAGE!(5, 11),
-      [['role', 'INFL'], ['id', '11'], ['conversation_id', '5'], ['exec', 'CONVERSATION'], ['query', 'infl.add.event'], ['scope_id', '42'],
-        ['cell', '5551234567'], ['uid', '7']],
+      [
+        ['role', 'INFL'],
+        ['id', '11'],
+        ['conversation_id', '5'],
+        ['exec', 'CONVERSATION'],
+        ['query', 'infl.add.event'],
+        ['scope_id', '42'],
+        ['cell', '5551234567'],
+        ['uid', '7'],
+      ],
     ],
     [
       'deleteMESSAGE',
       (s: Record<string, (...args: unknown[]) => void>) => s.deleteMESSAGE!(31),
-      [['role', 'INFL'], ['id', '31'], ['cell', '5551234567'], ['exec', 'CONVERSATION'], ['uid', '7'], ['lat', '39.74'], ['lng', '-104.99'],
-        ['query', 'delete.message']],
+      [
+        ['role', 'INFL'],
+        ['id', '31'],
+        ['cell', '5551234567'],
+        ['exec', 'CONVERSATION'],
+        ['uid', '7'],
+        ['lat', '39.74'],
+        ['lng', '-104.99'],
+        ['query', 'delete.message'],
+      ],
     ],
     [
       'olderNOTES, from the oldest note shown',
       (s: Record<string, (...args: unknown[]) => void>) => s.olderNOTES!(),
-      [['role', 'INFL'], ['scope_id', '42'], ['exec', 'NOTE'], ['query', 'infl.add.event'], ['before_id', '12'], ['cell', '5551234567'], ['uid', '7']],
+      [
+        ['role', 'INFL'],
+        ['scope_id', '42'],
+        ['exec', 'NOTE'],
+        ['query', 'infl.add.event'],
+        ['before_id', '12'],
+        ['cell', '5551234567'],
+        ['uid', '7'],
+      ],
     ],
     [
       'olderMESSAGES in panel "2", from its oldest message shown',
       (s: Record<string, (...args: unknown[]) => void>) => s.olderMESSAGES!('2'),
-      [['role', 'INFL'], ['conversation_id', '2'], ['exec', 'CONVERSATION'], ['query', 'infl.add.event'], ['scope_id', '42'], ['before_id', '21'],
-        ['cell', '5551234567'], ['uid', '7']],
+      [
+        ['role', 'INFL'],
+        ['conversation_id', '2'],
+        ['exec', 'CONVERSATION'],
+        ['query', 'infl.add.event'],
+        ['scope_id', '42'],
+        ['before_id', '21'],
+        ['cell', '5551234567'],
+        ['uid', '7'],
+      ],
     ],
   ])('%s sends its fields in order', async (_name, call, fields) => {
     const { screen, actions } = await screenWithEditors(undefined, PAGED);
@@ -160,7 +218,12 @@ describe('conversation panels', () => {
     await vi.waitFor(() => expect(screen.showCONVERSATION2).toBe('N'));
     screen.reload();
     await settle();
-    expect([screen.showCONVERSATION1, screen.showCONVERSATION2, screen.showCONVERSATION3, screen.showCONVERSATION4]).toEqual(['Y', 'N', 'Y', 'Y']);
+    expect([
+      screen.showCONVERSATION1,
+      screen.showCONVERSATION2,
+      screen.showCONVERSATION3,
+      screen.showCONVERSATION4,
+    ]).toEqual(['Y', 'N', 'Y', 'Y']);
     screen.openCONVERSATION2();
     await vi.waitFor(() => expect(screen.showCONVERSATION2).toBe('Y'));
   });
@@ -170,14 +233,22 @@ describe('older notes and messages', () => {
   const ids = (list: unknown) => (list as { id: string }[]).map((entry) => entry.id);
 
   it('puts older notes before those shown, and takes the flag of the reply', async () => {
-    const { screen, dataLoads } = await screenWithEditors(() => jsonResponse({ status: 'ok', notes: [note('3'), note('7')], notes_more: 'N' }), PAGED);
+    const { screen, dataLoads } = await screenWithEditors(
+      () => jsonResponse({ status: 'ok', notes: [note('3'), note('7')], notes_more: 'N' }),
+      PAGED,
+    );
     screen.olderNOTES();
     await vi.waitFor(() => expect(ids(screen.formData.notes)).toEqual(['3', '7', '12', '15']));
     expect([screen.formData.notes_more, screen.exec, screen.loading, dataLoads()]).toEqual(['N', 'NOTE', 'N', 1]);
   });
 
-  it('puts one panel\'s older messages among the others, in order, and leaves the other panels alone', async () => {
-    const reply = { status: 'ok', conversation_id: '2', messages: [message('4', '2'), message('9', '2')], messages_more: 'Y' };
+  it("puts one panel's older messages among the others, in order, and leaves the other panels alone", async () => {
+    const reply = {
+      status: 'ok',
+      conversation_id: '2',
+      messages: [message('4', '2'), message('9', '2')],
+      messages_more: 'Y',
+    };
     const { screen } = await screenWithEditors(() => jsonResponse(reply), PAGED);
     screen.olderMESSAGES(2);
     await vi.waitFor(() => expect(ids(screen.formData.messages)).toEqual(['4', '9', '20', '21', '25']));
@@ -185,7 +256,11 @@ describe('older notes and messages', () => {
   });
 
   it.each([
-    ['nothing older is left', () => screenWithEditors(undefined, { ...PAGED, notes_more: 'N', messages_more: { 1: 'N', 2: 'N', 3: 'N', 4: 'N' } })],
+    [
+      'nothing older is left',
+      () =>
+        screenWithEditors(undefined, { ...PAGED, notes_more: 'N', messages_more: { 1: 'N', 2: 'N', 3: 'N', 4: 'N' } }),
+    ],
     ['no notes or messages came at all', () => screenWithEditors()],
   ])('asks for nothing when %s', async (_case, start) => {
     const { screen, actions } = await start();
@@ -207,7 +282,10 @@ describe('older notes and messages', () => {
     await settle();
     expect([ids(screen.formData.notes), screen.formData.notes_more]).toEqual([['15', '16'], 'Y']);
 
-    const refused = await screenWithEditors(() => jsonResponse({ error: 1, code: 'NOTE_NOT_YOURS', message: 'not open' }, 403), PAGED);
+    const refused = await screenWithEditors(
+      () => jsonResponse({ error: 1, code: 'NOTE_NOT_YOURS', message: 'not open' }, 403),
+      PAGED,
+    );
     refused.screen.olderNOTES();
     await vi.waitFor(() => expect(refused.actions()).toHaveLength(1));
     await settle();

@@ -29,9 +29,13 @@ export interface NoteOperations {
   olderNOTES(): void;
 }
 
-
 /** Sends a field set to the screen's data URL; only the status decides, the body is never read. */
-export function sendNoteRequest(state: ScreenState, deps: Pick<NoteDeps, 'sender' | 'log'>, fields: FieldSet, done: (ok: boolean) => void): void {
+export function sendNoteRequest(
+  state: ScreenState,
+  deps: Pick<NoteDeps, 'sender' | 'log'>,
+  fields: FieldSet,
+  done: (ok: boolean) => void,
+): void {
   state.formdata = fields;
   deps.sender.post(state.url, fields).then(
     (response) => {
@@ -46,7 +50,12 @@ export function sendNoteRequest(state: ScreenState, deps: Pick<NoteDeps, 'sender
 }
 
 /** Reads a page of older notes or messages and hands a successful reply's body on. */
-export function readOlderPage(state: ScreenState, deps: Pick<NoteDeps, 'sender' | 'log'>, fields: FieldSet, take: (body: unknown) => boolean): void {
+export function readOlderPage(
+  state: ScreenState,
+  deps: Pick<NoteDeps, 'sender' | 'log'>,
+  fields: FieldSet,
+  take: (body: unknown) => boolean,
+): void {
   state.formdata = fields;
   deps.sender.post(state.url, fields).then(
     (response) => {

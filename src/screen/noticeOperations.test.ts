@@ -8,7 +8,11 @@ describe("the notice's way back", () => {
     ['treats an empty record as none', '', ['/']],
   ])('%s', (_label, lastPage, expected) => {
     const went: string[] = [];
-    noticeOperations({ app: { lastPage }, goBack: () => went.push('back'), navigate: (path) => went.push(path) }).noticeBack();
+    noticeOperations({
+      app: { lastPage },
+      goBack: () => went.push('back'),
+      navigate: (path) => went.push(path),
+    }).noticeBack();
     expect(went).toEqual(expected);
   });
 });

@@ -48,7 +48,10 @@ describe('the offline notice inside the native shell', () => {
     const run = await offlineScreen(true);
     call(run.screen);
     await noticesShown(run, follow === 'goes on' ? 2 : 1);
-    expect(run.dialogs()[0]).toMatchObject({ kind: 'alert', options: { message: BANG, title: 'No Connection', button } });
+    expect(run.dialogs()[0]).toMatchObject({
+      kind: 'alert',
+      options: { message: BANG, title: 'No Connection', button },
+    });
     expect(run.actions()).toEqual([]);
     expect(run.navigated).toEqual([]);
     if (follow === 'goes on') {
@@ -83,40 +86,46 @@ describe('the offline notice inside the native shell', () => {
     },
   );
 
-  it.each(TABLE.filter((row) => row[4] !== 'runs again'))('%s: dismissing the notice does nothing more', async (_op, call, _button, _plain, follow) => {
-    const run = await offlineScreen(true);
-    call(run.screen);
-    const shown = follow === 'goes on' ? 2 : 1;
-    await noticesShown(run, shown);
-    run.app.online = true;
-    run.dialogs().forEach((d) => d.answer());
-    await settle();
-    expect(run.dialogs()).toHaveLength(shown);
-    expect(run.actions()).toEqual([]);
-    expect(run.navigated).toEqual([]);
-  });
+  it.each(TABLE.filter((row) => row[4] !== 'runs again'))(
+    '%s: dismissing the notice does nothing more',
+    async (_op, call, _button, _plain, follow) => {
+      const run = await offlineScreen(true);
+      call(run.screen);
+      const shown = follow === 'goes on' ? 2 : 1;
+      await noticesShown(run, shown);
+      run.app.online = true;
+      run.dialogs().forEach((d) => d.answer());
+      await settle();
+      expect(run.dialogs()).toHaveLength(shown);
+      expect(run.actions()).toEqual([]);
+      expect(run.navigated).toEqual([]);
+    },
+  );
 });
 
 describe('the offline notice in a plain browser', () => {
-  it.each(TABLE)('%s: the plain alert; nothing follows but the position-stamped operations', async (_op, call, _button, plain, follow) => {
-    const run = await offlineScreen(false);
-    call(run.screen);
-    await noticesShown(run, 1);
-    expect(run.dialogs().map((d) => d.options)).toEqual([{ message: plain }]);
-    expect(run.test.positions).toEqual([]);
-    run.dialogs()[0]?.answer();
-    await settle();
-    if (follow === 'goes on') {
-      await noticesShown(run, 2);
-      // Once the alert is closed: a fix, then the request's own notice.
-      expect(run.test.positions).toEqual(['asked']);
-      expect(run.dialogs().map((d) => d.options)).toEqual([{ message: PLAIN }, { message: PLAIN }]);
-    } else {
-      expect(run.dialogs()).toHaveLength(1);
-    }
-    expect(run.actions()).toEqual([]);
-    expect(run.navigated).toEqual([]);
-  });
+  it.each(TABLE)(
+    '%s: the plain alert; nothing follows but the position-stamped operations',
+    async (_op, call, _button, plain, follow) => {
+      const run = await offlineScreen(false);
+      call(run.screen);
+      await noticesShown(run, 1);
+      expect(run.dialogs().map((d) => d.options)).toEqual([{ message: plain }]);
+      expect(run.test.positions).toEqual([]);
+      run.dialogs()[0]?.answer();
+      await settle();
+      if (follow === 'goes on') {
+        await noticesShown(run, 2);
+        // Once the alert is closed: a fix, then the request's own notice.
+        expect(run.test.positions).toEqual(['asked']);
+        expect(run.dialogs().map((d) => d.options)).toEqual([{ message: PLAIN }, { message: PLAIN }]);
+      } else {
+        expect(run.dialogs()).toHaveLength(1);
+      }
+      expect(run.actions()).toEqual([]);
+      expect(run.navigated).toEqual([]);
+    },
+  );
 });
 
 describe('operations without a guard', () => {

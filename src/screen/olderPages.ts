@@ -18,12 +18,15 @@ import type { ListNumber, ScreenState } from '../model/state';
 type Payload = Record<string, unknown>;
 type Said = { id: string };
 
-const isSaid = (entry: unknown): entry is Said => typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string';
-const listOf = <T extends Said>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isSaid) as T[] : []);
+const isSaid = (entry: unknown): entry is Said =>
+  typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'string';
+const listOf = <T extends Said>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isSaid) as T[]) : []);
 const flagOf = (value: unknown): Flag => (value === 'Y' ? 'Y' : 'N');
-const field = (body: unknown, name: string): unknown => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined);
+const field = (body: unknown, name: string): unknown =>
+  typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 const byId = (a: Said, b: Said) => Number(a.id) - Number(b.id);
-const oldest = (list: readonly Said[]) => (list.length === 0 ? undefined : list.reduce((a, b) => (byId(a, b) <= 0 ? a : b)).id);
+const oldest = (list: readonly Said[]) =>
+  list.length === 0 ? undefined : list.reduce((a, b) => (byId(a, b) <= 0 ? a : b)).id;
 
 /** The oldest note shown, while older ones are left to read. */
 export function oldestNote(payload: Payload): string | undefined {
@@ -48,7 +51,9 @@ export function withOlderNotes(payload: Payload, before: string, reply: unknown)
 /** Puts the older messages of one panel among those shown; false when the panel has moved since. */
 export function withOlderMessages(payload: Payload, panel: ConversationPanel, before: string, reply: unknown): boolean {
   if (oldestMessage(payload, panel) !== before) return false;
-  const older = listOf<ConversationMessage>(field(reply, 'messages')).filter((m) => m.conversation_id === panel && Number(m.id) < Number(before));
+  const older = listOf<ConversationMessage>(field(reply, 'messages')).filter(
+    (m) => m.conversation_id === panel && Number(m.id) < Number(before),
+  );
   payload.messages = [...older, ...listOf<ConversationMessage>(payload.messages)].sort(byId);
   payload.messages_more = { ...(payload.messages_more as object), [panel]: flagOf(field(reply, 'messages_more')) };
   return true;
@@ -56,11 +61,14 @@ export function withOlderMessages(payload: Payload, panel: ConversationPanel, be
 
 /** A row of a list the server pages: its id tells a repeat from a new row. */
 const rowId = (row: unknown): string | undefined =>
-  typeof row === 'object' && row !== null && (typeof (row as { id?: unknown }).id === 'string' || typeof (row as { id?: unknown }).id === 'number')
+  typeof row === 'object' &&
+  row !== null &&
+  (typeof (row as { id?: unknown }).id === 'string' || typeof (row as { id?: unknown }).id === 'number')
     ? String((row as { id: unknown }).id)
     : undefined;
 const rowsOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const flagsOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+const flagsOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /**
  * A list's next page put after the rows shown, or a search's page in their place. The reply is
@@ -70,7 +78,13 @@ const flagsOf = (value: unknown): Record<string, unknown> => (typeof value === '
  * `searched` keeps the text the rows answer, for the next page of them and for the view, which
  * then shows them as they are.
  */
-export function withRowPage(payload: Payload, key: string, asked: unknown, reply: unknown, search?: { text?: string; keep?: string }): boolean {
+export function withRowPage(
+  payload: Payload,
+  key: string,
+  asked: unknown,
+  reply: unknown,
+  search?: { text?: string; keep?: string },
+): boolean {
   if (payload[key] !== asked) return false;
   const shown = rowsOf(asked);
   const found = rowsOf(field(reply, key));
@@ -79,7 +93,9 @@ export function withRowPage(payload: Payload, key: string, asked: unknown, reply
     const seen = new Set(shown.map(rowId));
     rows = [...shown, ...found.filter((row) => !seen.has(rowId(row)))];
   } else {
-    const kept = search.keep ? shown.filter((row) => rowId(row) === search.keep && !found.some((other) => rowId(other) === search.keep)) : [];
+    const kept = search.keep
+      ? shown.filter((row) => rowId(row) === search.keep && !found.some((other) => rowId(other) === search.keep))
+      : [];
     rows = [...kept, ...found];
     payload.searched = { ...flagsOf(payload.searched), [key]: search.text ?? '' };
   }
@@ -140,7 +156,15 @@ export function readRowPage(state: ScreenState, deps: RowPageDeps, key: string, 
       // as it now is, as long as nothing was typed since.
       const into = more ? payload : (state.formData as Payload);
       const current = more ? state.formData === payload : out.get(name) === sent;
-      const taken = current && withRowPage(into, key, more ? asked : into[key], replyBody(response), more ? undefined : { text: ask.search, keep: ask.keep });
+      const taken =
+        current &&
+        withRowPage(
+          into,
+          key,
+          more ? asked : into[key],
+          replyBody(response),
+          more ? undefined : { text: ask.search, keep: ask.keep },
+        );
       if (!taken) return deps.log.info(`rows of ${key} left out: the list changed while they were read`);
       const n = LIST_KEYS.indexOf(key as (typeof LIST_KEYS)[number]) + 1;
       if (n === 0) return;

@@ -6,7 +6,14 @@ import type { PhotoOperations } from './photos';
 
 // The names of the screen's operations whose code comes on first use; they stand on the scope from the start.
 
-export const ACTION_REQUESTS: OperationNames<ActionRequestOperations> = { post: true, flexpost: true, trigger: true, button0: true, button: true, button2: true };
+export const ACTION_REQUESTS: OperationNames<ActionRequestOperations> = {
+  post: true,
+  flexpost: true,
+  trigger: true,
+  button0: true,
+  button: true,
+  button2: true,
+};
 
 export const NOTES_AND_CONVERSATIONS: OperationNames<NoteOperations & ConversationOperations> = {
   openNOTE: true,

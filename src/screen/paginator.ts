@@ -44,7 +44,10 @@ export interface RowDeps {
 function rowOperations(state: ScreenState, deps: RowDeps | undefined): RowOperations {
   const read = (run: (code: typeof OlderPages, rows: RowDeps) => void) => {
     if (deps === undefined) return;
-    void import('./olderPages').then((code) => run(code, deps), (error: unknown) => deps.log.info('row pages not loaded', error));
+    void import('./olderPages').then(
+      (code) => run(code, deps),
+      (error: unknown) => deps.log.info('row pages not loaded', error),
+    );
   };
   return {
     moreRows: (key) =>
@@ -53,7 +56,12 @@ function rowOperations(state: ScreenState, deps: RowDeps | undefined): RowOperat
         code.readRowPage(state, rows, key, { after: Array.isArray(shown) ? shown.length : 0 });
       }),
     findRows: (key, text, keep) =>
-      read((code, rows) => code.readRowPage(state, rows, key, { search: typeof text === 'string' ? text : '', keep: keep === undefined || keep === null ? undefined : String(keep) })),
+      read((code, rows) =>
+        code.readRowPage(state, rows, key, {
+          search: typeof text === 'string' ? text : '',
+          keep: keep === undefined || keep === null ? undefined : String(keep),
+        }),
+      ),
   };
 }
 

@@ -23,7 +23,12 @@ describe('panel flags', () => {
     screen.openHPanel9();
     screen.reload();
     await settle();
-    expect([screen.showVPanel2, screen.showHPanel9, screen.showVPanel1, screen.showHPanel8]).toEqual(['N', 'Y', 'Y', 'N']);
+    expect([screen.showVPanel2, screen.showHPanel9, screen.showVPanel1, screen.showHPanel8]).toEqual([
+      'N',
+      'Y',
+      'Y',
+      'N',
+    ]);
     screen.closeAddNotes();
     screen.openAddNotes();
     expect(screen.showAddNotes).toBe('Y');

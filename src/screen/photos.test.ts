@@ -48,7 +48,9 @@ describe('taking a picture and sending it', () => {
     const { screen, test } = await photoScreen([{ error: 'User cancelled photos app' }]);
     screen.useCamera('upload_mobile_banner');
     await vi.waitFor(() => expect(test.dialogs.shown).toHaveLength(1));
-    expect(test.dialogs.shown.map((d) => [d.kind, d.options.message])).toEqual([['pageAlert', 'Photo Gallery Failed User cancelled photos app']]);
+    expect(test.dialogs.shown.map((d) => [d.kind, d.options.message])).toEqual([
+      ['pageAlert', 'Photo Gallery Failed User cancelled photos app'],
+    ]);
     expect(test.upload.sent).toEqual([]);
   });
 

@@ -39,7 +39,12 @@ export const PREVIEW = 'temp_image';
 type PhotoScreen = Pick<ScreenState, 'cameraUrl' | 'domain' | 'uid' | 'id'>;
 
 /** The upload of one picture; the file is named afresh every time. */
-export function uploadRequest(screen: PhotoScreen, path: string, headers: Record<string, string>, random: () => number): UploadOptions {
+export function uploadRequest(
+  screen: PhotoScreen,
+  path: string,
+  headers: Record<string, string>,
+  random: () => number,
+): UploadOptions {
   return {
     url: `${screen.domain}/${screen.cameraUrl ?? ''}.php`,
     path,

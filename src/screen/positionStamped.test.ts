@@ -10,7 +10,9 @@ describe('position-stamped presses and posts', () => {
     run.screen.geoButton('checkin', 8);
     expect([run.screen.loading, run.screen.firstLoad]).toEqual(['Y', 'Y']);
     await vi.waitFor(() => expect(run.sentFields()).toHaveLength(1));
-    expect(run.sentFields()).toMatchObject([{ exec: 'BUTTON', button_name: 'checkin', id: '8', lat: '40.01', lng: '-105.27' }]);
+    expect(run.sentFields()).toMatchObject([
+      { exec: 'BUTTON', button_name: 'checkin', id: '8', lat: '40.01', lng: '-105.27' },
+    ]);
     expect(run.screen.firstLoad).toBe('Y');
   });
 
@@ -27,7 +29,10 @@ describe('position-stamped presses and posts', () => {
     run.screen.geoButton('a', 1);
     run.screen.geoButton('b', 2);
     await vi.waitFor(() => expect(run.sentFields()).toHaveLength(2));
-    expect(run.sentFields().map((f) => [f.button_name, f.id])).toEqual([['a', '1'], ['b', '2']]);
+    expect(run.sentFields().map((f) => [f.button_name, f.id])).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
   });
 });
 
@@ -44,7 +49,11 @@ describe('goBrowser', () => {
     const run = await startTestScreen({ native: true });
     run.screen.goBrowser('https://tickets.example.com/e', 5, 'Open the tickets?');
     run.screen.goBrowser('https://tickets.example.com/e', 6, 'Open the tickets?');
-    expect(run.dialogs()[0]?.options).toEqual({ message: 'Open the tickets?', title: 'Launching Browser', buttons: ['Ok', 'Cancel'] });
+    expect(run.dialogs()[0]?.options).toEqual({
+      message: 'Open the tickets?',
+      title: 'Launching Browser',
+      buttons: ['Ok', 'Cancel'],
+    });
     run.dialogs()[1]?.answer(false);
     run.dialogs()[0]?.answer(true);
     await settle();

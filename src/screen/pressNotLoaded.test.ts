@@ -18,20 +18,56 @@ function offline(native: boolean) {
     return Promise.reject(new Error('Failed to fetch dynamically imported module'));
   };
   const deps = { dialogs: test.platform.dialogs, elements: test.platform.elements, native: () => native };
-  const notes = laterOperations<Notes>('notes', NOTES_AND_CONVERSATIONS, unreachable, test.platform.log, notePressNotLoaded(deps));
-  const photos = laterOperations<PhotoOperations>('photo', PHOTOS, unreachable, test.platform.log, photoPressNotLoaded(deps));
+  const notes = laterOperations<Notes>(
+    'notes',
+    NOTES_AND_CONVERSATIONS,
+    unreachable,
+    test.platform.log,
+    notePressNotLoaded(deps),
+  );
+  const photos = laterOperations<PhotoOperations>(
+    'photo',
+    PHOTOS,
+    unreachable,
+    test.platform.log,
+    photoPressNotLoaded(deps),
+  );
   const open = () => ['noteEditDiv0', 'noteEditDiv12', 'noteEditDiv9'].filter((id) => test.elements.get(id)?.visible);
-  const notices = () => test.dialogs.shown.map((dialog) => [dialog.options.message, 'title' in dialog.options ? dialog.options.title : undefined]);
+  const notices = () =>
+    test.dialogs.shown.map((dialog) => [
+      dialog.options.message,
+      'title' in dialog.options ? dialog.options.title : undefined,
+    ]);
   return { test, notes, photos, open, notices, fetches: () => fetches };
 }
 
 describe('a press whose code cannot be fetched', () => {
   it.each([
-    ['postNOTE closes its editor', (o: ReturnType<typeof offline>) => o.notes.postNOTE('event', 12), ['noteEditDiv0', 'noteEditDiv9']],
-    ['deleteNOTE closes its editor', (o: ReturnType<typeof offline>) => o.notes.deleteNOTE(9), ['noteEditDiv0', 'noteEditDiv12']],
-    ['postMESSAGE closes the editor it was given', (o: ReturnType<typeof offline>) => o.notes.postMESSAGE(2, '0'), ['noteEditDiv12', 'noteEditDiv9']],
-    ['deleteMESSAGE closes nothing', (o: ReturnType<typeof offline>) => o.notes.deleteMESSAGE(31), ['noteEditDiv0', 'noteEditDiv12', 'noteEditDiv9']],
-    ['useCamera closes nothing', (o: ReturnType<typeof offline>) => o.photos.useCamera('upload_mobile_banner'), ['noteEditDiv0', 'noteEditDiv12', 'noteEditDiv9']],
+    [
+      'postNOTE closes its editor',
+      (o: ReturnType<typeof offline>) => o.notes.postNOTE('event', 12),
+      ['noteEditDiv0', 'noteEditDiv9'],
+    ],
+    [
+      'deleteNOTE closes its editor',
+      (o: ReturnType<typeof offline>) => o.notes.deleteNOTE(9),
+      ['noteEditDiv0', 'noteEditDiv12'],
+    ],
+    [
+      'postMESSAGE closes the editor it was given',
+      (o: ReturnType<typeof offline>) => o.notes.postMESSAGE(2, '0'),
+      ['noteEditDiv12', 'noteEditDiv9'],
+    ],
+    [
+      'deleteMESSAGE closes nothing',
+      (o: ReturnType<typeof offline>) => o.notes.deleteMESSAGE(31),
+      ['noteEditDiv0', 'noteEditDiv12', 'noteEditDiv9'],
+    ],
+    [
+      'useCamera closes nothing',
+      (o: ReturnType<typeof offline>) => o.photos.useCamera('upload_mobile_banner'),
+      ['noteEditDiv0', 'noteEditDiv12', 'noteEditDiv9'],
+    ],
   ])('%s and tells the user the network is gone, nothing sent', async (_name, press, stillOpen) => {
     const o = offline(false);
     press(o);

@@ -14,7 +14,11 @@ export interface PressNotLoadedDeps {
 }
 
 // The argument naming the note editor that each request's own failure path closes.
-const EDITOR_ARGUMENT: Readonly<Partial<Record<keyof (NoteOperations & ConversationOperations), number>>> = { postNOTE: 1, deleteNOTE: 0, postMESSAGE: 1 };
+const EDITOR_ARGUMENT: Readonly<Partial<Record<keyof (NoteOperations & ConversationOperations), number>>> = {
+  postNOTE: 1,
+  deleteNOTE: 0,
+  postMESSAGE: 1,
+};
 
 // Code that could not be fetched means the network is gone: the user is told so, as for a post.
 const tellOffline = (deps: PressNotLoadedDeps) => showOfflineNotice(deps.dialogs, deps.native(), 'post');

@@ -20,7 +20,10 @@ const ids = (list: unknown) => (list as { id: number }[]).map((entry) => entry.i
 const LOADED = { list: rows(1, 20), list2: [], list3: [], list4: [], venues: [row(5), row(6)], more: { list: 'Y' } };
 
 /** A screen whose data load answers `loaded` and whose row requests `answer` decides. */
-async function pagedScreen(answer: (fields: URLSearchParams) => HttpResponse | Promise<HttpResponse>, loaded: object = LOADED) {
+async function pagedScreen(
+  answer: (fields: URLSearchParams) => HttpResponse | Promise<HttpResponse>,
+  loaded: object = LOADED,
+) {
   const test = testPlatform({
     storage: SIGNED_IN,
     position: { latitude: 39.74, longitude: -104.99 },
@@ -47,14 +50,39 @@ async function pagedScreen(answer: (fields: URLSearchParams) => HttpResponse | P
 
 describe('rows the server pages', () => {
   it('asks for the rows after those shown with the data request, puts new ones after them once, and shows them all', async () => {
-    const { screen, asked } = await pagedScreen(() => jsonResponse({ ...LOADED, list: [row(20), ...rows(21, 40)], more: { list: 'N' }, count: { list: 40 } }));
+    const { screen, asked } = await pagedScreen(() =>
+      jsonResponse({ ...LOADED, list: [row(20), ...rows(21, 40)], more: { list: 'N' }, count: { list: 40 } }),
+    );
     screen.moreRows('list');
     await vi.waitFor(() => expect(screen.arrayLength1).toBe(40));
-    expect([...asked()[0]!.keys()]).toEqual(['role', 'exec', 'cell', 'uid', 'id', 'id2', 'id3', 'lat', 'lng', 'query', 'list', 'after']);
-    expect(Object.fromEntries(asked()[0]!)).toMatchObject({ exec: 'DATA', query: 'infl.events', list: 'list', after: '20' });
+    expect([...asked()[0]!.keys()]).toEqual([
+      'role',
+      'exec',
+      'cell',
+      'uid',
+      'id',
+      'id2',
+      'id3',
+      'lat',
+      'lng',
+      'query',
+      'list',
+      'after',
+    ]);
+    expect(Object.fromEntries(asked()[0]!)).toMatchObject({
+      exec: 'DATA',
+      query: 'infl.events',
+      list: 'list',
+      after: '20',
+    });
     expect(ids(screen.outputList1)).toEqual(ids(rows(1, 40)));
     expect(ids(screen.formData.list)).toEqual(ids(rows(1, 40)));
-    expect([screen.currentStart1(), screen.currentEnd1(), screen.formData.more, screen.formData.count]).toEqual([0, 40, { list: 'N' }, { list: 40 }]);
+    expect([screen.currentStart1(), screen.currentEnd1(), screen.formData.more, screen.formData.count]).toEqual([
+      0,
+      40,
+      { list: 'N' },
+      { list: 40 },
+    ]);
     // Another list's rows stay as they were.
     expect(ids(screen.formData.venues)).toEqual([5, 6]);
   });
@@ -73,13 +101,20 @@ describe('rows the server pages', () => {
     expect([ids(screen.outputList1), screen.formData.more]).toEqual([[1, 2, 3], { list: 'Y' }]);
   });
 
-  it('puts a search\'s matches in place of the choices, keeps the chosen one, and shows only the latest search', async () => {
+  it("puts a search's matches in place of the choices, keeps the chosen one, and shows only the latest search", async () => {
     const first = heldReply();
     const second = heldReply();
-    const { screen, asked } = await pagedScreen((fields) => (fields.get('search') === 'c' ? first.promise : second.promise));
+    const { screen, asked } = await pagedScreen((fields) =>
+      fields.get('search') === 'c' ? first.promise : second.promise,
+    );
     screen.findRows('venues', 'c', 5);
     screen.findRows('venues', 'cel', '5');
-    await vi.waitFor(() => expect(asked().map((f) => [f.get('list'), f.get('search'), f.get('after')])).toEqual([['venues', 'c', null], ['venues', 'cel', null]]));
+    await vi.waitFor(() =>
+      expect(asked().map((f) => [f.get('list'), f.get('search'), f.get('after')])).toEqual([
+        ['venues', 'c', null],
+        ['venues', 'cel', null],
+      ]),
+    );
     second.release(jsonResponse({ venues: [row(9)] }));
     await vi.waitFor(() => expect(ids(screen.formData.venues)).toEqual([5, 9]));
     // The earlier search answers last: what it found is not shown.
@@ -100,7 +135,12 @@ function serve(fields: URLSearchParams, searches: boolean): HttpResponse {
   const found = search === '' ? ALL : ALL.filter((entry) => search === 'even' && entry.id % 2 === 0);
   const after = Number(fields.get('after') ?? 0);
   const flag = searches ? { search: { list: 'Y' } } : {};
-  return jsonResponse({ ...LOADED, list: found.slice(after, after + 20), more: { list: found.length > after + 20 ? 'Y' : 'N' }, ...flag });
+  return jsonResponse({
+    ...LOADED,
+    list: found.slice(after, after + 20),
+    more: { list: found.length > after + 20 ? 'Y' : 'N' },
+    ...flag,
+  });
 }
 
 /** The "see all" panel of list 1 as the kit writes it, bound to a real screen whose server pages the list. */
@@ -108,10 +148,22 @@ async function seeAll(searches: boolean) {
   const flag = searches ? { search: { list: 'Y' } } : {};
   const { screen, asked } = await pagedScreen((fields) => serve(fields, searches), { ...LOADED, ...flag });
   const markup = await renderView(() => {
-    new Panel().panel_list_open_search(12, 1, 'h', 'b', 'Rows', 'No rows', 'outputList1', '<span class="cell" x-text="n.name"></span>');
+    new Panel().panel_list_open_search(
+      12,
+      1,
+      'h',
+      'b',
+      'Rows',
+      'No rows',
+      'outputList1',
+      '<span class="cell" x-text="n.name"></span>',
+    );
     currentView().write(moreRowsMarkup('list', 'Show more'));
   });
-  const scope: Scope = Object.assign(Object.create(screen) as Scope, viewHelpers((value) => value));
+  const scope: Scope = Object.assign(
+    Object.create(screen) as Scope,
+    viewHelpers((value) => value),
+  );
   const shown = () => render(markup, scope);
   const names = () => texts(withClass(shown(), 'cell'));
   const box = () => shown().find((entry) => entry.element.tag === 'input') as Shown;
@@ -148,13 +200,17 @@ describe('a "see all" panel of a list the server pages', () => {
 
   it('asks the server for the matches where the read searches, pages them, keeps the box when none match, and clearing it restores the first page', async () => {
     const panel = await seeAll(true);
-    const evens = (to: number) => ALL.filter((entry) => entry.id % 2 === 0 && entry.id <= to).map((entry) => entry.name);
+    const evens = (to: number) =>
+      ALL.filter((entry) => entry.id % 2 === 0 && entry.id <= to).map((entry) => entry.name);
     panel.type('even');
     // The matches show as the server found them, though the text is in none of them.
     await vi.waitFor(() => expect(panel.names()).toEqual(evens(40)));
     click(panel.more()[0] as Shown);
     await vi.waitFor(() => expect(panel.names()).toEqual(evens(45)));
-    expect(panel.asked().map((fields) => [fields.get('search'), fields.get('after')])).toEqual([['even', null], ['even', '20']]);
+    expect(panel.asked().map((fields) => [fields.get('search'), fields.get('after')])).toEqual([
+      ['even', null],
+      ['even', '20'],
+    ]);
 
     panel.type('nothing like it');
     await vi.waitFor(() => expect(panel.screen.outputList1).toEqual([]));
@@ -169,7 +225,11 @@ describe('a "see all" panel of a list the server pages', () => {
   it('asks for the next page of the whole list once a reload has put the whole list back', async () => {
     const panel = await seeAll(true);
     panel.type('even');
-    await vi.waitFor(() => expect(panel.names()).toEqual(ALL.filter((entry) => entry.id % 2 === 0 && entry.id <= 40).map((entry) => entry.name)));
+    await vi.waitFor(() =>
+      expect(panel.names()).toEqual(
+        ALL.filter((entry) => entry.id % 2 === 0 && entry.id <= 40).map((entry) => entry.name),
+      ),
+    );
     panel.screen.processData(structuredClone({ ...LOADED, search: { list: 'Y' } }));
     click(panel.more()[0] as Shown);
     await vi.waitFor(() => expect(panel.asked()).toHaveLength(2));

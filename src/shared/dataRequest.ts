@@ -16,7 +16,11 @@ export interface FieldWriter<V> {
  * `into` in that order. It sits beside the data request's order, the only one a start needs; the
  * other orders are in ./requests, which passes this on.
  */
-export function fieldsInOrder<K extends string, V, W extends FieldWriter<V>>(order: readonly K[], values: { readonly [N in K]: V } | ((name: K) => V), into: W): W {
+export function fieldsInOrder<K extends string, V, W extends FieldWriter<V>>(
+  order: readonly K[],
+  values: { readonly [N in K]: V } | ((name: K) => V),
+  into: W,
+): W {
   const read = typeof values === 'function' ? values : (name: K) => values[name];
   for (const name of order) into.set(name, read(name));
   return into;

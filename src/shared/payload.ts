@@ -9,10 +9,29 @@ export interface FormElementEntry {
 
 /** The words an action item may name; the client runs no other. */
 export type ActionWord =
-  | 'show' | 'hide' | 'set field' | 'return html' | 'set scope' | 'return flexhtml' | 'set label'
-  | 'add class' | 'remove class' | 'toggle class' | 'css' | 'showAddNotes' | 'hideAddNotes'
-  | 'hideHPanel' | 'hideVPanel' | 'showHPanel' | 'showVPanel'
-  | 'go0' | 'go' | 'go2' | 'goback' | 'reload' | 'refresh';
+  | 'show'
+  | 'hide'
+  | 'set field'
+  | 'return html'
+  | 'set scope'
+  | 'return flexhtml'
+  | 'set label'
+  | 'add class'
+  | 'remove class'
+  | 'toggle class'
+  | 'css'
+  | 'showAddNotes'
+  | 'hideAddNotes'
+  | 'hideHPanel'
+  | 'hideVPanel'
+  | 'showHPanel'
+  | 'showVPanel'
+  | 'go0'
+  | 'go'
+  | 'go2'
+  | 'goback'
+  | 'reload'
+  | 'refresh';
 
 /**
  * One entry of a `success_actions` or `failure_actions` list as it arrives; every member is

@@ -14,8 +14,23 @@ export type ActionKind = 'post' | 'flexpost' | 'trigger' | 'button0' | 'button' 
 
 /** Every fixed field an action request may carry; form elements add fields of their own names. */
 export const ACTION_FIELDS = [
-  'exec', 'role', 'cell', 'uid', 'lat', 'lng', 'scope_id', 'scope_id2', 'scope_id3', 'query',
-  'table_name', 'action', 'form_name', 'trigger_name', 'button_name', 'id', 'id2',
+  'exec',
+  'role',
+  'cell',
+  'uid',
+  'lat',
+  'lng',
+  'scope_id',
+  'scope_id2',
+  'scope_id3',
+  'query',
+  'table_name',
+  'action',
+  'form_name',
+  'trigger_name',
+  'button_name',
+  'id',
+  'id2',
 ] as const;
 export type ActionField = (typeof ACTION_FIELDS)[number];
 
@@ -63,7 +78,8 @@ export const ACTION_ORDER_OF_WRITES: Readonly<Record<ActionKind, readonly Action
 /** Exec codes of the notes and conversation requests; a note's deletion carries none. */
 export type NoteExec = Extract<ExecCode, 'NOTE' | 'CONVERSATION'>;
 
-export type NoteRequestKind = 'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE' | 'olderNOTES' | 'olderMESSAGES';
+export type NoteRequestKind =
+  'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE' | 'olderNOTES' | 'olderMESSAGES';
 
 /**
  * The fields of each notes and conversation request, in the order they are sent. A screen
@@ -95,7 +111,19 @@ export const DELETE_MESSAGE_QUERY = 'delete.message';
  */
 export const TALENT_REQUEST_FIELDS = {
   startup: ['cell', 'uid', 'lat', 'lng'],
-  eventEdit: ['id', 'location_id', 'event_date', 'event_name', 'start_time', 'end_time', 'contact_name', 'contact_phone', 'contact_email', 'notes', 'status'],
+  eventEdit: [
+    'id',
+    'location_id',
+    'event_date',
+    'event_name',
+    'start_time',
+    'end_time',
+    'contact_name',
+    'contact_phone',
+    'contact_email',
+    'notes',
+    'status',
+  ],
   eventDelete: ['id'],
   removeTalent: ['id'],
   deleteNote: ['id'],

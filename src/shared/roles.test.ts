@@ -8,12 +8,24 @@ describe('role codes read from storage or a request', () => {
   });
 
   // Codes are compared exactly, and the names every object inherits are no roles.
-  it.each([['NONE'], [''], ['infl'], ['Infl'], [' INFL'], ['INFL,ADMIN'], ['CHEF'], ['toString'], ['constructor'], ['__proto__'], [null], [undefined], [7], [['INFL']]])(
-    'takes %j for a role it does not know',
-    (value) => {
-      expect(isRoleCode(value)).toBe(false);
-    },
-  );
+  it.each([
+    ['NONE'],
+    [''],
+    ['infl'],
+    ['Infl'],
+    [' INFL'],
+    ['INFL,ADMIN'],
+    ['CHEF'],
+    ['toString'],
+    ['constructor'],
+    ['__proto__'],
+    [null],
+    [undefined],
+    [7],
+    [['INFL']],
+  ])('takes %j for a role it does not know', (value) => {
+    expect(isRoleCode(value)).toBe(false);
+  });
 });
 
 describe('screen paths', () => {

@@ -1,8 +1,20 @@
 /** The role codes the system knows, as users' records store them; codes are compared exactly. */
 export const ROLE_CODES = [
-  'INFL', 'PUBLIC', 'VENUE',
-  'STAFF', 'ADMIN', 'SCHEDULER', 'BRAND', 'COMPANY', 'TALENT', 'STORE', 'STOREMGR', 'AGENCY',
-  'DISPATCH', 'DADMIN', 'TECH',
+  'INFL',
+  'PUBLIC',
+  'VENUE',
+  'STAFF',
+  'ADMIN',
+  'SCHEDULER',
+  'BRAND',
+  'COMPANY',
+  'TALENT',
+  'STORE',
+  'STOREMGR',
+  'AGENCY',
+  'DISPATCH',
+  'DADMIN',
+  'TECH',
 ] as const;
 
 export type RoleCode = (typeof ROLE_CODES)[number];

@@ -39,13 +39,22 @@ export const chunks = {
 export function laterKeptScreens(platform: Platform): KeptScreens & { warm(): void } {
   const code = onFirstUse(() =>
     chunks.kept().then((kept) =>
-      kept.createKeptScreens({ store: platform.payloads, signedInUser: () => kept.signedInUser(platform.storage), now: () => Date.now(), log: platform.log }),
+      kept.createKeptScreens({
+        store: platform.payloads,
+        signedInUser: () => kept.signedInUser(platform.storage),
+        now: () => Date.now(),
+        log: platform.log,
+      }),
     ),
   );
   const lost = (error: unknown) => platform.log.warn(notLoaded('kept screens'), error);
   return {
     keep: (key, body) => code().then((kept) => kept.keep(key, body), lost),
-    recall: (key) => code().then((kept) => kept.recall(key), (error: unknown) => (lost(error), undefined)),
+    recall: (key) =>
+      code().then(
+        (kept) => kept.recall(key),
+        (error: unknown) => (lost(error), undefined),
+      ),
     clear: () => code().then((kept) => kept.clear(), lost),
     // Asked for only of a payload just recalled, whose recall brought the code.
     marker: (savedAt) => code.loaded?.marker(savedAt) ?? '',
@@ -70,11 +79,19 @@ export function signInViews(log: DevLog, context: SignInViewsContext): Map<strin
 
 export function chatBoxComponent(alpine: Alpine): FirstUse<LaterComponent> {
   return onFirstUse(() =>
-    chunks.chatBox().then((code) => ({ template: code.CHAT_BOX_TEMPLATE, state: () => code.chatBoxState((value) => alpine.raw(value)) })),
+    chunks.chatBox().then((code) => ({
+      template: code.CHAT_BOX_TEMPLATE,
+      state: () => code.chatBoxState((value) => alpine.raw(value)),
+    })),
   );
 }
 
 /** The talent dashboard's scope, known to the page once its code has come. */
 export function talentDashboard(alpine: Alpine, scope: string, deps: TalentScopeDeps): FirstUse<true> {
-  return onFirstUse(() => chunks.talent().then((code) => code.registerTalentScope(alpine, scope, deps)).then(() => true as const));
+  return onFirstUse(() =>
+    chunks
+      .talent()
+      .then((code) => code.registerTalentScope(alpine, scope, deps))
+      .then(() => true as const),
+  );
 }

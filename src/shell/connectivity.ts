@@ -34,7 +34,8 @@ export function checkConnection(deps: ConnectionCheckDeps): void {
     deps.page.after(CHECK_DELAY_MS, () => {
       deps.network.connectionType().then(
         (kind) => {
-          if (kind !== undefined && NETWORK_STATE_NAMES[kind] === NETWORK_STATE_NAMES.none) deps.navigate(NO_CONNECTION_PATH);
+          if (kind !== undefined && NETWORK_STATE_NAMES[kind] === NETWORK_STATE_NAMES.none)
+            deps.navigate(NO_CONNECTION_PATH);
         },
         // A status service that cannot be read ends the check quietly.
         () => {},

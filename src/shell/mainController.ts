@@ -115,7 +115,10 @@ export function createMainController(deps: MainDeps): MainScope {
     },
     logout() {
       if (deps.mayLogOut) {
-        void deps.mayLogOut().then((yes) => yes && signOut(), () => signOut());
+        void deps.mayLogOut().then(
+          (yes) => yes && signOut(),
+          () => signOut(),
+        );
         return;
       }
       signOut();

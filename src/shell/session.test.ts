@@ -96,12 +96,17 @@ describe('the frame and the first screen', () => {
     const session = createSession({
       platform: test.platform,
       table: SCREENS,
-      module: { controller: (name) => (name === 'ControllerDashboard' ? ({ binding }) => ((held = binding?.hold()), {}) : undefined) },
+      module: {
+        controller: (name) =>
+          name === 'ControllerDashboard' ? ({ binding }) => ((held = binding?.hold()), {}) : undefined,
+      },
       backOnline: () => {},
       screenAnswered: () => {},
       warm: () => {},
     });
-    const view = { hold: () => ({ release: () => void events.push('view released'), now: () => void events.push('view bound') }) };
+    const view = {
+      hold: () => ({ release: () => void events.push('view released'), now: () => void events.push('view bound') }),
+    };
     session.start(
       {
         load: async () => '<p></p>',

@@ -107,7 +107,11 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   void options.documentReady.then(() => platform.page.after(FRAME_DRAW_LIMIT_MS, drawFrame));
 
   // Trusted origins, then the catalogue.
-  const policy = createTrustPolicy(options.pageOrigin, [servers.templateBase, servers.signinBase], settings.allowLoopbackHttp);
+  const policy = createTrustPolicy(
+    options.pageOrigin,
+    [servers.templateBase, servers.signinBase],
+    settings.allowLoopbackHttp,
+  );
   module.registerTrustedOrigins(policy);
   allowMarkupOrigins(policy);
   const validation = { policy, localTemplates: new Set(options.localTemplates.keys()), log: platform.log };
@@ -122,12 +126,20 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const table = new RouteTable(loaded.catalogue, settings.appRoutes);
 
   // The session, and what it leaves to the page: the frame's bindings and the code the start left out.
-  const frame = frameBinding(alpine, () => [options.document.body, options.document.getElementById('mainController')].filter((el) => el !== null));
+  const frame = frameBinding(alpine, () =>
+    [options.document.body, options.document.getElementById('mainController')].filter((el) => el !== null),
+  );
   const kept = laterKeptScreens(platform);
   const chatBoxCode = chatBoxComponent(alpine);
   // Work done offline waits on the phone, where the variant keeps it, and goes out once the network is back.
   const outbox = settings.offlineActions
-    ? laterOutbox({ reactive: platform.reactive, log: platform.log, later: platform.page.after, user: () => platform.storage.get('uid') || '', online: () => isOnline(session.app.online) })
+    ? laterOutbox({
+        reactive: platform.reactive,
+        log: platform.log,
+        later: platform.page.after,
+        user: () => platform.storage.get('uid') || '',
+        online: () => isOnline(session.app.online),
+      })
     : undefined;
   // Made once the senders are: the session asks for it as screens are shown.
   let live: LiveUpdates | undefined = undefined;
@@ -151,14 +163,25 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       if (settings.keepLastScreen) kept.warm();
       outbox?.replay(screenSender);
       // The shipped views and their dispatcher were local before they were lazy: keep them at hand offline.
-      for (const code of [chatBoxCode, chunks.dispatcher, components, chunks.swipes, ...options.localTemplates.values()]) void code().catch(() => undefined);
+      for (const code of [
+        chatBoxCode,
+        chunks.dispatcher,
+        components,
+        chunks.swipes,
+        ...options.localTemplates.values(),
+      ])
+        void code().catch(() => undefined);
     },
   });
   const { app, navigate } = session;
 
   // The senders. The app's posts go through these stages; sign-in and logout leave out the
   // session's: their refusals are answers.
-  const sessionEnd = createSessionEnd({ storage: platform.storage, navigate, signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH });
+  const sessionEnd = createSessionEnd({
+    storage: platform.storage,
+    navigate,
+    signedOutPath: settings.signedOutPath ?? SIGNED_OUT_PATH,
+  });
   const screenSender = senderPipeline(createFormSender(platform.http, platform.storage, settings.sendSessionToken), [
     afterFirstReply((run) => platform.page.after(0, run), session.screenAnswered),
     ...(outbox ? [outbox.stage] : []),
@@ -169,11 +192,24 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const screenPlatform = { ...platform, upload: guardUploads(platform.upload, sessionEnd) };
   const forgetScreens = () => kept.clear();
   // Screens kept on the device belong to the session that the server has just ended.
-  sessionEnd.onEnded(() => void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)));
+  sessionEnd.onEnded(
+    () =>
+      void forgetScreens().catch((error: unknown) => platform.log.warn('kept screens could not be forgotten', error)),
+  );
   // The outbox stays on the phone for the same user's next sign-in; nobody else sees it meanwhile.
   if (outbox) sessionEnd.onEnded(() => outbox.refresh());
   const view = options.document.defaultView;
-  live = settings.liveUpdates && view ? pageLiveUpdates({ window: view, serverBase: servers.templateBase, sender, log: platform.log, own, status: liveStatus }) : undefined;
+  live =
+    settings.liveUpdates && view
+      ? pageLiveUpdates({
+          window: view,
+          serverBase: servers.templateBase,
+          sender,
+          log: platform.log,
+          own,
+          status: liveStatus,
+        })
+      : undefined;
   sessionEnd.onEnded(() => live?.stop());
 
   // The screens' templates, each with the code it names.
@@ -195,9 +231,15 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     return markup;
   };
   // The role dispatcher is bound only on the views that name it: its code comes beside their template.
-  const dispatcherViews = new Set([...loaded.catalogue.routes, loaded.catalogue.fallback, ...settings.appRoutes].filter((record) => record.controller === 'CustomController').map((record) => record.templateUrl));
+  const dispatcherViews = new Set(
+    [...loaded.catalogue.routes, loaded.catalogue.fallback, ...settings.appRoutes]
+      .filter((record) => record.controller === 'CustomController')
+      .map((record) => record.templateUrl),
+  );
   const withDispatcher = (address: string) =>
-    dispatcherViews.has(address) ? chunks.dispatcher().catch((error: unknown) => platform.log.warn(notLoaded('role dispatcher'), error)) : undefined;
+    dispatcherViews.has(address)
+      ? chunks.dispatcher().catch((error: unknown) => platform.log.warn(notLoaded('role dispatcher'), error))
+      : undefined;
   // The view components' elements are defined before the first template that places one binds.
   const components = onFirstUse(() =>
     chunks.components().then((code) =>
@@ -219,11 +261,17 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     // The chat box's own code comes beside the elements', not after them. Without their code the
     // rest of the screen still shows; the components stay empty.
     const chatBox = placed.includes(VIEW_COMPONENTS.chatBox.tag) ? chatBoxCode() : undefined;
-    await Promise.all([components(), chatBox]).catch((error: unknown) => platform.log.warn(notLoaded('view components'), error));
+    await Promise.all([components(), chatBox]).catch((error: unknown) =>
+      platform.log.warn(notLoaded('view components'), error),
+    );
     return markup;
   };
   const loadTemplate = (address: string) =>
-    session.progress.track(Promise.all([loader.load(address), withDispatcher(address)]).then(([markup]) => withTalent(markup)).then(withComponents));
+    session.progress.track(
+      Promise.all([loader.load(address), withDispatcher(address)])
+        .then(([markup]) => withTalent(markup))
+        .then(withComponents),
+    );
   // The first screen's template is asked for as soon as the catalogue can name it; the router,
   // once the rest is set up, finds it on its way. A failure is the router's to report.
   const firstTemplate = table.resolve(platform.router.currentPath()).record.templateUrl;
@@ -244,7 +292,9 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     menus: chunks.menus,
     swipes: chunks.swipes,
     log: platform.log,
-    mayLogOut: outbox && (() => mayLogOut(outbox.unsent, platform.dialogs).finally(() => platform.page.after(0, () => outbox.refresh()))),
+    mayLogOut:
+      outbox &&
+      (() => mayLogOut(outbox.unsent, platform.dialogs).finally(() => platform.page.after(0, () => outbox.refresh()))),
   });
   registerControllers(module, {
     platform: screenPlatform,
@@ -286,7 +336,14 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   // The frame's scopes and its views' behaviours, in place before any view binds.
   const bindFrame = () => {
     // The helpers sit beside the app-wide state, so every screen's bindings reach them by name.
-    alpine.data('app', () => Object.assign(app, viewHelpers((value) => alpine.raw(value))) as unknown as Record<string, unknown>);
+    alpine.data(
+      'app',
+      () =>
+        Object.assign(
+          app,
+          viewHelpers((value) => alpine.raw(value)),
+        ) as unknown as Record<string, unknown>,
+    );
     alpine.data('main', () => main as unknown as Record<string, unknown>);
     alpine.data('viewStatus', () => session.viewStatus as unknown as Record<string, unknown>);
     alpine.data('liveStatus', () => liveStatus as unknown as Record<string, unknown>);

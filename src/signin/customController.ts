@@ -77,6 +77,7 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
 /** Sends the stored identity where it belongs; run again by a pull on the launch view. */
 export function dispatchRole(deps: Pick<DispatcherDeps, 'storage' | 'navigate' | 'hasRoute'>): void {
   const cell = deps.storage.get('cell') || '';
-  const target = cell === '' ? dispatchTarget(cell, 'NONE') : signedInHome(cell, deps.storage.get('role') || 'NONE', deps.hasRoute);
+  const target =
+    cell === '' ? dispatchTarget(cell, 'NONE') : signedInHome(cell, deps.storage.get('role') || 'NONE', deps.hasRoute);
   if (target !== undefined) deps.navigate(target);
 }

@@ -5,7 +5,10 @@ import { createCustomController, dispatchRole } from './customController';
 import { dispatchTarget, signedInHome } from './roleHomes';
 
 /** A page whose catalogue serves exactly these paths. */
-const serving = (...paths: string[]) => (path: string) => paths.includes(path);
+const serving =
+  (...paths: string[]) =>
+  (path: string) =>
+    paths.includes(path);
 
 function dispatcher(stored: Record<string, string>, hasRoute: (path: string) => boolean) {
   const navigated: string[] = [];
@@ -61,9 +64,24 @@ describe('the role home dispatcher', () => {
     ['no identity at all', {}, '/home', { cell: '', uid: '', role: 'NONE' }],
     ['an empty cell with a role', { cell: '', role: 'INFL' }, '/home', { cell: '', uid: '', role: 'INFL' }],
     ['a cell without a role', { cell: '5551234567' }, '/nohome', { cell: '5551234567', uid: '', role: 'NONE' }],
-    ['an empty role', { cell: '5551234567', uid: '3', role: '' }, '/nohome', { cell: '5551234567', uid: '3', role: 'NONE' }],
-    ['a role with only a catalogue dashboard', { cell: '5551234567', uid: '3', role: 'BRAND' }, '/brand.dashboard/brand.dashboard', { cell: '5551234567', uid: '3', role: 'BRAND' }],
-    ['a full identity', { cell: '5551234567', uid: '3', role: 'INFL' }, '/infl.dashboard/infl.dashboard', { cell: '5551234567', uid: '3', role: 'INFL' }],
+    [
+      'an empty role',
+      { cell: '5551234567', uid: '3', role: '' },
+      '/nohome',
+      { cell: '5551234567', uid: '3', role: 'NONE' },
+    ],
+    [
+      'a role with only a catalogue dashboard',
+      { cell: '5551234567', uid: '3', role: 'BRAND' },
+      '/brand.dashboard/brand.dashboard',
+      { cell: '5551234567', uid: '3', role: 'BRAND' },
+    ],
+    [
+      'a full identity',
+      { cell: '5551234567', uid: '3', role: 'INFL' },
+      '/infl.dashboard/infl.dashboard',
+      { cell: '5551234567', uid: '3', role: 'INFL' },
+    ],
   ])('with %s', (_label, stored, target, scope) => {
     const { deps, navigated } = dispatcher(stored, EVERYTHING);
     const controller = createCustomController(deps);
@@ -83,21 +101,36 @@ describe('the role home dispatcher', () => {
 
   it.each([
     // The menu's own titles, in its order, and only what the page serves; never a screen's name.
-    ['BRAND', serving('/brand.events/brand.events', '/brand.projects/brand.projects', '/brand.rotaline/brand.rotaline'), 'brand', 'the Rotaline scheduling app', [
-      { label: 'Projects', href: '#/brand.projects/brand.projects' },
-      { label: 'Events', href: '#/brand.events/brand.events' },
-    ]],
+    [
+      'BRAND',
+      serving('/brand.events/brand.events', '/brand.projects/brand.projects', '/brand.rotaline/brand.rotaline'),
+      'brand',
+      'the Rotaline scheduling app',
+      [
+        { label: 'Projects', href: '#/brand.projects/brand.projects' },
+        { label: 'Events', href: '#/brand.events/brand.events' },
+      ],
+    ],
     ['TALENT', serving(), 'talent', 'the Rotaline scheduling app', []],
     // A role without a menu of its own: the page's screens of its prefix are none the app knows.
     ['STOREMGR', serving('/storemgr.events/storemgr.events'), 'store manager', 'the Rotaline scheduling app', []],
     ['NONE', EVERYTHING, 'none', '', []],
     ['CHEF', serving(), 'CHEF', '', []],
     ['toString', serving(), 'toString', '', []],
-  ])('gives %s, which has no screen to land on, the plain view: the role and app in words and the served entries of its menu', (role, serves, name, app, links) => {
-    const { deps } = dispatcher({ cell: '5551234567', uid: '3', role }, serves);
-    const controller = createCustomController(deps);
-    expect([controller.noHome, controller.roleName, controller.roleApp, controller.roleScreens, controller.homeElsewhere]).toEqual([true, name, app, links, false]);
-  });
+  ])(
+    'gives %s, which has no screen to land on, the plain view: the role and app in words and the served entries of its menu',
+    (role, serves, name, app, links) => {
+      const { deps } = dispatcher({ cell: '5551234567', uid: '3', role }, serves);
+      const controller = createCustomController(deps);
+      expect([
+        controller.noHome,
+        controller.roleName,
+        controller.roleApp,
+        controller.roleScreens,
+        controller.homeElsewhere,
+      ]).toEqual([true, name, app, links, false]);
+    },
+  );
 
   it.each([
     ['TECH', 'the dispatch app'],

@@ -13,14 +13,25 @@ import type { ScreenState } from '../model/state';
 import { createControllerTalentDashboard } from '../talent/controllerTalentDashboard';
 import { SESSION_ENDED_MESSAGE, createSessionEnd } from './sessionEnd';
 
-const SIGNED_IN = { cell: '5550100001', uid: '7', role: 'INFL', session_token: 'tok', full_name: 'Iris Calloway', 'catalogue:x': '{}' };
+const SIGNED_IN = {
+  cell: '5550100001',
+  uid: '7',
+  role: 'INFL',
+  session_token: 'tok',
+  full_name: 'Iris Calloway',
+  'catalogue:x': '{}',
+};
 
 type World = ReturnType<typeof world>;
 
 function world(status: number, stored: Record<string, string> = SIGNED_IN) {
   const test = testPlatform({ storage: stored, respond: () => jsonResponse({ message: 'hi' }, status) });
   const events: string[] = [];
-  const session = createSessionEnd({ storage: test.storage, navigate: (path) => events.push(`navigate ${path}`), signedOutPath: '/home' });
+  const session = createSessionEnd({
+    storage: test.storage,
+    navigate: (path) => events.push(`navigate ${path}`),
+    signedOutPath: '/home',
+  });
   session.onEnded(() => events.push(`ended with cell ${test.storage.get('cell')}`));
   const sender = senderPipeline(createFormSender(test.platform.http, test.storage, true), [endingSession(session)]);
   const replies: string[] = [];
@@ -32,22 +43,38 @@ function press({ sender, test, replies }: World): void {
     processPostSuccess: (_reply: unknown, sent: SentAction) => void replies.push(`success ${sent.name}`),
     processPostFailure: (sent: SentAction) => void replies.push(`failure ${sent.name}`),
   };
-  execute(new FieldSet(), { exec: 'BUTTON', name: 'remove' }, { sender, url: 'https://s/data', log: test.platform.log, replies: handler });
+  execute(
+    new FieldSet(),
+    { exec: 'BUTTON', name: 'remove' },
+    { sender, url: 'https://s/data', log: test.platform.log, replies: handler },
+  );
 }
 
 // Its start-up request goes out at once; a post of its own follows.
 function talentPost({ sender, test }: World): void {
-  createControllerTalentDashboard({ platform: test.platform, sender, base: 'https://s', screenId: () => '12', confirm: () => true }).post();
+  createControllerTalentDashboard({
+    platform: test.platform,
+    sender,
+    base: 'https://s',
+    screenId: () => '12',
+    confirm: () => true,
+  }).post();
 }
 
 function upload({ session, test, status }: World): void {
-  const server: UploadPort = { upload: (options) => Promise.reject(new UploadError('http', options.path, options.url, status, '{}')) };
+  const server: UploadPort = {
+    upload: (options) => Promise.reject(new UploadError('http', options.path, options.url, status, '{}')),
+  };
   const screen = { cameraUrl: 'upload_mobile_banner', domain: 'https://s/data', uid: '7', id: '3' } as ScreenState;
-  photoOperations(screen, { ...test.platform, upload: guardUploads(server, session), headers: () => ({}) }).onPhotoGallerySuccess('blob:picture');
+  photoOperations(screen, {
+    ...test.platform,
+    upload: guardUploads(server, session),
+    headers: () => ({}),
+  }).onPhotoGallerySuccess('blob:picture');
 }
 
 const REQUESTS: readonly [string, (on: World) => void][] = [
-  ['a screen\'s button', press],
+  ["a screen's button", press],
   ['the talent dashboard', talentPost],
   ['a picture upload', upload],
 ];
@@ -100,6 +127,10 @@ describe('other answers', () => {
     const on = world(403);
     send(on);
     await settle();
-    expect([on.test.dialogs.shown.map((shown) => shown.options.message), on.events, on.test.storage.get('session_token')]).toEqual([[message], [], 'tok']);
+    expect([
+      on.test.dialogs.shown.map((shown) => shown.options.message),
+      on.events,
+      on.test.storage.get('session_token'),
+    ]).toEqual([[message], [], 'tok']);
   });
 });

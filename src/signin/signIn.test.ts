@@ -75,28 +75,56 @@ describe('step 1, sending the code', () => {
     expect(test.http.sent).toEqual([]);
   });
 
-  it.each(['(555) 0100', '+155501000', '555&010000', 'abcdefghij'])('sends %j as typed, as one field', async (phone) => {
-    const { signIn, test } = setUp(() => jsonResponse({ error: 0 }), phone);
-    signIn.go();
-    await settle();
-    expect(test.http.sent.map((r) => [r.url, new URLSearchParams(r.body).get('phone_mobile'), [...new URLSearchParams(r.body).keys()]])).toEqual([
-      ['https://s/data/velmora.login.php', phone, ['phone_mobile']],
-    ]);
-  });
+  it.each(['(555) 0100', '+155501000', '555&010000', 'abcdefghij'])(
+    'sends %j as typed, as one field',
+    async (phone) => {
+      const { signIn, test } = setUp(() => jsonResponse({ error: 0 }), phone);
+      signIn.go();
+      await settle();
+      expect(
+        test.http.sent.map((r) => [
+          r.url,
+          new URLSearchParams(r.body).get('phone_mobile'),
+          [...new URLSearchParams(r.body).keys()],
+        ]),
+      ).toEqual([['https://s/data/velmora.login.php', phone, ['phone_mobile']]]);
+    },
+  );
 
   it.each([
-    ['a number not on file', () => jsonResponse({ error: 1 }), 'phone', 'The Phone Number entered is not on file!', true],
+    [
+      'a number not on file',
+      () => jsonResponse({ error: 1 }),
+      'phone',
+      'The Phone Number entered is not on file!',
+      true,
+    ],
     ['an accepted number', () => jsonResponse({ error: 0 }), 'code', undefined, false],
     ['a failed request', () => 'network-error' as const, 'phone', undefined, false],
     ['an error status', () => jsonResponse({}, 503), 'phone', undefined, false],
-    ['a refusal for asking too often', () => jsonResponse({ error: 1 }, 429), 'phone', 'Too many codes were asked for. Try again later.', false],
-    ['a code the service could not send', () => jsonResponse({ error: 1, code: 'SIGNIN_ERR_SEND_FAILED', message: 'x' }, 502), 'phone', 'We could not send the code. Try again in a minute.', false],
-  ])('after %s the stage is %s, with sign-up offered only for a number not on file', async (_label, respond, stage, message, offered) => {
-    const { signIn, form } = setUp(respond as Responder);
-    signIn.go();
-    await settle();
-    expect([form.stage, form.message, form.signUpOffered]).toEqual([stage, message, offered]);
-  });
+    [
+      'a refusal for asking too often',
+      () => jsonResponse({ error: 1 }, 429),
+      'phone',
+      'Too many codes were asked for. Try again later.',
+      false,
+    ],
+    [
+      'a code the service could not send',
+      () => jsonResponse({ error: 1, code: 'SIGNIN_ERR_SEND_FAILED', message: 'x' }, 502),
+      'phone',
+      'We could not send the code. Try again in a minute.',
+      false,
+    ],
+  ])(
+    'after %s the stage is %s, with sign-up offered only for a number not on file',
+    async (_label, respond, stage, message, offered) => {
+      const { signIn, form } = setUp(respond as Responder);
+      signIn.go();
+      await settle();
+      expect([form.stage, form.message, form.signUpOffered]).toEqual([stage, message, offered]);
+    },
+  );
 
   it('withdraws the sign-up offer once the number is put right', async () => {
     let onFile = false;
@@ -134,10 +162,12 @@ describe('the wait after too many wrong codes', () => {
 });
 
 describe('asking for codes too often', () => {
-  const limited = (retryAfter?: string, body: Record<string, unknown> = { error: 1 }): Responder => () => {
-    const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
-    return { ...jsonResponse(body, 429), headers };
-  };
+  const limited =
+    (retryAfter?: string, body: Record<string, unknown> = { error: 1 }): Responder =>
+    () => {
+      const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+      return { ...jsonResponse(body, 429), headers };
+    };
   it.each([
     ['600', 'in 10 minutes'],
     ['61', 'in 2 minutes'],
@@ -160,20 +190,31 @@ describe('asking for codes too often', () => {
       const { signIn, form, test } = setUp(respond);
       signIn.cconfirm();
       await settle();
-      expect([form.message, test.storage.data.size]).toEqual([`Too many wrong codes for this number. Try again ${when}.`, 0]);
+      expect([form.message, test.storage.data.size]).toEqual([
+        `Too many wrong codes for this number. Try again ${when}.`,
+        0,
+      ]);
     }
   });
 });
 
 describe('without a network', () => {
-  it.each([false, undefined] as const)('online %j: either press shows the offline notice and sends nothing', async (online) => {
-    const { signIn, test, form } = setUp(() => jsonResponse({ error: 0 }), '5550100001', '1234', { online: () => online });
-    signIn.go();
-    signIn.cconfirm();
-    await settle();
-    expect(test.dialogs.shown.map((d) => d.options.message)).toEqual(['You are not connected to a network', 'You are not connected to a network']);
-    expect([test.http.sent, form.stage]).toEqual([[], 'phone']);
-  });
+  it.each([false, undefined] as const)(
+    'online %j: either press shows the offline notice and sends nothing',
+    async (online) => {
+      const { signIn, test, form } = setUp(() => jsonResponse({ error: 0 }), '5550100001', '1234', {
+        online: () => online,
+      });
+      signIn.go();
+      signIn.cconfirm();
+      await settle();
+      expect(test.dialogs.shown.map((d) => d.options.message)).toEqual([
+        'You are not connected to a network',
+        'You are not connected to a network',
+      ]);
+      expect([test.http.sent, form.stage]).toEqual([[], 'phone']);
+    },
+  );
 });
 
 describe('the name for the menu', () => {
@@ -201,11 +242,19 @@ describe('the name for the menu', () => {
 
 describe('step 2, confirming the code', () => {
   it('stores the number as typed, the id as text, the role and the token, then reloads', async () => {
-    const { signIn, test } = setUp(() => jsonResponse({ error: 0, uid: 42, role_code: 'INFL', session_token: 'tok' }), '+1 555&010');
+    const { signIn, test } = setUp(
+      () => jsonResponse({ error: 0, uid: 42, role_code: 'INFL', session_token: 'tok' }),
+      '+1 555&010',
+    );
     signIn.cconfirm();
     await settle();
     expect(test.http.sent[0]?.body).toBe('login_code=1234&phone_mobile=%2B1+555%26010');
-    expect(Object.fromEntries(test.storage.data)).toEqual({ cell: '+1 555&010', uid: '42', role: 'INFL', session_token: 'tok' });
+    expect(Object.fromEntries(test.storage.data)).toEqual({
+      cell: '+1 555&010',
+      uid: '42',
+      role: 'INFL',
+      session_token: 'tok',
+    });
     expect(test.reloads()).toBe(1);
   });
 
@@ -240,7 +289,9 @@ describe('what the device kept of the user signed in before', () => {
     ['the same user', '42', 0],
   ])('after %s, forgets the kept screens %i times before the reload', async (_label, previous, forgets) => {
     const order: string[] = [];
-    const { signIn, test } = setUp(accepted, '5550100001', '1234', { forgetScreens: async () => void order.push('forget') });
+    const { signIn, test } = setUp(accepted, '5550100001', '1234', {
+      forgetScreens: async () => void order.push('forget'),
+    });
     if (previous) test.storage.set('uid', previous);
     test.platform.page.reload = () => void order.push('reload');
     signIn.cconfirm();

@@ -46,7 +46,11 @@ const FORGET_WAIT_MS = 2000;
  * What a step's request came to: a reply to read, a refusal for asking too often (with the wait
  * from `Retry-After` and the refusal's body), or nothing at all.
  */
-type StepOutcome = { reply: Record<string, unknown> } | { limited: number | undefined; refusal: Record<string, unknown> | undefined } | { notSent: true } | undefined;
+type StepOutcome =
+  | { reply: Record<string, unknown> }
+  | { limited: number | undefined; refusal: Record<string, unknown> | undefined }
+  | { notSent: true }
+  | undefined;
 
 /** The number 1 or the text "1" refuses; anything else, a missing field included, accepts. */
 export function isRefusal(reply: Record<string, unknown>): boolean {
@@ -54,7 +58,9 @@ export function isRefusal(reply: Record<string, unknown>): boolean {
 }
 
 function asObject(body: unknown): Record<string, unknown> | undefined {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
 }
 
 function idText(value: unknown): string | undefined {
@@ -83,7 +89,10 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
     try {
       const response = await deps.sender.post(url, fields);
       if (response.status === 429) {
-        return { limited: retryAfterSeconds(response, (deps.now ?? Date.now)()), refusal: asObject(replyBody(response)) };
+        return {
+          limited: retryAfterSeconds(response, (deps.now ?? Date.now)()),
+          refusal: asObject(replyBody(response)),
+        };
       }
       // The service could not text the code: the user hears so, and may ask again shortly.
       if (response.status === 502) return { notSent: true };
@@ -172,7 +181,8 @@ export function createSignIn(deps: SignInDeps): SignInOperations {
         const name = profileNameOf(reply);
         if (name !== '') deps.storage.set(PROFILE_NAME_KEY, name);
         else deps.storage.remove(PROFILE_NAME_KEY);
-        if (typeof reply.session_token === 'string' && reply.session_token !== '') deps.storage.set(SESSION_TOKEN_KEY, reply.session_token);
+        if (typeof reply.session_token === 'string' && reply.session_token !== '')
+          deps.storage.set(SESSION_TOKEN_KEY, reply.session_token);
         else deps.storage.remove(SESSION_TOKEN_KEY);
         deps.landing?.();
         if (previous === uid || !deps.forgetScreens) {

@@ -15,10 +15,16 @@ export interface SignInViewsContext {
 
 // The page's routes are not at hand here; a dashboard this page lacks falls to the dispatcher,
 // which lands the user on the plain view instead.
-const home = ({ form }: SignInViewsContext) => signedInHome(form.storage.get('cell') || '', form.storage.get('role') || 'NONE', () => true);
+const home = ({ form }: SignInViewsContext) =>
+  signedInHome(form.storage.get('cell') || '', form.storage.get('role') || 'NONE', () => true);
 
 // The view may have been left while its code was on its way.
-function attach(root: HTMLElement, context: SignInViewsContext, endpoints: SignInViewDeps['endpoints'], landing?: () => void): void {
+function attach(
+  root: HTMLElement,
+  context: SignInViewsContext,
+  endpoints: SignInViewDeps['endpoints'],
+  landing?: () => void,
+): void {
   if (root.isConnected) attachSignInView(context.doc, root, { ...context.form, endpoints, landing });
 }
 

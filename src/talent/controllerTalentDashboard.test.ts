@@ -8,7 +8,9 @@ import { createControllerTalentDashboard } from './controllerTalentDashboard';
 
 const BASE = 'https://talent.example.com';
 
-async function dashboard(options: TestPlatformOptions & { confirm?: boolean; screenId?: string; respond?: Responder } = {}) {
+async function dashboard(
+  options: TestPlatformOptions & { confirm?: boolean; screenId?: string; respond?: Responder } = {},
+) {
   const asked: string[] = [];
   const test = testPlatform({
     storage: { cell: '5551234567', uid: '7', mobile: 'Y' },
@@ -27,14 +29,18 @@ async function dashboard(options: TestPlatformOptions & { confirm?: boolean; scr
     },
   });
   await settle();
-  const sent = () => test.http.sent.slice(1).map((r) => ({ url: r.url, fields: [...new URLSearchParams(r.body ?? '')] }));
+  const sent = () =>
+    test.http.sent.slice(1).map((r) => ({ url: r.url, fields: [...new URLSearchParams(r.body ?? '')] }));
   return { test, scope, asked, sent };
 }
 
 describe('talent dashboard start-up', () => {
   it('posts cell, uid, lat, lng to its data endpoint and binds the reply with page size 20', async () => {
     const { test, scope } = await dashboard();
-    expect(test.http.sent[0]).toMatchObject({ url: `${BASE}/data/data.talent.dashboard.php`, body: 'cell=5551234567&uid=7&lat=39.74&lng=-104.99' });
+    expect(test.http.sent[0]).toMatchObject({
+      url: `${BASE}/data/data.talent.dashboard.php`,
+      body: 'cell=5551234567&uid=7&lat=39.74&lng=-104.99',
+    });
     expect(scope.formData).toEqual({ event_name: 'Launch', list: [] });
     expect([scope.pageSize, scope.currentPage, scope.mobile]).toEqual(['20', '0', 'Y']);
     expect(test.storage.data.get('id')).toBe('12');
@@ -50,24 +56,90 @@ describe('talent dashboard start-up', () => {
 
   it('shadows only its own names: the screen keeps id, loading, panels, notes and numbered pagers', async () => {
     const { scope } = await dashboard({ respond: () => jsonResponse({}, 500) });
-    for (const name of ['formdata', 'post', 'go', 'createPostData', 'processPostSuccess', 'processPostFailure', 'onStdGeoSuccess', 'onStdGeoError', 'mobile', 'cell', 'uid', 'lat', 'lng']) {
+    for (const name of [
+      'formdata',
+      'post',
+      'go',
+      'createPostData',
+      'processPostSuccess',
+      'processPostFailure',
+      'onStdGeoSuccess',
+      'onStdGeoError',
+      'mobile',
+      'cell',
+      'uid',
+      'lat',
+      'lng',
+    ]) {
       expect(name in scope, name).toBe(true);
     }
-    for (const name of ['id', 'formData', 'loading', 'reload', 'showHPanel1', 'openHPanel1', 'postNOTE', 'openNOTE', 'setCurrentPage1']) {
+    for (const name of [
+      'id',
+      'formData',
+      'loading',
+      'reload',
+      'showHPanel1',
+      'openHPanel1',
+      'postNOTE',
+      'openNOTE',
+      'setCurrentPage1',
+    ]) {
       expect(name in scope, name).toBe(false);
     }
   });
 });
 
 describe('talent dashboard operations', () => {
-  const ops = (scope: Awaited<ReturnType<typeof dashboard>>['scope']) => scope as unknown as Record<string, (i?: string | number) => void>;
+  const ops = (scope: Awaited<ReturnType<typeof dashboard>>['scope']) =>
+    scope as unknown as Record<string, (i?: string | number) => void>;
 
   it.each([
-    ['deleteBA', 5, 'Are you sure you want to remove this person from the event?', '/data/post.event.talent.delete.php', [['id', '5']]],
-    ['doDeleteNote', 5, 'Are you sure you want to permenantly delete this note?', '/data/post.event.note.delete.php', [['id', '5']]],
-    ['doAssignTalent', 5, undefined, '/data/post.assign.event.talent.php', [['event_id', '12'], ['talent_id', '5']]],
-    ['doCancelTalent', 5, undefined, '/data/post.assign.event.talent.php', [['event_id', '12'], ['talent_id', '5']]],
-    ['doSaveEventNote', undefined, undefined, '/data/post.event.note.add.php', [['note', 'Bring shoes'], ['public_flag', 'Y'], ['notify_talent', 'N'], ['event_id', '12']]],
+    [
+      'deleteBA',
+      5,
+      'Are you sure you want to remove this person from the event?',
+      '/data/post.event.talent.delete.php',
+      [['id', '5']],
+    ],
+    [
+      'doDeleteNote',
+      5,
+      'Are you sure you want to permenantly delete this note?',
+      '/data/post.event.note.delete.php',
+      [['id', '5']],
+    ],
+    [
+      'doAssignTalent',
+      5,
+      undefined,
+      '/data/post.assign.event.talent.php',
+      [
+        ['event_id', '12'],
+        ['talent_id', '5'],
+      ],
+    ],
+    [
+      'doCancelTalent',
+      5,
+      undefined,
+      '/data/post.assign.event.talent.php',
+      [
+        ['event_id', '12'],
+        ['talent_id', '5'],
+      ],
+    ],
+    [
+      'doSaveEventNote',
+      undefined,
+      undefined,
+      '/data/post.event.note.add.php',
+      [
+        ['note', 'Bring shoes'],
+        ['public_flag', 'Y'],
+        ['notify_talent', 'N'],
+        ['event_id', '12'],
+      ],
+    ],
     ['doPostProject', undefined, undefined, '/data/post.event.post.add.php', [['project_id', '12']]],
   ])('%s(%s) asks %s, posts to %s and reloads', async (name, row, question, path, fields) => {
     const { test, scope, asked, sent } = await dashboard();
@@ -104,14 +176,32 @@ describe('talent dashboard operations', () => {
     for (const id of ['txta5', 'txtb5', 'txtc5', 'txta6']) test.addElement(id, { visible: false });
     scope.doInviteTalent(5);
     await settle();
-    expect(sent()).toEqual([{ url: `${BASE}/data/post.invite.event.talent.php`, fields: [['event_id', '12'], ['talent_id', '5'], ['note', 'Great fit']] }]);
+    expect(sent()).toEqual([
+      {
+        url: `${BASE}/data/post.invite.event.talent.php`,
+        fields: [
+          ['event_id', '12'],
+          ['talent_id', '5'],
+          ['note', 'Great fit'],
+        ],
+      },
+    ]);
     const shown = (id: string) => test.elements.get(id)!.visible;
-    expect(['divc5', 'txta5', 'txtb5', 'txtc5', 'divc6', 'txta6'].map(shown)).toEqual([false, true, true, true, true, false]);
+    expect(['divc5', 'txta5', 'txtb5', 'txtc5', 'divc6', 'txta6'].map(shown)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect(test.reloads()).toBe(0);
   });
 
   it('a failed operation shows nothing and does not reload', async () => {
-    const { test, scope } = await dashboard({ respond: (r) => (r.url.endsWith('dashboard.php') ? jsonResponse({}) : 'network-error') });
+    const { test, scope } = await dashboard({
+      respond: (r) => (r.url.endsWith('dashboard.php') ? jsonResponse({}) : 'network-error'),
+    });
     scope.doAssignTalent(5);
     await settle();
     expect([test.reloads(), test.dialogs.shown.length]).toEqual([0, 0]);
@@ -122,7 +212,19 @@ describe('talent dashboard operations', () => {
     for (const id of ['id', 'event_name', 'status']) test.addElement(id, { value: `${id}-value` });
     scope.post();
     await settle();
-    const names = ['id', 'location_id', 'event_date', 'event_name', 'start_time', 'end_time', 'contact_name', 'contact_phone', 'contact_email', 'notes', 'status'];
+    const names = [
+      'id',
+      'location_id',
+      'event_date',
+      'event_name',
+      'start_time',
+      'end_time',
+      'contact_name',
+      'contact_phone',
+      'contact_email',
+      'notes',
+      'status',
+    ];
     expect(sent()[0]!.url).toBe(`${BASE}/data/post.event.edit.php`);
     expect(sent()[0]!.fields.map(([name]) => name)).toEqual(names);
     expect(scope.formData).toMatchObject({ id: 'id-value', event_name: 'event_name-value', location_id: '' });
@@ -133,7 +235,9 @@ describe('talent dashboard operations', () => {
     ['post', 'Post Failed'],
     ['delete', 'Delete Failed'],
   ])('a failed %s alerts "%s" and stays', async (name, message) => {
-    const { test, scope } = await dashboard({ respond: (r) => (r.url.endsWith('dashboard.php') ? jsonResponse({}) : jsonResponse({}, 500)) });
+    const { test, scope } = await dashboard({
+      respond: (r) => (r.url.endsWith('dashboard.php') ? jsonResponse({}) : jsonResponse({}, 500)),
+    });
     test.addElement('id', { value: '12' });
     ops(scope)[name]!();
     await settle();
@@ -163,7 +267,8 @@ describe('talent dashboard navigation and panels', () => {
     const { test, scope } = await dashboard();
     for (const id of ['departmentPanel2', 'department2Panel2']) test.addElement(id, { visible: true });
     test.addElement('editDepartment2', { visible: false });
-    const shown = () => ['departmentPanel2', 'department2Panel2', 'editDepartment2'].map((id) => test.elements.get(id)!.visible);
+    const shown = () =>
+      ['departmentPanel2', 'department2Panel2', 'editDepartment2'].map((id) => test.elements.get(id)!.visible);
     scope.editDepartment(2);
     expect(shown()).toEqual([false, false, true]);
     scope.hideEditDepartment(2);
@@ -177,7 +282,12 @@ describe('talent dashboard pager', () => {
     expect([scope.currentEnd(), scope.totalEnd]).toEqual([0, 50]);
     scope.arrayLength = '130';
     scope.nextPage();
-    expect([scope.currentStart(), scope.currentEnd(), scope.currentPageDisplay, scope.previousIsActive]).toEqual([50, 100, '2', 'Y']);
+    expect([scope.currentStart(), scope.currentEnd(), scope.currentPageDisplay, scope.previousIsActive]).toEqual([
+      50,
+      100,
+      '2',
+      'Y',
+    ]);
     scope.nextPage();
     expect([scope.currentStart(), scope.currentEnd(), scope.nextIsActive]).toEqual([100, 130, 'N']);
     expect(scope.pagination.filter((slot) => slot.visible === 'Y').map((slot) => slot.value)).toEqual([0, 1, 2]);

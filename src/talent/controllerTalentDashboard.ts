@@ -114,7 +114,11 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
   const run = (operation: TalentOperation, row?: RowId) => {
     if (operation.confirm !== undefined && !deps.confirm(operation.confirm)) return;
     const sources: Readonly<Record<string, FieldSource>> = operation.sources;
-    const fields = fieldsInOrder(TALENT_REQUEST_FIELDS[operation.request], (name) => valueOf(sources[name]!, row), new FieldSet());
+    const fields = fieldsInOrder(
+      TALENT_REQUEST_FIELDS[operation.request],
+      (name) => valueOf(sources[name]!, row),
+      new FieldSet(),
+    );
     state.formdata = fields;
     send(operation.path, fields, () => {
       if (operation.success === 'reload') return platform.page.reload();
@@ -133,7 +137,9 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
     ...(Object.fromEntries(
       Object.entries(TALENT_OPERATIONS).map(([name, operation]) => [name, (i?: RowId) => run(operation, i)]),
     ) as Record<TalentOperationName, (i?: RowId) => void>),
-    ...(Object.fromEntries(Object.entries(TALENT_NAVIGATION).map(([name, path]) => [name, () => platform.router.setPath(path)])) as Navigation),
+    ...(Object.fromEntries(
+      Object.entries(TALENT_NAVIGATION).map(([name, path]) => [name, () => platform.router.setPath(path)]),
+    ) as Navigation),
     go: (i) => platform.router.setPath(`/locationsedit/${i}`),
     newevent: (i) => platform.router.setPath(`/addevent/${screenId()}/${i}`),
     eventdash: (i) => platform.router.setPath(`/eventdash/${i}`),
@@ -148,11 +154,21 @@ export function createControllerTalentDashboard(deps: TalentDashboardDeps): Tale
       elements.show(`department2Panel${i}`);
     },
     createPostData() {
-      const set = fieldsInOrder(TALENT_REQUEST_FIELDS.eventEdit, (name) => elements.value(name) ?? '', new Map<string, string>());
+      const set = fieldsInOrder(
+        TALENT_REQUEST_FIELDS.eventEdit,
+        (name) => elements.value(name) ?? '',
+        new Map<string, string>(),
+      );
       state.formData = Object.fromEntries(set);
     },
     createDeleteData() {
-      state.formData = Object.fromEntries(fieldsInOrder(TALENT_REQUEST_FIELDS.eventDelete, (name) => elements.value(name) ?? '', new Map<string, string>()));
+      state.formData = Object.fromEntries(
+        fieldsInOrder(
+          TALENT_REQUEST_FIELDS.eventDelete,
+          (name) => elements.value(name) ?? '',
+          new Map<string, string>(),
+        ),
+      );
     },
     post() {
       state.formData = {};

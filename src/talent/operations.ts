@@ -22,7 +22,13 @@ interface OperationOf<R extends TalentRequest> {
 export type TalentOperation = { [R in TalentRequest]: OperationOf<R> }[TalentRequest];
 
 export type TalentOperationName =
-  | 'deleteBA' | 'doDeleteNote' | 'doInviteTalent' | 'doAssignTalent' | 'doCancelTalent' | 'doSaveEventNote' | 'doPostProject';
+  | 'deleteBA'
+  | 'doDeleteNote'
+  | 'doInviteTalent'
+  | 'doAssignTalent'
+  | 'doCancelTalent'
+  | 'doSaveEventNote'
+  | 'doPostProject';
 
 const ASSIGN: TalentOperation = {
   path: '/data/post.assign.event.talent.php',
@@ -58,7 +64,12 @@ export const TALENT_OPERATIONS: Readonly<Record<TalentOperationName, TalentOpera
   doSaveEventNote: {
     path: '/data/post.event.note.add.php',
     request: 'eventNote',
-    sources: { note: { element: 'user_note' }, public_flag: { element: 'public_flag' }, notify_talent: { element: 'notify_talent' }, event_id: 'screen id' },
+    sources: {
+      note: { element: 'user_note' },
+      public_flag: { element: 'public_flag' },
+      notify_talent: { element: 'notify_talent' },
+      event_id: 'screen id',
+    },
     success: 'reload',
   },
   doPostProject: {

@@ -24,7 +24,9 @@ export interface TalentScopeDeps {
 export function talentScope(deps: TalentScopeDeps, enclosing: { id?: unknown }): TalentScope {
   const origin = (address: string) => new URL(address, deps.pageOrigin).origin;
   const sender =
-    origin(deps.talentBase) === origin(deps.templateBase) ? deps.screenSender : createFormSender(deps.platform.http, deps.platform.storage, false);
+    origin(deps.talentBase) === origin(deps.templateBase)
+      ? deps.screenSender
+      : createFormSender(deps.platform.http, deps.platform.storage, false);
   return createControllerTalentDashboard({
     platform: deps.platform,
     sender,

@@ -14,7 +14,8 @@ export function dispatchSettings(env: BuildEnv, pageOrigin: string): VariantSett
     servers,
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: () => import('../shared/catalogues/dispatch').then((shipped) => shipped.dispatchCatalogue(servers.templateBase)),
+    shippedCatalogue: () =>
+      import('../shared/catalogues/dispatch').then((shipped) => shipped.dispatchCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Dispatch'),
     accountMenu: false,

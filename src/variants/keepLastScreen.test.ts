@@ -11,7 +11,8 @@ describe('keeping the last screen', () => {
     ['turned off', { KEEP: '0' }, false],
     ['given a value that means neither', { KEEP: 'maybe' }, false],
   ])('is off in both variants unless a build turns it on: %s', (_label, env, on) => {
-    const named = (prefix: string): BuildEnv => (env.KEEP === undefined ? {} : { [`${prefix}_KEEP_LAST_SCREEN`]: env.KEEP });
+    const named = (prefix: string): BuildEnv =>
+      env.KEEP === undefined ? {} : { [`${prefix}_KEEP_LAST_SCREEN`]: env.KEEP };
     expect(velmoraSettings(named('VELMORA'), 'https://app.example.com').keepLastScreen).toBe(on);
     expect(tessivaSettings(named('TESSIVA'), 'https://app.example.com').keepLastScreen).toBe(on);
     // Each variant reads its own name only.

@@ -10,7 +10,8 @@ import { VARIANTS, VARIANT_NAMES, type VariantName } from './pages';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const text = (path: string) => readFile(path, 'utf8');
-const xml = async (path: string) => new DOMParser().parseFromString(await text(path), 'text/xml').documentElement as Element;
+const xml = async (path: string) =>
+  new DOMParser().parseFromString(await text(path), 'text/xml').documentElement as Element;
 const ANDROID = 'http://schemas.android.com/apk/res/android';
 
 async function configFor(variant: VariantName): Promise<CapacitorConfig> {
@@ -28,7 +29,8 @@ async function projectIds(root: string, paths: { android: string; ios: string },
   const android = join(root, paths.android);
   const gradle = await text(join(android, 'app/build.gradle'));
   const strings = await xml(join(android, 'app/src/main/res/values/strings.xml'));
-  const string = (name: string) => Array.from(strings.getElementsByTagName('string')).find((node) => node.getAttribute('name') === name)?.textContent;
+  const string = (name: string) =>
+    Array.from(strings.getElementsByTagName('string')).find((node) => node.getAttribute('name') === name)?.textContent;
   const activity = await text(join(android, 'app/src/main/java', ...appId.split('.'), 'MainActivity.java'));
   const pbxproj = await text(join(root, paths.ios, 'App/App.xcodeproj/project.pbxproj'));
   return {
@@ -45,7 +47,16 @@ async function projectIds(root: string, paths: { android: string; ios: string },
 
 const expectedIds = (variant: VariantName) => {
   const { appId, prefix } = VARIANTS[variant];
-  return { applicationId: appId, namespace: appId, packageName: appId, urlScheme: appId, activityPackage: appId, bundleIds: [appId], mapsKeySetting: `${prefix}_MAPS_API_KEY`, name: variant };
+  return {
+    applicationId: appId,
+    namespace: appId,
+    packageName: appId,
+    urlScheme: appId,
+    activityPackage: appId,
+    bundleIds: [appId],
+    mapsKeySetting: `${prefix}_MAPS_API_KEY`,
+    name: variant,
+  };
 };
 
 describe('the variants table, the shell config and the native projects agree', () => {
@@ -58,7 +69,12 @@ describe('the variants table, the shell config and the native projects agree', (
   it.each(VARIANT_NAMES)('%s: the config names its app id, name and project folders', async (variant) => {
     const config = await configFor(variant);
     const paths = nativePaths(variant);
-    expect({ appId: config.appId, appName: config.appName, android: config.android?.path, ios: config.ios?.path }).toEqual({
+    expect({
+      appId: config.appId,
+      appName: config.appName,
+      android: config.android?.path,
+      ios: config.ios?.path,
+    }).toEqual({
       appId: VARIANTS[variant].appId,
       appName: variant,
       android: paths.android,
@@ -66,16 +82,19 @@ describe('the variants table, the shell config and the native projects agree', (
     });
   });
 
-  it('the committed projects carry the template variant\'s ids everywhere', async () => {
+  it("the committed projects carry the template variant's ids everywhere", async () => {
     expect(await projectIds(ROOT, nativePaths(TEMPLATE), VARIANTS[TEMPLATE].appId)).toEqual(expectedIds(TEMPLATE));
   });
 
-  it.each(VARIANT_NAMES.filter((variant) => variant !== TEMPLATE))('%s: the projects made from the template carry its own ids everywhere', async (variant) => {
-    const paths = await makeNativeProjects(ROOT, variant, made);
-    expect(await projectIds(made, paths, VARIANTS[variant].appId)).toEqual(expectedIds(variant));
-  });
+  it.each(VARIANT_NAMES.filter((variant) => variant !== TEMPLATE))(
+    '%s: the projects made from the template carry its own ids everywhere',
+    async (variant) => {
+      const paths = await makeNativeProjects(ROOT, variant, made);
+      expect(await projectIds(made, paths, VARIANTS[variant].appId)).toEqual(expectedIds(variant));
+    },
+  );
 
-  it('app ids are distinct, so no two variants share a phone\'s storage', () => {
+  it("app ids are distinct, so no two variants share a phone's storage", () => {
     const ids = VARIANT_NAMES.map((variant) => VARIANTS[variant].appId);
     expect(new Set(ids).size).toBe(ids.length);
   });
@@ -98,7 +117,7 @@ describe('nothing secret leaves the phone in a backup', () => {
     }
   });
 
-  it('iOS keeps the web view\'s storage out of backups at every start', async () => {
+  it("iOS keeps the web view's storage out of backups at every start", async () => {
     const delegate = await text(join(ROOT, 'ios/App/App/AppDelegate.swift'));
     const launch = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(delegate)?.[1] ?? '';
     const exclusion = /func (\w+)\(\)[^{]*\{[\s\S]*?"WebKit"[\s\S]*?isExcludedFromBackup = true/.exec(delegate)?.[1];
@@ -108,19 +127,21 @@ describe('nothing secret leaves the phone in a backup', () => {
 });
 
 describe('the iOS app says why it asks', () => {
-  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
-    '%s has a reason',
-    async (key) => {
-      const plist = await xml(join(ROOT, 'ios/App/App/Info.plist'));
-      const dict = plist.getElementsByTagName('dict')[0]!;
-      const children = Array.from(dict.childNodes).filter((node): node is Element => node.nodeType === 1);
-      const at = children.findIndex((node) => node.tagName === 'key' && node.textContent === key);
-      expect(at, key).toBeGreaterThanOrEqual(0);
-      const value = children[at + 1];
-      expect(value?.tagName).toBe('string');
-      expect(value?.textContent?.trim().length).toBeGreaterThan(10);
-    },
-  );
+  it.each([
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+  ])('%s has a reason', async (key) => {
+    const plist = await xml(join(ROOT, 'ios/App/App/Info.plist'));
+    const dict = plist.getElementsByTagName('dict')[0]!;
+    const children = Array.from(dict.childNodes).filter((node): node is Element => node.nodeType === 1);
+    const at = children.findIndex((node) => node.tagName === 'key' && node.textContent === key);
+    expect(at, key).toBeGreaterThanOrEqual(0);
+    const value = children[at + 1];
+    expect(value?.tagName).toBe('string');
+    expect(value?.textContent?.trim().length).toBeGreaterThan(10);
+  });
 });
 
 describe('a sync leaves the committed projects as they are', () => {
@@ -128,18 +149,32 @@ describe('a sync leaves the committed projects as they are', () => {
   it('the Android and iOS plugin lists name every native plugin installed, and only those', async () => {
     const manifest = JSON.parse(await text(join(ROOT, 'package.json'))) as { dependencies: Record<string, string> };
     const shell = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios']);
-    const plugins = Object.keys(manifest.dependencies).filter((name) => name.startsWith('@capacitor/') && !shell.has(name)).map((name) => name.slice('@capacitor/'.length)).sort();
+    const plugins = Object.keys(manifest.dependencies)
+      .filter((name) => name.startsWith('@capacitor/') && !shell.has(name))
+      .map((name) => name.slice('@capacitor/'.length))
+      .sort();
     const settings = await text(join(ROOT, 'android/capacitor.settings.gradle'));
     const build = await text(join(ROOT, 'android/app/capacitor.build.gradle'));
     const spm = await text(join(ROOT, 'ios/App/CapApp-SPM/Package.swift'));
     const names = (pattern: RegExp, source: string) => [...source.matchAll(pattern)].map((match) => match[1]).sort();
     expect(names(/include ':capacitor-([\w-]+)'/g, settings).filter((name) => name !== 'android')).toEqual(plugins);
     expect(names(/implementation project\(':capacitor-([\w-]+)'\)/g, build)).toEqual(plugins);
-    expect(names(/path: "\.\.\/\.\.\/\.\.\/node_modules\/@capacitor\/([\w-]+)"/g, spm).filter((name) => name !== 'ios')).toEqual(plugins);
+    expect(
+      names(/path: "\.\.\/\.\.\/\.\.\/node_modules\/@capacitor\/([\w-]+)"/g, spm).filter((name) => name !== 'ios'),
+    ).toEqual(plugins);
   });
 
   it.each([
-    ['android', ['app/src/main/assets/public', 'app/src/main/assets/capacitor.config.json', 'app/src/main/assets/capacitor.plugins.json', 'app/src/main/res/xml/config.xml', 'capacitor-cordova-android-plugins']],
+    [
+      'android',
+      [
+        'app/src/main/assets/public',
+        'app/src/main/assets/capacitor.config.json',
+        'app/src/main/assets/capacitor.plugins.json',
+        'app/src/main/res/xml/config.xml',
+        'capacitor-cordova-android-plugins',
+      ],
+    ],
     ['ios', ['App/App/public', 'App/App/capacitor.config.json', 'App/App/config.xml', 'capacitor-cordova-ios-plugins']],
   ])('%s: what a sync writes is ignored', async (folder, written) => {
     const ignored = (await text(join(ROOT, folder, '.gitignore'))).split('\n').map((line) => line.trim());

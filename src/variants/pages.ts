@@ -18,5 +18,7 @@ export const SETTING_PREFIXES = VARIANT_NAMES.map((name) => `${VARIANTS[name].pr
 
 /** The variant a name stands for, case-insensitively; undefined when it is none of them. */
 export function variantNamed(name: string): VariantName | undefined {
-  return VARIANT_NAMES.find((known) => known.toLowerCase() === name.trim().toLowerCase() || VARIANTS[known].page === name.trim());
+  return VARIANT_NAMES.find(
+    (known) => known.toLowerCase() === name.trim().toLowerCase() || VARIANTS[known].page === name.trim(),
+  );
 }

@@ -14,7 +14,8 @@ export function rotalineSettings(env: BuildEnv, pageOrigin: string): VariantSett
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     // The fallback is a server screen; it links a signed-out user to the sign-in form here.
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: () => import('../shared/catalogues/scheduling').then((shipped) => shipped.schedulingCatalogue(servers.templateBase)),
+    shippedCatalogue: () =>
+      import('../shared/catalogues/scheduling').then((shipped) => shipped.schedulingCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Rotaline'),
     accountMenu: false,

@@ -11,10 +11,17 @@ describe('the browser map’s tiles', () => {
     ['set without a credit', { DISPATCH_MAP_TILE_URL: ` ${OSM} ` }, { url: OSM }],
     [
       'set with subdomains and a credit',
-      { DISPATCH_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{-y}{r}.png', DISPATCH_MAP_TILE_ATTRIBUTION: ' © Example <b>maps</b> ' },
+      {
+        DISPATCH_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{-y}{r}.png',
+        DISPATCH_MAP_TILE_ATTRIBUTION: ' © Example <b>maps</b> ',
+      },
       { url: 'https://{s}.tiles.example.org/{z}/{x}/{-y}{r}.png', attribution: '© Example <b>maps</b>' },
     ],
-    ['a path on the page’s own server', { DISPATCH_MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' }, { url: '/tiles/{z}/{x}/{y}.png' }],
+    [
+      'a path on the page’s own server',
+      { DISPATCH_MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
+      { url: '/tiles/{z}/{x}/{y}.png' },
+    ],
     ['another variant’s only', { VELMORA_MAP_TILE_URL: OSM, DISPATCH_MAPS_API_KEY: 'k3y' }, undefined],
   ])('%s', (_case, env, expected) => {
     expect(mapTiles(env, 'Dispatch')).toEqual(expected);

@@ -131,7 +131,11 @@ function tileUrlProblem(url: string): string | undefined {
   const placeholders = [...url.matchAll(/\{([^{}]*)\}/g)].map((match) => match[1] ?? '');
   const unknown = placeholders.find((name) => !TILE_PLACEHOLDERS.has(name));
   if (unknown !== undefined) return `knows no {${unknown}}: only {s}, {z}, {x}, {y}, {-y} and {r}`;
-  if (!placeholders.includes('z') || !placeholders.includes('x') || !(placeholders.includes('y') || placeholders.includes('-y'))) {
+  if (
+    !placeholders.includes('z') ||
+    !placeholders.includes('x') ||
+    !(placeholders.includes('y') || placeholders.includes('-y'))
+  ) {
     return 'must place the tile with {z}, {x} and {y}';
   }
   if (url.startsWith('/') && !url.startsWith('//')) return undefined;
@@ -158,7 +162,9 @@ export function mapTiles(env: BuildEnv, variant: VariantName): MapTiles | undefi
   const problem = tileUrlProblem(url);
   if (problem) throw new Error(`${prefix}_MAP_TILE_URL ${problem}, not ${JSON.stringify(url)}`);
   const attribution = env[`${prefix}_MAP_TILE_ATTRIBUTION`];
-  return typeof attribution === 'string' && attribution.trim() !== '' ? { url, attribution: attribution.trim() } : { url };
+  return typeof attribution === 'string' && attribution.trim() !== ''
+    ? { url, attribution: attribution.trim() }
+    : { url };
 }
 
 /** The variant whose entry page a location shows ("index" for a bare folder); undefined for another page. */

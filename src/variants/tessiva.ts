@@ -16,7 +16,8 @@ export function tessivaSettings(env: BuildEnv, pageOrigin: string): VariantSetti
     signin: variantServerSignin({ ...servers, templateBase: servers.signinBase }),
     // Staff who reach a server screen without an identity are linked to the sign-in form here.
     appRoutes: [{ path: '/login', templateUrl: LOCAL_TEMPLATES.login }, NO_HOME_ROUTE],
-    shippedCatalogue: () => import('../shared/catalogues/tessiva').then((shipped) => shipped.tessivaCatalogue(servers.templateBase)),
+    shippedCatalogue: () =>
+      import('../shared/catalogues/tessiva').then((shipped) => shipped.tessivaCatalogue(servers.templateBase)),
     nativeBridge: false,
     mapsApiKey: undefined,
     accountMenu: false,

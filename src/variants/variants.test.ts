@@ -35,7 +35,10 @@ describe('the variants’ servers', () => {
     expect(settings.keepLastScreen).toBe(keep);
   });
 
-  it.each([['Rotaline', 'ROTALINE'], ['Dispatch', 'DISPATCH']])('%s reads its own settings, not another variant’s', (name, prefix) => {
+  it.each([
+    ['Rotaline', 'ROTALINE'],
+    ['Dispatch', 'DISPATCH'],
+  ])('%s reads its own settings, not another variant’s', (name, prefix) => {
     const env: BuildEnv = {
       MODE: 'test',
       [`${prefix}_SERVER_BASE`]: 'https://sched.example/',

@@ -17,7 +17,8 @@ export function velmoraSettings(env: BuildEnv, pageOrigin: string): VariantSetti
       logout: `${servers.signinBase}/data/velmora.logout.php`,
     },
     appRoutes: [NO_HOME_ROUTE],
-    shippedCatalogue: () => import('../shared/catalogues/velmora').then((shipped) => shipped.velmoraCatalogue(servers.templateBase)),
+    shippedCatalogue: () =>
+      import('../shared/catalogues/velmora').then((shipped) => shipped.velmoraCatalogue(servers.templateBase)),
     nativeBridge: true,
     mapsApiKey: mapsApiKey(env, 'Velmora'),
     accountMenu: true,

@@ -89,10 +89,13 @@ describe('range', () => {
     expect(range(list, 2)).toEqual(['a', 0, 1]);
   });
 
-  it.each([10_000, 10_001, '12345678', 1e21, Infinity, '99999999999999999999'])('caps the total %j at 10,000 items', (total) => {
-    const list = range([], total);
-    expect([list.length, list.at(-1)]).toEqual([10_000, 9_999]);
-  });
+  it.each([10_000, 10_001, '12345678', 1e21, Infinity, '99999999999999999999'])(
+    'caps the total %j at 10,000 items',
+    (total) => {
+      const list = range([], total);
+      expect([list.length, list.at(-1)]).toEqual([10_000, 9_999]);
+    },
+  );
 
   it.each([undefined, null])('gives a new list of the numbers for %s', (list) => {
     expect(range(list, 2)).toEqual([0, 1]);

@@ -69,7 +69,8 @@ export function joinedText(separator: unknown, ...values: unknown[]): string {
  */
 export function rawFilters(toRaw: <T>(value: T) => T) {
   return {
-    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown, limit?: unknown) => startFrom(list ? toRaw(list) : list, start, limit),
+    startFrom: <T>(list: readonly T[] | null | undefined, start: unknown, limit?: unknown) =>
+      startFrom(list ? toRaw(list) : list, start, limit),
     range: <T>(list: T[] | null | undefined, total: unknown) => range(list ? toRaw(list) : list, total),
     shownText,
     joinedText,

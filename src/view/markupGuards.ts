@@ -65,7 +65,10 @@ function elementIsAllowed(element: Element, tag: string, origins: MarkupOrigins)
   if (tag === 'img' || tag === 'source') {
     const src = element.getAttribute('src');
     const srcset = element.getAttribute('srcset');
-    return (src === null || isAllowed(src, 'fetch', origins)) && (srcset === null || attributeIsAllowed(tag, 'srcset', srcset, origins));
+    return (
+      (src === null || isAllowed(src, 'fetch', origins)) &&
+      (srcset === null || attributeIsAllowed(tag, 'srcset', srcset, origins))
+    );
   }
   return true;
 }

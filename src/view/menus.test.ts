@@ -43,26 +43,35 @@ function designedScreen(table: RouteTable, path: string): { template: string; ro
 }
 
 describe('side menus', () => {
-  it.each([...Object.entries(ROLE_HOMES), ...['BRAND', 'COMPANY', 'TALENT'].map((role): [string, string] => [role, roleDashboard(role) ?? ''])])(
-    '%s has a menu of its own that opens with where it lands, %s',
-    (role, home) => {
-      const menu = menuFor(role);
-      expect(menu).not.toEqual(menuFor(null));
-      expect(String(menu.entries[0]?.element)).toBe(`<a href="#${home}">Dashboard</a>`);
+  it.each([
+    ...Object.entries(ROLE_HOMES),
+    ...['BRAND', 'COMPANY', 'TALENT'].map((role): [string, string] => [role, roleDashboard(role) ?? '']),
+  ])('%s has a menu of its own that opens with where it lands, %s', (role, home) => {
+    const menu = menuFor(role);
+    expect(menu).not.toEqual(menuFor(null));
+    expect(String(menu.entries[0]?.element)).toBe(`<a href="#${home}">Dashboard</a>`);
+  });
+
+  it.each([null, '', 'NONE', 'admin', 'toString', '__proto__'])('%j gets the signed-out menu', (role) => {
+    expect(menuFor(role).entries.map((entry) => String(entry.element))).toEqual([
+      '<a href="#/home">Sign in</a>',
+      '<a href="#/help">About Us</a>',
+    ]);
+  });
+
+  it.each(['STORE', 'STOREMGR', 'CHEF', '', '__proto__'])(
+    'a signed-in user of %j, a role without a menu of its own, is offered no way in',
+    (role) => {
+      expect(menuFor(role, true).entries.map((entry) => String(entry.element))).toEqual([
+        '<a href="#/help">About Us</a>',
+      ]);
     },
   );
 
-  it.each([null, '', 'NONE', 'admin', 'toString', '__proto__'])('%j gets the signed-out menu', (role) => {
-    expect(menuFor(role).entries.map((entry) => String(entry.element))).toEqual(['<a href="#/home">Sign in</a>', '<a href="#/help">About Us</a>']);
-  });
-
-  it.each(['STORE', 'STOREMGR', 'CHEF', '', '__proto__'])('a signed-in user of %j, a role without a menu of its own, is offered no way in', (role) => {
-    expect(menuFor(role, true).entries.map((entry) => String(entry.element))).toEqual(['<a href="#/help">About Us</a>']);
-  });
-
   it.each(MENU_ROLES)('%s keeps every entry of its menu when signed in, each a link to its own path', (role) => {
     expect(menuFor(role, true)).toEqual(menuFor(role));
-    for (const entry of menuFor(role).entries) expect(String(entry.element)).toBe(`<a href="#${entry.path}">${entry.label}</a>`);
+    for (const entry of menuFor(role).entries)
+      expect(String(entry.element)).toBe(`<a href="#${entry.path}">${entry.label}</a>`);
   });
 
   it('gives every role with a menu a page it is at home on', () => {
@@ -86,7 +95,9 @@ describe.each(VARIANT_NAMES)('the menus on the %s page', (variant) => {
     const faults = menuFor(role, true, serves).entries.flatMap((entry) => {
       const screen = designedScreen(table, entry.path);
       if (typeof screen === 'string') return [screen];
-      return screen.roles.length === 0 || screen.roles.includes(role) ? [] : [`${entry.path} shows ${screen.template}, which ${role} may not open`];
+      return screen.roles.length === 0 || screen.roles.includes(role)
+        ? []
+        : [`${entry.path} shows ${screen.template}, which ${role} may not open`];
     });
     expect(faults).toEqual([]);
   });
@@ -94,12 +105,15 @@ describe.each(VARIANT_NAMES)('the menus on the %s page', (variant) => {
   it('give a role of another page only the general entries, each one the server designs', async () => {
     const { table, serves } = await pageTable(variant);
     for (const role of MENU_ROLES.filter((code) => !AT_HOME[variant].includes(code))) {
-      expect(menuFor(role, true, serves).entries.map((entry) => entry.label), role).toEqual(['About Us']);
+      expect(
+        menuFor(role, true, serves).entries.map((entry) => entry.label),
+        role,
+      ).toEqual(['About Us']);
     }
     expect(designedScreen(table, '/help')).toEqual({ template: 'view.help', roles: [] });
   });
 
-  it('leave nothing of a role\'s own menu out of its entries', () => {
+  it("leave nothing of a role's own menu out of its entries", () => {
     for (const role of AT_HOME[variant]) expect(menuFor(role).entries).toEqual(roleMenuEntries(role));
   });
 });

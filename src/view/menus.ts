@@ -19,7 +19,11 @@ export interface RoleMenu {
   entries: MenuEntry[];
 }
 
-const link = (path: string, label: string): MenuEntry => ({ element: trusted(`<a href="#${path}">${label}</a>`), path, label });
+const link = (path: string, label: string): MenuEntry => ({
+  element: trusted(`<a href="#${path}">${label}</a>`),
+  path,
+  label,
+});
 const home = (screen: string) => `/${screenPath(screen)}`;
 
 const DISPATCH: RoleMenu = {
@@ -166,7 +170,10 @@ export function roleMenuEntries(role: string): readonly MenuEntry[] {
   return (isRoleCode(role) ? ROLE_MENUS[role]?.entries : undefined) ?? [];
 }
 
-const SIGNED_OUT: RoleMenu = { title: 'Menu', entries: [{ ...link('/home', 'Sign in'), signedOutOnly: true }, link('/help', 'About Us')] };
+const SIGNED_OUT: RoleMenu = {
+  title: 'Menu',
+  entries: [{ ...link('/home', 'Sign in'), signedOutOnly: true }, link('/help', 'About Us')],
+};
 
 /**
  * A role code with a menu of its own gets it; anyone else gets the general one, whose ways in

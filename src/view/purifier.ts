@@ -22,7 +22,10 @@ export function purifierPending(): Promise<void> | undefined {
   if (purifier) return undefined;
   arriving ??= import('./purifyMarkup').then(
     (code) => {
-      purifier = code.markupPurifier({ policy: () => (markupPolicy ??= createTrustPolicy(location.origin, [], false)), base: () => document.baseURI });
+      purifier = code.markupPurifier({
+        policy: () => (markupPolicy ??= createTrustPolicy(location.origin, [], false)),
+        base: () => document.baseURI,
+      });
     },
     (error: unknown) => {
       arriving = undefined;

@@ -24,7 +24,11 @@ export function filesDouble(win: Window): NativePlugins['files'] {
   };
 }
 
-export function cameraDouble(script: BridgeScript, control: BridgeControl, files: NativePlugins['files']): NativePlugins['camera'] {
+export function cameraDouble(
+  script: BridgeScript,
+  control: BridgeControl,
+  files: NativePlugins['files'],
+): NativePlugins['camera'] {
   const answer = async (): Promise<MediaResult> => {
     const picture = script.picture ?? 'fixture';
     if (typeof picture !== 'string') throw new Error(picture.refuse);
@@ -55,7 +59,12 @@ export function mapsDouble(control: BridgeControl): NativeMaps {
       return {
         async addMarker(marker) {
           await later();
-          control.map.push({ kind: 'marker', title: marker.title, lat: marker.coordinate.lat, lng: marker.coordinate.lng });
+          control.map.push({
+            kind: 'marker',
+            title: marker.title,
+            lat: marker.coordinate.lat,
+            lng: marker.coordinate.lng,
+          });
           return String(control.map.filter((entry) => entry.kind === 'marker').length);
         },
         async fitBounds(bounds) {

@@ -46,15 +46,31 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
   };
   win[CONTROL_GLOBAL] = control;
   const files = filesDouble(win);
-  const handle = (remove: () => void): Promise<PluginListenerHandle> => Promise.resolve({ remove: async () => remove() });
+  const handle = (remove: () => void): Promise<PluginListenerHandle> =>
+    Promise.resolve({ remove: async () => remove() });
   return {
     dialog: {
       alert: (options) =>
-        new Promise((resolve) => show({ kind: 'alert', message: options.message, title: options.title, buttons: options.buttonTitle ? [options.buttonTitle] : [] }, () => resolve())),
+        new Promise((resolve) =>
+          show(
+            {
+              kind: 'alert',
+              message: options.message,
+              title: options.title,
+              buttons: options.buttonTitle ? [options.buttonTitle] : [],
+            },
+            () => resolve(),
+          ),
+        ),
       confirm: (options) =>
         new Promise((resolve) =>
           show(
-            { kind: 'confirm', message: options.message, title: options.title, buttons: [options.okButtonTitle ?? 'OK', options.cancelButtonTitle ?? 'Cancel'] },
+            {
+              kind: 'confirm',
+              message: options.message,
+              title: options.title,
+              buttons: [options.okButtonTitle ?? 'OK', options.cancelButtonTitle ?? 'Cancel'],
+            },
             (button) => resolve({ value: button === 1 }),
           ),
         ),
@@ -73,7 +89,21 @@ export function armedTestBridge(win: BridgeWindow = window): NativePlugins | und
       getCurrentPosition: () => {
         const fix = script.position ?? 'refused';
         if (fix === 'refused') return Promise.reject(new Error('User denied location permission'));
-        return Promise.resolve({ timestamp: Date.now(), coords: { ...fix, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } });
+        return Promise.resolve({
+          timestamp: Date.now(),
+          coords: {
+            ...fix,
+            accuracy: 5,
+            altitudeAccuracy: null,
+            altitude: null,
+            speed: null,
+            heading: null,
+            magneticHeading: null,
+            trueHeading: null,
+            headingAccuracy: null,
+            course: null,
+          },
+        });
       },
     },
     appLauncher: {

@@ -16,7 +16,7 @@ function dialogs(answers: boolean[] = []) {
   const seen: string[] = [];
   session.page.on('dialog', (dialog: Dialog) => {
     seen.push(`${dialog.type()}: ${dialog.message()}`);
-    void (answers.shift() ?? true ? dialog.accept() : dialog.dismiss());
+    void ((answers.shift() ?? true) ? dialog.accept() : dialog.dismiss());
   });
   return seen;
 }
@@ -86,7 +86,9 @@ describe('form posts', () => {
     await expect.poll(() => session.page.locator('#rsvpStatus18').textContent()).toBe('Going: plus one');
     expect(await session.page.locator('#rsvpStatus17').textContent()).toBe('');
     expect(actionBodies()[0]).toMatch(
-      new RegExp(`^role=INFL&table_name=rsvps&action=update&query=infl\\.add\\.event&form_name=rsvp&id=18&note=plus\\+one&exec=POST&${IDENTITY}&scope_id=0&scope_id2=0&scope_id3=0$`),
+      new RegExp(
+        `^role=INFL&table_name=rsvps&action=update&query=infl\\.add\\.event&form_name=rsvp&id=18&note=plus\\+one&exec=POST&${IDENTITY}&scope_id=0&scope_id2=0&scope_id3=0$`,
+      ),
     );
   });
 });
@@ -107,7 +109,9 @@ describe('buttons and triggers', () => {
     await expect.poll(() => session.page.locator('#buttonResult').getAttribute('class')).toBe('done');
     await expect.poll(() => session.page.locator('.guest-rows').isVisible()).toBe(false);
     expect(actionBodies()).toHaveLength(1);
-    expect(actionBodies()[0]).toMatch(new RegExp(`^exec=BUTTON&role=INFL&id=17&scope_id=0&button_name=remove&${IDENTITY}&scope_id2=0&scope_id3=0$`));
+    expect(actionBodies()[0]).toMatch(
+      new RegExp(`^exec=BUTTON&role=INFL&id=17&scope_id=0&button_name=remove&${IDENTITY}&scope_id2=0&scope_id3=0$`),
+    );
   });
 
   it('runs the failure list when the trigger reply says "Y", the success list when it says "N"', async () => {
@@ -115,7 +119,11 @@ describe('buttons and triggers', () => {
     await session.page.locator('.name-check').fill('Taken Name');
     await session.page.locator('.name-check').press('Tab');
     await expect.poll(() => session.page.locator('#triggerResult').textContent()).toBe('Taken');
-    expect(actionBodies()[0]).toMatch(new RegExp(`^role=INFL&exec=TRIGGER&${IDENTITY}&query=infl\\.add\\.event&trigger_name=check&event_name=Taken\\+Name&scope_id=0&scope_id2=0&scope_id3=0$`));
+    expect(actionBodies()[0]).toMatch(
+      new RegExp(
+        `^role=INFL&exec=TRIGGER&${IDENTITY}&query=infl\\.add\\.event&trigger_name=check&event_name=Taken\\+Name&scope_id=0&scope_id2=0&scope_id3=0$`,
+      ),
+    );
     await session.page.locator('.name-check').fill('Free Name');
     await session.page.locator('.name-check').press('Tab');
     await expect.poll(() => session.page.locator('#triggerResult').textContent()).toBe('Available');
@@ -152,12 +160,14 @@ describe('offline', () => {
     await session.page.locator('li[data-guest="17"] .remove').click();
     await session.page.locator('li[data-guest="17"] .rsvp').click();
     await session.page.locator('.open-event').click();
-    await expect.poll(() => seen).toEqual([
-      'alert: You are not connected to a network',
-      'alert: You are not connected to a network',
-      'alert: You are not connected to a network',
-      'alert: You are not connected to a network!',
-    ]);
+    await expect
+      .poll(() => seen)
+      .toEqual([
+        'alert: You are not connected to a network',
+        'alert: You are not connected to a network',
+        'alert: You are not connected to a network',
+        'alert: You are not connected to a network!',
+      ]);
     await session.context.setOffline(false);
     await session.page.waitForTimeout(100);
     expect(session.server.dataRequests.length).toBe(before);

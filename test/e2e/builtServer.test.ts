@@ -15,7 +15,11 @@ const PHONE = '5550100001';
 const HOOK_SECRET = 'built-server-webhook-secret';
 
 /** The text-message gateway: takes every signed message and keeps it. */
-async function webhookStub(): Promise<{ url: string; messages: { to: string; text: string; signed: boolean }[]; close(): Promise<void> }> {
+async function webhookStub(): Promise<{
+  url: string;
+  messages: { to: string; text: string; signed: boolean }[];
+  close(): Promise<void>;
+}> {
   const messages: { to: string; text: string; signed: boolean }[] = [];
   const server = createHttpServer((request, response) => {
     let body = '';
@@ -23,7 +27,10 @@ async function webhookStub(): Promise<{ url: string; messages: { to: string; tex
     request.on('end', () => {
       const timestamp = String(request.headers['x-signature-timestamp']);
       const message = JSON.parse(body) as { to: string; text: string };
-      messages.push({ ...message, signed: request.headers['x-signature'] === webhookSignature(HOOK_SECRET, timestamp, body) });
+      messages.push({
+        ...message,
+        signed: request.headers['x-signature'] === webhookSignature(HOOK_SECRET, timestamp, body),
+      });
       response.writeHead(202).end();
     });
   });
@@ -38,13 +45,19 @@ async function webhookStub(): Promise<{ url: string; messages: { to: string; tex
 const refused = (port: number) =>
   new Promise<boolean>((done) => {
     const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.destroy(), done(false))).once('error', (error: NodeJS.ErrnoException) => done(error.code === 'ECONNREFUSED'));
+    socket
+      .once('connect', () => (socket.destroy(), done(false)))
+      .once('error', (error: NodeJS.ErrnoException) => done(error.code === 'ECONNREFUSED'));
   });
 
 const bodyOf = (response: IncomingMessage) =>
   new Promise<string>((done, fail) => {
     let text = '';
-    response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).once('end', () => done(text)).once('error', fail);
+    response
+      .setEncoding('utf8')
+      .on('data', (chunk: string) => (text += chunk))
+      .once('end', () => done(text))
+      .once('error', fail);
   });
 
 interface Served {
@@ -63,9 +76,15 @@ async function serve(folder: string, settings: Record<string, string>): Promise<
   const child = spawn('npm', ['run', '--silent', 'serve'], {
     cwd: ROOT,
     env: {
-      PATH: process.env.PATH, HOME: process.env.HOME,
-      PORT: String(port), DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`, UPLOAD_DIR: join(folder, 'uploads'), APP_ROOT: resolve(ROOT, 'dist-test'),
-      SIGNIN_SECRET: 'b'.repeat(48), SHUTDOWN_GRACE_SECONDS: '10', ...settings,
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      PORT: String(port),
+      DATABASE_URL: `sqlite:${join(folder, 'app.sqlite')}`,
+      UPLOAD_DIR: join(folder, 'uploads'),
+      APP_ROOT: resolve(ROOT, 'dist-test'),
+      SIGNIN_SECRET: 'b'.repeat(48),
+      SHUTDOWN_GRACE_SECONDS: '10',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
     // Its own process group, so that a failed test can end npm and the server under it alike.
@@ -75,7 +94,11 @@ async function serve(folder: string, settings: Record<string, string>): Promise<
   child.stdout?.setEncoding('utf8').on('data', (text: string) => (stdout += text));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const served: Served = {
-    child, port, origin: `http://127.0.0.1:${port}`, exited, stdout: () => stdout,
+    child,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    exited,
+    stdout: () => stdout,
     kill: () => {
       try {
         if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
@@ -86,7 +109,10 @@ async function serve(folder: string, settings: Record<string, string>): Promise<
   };
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const ready = await fetch(`${served.origin}/readyz`).then((reply) => reply.status === 200, () => false);
+    const ready = await fetch(`${served.origin}/readyz`).then(
+      (reply) => reply.status === 200,
+      () => false,
+    );
     if (ready) return served;
     if (child.exitCode !== null || Date.now() > deadline) {
       served.kill();
@@ -107,7 +133,11 @@ describe('the built server, started as npm run serve', () => {
   beforeAll(async () => {
     await buildServerBundle();
     gateway = await webhookStub();
-    served = await serve(folder, { SMS_PROVIDER: 'webhook', SMS_WEBHOOK_URL: gateway.url, SMS_WEBHOOK_SECRET: HOOK_SECRET });
+    served = await serve(folder, {
+      SMS_PROVIDER: 'webhook',
+      SMS_WEBHOOK_URL: gateway.url,
+      SMS_WEBHOOK_SECRET: HOOK_SECRET,
+    });
     ({ origin, port } = served);
   }, 60_000);
   afterAll(async () => {
@@ -125,29 +155,51 @@ describe('the built server, started as npm run serve', () => {
       expect(reply.headers.get('cache-control')).toBe('no-store');
     }
     const form = (fields: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(fields) });
-    expect(await (await fetch(`${origin}/data/app.login.php`, form({ phone_mobile: PHONE }))).json()).toEqual({ error: 0 });
+    expect(await (await fetch(`${origin}/data/app.login.php`, form({ phone_mobile: PHONE }))).json()).toEqual({
+      error: 0,
+    });
     expect(gateway.messages).toHaveLength(1);
     const [message] = gateway.messages;
     expect(message).toMatchObject({ to: `+1${PHONE}`, signed: true });
     const code = /(\d{4})/.exec(message?.text ?? '')?.[1] ?? '';
-    const confirmed = (await (await fetch(`${origin}/data/app.confirm.php`, form({ phone_mobile: PHONE, login_code: code }))).json()) as Record<string, unknown>;
+    const confirmed = (await (
+      await fetch(`${origin}/data/app.confirm.php`, form({ phone_mobile: PHONE, login_code: code }))
+    ).json()) as Record<string, unknown>;
     expect(confirmed).toMatchObject({ error: 0, role_code: 'INFL' });
-    identity = { uid: String(confirmed.uid), role: String(confirmed.role_code), token: String(confirmed.session_token) };
+    identity = {
+      uid: String(confirmed.uid),
+      role: String(confirmed.role_code),
+      token: String(confirmed.session_token),
+    };
   });
 
   it('on SIGTERM takes no new connections, answers 503 on one kept alive, finishes the note in flight and exits 0', async () => {
     const reader = new Database(databaseFile, { readonly: true });
-    const eventId = (reader.prepare('select id from event where host_id = ? order by id limit 1').get(Number(identity.uid)) as { id: number }).id;
+    const eventId = (
+      reader.prepare('select id from event where host_id = ? order by id limit 1').get(Number(identity.uid)) as {
+        id: number;
+      }
+    ).id;
     const text = `written across the shutdown ${Date.now()}`;
     const body = new URLSearchParams({
-      role: identity.role, cell: PHONE, uid: identity.uid, exec: 'NOTE', query: 'infl.event.dashboard',
-      scope_id: String(eventId), id: '0', note_type: 'event', note: text, public_flag: 'Y',
+      role: identity.role,
+      cell: PHONE,
+      uid: identity.uid,
+      exec: 'NOTE',
+      query: 'infl.event.dashboard',
+      scope_id: String(eventId),
+      id: '0',
+      note_type: 'event',
+      note: text,
+      public_flag: 'Y',
     }).toString();
 
     // A connection kept alive and idle when the signal comes.
     const keptAlive = new Agent({ keepAlive: true, maxSockets: 1 });
     const get = (path: string) =>
-      new Promise<IncomingMessage>((done, fail) => httpRequest(`${origin}${path}`, { agent: keptAlive }, done).once('error', fail).end());
+      new Promise<IncomingMessage>((done, fail) =>
+        httpRequest(`${origin}${path}`, { agent: keptAlive }, done).once('error', fail).end(),
+      );
     const before = await get('/healthz');
     await bodyOf(before);
     expect(before.statusCode).toBe(200);
@@ -155,7 +207,11 @@ describe('the built server, started as npm run serve', () => {
     // The note's body arrives in two parts, the signal between them: the request is in flight.
     const note = httpRequest(`${origin}/data/app.data.php`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${identity.token}` },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+        authorization: `Bearer ${identity.token}`,
+      },
     });
     const answered = new Promise<IncomingMessage>((done, fail) => note.once('response', done).once('error', fail));
     const half = Math.floor(body.length / 2);
@@ -183,8 +239,16 @@ describe('the built server, started as npm run serve', () => {
     const stored = reader.prepare('select count(*) as n from note where note = ?').get(text) as { n: number };
     reader.close();
     expect(stored.n).toBe(1);
-    const steps = served.stdout().split('\n').filter((line) => line.includes('"msg"')).map((line) => (JSON.parse(line) as { msg: string }).msg);
-    expect(steps.filter((step) => /^SIGTERM: shutting down.*requests in flight: 1,|^connections closed|^database closed/.test(step))).toHaveLength(3);
+    const steps = served
+      .stdout()
+      .split('\n')
+      .filter((line) => line.includes('"msg"'))
+      .map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(
+      steps.filter((step) =>
+        /^SIGTERM: shutting down.*requests in flight: 1,|^connections closed|^database closed/.test(step),
+      ),
+    ).toHaveLength(3);
   });
   it('under load on kept-alive connections, answers each of them 503 on SIGTERM and resets none', async () => {
     const loaded = await serve(join(folder, 'load'), { SIGNIN_SMS_FILE: join(folder, 'load', 'sms.jsonl') });
@@ -196,7 +260,9 @@ describe('the built server, started as npm run serve', () => {
     const client = async () => {
       for (;;) {
         const outcome = await new Promise<number | NodeJS.ErrnoException>((done) =>
-          httpRequest(`${loaded.origin}/healthz`, { agent }, (response) => response.resume().once('end', () => done(response.statusCode ?? 0)))
+          httpRequest(`${loaded.origin}/healthz`, { agent }, (response) =>
+            response.resume().once('end', () => done(response.statusCode ?? 0)),
+          )
             .once('error', done)
             .end(),
         );

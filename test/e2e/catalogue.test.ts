@@ -18,7 +18,9 @@ const shows = (path: string) => session.page.goto(`${session.server.origin}/inde
 
 describe('where the catalogue comes from', () => {
   it('takes the server document, keeps it, and uses the kept one when the server cannot be reached', async () => {
-    await session.page.route(CATALOGUE, (route) => route.fulfill({ contentType: 'application/json', body: serverDocument() }));
+    await session.page.route(CATALOGUE, (route) =>
+      route.fulfill({ contentType: 'application/json', body: serverDocument() }),
+    );
     await shows('/infl.extra/infl.extra');
     await session.page.locator('.help h2').waitFor();
 
@@ -49,7 +51,9 @@ describe('where the catalogue comes from', () => {
     const catalogue = velmoraCatalogue(session.server.origin);
     const dashboard = catalogue.routes.find((r) => r.path === '/infl.dashboard/:query');
     if (dashboard) dashboard.templateUrl = 'https://evil.example.net/views/infl.dashboard.php';
-    await session.page.route(CATALOGUE, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }));
+    await session.page.route(CATALOGUE, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
+    );
     await shows('/infl.dashboard/infl.dashboard');
     await session.page.locator('#a1').waitFor();
     expect(session.warnings.some((w) => w.includes('left out') && w.includes('evil.example.net'))).toBe(true);

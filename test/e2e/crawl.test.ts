@@ -11,7 +11,14 @@ import { velmoraSettings } from '../../src/variants/velmora';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, accessibilityFaults, overflowing, rawWords, smallTargets } from './support/phoneChecks';
+import {
+  DESKTOP_VIEWPORT,
+  PHONE_VIEWPORT,
+  accessibilityFaults,
+  overflowing,
+  rawWords,
+  smallTargets,
+} from './support/phoneChecks';
 
 /** Where each role's home is photographed at phone and desktop size, for a reviewer to look at. */
 const SCREENSHOTS = resolve(import.meta.dirname, '../../test-results/screens');
@@ -39,33 +46,61 @@ const SETTINGS: Readonly<Record<VariantName, (env: Record<string, string>, origi
 };
 
 const CRAWLS: readonly [VariantName, readonly RoleCrawl[]][] = [
-  ['Velmora', [
-    { role: 'INFL', phone: '5550100001', designed: true },
-    { role: 'PUBLIC', phone: '5550100002', designed: true },
-    { role: 'VENUE', phone: '5550100003', designed: true },
-  ]],
+  [
+    'Velmora',
+    [
+      { role: 'INFL', phone: '5550100001', designed: true },
+      { role: 'PUBLIC', phone: '5550100002', designed: true },
+      { role: 'VENUE', phone: '5550100003', designed: true },
+    ],
+  ],
   ['Tessiva', [{ role: 'STAFF', phone: '5550100004' }]],
-  ['Rotaline', [
-    { role: 'ADMIN', phone: '5550100006' },
-    { role: 'SCHEDULER', phone: '5550100012' },
-    {
-      role: 'BRAND', phone: '5550100014', designed: true,
-      records: async (db, userId) =>
-        (await db.selectFrom('project').select(['id', 'campaign_id']).where('brand_user_id', '=', userId).orderBy('id').execute())
-          .map((project) => `/brand.project.dashboard/brand.project.dashboard/${project.campaign_id ?? 0}/${project.id}`),
-    },
-    {
-      role: 'COMPANY', phone: '5550100015', designed: true,
-      records: async (db, userId) =>
-        (await db.selectFrom('event').innerJoin('project', 'project.id', 'event.project_id').select('event.id').where('project.user_id', '=', userId).orderBy('event.id').execute())
-          .map((event) => `/company.event.dashboard/company.event.dashboard/${event.id}`),
-    },
-    { role: 'TALENT', phone: '5550100016', designed: true },
-  ]],
-  ['Dispatch', [
-    { role: 'DISPATCH', phone: '5550100013' },
-    { role: 'TECH', phone: '5550100005' },
-  ]],
+  [
+    'Rotaline',
+    [
+      { role: 'ADMIN', phone: '5550100006' },
+      { role: 'SCHEDULER', phone: '5550100012' },
+      {
+        role: 'BRAND',
+        phone: '5550100014',
+        designed: true,
+        records: async (db, userId) =>
+          (
+            await db
+              .selectFrom('project')
+              .select(['id', 'campaign_id'])
+              .where('brand_user_id', '=', userId)
+              .orderBy('id')
+              .execute()
+          ).map(
+            (project) => `/brand.project.dashboard/brand.project.dashboard/${project.campaign_id ?? 0}/${project.id}`,
+          ),
+      },
+      {
+        role: 'COMPANY',
+        phone: '5550100015',
+        designed: true,
+        records: async (db, userId) =>
+          (
+            await db
+              .selectFrom('event')
+              .innerJoin('project', 'project.id', 'event.project_id')
+              .select('event.id')
+              .where('project.user_id', '=', userId)
+              .orderBy('event.id')
+              .execute()
+          ).map((event) => `/company.event.dashboard/company.event.dashboard/${event.id}`),
+      },
+      { role: 'TALENT', phone: '5550100016', designed: true },
+    ],
+  ],
+  [
+    'Dispatch',
+    [
+      { role: 'DISPATCH', phone: '5550100013' },
+      { role: 'TECH', phone: '5550100005' },
+    ],
+  ],
 ];
 
 /** Walks every screen a signed-in role can reach by clicking, in one page, from where the app lands it. */
@@ -90,7 +125,8 @@ class Crawler {
     return this.session.page;
   }
 
-  private readonly processing = () => this.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
+  private readonly processing = () =>
+    this.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
   readonly hash = () => decodeURIComponent(new URL(this.page.url()).hash.slice(1));
 
   /** The catalogue record of a path that shows a server screen; none for the dispatcher, the fallback and the app's own views. */
@@ -111,8 +147,13 @@ class Crawler {
     const before = this.session.server.dataRequests.length;
     await this.page.evaluate(() => document.querySelector('#theView > *')?.setAttribute('data-crawl-left', ''));
     await this.page.evaluate((target) => (location.hash = target), path);
-    if (data) await expect.poll(() => this.session.server.dataRequests.length > before, { message: path, timeout: 10_000 }).toBe(true);
-    await expect.poll(() => this.page.locator('#theView > :not([data-crawl-left])').count(), { message: path, timeout: 10_000 }).toBeGreaterThan(0);
+    if (data)
+      await expect
+        .poll(() => this.session.server.dataRequests.length > before, { message: path, timeout: 10_000 })
+        .toBe(true);
+    await expect
+      .poll(() => this.page.locator('#theView > :not([data-crawl-left])').count(), { message: path, timeout: 10_000 })
+      .toBeGreaterThan(0);
     if (data) await expect.poll(this.processing, { message: path, timeout: 10_000 }).toBe('N');
   }
 
@@ -130,7 +171,11 @@ class Crawler {
     const days = path.includes('.day.calendar/') ? '' : ', .panel-calendar .calendar-day';
     const clickables = this.page.locator(`#theView .panel-card .panel-row:visible .row-link${days}`);
     const cards = await clickables.evaluateAll((elements) =>
-      elements.map((element) => Array.from(document.querySelectorAll('.panel-card, .panel-calendar')).indexOf(element.closest('.panel-card, .panel-calendar') as Element)),
+      elements.map((element) =>
+        Array.from(document.querySelectorAll('.panel-card, .panel-calendar')).indexOf(
+          element.closest('.panel-card, .panel-calendar') as Element,
+        ),
+      ),
     );
     const firstOfEach = cards.flatMap((card, index) => (cards.indexOf(card) === index ? [index] : []));
     for (const index of firstOfEach) {
@@ -162,7 +207,8 @@ class Crawler {
   /** The drawer opens over the screen, takes every tap over it, and closes by its backdrop and by Escape. */
   private async checkDrawer(path: string): Promise<void> {
     const page = this.page;
-    const open = () => page.evaluate(() => document.querySelector('#mainController')?.classList.contains('drawer-open') === true);
+    const open = () =>
+      page.evaluate(() => document.querySelector('#mainController')?.classList.contains('drawer-open') === true);
     await page.locator('.menu-button').click();
     await expect.poll(open, { message: `${path}: the drawer opens` }).toBe(true);
     const missed = await page.evaluate(() => {
@@ -172,7 +218,8 @@ class Crawler {
       for (let x = Math.max(box.left, 0) + 2; x < Math.min(box.right, innerWidth); x += 24) {
         for (let y = Math.max(box.top, 0) + 2; y < Math.min(box.bottom, innerHeight); y += 24) {
           const hit = document.elementFromPoint(x, y);
-          if (hit === null || !drawer.contains(hit)) misses.push(`${Math.round(x)},${Math.round(y)}: ${hit?.className ?? 'nothing'}`);
+          if (hit === null || !drawer.contains(hit))
+            misses.push(`${Math.round(x)},${Math.round(y)}: ${hit?.className ?? 'nothing'}`);
         }
       }
       return misses.slice(0, 5);
@@ -208,28 +255,41 @@ class Crawler {
 describe.each(CRAWLS)('every screen of the %s page', (variant, roles) => {
   const session = browserSession({ realScreens: true, variant });
 
-  it.each(roles)('that $role reaches from where it lands, its menu, links, rows and calendar days binds without a console error', { timeout: 180_000 }, async ({ role, phone, records, designed = false }) => {
-    const crawler = await Crawler.create(session, variant);
-    const identity = await signInAs(session, phone);
-    expect(identity.role).toBe(role);
-    await session.page.setViewportSize(PHONE_VIEWPORT);
-    await session.page.goto(`${session.server.origin}/${VARIANTS[variant].page}.html`);
-    // The dispatcher takes the user home, or to the plain view of a role without one.
-    await expect.poll(crawler.hash, { timeout: 10_000 }).toMatch(/^\/(nohome|[a-z]+\.[a-z.]+\/)/);
-    const landing = crawler.hash();
-    if (crawler.screenOf(landing)) await crawler.visit(landing);
-    else await expect.poll(() => session.page.locator('#theView .no-home a[href^="#/"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(session.warnings, `console warnings on ${landing}`).toEqual([]);
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await session.page.screenshot({ path: resolve(SCREENSHOTS, `${variant}-${role}-phone.png`) });
-    await session.page.setViewportSize(DESKTOP_VIEWPORT);
-    await session.page.screenshot({ path: resolve(SCREENSHOTS, `${variant}-${role}-desktop.png`) });
-    await session.page.setViewportSize(PHONE_VIEWPORT);
+  it.each(roles)(
+    'that $role reaches from where it lands, its menu, links, rows and calendar days binds without a console error',
+    { timeout: 180_000 },
+    async ({ role, phone, records, designed = false }) => {
+      const crawler = await Crawler.create(session, variant);
+      const identity = await signInAs(session, phone);
+      expect(identity.role).toBe(role);
+      await session.page.setViewportSize(PHONE_VIEWPORT);
+      await session.page.goto(`${session.server.origin}/${VARIANTS[variant].page}.html`);
+      // The dispatcher takes the user home, or to the plain view of a role without one.
+      await expect.poll(crawler.hash, { timeout: 10_000 }).toMatch(/^\/(nohome|[a-z]+\.[a-z.]+\/)/);
+      const landing = crawler.hash();
+      if (crawler.screenOf(landing)) await crawler.visit(landing);
+      else
+        await expect
+          .poll(() => session.page.locator('#theView .no-home a[href^="#/"]').count(), { timeout: 10_000 })
+          .toBeGreaterThan(0);
+      expect(session.warnings, `console warnings on ${landing}`).toEqual([]);
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await session.page.screenshot({ path: resolve(SCREENSHOTS, `${variant}-${role}-phone.png`) });
+      await session.page.setViewportSize(DESKTOP_VIEWPORT);
+      await session.page.screenshot({ path: resolve(SCREENSHOTS, `${variant}-${role}-desktop.png`) });
+      await session.page.setViewportSize(PHONE_VIEWPORT);
 
-    const starts = [landing, ...(await crawler.links()), ...((await records?.(session.server.db, Number(identity.uid))) ?? [])];
-    const seen = await crawler.crawl(starts, designed);
-    console.info(`crawl ${variant} ${role}: ${seen.size} screens${crawler.unavailable.length ? `, not available here: ${crawler.unavailable.join(' ')}` : ''}`);
-    expect(seen.size, 'the role reaches screens beyond where it lands').toBeGreaterThan(1);
-    expect(seen.size - crawler.unavailable.length, 'the role reaches screens the server designs').toBeGreaterThan(0);
-  });
+      const starts = [
+        landing,
+        ...(await crawler.links()),
+        ...((await records?.(session.server.db, Number(identity.uid))) ?? []),
+      ];
+      const seen = await crawler.crawl(starts, designed);
+      console.info(
+        `crawl ${variant} ${role}: ${seen.size} screens${crawler.unavailable.length ? `, not available here: ${crawler.unavailable.join(' ')}` : ''}`,
+      );
+      expect(seen.size, 'the role reaches screens beyond where it lands').toBeGreaterThan(1);
+      expect(seen.size - crawler.unavailable.length, 'the role reaches screens the server designs').toBeGreaterThan(0);
+    },
+  );
 });

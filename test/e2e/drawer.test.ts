@@ -56,12 +56,22 @@ async function arrive(phone: Phone, act: () => Promise<unknown>, path: string | 
   const there = () => (typeof path === 'string' ? hash(phone.page) === path : path.test(hash(phone.page)));
   await expect.poll(there, { timeout: 10_000 }).toBe(true);
   await expect.poll(() => session.server.dataRequests.length, { timeout: 10_000 }).toBeGreaterThan(before);
-  await expect.poll(() => phone.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing), { timeout: 10_000 }).toBe('N');
+  await expect
+    .poll(() => phone.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing), {
+      timeout: 10_000,
+    })
+    .toBe('N');
 }
 const isOpen = (page: Page) => page.locator('#mainController').evaluate((el) => el.classList.contains('drawer-open'));
 /** Where focus is: in the drawer, on the menu button, or elsewhere. */
 const focus = (page: Page) =>
-  page.evaluate(() => (document.getElementById('aside')?.contains(document.activeElement) ? 'drawer' : document.activeElement?.matches('.menu-button') ? 'menu button' : document.activeElement?.tagName));
+  page.evaluate(() =>
+    document.getElementById('aside')?.contains(document.activeElement)
+      ? 'drawer'
+      : document.activeElement?.matches('.menu-button')
+        ? 'menu button'
+        : document.activeElement?.tagName,
+  );
 /** Points of the drawer's box that something else would take, sampled every 8 px. */
 const pointsNotInDrawer = (page: Page) =>
   page.evaluate(() => {
@@ -79,9 +89,13 @@ const pointsNotInDrawer = (page: Page) =>
 
 /** A finger dragged in a straight line, as the phone's touch screen reports it. */
 async function drag(phone: Phone, from: [number, number], to: [number, number], steps = 8): Promise<void> {
-  const at = (i: number) => ({ x: from[0] + ((to[0] - from[0]) * i) / steps, y: from[1] + ((to[1] - from[1]) * i) / steps });
+  const at = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+  });
   await phone.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let i = 1; i <= steps; i++) await phone.touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  for (let i = 1; i <= steps; i++)
+    await phone.touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
   await phone.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -113,7 +127,9 @@ describe('the side menu on a phone', () => {
     await expect.poll(() => focus(phone.page)).toBe('menu button');
     // Gone from sight and from the taps: what lies under it is reachable again.
     await expect.poll(() => phone.page.locator('#aside').isVisible()).toBe(false);
-    await expect.poll(() => phone.page.evaluate(() => document.elementFromPoint(30, 300)?.closest('#theView') !== null)).toBe(true);
+    await expect
+      .poll(() => phone.page.evaluate(() => document.elementFromPoint(30, 300)?.closest('#theView') !== null))
+      .toBe(true);
     expect(hash(phone.page)).toBe(DASHBOARD);
     expect(phone.warnings).toEqual([]);
   });
@@ -137,9 +153,15 @@ describe('the side menu on a phone', () => {
 
   it('takes every tap over itself on a screen with a map, and its entries lead where they say', async () => {
     const phone = await phoneOn(DASHBOARD);
-    await expect.poll(() => phone.page.locator('#map_canvas .leaflet-control-zoom-out').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => phone.page.locator('#map_canvas .leaflet-control-zoom-out').count(), { timeout: 10_000 })
+      .toBe(1);
     await openDrawer(phone);
-    await arrive(phone, () => phone.page.locator('#aside .menu-item a', { hasText: 'Technicians' }).tap(), '/dispatch.techs/dispatch.techs');
+    await arrive(
+      phone,
+      () => phone.page.locator('#aside .menu-item a', { hasText: 'Technicians' }).tap(),
+      '/dispatch.techs/dispatch.techs',
+    );
     await expect.poll(() => isOpen(phone.page)).toBe(false);
   });
 });
@@ -148,7 +170,11 @@ describe('the frame on a phone', () => {
   it('goes back with the chevron in the top bar to the path the screen names, and a home screen has none', async () => {
     const phone = await phoneOn('/dispatch.techs/dispatch.techs');
     const back = phone.page.locator('.top-bar .frame-back');
-    await arrive(phone, () => phone.page.locator('#theView .row-link').first().tap(), /^\/dispatch\.tech\.dashboard\/dispatch\.tech\.dashboard\/\d+$/);
+    await arrive(
+      phone,
+      () => phone.page.locator('#theView .row-link').first().tap(),
+      /^\/dispatch\.tech\.dashboard\/dispatch\.tech\.dashboard\/\d+$/,
+    );
     expect(await back.count()).toBe(1);
     const box = await back.boundingBox();
     expect(box && box.width >= 44 && box.height >= 44).toBe(true);
@@ -160,13 +186,18 @@ describe('the frame on a phone', () => {
     expect(phone.warnings).toEqual([]);
   });
 
-  it.each([['/dispatch.notifications/dispatch.notifications'], ['/dispatch.techs/dispatch.techs']])('draws avatar circles round on %s', async (path) => {
-    const phone = await phoneOn(path);
-    const circles = phone.page.locator('#theView .row-circle');
-    await expect.poll(() => circles.count()).toBeGreaterThan(0);
-    const sizes = await circles.evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]));
-    for (const [width, height] of sizes) expect([width, height]).toEqual([36, 36]);
-  });
+  it.each([['/dispatch.notifications/dispatch.notifications'], ['/dispatch.techs/dispatch.techs']])(
+    'draws avatar circles round on %s',
+    async (path) => {
+      const phone = await phoneOn(path);
+      const circles = phone.page.locator('#theView .row-circle');
+      await expect.poll(() => circles.count()).toBeGreaterThan(0);
+      const sizes = await circles.evaluateAll((els) =>
+        els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]),
+      );
+      for (const [width, height] of sizes) expect([width, height]).toEqual([36, 36]);
+    },
+  );
 
   it('gives controls and list links a touch-sized target', async () => {
     const phone = await phoneOn('/dispatch.settings/dispatch.settings');
@@ -194,7 +225,9 @@ describe('the frame on a phone', () => {
       phone.page.evaluate(() => {
         const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
         const luminance = (value: string) => {
-          const [r = 0, g = 0, b = 0] = rgb(value).map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+          const [r = 0, g = 0, b = 0] = rgb(value)
+            .map((c) => c / 255)
+            .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
           return 0.2126 * r + 0.7152 * g + 0.0722 * b;
         };
         /** The first background that is painted, from the element up. */
@@ -206,15 +239,29 @@ describe('the frame on a phone', () => {
           return 'rgb(255, 255, 255)';
         };
         const contrast = (el: Element) => {
-          const [a, b] = [luminance(getComputedStyle(el).color), luminance(background(el))].sort((x, y) => y - x) as [number, number];
+          const [a, b] = [luminance(getComputedStyle(el).color), luminance(background(el))].sort((x, y) => y - x) as [
+            number,
+            number,
+          ];
           return Math.round(((a + 0.05) / (b + 0.05)) * 10) / 10;
         };
         const frame = document.getElementById('mainController') as HTMLElement;
-        const texts = ['.variant-title', '#theView .frame-title', '#theView .panel-title', '#theView .row-title', '#theView .row-line', '#aside .menu-item a'];
+        const texts = [
+          '.variant-title',
+          '#theView .frame-title',
+          '#theView .panel-title',
+          '#theView .row-title',
+          '#theView .row-line',
+          '#aside .menu-item a',
+        ];
         return {
           frame: { background: luminance(background(frame)), text: luminance(getComputedStyle(frame).color) },
           panel: luminance(background(document.querySelector('#theView .card'))),
-          lowContrast: texts.flatMap((selector) => Array.from(document.querySelectorAll(selector)).filter((el) => contrast(el) < 4.5).map((el) => `${selector} ${contrast(el)}`)),
+          lowContrast: texts.flatMap((selector) =>
+            Array.from(document.querySelectorAll(selector))
+              .filter((el) => contrast(el) < 4.5)
+              .map((el) => `${selector} ${contrast(el)}`),
+          ),
         };
       });
     await expect.poll(async () => (await colours()).frame.background).toBeLessThan(0.05);

@@ -20,7 +20,7 @@ async function holdDataRequests(): Promise<() => void> {
 }
 
 describe('a signed-in start', () => {
-  it('shows the variant\'s splash picture, not a black box', async () => {
+  it("shows the variant's splash picture, not a black box", async () => {
     // The launch view stays while the home's template is on its way.
     await signInAs(session, '5550100001');
     await session.page.route('**/views/infl.dashboard.php', () => {});
@@ -66,7 +66,12 @@ describe('the side menu', () => {
     await open('/home');
     await session.page.locator('#a1').waitFor();
     await expect.poll(sideMenu).toBe('Menu\nSign in\nAbout Us');
-    expect(await session.page.locator('.account-entries a').allTextContents()).toEqual(['Login', 'Logout', 'Register', 'About Us']);
+    expect(await session.page.locator('.account-entries a').allTextContents()).toEqual([
+      'Login',
+      'Logout',
+      'Register',
+      'About Us',
+    ]);
   });
 
   it('offers a signed-in user of a role without a home no "Sign in"', async () => {
@@ -93,7 +98,11 @@ function contrast(a: string, b: string): number {
 describe('on a phone', () => {
   async function phonePage(): Promise<Page> {
     const identity = await session.server.signInAs('5550100001');
-    const phone = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const phone = await session.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await phone.newPage();
     await page.addInitScript((stored: Record<string, string>) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -112,7 +121,11 @@ describe('on a phone', () => {
 
   it.each([
     ['the dashboard pager', '/infl.dashboard/infl.dashboard', '.pager button'],
-    ['the kit pager and panel buttons', '/infl.allvenues/infl.allvenues', '.page-link, .btn, .panel-toggle, .panel-add'],
+    [
+      'the kit pager and panel buttons',
+      '/infl.allvenues/infl.allvenues',
+      '.page-link, .btn, .panel-toggle, .panel-add',
+    ],
     ['the calendar days', '/infl.day.calendar/infl.day.calendar/2031-05-14', '.calendar-day'],
   ])('%s: every one at least 44 by 44 CSS px', async (_label, path, selector) => {
     const page = await phonePage();

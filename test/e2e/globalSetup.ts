@@ -33,12 +33,21 @@ export default async function setup(project: TestProject): Promise<() => void> {
   // The native map refuses to start without a key; the bridge's map never uses it.
   process.env.VELMORA_MAPS_API_KEY ??= 'browser-test-key';
   const once = (outDir: string) =>
-    build({ configFile: resolve(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn', build: { outDir: resolve(root, outDir), emptyOutDir: true } });
+    build({
+      configFile: resolve(root, 'vite.config.ts'),
+      mode: 'test',
+      logLevel: 'warn',
+      build: { outDir: resolve(root, outDir), emptyOutDir: true },
+    });
   await once('dist-test');
   await withSettings(Object.fromEntries(KEEP_SETTINGS.map((name) => [name, 'on'])), () => once('dist-test-keep'));
   const tilePort = await freeLoopbackPort();
   await withSettings(
-    { APP_VARIANT: 'Dispatch', DISPATCH_MAP_TILE_URL: tileUrl(tilePort), DISPATCH_MAP_TILE_ATTRIBUTION: PLANTED_ATTRIBUTION },
+    {
+      APP_VARIANT: 'Dispatch',
+      DISPATCH_MAP_TILE_URL: tileUrl(tilePort),
+      DISPATCH_MAP_TILE_ATTRIBUTION: PLANTED_ATTRIBUTION,
+    },
     () => once(TILES_APP_ROOT),
   );
   project.provide('mapTilePort', tilePort);

@@ -3,14 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
 import { postgresAvailable, postgresDatabase } from './support/postgres';
 
-
 let session: BrowserSession;
 
 const processing = () => session.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
 const hash = () => decodeURIComponent(new URL(session.page.url()).hash.slice(1));
 const text = (selector: string) => session.page.locator(selector).first().innerText();
 const card = (title: string) =>
-  session.page.locator('.panel-card').filter({ has: session.page.locator('.panel-title', { hasText: new RegExp(`^${title}$`) }) });
+  session.page
+    .locator('.panel-card')
+    .filter({ has: session.page.locator('.panel-title', { hasText: new RegExp(`^${title}$`) }) });
 const rowTitles = (title: string) => card(title).locator('.panel-row:visible .row-title').allInnerTexts();
 
 async function open(phone: string, path: string): Promise<void> {
@@ -31,11 +32,22 @@ function confirmations(answers: boolean[] = []): string[] {
 
 const db = () => session.server.db;
 // A 1×1 PNG.
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-const markers = async () => (await session.page.locator('#map_canvas [data-marker-title]').evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')))).sort();
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const markers = async () =>
+  (
+    await session.page
+      .locator('#map_canvas [data-marker-title]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')))
+  ).sort();
 
 // The same journeys on the embedded database and on PostgreSQL, as a deployment would run.
-const DATABASES = [['SQLite', undefined], ['PostgreSQL', postgresDatabase()]] as const;
+const DATABASES = [
+  ['SQLite', undefined],
+  ['PostgreSQL', postgresDatabase()],
+] as const;
 for (const [dialect, database] of DATABASES) {
   // Without PostgreSQL on this machine its run is skipped, as the database suites skip it.
   describe.skipIf(dialect === 'PostgreSQL' && !postgresAvailable())(`on ${dialect}`, () => {
@@ -57,8 +69,17 @@ for (const [dialect, database] of DATABASES) {
         await expect.poll(hash).toMatch(/^\/infl\.event\.dashboard\/infl\.event\.dashboard\/\d+$/);
         await expect.poll(() => text('.frame-title')).toBe('Garden Party');
         const id = Number(hash().split('/').pop());
-        expect(await db().selectFrom('event').select(['event_name', 'event_date', 'start_time', 'host_id']).where('id', '=', id).executeTakeFirst()).toEqual({
-          event_name: 'Garden Party', event_date: '2031-07-04', start_time: '16:00', host_id: 1,
+        expect(
+          await db()
+            .selectFrom('event')
+            .select(['event_name', 'event_date', 'start_time', 'host_id'])
+            .where('id', '=', id)
+            .executeTakeFirst(),
+        ).toEqual({
+          event_name: 'Garden Party',
+          event_date: '2031-07-04',
+          start_time: '16:00',
+          host_id: 1,
         });
 
         const asked = confirmations();
@@ -75,14 +96,19 @@ for (const [dialect, database] of DATABASES) {
         await page.click('.upload-banner');
         await (await chooser).setFiles({ name: 'banner.png', mimeType: 'image/png', buffer: PICTURE });
         await expect.poll(() => loads).toBe(1);
-        await expect.poll(() => page.locator('#temp_image').getAttribute('src')).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
+        await expect
+          .poll(() => page.locator('#temp_image').getAttribute('src'))
+          .toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
         expect(await page.locator('#temp_image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
 
         await page.click('.edit-open');
         await page.fill('.edit-panel #event_name', 'Garden Party at Dusk');
         await page.click('.edit-panel .save');
         await expect.poll(() => text('.frame-title')).toBe('Garden Party at Dusk');
-        expect((await db().selectFrom('event').select('event_name').where('id', '=', id).executeTakeFirstOrThrow()).event_name).toBe('Garden Party at Dusk');
+        expect(
+          (await db().selectFrom('event').select('event_name').where('id', '=', id).executeTakeFirstOrThrow())
+            .event_name,
+        ).toBe('Garden Party at Dusk');
       });
 
       it('starts a group, told by its trigger when the name is taken, and adds a member', async () => {
@@ -111,13 +137,17 @@ for (const [dialect, database] of DATABASES) {
         await page.locator('.panel-add', { hasText: 'Add' }).click();
         await page.locator('#note0').fill('Ask the DJ to start at six');
         await page.locator('#noteEditDiv0 .btn-primary').click();
-        await expect.poll(() => page.locator('.note-item .note-text').allTextContents()).toEqual(['Ask the DJ to start at six']);
+        await expect
+          .poll(() => page.locator('.note-item .note-text').allTextContents())
+          .toEqual(['Ask the DJ to start at six']);
 
         await card('Going').locator('.row-link', { hasText: 'Elena Ruiz' }).click();
         await expect.poll(() => text('.frame-title')).toBe('Elena Ruiz');
         await page.locator('#message').fill('See you on the roof');
         await page.locator('.conversation-send button').click();
-        await expect.poll(() => page.locator('chat-box .chat-message.own').allInnerTexts()).toEqual([expect.stringContaining('See you on the roof')]);
+        await expect
+          .poll(() => page.locator('chat-box .chat-message.own').allInnerTexts())
+          .toEqual([expect.stringContaining('See you on the roof')]);
       });
 
       it('sees the venues it uses as map markers and opens a calendar day', async () => {
@@ -145,7 +175,12 @@ for (const [dialect, database] of DATABASES) {
         await expect.poll(() => text('#replyNotice')).toBe('You are going. The host has been told.');
         await expect.poll(() => session.page.locator('.record-value').allInnerTexts()).toContain('Going');
         expect(asked).toEqual(['Tell the host you are coming?', 'Tell the host you are coming?']);
-        const stored = await db().selectFrom('invitation').select('status').where('user_id', '=', 2).where('event_id', '=', 1).executeTakeFirstOrThrow();
+        const stored = await db()
+          .selectFrom('invitation')
+          .select('status')
+          .where('user_id', '=', 2)
+          .where('event_id', '=', 1)
+          .executeTakeFirstOrThrow();
         expect(stored.status).toBe('ACCEPTED');
         await session.page.evaluate(() => (location.hash = '/public.dashboard/public.dashboard'));
         // Today's party, which Paul had accepted already, stays on the list on its day.
@@ -155,7 +190,7 @@ for (const [dialect, database] of DATABASES) {
     });
 
     describe('a venue', () => {
-      it('follows the live event\'s guests and renames one of its venues', async () => {
+      it("follows the live event's guests and renames one of its venues", async () => {
         await open('5550100003', '/venue.dashboard/venue.dashboard');
         await expect.poll(() => rowTitles('Live today')).toEqual(['Rooftop Sunset Social']);
         await card('Live today').locator('.row-link').first().click();
@@ -164,10 +199,23 @@ for (const [dialect, database] of DATABASES) {
 
         await session.page.evaluate(() => (location.hash = '/venue.settings/venue.settings'));
         await expect.poll(processing).toBe('N');
-        const row = card('Your venues').locator('.panel-row', { has: session.page.locator('.row-title', { hasText: /^Copper Hall$/ }) });
+        const row = card('Your venues').locator('.panel-row', {
+          has: session.page.locator('.row-title', { hasText: /^Copper Hall$/ }),
+        });
         await row.locator('.venue-name').fill('Copper Hall East');
         await row.locator('button', { hasText: 'Save' }).click();
-        await expect.poll(async () => (await db().selectFrom('location').select('name').where('name', 'like', 'Copper%').executeTakeFirstOrThrow()).name).toBe('Copper Hall East');
+        await expect
+          .poll(
+            async () =>
+              (
+                await db()
+                  .selectFrom('location')
+                  .select('name')
+                  .where('name', 'like', 'Copper%')
+                  .executeTakeFirstOrThrow()
+              ).name,
+          )
+          .toBe('Copper Hall East');
         await session.page.evaluate(() => (location.hash = '/venue.events/venue.events'));
         await expect.poll(() => markers()).toEqual(['Copper Hall East', 'The Lantern Room']);
       });

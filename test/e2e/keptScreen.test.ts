@@ -65,7 +65,9 @@ describe('the last screen, kept', () => {
     await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
     await session.context.setOffline(true);
     await go('/infl.event.dashboard/infl.event.dashboard/6');
-    await expect.poll(() => session.page.locator('#theView .no-connection').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => session.page.locator('#theView .no-connection').isVisible(), { timeout: 10_000 })
+      .toBe(true);
     expect(await session.page.locator('.event .loading').isVisible()).toBe(false);
     expect(await marker().isVisible()).toBe(false);
     await session.context.setOffline(false);
@@ -86,16 +88,22 @@ describe('the last screen, kept', () => {
     await signInThroughForm('5550100001');
     await expect.poll(() => new URL(session.page.url()).hash).toBe('#/infl.dashboard/infl.dashboard');
     const first = await uid();
-    await expect.poll(() => keptEntries(session.page)).toEqual([{ user: first, path: '/infl.dashboard/infl.dashboard' }]);
+    await expect
+      .poll(() => keptEntries(session.page))
+      .toEqual([{ user: first, path: '/infl.dashboard/infl.dashboard' }]);
 
     // The identity goes without a logout, as when the server ends the session.
-    await session.page.evaluate(() => ['cell', 'uid', 'role', 'session_token'].forEach((key) => localStorage.removeItem(key)));
+    await session.page.evaluate(() =>
+      ['cell', 'uid', 'role', 'session_token'].forEach((key) => localStorage.removeItem(key)),
+    );
     await go('/home');
     await signInThroughForm('5550100002');
     await expect.poll(() => new URL(session.page.url()).hash).toBe('#/public.dashboard/public.dashboard');
     const second = await uid();
     expect(second).not.toBe(first);
-    await expect.poll(() => keptEntries(session.page)).toEqual([{ user: second, path: '/public.dashboard/public.dashboard' }]);
+    await expect
+      .poll(() => keptEntries(session.page))
+      .toEqual([{ user: second, path: '/public.dashboard/public.dashboard' }]);
   });
 
   it('forgets the kept screens, and shows none, when the server ends the session', async () => {
@@ -106,7 +114,9 @@ describe('the last screen, kept', () => {
     await expect.poll(() => session.page.locator('.event-title').textContent()).toBe('Event 5');
     await session.server.revoke(identity);
     await go(SCREEN);
-    await expect.poll(() => session.page.locator('#errormessage').textContent()).toBe('Your session has ended. Please sign in again.');
+    await expect
+      .poll(() => session.page.locator('#errormessage').textContent())
+      .toBe('Your session has ended. Please sign in again.');
     await expect.poll(() => databaseNames(session.page)).not.toContain('kept-screens');
     expect(await marker().isVisible()).toBe(false);
   });

@@ -21,7 +21,9 @@ async function open(screen: string, id?: string): Promise<void> {
 /** The card of a panel, found by its title or its empty title. */
 function card(title: string): Locator {
   const page = session.page;
-  return page.locator('.panel-card').filter({ has: page.locator('.panel-title', { hasText: new RegExp(`^${title}$`) }) });
+  return page
+    .locator('.panel-card')
+    .filter({ has: page.locator('.panel-title', { hasText: new RegExp(`^${title}$`) }) });
 }
 
 const heading = async (panel: Locator) => (await panel.locator('.card-header').innerText()).replace(/\s+/g, ' ').trim();
@@ -44,27 +46,34 @@ describe('flagged list panels', () => {
     await open('infl.history');
     const panel = card(title);
     await expect.poll(() => heading(panel)).toBe(empty);
-    expect(await panel.locator('.panel-toggle:visible, .panel-badge:visible, .card-body:visible, .panel-pager:visible').count()).toBe(0);
+    expect(
+      await panel
+        .locator('.panel-toggle:visible, .panel-badge:visible, .card-body:visible, .panel-pager:visible')
+        .count(),
+    ).toBe(0);
   });
 
   it.each([
     ['Closed list', 'Show ', 'Hide ', 3, 0, 3],
     ['Search list', 'Show ', 'Hide ', 5, 0, 5],
     ['Paged list', 'Hide ', 'Show ', 41, 20, 0],
-  ])('%s offers "%s", then "%s" with the badge and the body in step', async (title, first, second, badge, rowsBefore, rowsAfter) => {
-    await open('infl.allvenues');
-    const panel = card(title);
-    await expect.poll(() => heading(panel)).toBe(`${title} ${first.trim()} ${badge}`);
-    await expect.poll(() => panel.locator('.panel-toggle:visible').allTextContents()).toEqual([first]);
-    await expect.poll(() => shownRows(panel)).toHaveLength(rowsBefore);
+  ])(
+    '%s offers "%s", then "%s" with the badge and the body in step',
+    async (title, first, second, badge, rowsBefore, rowsAfter) => {
+      await open('infl.allvenues');
+      const panel = card(title);
+      await expect.poll(() => heading(panel)).toBe(`${title} ${first.trim()} ${badge}`);
+      await expect.poll(() => panel.locator('.panel-toggle:visible').allTextContents()).toEqual([first]);
+      await expect.poll(() => shownRows(panel)).toHaveLength(rowsBefore);
 
-    await panel.locator('.panel-toggle:visible').click();
-    await expect.poll(() => heading(panel)).toBe(`${title} ${second.trim()} ${badge}`);
-    await expect.poll(() => shownRows(panel)).toHaveLength(rowsAfter);
+      await panel.locator('.panel-toggle:visible').click();
+      await expect.poll(() => heading(panel)).toBe(`${title} ${second.trim()} ${badge}`);
+      await expect.poll(() => shownRows(panel)).toHaveLength(rowsAfter);
 
-    await panel.locator('.panel-toggle:visible').click();
-    await expect.poll(() => heading(panel)).toBe(`${title} ${first.trim()} ${badge}`);
-  });
+      await panel.locator('.panel-toggle:visible').click();
+      await expect.poll(() => heading(panel)).toBe(`${title} ${first.trim()} ${badge}`);
+    },
+  );
 });
 
 describe('search boxes', () => {
@@ -118,9 +127,9 @@ describe('pager', () => {
     await expect.poll(() => heading(paged)).toBe(`Paged list Hide ${rows}`);
     const pager = paged.locator('.panel-pager');
     await expect.poll(() => pager.isVisible()).toBe(labels.length > 0);
-    await expect.poll(() => pager.locator('.page-item:visible .page-link').allTextContents()).toEqual(
-      labels.length > 0 ? ['Previous', ...labels, 'Next'] : [],
-    );
+    await expect
+      .poll(() => pager.locator('.page-item:visible .page-link').allTextContents())
+      .toEqual(labels.length > 0 ? ['Previous', ...labels, 'Next'] : []);
   });
 
   it('moves to the page of the button and marks it', async () => {
@@ -131,7 +140,9 @@ describe('pager', () => {
     await pager.locator('.page-link', { hasText: /^3$/ }).click();
     await expect.poll(() => shownRows(paged)).toEqual(['Row 41']);
     await expect.poll(() => pager.locator('.page-item.active').allTextContents()).toEqual(['3']);
-    expect(await shade(pager.locator('.page-item.active .page-link'))).not.toBe(await shade(pager.locator('.page-link', { hasText: /^2$/ })));
+    expect(await shade(pager.locator('.page-item.active .page-link'))).not.toBe(
+      await shade(pager.locator('.page-link', { hasText: /^2$/ })),
+    );
     expect(await pager.locator('.page-item.disabled:visible').allTextContents()).toEqual(['Next']);
   });
 });
@@ -145,7 +156,8 @@ interface MonthGrid {
 }
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
-const monthName = (month: number) => new Date(Date.UTC(YEAR, month - 1, 1)).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' });
+const monthName = (month: number) =>
+  new Date(Date.UTC(YEAR, month - 1, 1)).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' });
 // Columns counted as the grid does: the first date from 0, the last date from 1.
 const firstColumn = (month: number) => new Date(Date.UTC(YEAR, month - 1, 1)).getUTCDay();
 const lastColumn = (month: number) => new Date(Date.UTC(YEAR, month, 0)).getUTCDay() + 1;
@@ -170,7 +182,9 @@ async function calendars(): Promise<MonthGrid[]> {
       };
       return {
         title: month.querySelector('.card-header')?.textContent ?? '',
-        weeks: weeks.map((cells) => cells.map((cell) => (cell.classList.contains('calendar-blank') ? '' : (cell.textContent ?? '')))),
+        weeks: weeks.map((cells) =>
+          cells.map((cell) => (cell.classList.contains('calendar-blank') ? '' : (cell.textContent ?? ''))),
+        ),
         inColumns: weeks.every(inLine),
       };
     }),
@@ -193,14 +207,20 @@ describe('month calendar', () => {
     expect(blanks(grid)).toBe(expected);
     expect(grid.weeks.every((week) => week.length === 7)).toBe(true);
     expect(grid.inColumns).toBe(true);
-    expect(grid.weeks.flat().filter((cell) => cell !== '')).toEqual(Array.from({ length: daysIn(month) }, (_, i) => String(i + 1)));
+    expect(grid.weeks.flat().filter((cell) => cell !== '')).toEqual(
+      Array.from({ length: daysIn(month) }, (_, i) => String(i + 1)),
+    );
   });
 
   it('highlights today alone, and a day goes to the path with its date', async () => {
     await calendars();
     const page = session.page;
-    expect(await page.locator('.calendar-today').evaluateAll((days) => days.map((day) => day.id))).toEqual([TODAY_TEXT]);
-    expect(await shade(page.locator(`[id="${TODAY_TEXT}"]`))).not.toBe(await shade(page.locator(`[id="${YEAR}-05-13"]`)));
+    expect(await page.locator('.calendar-today').evaluateAll((days) => days.map((day) => day.id))).toEqual([
+      TODAY_TEXT,
+    ]);
+    expect(await shade(page.locator(`[id="${TODAY_TEXT}"]`))).not.toBe(
+      await shade(page.locator(`[id="${YEAR}-05-13"]`)),
+    );
 
     await page.locator(`[id="${YEAR}-05-13"]`).click();
     await expect.poll(() => new URL(page.url()).hash).toBe(`#/${CALENDAR_PATH}/${YEAR}-05-13`);

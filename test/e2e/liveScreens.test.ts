@@ -27,7 +27,16 @@ interface Instance {
 async function startInstance(port: number, url: string, folder: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATABASE_URL: url, SIGNIN_SECRET: 'x'.repeat(40), SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'), APP_ROOT: TEST_APP_ROOT, UPLOAD_DIR: join(folder, 'uploads') },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      DATABASE_URL: url,
+      SIGNIN_SECRET: 'x'.repeat(40),
+      SIGNIN_SMS_FILE: join(folder, 'sms.jsonl'),
+      APP_ROOT: TEST_APP_ROOT,
+      UPLOAD_DIR: join(folder, 'uploads'),
+    },
     stdio: 'ignore',
   });
   const origin = `http://127.0.0.1:${port}`;
@@ -62,9 +71,18 @@ interface World {
 async function worldOf(config: DatabaseConfig): Promise<World> {
   const db = await openDatabase(config);
   const store = new KyselyStore(db, config.dialect);
-  const supper = (await db.selectFrom('event').select('id').where('event_name', '=', 'Spring Supper Club').executeTakeFirstOrThrow()).id;
+  const supper = (
+    await db.selectFrom('event').select('id').where('event_name', '=', 'Spring Supper Club').executeTakeFirstOrThrow()
+  ).id;
   const guest = await store.findUserByPhone(GUEST);
-  const invitation = (await db.selectFrom('invitation').select('id').where('event_id', '=', supper).where('user_id', '=', guest?.id ?? 0).executeTakeFirstOrThrow()).id;
+  const invitation = (
+    await db
+      .selectFrom('invitation')
+      .select('id')
+      .where('event_id', '=', supper)
+      .where('user_id', '=', guest?.id ?? 0)
+      .executeTakeFirstOrThrow()
+  ).id;
   return {
     db,
     supper,
@@ -72,13 +90,22 @@ async function worldOf(config: DatabaseConfig): Promise<World> {
     async identity(phone) {
       const user = await store.findUserByPhone(phone);
       if (!user) throw new Error(`no user ${phone}`);
-      return { cell: phone, uid: String(user.id), role: user.role, session_token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }) };
+      return {
+        cell: phone,
+        uid: String(user.id),
+        role: user.role,
+        session_token: await createSession(store, user.id, { lifetimeMs: 3_600_000, now: Date.now() }),
+      };
     },
   };
 }
 
 /** A phone of its own: a browser context signed in as `phone`. */
-async function phoneOf(browser: Browser, world: World, phone: string): Promise<{ context: BrowserContext; page: Page }> {
+async function phoneOf(
+  browser: Browser,
+  world: World,
+  phone: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const stored = await world.identity(phone);
   await context.addInitScript((values: Record<string, string>) => {
@@ -93,7 +120,8 @@ const invited = (page: Page) => page.locator('.panel-card', { hasText: 'Invited'
 const dataLoadsOf = (page: Page) => {
   const loads: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/data/app.data.php') && /(^|&)exec=DATA(&|$)/.test(request.postData() ?? '')) loads.push(request.url());
+    if (request.url().endsWith('/data/app.data.php') && /(^|&)exec=DATA(&|$)/.test(request.postData() ?? ''))
+      loads.push(request.url());
   });
   return loads;
 };
@@ -111,7 +139,16 @@ async function accept(page: Page, origin: string, world: World): Promise<void> {
 /** Within two seconds of the guest's acceptance, with nothing done on the host's phone. */
 const WITHIN_MS = 2_000;
 
-function liveCases(name: string, setup: () => Promise<{ world: World; host: string; guest: string; restart?: () => Promise<void>; close(): Promise<void> }>) {
+function liveCases(
+  name: string,
+  setup: () => Promise<{
+    world: World;
+    host: string;
+    guest: string;
+    restart?: () => Promise<void>;
+    close(): Promise<void>;
+  }>,
+) {
   describe(name, () => {
     let browser: Browser;
     let running: Awaited<ReturnType<typeof setup>>;
@@ -129,9 +166,14 @@ function liveCases(name: string, setup: () => Promise<{ world: World; host: stri
       await browser?.close();
       await running?.close();
     });
-    const reset = () => running.world.db.updateTable('invitation').set({ status: 'INVITED', response_date_time: null }).where('id', '=', running.world.invitation).execute();
+    const reset = () =>
+      running.world.db
+        .updateTable('invitation')
+        .set({ status: 'INVITED', response_date_time: null })
+        .where('id', '=', running.world.invitation)
+        .execute();
 
-    it('shows the guest\'s acceptance on the host\'s open event screen at once, quietly', async () => {
+    it("shows the guest's acceptance on the host's open event screen at once, quietly", async () => {
       await reset();
       const host = await phone(HOST);
       const loads = dataLoadsOf(host);
@@ -159,7 +201,9 @@ function liveCases(name: string, setup: () => Promise<{ world: World; host: stri
       await field.fill('Spring Supper Club, second sitting');
       const guest = await phone(GUEST);
       await accept(guest, running.guest, running.world);
-      await expect.poll(() => host.locator('.live-notice').textContent(), { timeout: WITHIN_MS, interval: 50 }).toBe('Updated · tap to refresh');
+      await expect
+        .poll(() => host.locator('.live-notice').textContent(), { timeout: WITHIN_MS, interval: 50 })
+        .toBe('Updated · tap to refresh');
       expect(await field.inputValue()).toBe('Spring Supper Club, second sitting');
       expect(await invited(host)).toMatch(/Paul Brennan\s+Awaiting reply/);
       await host.locator('.live-notice').click();

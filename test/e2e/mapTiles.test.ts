@@ -23,7 +23,9 @@ async function openDashboard(session: BrowserSession): Promise<string[]> {
   await watchViolations(session.page);
   await signInAs(session, '5550100013');
   await session.page.goto(`${session.server.origin}/dispatch.html`);
-  await expect.poll(() => new URL(session.page.url()).hash, { timeout: 10_000 }).toBe('#/dispatch.dashboard/dispatch.dashboard');
+  await expect
+    .poll(() => new URL(session.page.url()).hash, { timeout: 10_000 })
+    .toBe('#/dispatch.dashboard/dispatch.dashboard');
   await expect.poll(() => markerCount(session), { timeout: 10_000 }).toBe(3);
   return asked;
 }
@@ -47,9 +49,14 @@ describe('a map with the deployment’s tile server', () => {
       expect(request.path).toMatch(/^\/\d+\/\d+\/\d+\.png$/);
     }
     const drawn = () =>
-      page.locator('#map_canvas img.leaflet-tile-loaded').evaluateAll((images) =>
-        (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width > 0).length,
-      );
+      page
+        .locator('#map_canvas img.leaflet-tile-loaded')
+        .evaluateAll(
+          (images) =>
+            (images as HTMLImageElement[]).filter(
+              (image) => image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width > 0,
+            ).length,
+        );
     await expect.poll(drawn, { timeout: 10_000 }).toBeGreaterThan(0);
 
     const credit = page.locator('#map_canvas .leaflet-control-attribution');

@@ -14,10 +14,16 @@ const uploads: Upload[] = [];
 // Uploads on the reference server are not this suite's concern: a bare endpoint records them.
 function uploadEndpoint(server: FastifyInstance): void {
   if (!server.hasContentTypeParser('multipart/form-data')) {
-    server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
   }
   server.post('/data/upload_mobile_banner.php', async (request) => {
-    uploads.push({ body: (request.body as Buffer).toString('latin1'), authorization: request.headers.authorization, contentType: request.headers['content-type'] });
+    uploads.push({
+      body: (request.body as Buffer).toString('latin1'),
+      authorization: request.headers.authorization,
+      contentType: request.headers['content-type'],
+    });
     return { status: 'ok' };
   });
 }
@@ -25,7 +31,10 @@ function uploadEndpoint(server: FastifyInstance): void {
 const session = browserSession({ routes: uploadEndpoint });
 
 // A 1×1 PNG.
-const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 async function open(screen: string, id = ''): Promise<void> {
   await signInAs(session, '5550100001');
@@ -71,11 +80,13 @@ describe('a picture from the browser', () => {
 });
 
 describe('a map drawn by the view', () => {
-  it('shows every marker of view_map_data through the view\'s hook and the canvas once fitted', async () => {
+  it("shows every marker of view_map_data through the view's hook and the canvas once fitted", async () => {
     await open('venue.active.events');
     const page = session.page;
     await expect.poll(() => page.locator('#map_canvas [data-marker-title]').count()).toBe(NEARBY_VENUES.length);
-    const titles = await page.locator('#map_canvas [data-marker-title]').evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')));
+    const titles = await page
+      .locator('#map_canvas [data-marker-title]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title')));
     expect(titles).toEqual(NEARBY_VENUES.map((v) => v.title));
     await expect.poll(() => page.locator('#map_canvas').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#map_canvas_loading').isVisible()).toBe(false);

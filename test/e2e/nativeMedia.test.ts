@@ -15,10 +15,16 @@ const uploads: Upload[] = [];
 // Uploads on the reference server are not this suite's concern: a bare endpoint records them.
 function uploadEndpoint(server: FastifyInstance): void {
   if (!server.hasContentTypeParser('multipart/form-data')) {
-    server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    server.addContentTypeParser(/^multipart\/form-data/, { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
   }
   server.post('/data/upload_mobile_banner.php', async (request) => {
-    uploads.push({ url: request.url, body: (request.body as Buffer).toString('latin1'), authorization: request.headers.authorization });
+    uploads.push({
+      url: request.url,
+      body: (request.body as Buffer).toString('latin1'),
+      authorization: request.headers.authorization,
+    });
     return { status: 'ok' };
   });
 }
@@ -33,7 +39,11 @@ function parts(body: string): Record<string, { value: string; filename?: string;
   for (const part of body.split(boundary).slice(1, -1)) {
     const [head = '', ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n');
     const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    found[name] = { value: rest.join('\r\n\r\n').replace(/\r\n$/, ''), filename: /filename="([^"]*)"/.exec(head)?.[1], type: /Content-Type: (.*)/.exec(head)?.[1] };
+    found[name] = {
+      value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
+      filename: /filename="([^"]*)"/.exec(head)?.[1],
+      type: /Content-Type: (.*)/.exec(head)?.[1],
+    };
   }
   return found;
 }
@@ -42,35 +52,38 @@ describe('a picture inside the native shell', () => {
   it.each([
     ['under its web path', 'fixture'],
     ['given only as a file URI', 'file-uri'],
-  ] as const)('taken %s, reaches the server as the form a browser sends, with the session header, and the page reloads', async (_name, picture) => {
-    uploads.length = 0;
-    await signInAs(session, '5550100001');
-    await armNativeBridge(session.page, { picture });
-    const page = session.page;
-    await page.goto(`${session.server.origin}/index.html${BANNER_SCREEN}`);
-    await expect.poll(() => page.locator('.take-banner').isVisible()).toBe(true);
-    let loads = 0;
-    page.on('load', () => loads++);
+  ] as const)(
+    'taken %s, reaches the server as the form a browser sends, with the session header, and the page reloads',
+    async (_name, picture) => {
+      uploads.length = 0;
+      await signInAs(session, '5550100001');
+      await armNativeBridge(session.page, { picture });
+      const page = session.page;
+      await page.goto(`${session.server.origin}/index.html${BANNER_SCREEN}`);
+      await expect.poll(() => page.locator('.take-banner').isVisible()).toBe(true);
+      let loads = 0;
+      page.on('load', () => loads++);
 
-    await page.locator('.take-banner').click();
-    await expect.poll(() => uploads.length).toBe(1);
-    await expect.poll(() => loads).toBe(1);
-    await expect.poll(() => page.locator('.take-banner').isVisible()).toBe(true);
-    await page.locator('.take-banner').click();
-    await expect.poll(() => uploads.length).toBe(2);
-    const [first, second] = uploads.map((upload) => ({ ...upload, parts: parts(upload.body) }));
-    // The fields travel in the form, none in the address.
-    expect(first!.url).toBe('/data/upload_mobile_banner.php');
-    expect(first!.authorization).toMatch(/^Bearer .+/);
-    expect(Object.keys(first!.parts)).toEqual(['uid', 'id', 'file1']);
-    expect(first!.parts.uid!.value).toMatch(/^\d+$/);
-    expect(first!.parts.id!.value).toBe('5');
-    expect(first!.parts.file1).toMatchObject({ type: 'text/plain', filename: expect.stringMatching(/^10\.\d+$/) });
-    expect(Buffer.from(first!.parts.file1!.value, 'latin1')).toEqual(CAMERA_PICTURE);
-    // Each upload under a name of its own, not the camera's.
-    expect(second!.parts.file1!.filename).not.toBe(first!.parts.file1!.filename);
-    await expect.poll(() => loads).toBe(2);
-  });
+      await page.locator('.take-banner').click();
+      await expect.poll(() => uploads.length).toBe(1);
+      await expect.poll(() => loads).toBe(1);
+      await expect.poll(() => page.locator('.take-banner').isVisible()).toBe(true);
+      await page.locator('.take-banner').click();
+      await expect.poll(() => uploads.length).toBe(2);
+      const [first, second] = uploads.map((upload) => ({ ...upload, parts: parts(upload.body) }));
+      // The fields travel in the form, none in the address.
+      expect(first!.url).toBe('/data/upload_mobile_banner.php');
+      expect(first!.authorization).toMatch(/^Bearer .+/);
+      expect(Object.keys(first!.parts)).toEqual(['uid', 'id', 'file1']);
+      expect(first!.parts.uid!.value).toMatch(/^\d+$/);
+      expect(first!.parts.id!.value).toBe('5');
+      expect(first!.parts.file1).toMatchObject({ type: 'text/plain', filename: expect.stringMatching(/^10\.\d+$/) });
+      expect(Buffer.from(first!.parts.file1!.value, 'latin1')).toEqual(CAMERA_PICTURE);
+      // Each upload under a name of its own, not the camera's.
+      expect(second!.parts.file1!.filename).not.toBe(first!.parts.file1!.filename);
+      await expect.poll(() => loads).toBe(2);
+    },
+  );
 
   it('refused by the user: the page alert says so and nothing is sent', async () => {
     uploads.length = 0;
@@ -92,9 +105,14 @@ describe('a picture inside the native shell', () => {
 describe('a picture taken inside the native shell, on the reference server', () => {
   const real = browserSession({ realScreens: true });
 
-  it('is stored and shown as the event\'s banner', async () => {
+  it("is stored and shown as the event's banner", async () => {
     await signInAs(real, '5550100001');
-    const event = await real.server.db.selectFrom('event').select('id').where('host_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const event = await real.server.db
+      .selectFrom('event')
+      .select('id')
+      .where('host_id', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await armNativeBridge(real.page);
     const page = real.page;
     await page.goto(`${real.server.origin}/index.html#/infl.event.dashboard/infl.event.dashboard/${event.id}`);
@@ -103,7 +121,11 @@ describe('a picture taken inside the native shell, on the reference server', () 
     await page.locator('.upload-banner').click();
     expect((await stored).status()).toBe(200);
     await expect.poll(() => page.locator('#temp_image').getAttribute('src')).toMatch(/^\/uploads\/[0-9a-f-]{36}\.png$/);
-    const banner = await real.server.db.selectFrom('event').select('banner_img').where('id', '=', event.id).executeTakeFirstOrThrow();
+    const banner = await real.server.db
+      .selectFrom('event')
+      .select('banner_img')
+      .where('id', '=', event.id)
+      .executeTakeFirstOrThrow();
     expect(await page.locator('#temp_image').getAttribute('src')).toBe(`/uploads/${banner.banner_img}`);
   });
 });
@@ -120,7 +142,10 @@ describe('a native map', () => {
     await page.route(`${session.server.origin}/data/app.data.php`, async (route) => {
       const response = await route.fetch();
       if (!(route.request().postData() ?? '').includes('exec=DATA')) return route.fulfill({ response });
-      return route.fulfill({ response, json: { ...(await response.json()), map: { map_data: DEPOTS, view_map_data: { ignored: true } } } });
+      return route.fulfill({
+        response,
+        json: { ...(await response.json()), map: { map_data: DEPOTS, view_map_data: { ignored: true } } },
+      });
     });
     await page.goto(`${session.server.origin}/index.html#${MAP_SCREEN}`);
     const bridge = nativeBridge(page);

@@ -36,21 +36,24 @@ describe('the offline notice inside the native shell', () => {
   it.each([
     ['go0', '.go0', EVENT_5],
     ['go', '.go', '#/infl.event.dashboard/infl.event.dashboard/6'],
-  ])('%s: "Retry" while offline shows the notice again; once online it navigates once', async (_name, selector, target) => {
-    const bridge = await openNativeScreen();
-    await goOffline(bridge);
-    await session.page.locator(selector).click();
-    await expect.poll(() => bridge.openDialogs()).toEqual([`${NO_NETWORK} Retry`]);
-    await bridge.answerOldest(1);
-    await expect.poll(() => bridge.openDialogs()).toEqual([`${NO_NETWORK} Retry`]);
-    expect(hash()).toBe(`#${NATIVE_SCREEN}`);
+  ])(
+    '%s: "Retry" while offline shows the notice again; once online it navigates once',
+    async (_name, selector, target) => {
+      const bridge = await openNativeScreen();
+      await goOffline(bridge);
+      await session.page.locator(selector).click();
+      await expect.poll(() => bridge.openDialogs()).toEqual([`${NO_NETWORK} Retry`]);
+      await bridge.answerOldest(1);
+      await expect.poll(() => bridge.openDialogs()).toEqual([`${NO_NETWORK} Retry`]);
+      expect(hash()).toBe(`#${NATIVE_SCREEN}`);
 
-    await bridge.setConnected(true);
-    await expect.poll(() => session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
-    await bridge.answerOldest(1);
-    await expect.poll(hash).toBe(target);
-    expect(await bridge.openDialogs()).toEqual([]);
-  });
+      await bridge.setConnected(true);
+      await expect.poll(() => session.page.locator('#geolocation .offline-marker').isVisible()).toBe(false);
+      await bridge.answerOldest(1);
+      await expect.poll(hash).toBe(target);
+      expect(await bridge.openDialogs()).toEqual([]);
+    },
+  );
 
   it('goBack: "Retry" goes back once the network is back', async () => {
     const bridge = await openNativeScreen();

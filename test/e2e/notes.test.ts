@@ -13,7 +13,7 @@ async function openContact(): Promise<void> {
 const dataLoads = () => session.server.dataRequests.filter((r) => r.fields.exec === 'DATA').length;
 const notes = () => session.page.locator('.note-item .note-text').allTextContents();
 
-describe('the kit\'s notes panel', () => {
+describe("the kit's notes panel", () => {
   it('adds, edits and deletes a note, the list following each data load', async () => {
     await openContact();
     const page = session.page;
@@ -53,7 +53,9 @@ describe('a conversation panel', () => {
     await expect.poll(() => page.locator('chat-box .chat-text').allTextContents()).toEqual(['See you at six']);
     expect(await page.locator('#message').inputValue()).toBe('');
     const sent = session.server.dataRequests.find((r) => r.fields.exec === 'CONVERSATION');
-    expect(sent?.raw).toMatch(/^role=INFL&id=5&conversation_id=2&exec=CONVERSATION&query=infl\.event\.contact\.dashboard&scope_id=5&message=See\+you\+at\+six&cell=5550100001&uid=\d+$/);
+    expect(sent?.raw).toMatch(
+      /^role=INFL&id=5&conversation_id=2&exec=CONVERSATION&query=infl\.event\.contact\.dashboard&scope_id=5&message=See\+you\+at\+six&cell=5550100001&uid=\d+$/,
+    );
     expect(await page.locator('chat-box .chat-message.own').count()).toBe(1);
   });
 
@@ -73,11 +75,32 @@ describe('a record with more notes and messages than its screen carries', () => 
     // A record of its own, so the other tests' notes stay apart.
     const scope = { scope_query: SCREEN, scope_id: '6', user_id: Number(identity.uid) };
     const { db } = session.server;
-    await db.insertInto('note').values(Array.from({ length: 60 }, (_, i) => ({ ...scope, note_type: 'note', note: `note ${i + 1}`, public_flag: 'Y' }))).execute();
-    await db.insertInto('conversation_message').values(Array.from({ length: 55 }, (_, i) => ({ ...scope, conversation_id: 2, item_id: '', message: `message ${i + 1}` }))).execute();
+    await db
+      .insertInto('note')
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          ...scope,
+          note_type: 'note',
+          note: `note ${i + 1}`,
+          public_flag: 'Y',
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('conversation_message')
+      .values(
+        Array.from({ length: 55 }, (_, i) => ({
+          ...scope,
+          conversation_id: 2,
+          item_id: '',
+          message: `message ${i + 1}`,
+        })),
+      )
+      .execute();
     const page = session.page;
     await page.goto(`${session.server.origin}/index.html#/${SCREEN}/${SCREEN}/6`);
-    const numbered = (prefix: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${prefix} ${from + i}`);
+    const numbered = (prefix: string, from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `${prefix} ${from + i}`);
 
     await expect.poll(notes).toEqual(numbered('note', 11, 60));
     await page.locator('.notes-older').click();
@@ -98,8 +121,12 @@ describe('a record with more notes and messages than its screen carries', () => 
 
     const reads = session.server.dataRequests.filter((r) => r.fields.exec !== 'DATA').map((r) => r.raw);
     expect(reads).toEqual([
-      expect.stringMatching(/^role=INFL&scope_id=6&exec=NOTE&query=infl\.event\.contact\.dashboard&before_id=\d+&cell=5550100001&uid=\d+$/),
-      expect.stringMatching(/^role=INFL&conversation_id=2&exec=CONVERSATION&query=infl\.event\.contact\.dashboard&scope_id=6&before_id=\d+&cell=5550100001&uid=\d+$/),
+      expect.stringMatching(
+        /^role=INFL&scope_id=6&exec=NOTE&query=infl\.event\.contact\.dashboard&before_id=\d+&cell=5550100001&uid=\d+$/,
+      ),
+      expect.stringMatching(
+        /^role=INFL&conversation_id=2&exec=CONVERSATION&query=infl\.event\.contact\.dashboard&scope_id=6&before_id=\d+&cell=5550100001&uid=\d+$/,
+      ),
     ]);
     expect(dataLoads()).toBe(1);
   });
@@ -110,7 +137,9 @@ describe('<top-navbar> in a view', () => {
     await openContact();
     const page = session.page;
     const bar = page.locator('.screen top-navbar');
-    await expect.poll(() => bar.locator('.top-navbar-title').textContent()).toBe(await page.locator('#geolocation .variant-title').textContent());
+    await expect
+      .poll(() => bar.locator('.top-navbar-title').textContent())
+      .toBe(await page.locator('#geolocation .variant-title').textContent());
     expect(await bar.locator('.offline-marker').isVisible()).toBe(false);
     await session.context.setOffline(true);
     await expect.poll(() => bar.locator('.offline-marker').isVisible()).toBe(true);

@@ -40,7 +40,8 @@ function dialogs(): string[] {
 }
 
 const userId = async (phone: string) =>
-  (await session.server.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
+  (await session.server.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow())
+    .id;
 
 beforeEach(async () => {
   await page().setViewportSize({ width: 390, height: 844 });
@@ -105,9 +106,14 @@ describe('a data load that the server refuses', () => {
     let refused = 0;
     await page().route('**/*', async (route) => {
       const request = route.request();
-      if (!refusing || request.method() !== 'POST' || !(request.postData() ?? '').includes('exec=DATA')) return route.fallback();
+      if (!refusing || request.method() !== 'POST' || !(request.postData() ?? '').includes('exec=DATA'))
+        return route.fallback();
       refused++;
-      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 1, code: 'HTTP_ERR_INTERNAL', message: 'internal error' }) });
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 1, code: 'HTTP_ERR_INTERNAL', message: 'internal error' }),
+      });
     });
     await signInAs(session, IRIS);
     await page().goto(`${session.server.origin}/index.html#/infl.events/infl.events`);
@@ -134,9 +140,15 @@ describe('a data load that the server refuses', () => {
 
 describe('a record that is not yours', () => {
   it('shows only the refusal and a way back, none of its template', async () => {
-    const jazz = await session.server.db.selectFrom('event').select('id').where('event_name', '=', 'Jazz Brunch').executeTakeFirstOrThrow();
+    const jazz = await session.server.db
+      .selectFrom('event')
+      .select('id')
+      .where('event_name', '=', 'Jazz Brunch')
+      .executeTakeFirstOrThrow();
     await open(`/infl.event.dashboard/infl.event.dashboard/${jazz.id}`);
-    await expect.poll(() => page().locator('#theView .screen-notice-words').textContent()).toBe('This record is not available to you.');
+    await expect
+      .poll(() => page().locator('#theView .screen-notice-words').textContent())
+      .toBe('This record is not available to you.');
     expect(await page().locator('#theView .screen').isVisible()).toBe(false);
     expect(await visibleButtons()).toEqual(['Go back']);
     expect(await shownText()).not.toMatch(/undefined|null|NaN|Date|Venue/);
@@ -160,9 +172,18 @@ describe('a failed action', () => {
     const cancel = page().locator('#theView .cancel-event');
     await expect.poll(() => cancel.isVisible()).toBe(true);
     // The record changes hands while it is on screen.
-    await session.server.db.updateTable('event').set({ host_id: await userId(JONAH) }).where('id', '=', own.id).execute();
+    await session.server.db
+      .updateTable('event')
+      .set({ host_id: await userId(JONAH) })
+      .where('id', '=', own.id)
+      .execute();
     const seen = dialogs();
     await cancel.click();
-    await expect.poll(() => seen).toEqual(['confirm: Cancel this event? Every guest will see it cancelled.', 'alert: This is not yours to change.']);
+    await expect
+      .poll(() => seen)
+      .toEqual([
+        'confirm: Cancel this event? Every guest will see it cancelled.',
+        'alert: This is not yours to change.',
+      ]);
   });
 });

@@ -44,16 +44,27 @@ const lines = () => page().locator('.outbox-lines li');
 /** One of the technician's appointments, opened again for this test. */
 async function openAppointment(): Promise<number> {
   const tech = await session.server.store.findUserByPhone(TECH);
-  const { id } = await db().selectFrom('appointment').select('id').where('tech_id', '=', tech?.id ?? 0).orderBy('id').executeTakeFirstOrThrow();
-  await db().updateTable('appointment').set({ status: 'SCHEDULED', notes: 'Furnace service' }).where('id', '=', id).execute();
+  const { id } = await db()
+    .selectFrom('appointment')
+    .select('id')
+    .where('tech_id', '=', tech?.id ?? 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  await db()
+    .updateTable('appointment')
+    .set({ status: 'SCHEDULED', notes: 'Furnace service' })
+    .where('id', '=', id)
+    .execute();
   return id;
 }
 
-const appointment = (id: number) => db().selectFrom('appointment').select(['status', 'notes', 'tech_id']).where('id', '=', id).executeTakeFirstOrThrow();
+const appointment = (id: number) =>
+  db().selectFrom('appointment').select(['status', 'notes', 'tech_id']).where('id', '=', id).executeTakeFirstOrThrow();
 
 /** Stores the identity the way a sign-in leaves it, then opens the page (a reload when it is open). */
 async function openAs(identity: StoredIdentity, path: string): Promise<void> {
-  if (!page().url().startsWith(session.server.origin)) await page().goto(`${session.server.origin}/dispatch.html#/home`);
+  if (!page().url().startsWith(session.server.origin))
+    await page().goto(`${session.server.origin}/dispatch.html#/home`);
   await page().evaluate((stored: Record<string, string>) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -82,7 +93,8 @@ beforeEach(() => {
   whileDropped = undefined;
   page().on('request', (request) => {
     const body = request.postData() ?? '';
-    if (request.method() === 'POST' && /(^|&)exec=POST(&|$)/.test(body)) posts.push({ body, key: request.headers()['idempotency-key'] });
+    if (request.method() === 'POST' && /(^|&)exec=POST(&|$)/.test(body))
+      posts.push({ body, key: request.headers()['idempotency-key'] });
   });
   confirmWith = true;
   page().on('dialog', (dialog: Dialog) => {
@@ -127,7 +139,12 @@ describe('work done without a network', { timeout: 60_000 }, () => {
     await openAs(tech, screenOf(id));
     dropNextReply = true;
     // Changed after the write: a second write would put the closing words back.
-    whileDropped = async () => void (await db().updateTable('appointment').set({ notes: 'Edited by the dispatcher' }).where('id', '=', id).execute());
+    whileDropped = async () =>
+      void (await db()
+        .updateTable('appointment')
+        .set({ notes: 'Edited by the dispatcher' })
+        .where('id', '=', id)
+        .execute());
     await closeAppointment('Left a quote');
 
     await expect.poll(actionsArrived, { timeout: 10_000 }).toBe(2);
@@ -138,7 +155,7 @@ describe('work done without a network', { timeout: 60_000 }, () => {
     expect([keys.size, [...keys][0]]).toEqual([1, expect.stringMatching(/^[0-9a-f]{32}$/)]);
   });
 
-  it('keeps a refused close with the server\'s message until it is dismissed', async () => {
+  it("keeps a refused close with the server's message until it is dismissed", async () => {
     const id = await openAppointment();
     const tech = await session.server.signInAs(TECH);
     await openAs(tech, screenOf(id));
@@ -147,18 +164,24 @@ describe('work done without a network', { timeout: 60_000 }, () => {
     await expect.poll(() => count().textContent()).toMatch(/\b1$/);
     // Meanwhile the dispatcher gives the visit to someone else.
     const other = await session.server.store.findUserByPhone(DISPATCHER);
-    await db().updateTable('appointment').set({ tech_id: other?.id ?? 0 }).where('id', '=', id).execute();
+    await db()
+      .updateTable('appointment')
+      .set({ tech_id: other?.id ?? 0 })
+      .where('id', '=', id)
+      .execute();
 
     await session.context.setOffline(false);
     await count().click();
-    await expect.poll(() => lines().allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringMatching(/^Close\s+Refused[\s\S]*not yours to change/)]);
+    await expect
+      .poll(() => lines().allInnerTexts(), { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/^Close\s+Refused[\s\S]*not yours to change/)]);
     expect((await appointment(id)).status).not.toBe('COMPLETED');
     await page().locator('.outbox-dismiss').click();
     await expect.poll(() => count().isVisible()).toBe(false);
     await expect.poll(() => lines().count()).toBe(0);
   });
 
-  it('stops at a refused session and keeps what waits for the same user\'s next sign-in', async () => {
+  it("stops at a refused session and keeps what waits for the same user's next sign-in", async () => {
     const id = await openAppointment();
     const tech = await session.server.signInAs(TECH);
     await openAs(tech, screenOf(id));
@@ -199,7 +222,7 @@ describe('work done without a network', { timeout: 60_000 }, () => {
     expect(actionsArrived()).toBe(0);
   });
 
-  it('shows and sends nothing of one user\'s outbox to another who signs in, and sends it for its own user', async () => {
+  it("shows and sends nothing of one user's outbox to another who signs in, and sends it for its own user", async () => {
     const id = await openAppointment();
     const tech = await session.server.signInAs(TECH);
     await openAs(tech, screenOf(id));

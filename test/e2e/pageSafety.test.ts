@@ -27,7 +27,11 @@ const planted = (text: string) =>
   `<b x-init="window.__bound=1;fetch('${site.origin}/bound?t='+localStorage.session_token)">!</b>`;
 
 const processing = () => session.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
-const flags = () => session.page.evaluate(() => ({ handler: (window as unknown as Flags).__handler, bound: (window as unknown as Flags).__bound }));
+const flags = () =>
+  session.page.evaluate(() => ({
+    handler: (window as unknown as Flags).__handler,
+    bound: (window as unknown as Flags).__bound,
+  }));
 const markers = () => session.page.locator('#map_canvas [data-marker-title]');
 const markerTitles = () => markers().evaluateAll((els) => els.map((el) => el.getAttribute('data-marker-title') ?? ''));
 const tooltips = () => session.page.locator('.leaflet-tooltip').allTextContents();
@@ -64,14 +68,22 @@ async function expectNothingRan(): Promise<void> {
 }
 
 describe('text that a map shows from the server', () => {
-  describe('on the event variant\'s maps', () => {
+  describe("on the event variant's maps", () => {
     const own = browserSession({ realScreens: true, variant: 'Velmora' });
     const ids = { venue: 0, event: 0 };
     const venueName = () => planted('The Lantern Room');
     beforeAll(async () => {
       const db = own.server.db;
-      ids.venue = (await db.selectFrom('location').select('id').where('name', '=', 'The Lantern Room').executeTakeFirstOrThrow()).id;
-      ids.event = (await db.selectFrom('event').select('id').where('event_name', '=', 'Spring Supper Club').executeTakeFirstOrThrow()).id;
+      ids.venue = (
+        await db.selectFrom('location').select('id').where('name', '=', 'The Lantern Room').executeTakeFirstOrThrow()
+      ).id;
+      ids.event = (
+        await db
+          .selectFrom('event')
+          .select('id')
+          .where('event_name', '=', 'Spring Supper Club')
+          .executeTakeFirstOrThrow()
+      ).id;
       // As the venue's own settings form saves it.
       await db.updateTable('location').set({ name: venueName() }).where('id', '=', ids.venue).execute();
     });
@@ -81,11 +93,15 @@ describe('text that a map shows from the server', () => {
     });
 
     it.each([
-      ['the host\'s venues', '5550100001', () => '/infl.venues/infl.venues'],
+      ["the host's venues", '5550100001', () => '/infl.venues/infl.venues'],
       ['every venue, for a host', '5550100001', () => '/infl.allvenues/infl.allvenues'],
-      ['a venue\'s dashboard, for a host', '5550100001', () => `/infl.venue.dashboard/infl.venue.dashboard/${ids.venue}`],
+      [
+        "a venue's dashboard, for a host",
+        '5550100001',
+        () => `/infl.venue.dashboard/infl.venue.dashboard/${ids.venue}`,
+      ],
       ['an event, for a guest', '5550100002', () => `/public.event.dashboard/public.event.dashboard/${ids.event}`],
-      ['the venue\'s own events', '5550100003', () => '/venue.events/venue.events'],
+      ["the venue's own events", '5550100003', () => '/venue.events/venue.events'],
     ])('shows a venue name with markup as its text on %s', async (_screen, phone, path) => {
       await open('index.html', phone, path());
       expect(await markerTitles()).toContain(venueName());
@@ -95,14 +111,18 @@ describe('text that a map shows from the server', () => {
   });
 
   describe.each([
-    ['the dispatcher\'s', 'Dispatch', 'dispatch.html', '5550100013', '/dispatch.dashboard/dispatch.dashboard'],
-    ['the technician\'s', 'Dispatch', 'dispatch.html', '5550100005', '/tech.dashboard/tech.dashboard'],
-    ['the scheduler\'s', 'Rotaline', 'rotaline.html', '5550100012', '/scheduler.dashboard/scheduler.dashboard'],
-  ] as const)('on %s map of today\'s appointments', (_whose, variant, page, phone, path) => {
+    ["the dispatcher's", 'Dispatch', 'dispatch.html', '5550100013', '/dispatch.dashboard/dispatch.dashboard'],
+    ["the technician's", 'Dispatch', 'dispatch.html', '5550100005', '/tech.dashboard/tech.dashboard'],
+    ["the scheduler's", 'Rotaline', 'rotaline.html', '5550100012', '/scheduler.dashboard/scheduler.dashboard'],
+  ] as const)("on %s map of today's appointments", (_whose, variant, page, phone, path) => {
     const own = browserSession({ realScreens: true, variant });
     const startTime = () => planted('11:00');
     beforeAll(async () => {
-      await own.server.db.updateTable('appointment').set({ start_time: startTime() }).where('customer_name', '=', 'Ben Walsh').execute();
+      await own.server.db
+        .updateTable('appointment')
+        .set({ start_time: startTime() })
+        .where('customer_name', '=', 'Ben Walsh')
+        .execute();
     });
     beforeEach(() => {
       session = own;
@@ -136,16 +156,22 @@ describe('the policy the server sends with the page', () => {
       bound.innerHTML = markup;
       document.querySelector('#theView .screen')?.append(bound);
     }, planted('Union Hall'));
-    await expect.poll(async () => new Set((await violations(session.page)).map((v) => v.directive))).toEqual(new Set(['img-src', 'script-src-attr', 'connect-src']));
+    await expect
+      .poll(async () => new Set((await violations(session.page)).map((v) => v.directive)))
+      .toEqual(new Set(['img-src', 'script-src-attr', 'connect-src']));
     // The picture and the binding's request were refused before they left the page.
-    for (const refused of (await violations(session.page)).filter((v) => v.directive !== 'script-src-attr')) expect(refused.blocked).toMatch(new RegExp(`^${site.origin}/`));
+    for (const refused of (await violations(session.page)).filter((v) => v.directive !== 'script-src-attr'))
+      expect(refused.blocked).toMatch(new RegExp(`^${site.origin}/`));
     expect((await flags()).handler).toBeUndefined();
     expect(site.requests).toEqual([]);
   });
 
-  it('keeps the invitation screen out of another site\'s frame', async () => {
+  it("keeps the invitation screen out of another site's frame", async () => {
     const path = '/public.invitation.dashboard/public.invitation.dashboard/1';
-    site.page('/framing.html', `<!doctype html><iframe id="app" src="${session.server.origin}/index.html#${path}" width="400" height="600"></iframe>`);
+    site.page(
+      '/framing.html',
+      `<!doctype html><iframe id="app" src="${session.server.origin}/index.html#${path}" width="400" height="600"></iframe>`,
+    );
     await signInAs(session, '5550100002');
     await session.page.goto(`${site.origin}/framing.html`, { waitUntil: 'load' });
     // The frame has answered, with the refusal; an app that ran would have asked for its screen by now.

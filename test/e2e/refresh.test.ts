@@ -139,7 +139,9 @@ describe('a variant that does not keep the last screen', () => {
     await session.page.evaluate(() => (location.hash = '/infl.event.dashboard/infl.event.dashboard/5'));
     await expect.poll(() => rows(session.page).count()).toBe(0);
     await session.page.evaluate((path) => (location.hash = path), DASHBOARD);
-    await expect.poll(() => session.page.locator('#theView .no-connection').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => session.page.locator('#theView .no-connection').isVisible(), { timeout: 10_000 })
+      .toBe(true);
     expect(await session.page.locator('.dashboard .loading').isVisible()).toBe(false);
     expect(await rows(session.page).count()).toBe(0);
     expect(await session.page.locator('.kept-marker').isVisible()).toBe(false);

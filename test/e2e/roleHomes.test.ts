@@ -9,7 +9,8 @@ const rotaline = browserSession({ realScreens: true, variant: 'Rotaline' });
 const velmora = browserSession({ realScreens: true, variant: 'Velmora' });
 
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash.slice(1));
-const processing = (page: Page) => page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
+const processing = (page: Page) =>
+  page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
 const headerName = (page: Page) => page.locator('.user-header .user-name b').textContent();
 const message = (page: Page) => page.locator('#errormessage');
 
@@ -35,7 +36,9 @@ async function signInThroughForm(phone: string): Promise<Page> {
 async function screenFault(page: Page, path: string): Promise<string | undefined> {
   await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(path);
   await expect.poll(() => processing(page), { message: path, timeout: 10_000 }).toBe('N');
-  await expect.poll(() => page.locator('#theView .page-frame').count(), { message: path, timeout: 10_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.locator('#theView .page-frame').count(), { message: path, timeout: 10_000 })
+    .toBeGreaterThan(0);
   if ((await page.locator('#theView .screen-unavailable').count()) > 0) return `${path} is not available`;
   if ((await page.locator('#theView .frame-refused:visible').count()) > 0) return `${path} refuses its own user`;
   return undefined;
@@ -46,7 +49,12 @@ async function drawerEntries(page: Page): Promise<{ label: string; path: string 
   await page.locator('.menu-button').click();
   const links = page.locator('#aside .menu-list .menu-item a[href^="#/"]');
   await expect.poll(() => links.first().isVisible()).toBe(true);
-  return links.evaluateAll((anchors) => anchors.map((a) => ({ label: a.textContent?.trim() ?? '', path: decodeURIComponent(a.getAttribute('href') ?? '').slice(1) })));
+  return links.evaluateAll((anchors) =>
+    anchors.map((a) => ({
+      label: a.textContent?.trim() ?? '',
+      path: decodeURIComponent(a.getAttribute('href') ?? '').slice(1),
+    })),
+  );
 }
 
 describe('brand, company and talent on the scheduling page', () => {
@@ -58,28 +66,32 @@ describe('brand, company and talent on the scheduling page', () => {
     ['Grace Kim', '5550100014', '/brand.dashboard/brand.dashboard', 'Brand'],
     ['Leo Martin', '5550100015', '/company.dashboard/company.dashboard', 'Company'],
     ['Maya Chen', '5550100016', '/talent.dashboard/talent.dashboard', 'Talent'],
-  ])('%s signs in through the form, lands on the dashboard and every entry of the side menu opens a screen', { timeout: 120_000 }, async (name, phone, dashboard, heading) => {
-    const page = await signInThroughForm(phone);
-    expect(await screenFault(page, dashboard)).toBeUndefined();
-    await expect.poll(() => headerName(page)).toBe(name);
+  ])(
+    '%s signs in through the form, lands on the dashboard and every entry of the side menu opens a screen',
+    { timeout: 120_000 },
+    async (name, phone, dashboard, heading) => {
+      const page = await signInThroughForm(phone);
+      expect(await screenFault(page, dashboard)).toBeUndefined();
+      await expect.poll(() => headerName(page)).toBe(name);
 
-    const entries = await drawerEntries(page);
-    expect(await page.locator('#aside .menu-heading').textContent()).toBe(heading);
-    expect(entries[0]).toEqual({ label: 'Dashboard', path: dashboard });
-    expect(entries.length).toBeGreaterThan(5);
-    const faults: string[] = [];
-    for (const [index, entry] of entries.entries()) {
-      if (index > 0) await page.locator('.menu-button').click();
-      await page.locator(`#aside .menu-item a[href="#${entry.path}"]`).click();
-      const fault = await screenFault(page, entry.path);
-      if (fault) faults.push(`${entry.label}: ${fault}`);
-    }
-    expect(faults).toEqual([]);
-    // The name stays with the user across the screens, and no screen name ever shows as a label.
-    expect(await headerName(page)).toBe(name);
-    expect(entries.filter((entry) => /[a-z]\.[a-z]/.test(entry.label))).toEqual([]);
-    expect(rotaline.warnings).toEqual([]);
-  });
+      const entries = await drawerEntries(page);
+      expect(await page.locator('#aside .menu-heading').textContent()).toBe(heading);
+      expect(entries[0]).toEqual({ label: 'Dashboard', path: dashboard });
+      expect(entries.length).toBeGreaterThan(5);
+      const faults: string[] = [];
+      for (const [index, entry] of entries.entries()) {
+        if (index > 0) await page.locator('.menu-button').click();
+        await page.locator(`#aside .menu-item a[href="#${entry.path}"]`).click();
+        const fault = await screenFault(page, entry.path);
+        if (fault) faults.push(`${entry.label}: ${fault}`);
+      }
+      expect(faults).toEqual([]);
+      // The name stays with the user across the screens, and no screen name ever shows as a label.
+      expect(await headerName(page)).toBe(name);
+      expect(entries.filter((entry) => /[a-z]\.[a-z]/.test(entry.label))).toEqual([]);
+      expect(rotaline.warnings).toEqual([]);
+    },
+  );
 
   it('shows the name from the first screen after a reload, and forgets it on logout', async () => {
     const page = await signInThroughForm('5550100014');
@@ -88,7 +100,9 @@ describe('brand, company and talent on the scheduling page', () => {
     await expect.poll(() => headerName(page)).toBe('Grace Kim');
     await page.locator('.menu-button').click();
     await page.locator('#aside .menu-item a', { hasText: 'Logout' }).click();
-    await expect.poll(() => page.evaluate(() => ['cell', 'full_name'].map((key) => localStorage.getItem(key)))).toEqual([null, null]);
+    await expect
+      .poll(() => page.evaluate(() => ['cell', 'full_name'].map((key) => localStorage.getItem(key))))
+      .toEqual([null, null]);
     await expect.poll(() => headerName(page)).toBe('');
   });
 
@@ -103,25 +117,32 @@ describe('the sign-in form', () => {
   it.each([
     ['the scheduling page’s own form', () => rotaline, 'rotaline.html#/login'],
     ['the launch view', () => velmora, 'index.html'],
-  ])('on %s says up front what the number is, and still refuses one written with dashes', async (_label, session, path) => {
-    const page = await onPhone(session(), path);
-    const hint = page.locator('#phone_hint');
-    await expect.poll(() => hint.isVisible()).toBe(true);
-    expect(await hint.textContent()).toBe(HINT);
-    expect(await page.locator('#phone_mobile').getAttribute('aria-describedby')).toBe('phone_hint');
-    // The hint sits under the field, inside the screen's width, clear of the field's label.
-    const [field, label, shown] = await Promise.all(['#phone_mobile', 'label[for="phone_mobile"]', '#phone_hint'].map((selector) => page.locator(selector).boundingBox()));
-    expect(shown!.y).toBeGreaterThanOrEqual(field!.y + field!.height);
-    expect(shown!.x + shown!.width).toBeLessThanOrEqual(PHONE.width);
-    expect(label!.y + label!.height).toBeLessThanOrEqual(shown!.y);
+  ])(
+    'on %s says up front what the number is, and still refuses one written with dashes',
+    async (_label, session, path) => {
+      const page = await onPhone(session(), path);
+      const hint = page.locator('#phone_hint');
+      await expect.poll(() => hint.isVisible()).toBe(true);
+      expect(await hint.textContent()).toBe(HINT);
+      expect(await page.locator('#phone_mobile').getAttribute('aria-describedby')).toBe('phone_hint');
+      // The hint sits under the field, inside the screen's width, clear of the field's label.
+      const [field, label, shown] = await Promise.all(
+        ['#phone_mobile', 'label[for="phone_mobile"]', '#phone_hint'].map((selector) =>
+          page.locator(selector).boundingBox(),
+        ),
+      );
+      expect(shown!.y).toBeGreaterThanOrEqual(field!.y + field!.height);
+      expect(shown!.x + shown!.width).toBeLessThanOrEqual(PHONE.width);
+      expect(label!.y + label!.height).toBeLessThanOrEqual(shown!.y);
 
-    let sent = 0;
-    page.on('request', (request) => void (request.url().includes('.login.php') && sent++));
-    await page.locator('#phone_mobile').fill('555-010-0017');
-    await page.locator('#a3').click();
-    await expect.poll(() => message(page).textContent()).toBe('Phone number must be exactly 10 digits!');
-    expect([sent, await page.locator('#signup_offer').isVisible()]).toEqual([0, false]);
-  });
+      let sent = 0;
+      page.on('request', (request) => void (request.url().includes('.login.php') && sent++));
+      await page.locator('#phone_mobile').fill('555-010-0017');
+      await page.locator('#a3').click();
+      await expect.poll(() => message(page).textContent()).toBe('Phone number must be exactly 10 digits!');
+      expect([sent, await page.locator('#signup_offer').isVisible()]).toEqual([0, false]);
+    },
+  );
 
   it('offers Register for a number not on file, which opens the sign-up form', async () => {
     const page = await onPhone(rotaline, 'rotaline.html#/login');

@@ -10,9 +10,26 @@ const processing = () => session.page.evaluate(() => (window as unknown as { txt
 describe('on a phone, an influencer with more groups than a page', () => {
   it('reaches every group through "Show more", from the first on, and the box filters those loaded without asking the server', async () => {
     const db = session.server.db;
-    const iris = (await db.selectFrom('user').select('id').where('phone_mobile', '=', IRIS).executeTakeFirstOrThrow()).id;
-    await db.insertInto('guest_group').values(Array.from({ length: 45 }, (_, n) => ({ host_id: iris, group_name: `Crowd ${String(n + 1).padStart(2, '0')}` }))).execute();
-    const all = (await db.selectFrom('guest_group').select('group_name').where('host_id', '=', iris).orderBy('group_name').orderBy('id').execute()).map((row) => row.group_name ?? '');
+    const iris = (await db.selectFrom('user').select('id').where('phone_mobile', '=', IRIS).executeTakeFirstOrThrow())
+      .id;
+    await db
+      .insertInto('guest_group')
+      .values(
+        Array.from({ length: 45 }, (_, n) => ({
+          host_id: iris,
+          group_name: `Crowd ${String(n + 1).padStart(2, '0')}`,
+        })),
+      )
+      .execute();
+    const all = (
+      await db
+        .selectFrom('guest_group')
+        .select('group_name')
+        .where('host_id', '=', iris)
+        .orderBy('group_name')
+        .orderBy('id')
+        .execute()
+    ).map((row) => row.group_name ?? '');
 
     await signInAs(session, IRIS);
     const page = session.page;

@@ -10,7 +10,9 @@ const ENDED = 'Your session has ended. Please sign in again.';
 
 const message = () => session.page.locator('#errormessage');
 const stored = () =>
-  session.page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
+  session.page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))),
+  );
 const hash = () => new URL(session.page.url()).hash;
 const sideMenu = () => session.page.locator('#aside .menu-list').innerText();
 
@@ -40,7 +42,11 @@ describe('a session the server no longer honours', () => {
     ['a missing', async () => storeIdentity({ ...(await session.server.signInAs(INFL)), session_token: '' })],
     [
       "another user's",
-      async () => storeIdentity({ ...(await session.server.signInAs(INFL)), session_token: (await session.server.signInAs(VENUE)).session_token }),
+      async () =>
+        storeIdentity({
+          ...(await session.server.signInAs(INFL)),
+          session_token: (await session.server.signInAs(VENUE)).session_token,
+        }),
     ],
   ])('%s token on the data request lands on the sign-in form, saying why', async (_label, seed) => {
     await seed();
@@ -62,11 +68,16 @@ describe('a session the server no longer honours', () => {
 
 describe('a session ended while the screen is open, at the next picture upload or talent press', () => {
   // A 1×1 PNG.
-  const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+  const PICTURE = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
 
   it('an upload answered 401 lands on the sign-in form, saying why', async () => {
     const identity = await signInAs(session, INFL);
-    await session.page.goto(`${session.server.origin}/index.html#/infl.event.contact.dashboard/infl.event.contact.dashboard/5`);
+    await session.page.goto(
+      `${session.server.origin}/index.html#/infl.event.contact.dashboard/infl.event.contact.dashboard/5`,
+    );
     await expect.poll(() => session.page.locator('.take-banner').isVisible(), { timeout: 10_000 }).toBe(true);
     await session.server.revoke(identity);
     const refused = session.page.waitForResponse((r) => r.url().endsWith('/data/upload_mobile_banner.php'));
@@ -82,8 +93,16 @@ describe('a session ended while the screen is open, at the next picture upload o
 
     it('a talent-dashboard press answered 401 signs the company out', async () => {
       const identity = await signInAs(rotaline, '5550100015');
-      const event = (await rotaline.server.db.selectFrom('event').select('id').where('event_name', '=', 'Granola tasting 1').executeTakeFirstOrThrow()).id;
-      await rotaline.page.goto(`${rotaline.server.origin}/rotaline.html#/company.event.dashboard/company.event.dashboard/${event}`);
+      const event = (
+        await rotaline.server.db
+          .selectFrom('event')
+          .select('id')
+          .where('event_name', '=', 'Granola tasting 1')
+          .executeTakeFirstOrThrow()
+      ).id;
+      await rotaline.page.goto(
+        `${rotaline.server.origin}/rotaline.html#/company.event.dashboard/company.event.dashboard/${event}`,
+      );
       const owen = rotaline.page.locator('.talent .panel-row', { hasText: 'Owen Diaz' });
       await expect.poll(() => owen.locator('.invite').isVisible(), { timeout: 10_000 }).toBe(true);
       await rotaline.server.revoke(identity);
@@ -91,8 +110,18 @@ describe('a session ended while the screen is open, at the next picture upload o
       await owen.locator('.invite').click();
       expect((await refused).status()).toBe(401);
       await expect.poll(() => new URL(rotaline.page.url()).hash, { timeout: 10_000 }).toBe('#/home');
-      await expect.poll(() => rotaline.page.evaluate(() => ['cell', 'uid', 'role', 'session_token'].map((key) => localStorage.getItem(key))), { timeout: 10_000 }).toEqual([null, null, null, null]);
-      await expect.poll(() => rotaline.page.locator('#theView .signed-out').isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(
+          () =>
+            rotaline.page.evaluate(() =>
+              ['cell', 'uid', 'role', 'session_token'].map((key) => localStorage.getItem(key)),
+            ),
+          { timeout: 10_000 },
+        )
+        .toEqual([null, null, null, null]);
+      await expect
+        .poll(() => rotaline.page.locator('#theView .signed-out').isVisible(), { timeout: 10_000 })
+        .toBe(true);
       expect(await owen.count()).toBe(0);
     });
   });

@@ -12,7 +12,9 @@ beforeAll(async () => {
 const message = () => session.page.locator('#errormessage');
 // The identity and session keys; the kept catalogue document is not part of them.
 const stored = () =>
-  session.page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))));
+  session.page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([key]) => !key.startsWith('catalogue:'))),
+  );
 
 async function askForCode(phone: string, entry = 'index.html'): Promise<void> {
   await session.page.goto(`${session.server.origin}/${entry}`);
@@ -79,12 +81,18 @@ describe('signing in with a texted code', () => {
     const TECH = '5550100005';
     // Another address's wrong guesses, made an hour ago.
     const since = Date.now() - 3_600_000;
-    for (let i = 0; i < 10; i++) await session.server.store.admitAttempt({ phone: TECH, address: '198.51.100.66', at: since }, { since: 0, perNumber: 100, perAddress: 100 });
+    for (let i = 0; i < 10; i++)
+      await session.server.store.admitAttempt(
+        { phone: TECH, address: '198.51.100.66', at: since },
+        { since: 0, perNumber: 100, perAddress: 100 },
+      );
     await askForCode(TECH);
     await waitForCodeStage();
     await session.page.locator('#login_code').fill(session.server.codesSentTo(TECH).at(-1) as string);
     await session.page.locator('#b3').click();
-    await expect.poll(() => message().textContent()).toBe('Too many wrong codes for this number. Try again in 23 hours.');
+    await expect
+      .poll(() => message().textContent())
+      .toBe('Too many wrong codes for this number. Try again in 23 hours.');
     expect(await stored()).toEqual({});
   });
 

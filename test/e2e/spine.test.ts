@@ -31,7 +31,9 @@ describe('start-up and routing in the browser', () => {
     await expect.poll(() => visiblePages(4)).toEqual(['1', '2', '3', '4', '5', '6']);
 
     await list(1).locator('.pager .page', { hasText: '3' }).click();
-    await expect.poll(() => list(1).locator('.rows li').allTextContents()).toEqual(['Event 41', 'Event 42', 'Event 43', 'Event 44', 'Event 45']);
+    await expect
+      .poll(() => list(1).locator('.rows li').allTextContents())
+      .toEqual(['Event 41', 'Event 42', 'Event 43', 'Event 44', 'Event 45']);
     await expect.poll(() => list(1).locator('.range').textContent()).toBe('41–45 of 45');
 
     const firstRow4 = () => list(4).locator('.rows li').first().textContent();
@@ -61,7 +63,10 @@ describe('start-up and routing in the browser', () => {
     await session.page.locator('section[data-list="1"]').waitFor();
     await expect.poll(() => marker.isVisible()).toBe(false);
     const backOnline = session.page.evaluate(
-      () => new Promise<string>((resolve) => document.addEventListener('back-online', (e) => resolve(JSON.stringify((e as CustomEvent).detail)))),
+      () =>
+        new Promise<string>((resolve) =>
+          document.addEventListener('back-online', (e) => resolve(JSON.stringify((e as CustomEvent).detail))),
+        ),
     );
     await session.context.setOffline(true);
     await expect.poll(() => marker.isVisible()).toBe(true);
@@ -76,9 +81,14 @@ describe('start-up and routing in the browser', () => {
     ['on WiFi', 'wifi', '#/home'],
     ['on 3G', 'cellular', '#/home'],
   ])('takes a phone that starts %s to %s, with the offline marker hidden', async (_label, type, hash) => {
-    const phone = await session.browser.newContext({ userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile Safari/537.36' });
+    const phone = await session.browser.newContext({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) Mobile Safari/537.36',
+    });
     const page = await phone.newPage();
-    await page.addInitScript((kind) => Object.defineProperty(navigator, 'connection', { value: { type: kind, effectiveType: '3g' } }), type);
+    await page.addInitScript(
+      (kind) => Object.defineProperty(navigator, 'connection', { value: { type: kind, effectiveType: '3g' } }),
+      type,
+    );
     await page.goto(`${session.server.origin}/index.html`);
     await page.locator('#a1').waitFor();
     // The check looks 500 ms after the page is ready.
@@ -91,7 +101,9 @@ describe('start-up and routing in the browser', () => {
   it('refuses a template on an untrusted origin and keeps the frame usable', async () => {
     await signIn('INFL');
     await open('/infl.venues/infl.venues');
-    await expect.poll(() => session.warnings.some((w) => w.includes('no screen for /infl.venues/infl.venues'))).toBe(true);
+    await expect
+      .poll(() => session.warnings.some((w) => w.includes('no screen for /infl.venues/infl.venues')))
+      .toBe(true);
     // The refused fetch looks like a failed one to the page: it may offer a retry, never the template.
     expect(await session.page.locator('.moved').count()).toBe(0);
     await session.page.locator('.account-button').click();
@@ -114,20 +126,28 @@ describe('start-up and routing in the browser', () => {
     await signIn('VENUE');
     await open('/venue.dashboard/venue.dashboard');
     await expect.poll(() => session.server.dataRequests.length).toBe(1);
-    await expect.poll(() => session.page.locator('#theView .screen-notice-words').textContent()).toBe('Something went wrong on the server; try again.');
+    await expect
+      .poll(() => session.page.locator('#theView .screen-notice-words').textContent())
+      .toBe('Something went wrong on the server; try again.');
     expect(await session.page.locator('#theView .screen-notice-retry').isVisible()).toBe(true);
     expect(await session.page.locator('.venue .loading').isVisible()).toBe(false);
     // No payload was taken in: the screen's first load has not ended.
-    expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('Y');
+    expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe(
+      'Y',
+    );
     // Only a 401 ends a session; a failing server keeps the user signed in.
     expect(await session.page.evaluate(() => localStorage.getItem('cell'))).toBe('5550100003');
   });
 
-  it('calls the map hook that a view\'s own script put in place, with the payload\'s view data', async () => {
+  it("calls the map hook that a view's own script put in place, with the payload's view data", async () => {
     await signIn('VENUE');
     await open('/venue.events/venue.events');
-    await expect.poll(() => session.page.locator('.map-out').textContent()).toBe('{"zoom":11,"centre":[39.74,-104.99]}');
-    expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe('N');
+    await expect
+      .poll(() => session.page.locator('.map-out').textContent())
+      .toBe('{"zoom":11,"centre":[39.74,-104.99]}');
+    expect(await session.page.evaluate(() => (window as unknown as { txt_processing: string }).txt_processing)).toBe(
+      'N',
+    );
   });
 
   it('lets a scope inside a screen shadow the names it defines and reach the rest', async () => {
@@ -135,7 +155,9 @@ describe('start-up and routing in the browser', () => {
     await open('/public.dashboard/public.dashboard');
     const text = (selector: string) => session.page.locator(selector).textContent();
     await expect.poll(() => text('.outer-count')).toBe('3');
-    await expect.poll(async () => [await text('.inner-title'), await text('.inner-loading'), await text('.outer-online')]).toEqual(['inner title', 'inner', 'Y']);
+    await expect
+      .poll(async () => [await text('.inner-title'), await text('.inner-loading'), await text('.outer-online')])
+      .toEqual(['inner title', 'inner', 'Y']);
   });
 
   it('sends a signed-in user from "/sign-in" to the role home', async () => {

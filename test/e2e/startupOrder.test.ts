@@ -100,22 +100,40 @@ describe('what the start loads', () => {
 
   // The dispatcher's own code brings the menus with it; a screen opened by its path shows its menu later.
   it.each([
-    ['a screen opened by its path', `#${SCREEN}`, '.event-title', /\/(pullGesture|interpreter|chatBox|menus|components|componentViews|drawerSwipe)-/],
-    ['the home the role dispatcher sends the user to from the root', '', 'section[data-list="1"] .rows li', /\/(pullGesture|interpreter|chatBox|components|componentViews|drawerSwipe)-/],
-  ])('fetches the pull gesture, the menus and the code warmed for later only once %s is bound', async (_label, hash, shown, later) => {
-    await signInAs(session, '5550100001');
-    await session.page.goto(`${session.server.origin}/index.html${hash}`);
-    await expect.poll(() => session.page.locator(shown).count()).toBeGreaterThan(0);
-    const fetched = () =>
-      session.page.evaluate((pattern) => {
-        const bound = performance.getEntriesByName('screen-bound')[0]?.startTime ?? Number.NaN;
-        const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js'));
-        const pull = scripts.find((entry) => /\/pullGesture-/.test(entry.name))?.startTime;
-        return { pull, early: scripts.filter((entry) => entry.startTime > 0 && new RegExp(pattern).test(entry.name) && entry.startTime < bound).map((entry) => entry.name) };
-      }, later.source);
-    await expect.poll(async () => (await fetched()).pull).toBeDefined();
-    expect((await fetched()).early).toEqual([]);
-  });
+    [
+      'a screen opened by its path',
+      `#${SCREEN}`,
+      '.event-title',
+      /\/(pullGesture|interpreter|chatBox|menus|components|componentViews|drawerSwipe)-/,
+    ],
+    [
+      'the home the role dispatcher sends the user to from the root',
+      '',
+      'section[data-list="1"] .rows li',
+      /\/(pullGesture|interpreter|chatBox|components|componentViews|drawerSwipe)-/,
+    ],
+  ])(
+    'fetches the pull gesture, the menus and the code warmed for later only once %s is bound',
+    async (_label, hash, shown, later) => {
+      await signInAs(session, '5550100001');
+      await session.page.goto(`${session.server.origin}/index.html${hash}`);
+      await expect.poll(() => session.page.locator(shown).count()).toBeGreaterThan(0);
+      const fetched = () =>
+        session.page.evaluate((pattern) => {
+          const bound = performance.getEntriesByName('screen-bound')[0]?.startTime ?? Number.NaN;
+          const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js'));
+          const pull = scripts.find((entry) => /\/pullGesture-/.test(entry.name))?.startTime;
+          return {
+            pull,
+            early: scripts
+              .filter((entry) => entry.startTime > 0 && new RegExp(pattern).test(entry.name) && entry.startTime < bound)
+              .map((entry) => entry.name),
+          };
+        }, later.source);
+      await expect.poll(async () => (await fetched()).pull).toBeDefined();
+      expect((await fetched()).early).toEqual([]);
+    },
+  );
 });
 
 /** A signed-in start on the screen whose position fix never answers. */

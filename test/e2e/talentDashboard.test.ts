@@ -12,7 +12,15 @@ let event = '';
 async function openDashboard(): Promise<void> {
   requests.splice(0);
   await signInAs(session, '5550100003');
-  event = String((await session.server.db.selectFrom('event').select('id').where('event_name', '=', 'Rooftop Sunset Social').executeTakeFirstOrThrow()).id);
+  event = String(
+    (
+      await session.server.db
+        .selectFrom('event')
+        .select('id')
+        .where('event_name', '=', 'Rooftop Sunset Social')
+        .executeTakeFirstOrThrow()
+    ).id,
+  );
   await session.page.goto(`${session.server.origin}/index.html#/${TALENT_SCREEN}/${TALENT_SCREEN}/${event}`);
   await expect.poll(() => session.page.locator('.talent-event').textContent()).toBe('Launch night');
 }
@@ -37,7 +45,10 @@ describe('the talent dashboard inside a screen', () => {
     await expect.poll(() => row('31').locator('.invited:visible').count()).toBe(3);
     await expect.poll(() => row('31').locator('.invite-box').isVisible()).toBe(false);
     await expect.poll(() => row('32').locator('.invite-box').isVisible()).toBe(true);
-    expect(requests.at(-1)).toEqual({ path: '/data/post.invite.event.talent.php', fields: { event_id: event, talent_id: '31', note: 'Great fit' } });
+    expect(requests.at(-1)).toEqual({
+      path: '/data/post.invite.event.talent.php',
+      fields: { event_id: event, talent_id: '31', note: 'Great fit' },
+    });
     expect(loads).toBe(0);
   });
 
@@ -47,6 +58,9 @@ describe('the talent dashboard inside a screen', () => {
     session.page.on('load', () => loads++);
     await row('32').locator('.assign').click();
     await expect.poll(() => loads).toBe(1);
-    expect(requests.find((r) => r.path === '/data/post.assign.event.talent.php')?.fields).toEqual({ event_id: event, talent_id: '32' });
+    expect(requests.find((r) => r.path === '/data/post.assign.event.talent.php')?.fields).toEqual({
+      event_id: event,
+      talent_id: '32',
+    });
   });
 });

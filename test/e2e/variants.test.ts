@@ -55,19 +55,25 @@ describe('each variant’s entry page', () => {
     ['Tessiva', 'Roll Call', 'Tessiva', 'RC Tessiva'],
     ['Rotaline', 'Rotaline', 'Rotaline', 'Rotaline'],
     ['Dispatch', 'Dispatch', 'Dispatch', 'Dispatch'],
-  ] as const)('%s starts with its title "%s", brand "%s" and top bar "%s", and shows its About view', async (variant, title, brand, topBar) => {
-    const page = await open(variant);
-    await expect.poll(() => page.title()).toBe(title);
-    await expect.poll(() => text(page, '#mySpan')).toBe(brand);
-    await expect.poll(() => text(page, '#geolocation .variant-title')).toBe(topBar);
-    await page.evaluate(() => (location.hash = '#/help'));
-    await expect.poll(() => text(page, '#theView .help strong')).toBe(variant);
-  });
+  ] as const)(
+    '%s starts with its title "%s", brand "%s" and top bar "%s", and shows its About view',
+    async (variant, title, brand, topBar) => {
+      const page = await open(variant);
+      await expect.poll(() => page.title()).toBe(title);
+      await expect.poll(() => text(page, '#mySpan')).toBe(brand);
+      await expect.poll(() => text(page, '#geolocation .variant-title')).toBe(topBar);
+      await page.evaluate(() => (location.hash = '#/help'));
+      await expect.poll(() => text(page, '#theView .help strong')).toBe(variant);
+    },
+  );
 
-  it.each(['Velmora', 'Tessiva', 'Dispatch'] as const)('%s lands a signed-out user on the launch view’s sign-in form', async (variant) => {
-    const page = await open(variant);
-    await expect.poll(() => signInForm(page)).toBe(true);
-  });
+  it.each(['Velmora', 'Tessiva', 'Dispatch'] as const)(
+    '%s lands a signed-out user on the launch view’s sign-in form',
+    async (variant) => {
+      const page = await open(variant);
+      await expect.poll(() => signInForm(page)).toBe(true);
+    },
+  );
 
   it('Rotaline lands on its staff home, which leads a signed-out user to the sign-in form', async () => {
     const page = await open('Rotaline');
@@ -109,19 +115,22 @@ describe('the sign-in form’s own page', () => {
     ['Dispatch', '5550100005', '#/tech.dashboard/tech.dashboard', 'TECH'],
     ['Tessiva', '5550100004', '#/staff.dashboard/staff.dashboard', 'STAFF'],
     ['Rotaline', '5550100014', '#/brand.dashboard/brand.dashboard', 'BRAND'],
-  ] as const)('on %s, %s signs in at #/login and lands on %s, not on the form again', async (variant, phone, home, role) => {
-    const page = await open(variant, '/login');
-    await page.locator('#phone_mobile').fill(phone);
-    await page.locator('#a3').click();
-    await page.locator('#login_code').waitFor({ state: 'visible' });
-    await expect.poll(() => server(variant).codesSentTo(phone).length).toBeGreaterThan(0);
-    const code = server(variant).codesSentTo(phone).at(-1) as string;
-    await page.locator('#login_code').fill(code);
-    await Promise.all([page.waitForEvent('load'), page.locator('#b3').click()]);
-    await expect.poll(() => new URL(page.url()).hash).toBe(home);
-    expect(await page.evaluate(() => localStorage.getItem('role'))).toBe(role);
-    expect(await signInForm(page)).toBe(false);
-  });
+  ] as const)(
+    'on %s, %s signs in at #/login and lands on %s, not on the form again',
+    async (variant, phone, home, role) => {
+      const page = await open(variant, '/login');
+      await page.locator('#phone_mobile').fill(phone);
+      await page.locator('#a3').click();
+      await page.locator('#login_code').waitFor({ state: 'visible' });
+      await expect.poll(() => server(variant).codesSentTo(phone).length).toBeGreaterThan(0);
+      const code = server(variant).codesSentTo(phone).at(-1) as string;
+      await page.locator('#login_code').fill(code);
+      await Promise.all([page.waitForEvent('load'), page.locator('#b3').click()]);
+      await expect.poll(() => new URL(page.url()).hash).toBe(home);
+      expect(await page.evaluate(() => localStorage.getItem('role'))).toBe(role);
+      expect(await signInForm(page)).toBe(false);
+    },
+  );
 
   it('sends a user who is signed in already to their home', async () => {
     await signInOn('Dispatch', '5550100005');

@@ -9,7 +9,9 @@ const OMAR = '5550100011';
 const processing = () => session.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
 const hash = () => decodeURIComponent(new URL(session.page.url()).hash.slice(1));
 const offered = () => session.page.locator('#location_id option').allInnerTexts();
-const userId = async (phone: string) => (await session.server.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow()).id;
+const userId = async (phone: string) =>
+  (await session.server.db.selectFrom('user').select('id').where('phone_mobile', '=', phone).executeTakeFirstOrThrow())
+    .id;
 
 async function open(path: string): Promise<void> {
   await signInAs(session, IRIS);
@@ -22,11 +24,21 @@ describe('on a phone, an influencer with many venues on file', () => {
   it('finds a venue outside the first page by its name, books the event there, and keeps the choice through a search that leaves it out', async () => {
     const db = session.server.db;
     const omar = await userId(OMAR);
-    await db.insertInto('location').values([
-      ...Array.from({ length: 25 }, (_, n) => ({ name: `Annex ${String(n).padStart(2, '0')}`, cat_primary: 'VENUE', user_id: omar, city: 'Denver' })),
-      { name: 'Zz Obscure Cellar', cat_primary: 'VENUE', user_id: omar, city: 'Boulder' },
-    ]).execute();
-    const cellar = (await db.selectFrom('location').select('id').where('name', '=', 'Zz Obscure Cellar').executeTakeFirstOrThrow()).id;
+    await db
+      .insertInto('location')
+      .values([
+        ...Array.from({ length: 25 }, (_, n) => ({
+          name: `Annex ${String(n).padStart(2, '0')}`,
+          cat_primary: 'VENUE',
+          user_id: omar,
+          city: 'Denver',
+        })),
+        { name: 'Zz Obscure Cellar', cat_primary: 'VENUE', user_id: omar, city: 'Boulder' },
+      ])
+      .execute();
+    const cellar = (
+      await db.selectFrom('location').select('id').where('name', '=', 'Zz Obscure Cellar').executeTakeFirstOrThrow()
+    ).id;
 
     await open('/infl.add.event/infl.add.event');
     const page = session.page;
@@ -41,7 +53,9 @@ describe('on a phone, an influencer with many venues on file', () => {
     await page.click('.event-form .save');
     await expect.poll(hash).toMatch(/^\/infl\.event\.dashboard\/infl\.event\.dashboard\/\d+$/);
     const id = Number(hash().split('/').pop());
-    expect(await db.selectFrom('event').select('location_id').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ location_id: cellar });
+    expect(await db.selectFrom('event').select('location_id').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+      location_id: cellar,
+    });
 
     // On the event's edit form a search for other venues keeps the one chosen, and a save keeps it too.
     await expect.poll(processing).toBe('N');
@@ -53,19 +67,46 @@ describe('on a phone, an influencer with many venues on file', () => {
     expect(await page.locator('#location_id').inputValue()).toBe(String(cellar));
     await page.click('.edit-panel .save');
     await expect.poll(() => page.locator('.edit-panel').isVisible()).toBe(false);
-    expect(await db.selectFrom('event').select('location_id').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ location_id: cellar });
+    expect(await db.selectFrom('event').select('location_id').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+      location_id: cellar,
+    });
   });
 
-  it("shows the first page of those invited, their count, and the rest a button press away", async () => {
+  it('shows the first page of those invited, their count, and the rest a button press away', async () => {
     const db = session.server.db;
     const iris = await userId(IRIS);
-    await db.insertInto('event').values({ event_name: 'Big Picnic', event_date: '2031-08-02', start_time: '12:00', host_id: iris, status: 'ACTIVE' }).execute();
-    const event = (await db.selectFrom('event').select('id').where('event_name', '=', 'Big Picnic').executeTakeFirstOrThrow()).id;
+    await db
+      .insertInto('event')
+      .values({
+        event_name: 'Big Picnic',
+        event_date: '2031-08-02',
+        start_time: '12:00',
+        host_id: iris,
+        status: 'ACTIVE',
+      })
+      .execute();
+    const event = (
+      await db.selectFrom('event').select('id').where('event_name', '=', 'Big Picnic').executeTakeFirstOrThrow()
+    ).id;
     await db.insertInto('guest_group').values({ host_id: iris, group_name: 'Picnic crowd' }).execute();
-    const group = (await db.selectFrom('guest_group').select('id').where('group_name', '=', 'Picnic crowd').executeTakeFirstOrThrow()).id;
-    await db.insertInto('group_member').values(Array.from({ length: 27 }, (_, n) => ({ group_id: group, first_name: 'Guest', last_name: String(n).padStart(2, '0') }))).execute();
+    const group = (
+      await db.selectFrom('guest_group').select('id').where('group_name', '=', 'Picnic crowd').executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .insertInto('group_member')
+      .values(
+        Array.from({ length: 27 }, (_, n) => ({
+          group_id: group,
+          first_name: 'Guest',
+          last_name: String(n).padStart(2, '0'),
+        })),
+      )
+      .execute();
     const members = await db.selectFrom('group_member').select('id').where('group_id', '=', group).execute();
-    await db.insertInto('invitation').values(members.map((member) => ({ event_id: event, host_id: iris, member_id: member.id, status: 'INVITED' }))).execute();
+    await db
+      .insertInto('invitation')
+      .values(members.map((member) => ({ event_id: event, host_id: iris, member_id: member.id, status: 'INVITED' })))
+      .execute();
 
     await open(`/infl.event.dashboard/infl.event.dashboard/${event}`);
     const page = session.page;

@@ -65,7 +65,11 @@ export async function startServers(
       }
     }),
   );
-  return { urls, problems, stop: async () => void (await Promise.all(running.splice(0).map((server) => server.stop()))) };
+  return {
+    urls,
+    problems,
+    stop: async () => void (await Promise.all(running.splice(0).map((server) => server.stop()))),
+  };
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -88,7 +92,7 @@ async function startPostgres(running: Running[]): Promise<string> {
   const postgres = findBinary('postgres', postgresBinDirs());
   const dir = await mkdtemp(join(tmpdir(), 'test-pg-'));
   // PostgreSQL refuses to run as root.
-  const owner = process.getuid?.() === 0 ? systemUser('postgres') ?? systemUser('nobody') : undefined;
+  const owner = process.getuid?.() === 0 ? (systemUser('postgres') ?? systemUser('nobody')) : undefined;
   if (owner) await chown(dir, owner.uid, owner.gid);
   const data = join(dir, 'data');
 
@@ -103,11 +107,15 @@ async function startPostgres(running: Running[]): Promise<string> {
   );
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   running.push({ stop: () => stopServer(server, dir) });
-  await waitFor(async () => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.end();
-  }, server, 'postgres');
+  await waitFor(
+    async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.end();
+    },
+    server,
+    'postgres',
+  );
   return url;
 }
 
@@ -130,7 +138,11 @@ async function startMariadb(running: Running[]): Promise<string> {
   const data = join(dir, 'data');
   const user = owner ? ['--user=mysql'] : [];
 
-  await run(installDb, ['--no-defaults', `--datadir=${data}`, '--skip-test-db', '--auth-root-authentication-method=normal', ...user], undefined);
+  await run(
+    installDb,
+    ['--no-defaults', `--datadir=${data}`, '--skip-test-db', '--auth-root-authentication-method=normal', ...user],
+    undefined,
+  );
   const port = await freePort();
   const server = spawnServer(
     mariadbd,
@@ -154,10 +166,14 @@ async function startMariadb(running: Running[]): Promise<string> {
   );
   const url = `mysql://root@127.0.0.1:${port}/mysql`;
   running.push({ stop: () => stopServer(server, dir) });
-  await waitFor(async () => {
-    const connection = await createConnection({ uri: url });
-    await connection.end();
-  }, server, 'mariadb');
+  await waitFor(
+    async () => {
+      const connection = await createConnection({ uri: url });
+      await connection.end();
+    },
+    server,
+    'mariadb',
+  );
   return url;
 }
 
@@ -306,7 +322,13 @@ const timer = setInterval(() => {
 }, 500);
 `;
 
-function spawnServer(command: string, args: string[], owner: Owner | undefined, dir: string, stopSignal: NodeJS.Signals): Server {
+function spawnServer(
+  command: string,
+  args: string[],
+  owner: Owner | undefined,
+  dir: string,
+  stopSignal: NodeJS.Signals,
+): Server {
   const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], ...owner });
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
@@ -351,7 +373,9 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }

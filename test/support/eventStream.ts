@@ -36,7 +36,11 @@ export async function openEventStream(url: string, headers: Record<string, strin
             buffer = buffer.slice(end + 2);
             const lines = block.split('\n').filter((line) => !line.startsWith(':') && !line.startsWith('retry:'));
             if (lines.length === 0) continue;
-            const field = (name: string) => lines.filter((line) => line.startsWith(`${name}: `)).map((line) => line.slice(name.length + 2)).join('\n');
+            const field = (name: string) =>
+              lines
+                .filter((line) => line.startsWith(`${name}: `))
+                .map((line) => line.slice(name.length + 2))
+                .join('\n');
             events.push({ id: field('id'), event: field('event') || 'message', data: field('data') });
             for (const wake of [...waiting]) wake();
           }

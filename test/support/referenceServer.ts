@@ -21,7 +21,10 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-export async function referenceServer(settings: Partial<ServerSettings> = {}, options: Pick<ServerOptions, 'variant'> = {}): Promise<ReferenceServer> {
+export async function referenceServer(
+  settings: Partial<ServerSettings> = {},
+  options: Pick<ServerOptions, 'variant'> = {},
+): Promise<ReferenceServer> {
   const db = await openDatabase({ dialect: 'sqlite', file: ':memory:' });
   const store = new KyselyStore(db, 'sqlite');
   await seedUsers(store);
@@ -29,14 +32,25 @@ export async function referenceServer(settings: Partial<ServerSettings> = {}, op
   const handled: unknown[] = [];
   const records = new Records(db);
   const app = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: '/nonexistent', publicBase: undefined, allowOrigin: '*', development: true, ...settings },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: '/nonexistent',
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: true,
+      ...settings,
+    },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }) },
     records,
     // The client-facing fixture screens: these tests are about the request path, not the screens.
     ...fixtureOptions(FIXTURE_SCREENS, { records, now: () => new Date() }),
     onDataRequest: (fields) => handled.push(fields),
     variant: options.variant,
-    logger: { level: 'info', stream: new Writable({ write: (chunk, _encoding, done) => done(void logs.push(String(chunk))) }) },
+    logger: {
+      level: 'info',
+      stream: new Writable({ write: (chunk, _encoding, done) => done(void logs.push(String(chunk))) }),
+    },
   });
   addFixtureRoutes(app, FIXTURE_SCREENS);
   return {

@@ -37,7 +37,16 @@ export async function screenServer(options: { config?: DatabaseConfig; now?: Dat
   await seedUsers(store);
   await seedSampleData(db, options.now);
   const server = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: join(folder, 'none'), publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads'), uploadMaxBytes: 64 * 1024 },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: join(folder, 'none'),
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: true,
+      uploadDir: join(folder, 'uploads'),
+      uploadMaxBytes: 64 * 1024,
+    },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(join(folder, 'sms.jsonl')) },
     records: new Records(db),
     now: options.now ? () => options.now as Date : undefined,
@@ -57,7 +66,10 @@ export async function screenServer(options: { config?: DatabaseConfig; now?: Dat
       const response = await server.inject({
         method: 'POST',
         url: '/data/app.data.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(as ? { authorization: `Bearer ${as.token}` } : {}) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(as ? { authorization: `Bearer ${as.token}` } : {}),
+        },
         payload: new URLSearchParams({ ...identity, lat: '0', lng: '0', ...fields }).toString(),
       });
       return { status: response.statusCode, body: response.json() as Record<string, unknown> };

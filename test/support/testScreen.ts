@@ -47,7 +47,8 @@ export async function startTestScreen(options: TestScreenOptions = {}) {
     navigate: (path) => navigated.push(path),
   });
   await settle();
-  const actions = () => test.http.sent.map((r) => new URLSearchParams(r.body ?? '')).filter((f) => f.get('exec') !== 'DATA');
+  const actions = () =>
+    test.http.sent.map((r) => new URLSearchParams(r.body ?? '')).filter((f) => f.get('exec') !== 'DATA');
   return {
     test,
     app,

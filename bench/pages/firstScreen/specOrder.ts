@@ -12,7 +12,10 @@ interface Row {
 
 const stored = (key: string) => localStorage.getItem(key) ?? '';
 
-function match(routes: readonly Row[], segments: readonly string[]): { row: Row; params: Record<string, string> } | undefined {
+function match(
+  routes: readonly Row[],
+  segments: readonly string[],
+): { row: Row; params: Record<string, string> } | undefined {
   for (const row of routes) {
     const pattern = row.path.split('/').slice(1);
     if (pattern.length !== segments.length || pattern[0] !== segments[0]) continue;
@@ -42,9 +45,18 @@ document.body.insertAdjacentHTML('afterbegin', frameMarkup);
 function bindFrame(): void {
   Alpine.data('app', () => ({ online: 'Y' }));
   Alpine.data('main', () => ({
-    image_path: '../icon/user.svg', full_name: '', email: '', menu_title: 'Menu', menu: [], signedIn: true,
-    drawerOpen: false, drawerDrag: 0, drawerSwipe: { start: idle, move: idle, end: idle, cancel: idle },
-    logout: idle, closeDrawer: idle, toggleDrawer: idle,
+    image_path: '../icon/user.svg',
+    full_name: '',
+    email: '',
+    menu_title: 'Menu',
+    menu: [],
+    signedIn: true,
+    drawerOpen: false,
+    drawerDrag: 0,
+    drawerSwipe: { start: idle, move: idle, end: idle, cancel: idle },
+    logout: idle,
+    closeDrawer: idle,
+    toggleDrawer: idle,
   }));
   Alpine.data('viewStatus', () => ({ slowLoad: false, pullDistance: 0, pullReady: false, keptAs: '' }));
   Alpine.start();
@@ -61,8 +73,19 @@ async function start(): Promise<void> {
   const template = await (await fetch(found.row.templateUrl)).text();
 
   // The screen's controller: its context and the flags its template reads, bound to the template.
-  const panels = Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((n) => [[`showHPanel${n}`, 'N'], [`showVPanel${n}`, 'Y']]));
-  const scope = Alpine.reactive({ formData: {} as Record<string, unknown>, id: found.params.id ?? '0', loading: 'Y', firstLoad: 'Y', ...panels });
+  const panels = Object.fromEntries(
+    [1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((n) => [
+      [`showHPanel${n}`, 'N'],
+      [`showVPanel${n}`, 'Y'],
+    ]),
+  );
+  const scope = Alpine.reactive({
+    formData: {} as Record<string, unknown>,
+    id: found.params.id ?? '0',
+    loading: 'Y',
+    firstLoad: 'Y',
+    ...panels,
+  });
   const screen = document.createElement('div');
   screen.innerHTML = template;
   (document.getElementById('theView') as HTMLElement).append(screen);
@@ -71,11 +94,25 @@ async function start(): Promise<void> {
 
   const { lat, lng } = await position();
   const body = new URLSearchParams({
-    role: stored('role'), exec: 'DATA', cell: stored('cell'), uid: stored('uid'),
-    id: scope.id, id2: '0', id3: '0', lat, lng, query: found.params.query ?? '',
+    role: stored('role'),
+    exec: 'DATA',
+    cell: stored('cell'),
+    uid: stored('uid'),
+    id: scope.id,
+    id2: '0',
+    id3: '0',
+    lat,
+    lng,
+    query: found.params.query ?? '',
   });
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${stored('session_token')}` };
-  const payload = (await (await fetch('/data/app.data.php', { method: 'POST', headers, body })).json()) as Record<string, unknown>;
+  const headers = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    Authorization: `Bearer ${stored('session_token')}`,
+  };
+  const payload = (await (await fetch('/data/app.data.php', { method: 'POST', headers, body })).json()) as Record<
+    string,
+    unknown
+  >;
   scope.formData = payload;
   scope.loading = 'N';
   scope.firstLoad = 'N';

@@ -18,7 +18,10 @@ export function signinBudget(dialect: Dialect) {
       await createIndex(db, 'code_request', ['phone_mobile', 'client_address', 'requested_at']);
     },
     async down(db: Kysely<unknown>): Promise<void> {
-      await db.schema.dropIndex('code_request_phone_mobile_client_address_requested_at_idx').on('code_request').execute();
+      await db.schema
+        .dropIndex('code_request_phone_mobile_client_address_requested_at_idx')
+        .on('code_request')
+        .execute();
       await db.schema.dropTable('confirm_attempt').execute();
     },
   };

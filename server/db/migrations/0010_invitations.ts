@@ -5,16 +5,32 @@ import { createIndex, createTable, type ColumnPlan } from './columns';
 /** What the event-invitation screens keep: who hosts an event, guest groups, their members and invitations. */
 const TABLES: Readonly<Record<string, ColumnPlan>> = {
   guest_group: [
-    ['id', 'id'], ['create_timestamp', 'created'], ['host_id', 'int', { notNull: true }], ['group_name', 'text'],
-    ['group_dsc', 'long_text'], ['status', 'text'],
+    ['id', 'id'],
+    ['create_timestamp', 'created'],
+    ['host_id', 'int', { notNull: true }],
+    ['group_name', 'text'],
+    ['group_dsc', 'long_text'],
+    ['status', 'text'],
   ],
   group_member: [
-    ['id', 'id'], ['create_timestamp', 'created'], ['group_id', 'int', { notNull: true }], ['user_id', 'int'],
-    ['first_name', 'text'], ['last_name', 'text'], ['phone_mobile', 'text'], ['email', 'text'],
+    ['id', 'id'],
+    ['create_timestamp', 'created'],
+    ['group_id', 'int', { notNull: true }],
+    ['user_id', 'int'],
+    ['first_name', 'text'],
+    ['last_name', 'text'],
+    ['phone_mobile', 'text'],
+    ['email', 'text'],
   ],
   invitation: [
-    ['id', 'id'], ['create_timestamp', 'created'], ['event_id', 'int', { notNull: true }], ['group_id', 'int'],
-    ['member_id', 'int'], ['user_id', 'int'], ['host_id', 'int', { notNull: true }], ['status', 'text'],
+    ['id', 'id'],
+    ['create_timestamp', 'created'],
+    ['event_id', 'int', { notNull: true }],
+    ['group_id', 'int'],
+    ['member_id', 'int'],
+    ['user_id', 'int'],
+    ['host_id', 'int', { notNull: true }],
+    ['status', 'text'],
     ['response_date_time', 'date_time'],
   ],
 };

@@ -7,8 +7,16 @@ export function appointments(dialect: Dialect) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await createTable(db, dialect, 'appointment', [
-        ['id', 'id'], ['create_timestamp', 'created'], ['tech_id', 'int'], ['dispatcher_id', 'int'], ['location_id', 'int'],
-        ['customer_name', 'text'], ['appointment_date', 'date'], ['start_time', 'text'], ['status', 'text'], ['notes', 'long_text'],
+        ['id', 'id'],
+        ['create_timestamp', 'created'],
+        ['tech_id', 'int'],
+        ['dispatcher_id', 'int'],
+        ['location_id', 'int'],
+        ['customer_name', 'text'],
+        ['appointment_date', 'date'],
+        ['start_time', 'text'],
+        ['status', 'text'],
+        ['notes', 'long_text'],
       ]);
       await createIndex(db, 'appointment', ['tech_id', 'appointment_date']);
       await createIndex(db, 'appointment', ['appointment_date']);

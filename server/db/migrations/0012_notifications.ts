@@ -7,8 +7,12 @@ export function notifications(dialect: Dialect) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await createTable(db, dialect, 'notification', [
-        ['id', 'id'], ['create_timestamp', 'created'], ['user_id', 'int', { notNull: true }], ['title', 'text'],
-        ['message', 'long_text'], ['read_time', 'date_time'],
+        ['id', 'id'],
+        ['create_timestamp', 'created'],
+        ['user_id', 'int', { notNull: true }],
+        ['title', 'text'],
+        ['message', 'long_text'],
+        ['read_time', 'date_time'],
       ]);
       await createIndex(db, 'notification', ['user_id', 'read_time']);
     },

@@ -31,7 +31,12 @@ export function userPhoneUnique(dialect: Dialect) {
         .having((eb) => eb.fn.countAll(), '>', 1)
         .orderBy('phone_mobile')
         .execute();
-      if (duplicates.length > 0) throw await duplicatesFound(db, dialect, duplicates.map((row) => ({ phone: row.phone_mobile ?? '', rows: Number(row.rows) })));
+      if (duplicates.length > 0)
+        throw await duplicatesFound(
+          db,
+          dialect,
+          duplicates.map((row) => ({ phone: row.phone_mobile ?? '', rows: Number(row.rows) })),
+        );
       await db.schema.createIndex(INDEX).on('user').column('phone_mobile').unique().execute();
     },
     async down(db: Kysely<unknown>): Promise<void> {
@@ -42,9 +47,22 @@ export function userPhoneUnique(dialect: Dialect) {
   };
 }
 
-async function duplicatesFound(db: Kysely<UserPhones>, dialect: Dialect, duplicates: readonly { phone: string; rows: number }[]): Promise<DuplicatePhonesError> {
+async function duplicatesFound(
+  db: Kysely<UserPhones>,
+  dialect: Dialect,
+  duplicates: readonly { phone: string; rows: number }[],
+): Promise<DuplicatePhonesError> {
   const listed = duplicates.slice(0, LISTED);
-  const ids = await db.selectFrom('user').select(['id', 'phone_mobile']).where('phone_mobile', 'in', listed.map((d) => d.phone)).orderBy('id').execute();
+  const ids = await db
+    .selectFrom('user')
+    .select(['id', 'phone_mobile'])
+    .where(
+      'phone_mobile',
+      'in',
+      listed.map((d) => d.phone),
+    )
+    .orderBy('id')
+    .execute();
   const lines = listed.map(({ phone, rows }) => {
     const of = ids.filter((row) => row.phone_mobile === phone).map((row) => row.id);
     return `  ${JSON.stringify(phone)}: ${rows} rows (user ids ${of.join(', ')})`;

@@ -83,11 +83,7 @@ function dateTimeType(dialect: Dialect): 'text' | 'timestamp' | 'datetime' {
   return dialect === 'sqlite' ? 'text' : dialect === 'postgres' ? 'timestamp' : 'datetime';
 }
 
-export async function createIndex(
-  db: Kysely<unknown>,
-  table: string,
-  columns: readonly string[],
-): Promise<void> {
+export async function createIndex(db: Kysely<unknown>, table: string, columns: readonly string[]): Promise<void> {
   await db.schema
     .createIndex(`${table}_${columns.join('_')}_idx`)
     .on(table)

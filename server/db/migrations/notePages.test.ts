@@ -36,7 +36,7 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
 
     const found = async () => (await indexesOf[dialectCase.dialect].execute(db)).rows.map((row) => row.name).sort();
 
-    it('lead to an author\'s last minute and to a scope\'s newest page, and are taken back and laid again', async () => {
+    it("lead to an author's last minute and to a scope's newest page, and are taken back and laid again", async () => {
       expect(await found()).toEqual(AFTER);
       const migrator = new Migrator({ db, provider: migrationProvider(dialectCase.dialect) });
       expect((await migrator.migrateTo('0013_indexes')).error).toBeUndefined();

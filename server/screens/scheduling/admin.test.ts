@@ -21,7 +21,16 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       scratch = await scratchDatabase(dialectCase);
       app = await screenServer({ config: scratch.config });
       ada = await app.signIn(ADA);
-      await app.db.insertInto('user').values({ phone_mobile: '5550109999', role_code: 'DADMIN', first_name: 'Dana', last_name: 'Reyes', status: 'ACTIVE' }).execute();
+      await app.db
+        .insertInto('user')
+        .values({
+          phone_mobile: '5550109999',
+          role_code: 'DADMIN',
+          first_name: 'Dana',
+          last_name: 'Reyes',
+          status: 'ACTIVE',
+        })
+        .execute();
     }, 60_000);
 
     afterAll(async () => {

@@ -14,9 +14,13 @@ import { dayScreen, notificationsScreen } from '../work/boards';
 
 const TALENT: readonly RoleCode[] = ['TALENT'];
 
-const REPLIES = "({ ACCEPTED: 'You said you can work it', DECLINED: 'You said you cannot work it' })[formData.reply] || 'Not yet'";
+const REPLIES =
+  "({ ACCEPTED: 'You said you can work it', DECLINED: 'You said you cannot work it' })[formData.reply] || 'Not yet'";
 const RELOAD = { success_actions: [{ action: 'reload' as const }], failure_actions: [] };
-const REPLY_BUTTONS = { 'talent.accept.invitation': RELOAD, 'talent.decline.invitation': RELOAD } satisfies Screen['buttons'];
+const REPLY_BUTTONS = {
+  'talent.accept.invitation': RELOAD,
+  'talent.decline.invitation': RELOAD,
+} satisfies Screen['buttons'];
 const reply = declaredCalls({ buttons: REPLY_BUTTONS });
 const replyButtons =
   '<div class="col-sm-12 invitation-reply" x-show="formData.booking === \'INVITED\' && !formData.reply">' +
@@ -28,15 +32,22 @@ const bookingScreen = (back: string): Screen => ({
   roles: TALENT,
   view: (tools) =>
     framed(tools, 'Booking', { back: home(back), headingExpression: 'formData.event?.event_name' }, () => {
-      record_card(12, 'bg-indigo', 'Event', [...EVENT_CARD, ['You are', "formData.booking === 'ASSIGNED' ? 'Booked' : 'Invited'"], ['Your reply', REPLIES]]);
+      record_card(12, 'bg-indigo', 'Event', [
+        ...EVENT_CARD,
+        ['You are', "formData.booking === 'ASSIGNED' ? 'Booked' : 'Invited'"],
+        ['Your reply', REPLIES],
+      ]);
       currentView().write(replyButtons);
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
       const booking = await data.eventOfBooking(tools.records, id);
       return {
-        ...lists(), event: booking ? await data.workEvent(tools.records, timeWords(tools), booking.event_id) : undefined,
-        booking: booking?.status ?? '', reply: booking?.reply ?? '', id: String(id),
+        ...lists(),
+        event: booking ? await data.workEvent(tools.records, timeWords(tools), booking.event_id) : undefined,
+        booking: booking?.status ?? '',
+        reply: booking?.reply ?? '',
+        id: String(id),
       };
     }),
   buttons: REPLY_BUTTONS,
@@ -44,51 +55,109 @@ const bookingScreen = (back: string): Screen => ({
 
 const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId });
 
-const talentDays: Marks = { days: (tools, request) => workEventDaysOf(tools, asTalent(signedIn(request))), words: EVENTS_THIS_DAY };
+const talentDays: Marks = {
+  days: (tools, request) => workEventDaysOf(tools, asTalent(signedIn(request))),
+  words: EVENTS_THIS_DAY,
+};
 
 export const TALENT_SCREENS: Readonly<Record<string, Screen>> = {
-  'talent.dashboard': board(TALENT, 'Your bookings', undefined, [
-    {
-      title: 'Booked', empty: 'Nothing booked yet', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', timeWords(tools).today, limit),
-      opens: 'talent.booking.dashboard', more: { screen: 'talent.bookings', label: 'See all your bookings' },
-    },
-    {
-      title: 'Invitations', empty: 'No invitations waiting', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', timeWords(tools).today, limit),
-      opens: 'talent.invitation.dashboard', more: { screen: 'talent.invitations', label: 'See all your invitations' },
-    },
-    {
-      title: 'Opportunities', empty: 'No open events', rows: (tools, request, limit) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today, limit),
-      opens: 'talent.opportunity.dashboard', more: { screen: 'talent.opportunities', label: 'See all open events' },
-    },
-  ], { path: 'talent.day.calendar', marks: talentDays }),
+  'talent.dashboard': board(
+    TALENT,
+    'Your bookings',
+    undefined,
+    [
+      {
+        title: 'Booked',
+        empty: 'Nothing booked yet',
+        rows: (tools, request, limit) =>
+          data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', timeWords(tools).today, limit),
+        opens: 'talent.booking.dashboard',
+        more: { screen: 'talent.bookings', label: 'See all your bookings' },
+      },
+      {
+        title: 'Invitations',
+        empty: 'No invitations waiting',
+        rows: (tools, request, limit) =>
+          data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', timeWords(tools).today, limit),
+        opens: 'talent.invitation.dashboard',
+        more: { screen: 'talent.invitations', label: 'See all your invitations' },
+      },
+      {
+        title: 'Opportunities',
+        empty: 'No open events',
+        rows: (tools, request, limit) =>
+          data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today, limit),
+        opens: 'talent.opportunity.dashboard',
+        more: { screen: 'talent.opportunities', label: 'See all open events' },
+      },
+    ],
+    { path: 'talent.day.calendar', marks: talentDays },
+  ),
   'talent.bookings': board(TALENT, 'Bookings', 'talent.dashboard', [
-    { title: 'Bookings', empty: 'Nothing booked yet', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', undefined, limit), opens: 'talent.booking.dashboard' },
+    {
+      title: 'Bookings',
+      empty: 'Nothing booked yet',
+      rows: (tools, request, limit) =>
+        data.talentBookings(tools.records, timeWords(tools), me(request), 'ASSIGNED', undefined, limit),
+      opens: 'talent.booking.dashboard',
+    },
   ]),
   'talent.invitations': board(TALENT, 'Invitations', 'talent.dashboard', [
-    { title: 'Invitations', empty: 'No invitations', rows: (tools, request, limit) => data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', undefined, limit), opens: 'talent.invitation.dashboard' },
+    {
+      title: 'Invitations',
+      empty: 'No invitations',
+      rows: (tools, request, limit) =>
+        data.talentBookings(tools.records, timeWords(tools), me(request), 'INVITED', undefined, limit),
+      opens: 'talent.invitation.dashboard',
+    },
   ]),
   'talent.opportunities': board(TALENT, 'Opportunities', 'talent.dashboard', [
-    { title: 'Opportunities', empty: 'No open events', rows: (tools, request, limit) => data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today, limit), opens: 'talent.opportunity.dashboard' },
+    {
+      title: 'Opportunities',
+      empty: 'No open events',
+      rows: (tools, request, limit) =>
+        data.opportunities(tools.records, timeWords(tools), me(request), timeWords(tools).today, limit),
+      opens: 'talent.opportunity.dashboard',
+    },
   ]),
   'talent.booking.dashboard': bookingScreen('talent.bookings'),
   'talent.invitation.dashboard': bookingScreen('talent.invitations'),
   'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities'),
   'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
   'talent.today.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
-  'talent.day.calendar': dayScreen(TALENT, 'talent.dashboard', { path: 'talent.day.calendar', marks: talentDays }, 'talent.event.dashboard', 'Your events', 'Nothing this day',
-    (tools, request, day, words) => data.workEvents(tools.records, words, asTalent(signedIn(request)), { day })),
+  'talent.day.calendar': dayScreen(
+    TALENT,
+    'talent.dashboard',
+    { path: 'talent.day.calendar', marks: talentDays },
+    'talent.event.dashboard',
+    'Your events',
+    'Nothing this day',
+    (tools, request, day, words) => data.workEvents(tools.records, words, asTalent(signedIn(request)), { day }),
+  ),
 
   'talent.notifications': notificationsScreen(TALENT, 'talent.dashboard'),
 
   'talent.inquiries': board(TALENT, 'Inquiries', 'talent.dashboard', [
-    { title: 'Asked to work', empty: 'Nobody has asked you yet', rows: (tools, request) => data.talentInquiries(tools.records, timeWords(tools), me(request)), opens: 'talent.inquiry.dashboard' },
+    {
+      title: 'Asked to work',
+      empty: 'Nobody has asked you yet',
+      rows: (tools, request) => data.talentInquiries(tools.records, timeWords(tools), me(request)),
+      opens: 'talent.inquiry.dashboard',
+    },
   ]),
   'talent.inquiry.dashboard': bookingScreen('talent.inquiries'),
   'talent.companies': board(TALENT, 'Companies', 'talent.dashboard', [
-    { title: 'Companies you work with', empty: 'No company has booked or invited you yet', rows: (tools, request) => data.companiesOfTalent(tools.records, me(request)), opens: 'talent.talent.dashboard' },
+    {
+      title: 'Companies you work with',
+      empty: 'No company has booked or invited you yet',
+      rows: (tools, request) => data.companiesOfTalent(tools.records, me(request)),
+      opens: 'talent.talent.dashboard',
+    },
   ]),
   'talent.companies.dashboard': companyScreen(TALENT, 'talent.companies', {
-    title: 'Your events with them', empty: 'Nothing with them', opens: 'talent.event.dashboard',
+    title: 'Your events with them',
+    empty: 'Nothing with them',
+    opens: 'talent.event.dashboard',
     rows: (tools, caller, id) => data.talentWithCompany(tools.records, timeWords(tools), caller.userId, id),
   }),
 };

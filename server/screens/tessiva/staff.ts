@@ -11,7 +11,10 @@ import { calendarScreen, dayScreen, notificationsScreen, settingsScreen } from '
 
 const kit = new Panel();
 const CHECKIN_BUTTONS = {
-  'staff.checkin': { success_actions: [{ action: 'reload' }], failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }] },
+  'staff.checkin': {
+    success_actions: [{ action: 'reload' }],
+    failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }],
+  },
 } satisfies Screen['buttons'];
 const checkin = declaredCalls({ buttons: CHECKIN_BUTTONS });
 /** The staff member says they are here; the press carries where the device was. */
@@ -20,18 +23,31 @@ const staffCheckin: Screen = {
   view: (tools) =>
     framed(tools, 'Check in', { back: home('staff.dashboard') }, () => {
       record_card(12, 'bg-teal', 'Your check-in', [['Last check-in', "formData.checked_in || 'Not yet'"]]);
-      kit.panel_card_open(12, 'bg-grey', 'bg-white', '', '', '[1]',
-        `<button type="button" class="btn btn-primary checkin" ${on('click', checkin.confirm('staff.checkin', js('formData.id'), 'Check in now?', 'Check in'))}>Check in</button> <span id="checkinNotice" class="form-hint"></span>`);
+      kit.panel_card_open(
+        12,
+        'bg-grey',
+        'bg-white',
+        '',
+        '',
+        '[1]',
+        `<button type="button" class="btn btn-primary checkin" ${on('click', checkin.confirm('staff.checkin', js('formData.id'), 'Check in now?', 'Check in'))}>Check in</button> <span id="checkinNotice" class="form-hint"></span>`,
+      );
     }),
   payload: async (tools, request) => {
     const userId = signedIn(request).userId;
-    const [user, checkedIn] = await Promise.all([tools.lookups.get_user(userId), data.lastCheckin(tools.records, timeWords(tools), userId)]);
+    const [user, checkedIn] = await Promise.all([
+      tools.lookups.get_user(userId),
+      data.lastCheckin(tools.records, timeWords(tools), userId),
+    ]);
     return { ...lists(), user, checked_in: checkedIn, id: '0' };
   },
   buttons: CHECKIN_BUTTONS,
 };
 
-const rollCalls: Marks = { days: (tools, request) => alertDaysOf(tools, signedIn(request).userId), words: 'roll calls this day' };
+const rollCalls: Marks = {
+  days: (tools, request) => alertDaysOf(tools, signedIn(request).userId),
+  words: 'roll calls this day',
+};
 
 /** The staff user's office: its groups and its open roll-call alerts. */
 async function officeOf(tools: ScreenTools, userId: number, limit?: number) {
@@ -39,16 +55,36 @@ async function officeOf(tools: ScreenTools, userId: number, limit?: number) {
   const { db } = tools.records;
   const [me] = await tools.records.query(db.selectFrom('user').select('office_id').where('id', '=', userId));
   const officeId = me?.office_id ?? -1;
-  const groupQuery = db.selectFrom('office_group').select(['id', 'group_name']).where('office_id', '=', officeId).orderBy('group_name').orderBy('id');
-  const alertQuery = db.selectFrom('rollcall_alert').innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id').select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
-    .where('office_group.office_id', '=', officeId).where('rollcall_alert.status', '=', 'ACTIVE').orderBy('rollcall_alert.id');
+  const groupQuery = db
+    .selectFrom('office_group')
+    .select(['id', 'group_name'])
+    .where('office_id', '=', officeId)
+    .orderBy('group_name')
+    .orderBy('id');
+  const alertQuery = db
+    .selectFrom('rollcall_alert')
+    .innerJoin('office_group', 'office_group.id', 'rollcall_alert.group_id')
+    .select(['rollcall_alert.id', 'office_group.group_name', 'rollcall_alert.create_timestamp'])
+    .where('office_group.office_id', '=', officeId)
+    .where('rollcall_alert.status', '=', 'ACTIVE')
+    .orderBy('rollcall_alert.id');
   const [groups, alerts] = await Promise.all([
     tools.records.query(limit === undefined ? groupQuery : groupQuery.limit(limit)),
     tools.records.query(limit === undefined ? alertQuery : alertQuery.limit(limit)),
   ]);
   return {
-    groups: groups.map((row) => ({ id: row.id, name: row.group_name, letter: String(row.group_name ?? '?').charAt(0), line: 'Group' })),
-    alerts: alerts.map((row) => ({ id: row.id, name: `Roll call: ${String(row.group_name)}`, letter: '!', line: `Raised ${words.stamp(row.create_timestamp)}` })),
+    groups: groups.map((row) => ({
+      id: row.id,
+      name: row.group_name,
+      letter: String(row.group_name ?? '?').charAt(0),
+      line: 'Group',
+    })),
+    alerts: alerts.map((row) => ({
+      id: row.id,
+      name: `Roll call: ${String(row.group_name)}`,
+      letter: '!',
+      line: `Raised ${words.stamp(row.create_timestamp)}`,
+    })),
   };
 }
 
@@ -56,7 +92,14 @@ const staffList = (title: string, empty: string, pick: 'groups' | 'alerts'): Scr
   roles: ['STAFF'],
   view: (tools) =>
     framed(tools, title, { back: home('staff.dashboard') }, () => {
-      namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', colour: pick === 'alerts' ? 'bg-amber' : 'bg-teal' });
+      namePanel({
+        title,
+        empty,
+        dataset: 'outputList1',
+        panel: 1,
+        mode: 'paged',
+        colour: pick === 'alerts' ? 'bg-amber' : 'bg-teal',
+      });
     }),
   payload: async (tools, request) => {
     const after = rowsAfter(request, 'list');
@@ -69,8 +112,19 @@ const staffDashboard: Screen = {
   roles: ['STAFF'],
   view: (tools) =>
     framed(tools, 'Roll call', {}, async () => {
-      namePanel({ title: 'Your groups', empty: 'No groups in your office', dataset: 'formData.list', more: { list: 'list', screen: 'staff.groups', label: 'See all your office’s groups' } });
-      namePanel({ title: 'Open alerts', empty: 'No open alerts', dataset: 'formData.list2', colour: 'bg-amber', more: { list: 'list2', screen: 'staff.alerts', label: 'See all open alerts' } });
+      namePanel({
+        title: 'Your groups',
+        empty: 'No groups in your office',
+        dataset: 'formData.list',
+        more: { list: 'list', screen: 'staff.groups', label: 'See all your office’s groups' },
+      });
+      namePanel({
+        title: 'Open alerts',
+        empty: 'No open alerts',
+        dataset: 'formData.list2',
+        colour: 'bg-amber',
+        more: { list: 'list2', screen: 'staff.alerts', label: 'See all open alerts' },
+      });
       await monthCalendar(tools, home('staff.day.calendar'), 'roll calls this day');
     }),
   payload: async (tools, request) => {
@@ -84,8 +138,15 @@ const staffDashboard: Screen = {
 export const STAFF_SCREENS: Readonly<Record<string, Screen>> = {
   'staff.checkin': staffCheckin,
   'staff.event.calendar': calendarScreen(['STAFF'], 'staff.dashboard', 'staff.day.calendar', rollCalls),
-  'staff.day.calendar': dayScreen(['STAFF'], 'staff.event.calendar', { path: 'staff.day.calendar', marks: rollCalls }, 'staff.alert.dashboard', 'Roll calls', 'No roll call this day',
-    (tools, request, day, words) => data.officeAlertsOn(tools.records, words, signedIn(request).userId, day)),
+  'staff.day.calendar': dayScreen(
+    ['STAFF'],
+    'staff.event.calendar',
+    { path: 'staff.day.calendar', marks: rollCalls },
+    'staff.alert.dashboard',
+    'Roll calls',
+    'No roll call this day',
+    (tools, request, day, words) => data.officeAlertsOn(tools.records, words, signedIn(request).userId, day),
+  ),
   'staff.notifications': notificationsScreen(['STAFF'], 'staff.dashboard'),
   'staff.dashboard': staffDashboard,
   'staff.groups': staffList('Groups', 'No groups in your office', 'groups'),

@@ -29,8 +29,10 @@ export interface EventFilter {
   offset?: number;
 }
 
-const initial = (name: unknown): string => (typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?');
-const fullName = (first: unknown, last: unknown): string => [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
+const initial = (name: unknown): string =>
+  typeof name === 'string' && name !== '' ? name.charAt(0).toUpperCase() : '?';
+const fullName = (first: unknown, last: unknown): string =>
+  [first, last].filter((part) => typeof part === 'string' && part !== '').join(' ');
 
 type Values = Record<string, string | number>;
 
@@ -42,7 +44,11 @@ function shapeOf(name: string, parts: Record<string, string | number | undefined
 }
 
 /** The limit of a list read, and its offset as the slot of a shape, so that every offset shares one statement. */
-function windowed<Q extends { limit(n: number): Q; offset(n: number): Q }>(query: Q, limit: number | undefined, offset: string | number | undefined): Q {
+function windowed<Q extends { limit(n: number): Q; offset(n: number): Q }>(
+  query: Q,
+  limit: number | undefined,
+  offset: string | number | undefined,
+): Q {
   if (limit === undefined) return query;
   const limited = query.limit(limit);
   return offset === undefined ? limited : limited.offset(offset as number);
@@ -69,9 +75,18 @@ function eventQuery(db: Records['db'], filter: EventFilter, slots: Values) {
     .leftJoin('location', 'location.id', 'event.location_id')
     .leftJoin('user as host', 'host.id', 'event.host_id')
     .select([
-      'event.id', 'event.event_name', 'event.event_date', 'event.start_time', 'event.end_time', 'event.status',
-      'event.host_id', 'location.name as venue_name', 'location.city as venue_city', 'location.id as location_id',
-      'host.first_name as host_first', 'host.last_name as host_last',
+      'event.id',
+      'event.event_name',
+      'event.event_date',
+      'event.start_time',
+      'event.end_time',
+      'event.status',
+      'event.host_id',
+      'location.name as venue_name',
+      'location.city as venue_city',
+      'location.id as location_id',
+      'host.first_name as host_first',
+      'host.last_name as host_last',
     ])
     .where('event.host_id', 'is not', null);
   if (slots.hostId !== undefined) query = query.where('event.host_id', '=', slots.hostId as number);
@@ -79,7 +94,11 @@ function eventQuery(db: Records['db'], filter: EventFilter, slots: Values) {
   if (slots.locationId !== undefined) query = query.where('event.location_id', '=', slots.locationId as number);
   if (slots.guestId !== undefined) {
     const guestId = slots.guestId as number;
-    query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'));
+    query = query.where(
+      'event.id',
+      'in',
+      db.selectFrom('invitation').select('event_id').where('user_id', '=', guestId).where('status', '=', 'ACCEPTED'),
+    );
   }
   if (slots.day !== undefined) query = query.where('event.event_date', '=', String(slots.day));
   if (slots.from !== undefined) query = query.where('event.event_date', '>=', String(slots.from));
@@ -89,7 +108,10 @@ function eventQuery(db: Records['db'], filter: EventFilter, slots: Values) {
   if (filter.when === 'today') query = query.where('event.event_date', '=', day);
   if (filter.when === 'past') query = query.where('event.event_date', '<', day);
   if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
-  query = query.orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc').orderBy('event.start_time').orderBy('event.id');
+  query = query
+    .orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc')
+    .orderBy('event.start_time')
+    .orderBy('event.id');
   return windowed(query, filter.limit, slots.offset);
 }
 
@@ -123,29 +145,63 @@ export async function events(records: Records, words: TimeWords, filter: EventFi
  * A host's events after today and today's, `limit` of each, in one statement where the database is
  * a round trip away: two lists of a home.
  */
-export async function upcomingAndToday(records: Records, words: TimeWords, hostId: number, limit: number): Promise<{ upcoming: ListEntry[]; today: ListEntry[] }> {
+export async function upcomingAndToday(
+  records: Records,
+  words: TimeWords,
+  hostId: number,
+  limit: number,
+): Promise<{ upcoming: ListEntry[]; today: ListEntry[] }> {
   const { db } = records;
   // In process there is no round trip to save, and the two plain statements cost less than their union.
   if (db.getExecutor().adapter instanceof SqliteAdapter) {
-    const [upcoming, today] = await Promise.all([events(records, words, { hostId, when: 'upcoming', limit }), events(records, words, { hostId, when: 'today', limit })]);
+    const [upcoming, today] = await Promise.all([
+      events(records, words, { hostId, when: 'upcoming', limit }),
+      events(records, words, { hostId, when: 'today', limit }),
+    ]);
     return { upcoming, today };
   }
-  const { shape, values } = eventShape(`events upcoming and today limit ${limit}`, { hostId, when: 'upcoming' }, words.today);
+  const { shape, values } = eventShape(
+    `events upcoming and today limit ${limit}`,
+    { hostId, when: 'upcoming' },
+    words.today,
+  );
   const rows = await records.query(
     shapedQuery(db, shape, values, (slots) => {
-      const part = (rank: number, when: When) => db.selectFrom(eventQuery(db, { hostId, when, limit }, slots).select(sql.lit(rank).as('pick')).as(`part${rank}`)).selectAll();
+      const part = (rank: number, when: When) =>
+        db
+          .selectFrom(eventQuery(db, { hostId, when, limit }, slots).select(sql.lit(rank).as('pick')).as(`part${rank}`))
+          .selectAll();
       // Each part's own order again, as a union keeps none.
-      return db.selectFrom(part(0, 'upcoming').unionAll(part(1, 'today')).as('ahead')).selectAll().orderBy('pick').orderBy('event_date').orderBy('start_time').orderBy('id');
+      return db
+        .selectFrom(part(0, 'upcoming').unionAll(part(1, 'today')).as('ahead'))
+        .selectAll()
+        .orderBy('pick')
+        .orderBy('event_date')
+        .orderBy('start_time')
+        .orderBy('id');
     }),
   );
-  const [upcoming, today] = [0, 1].map((rank) => rows.filter((row) => Number(row.pick) === rank).map(({ pick: _pick, ...row }) => eventEntry(row, words)));
+  const [upcoming, today] = [0, 1].map((rank) =>
+    rows.filter((row) => Number(row.pick) === rank).map(({ pick: _pick, ...row }) => eventEntry(row, words)),
+  );
   return { upcoming: upcoming ?? [], today: today ?? [] };
 }
 
 /** The days of a calendar's month that have events on, not counting cancelled ones: one row a day, no event's own. */
-export async function eventDays(records: Records, _words: TimeWords, filter: { hostId?: number; venueUserId?: number; guestId?: number; from: string; to: string }): Promise<string[]> {
+export async function eventDays(
+  records: Records,
+  _words: TimeWords,
+  filter: { hostId?: number; venueUserId?: number; guestId?: number; from: string; to: string },
+): Promise<string[]> {
   const { db } = records;
-  const { shape, values } = shapeOf('event days', { hostId: filter.hostId, venueUserId: filter.venueUserId, guestId: filter.guestId, from: filter.from, to: filter.to, cancelled: 'CANCELLED' });
+  const { shape, values } = shapeOf('event days', {
+    hostId: filter.hostId,
+    venueUserId: filter.venueUserId,
+    guestId: filter.guestId,
+    from: filter.from,
+    to: filter.to,
+    cancelled: 'CANCELLED',
+  });
   const build = (slots: Values) => {
     let query = db
       .selectFrom('event')
@@ -156,9 +212,25 @@ export async function eventDays(records: Records, _words: TimeWords, filter: { h
       .where('event.event_date', '<=', String(slots.to))
       .where((eb) => eb.or([eb('event.status', 'is', null), eb('event.status', '<>', String(slots.cancelled))]));
     if (slots.hostId !== undefined) query = query.where('event.host_id', '=', slots.hostId as number);
-    if (slots.venueUserId !== undefined) query = query.where('event.location_id', 'in', db.selectFrom('location').select('id').where('user_id', '=', slots.venueUserId as number));
+    if (slots.venueUserId !== undefined)
+      query = query.where(
+        'event.location_id',
+        'in',
+        db
+          .selectFrom('location')
+          .select('id')
+          .where('user_id', '=', slots.venueUserId as number),
+      );
     if (slots.guestId !== undefined) {
-      query = query.where('event.id', 'in', db.selectFrom('invitation').select('event_id').where('user_id', '=', slots.guestId as number).where('status', '=', 'ACCEPTED'));
+      query = query.where(
+        'event.id',
+        'in',
+        db
+          .selectFrom('invitation')
+          .select('event_id')
+          .where('user_id', '=', slots.guestId as number)
+          .where('status', '=', 'ACCEPTED'),
+      );
     }
     return query.orderBy('event.event_date');
   };
@@ -182,10 +254,19 @@ export interface VenueFilter {
 export async function venues(records: Records, filter: VenueFilter = {}): Promise<ListEntry[]> {
   const { db } = records;
   const { shape, values } = shapeOf(`venues limit ${filter.limit ?? 'none'}`, {
-    ownerId: filter.ownerId, usedById: filter.usedById, agentId: filter.agentId, atEvent: filter.atEvent, offset: filter.offset,
+    ownerId: filter.ownerId,
+    usedById: filter.usedById,
+    agentId: filter.agentId,
+    atEvent: filter.atEvent,
+    offset: filter.offset,
   });
   const usedBy = (hostId: number) =>
-    db.selectFrom('event').select('location_id').where('host_id', '=', hostId).where('location_id', 'is not', null).$castTo<{ location_id: number }>();
+    db
+      .selectFrom('event')
+      .select('location_id')
+      .where('host_id', '=', hostId)
+      .where('location_id', 'is not', null)
+      .$castTo<{ location_id: number }>();
   const build = (slots: Values) => {
     let query = db
       .selectFrom('location')
@@ -195,7 +276,15 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
     if (slots.usedById !== undefined) query = query.where('id', 'in', usedBy(slots.usedById as number));
     if (slots.agentId !== undefined) query = query.where('agency_user_id', '=', slots.agentId as number);
     if (slots.atEvent !== undefined) {
-      query = query.where('id', 'in', db.selectFrom('event').select('location_id').where('id', '=', slots.atEvent as number).$castTo<{ location_id: number }>());
+      query = query.where(
+        'id',
+        'in',
+        db
+          .selectFrom('event')
+          .select('location_id')
+          .where('id', '=', slots.atEvent as number)
+          .$castTo<{ location_id: number }>(),
+      );
     }
     query = query.orderBy('name').orderBy('id');
     return windowed(query, filter.limit, slots.offset);
@@ -208,7 +297,18 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
   }));
 }
 
-const VENUE_COLUMNS = ['id', 'name', 'address', 'city', 'state', 'zip', 'phone', 'latitude', 'longitude', 'user_id'] as const;
+const VENUE_COLUMNS = [
+  'id',
+  'name',
+  'address',
+  'city',
+  'state',
+  'zip',
+  'phone',
+  'latitude',
+  'longitude',
+  'user_id',
+] as const;
 
 /**
  * A venue picker's choices, a page at most: the venues the host uses (their own, those they put
@@ -217,7 +317,12 @@ const VENUE_COLUMNS = ['id', 'name', 'address', 'city', 'state', 'zip', 'phone',
  * order. With `search`, a page of the venues that match it in place of the usual ones, the event's
  * own still among them.
  */
-export async function venueChoices(records: Records, hostId: number, atEvent?: number, search = ''): Promise<ListEntry[]> {
+export async function venueChoices(
+  records: Records,
+  hostId: number,
+  atEvent?: number,
+  search = '',
+): Promise<ListEntry[]> {
   const { db } = records;
   const searching = search !== '';
   const values: Values = searching ? { pattern: containsPattern(search) } : { hostId };
@@ -229,21 +334,64 @@ export async function venueChoices(records: Records, hostId: number, atEvent?: n
   const build = (slots: Values) => {
     const venue = () => db.selectFrom('location').select(VENUE_COLUMNS).where('cat_primary', '=', 'VENUE');
     type Source = ReturnType<typeof venue>;
-    const byName = (rank: number, query: Source) => query.select([sql.lit(rank).as('pick'), 'name as cut']).orderBy('name').orderBy('id');
-    const byId = (rank: number, query: Source) => query.select([sql.lit(rank).as('pick'), sql.lit('').as('cut')]).orderBy('id');
+    const byName = (rank: number, query: Source) =>
+      query
+        .select([sql.lit(rank).as('pick'), 'name as cut'])
+        .orderBy('name')
+        .orderBy('id');
+    const byId = (rank: number, query: Source) =>
+      query.select([sql.lit(rank).as('pick'), sql.lit('').as('cut')]).orderBy('id');
     const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${slots.pattern} escape '!'`;
     const hostOf = () => slots.hostId as number;
     const sources = [
-      ...(atEvent === undefined ? [] : [byName(0, venue().where('id', 'in', db.selectFrom('event').select('location_id').where('id', '=', slots.atEvent as number).$castTo<{ location_id: number }>()))]),
+      ...(atEvent === undefined
+        ? []
+        : [
+            byName(
+              0,
+              venue().where(
+                'id',
+                'in',
+                db
+                  .selectFrom('event')
+                  .select('location_id')
+                  .where('id', '=', slots.atEvent as number)
+                  .$castTo<{ location_id: number }>(),
+              ),
+            ),
+          ]),
       ...(searching
-        ? [byName(1, venue().where((eb) => eb.or([like('name'), like('city'), like('address')]))).limit(PAGE_ROWS)]
+        ? [
+            byName(
+              1,
+              venue().where((eb) => eb.or([like('name'), like('city'), like('address')])),
+            ).limit(PAGE_ROWS),
+          ]
         : [
             byName(1, venue().where('user_id', '=', hostOf())).limit(PAGE_ROWS),
             byName(2, venue().where('agency_user_id', '=', hostOf())).limit(PAGE_ROWS),
             // The venues of the host's latest bookings; a derived table, as some databases take no limit in an `in`.
-            byId(3, venue().where('id', 'in', db.selectFrom(
-              db.selectFrom('event').select('location_id').distinct().where('host_id', '=', hostOf()).where('location_id', 'is not', null).orderBy('location_id', 'desc').limit(PAGE_ROWS).as('booked'),
-            ).select('booked.location_id').$castTo<{ location_id: number }>())),
+            byId(
+              3,
+              venue().where(
+                'id',
+                'in',
+                db
+                  .selectFrom(
+                    db
+                      .selectFrom('event')
+                      .select('location_id')
+                      .distinct()
+                      .where('host_id', '=', hostOf())
+                      .where('location_id', 'is not', null)
+                      .orderBy('location_id', 'desc')
+                      .limit(PAGE_ROWS)
+                      .as('booked'),
+                  )
+                  .select('booked.location_id')
+                  .$castTo<{ location_id: number }>(),
+              ),
+            ),
             byId(4, venue()).limit(PAGE_ROWS),
           ]),
     ].map((query, at) => db.selectFrom(query.as(`source${at}`)).selectAll());
@@ -253,7 +401,15 @@ export async function venueChoices(records: Records, hostId: number, atEvent?: n
     return db.selectFrom(all.as('choices')).selectAll().orderBy('pick').orderBy('cut').orderBy('id');
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
-  return choices(rows.map(({ pick: _pick, cut: _cut, ...row }) => ({ ...row, line: [row.address, row.city].filter(Boolean).join(', '), letter: initial(row.name) })), [], []);
+  return choices(
+    rows.map(({ pick: _pick, cut: _cut, ...row }) => ({
+      ...row,
+      line: [row.address, row.city].filter(Boolean).join(', '),
+      letter: initial(row.name),
+    })),
+    [],
+    [],
+  );
 }
 
 /** `text` as a LIKE pattern that finds it anywhere, its own `%` and `_` (and the escape `!`) taken as they are. */
@@ -277,8 +433,15 @@ export async function groups(records: Records, hostId: number, limit?: number, o
       const query = db
         .selectFrom('guest_group')
         .select([
-          'guest_group.id', 'guest_group.group_name', 'guest_group.group_dsc',
-          (eb) => eb.selectFrom('group_member').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('group_member.group_id', '=', 'guest_group.id').as('members'),
+          'guest_group.id',
+          'guest_group.group_name',
+          'guest_group.group_dsc',
+          (eb) =>
+            eb
+              .selectFrom('group_member')
+              .select((inner) => inner.fn.countAll<number>().as('n'))
+              .whereRef('group_member.group_id', '=', 'guest_group.id')
+              .as('members'),
         ])
         .where('guest_group.host_id', '=', slots.hostId as number)
         .orderBy('guest_group.group_name')
@@ -307,19 +470,34 @@ export interface MemberFilter {
 
 export async function members(records: Records, filter: MemberFilter): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = shapeOf(`members limit ${filter.limit ?? 'none'}`, { groupId: filter.groupId, hostId: filter.hostId, memberId: filter.memberId, offset: filter.offset });
+  const { shape, values } = shapeOf(`members limit ${filter.limit ?? 'none'}`, {
+    groupId: filter.groupId,
+    hostId: filter.hostId,
+    memberId: filter.memberId,
+    offset: filter.offset,
+  });
   const build = (slots: Values) => {
     let query = db
       .selectFrom('group_member')
       .innerJoin('guest_group', 'guest_group.id', 'group_member.group_id')
       .select([
-        'group_member.id', 'group_member.first_name', 'group_member.last_name', 'group_member.phone_mobile',
-        'group_member.email', 'group_member.user_id', 'guest_group.group_name', 'guest_group.id as group_id',
+        'group_member.id',
+        'group_member.first_name',
+        'group_member.last_name',
+        'group_member.phone_mobile',
+        'group_member.email',
+        'group_member.user_id',
+        'guest_group.group_name',
+        'guest_group.id as group_id',
       ]);
     if (slots.groupId !== undefined) query = query.where('group_member.group_id', '=', slots.groupId as number);
     if (slots.hostId !== undefined) query = query.where('guest_group.host_id', '=', slots.hostId as number);
     if (slots.memberId !== undefined) query = query.where('group_member.id', '=', slots.memberId as number);
-    return windowed(query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id'), filter.limit, slots.offset);
+    return windowed(
+      query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id'),
+      filter.limit,
+      slots.offset,
+    );
   };
   const rows = await records.query(shapedQuery(db, shape, values, build));
   return rows.map((row) => ({
@@ -346,17 +524,21 @@ export interface InvitationFilter {
 
 export async function invitations(records: Records, words: TimeWords, filter: InvitationFilter): Promise<ListEntry[]> {
   const { db } = records;
-  const statuses = filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
-  const { shape, values } = shapeOf(`invitations ${typeof filter.status === 'string' ? 'one' : 'list'} limit ${filter.limit ?? 'none'}`, {
-    invitationId: filter.invitationId,
-    eventId: filter.eventId,
-    hostId: filter.hostId,
-    guestId: filter.guestId,
-    memberId: filter.memberId,
-    current: filter.current,
-    ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
-    offset: filter.offset,
-  });
+  const statuses =
+    filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
+  const { shape, values } = shapeOf(
+    `invitations ${typeof filter.status === 'string' ? 'one' : 'list'} limit ${filter.limit ?? 'none'}`,
+    {
+      invitationId: filter.invitationId,
+      eventId: filter.eventId,
+      hostId: filter.hostId,
+      guestId: filter.guestId,
+      memberId: filter.memberId,
+      current: filter.current,
+      ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
+      offset: filter.offset,
+    },
+  );
   const build = (slots: Values) => {
     let query = db
       .selectFrom('invitation')
@@ -365,9 +547,19 @@ export async function invitations(records: Records, words: TimeWords, filter: In
       .leftJoin('location', 'location.id', 'event.location_id')
       .leftJoin('user as host', 'host.id', 'invitation.host_id')
       .select([
-        'invitation.id', 'invitation.status', 'invitation.response_date_time', 'invitation.user_id', 'invitation.event_id',
-        'event.event_name', 'event.event_date', 'event.start_time', 'location.name as venue_name',
-        'member.first_name', 'member.last_name', 'host.first_name as host_first', 'host.last_name as host_last',
+        'invitation.id',
+        'invitation.status',
+        'invitation.response_date_time',
+        'invitation.user_id',
+        'invitation.event_id',
+        'event.event_name',
+        'event.event_date',
+        'event.start_time',
+        'location.name as venue_name',
+        'member.first_name',
+        'member.last_name',
+        'host.first_name as host_first',
+        'host.last_name as host_last',
       ]);
     if (slots.invitationId !== undefined) query = query.where('invitation.id', '=', slots.invitationId as number);
     if (slots.eventId !== undefined) query = query.where('invitation.event_id', '=', slots.eventId as number);
@@ -400,20 +592,34 @@ export async function invitations(records: Records, words: TimeWords, filter: In
 }
 
 /** Influencers who run events at the venues of one venue user. */
-export async function hostsAt(records: Records, venueUserId: number, window: { limit?: number; offset?: number } = {}): Promise<ListEntry[]> {
+export async function hostsAt(
+  records: Records,
+  venueUserId: number,
+  window: { limit?: number; offset?: number } = {},
+): Promise<ListEntry[]> {
   const { db } = records;
   const { shape, values } = shapeOf(`hosts at limit ${window.limit ?? 'none'}`, { venueUserId, offset: window.offset });
   const rows = await records.query(
     shapedQuery(db, shape, values, (slots) =>
-      windowed(db
-        .selectFrom('event')
-        .innerJoin('location', 'location.id', 'event.location_id')
-        .innerJoin('user', 'user.id', 'event.host_id')
-        .select(['user.id', 'user.first_name', 'user.last_name', 'user.city', (eb) => eb.fn.count<number>('event.id').as('events')])
-        .where('location.user_id', '=', slots.venueUserId as number)
-        .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
-        .orderBy('user.first_name')
-        .orderBy('user.id'), window.limit, slots.offset),
+      windowed(
+        db
+          .selectFrom('event')
+          .innerJoin('location', 'location.id', 'event.location_id')
+          .innerJoin('user', 'user.id', 'event.host_id')
+          .select([
+            'user.id',
+            'user.first_name',
+            'user.last_name',
+            'user.city',
+            (eb) => eb.fn.count<number>('event.id').as('events'),
+          ])
+          .where('location.user_id', '=', slots.venueUserId as number)
+          .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
+          .orderBy('user.first_name')
+          .orderBy('user.id'),
+        window.limit,
+        slots.offset,
+      ),
     ),
   );
   return rows.map((row) => ({
@@ -431,7 +637,10 @@ export async function invitationCount(records: Records, eventId: number, status?
   const { shape, values } = shapeOf('invitation count', { eventId, status });
   const [row] = await records.query(
     shapedQuery(db, shape, values, (slots) => {
-      const query = db.selectFrom('invitation').select((eb) => eb.fn.countAll<number>().as('n')).where('event_id', '=', slots.eventId as number);
+      const query = db
+        .selectFrom('invitation')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('event_id', '=', slots.eventId as number);
       return slots.status === undefined ? query : query.where('status', '=', String(slots.status));
     }),
   );

@@ -10,9 +10,11 @@ import type { Screen, ScreenTools } from '../types';
 /** View pieces that several event-invitation screens share. */
 
 /** A save from the edit panel closes it and shows the record as it now is. */
-export const savedAndReloaded = (form: string) => savedThen(form, { action: 'hideHPanel', value: '5' }, { action: 'reload' });
+export const savedAndReloaded = (form: string) =>
+  savedThen(form, { action: 'hideHPanel', value: '5' }, { action: 'reload' });
 export const savedThenReload = (form: string) => savedThen(form, { action: 'reload' });
-export const savedThenGo = (form: string, path: string) => savedThen(form, { action: 'go', path } satisfies DeclaredActionItem);
+export const savedThenGo = (form: string, path: string) =>
+  savedThen(form, { action: 'go', path } satisfies DeclaredActionItem);
 
 export const field = (id: string, label: string, attributes = '', type = 'text'): string =>
   `<label class="form-label" for="${id}">${label}</label><input id="${id}" type="${type}" class="form-control" ${attributes}>`;
@@ -37,7 +39,12 @@ export interface MoreLink {
 /** The client path of a link: a screen without an id, or a path as it stands. */
 const hrefOf = (screen: string): string => (screen.includes('/') ? `#/${screen}` : `#/${screen}/${screen}`);
 
-function withMore(panel: CardPanel, more: MoreLink | undefined, mode: 'open' | 'closed' | 'paged' | undefined, n: number | undefined): void {
+function withMore(
+  panel: CardPanel,
+  more: MoreLink | undefined,
+  mode: 'open' | 'closed' | 'paged' | undefined,
+  n: number | undefined,
+): void {
   if (more === undefined) return;
   const flag = `formData.${MORE}?.${more.list} === 'Y'`;
   // A closed panel's link waits for the panel to open with it.
@@ -50,17 +57,34 @@ function withMore(panel: CardPanel, more: MoreLink | undefined, mode: 'open' | '
  * panel's list is the screen's list of its number; another names its list by its dataset, and a
  * closed one shows the button once it is opened.
  */
-function writePaged(panel: CardPanel, options: { mode?: 'open' | 'closed' | 'paged'; panel?: number; dataset: string; moreRows?: string }): void {
+function writePaged(
+  panel: CardPanel,
+  options: { mode?: 'open' | 'closed' | 'paged'; panel?: number; dataset: string; moreRows?: string },
+): void {
   panel.write();
   const n = options.panel ?? 1;
-  const key = options.mode === 'paged' ? (n === 1 ? 'list' : `list${n}`) : /^formData\.(list\d?)$/.exec(options.dataset)?.[1];
+  const key =
+    options.mode === 'paged' ? (n === 1 ? 'list' : `list${n}`) : /^formData\.(list\d?)$/.exec(options.dataset)?.[1];
   if (key === undefined || (options.mode !== 'paged' && options.moreRows === undefined)) return;
-  currentView().write(moreRowsMarkup(key, options.moreRows ?? 'Show more', options.mode === 'closed' ? `showHPanel${n} === 'Y'` : undefined));
+  currentView().write(
+    moreRowsMarkup(
+      key,
+      options.moreRows ?? 'Show more',
+      options.mode === 'closed' ? `showHPanel${n} === 'Y'` : undefined,
+    ),
+  );
 }
 
 /** A list of events whose rows open `path`; `add` links the form that adds one, beside the empty title too. */
 export function eventPanel(options: {
-  title: string; empty: string; dataset: string; path: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; colour?: string; add?: string;
+  title: string;
+  empty: string;
+  dataset: string;
+  path: string;
+  panel?: number;
+  mode?: 'open' | 'closed' | 'paged';
+  colour?: string;
+  add?: string;
   more?: MoreLink;
   /** The label of the button that asks for more rows of a list the server pages. */
   moreRows?: string;
@@ -85,8 +109,18 @@ export function eventPanel(options: {
 
 /** A list of people or groups: a name, one line, a letter; rows open `path`; `add` as for events. */
 export function namePanel(options: {
-  title: string; empty: string; dataset: string; path?: string; line?: string; panel?: number; mode?: 'open' | 'closed' | 'paged'; width?: number; colour?: string;
-  add?: string; more?: MoreLink; moreRows?: string;
+  title: string;
+  empty: string;
+  dataset: string;
+  path?: string;
+  line?: string;
+  panel?: number;
+  mode?: 'open' | 'closed' | 'paged';
+  width?: number;
+  colour?: string;
+  add?: string;
+  more?: MoreLink;
+  moreRows?: string;
 }): void {
   const panel = new CardPanel()
     .set_title(options.title)
@@ -142,7 +176,9 @@ export const PROFILE_ELEMENTS = {
 export const PROFILE_SAVED = savedThenReload('PROFILE');
 
 /** The settings screens' form, which `profileForm` posts. */
-export const PROFILE_FORMS = { PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED } } satisfies Screen['forms'];
+export const PROFILE_FORMS = {
+  PROFILE: { table: 'user', action: 'update', key: 'self', elements: PROFILE_ELEMENTS, ...PROFILE_SAVED },
+} satisfies Screen['forms'];
 const profile = declaredCalls({ forms: PROFILE_FORMS });
 
 /** The profile form of the settings screens: never the role or the number, which are the sign-in's. */

@@ -1,7 +1,19 @@
 import { Panel, conversationTemplate, map_card, record_card } from '../../kit';
 import { call, declaredCalls, js, on } from '../../kit/alpine';
 import { shapedQuery } from '../../db/prepared';
-import { MORE, PAGE_ROWS, firstPage, framed, lists, ownRecord, pageOf, pagedList, signedIn, thisMonth, timeWords } from '../build';
+import {
+  MORE,
+  PAGE_ROWS,
+  firstPage,
+  framed,
+  lists,
+  ownRecord,
+  pageOf,
+  pagedList,
+  signedIn,
+  thisMonth,
+  timeWords,
+} from '../build';
 import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
@@ -13,7 +25,11 @@ import { CALENDAR_DAYS, PROFILE_FORMS, eventPanel, monthCalendar, namePanel, pro
 const PUBLIC = ['PUBLIC'] as const;
 const kit = new Panel();
 
-const REPLIED: DeclaredActionItem[] = [{ action: 'return html', id: '#replyNotice', value: 'message' }, { action: 'show', id: '#replyNotice' }, { action: 'reload' }];
+const REPLIED: DeclaredActionItem[] = [
+  { action: 'return html', id: '#replyNotice', value: 'message' },
+  { action: 'show', id: '#replyNotice' },
+  { action: 'reload' },
+];
 
 async function invitationOf(tools: ScreenTools, guestId: number, id: number) {
   const [row] = await data.invitations(tools.records, timeWords(tools), { guestId, invitationId: id });
@@ -27,18 +43,33 @@ async function guestDays(tools: ScreenTools, guestId: number) {
 }
 
 /** A guest's lines name the event, not the guest. */
-const asGuest = (rows: Awaited<ReturnType<typeof data.invitations>>) => rows.map((row) => ({ ...row, guest: row.name, name: row.event_name, letter: String(row.event_name ?? '?').charAt(0) }));
+const asGuest = (rows: Awaited<ReturnType<typeof data.invitations>>) =>
+  rows.map((row) => ({
+    ...row,
+    guest: row.name,
+    name: row.event_name,
+    letter: String(row.event_name ?? '?').charAt(0),
+  }));
 
 const dashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Your invitations', {}, () => {
       namePanel({
-        title: 'Waiting for your reply', empty: 'No invitations waiting', dataset: 'formData.list', path: home('public.invitation.dashboard'), line: "n.when + ' · from ' + n.host", colour: 'bg-amber',
+        title: 'Waiting for your reply',
+        empty: 'No invitations waiting',
+        dataset: 'formData.list',
+        path: home('public.invitation.dashboard'),
+        line: "n.when + ' · from ' + n.host",
+        colour: 'bg-amber',
         more: { list: 'list', screen: 'public.invitations', label: 'See all your invitations' },
       });
       eventPanel({
-        title: 'You are going to', empty: 'Nothing planned yet', dataset: 'formData.list2', path: home('public.event.dashboard'), colour: 'bg-green',
+        title: 'You are going to',
+        empty: 'Nothing planned yet',
+        dataset: 'formData.list2',
+        path: home('public.event.dashboard'),
+        colour: 'bg-green',
         more: { list: 'list2', screen: 'public.events', label: 'See all the events you go to' },
       });
     }),
@@ -47,7 +78,12 @@ const dashboard: Screen = {
     const words = timeWords(tools);
     // Today's event is one the guest is still going to.
     const [waiting, going] = await Promise.all([
-      data.invitations(tools.records, words, { guestId, status: 'INVITED', current: words.today, limit: PAGE_ROWS + 1 }),
+      data.invitations(tools.records, words, {
+        guestId,
+        status: 'INVITED',
+        current: words.today,
+        limit: PAGE_ROWS + 1,
+      }),
       data.events(tools.records, words, { guestId, when: 'from today', limit: PAGE_ROWS + 1 }),
     ]);
     const [a, b] = [firstPage(asGuest(waiting)), firstPage(going)];
@@ -59,32 +95,61 @@ const invitationsScreen: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Invitations', { back: home('public.dashboard') }, () => {
-      namePanel({ title: 'Every invitation', empty: 'No invitations yet', dataset: 'outputList1', path: home('public.invitation.dashboard'), line: "n.when + ' · ' + n.status_name", panel: 1, mode: 'paged', colour: 'bg-amber' });
+      namePanel({
+        title: 'Every invitation',
+        empty: 'No invitations yet',
+        dataset: 'outputList1',
+        path: home('public.invitation.dashboard'),
+        line: "n.when + ' · ' + n.status_name",
+        panel: 1,
+        mode: 'paged',
+        colour: 'bg-amber',
+      });
     }),
-  payload: (tools, request) => pagedList(request, async (window) => asGuest(await data.invitations(tools.records, timeWords(tools), { guestId: signedIn(request).userId, ...window }))),
+  payload: (tools, request) =>
+    pagedList(request, async (window) =>
+      asGuest(
+        await data.invitations(tools.records, timeWords(tools), { guestId: signedIn(request).userId, ...window }),
+      ),
+    ),
 };
 
-const REPLY_BUTTONS = { 'accept.invitation': { success_actions: REPLIED }, 'decline.invitation': { success_actions: REPLIED } } satisfies Screen['buttons'];
+const REPLY_BUTTONS = {
+  'accept.invitation': { success_actions: REPLIED },
+  'decline.invitation': { success_actions: REPLIED },
+} satisfies Screen['buttons'];
 const reply = declaredCalls({ buttons: REPLY_BUTTONS });
 
 const invitationDashboard: Screen = {
   roles: PUBLIC,
   view: (tools) =>
-    framed(tools, 'Invitation', { back: home('public.invitations'), headingExpression: 'formData.invitation?.event_name' }, () => {
-      record_card(12, 'bg-amber', 'You are invited', [
-        ['Event', 'formData.invitation?.event_name'], ['When', 'formData.invitation?.when'],
-        ['Venue', 'formData.invitation?.venue'], ['From', 'formData.invitation?.host'], ['Your reply', 'formData.invitation?.status_name'],
-      ]);
-      kit.panel_actions(12,
-        `<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== 'ACCEPTED'" ${on('click', reply.confirm('accept.invitation', js('formData.id'), 'Tell the host you are coming?', 'Accept'))}>Accept</button> ` +
-        `<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== 'DECLINED'" ${on('click', reply.confirm('decline.invitation', js('formData.id'), 'Tell the host you cannot come?', 'Decline'))}>Decline</button> ` +
-        `<button type="button" class="btn btn-link open-event" ${on('click', call('go', home('public.event.dashboard'), js('formData.invitation?.event_id')))}>The event</button>` +
-        '<div id="replyNotice" class="alert alert-success" style="display: none"></div>');
-      kit.panel_conversation(12, conversationTemplate(1, 'Conversation with the host'));
-    }),
+    framed(
+      tools,
+      'Invitation',
+      { back: home('public.invitations'), headingExpression: 'formData.invitation?.event_name' },
+      () => {
+        record_card(12, 'bg-amber', 'You are invited', [
+          ['Event', 'formData.invitation?.event_name'],
+          ['When', 'formData.invitation?.when'],
+          ['Venue', 'formData.invitation?.venue'],
+          ['From', 'formData.invitation?.host'],
+          ['Your reply', 'formData.invitation?.status_name'],
+        ]);
+        kit.panel_actions(
+          12,
+          `<button type="button" class="btn btn-primary accept" x-show="formData.invitation?.status !== 'ACCEPTED'" ${on('click', reply.confirm('accept.invitation', js('formData.id'), 'Tell the host you are coming?', 'Accept'))}>Accept</button> ` +
+            `<button type="button" class="btn btn-secondary decline" x-show="formData.invitation?.status !== 'DECLINED'" ${on('click', reply.confirm('decline.invitation', js('formData.id'), 'Tell the host you cannot come?', 'Decline'))}>Decline</button> ` +
+            `<button type="button" class="btn btn-link open-event" ${on('click', call('go', home('public.event.dashboard'), js('formData.invitation?.event_id')))}>The event</button>` +
+            '<div id="replyNotice" class="alert alert-success" style="display: none"></div>',
+        );
+        kit.panel_conversation(12, conversationTemplate(1, 'Conversation with the host'));
+      },
+    ),
   payload: (tools, request) =>
     ownRecord(request, async (caller, id) => ({
-      ...lists(), invitation: await invitationOf(tools, caller.userId, id), id: String(id),
+      ...lists(),
+      invitation: await invitationOf(tools, caller.userId, id),
+      id: String(id),
     })),
   buttons: REPLY_BUTTONS,
   // The host talks about this invitation on their contact screen: one conversation, two screens.
@@ -95,15 +160,33 @@ const eventsScreen: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Your events', { back: home('public.dashboard') }, async () => {
-      eventPanel({ title: 'Coming up', empty: 'Nothing planned yet', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green', moreRows: 'Show more coming up' });
-      eventPanel({ title: 'Been there', empty: 'No past events', dataset: 'formData.list2', path: home('public.event.dashboard'), panel: 2, mode: 'closed', colour: 'bg-brown', moreRows: 'Show more past events' });
+      eventPanel({
+        title: 'Coming up',
+        empty: 'Nothing planned yet',
+        dataset: 'formData.list',
+        path: home('public.event.dashboard'),
+        colour: 'bg-green',
+        moreRows: 'Show more coming up',
+      });
+      eventPanel({
+        title: 'Been there',
+        empty: 'No past events',
+        dataset: 'formData.list2',
+        path: home('public.event.dashboard'),
+        panel: 2,
+        mode: 'closed',
+        colour: 'bg-brown',
+        moreRows: 'Show more past events',
+      });
       await monthCalendar(tools, home('public.day.calendar'));
     }),
   payload: async (tools, request) => {
     const guestId = signedIn(request).userId;
     const words = timeWords(tools);
     const [coming, past, days] = await Promise.all([
-      pageOf(request, 'list', (window) => data.events(tools.records, words, { guestId, when: 'from today', ...window })),
+      pageOf(request, 'list', (window) =>
+        data.events(tools.records, words, { guestId, when: 'from today', ...window }),
+      ),
       pageOf(request, 'list2', (window) => data.events(tools.records, words, { guestId, when: 'past', ...window })),
       guestDays(tools, guestId),
     ]);
@@ -117,7 +200,8 @@ const eventDashboard: Screen = {
     framed(tools, 'Event', { back: home('public.events'), headingExpression: 'formData.event?.event_name' }, () => {
       record_card(12, 'bg-green', 'The event', [
         ['When', 'formData.event_when'],
-        ['Venue', "formData.venue?.name + ', ' + formData.venue?.address + ', ' + formData.venue?.city"], ['Host', 'formData.host'],
+        ['Venue', "formData.venue?.name + ', ' + formData.venue?.address + ', ' + formData.venue?.city"],
+        ['Host', 'formData.host'],
       ]);
       map_card(12, 'bg-grey', 'Where');
     }),
@@ -128,12 +212,22 @@ const eventDashboard: Screen = {
         tools.lookups.get_event_with_location(id),
         tools.records.query(
           shapedQuery(db, 'event host', { id }, (s) =>
-            db.selectFrom('event').innerJoin('user', 'user.id', 'event.host_id').select(['user.first_name', 'user.last_name', 'event.event_date', 'event.start_time', 'event.end_time']).where('event.id', '=', s.id)),
+            db
+              .selectFrom('event')
+              .innerJoin('user', 'user.id', 'event.host_id')
+              .select(['user.first_name', 'user.last_name', 'event.event_date', 'event.start_time', 'event.end_time'])
+              .where('event.id', '=', s.id),
+          ),
         ),
       ]);
       return {
-        ...lists(), event, venue, host: row ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '', id: String(id),
-        event_when: timeWords(tools).when(row?.event_date, row?.start_time, row?.end_time), map: { map_data: data.venueMarkers([venue]) },
+        ...lists(),
+        event,
+        venue,
+        host: row ? `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() : '',
+        id: String(id),
+        event_when: timeWords(tools).when(row?.event_date, row?.start_time, row?.end_time),
+        map: { map_data: data.venueMarkers([venue]) },
       };
     }),
 };
@@ -142,14 +236,24 @@ const dayCalendar: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Day', { back: home('public.events'), headingExpression: 'formData.title' }, async () => {
-      eventPanel({ title: 'Your events this day', empty: 'Nothing this day', dataset: 'formData.list', path: home('public.event.dashboard'), colour: 'bg-green', moreRows: 'Show more this day' });
+      eventPanel({
+        title: 'Your events this day',
+        empty: 'Nothing this day',
+        dataset: 'formData.list',
+        path: home('public.event.dashboard'),
+        colour: 'bg-green',
+        moreRows: 'Show more this day',
+      });
       await monthCalendar(tools, home('public.day.calendar'));
     }),
   payload: async (tools, request) => {
     const words = timeWords(tools);
     const day = /^\d{4}-\d{2}-\d{2}$/.test(request.id) ? request.id : words.today;
     const guestId = signedIn(request).userId;
-    const [rows, days] = await Promise.all([pageOf(request, 'list', (window) => data.events(tools.records, words, { guestId, when: 'all', day, ...window })), guestDays(tools, guestId)]);
+    const [rows, days] = await Promise.all([
+      pageOf(request, 'list', (window) => data.events(tools.records, words, { guestId, when: 'all', day, ...window })),
+      guestDays(tools, guestId),
+    ]);
     return { ...lists(rows.rows), title: words.date(day), id: request.id, ...days, [MORE]: { list: rows.more } };
   },
 };
@@ -158,10 +262,17 @@ const settings: Screen = {
   roles: PUBLIC,
   view: (tools) =>
     framed(tools, 'Settings', { back: home('public.dashboard') }, () => {
-      record_card(6, 'bg-indigo', 'Signed in as', [['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"], ['Mobile', 'formData.user?.phone_mobile']]);
+      record_card(6, 'bg-indigo', 'Signed in as', [
+        ['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"],
+        ['Mobile', 'formData.user?.phone_mobile'],
+      ]);
       kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
-  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  payload: async (tools, request) => ({
+    ...lists(),
+    user: await tools.lookups.get_user(signedIn(request).userId),
+    id: '0',
+  }),
   forms: PROFILE_FORMS,
 };
 

@@ -14,13 +14,26 @@ import { screenPath as home } from '../../../src/shared/screenPath';
 const kit = new Panel();
 /** One paged list of rows read for the caller. */
 export const listScreen = (
-  roles: readonly RoleCode[], title: string, empty: string, back: string,
-  rows: (tools: ScreenTools, request: ScreenRequest, limit: number) => Promise<ListEntry[]>, line = 'n.line', opens?: string,
+  roles: readonly RoleCode[],
+  title: string,
+  empty: string,
+  back: string,
+  rows: (tools: ScreenTools, request: ScreenRequest, limit: number) => Promise<ListEntry[]>,
+  line = 'n.line',
+  opens?: string,
 ): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, { back: home(back) }, () => {
-      namePanel({ title, empty, dataset: 'outputList1', panel: 1, mode: 'paged', line, ...(opens ? { path: home(opens) } : {}) });
+      namePanel({
+        title,
+        empty,
+        dataset: 'outputList1',
+        panel: 1,
+        mode: 'paged',
+        line,
+        ...(opens ? { path: home(opens) } : {}),
+      });
     }),
   // A page past the rows the client shows: `rows` reads the first `limit` in the list's order.
   payload: async (tools, request) => {
@@ -43,13 +56,26 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
  * With `calendar`, the month is drawn below for the next day to open.
  */
 export const dayScreen = (
-  roles: readonly RoleCode[], back: string, calendar: { path: string; marks: Marks } | undefined, opens: string, title: string, empty: string,
+  roles: readonly RoleCode[],
+  back: string,
+  calendar: { path: string; marks: Marks } | undefined,
+  opens: string,
+  title: string,
+  empty: string,
   rows: (tools: ScreenTools, request: ScreenRequest, day: string, words: TimeWords) => Promise<ListEntry[]>,
 ): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, 'Day', { back: home(back), headingExpression: 'formData.title' }, async () => {
-      namePanel({ title, empty, dataset: 'formData.list', path: home(opens), line: "n.line + (n.status_label ? ' · ' + n.status_label : '')", width: 12, moreRows: 'Show more this day' });
+      namePanel({
+        title,
+        empty,
+        dataset: 'formData.list',
+        path: home(opens),
+        line: "n.line + (n.status_label ? ' · ' + n.status_label : '')",
+        width: 12,
+        moreRows: 'Show more this day',
+      });
       if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
     }),
   payload: async (tools, request) => {
@@ -68,11 +94,17 @@ export const settingsScreen = (roles: readonly RoleCode[], back: string): Screen
     framed(tools, 'Settings', { back: home(back) }, () => {
       kit.panel_form_hideable(12, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
     }),
-  payload: async (tools, request) => ({ ...lists(), user: await tools.lookups.get_user(signedIn(request).userId), id: '0' }),
+  payload: async (tools, request) => ({
+    ...lists(),
+    user: await tools.lookups.get_user(signedIn(request).userId),
+    id: '0',
+  }),
   forms: PROFILE_FORMS,
 });
 
-const NOTIFICATION_BUTTONS = { 'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] } } satisfies Screen['buttons'];
+const NOTIFICATION_BUTTONS = {
+  'read.notification': { success_actions: [{ action: 'reload' }], failure_actions: [] },
+} satisfies Screen['buttons'];
 const notification = declaredCalls({ buttons: NOTIFICATION_BUTTONS });
 
 /** The caller's notifications; an unread one has a button that marks it read. */
@@ -80,10 +112,17 @@ export const notificationsScreen = (roles: readonly RoleCode[], back: string): S
   roles,
   view: (tools) =>
     framed(tools, 'Notifications', { back: home(back) }, () => {
-      kit.panel_card_open(12, 'bg-teal', 'bg-white', 'Notifications', 'Nothing to tell you', 'formData.list',
+      kit.panel_card_open(
+        12,
+        'bg-teal',
+        'bg-white',
+        'Notifications',
+        'Nothing to tell you',
+        'formData.list',
         '<span class="row-circle" x-text="n.letter"></span><div class="row-text"><span class="row-title" x-text="n.name"></span> ' +
           '<span class="row-line row-line1" x-text="n.line"></span> <span class="row-line row-line2" x-text="n.when"></span></div> ' +
-          `<button type="button" class="btn btn-secondary mark-read" x-show="n.unread === 'Y'" ${on('click', notification.button('read.notification', js('n.id')))}>Mark read</button>`);
+          `<button type="button" class="btn btn-secondary mark-read" x-show="n.unread === 'Y'" ${on('click', notification.button('read.notification', js('n.id')))}>Mark read</button>`,
+      );
     }),
   payload: async (tools, request) => {
     const rows = await data.notificationsOf(tools.records, timeWords(tools), signedIn(request).userId);
@@ -92,9 +131,12 @@ export const notificationsScreen = (roles: readonly RoleCode[], back: string): S
   buttons: NOTIFICATION_BUTTONS,
 });
 
-export const allAppointments = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) => data.appointments(tools.records, timeWords(tools), { limit });
-export const technicians = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) => data.usersWithRole(tools.records, ['TECH'], limit);
-export const places = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) => data.locations(tools.records, limit);
+export const allAppointments = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) =>
+  data.appointments(tools.records, timeWords(tools), { limit });
+export const technicians = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) =>
+  data.usersWithRole(tools.records, ['TECH'], limit);
+export const places = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) =>
+  data.locations(tools.records, limit);
 export const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
 
 export const APPOINTMENTS = 'appointments this day';

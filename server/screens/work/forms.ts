@@ -27,12 +27,16 @@ const choices = (list: string, bound: string, none: string): string =>
   `<option :value="String(o.id)" x-text="o.name" :selected="String(o.id) === String(${bound} ?? '')"></option></template>`;
 
 const STATUS_OPTIONS = (bound: string) =>
-  ['ACTIVE', 'CLOSED'].map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${labelOf('status', value)}</option>`).join('');
+  ['ACTIVE', 'CLOSED']
+    .map((value) => `<option value="${value}" :selected="${bound} === '${value}'">${labelOf('status', value)}</option>`)
+    .join('');
 
 /** The departments by their words; the code is what the form posts. */
 const DEPARTMENT_OPTIONS = (bound: string) =>
   '<option value="">No department</option>' +
-  Object.entries(LABELS.department).map(([code, words]) => `<option value="${code}" :selected="${bound} === '${code}'">${words}</option>`).join('');
+  Object.entries(LABELS.department)
+    .map(([code, words]) => `<option value="${code}" :selected="${bound} === '${code}'">${words}</option>`)
+    .join('');
 
 /** Fields of one record, bound to `formData.<record>` when the form edits it. */
 export interface Field {
@@ -42,18 +46,21 @@ export interface Field {
 }
 
 function fieldsMarkup(prefix: string, record: string | undefined, fields: readonly Field[]): string {
-  return fields.map(({ column, label, kind = 'text' }) => {
-    const id = `${prefix}_${column}`;
-    const bound = record ? `formData.${record}?.${column}` : "''";
-    if (kind === 'area') return textArea(id, label, record ? `x-text="${bound}"` : '');
-    if (kind === 'status') return select(id, label, STATUS_OPTIONS(bound));
-    if (kind === 'department') return select(id, label, DEPARTMENT_OPTIONS(bound));
-    if (typeof kind === 'object') return select(id, label, choices(kind.list, bound, kind.none));
-    return field(id, label, record ? `:value="${bound}"` : '', kind);
-  }).join('');
+  return fields
+    .map(({ column, label, kind = 'text' }) => {
+      const id = `${prefix}_${column}`;
+      const bound = record ? `formData.${record}?.${column}` : "''";
+      if (kind === 'area') return textArea(id, label, record ? `x-text="${bound}"` : '');
+      if (kind === 'status') return select(id, label, STATUS_OPTIONS(bound));
+      if (kind === 'department') return select(id, label, DEPARTMENT_OPTIONS(bound));
+      if (typeof kind === 'object') return select(id, label, choices(kind.list, bound, kind.none));
+      return field(id, label, record ? `:value="${bound}"` : '', kind);
+    })
+    .join('');
 }
 
-const elements = (prefix: string, fields: readonly Field[]) => Object.fromEntries(fields.map(({ column }) => [column, `${prefix}_${column}`]));
+const elements = (prefix: string, fields: readonly Field[]) =>
+  Object.fromEntries(fields.map(({ column }) => [column, `${prefix}_${column}`]));
 
 interface FormScreen {
   roles: readonly RoleCode[];
@@ -68,16 +75,32 @@ interface FormScreen {
   options?: (tools: ScreenTools, caller: Caller, id?: number) => Promise<Record<string, unknown>>;
 }
 
-const afterSave = (opens: string | undefined) => savedThen('FORM1', opens ? { action: 'go', path: home(opens) } satisfies DeclaredActionItem : { action: 'reload' });
+const afterSave = (opens: string | undefined) =>
+  savedThen('FORM1', opens ? ({ action: 'go', path: home(opens) } satisfies DeclaredActionItem) : { action: 'reload' });
 
 /** A form that adds one row of the caller's own. */
 export function addScreen(screen: FormScreen): Screen {
-  const forms = { FORM1: { table: screen.table, action: 'insert', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens) } satisfies FormRule };
+  const forms = {
+    FORM1: {
+      table: screen.table,
+      action: 'insert',
+      elements: elements(screen.prefix, screen.fields),
+      ...afterSave(screen.opens),
+    } satisfies FormRule,
+  };
   return {
     roles: screen.roles,
     view: (tools) =>
       framed(tools, screen.title, { back: home(screen.back) }, () => {
-        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form(forms, fieldsMarkup(screen.prefix, undefined, screen.fields)));
+        kit.panel_form_hideable(
+          12,
+          1,
+          'bg-indigo',
+          'bg-white',
+          screen.title,
+          'FORM1',
+          form(forms, fieldsMarkup(screen.prefix, undefined, screen.fields)),
+        );
       }),
     payload: async (tools, request) => ({ ...lists(), ...(await screen.options?.(tools, signedIn(request))), id: '0' }),
     forms,
@@ -85,31 +108,64 @@ export function addScreen(screen: FormScreen): Screen {
 }
 
 /** A form that edits one record the caller may change; anyone else's reads as refused. */
-export function editScreen(screen: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> }): Screen {
+export function editScreen(
+  screen: FormScreen & { record: string; read: (tools: ScreenTools, id: number) => Promise<unknown> },
+): Screen {
   const forms = {
-    FORM1: { table: screen.table, action: 'update', key: 'scope', elements: elements(screen.prefix, screen.fields), ...afterSave(screen.opens) } satisfies FormRule,
+    FORM1: {
+      table: screen.table,
+      action: 'update',
+      key: 'scope',
+      elements: elements(screen.prefix, screen.fields),
+      ...afterSave(screen.opens),
+    } satisfies FormRule,
   };
   return {
     roles: screen.roles,
     view: (tools) =>
-      framed(tools, screen.title, { back: home(screen.back), headingExpression: `formData.${screen.record}?.${screen.fields[0]?.column ?? 'id'}` }, () => {
-        kit.panel_form_hideable(12, 1, 'bg-indigo', 'bg-white', screen.title, 'FORM1', form(forms, fieldsMarkup(screen.prefix, screen.record, screen.fields)));
-      }),
+      framed(
+        tools,
+        screen.title,
+        {
+          back: home(screen.back),
+          headingExpression: `formData.${screen.record}?.${screen.fields[0]?.column ?? 'id'}`,
+        },
+        () => {
+          kit.panel_form_hideable(
+            12,
+            1,
+            'bg-indigo',
+            'bg-white',
+            screen.title,
+            'FORM1',
+            form(forms, fieldsMarkup(screen.prefix, screen.record, screen.fields)),
+          );
+        },
+      ),
     payload: (tools, request) =>
       ownRecord(request, async (caller, id) => ({
-        ...lists(), ...(await screen.options?.(tools, caller, id)), [screen.record]: await screen.read(tools, id), id: String(id),
+        ...lists(),
+        ...(await screen.options?.(tools, caller, id)),
+        [screen.record]: await screen.read(tools, id),
+        id: String(id),
       })),
     forms,
   };
 }
 
 export const PROJECT_CORE: Field[] = [
-  { column: 'project_name', label: 'Name' }, { column: 'project_dsc', label: 'What it is', kind: 'area' },
-  { column: 'target_start_date', label: 'From', kind: 'date' }, { column: 'target_end_date', label: 'To', kind: 'date' },
+  { column: 'project_name', label: 'Name' },
+  { column: 'project_dsc', label: 'What it is', kind: 'area' },
+  { column: 'target_start_date', label: 'From', kind: 'date' },
+  { column: 'target_end_date', label: 'To', kind: 'date' },
 ];
 export const STORE: Field[] = [
-  { column: 'name', label: 'Name' }, { column: 'address', label: 'Street' }, { column: 'city', label: 'City' }, { column: 'state', label: 'State' },
-  { column: 'zip', label: 'Zip' }, { column: 'phone', label: 'Phone', kind: 'tel' },
+  { column: 'name', label: 'Name' },
+  { column: 'address', label: 'Street' },
+  { column: 'city', label: 'City' },
+  { column: 'state', label: 'State' },
+  { column: 'zip', label: 'Zip' },
+  { column: 'phone', label: 'Phone', kind: 'tel' },
 ];
 
 export const projectOf = (tools: ScreenTools, id: number) => data.projectRecord(tools.records, id);

@@ -7,17 +7,32 @@ import type { RoleCode } from '../../../src/shared/roles';
 import { screenPath as home } from '../../../src/shared/screenPath';
 
 /** Today's appointments on a map, with the technicians; the scheduler's and the dispatcher's home. */
-export const dayBoard = (roles: readonly RoleCode[], title: string, opens: { appointment: string; tech: string }, rest: { appointments: string; techs: string }): Screen => ({
+export const dayBoard = (
+  roles: readonly RoleCode[],
+  title: string,
+  opens: { appointment: string; tech: string },
+  rest: { appointments: string; techs: string },
+): Screen => ({
   roles,
   view: (tools) =>
     framed(tools, title, {}, () => {
       map_card(12, 'bg-grey', "Today's appointments");
       namePanel({
-        title: 'Today', empty: 'No appointments today', dataset: 'formData.list', line: "n.line + ' · ' + n.tech", path: home(opens.appointment),
+        title: 'Today',
+        empty: 'No appointments today',
+        dataset: 'formData.list',
+        line: "n.line + ' · ' + n.tech",
+        path: home(opens.appointment),
         more: { list: 'list', screen: rest.appointments, label: 'See all appointments' },
       });
       namePanel({
-        title: 'Technicians', empty: 'No technicians', dataset: 'formData.list2', line: 'n.phone', panel: 2, mode: 'closed', path: home(opens.tech),
+        title: 'Technicians',
+        empty: 'No technicians',
+        dataset: 'formData.list2',
+        line: 'n.phone',
+        panel: 2,
+        mode: 'closed',
+        path: home(opens.tech),
         more: { list: 'list2', screen: rest.techs, label: 'See every technician' },
       });
     }),
@@ -29,6 +44,10 @@ export const dayBoard = (roles: readonly RoleCode[], title: string, opens: { app
       data.usersWithRole(tools.records, ['TECH'], limit),
     ]);
     const [a, b] = [firstPage(appointments), firstPage(techs)];
-    return { ...lists(a.rows, b.rows), map: { map_data: data.appointmentMarkers(a.rows) }, [MORE]: { list: a.more, list2: b.more } };
+    return {
+      ...lists(a.rows, b.rows),
+      map: { map_data: data.appointmentMarkers(a.rows) },
+      [MORE]: { list: a.more, list2: b.more },
+    };
   },
 });

@@ -20,7 +20,15 @@ export async function alertDaysOf(tools: ScreenTools, userId: number): Promise<R
 /** The days of this month with appointments, a technician's own when `techId` is given. */
 export async function appointmentDaysOf(tools: ScreenTools, techId?: number): Promise<Record<string, string[]>> {
   const { first, last } = thisMonth(tools);
-  return { [CALENDAR_DAYS]: await data.appointmentDays(tools.records, timeWords(tools), techId === undefined ? {} : { techId }, first, last) };
+  return {
+    [CALENDAR_DAYS]: await data.appointmentDays(
+      tools.records,
+      timeWords(tools),
+      techId === undefined ? {} : { techId },
+      first,
+      last,
+    ),
+  };
 }
 
 /** The days of this month with an owner's scheduling events. */

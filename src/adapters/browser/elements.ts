@@ -59,7 +59,10 @@ function selection(els: HTMLElement[], sanitizer: MarkupSanitizer, unobserved: U
   };
 }
 
-export function browserElements(sanitizer: MarkupSanitizer, unobserved: UnobservedChange = (change) => change()): ElementsPort {
+export function browserElements(
+  sanitizer: MarkupSanitizer,
+  unobserved: UnobservedChange = (change) => change(),
+): ElementsPort {
   const byId = (id: string, act: (el: HTMLElement) => void) => {
     const el = find(id);
     if (el) act(el);
@@ -81,7 +84,7 @@ export function browserElements(sanitizer: MarkupSanitizer, unobserved: Unobserv
     },
     imageSource: (id) => {
       const el = find(id);
-      return el instanceof HTMLImageElement ? el.getAttribute('src') ?? undefined : undefined;
+      return el instanceof HTMLImageElement ? (el.getAttribute('src') ?? undefined) : undefined;
     },
     value: (id) => {
       const el = find(id);
@@ -89,7 +92,8 @@ export function browserElements(sanitizer: MarkupSanitizer, unobserved: Unobserv
     },
     fieldValue: (id) => {
       const el = find(id);
-      if (el instanceof HTMLSelectElement && el.multiple) return Array.from(el.selectedOptions, (option) => option.value);
+      if (el instanceof HTMLSelectElement && el.multiple)
+        return Array.from(el.selectedOptions, (option) => option.value);
       return el ? valueOf(el) : undefined;
     },
     setValue: (id, value) => byId(id, (el) => 'value' in el && ((el as HTMLInputElement).value = value)),

@@ -24,11 +24,17 @@ function pageMapTiles(): MapTiles | undefined {
 }
 
 /** `sanitizer` cleans the markup that actions insert; `unobserved` keeps it out of the view's bindings. */
-export function browserPlatform(reactive: Reactive, sanitizer: MarkupSanitizer, unobserved?: UnobservedChange): Platform {
+export function browserPlatform(
+  reactive: Reactive,
+  sanitizer: MarkupSanitizer,
+  unobserved?: UnobservedChange,
+): Platform {
   const camera = onFirstUse(() => import('./camera').then((adapter) => adapter.browserCamera()));
   const upload = onFirstUse(() => import('./upload').then((adapter) => adapter.browserUpload()));
   const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap(pageMapTiles())));
-  const pull = onFirstUse(() => import('./pullGesture').then((adapter) => adapter.browserPullGesture(() => document.getElementById('ngView'))));
+  const pull = onFirstUse(() =>
+    import('./pullGesture').then((adapter) => adapter.browserPullGesture(() => document.getElementById('ngView'))),
+  );
   const payloads = onFirstUse(() => import('./payloadStore').then((adapter) => adapter.indexedDbPayloadStore()));
   return {
     storage: browserStorage(),

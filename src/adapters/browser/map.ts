@@ -32,7 +32,10 @@ export function browserMap(tiles?: MapTiles): MapPort {
       }
       const map = L.map(element, { zoomControl: true });
       // Leaflet writes an attribution as markup; the setting is text.
-      if (tiles) L.tileLayer(tiles.url, { attribution: tiles.attribution === undefined ? undefined : asMarkup(tiles.attribution) }).addTo(map);
+      if (tiles)
+        L.tileLayer(tiles.url, {
+          attribution: tiles.attribution === undefined ? undefined : asMarkup(tiles.attribution),
+        }).addTo(map);
       map.setView([0, 0], 1);
       let last: [number, number][] = [];
       const hasSize = () => element.clientWidth > 0 && element.clientHeight > 0;

@@ -25,7 +25,8 @@ export function connectionKind(connection: ConnectionInfo | undefined): Connecti
 
 export function browserNetwork(): NetworkPort {
   return {
-    connectionType: () => Promise.resolve(connectionKind((navigator as Navigator & { connection?: ConnectionInfo }).connection)),
+    connectionType: () =>
+      Promise.resolve(connectionKind((navigator as Navigator & { connection?: ConnectionInfo }).connection)),
     onChange(listener) {
       const offline = () => listener(false);
       const online = () => listener(true);

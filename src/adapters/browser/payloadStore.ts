@@ -15,7 +15,9 @@ interface KeptScreensSchema extends DBSchema {
 const keyOf = (key: PayloadKey): StoreKey => [key.user, key.path];
 
 /** The kept payloads in IndexedDB: one database, opened on first use. */
-export function indexedDbPayloadStore(factory: () => IDBFactory | undefined = () => globalThis.indexedDB): PayloadStorePort {
+export function indexedDbPayloadStore(
+  factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
+): PayloadStorePort {
   let opening: Promise<IDBPDatabase<KeptScreensSchema>> | undefined;
 
   const forget = () => {
@@ -54,7 +56,11 @@ export function indexedDbPayloadStore(factory: () => IDBFactory | undefined = ()
     },
     async get(key) {
       const tx = (await db()).transaction(['entries', 'bodies'], 'readonly');
-      const [entry, body] = await Promise.all([tx.objectStore('entries').get(keyOf(key)), tx.objectStore('bodies').get(keyOf(key)), tx.done]);
+      const [entry, body] = await Promise.all([
+        tx.objectStore('entries').get(keyOf(key)),
+        tx.objectStore('bodies').get(keyOf(key)),
+        tx.done,
+      ]);
       return entry && body !== undefined ? { entry, body } : undefined;
     },
     async entries() {
@@ -62,13 +68,21 @@ export function indexedDbPayloadStore(factory: () => IDBFactory | undefined = ()
     },
     async remove(key) {
       const tx = (await db()).transaction(['entries', 'bodies'], 'readwrite');
-      await Promise.all([tx.objectStore('entries').delete(keyOf(key)), tx.objectStore('bodies').delete(keyOf(key)), tx.done]);
+      await Promise.all([
+        tx.objectStore('entries').delete(keyOf(key)),
+        tx.objectStore('bodies').delete(keyOf(key)),
+        tx.done,
+      ]);
     },
     async clear() {
       if (!factory()) return;
       const open = opening;
       forget();
-      if (open) await open.then((database) => database.close(), () => {});
+      if (open)
+        await open.then(
+          (database) => database.close(),
+          () => {},
+        );
       await deleteDB(PAYLOAD_DB_NAME);
     },
   };

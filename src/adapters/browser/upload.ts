@@ -5,7 +5,8 @@ import { UploadError } from '../../platform/upload';
 export function browserUpload(): UploadPort {
   return {
     async upload(options) {
-      const fail = (code: UploadError['code'], status?: number, body?: string) => new UploadError(code, options.path, options.url, status, body);
+      const fail = (code: UploadError['code'], status?: number, body?: string) =>
+        new UploadError(code, options.path, options.url, status, body);
       let file: Blob;
       try {
         const read = await fetch(options.path);

@@ -17,7 +17,10 @@ function camera(answer: () => Promise<Partial<MediaResult> | undefined>) {
 
 describe('the native camera', () => {
   it('takes a new shot at quality 20 without editing, and returns the web path the view can show', async () => {
-    const { takePhoto, chooseFromGallery, port } = camera(async () => ({ webPath: 'https://localhost/_capacitor_file_/data/p1.jpg', uri: 'file:///data/p1.jpg' }));
+    const { takePhoto, chooseFromGallery, port } = camera(async () => ({
+      webPath: 'https://localhost/_capacitor_file_/data/p1.jpg',
+      uri: 'file:///data/p1.jpg',
+    }));
     await expect(port.getPicture({ source: 'camera', quality: 20, allowEditing: false })).resolves.toEqual({
       location: 'https://localhost/_capacitor_file_/data/p1.jpg',
     });
@@ -27,12 +30,23 @@ describe('the native camera', () => {
 
   it('picks one library picture at quality 50 with editing', async () => {
     const { chooseFromGallery, port } = camera(async () => ({ uri: 'content://media/7' }));
-    await expect(port.getPicture({ source: 'library', quality: 50, allowEditing: true })).resolves.toEqual({ location: 'content://media/7' });
-    expect(chooseFromGallery).toHaveBeenCalledWith({ quality: 50, editable: 'in-app', allowMultipleSelection: false, limit: 1 });
+    await expect(port.getPicture({ source: 'library', quality: 50, allowEditing: true })).resolves.toEqual({
+      location: 'content://media/7',
+    });
+    expect(chooseFromGallery).toHaveBeenCalledWith({
+      quality: 50,
+      editable: 'in-app',
+      allowMultipleSelection: false,
+      limit: 1,
+    });
   });
 
   it.each([
-    ['a cancel, with the shell’s own message', () => Promise.reject(new Error('User cancelled photos app')), 'User cancelled photos app'],
+    [
+      'a cancel, with the shell’s own message',
+      () => Promise.reject(new Error('User cancelled photos app')),
+      'User cancelled photos app',
+    ],
     ['a refusal that is not an Error', () => Promise.reject('Camera permission denied'), 'Camera permission denied'],
     ['an empty library answer', () => Promise.resolve(undefined), 'No image selected'],
   ])('rejects %s', async (_name, answer, message) => {

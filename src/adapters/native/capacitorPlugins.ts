@@ -33,5 +33,13 @@ const maps: NativeMaps = {
 
 /** The shell's own plugins; loaded only when the page runs natively. */
 export function capacitorPlugins(): NativePlugins {
-  return { dialog: Dialog, network: Network, geolocation: Geolocation, appLauncher: AppLauncher, camera: Camera, files: Capacitor, maps };
+  return {
+    dialog: Dialog,
+    network: Network,
+    geolocation: Geolocation,
+    appLauncher: AppLauncher,
+    camera: Camera,
+    files: Capacitor,
+    maps,
+  };
 }

@@ -23,10 +23,17 @@ describe('native dialogs', () => {
   it('shows an alert with its title and one label, and reports it closed only once the shell answers', async () => {
     const { calls, dialogs } = plugin();
     const closed = vi.fn();
-    void dialogs.alert({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Retry' }).then(closed);
+    void dialogs
+      .alert({ message: 'You are not connected to a network!', title: 'No Connection', button: 'Retry' })
+      .then(closed);
     expect(closed).not.toHaveBeenCalled();
     await settle();
-    expect(calls).toEqual([{ kind: 'alert', options: { message: 'You are not connected to a network!', title: 'No Connection', buttonTitle: 'Retry' } }]);
+    expect(calls).toEqual([
+      {
+        kind: 'alert',
+        options: { message: 'You are not connected to a network!', title: 'No Connection', buttonTitle: 'Retry' },
+      },
+    ]);
     expect(closed).toHaveBeenCalledTimes(1);
   });
 

@@ -6,7 +6,11 @@ import type { NativePlugins } from './plugins';
  * Native alerts and confirms: the page goes on while they are shown, and their answers arrive
  * later. The page's own alert stays for what must block even inside the shell.
  */
-export function nativeDialogs(dialog: NativePlugins['dialog'], pageAlert: DialogPort['pageAlert'], log: DevLog): DialogPort {
+export function nativeDialogs(
+  dialog: NativePlugins['dialog'],
+  pageAlert: DialogPort['pageAlert'],
+  log: DevLog,
+): DialogPort {
   return {
     alert(options) {
       return dialog.alert({ message: options.message, title: options.title, buttonTitle: options.button }).then(

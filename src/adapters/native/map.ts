@@ -7,7 +7,11 @@ export function boundsOf(positions: readonly LatLng[]): MapBounds {
   const lngs = positions.map((p) => p.lng);
   const southwest = { lat: Math.min(...lats), lng: Math.min(...lngs) };
   const northeast = { lat: Math.max(...lats), lng: Math.max(...lngs) };
-  return { southwest, northeast, center: { lat: (southwest.lat + northeast.lat) / 2, lng: (southwest.lng + northeast.lng) / 2 } };
+  return {
+    southwest,
+    northeast,
+    center: { lat: (southwest.lat + northeast.lat) / 2, lng: (southwest.lng + northeast.lng) / 2 },
+  };
 }
 
 export interface NativeMapDeps {
@@ -24,13 +28,23 @@ export function nativeMap(deps: NativeMapDeps): MapPort {
       const element = deps.element(elementId);
       if (!element) throw new Error(`no element "${elementId}" for the map`);
       if (!deps.apiKey) throw new Error('no map key is set for this app');
-      const map = await deps.maps.create({ id: `${elementId}-${++made}`, element, apiKey: deps.apiKey, config: { center: { lat: 0, lng: 0 }, zoom: 1 } });
+      const map = await deps.maps.create({
+        id: `${elementId}-${++made}`,
+        element,
+        apiKey: deps.apiKey,
+        config: { center: { lat: 0, lng: 0 }, zoom: 1 },
+      });
       const idle = new Set<() => void>();
       await map.setOnCameraIdleListener(() => idle.forEach((listener) => listener()));
       const view: MapView = {
         // The native map has no "marker added" notice: the marker is placed when its promise resolves.
         // It shows the title as plain text, and takes nothing but text there.
-        addMarker: (entry) => map.addMarker({ ...entry, coordinate: entry.position, title: entry.title == null ? undefined : String(entry.title) }),
+        addMarker: (entry) =>
+          map.addMarker({
+            ...entry,
+            coordinate: entry.position,
+            title: entry.title == null ? undefined : String(entry.title),
+          }),
         fitCamera: (positions) => (positions.length === 0 ? Promise.resolve() : map.fitBounds(boundsOf(positions))),
         onCameraIdle(listener) {
           idle.add(listener);

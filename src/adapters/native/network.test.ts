@@ -9,13 +9,15 @@ function shell(connectionType: string = 'wifi') {
   const listeners: ((status: ConnectionStatus) => void)[] = [];
   const removed = vi.fn();
   const network: NativePlugins['network'] = {
-    getStatus: () => Promise.resolve({ connected: connectionType !== 'none', connectionType: connectionType as ConnectionType }),
+    getStatus: () =>
+      Promise.resolve({ connected: connectionType !== 'none', connectionType: connectionType as ConnectionType }),
     addListener: (_event, listener) => {
       listeners.push(listener);
       return Promise.resolve({ remove: async () => removed() });
     },
   };
-  const notify = (connected: boolean, type: ConnectionType) => listeners.forEach((listener) => listener({ connected, connectionType: type }));
+  const notify = (connected: boolean, type: ConnectionType) =>
+    listeners.forEach((listener) => listener({ connected, connectionType: type }));
   return { network: nativeNetwork(network, { warn: vi.fn(), info: vi.fn() }), notify, removed };
 }
 

@@ -15,7 +15,9 @@ export function nativeNetwork(network: NativePlugins['network'], log: DevLog): N
   return {
     async connectionType() {
       const status = await network.getStatus();
-      return Object.hasOwn(NATIVE_CONNECTION_TYPES, status.connectionType) ? NATIVE_CONNECTION_TYPES[status.connectionType] : 'unknown';
+      return Object.hasOwn(NATIVE_CONNECTION_TYPES, status.connectionType)
+        ? NATIVE_CONNECTION_TYPES[status.connectionType]
+        : 'unknown';
     },
     onChange(listener) {
       // The shell also reports a change of link (WiFi to cellular); only losing or regaining the network counts.
@@ -29,7 +31,10 @@ export function nativeNetwork(network: NativePlugins['network'], log: DevLog): N
       handle.catch((error: unknown) => log.warn('network changes cannot be followed', error));
       return () => {
         stopped = true;
-        void handle.then((h) => h.remove(), () => undefined);
+        void handle.then(
+          (h) => h.remove(),
+          () => undefined,
+        );
       };
     },
   };

@@ -6,9 +6,13 @@ import { nativePosition } from './position';
 
 describe('the native position service', () => {
   it('asks for one fix with the defaults and hands on its latitude and longitude', async () => {
-    const getCurrentPosition = vi.fn(() => Promise.resolve({ timestamp: 1, coords: { latitude: 52.5, longitude: 13.4 } }));
+    const getCurrentPosition = vi.fn(() =>
+      Promise.resolve({ timestamp: 1, coords: { latitude: 52.5, longitude: 13.4 } }),
+    );
     const success = vi.fn();
-    void nativePosition({ getCurrentPosition } as unknown as NativePlugins['geolocation']).getCurrentPosition().then(success);
+    void nativePosition({ getCurrentPosition } as unknown as NativePlugins['geolocation'])
+      .getCurrentPosition()
+      .then(success);
     await settle();
     expect(getCurrentPosition).toHaveBeenCalledWith();
     expect(success).toHaveBeenCalledWith({ latitude: 52.5, longitude: 13.4 });
@@ -17,7 +21,9 @@ describe('the native position service', () => {
   it('passes a refusal on as a failure', async () => {
     const refusal = new Error('Location permission was denied');
     const failure = vi.fn();
-    void nativePosition({ getCurrentPosition: () => Promise.reject(refusal) }).getCurrentPosition().then(undefined, failure);
+    void nativePosition({ getCurrentPosition: () => Promise.reject(refusal) })
+      .getCurrentPosition()
+      .then(undefined, failure);
     await settle();
     expect(failure).toHaveBeenCalledWith(refusal);
   });
@@ -26,8 +32,16 @@ describe('the native position service', () => {
 describe('the system browser launcher', () => {
   it.each([
     ['opened', () => Promise.resolve({ completed: true }), undefined],
-    ['no app took the link', () => Promise.resolve({ completed: false }), 'no app on the phone opened https://example.org/?id=7'],
-    ['the shell failed', () => Promise.reject(new Error('bad url')), 'the system browser could not open https://example.org/?id=7'],
+    [
+      'no app took the link',
+      () => Promise.resolve({ completed: false }),
+      'no app on the phone opened https://example.org/?id=7',
+    ],
+    [
+      'the shell failed',
+      () => Promise.reject(new Error('bad url')),
+      'the system browser could not open https://example.org/?id=7',
+    ],
   ])('hands the link to the phone: %s', async (_name, answer, warning) => {
     const openUrl = vi.fn(answer);
     const log = { warn: vi.fn(), info: vi.fn() };

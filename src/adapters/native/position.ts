@@ -5,6 +5,8 @@ import type { NativePlugins } from './plugins';
 export function nativePosition(geolocation: NativePlugins['geolocation']): PositionPort {
   return {
     getCurrentPosition: () =>
-      geolocation.getCurrentPosition().then((position) => ({ latitude: position.coords.latitude, longitude: position.coords.longitude })),
+      geolocation
+        .getCurrentPosition()
+        .then((position) => ({ latitude: position.coords.latitude, longitude: position.coords.longitude })),
   };
 }

@@ -3,7 +3,11 @@ import type { PayloadEntry, PayloadKey, PayloadStorePort, StoredPayload } from '
 const id = (key: PayloadKey) => JSON.stringify([key.user, key.path]);
 
 /** Kept payloads in a map; `failing` makes every call reject, as an unreachable database does. */
-export function memoryPayloadStore(): PayloadStorePort & { data: Map<string, StoredPayload>; failing: boolean; clears: number } {
+export function memoryPayloadStore(): PayloadStorePort & {
+  data: Map<string, StoredPayload>;
+  failing: boolean;
+  clears: number;
+} {
   const data = new Map<string, StoredPayload>();
   const store = {
     data,

@@ -13,7 +13,11 @@ export function recordingDialogs(): DialogPort & { shown: ShownDialog[] } {
   return {
     shown,
     alert: (options) => new Promise((closed) => void shown.push({ kind: 'alert', options, answer: () => closed() })),
-    confirm: (options) => new Promise((answer) => void shown.push({ kind: 'confirm', options, answer: (confirmed = true) => answer(confirmed) })),
-    pageAlert: (message) => new Promise((closed) => void shown.push({ kind: 'pageAlert', options: { message }, answer: () => closed() })),
+    confirm: (options) =>
+      new Promise(
+        (answer) => void shown.push({ kind: 'confirm', options, answer: (confirmed = true) => answer(confirmed) }),
+      ),
+    pageAlert: (message) =>
+      new Promise((closed) => void shown.push({ kind: 'pageAlert', options: { message }, answer: () => closed() })),
   };
 }

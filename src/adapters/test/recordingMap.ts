@@ -1,6 +1,11 @@
 import type { LatLng, MapPort, MapView, MarkerEntry } from '../../platform/map';
 
-export type MapEvent = { kind: 'attach'; elementId: string } | { kind: 'ready' } | { kind: 'marker'; entry: MarkerEntry } | { kind: 'fit'; positions: LatLng[] } | { kind: 'idle' };
+export type MapEvent =
+  | { kind: 'attach'; elementId: string }
+  | { kind: 'ready' }
+  | { kind: 'marker'; entry: MarkerEntry }
+  | { kind: 'fit'; positions: LatLng[] }
+  | { kind: 'idle' };
 
 /**
  * A map that reports like a native one: ready once `ready()` is called (or at once with

@@ -2,7 +2,11 @@ import type { UploadOptions, UploadPort, UploadResult } from '../../platform/upl
 import { UploadError } from '../../platform/upload';
 
 /** Uploads that succeed (or fail with `failWith`) at once, kept for inspection. */
-export function recordingUpload(): UploadPort & { sent: UploadOptions[]; failWith?: UploadError['code']; result: UploadResult } {
+export function recordingUpload(): UploadPort & {
+  sent: UploadOptions[];
+  failWith?: UploadError['code'];
+  result: UploadResult;
+} {
   const double = {
     sent: [] as UploadOptions[],
     failWith: undefined as UploadError['code'] | undefined,

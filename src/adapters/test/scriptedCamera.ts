@@ -3,7 +3,9 @@ import type { CameraPort, PictureOptions, PictureResult } from '../../platform/c
 export type CameraAnswer = PictureResult | { error: string };
 
 /** A camera that answers each request from a queue, and remembers what was asked. */
-export function scriptedCamera(answers: CameraAnswer[] = []): CameraPort & { asked: PictureOptions[]; answers: CameraAnswer[] } {
+export function scriptedCamera(
+  answers: CameraAnswer[] = [],
+): CameraPort & { asked: PictureOptions[]; answers: CameraAnswer[] } {
   const asked: PictureOptions[] = [];
   return {
     asked,

@@ -63,7 +63,9 @@ function selection(els: TestElement[]): ElementSelection {
     addClass: (text) => els.forEach((el) => names(text).forEach((name) => el.classes.add(name))),
     removeClass: (text) => els.forEach((el) => names(text).forEach((name) => el.classes.delete(name))),
     toggleClass: (text) =>
-      els.forEach((el) => names(text).forEach((name) => (el.classes.has(name) ? el.classes.delete(name) : el.classes.add(name)))),
+      els.forEach((el) =>
+        names(text).forEach((name) => (el.classes.has(name) ? el.classes.delete(name) : el.classes.add(name))),
+      ),
     setValue: (value) => els.forEach((el) => (el.value = value)),
   };
 }

@@ -6,8 +6,20 @@ import { CATALOGUES, loadCatalogue } from './index';
 const BASE = 'https://server.test';
 const FIXED = ['/signup', '/settings', '/noconnection', '/help'];
 const ROLE_WORDS = [
-  'admin', 'brand', 'company', 'store', 'storemgr', 'agency', 'talent', 'scheduler', 'staff', 'dispatch', 'tech', 'infl',
-  'public', 'venue',
+  'admin',
+  'brand',
+  'company',
+  'store',
+  'storemgr',
+  'agency',
+  'talent',
+  'scheduler',
+  'staff',
+  'dispatch',
+  'tech',
+  'infl',
+  'public',
+  'venue',
 ];
 const GRAMMAR = new RegExp(
   `^/(${ROLE_WORDS.join('|')})\\.[a-z0-9]+(\\.[a-z0-9]+)*/:query(/:id|/:id2/:id|/:id/:id2|/:id/:id2/:id3)?$`,
@@ -15,13 +27,15 @@ const GRAMMAR = new RegExp(
 
 const view = (name: string): string => `${BASE}/views/${name}.php`;
 const build = (name: CatalogueName): Catalogue => CATALOGUES[name].build(BASE);
-const screenRows = (catalogue: Catalogue): RouteRecord[] =>
-  catalogue.routes.filter((row) => !FIXED.includes(row.path));
+const screenRows = (catalogue: Catalogue): RouteRecord[] => catalogue.routes.filter((row) => !FIXED.includes(row.path));
 const declarations = (catalogue: Catalogue, path: string): RouteRecord[] =>
   catalogue.routes.filter((row) => row.path === path);
 const screenName = (path: string): string => path.split('/')[1] ?? '';
 const bracketOf = (path: string): string => {
-  const ids = path.split('/').slice(3).map((segment) => segment.slice(1));
+  const ids = path
+    .split('/')
+    .slice(3)
+    .map((segment) => segment.slice(1));
   return ids.length > 0 ? `[${ids.join('/')}]` : '';
 };
 
@@ -42,40 +56,77 @@ interface Figures {
 }
 
 const SCHEDULING_ROLES = {
-  admin: 13, brand: 32, company: 41, store: 22, storemgr: 27, agency: 25, talent: 16, scheduler: 13, staff: 22,
+  admin: 13,
+  brand: 32,
+  company: 41,
+  store: 22,
+  storemgr: 27,
+  agency: 25,
+  talent: 16,
+  scheduler: 13,
+  staff: 22,
 };
 // the scheduling counts less the patterns the older catalogues lack
 const OLDER_ROLES = {
-  admin: 7, brand: 25, company: 34, store: 19, storemgr: 24, agency: 20, talent: 15, scheduler: 12, staff: 21,
+  admin: 7,
+  brand: 25,
+  company: 34,
+  store: 19,
+  storemgr: 24,
+  agency: 20,
+  talent: 15,
+  scheduler: 12,
+  staff: 21,
 };
 const OLDER_SHAPES = { '': 110, '[id]': 57, '[id2/id]': 5, '[id/id2]': 5 };
 
 const FIGURES: Figures[] = [
   {
-    name: 'controllers/VelmoraRoutes', rows: 46, distinct: 42, roles: { infl: 22, public: 8, venue: 12 },
+    name: 'controllers/VelmoraRoutes',
+    rows: 46,
+    distinct: 42,
+    roles: { infl: 22, public: 8, venue: 12 },
     shapes: { '': 25, '[id]': 17 },
     fallback: { templateUrl: 'views/launch', controller: 'CustomController' },
   },
   {
-    name: 'components/routes', rows: 219, distinct: 211, roles: SCHEDULING_ROLES,
+    name: 'components/routes',
+    rows: 219,
+    distinct: 211,
+    roles: SCHEDULING_ROLES,
     shapes: { '': 129, '[id]': 70, '[id2/id]': 7, '[id/id2]': 5 },
     fallback: { templateUrl: view('staff.dashboard'), controller: 'CustomController' },
   },
   {
-    name: 'controllers/routes', rows: 68, distinct: 63, roles: { dispatch: 44, tech: 19 },
+    name: 'controllers/routes',
+    rows: 68,
+    distinct: 63,
+    roles: { dispatch: 44, tech: 19 },
     shapes: { '': 43, '[id]': 17, '[id2/id]': 1, '[id/id2]': 1, '[id/id2/id3]': 1 },
     fallback: { templateUrl: 'views/launch', controller: 'CustomController' },
   },
   {
-    name: 'controllers/routes3', rows: 184, distinct: 177, roles: OLDER_ROLES, shapes: OLDER_SHAPES,
+    name: 'controllers/routes3',
+    rows: 184,
+    distinct: 177,
+    roles: OLDER_ROLES,
+    shapes: OLDER_SHAPES,
     fallback: { templateUrl: view('store.settings'), controller: 'ControllerDashboard' },
   },
   {
-    name: 'controllers/routes2', rows: 184, distinct: 177, roles: OLDER_ROLES, shapes: OLDER_SHAPES,
+    name: 'controllers/routes2',
+    rows: 184,
+    distinct: 177,
+    roles: OLDER_ROLES,
+    shapes: OLDER_SHAPES,
     fallback: { templateUrl: view('all.notification'), controller: 'ControllerDashboard' },
   },
   {
-    name: 'components/routes.myapp', rows: 0, distinct: 0, roles: {}, shapes: {},
+    name: 'components/routes.myapp',
+    rows: 0,
+    distinct: 0,
+    roles: {},
+    shapes: {},
     fallback: { templateUrl: 'views/section.datatable' },
   },
 ];
@@ -219,19 +270,50 @@ describe.each(Object.entries(DUPLICATES) as [CatalogueName, [string, string, str
 describe('older scheduling catalogues', () => {
   const toPattern = (entry: string): string => {
     const [screen, bracket] = entry.split(' ');
-    const ids = bracket ? bracket.slice(1, -1).split('/').map((id) => `/:${id}`).join('') : '';
+    const ids = bracket
+      ? bracket
+          .slice(1, -1)
+          .split('/')
+          .map((id) => `/:${id}`)
+          .join('')
+      : '';
     return `/${screen}/:query${ids}`;
   };
   const lacking = [
-    'admin.add.user', 'admin.edit.user [id]', 'admin.invitations', 'admin.add.brand', 'admin.add.product',
-    'admin.notifications', 'brand.edit.campaign [id]', 'brand.closed.campaign.dashboard [id]',
-    'brand.edit.project [id]', 'brand.closed.project.dashboard [id2/id]', 'brand.closed.event.dashboard [id]',
-    'brand.add.location', 'brand.notifications', 'company.add.brand', 'company.event.talent.dashboard [id2/id]',
-    'company.edit.project [id]', 'company.proposals', 'company.proposal.dashboard [id]', 'company.notifications',
-    'company.rotaline', 'store.closed.event.dashboard [id]', 'store.proposals', 'store.proposal.dashboard [id]',
-    'storemgr.notifications', 'storemgr.proposals', 'storemgr.proposal.dashboard [id]', 'agency.day.events [id]',
-    'agency.alllocations', 'agency.proposals', 'agency.proposal.dashboard [id]', 'agency.notifications',
-    'talent.notifications', 'scheduler.notifications', 'staff.notifications',
+    'admin.add.user',
+    'admin.edit.user [id]',
+    'admin.invitations',
+    'admin.add.brand',
+    'admin.add.product',
+    'admin.notifications',
+    'brand.edit.campaign [id]',
+    'brand.closed.campaign.dashboard [id]',
+    'brand.edit.project [id]',
+    'brand.closed.project.dashboard [id2/id]',
+    'brand.closed.event.dashboard [id]',
+    'brand.add.location',
+    'brand.notifications',
+    'company.add.brand',
+    'company.event.talent.dashboard [id2/id]',
+    'company.edit.project [id]',
+    'company.proposals',
+    'company.proposal.dashboard [id]',
+    'company.notifications',
+    'company.rotaline',
+    'store.closed.event.dashboard [id]',
+    'store.proposals',
+    'store.proposal.dashboard [id]',
+    'storemgr.notifications',
+    'storemgr.proposals',
+    'storemgr.proposal.dashboard [id]',
+    'agency.day.events [id]',
+    'agency.alllocations',
+    'agency.proposals',
+    'agency.proposal.dashboard [id]',
+    'agency.notifications',
+    'talent.notifications',
+    'scheduler.notifications',
+    'staff.notifications',
   ].map(toPattern);
   const distinct = (catalogue: Catalogue): string[] => [...new Set(catalogue.routes.map((row) => row.path))];
 

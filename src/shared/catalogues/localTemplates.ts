@@ -9,4 +9,8 @@ export const LOCAL_TEMPLATES = {
   noHome: 'views/nohome',
 } as const;
 
-export const NO_HOME_ROUTE: RouteRecord = { path: '/nohome', templateUrl: LOCAL_TEMPLATES.noHome, controller: 'CustomController' };
+export const NO_HOME_ROUTE: RouteRecord = {
+  path: '/nohome',
+  templateUrl: LOCAL_TEMPLATES.noHome,
+  controller: 'CustomController',
+};

@@ -26,7 +26,11 @@ export function ruleRow(base: string, entry: string): RouteRecord {
   const suffix = match ? BRACKETS[match[2] ?? ''] : undefined;
   if (!match || suffix === undefined) throw new Error(`bad catalogue entry: ${entry}`);
   const name = match[1] as string;
-  return { path: `/${name}/:query${suffix}`, templateUrl: serverTemplate(base, name), controller: 'ControllerDashboard' };
+  return {
+    path: `/${name}/:query${suffix}`,
+    templateUrl: serverTemplate(base, name),
+    controller: 'ControllerDashboard',
+  };
 }
 
 /** The app's own view for a signed-in role that has no home screen here. */
@@ -63,7 +67,11 @@ export interface Redeclaration {
  * Adds each second declaration right after the first row with its pattern. The router keeps
  * the later one, so that is where a differing template takes effect.
  */
-export function withRedeclarations(base: string, rows: RouteRecord[], redeclarations: readonly Redeclaration[]): RouteRecord[] {
+export function withRedeclarations(
+  base: string,
+  rows: RouteRecord[],
+  redeclarations: readonly Redeclaration[],
+): RouteRecord[] {
   for (const { path } of redeclarations) {
     if (!rows.some((row) => row.path === path)) throw new Error(`redeclared pattern not in catalogue: ${path}`);
   }

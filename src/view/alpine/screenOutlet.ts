@@ -12,7 +12,12 @@ import { bindNotice } from './noticeView';
  * Makes the screen scope of a resolved route; undefined when the route names no controller.
  * A view shown in place of a screen comes with its stand-in, whose retry a pull may run too.
  */
-export type ScopeFactory = (resolution: Resolution, path: string, binding: ViewBinding, standIn?: StandIn) => object | undefined;
+export type ScopeFactory = (
+  resolution: Resolution,
+  path: string,
+  binding: ViewBinding,
+  standIn?: StandIn,
+) => object | undefined;
 
 /** Sets up a shown view that ships with the app, by its template address. */
 export type ViewSetUp = (root: HTMLElement, resolution: Resolution) => void;

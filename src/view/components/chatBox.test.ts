@@ -3,7 +3,14 @@ import type { ConversationMessage } from '../../shared/conversation';
 import { chatBoxState } from './chatBox';
 
 const messages = (count: number): ConversationMessage[] =>
-  Array.from({ length: count }, (_, i) => ({ id: String(i + 1), conversation_id: '2', sender: 'Ann', message: `m${i + 1}`, sent_at: '', own: 'N' }));
+  Array.from({ length: count }, (_, i) => ({
+    id: String(i + 1),
+    conversation_id: '2',
+    sender: 'Ann',
+    message: `m${i + 1}`,
+    sent_at: '',
+    own: 'N',
+  }));
 
 describe('chat box paging', () => {
   it.each([
@@ -43,15 +50,18 @@ describe('chat box past the messages it holds', () => {
     [45, true, 2, 2, true],
     [60, true, 2, 3, true],
     [60, false, 2, 2, false],
-  ])('%i held, more %s, on page %i: older() turns to page %i and asks the server: %s', (held, more, page, after, asks) => {
-    const box = chatBoxState((value) => value);
-    box.messages = messages(held);
-    box.more = more;
-    box.page = page;
-    expect(box.hasOlder()).toBe(more || held > (page + 1) * 20);
-    expect(box.older()).toBe(asks);
-    expect(box.page).toBe(after);
-  });
+  ])(
+    '%i held, more %s, on page %i: older() turns to page %i and asks the server: %s',
+    (held, more, page, after, asks) => {
+      const box = chatBoxState((value) => value);
+      box.messages = messages(held);
+      box.more = more;
+      box.page = page;
+      expect(box.hasOlder()).toBe(more || held > (page + 1) * 20);
+      expect(box.older()).toBe(asks);
+      expect(box.page).toBe(after);
+    },
+  );
 
   it('fills the page it is on with the older messages that come, and asks again while none have come', () => {
     const box = chatBoxState((value) => value);

@@ -35,7 +35,10 @@ const detached = () => document.createElement('div');
  */
 export function registerViewComponents(deps: ComponentDeps): void {
   const { alpine } = deps;
-  for (const [name, component] of Object.entries(VIEW_COMPONENTS) as [ViewComponentName, (typeof VIEW_COMPONENTS)[ViewComponentName]][]) {
+  for (const [name, component] of Object.entries(VIEW_COMPONENTS) as [
+    ViewComponentName,
+    (typeof VIEW_COMPONENTS)[ViewComponentName],
+  ][]) {
     if (deps.registry.get(component.tag)) continue;
     const later = deps.later?.[name];
     const own = (): LaterComponent | undefined => {
@@ -88,7 +91,9 @@ export function registerViewComponents(deps: ComponentDeps): void {
           if (!state || !this.isConnected || this.effects.length > 0) return;
           for (const attribute of Array.from(this.attributes)) {
             if (!attribute.name.startsWith('data-bind-')) continue;
-            const key = attribute.name.slice('data-bind-'.length).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+            const key = attribute.name
+              .slice('data-bind-'.length)
+              .replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
             const expression = attribute.value;
             this.effects.push(alpine.effect(() => void (state[key] = alpine.evaluate(this, expression))));
           }

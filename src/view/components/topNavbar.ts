@@ -10,7 +10,11 @@ export interface TopNavbarState {
 }
 
 /** The top bar over the page shell's state: its title, the offline marker and the menu button. */
-export function topNavbarState(main: Pick<DrawerScope, 'drawerOpen'>, app: Pick<AppState, 'online'>, title: string): TopNavbarState {
+export function topNavbarState(
+  main: Pick<DrawerScope, 'drawerOpen'>,
+  app: Pick<AppState, 'online'>,
+  title: string,
+): TopNavbarState {
   return {
     title,
     get offline() {

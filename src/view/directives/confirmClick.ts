@@ -12,7 +12,11 @@ export type BlockingConfirm = (question: string) => boolean;
  * `ng-confirm-click="question"` with `confirmed-click="expr"`: every click asks, and only OK
  * runs the expression. Both attributes are read once, when the element is set up.
  */
-export function ngConfirmClick(el: BehaviourElement<unknown>, run: ExpressionRunner, confirm: BlockingConfirm): Cleanup {
+export function ngConfirmClick(
+  el: BehaviourElement<unknown>,
+  run: ExpressionRunner,
+  confirm: BlockingConfirm,
+): Cleanup {
   const question = el.getAttribute(NG_CONFIRM_CLICK) || DEFAULT_QUESTION;
   const expression = el.getAttribute(CONFIRMED_CLICK) ?? '';
   const onClick = () => {

@@ -146,7 +146,8 @@ function fakeHost(scope: object) {
     handler(el, { expression: el.getAttribute(name) ?? '' }, { cleanup: (callback) => cleanups.push(callback) });
     return cleanups;
   };
-  const mapName = (name: string) => mappers.reduce<MarkupAttribute>((attribute, map) => map(attribute), { name, value: '' }).name;
+  const mapName = (name: string) =>
+    mappers.reduce<MarkupAttribute>((attribute, map) => map(attribute), { name, value: '' }).name;
   return { setUp, mapName, magics, log, confirm };
 }
 
@@ -166,7 +167,12 @@ describe('registerViewBehaviours', () => {
   });
 
   it('runs Enter against the screen state and registers the cleanup', () => {
-    const state = { hits: 0, search() { state.hits += 1; } };
+    const state = {
+      hits: 0,
+      search() {
+        state.hits += 1;
+      },
+    };
     const { setUp } = fakeHost(state);
     const el = new FakeElement<KeyEventLike>({ 'my-enter': 'search()' });
     const cleanups = setUp('my-enter', el);
@@ -201,7 +207,12 @@ describe('registerViewBehaviours', () => {
   });
 
   it('confirms with the blocking confirm it was given', () => {
-    const state = { removed: false, remove() { state.removed = true; } };
+    const state = {
+      removed: false,
+      remove() {
+        state.removed = true;
+      },
+    };
     const { setUp, confirm } = fakeHost(state);
     const el = new FakeElement<KeyEventLike>({ 'ng-confirm-click': '', 'confirmed-click': 'remove()' });
     setUp('ng-confirm-click', el);

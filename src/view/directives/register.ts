@@ -19,7 +19,11 @@ export interface BehaviourHost {
   mapAttributes(callback: (attribute: MarkupAttribute) => MarkupAttribute): void;
   directive(
     name: string,
-    callback: (el: HostElement, directive: { expression: string }, utilities: { cleanup(callback: Cleanup): void }) => void,
+    callback: (
+      el: HostElement,
+      directive: { expression: string },
+      utilities: { cleanup(callback: Cleanup): void },
+    ) => void,
   ): unknown;
   magic(name: string, callback: () => unknown): void;
   evaluateRaw<T>(el: HostElement, expression: string): T;

@@ -60,7 +60,9 @@ export interface AppServerOptions {
 /** The reference server on a free loopback port, with a fresh database and a text-message file. */
 export async function startAppServer(options: AppServerOptions = {}): Promise<RunningServer> {
   const folder = mkdtempSync(join(tmpdir(), 'app-server-'));
-  const config: DatabaseConfig = options.database ? await options.database() : { dialect: 'sqlite', file: join(folder, 'app.sqlite') };
+  const config: DatabaseConfig = options.database
+    ? await options.database()
+    : { dialect: 'sqlite', file: join(folder, 'app.sqlite') };
   const db = await openDatabase(config);
   const store = new KyselyStore(db, config.dialect);
   await seedUsers(store);
@@ -71,7 +73,15 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ru
   const records = new Records(db);
   const fixtures = options.realScreens ? undefined : FIXTURE_SCREENS;
   const server = await buildServer({
-    settings: { host: '127.0.0.1', port: 0, appRoot: options.appRoot ?? TEST_APP_ROOT, publicBase: undefined, allowOrigin: '*', development: true, uploadDir: join(folder, 'uploads') },
+    settings: {
+      host: '127.0.0.1',
+      port: 0,
+      appRoot: options.appRoot ?? TEST_APP_ROOT,
+      publicBase: undefined,
+      allowOrigin: '*',
+      development: true,
+      uploadDir: join(folder, 'uploads'),
+    },
     signin: { store, settings: loadSettings({ NODE_ENV: 'test' }), sender: new FileSender(smsFile), ...options.signin },
     onDataRequest: (fields, raw, authorization) => dataRequests.push({ fields, raw, authorization }),
     records,

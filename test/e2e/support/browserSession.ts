@@ -16,7 +16,13 @@ export interface BrowserSession {
 
 /** One Chromium and one reference server for a test file, a new page for each test. */
 export function browserSession(options: AppServerOptions = {}): BrowserSession {
-  const state: { browser?: Browser; server?: RunningServer; context?: BrowserContext; page?: Page; warnings: string[] } = { warnings: [] };
+  const state: {
+    browser?: Browser;
+    server?: RunningServer;
+    context?: BrowserContext;
+    page?: Page;
+    warnings: string[];
+  } = { warnings: [] };
   beforeAll(async () => {
     [state.browser, state.server] = await Promise.all([launchChromium(), startAppServer(options)]);
   });

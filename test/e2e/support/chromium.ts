@@ -20,7 +20,7 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('no Chromium found: install Debian\'s chromium package or set CHROMIUM_PATH');
+  throw new Error("no Chromium found: install Debian's chromium package or set CHROMIUM_PATH");
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -28,6 +28,13 @@ export function launchChromium(): Promise<Browser> {
     executablePath: findChromium(),
     headless: true,
     // Without these, Chromium keeps calling home on a closed network.
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }

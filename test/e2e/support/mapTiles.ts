@@ -30,7 +30,10 @@ export async function freeLoopbackPort(): Promise<number> {
 }
 
 // One light green pixel; the map stretches it over each tile.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4/+ICAAURAogQHe8ZAAAAAElFTkSuQmCC', 'base64');
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4/+ICAAURAogQHe8ZAAAAAElFTkSuQmCC',
+  'base64',
+);
 const TILE_PATH = /^\/\d+\/-?\d+\/-?\d+\.png$/;
 
 export interface TileServer {
@@ -49,11 +52,17 @@ export async function startTileServer(port: number): Promise<TileServer> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'image/png', 'content-length': TILE.length, 'cache-control': 'no-store' });
+    response.writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': TILE.length,
+      'cache-control': 'no-store',
+    });
     response.end(TILE);
   });
   await new Promise<void>((done, fail) => {
-    server.once('error', (error) => fail(new Error(`the tile server cannot listen on port ${port}, which the tile build names`, { cause: error })));
+    server.once('error', (error) =>
+      fail(new Error(`the tile server cannot listen on port ${port}, which the tile build names`, { cause: error })),
+    );
     server.listen(port, '127.0.0.1', done);
   });
   return { requests, close: () => new Promise((done) => server.close(() => done())) };

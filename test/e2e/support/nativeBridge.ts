@@ -5,7 +5,10 @@ import { CONTROL_GLOBAL, SCRIPT_GLOBAL } from '../../bridge/control';
 type Recorded = Pick<BridgeControl, 'dialogs' | 'opened' | 'pictures' | 'map'>;
 
 /** The picture the camera double took, a one-pixel PNG. */
-export const CAMERA_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+export const CAMERA_PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Files the shell serves to its web view, read from wherever the camera put them. */
 export const SHELL_FILES = /\/_capacitor_(file|content)_\//;
@@ -13,7 +16,9 @@ export const SHELL_FILES = /\/_capacitor_(file|content)_\//;
 /** Makes the test build's page run as if inside the native shell, with the bridge's doubles. */
 export async function armNativeBridge(page: Page, script: BridgeScript = {}): Promise<void> {
   // The camera's files are the shell's to serve, at its own origin, whatever their type.
-  await page.route(SHELL_FILES, (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: CAMERA_PICTURE }));
+  await page.route(SHELL_FILES, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: CAMERA_PICTURE }),
+  );
   await page.addInitScript(
     ({ name, value }) => {
       (window as unknown as Record<string, unknown>)[name] = value;
@@ -26,7 +31,10 @@ export async function armNativeBridge(page: Page, script: BridgeScript = {}): Pr
 export function nativeBridge(page: Page) {
   const read = async <K extends keyof Recorded>(key: K): Promise<Recorded[K]> => {
     const text = await page.evaluate(
-      ({ control, key }) => JSON.stringify((window as unknown as Record<string, Record<string, unknown> | undefined>)[control]?.[key] ?? []),
+      ({ control, key }) =>
+        JSON.stringify(
+          (window as unknown as Record<string, Record<string, unknown> | undefined>)[control]?.[key] ?? [],
+        ),
       { control: CONTROL_GLOBAL, key: key as string },
     );
     return JSON.parse(text) as Recorded[K];
@@ -55,7 +63,8 @@ export function nativeBridge(page: Page) {
     },
     async setConnected(connected: boolean): Promise<void> {
       await page.evaluate(
-        ({ control, connected }) => (window as unknown as Record<string, BridgeControl>)[control]?.setConnected(connected),
+        ({ control, connected }) =>
+          (window as unknown as Record<string, BridgeControl>)[control]?.setConnected(connected),
         { control: CONTROL_GLOBAL, connected },
       );
     },

@@ -19,7 +19,8 @@ export function rawWords(page: Page): Promise<string[]> {
       const element = node.parentElement;
       if (element === null || element.closest('script, style, template')) continue;
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') found.push(text.trim().slice(0, 80));
+      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
+        found.push(text.trim().slice(0, 80));
     }
     return found;
   });
@@ -38,7 +39,9 @@ export function overflowing(page: Page): Promise<string[]> {
       // What a scrolling or clipping box inside the viewport holds does not widen the page.
       let clipped = false;
       for (let up = element.parentElement; up !== null && !clipped; up = up.parentElement) {
-        clipped = /(hidden|auto|scroll|clip)/.test(getComputedStyle(up).overflowX) && up.getBoundingClientRect().right <= width + 1;
+        clipped =
+          /(hidden|auto|scroll|clip)/.test(getComputedStyle(up).overflowX) &&
+          up.getBoundingClientRect().right <= width + 1;
       }
       if (!clipped) wide.push(`${element.tagName.toLowerCase()}.${element.className}`.slice(0, 80));
     }
@@ -51,11 +54,26 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.slice(0, 3).map((node) => JSON.stringify(node.target)).join(' ')}`);
+      .map(
+        (violation) =>
+          `${violation.id}: ${violation.nodes
+            .slice(0, 3)
+            .map((node) => JSON.stringify(node.target))
+            .join(' ')}`,
+      );
   });
 }
 
@@ -67,6 +85,9 @@ export function smallTargets(page: Page): Promise<string[]> {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44);
       })
-      .map((element) => `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(element.getBoundingClientRect().width)}×${Math.round(element.getBoundingClientRect().height)}`),
+      .map(
+        (element) =>
+          `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ${Math.round(element.getBoundingClientRect().width)}×${Math.round(element.getBoundingClientRect().height)}`,
+      ),
   );
 }

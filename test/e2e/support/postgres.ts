@@ -32,8 +32,12 @@ export function postgresDatabase(): () => Promise<DatabaseConfig> {
 /** Whether a PostgreSQL server can be had: a given one, or its binaries on this machine. CI must have one. */
 export function postgresAvailable(): boolean {
   if (process.env.TEST_POSTGRES_URL || process.env.CI === 'true') return true;
-  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').map((v) => join('/usr/lib/postgresql', v, 'bin')) : [];
-  return [...(process.env.PATH ?? '').split(delimiter), ...versions].some((dir) => dir !== '' && existsSync(join(dir, 'initdb')));
+  const versions = existsSync('/usr/lib/postgresql')
+    ? readdirSync('/usr/lib/postgresql').map((v) => join('/usr/lib/postgresql', v, 'bin'))
+    : [];
+  return [...(process.env.PATH ?? '').split(delimiter), ...versions].some(
+    (dir) => dir !== '' && existsSync(join(dir, 'initdb')),
+  );
 }
 
 /** A PostgreSQL server of a test's own, run by `pg_ctl`, so that the test can restart it under load. */
@@ -54,20 +58,30 @@ export async function restartablePostgres(): Promise<RestartablePostgres> {
   if (owner) await chown(dir, owner.uid, owner.gid);
   const data = join(dir, 'data');
   const port = await freePort();
-  const pgCtl = (...args: string[]) => run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), ...args], owner);
+  const pgCtl = (...args: string[]) =>
+    run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), ...args], owner);
   const options = ['-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`];
 
-  await run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C'], owner);
+  await run(
+    join(bin, 'initdb'),
+    ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C'],
+    owner,
+  );
   await pgCtl('start', '-w', '-t', '60', ...options);
   // pg_ctl's server outlives this process: a watchdog stops it if the run dies without its teardown.
   const stopCommand = JSON.stringify([join(bin, 'pg_ctl'), '-D', data, 'stop', '-m', 'immediate']);
   spawn(
     process.execPath,
-    ['-e', `const { spawnSync } = require('node:child_process'); const [parent, dir, owner] = process.argv.slice(1); const command = ${stopCommand};
+    [
+      '-e',
+      `const { spawnSync } = require('node:child_process'); const [parent, dir, owner] = process.argv.slice(1); const command = ${stopCommand};
 const timer = setInterval(() => { try { process.kill(Number(parent), 0); return; } catch {}
   clearInterval(timer); const ids = owner ? JSON.parse(owner) : {}; spawnSync(command[0], command.slice(1), { stdio: 'ignore', ...ids });
   require('node:fs').rmSync(dir, { recursive: true, force: true }); }, 500);`,
-      String(process.pid), dir, owner ? JSON.stringify(owner) : ''],
+      String(process.pid),
+      dir,
+      owner ? JSON.stringify(owner) : '',
+    ],
     { detached: true, stdio: 'ignore' },
   ).unref();
 
@@ -86,9 +100,13 @@ const timer = setInterval(() => { try { process.kill(Number(parent), 0); return;
 
 function postgresBinDir(): string | undefined {
   const versions = existsSync('/usr/lib/postgresql')
-    ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a)).map((v) => join('/usr/lib/postgresql', v, 'bin'))
+    ? readdirSync('/usr/lib/postgresql')
+        .sort((a, b) => Number(b) - Number(a))
+        .map((v) => join('/usr/lib/postgresql', v, 'bin'))
     : [];
-  return [...(process.env.PATH ?? '').split(delimiter), ...versions].find((dir) => dir !== '' && existsSync(join(dir, 'pg_ctl')) && existsSync(join(dir, 'initdb')));
+  return [...(process.env.PATH ?? '').split(delimiter), ...versions].find(
+    (dir) => dir !== '' && existsSync(join(dir, 'pg_ctl')) && existsSync(join(dir, 'initdb')),
+  );
 }
 
 interface Owner {
@@ -97,7 +115,11 @@ interface Owner {
 }
 
 function systemUser(name: string): Owner | undefined {
-  const [, , uid, gid] = readFileSync('/etc/passwd', 'utf8').split('\n').find((entry) => entry.startsWith(`${name}:`))?.split(':') ?? [];
+  const [, , uid, gid] =
+    readFileSync('/etc/passwd', 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith(`${name}:`))
+      ?.split(':') ?? [];
   return uid && gid ? { uid: Number(uid), gid: Number(gid) } : undefined;
 }
 
@@ -108,7 +130,8 @@ function run(command: string, args: string[], owner: Owner | undefined): Promise
     let output = '';
     child.stderr?.on('data', (chunk: Buffer) => (output = (output + chunk.toString()).slice(-2000)));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}: ${output}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}: ${output}`)),
+    );
   });
 }
-

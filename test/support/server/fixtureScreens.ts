@@ -17,7 +17,8 @@ export class FixtureFailure extends Error {
 
 type FixtureAnswer = NonNullable<ReturnType<ScreenOverrides['payload']>>;
 
-const fails = (answer: FixtureAnswer): answer is { status: number } => 'status' in answer && typeof answer.status === 'number';
+const fails = (answer: FixtureAnswer): answer is { status: number } =>
+  'status' in answer && typeof answer.status === 'number';
 
 /** Fixture screens before the server's own, where both have a name. */
 function fixturesFirst(fixtures: ScreenOverrides, own: ScreenSource): ScreenSource {
@@ -42,7 +43,10 @@ function fixturesFirst(fixtures: ScreenOverrides, own: ScreenSource): ScreenSour
 }
 
 /** The server options that put the fixture screens and their views before the server's own. */
-export function fixtureOptions(fixtures: ScreenOverrides, context: OverrideViewContext): Pick<ServerOptions, 'screens' | 'views' | 'viewScripts'> {
+export function fixtureOptions(
+  fixtures: ScreenOverrides,
+  context: OverrideViewContext,
+): Pick<ServerOptions, 'screens' | 'views' | 'viewScripts'> {
   return {
     screens: (own) => fixturesFirst(fixtures, own),
     views: (own) => async (name) => (await fixtures.view(name, context)) ?? own(name),
@@ -65,7 +69,9 @@ export function addFixtureRoutes(server: FastifyInstance, fixtures: ScreenOverri
     const port = request.port ? `:${request.port}` : '';
     return reply.redirect(`${request.protocol}://${other}${port}/moved/${file}`, 302);
   });
-  server.get('/moved/:file', async (_request, reply) => reply.type('text/html; charset=utf-8').send(fixtures.movedView));
+  server.get('/moved/:file', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(fixtures.movedView),
+  );
   registerRevalidation(server, new Set(['/moved/:file']));
 
   // The server's error reply hides a failure's words; a fixture's failure keeps its own.

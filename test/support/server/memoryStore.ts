@@ -37,7 +37,15 @@ export class MemoryStore implements SigninStore {
   async addUser(user: NewUser): Promise<boolean> {
     if (this.users.some((known) => known.phone === user.phone)) return false;
     const name = fullName(user.firstName, user.lastName);
-    this.users.push({ id: this.users.length + 1, phone: user.phone, role: user.role, name, code: null, codeExpires: null, tries: 0 });
+    this.users.push({
+      id: this.users.length + 1,
+      phone: user.phone,
+      role: user.role,
+      name,
+      code: null,
+      codeExpires: null,
+      tries: 0,
+    });
     return true;
   }
 
@@ -70,7 +78,9 @@ export class MemoryStore implements SigninStore {
     return session && { ...session };
   }
 
-  async findSessionUser(tokenDigest: string): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
+  async findSessionUser(
+    tokenDigest: string,
+  ): Promise<{ session: SessionRecord; user: SigninUser | undefined } | undefined> {
     const session = this.sessions.get(tokenDigest);
     return session && { session: { ...session }, user: publicUser(this.byId(session.userId)) };
   }
@@ -88,13 +98,16 @@ export class MemoryStore implements SigninStore {
     const forNumber = recent.filter((known) => known.phone === request.phone);
     const forPair = forNumber.filter((known) => known.address === request.address).length;
     const forAddress = recent.filter((known) => known.address === request.address).length;
-    if (forPair >= quota.perNumberAndAddress || forNumber.length >= quota.perNumber || forAddress >= quota.perAddress) return false;
+    if (forPair >= quota.perNumberAndAddress || forNumber.length >= quota.perNumber || forAddress >= quota.perAddress)
+      return false;
     this.requests.push({ ...request });
     return true;
   }
 
   async releaseRequest(request: CodeRequest): Promise<void> {
-    const known = this.requests.find((row) => row.phone === request.phone && row.address === request.address && row.at === request.at);
+    const known = this.requests.find(
+      (row) => row.phone === request.phone && row.address === request.address && row.at === request.at,
+    );
     if (known) known.phone = RELEASED_PHONE;
   }
 

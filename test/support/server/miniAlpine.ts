@@ -14,11 +14,15 @@ export type Node = Element | string;
 export type Scope = Record<string, unknown>;
 
 const VOID = new Set(['input', 'br', 'img', 'hr', 'meta', 'link']);
-const TOKEN = /<!--[\s\S]*?-->|<\/([a-zA-Z][\w-]*)\s*>|<([a-zA-Z][\w-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>"']+))?)*)\s*(\/?)>|([^<]+)|(<)/g;
+const TOKEN =
+  /<!--[\s\S]*?-->|<\/([a-zA-Z][\w-]*)\s*>|<([a-zA-Z][\w-]*)((?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>"']+))?)*)\s*(\/?)>|([^<]+)|(<)/g;
 const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>"']+)))?/g;
 
 export function decode(text: string): string {
-  return text.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
+  return text.replace(
+    /&(amp|lt|gt|quot|#39);/g,
+    (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '',
+  );
 }
 
 /** Parses markup into a tree; unbalanced tags throw. */
@@ -75,17 +79,27 @@ export function render(markup: string, scope: Scope): Shown[] {
           if (!name || !items) throw new Error(`cannot read x-for "${attrs['x-for']}"`);
           const list = evaluate(items, current);
           if (!Array.isArray(list)) throw new Error(`x-for "${items}" gave no list`);
-          return list.map((item: unknown) => walk(node.children, Object.assign(Object.create(current) as Scope, { [name]: item }))).join('');
+          return list
+            .map((item: unknown) =>
+              walk(node.children, Object.assign(Object.create(current) as Scope, { [name]: item })),
+            )
+            .join('');
         }
         if ('x-show' in attrs && !evaluate(attrs['x-show'] as string, current)) return '';
         if (/display:\s*none/.test(attrs.style ?? '')) return '';
-        const entry: Shown = { element: node, scope: current, text: '', classes: (attrs.class ?? '').split(/\s+/).filter(Boolean) };
+        const entry: Shown = {
+          element: node,
+          scope: current,
+          text: '',
+          classes: (attrs.class ?? '').split(/\s+/).filter(Boolean),
+        };
         shown.push(entry);
         if (attrs[':class']) {
           const extra = evaluate(attrs[':class'], current) as Record<string, unknown>;
           entry.classes.push(...Object.keys(extra).filter((key) => extra[key]));
         }
-        entry.text = 'x-text' in attrs ? String(evaluate(attrs['x-text'] as string, current)) : walk(node.children, current);
+        entry.text =
+          'x-text' in attrs ? String(evaluate(attrs['x-text'] as string, current)) : walk(node.children, current);
         return entry.text;
       })
       .join('');

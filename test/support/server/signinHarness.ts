@@ -64,7 +64,10 @@ function databaseKind(dialectCase: DialectCase): StoreKind {
       // A file rather than ":memory:", so that a second connection finds the same data.
       const folder = dialectCase.dialect === 'sqlite' ? mkdtempSync(join(tmpdir(), 'signin-db-')) : undefined;
       const scratch: ScratchDatabase = folder
-        ? { config: { dialect: 'sqlite', file: join(folder, 'app.sqlite') }, drop: async () => rmSync(folder, { recursive: true, force: true }) }
+        ? {
+            config: { dialect: 'sqlite', file: join(folder, 'app.sqlite') },
+            drop: async () => rmSync(folder, { recursive: true, force: true }),
+          }
         : await scratchDatabase(dialectCase);
       return {
         drop: () => scratch.drop(),
@@ -91,7 +94,9 @@ function databaseKind(dialectCase: DialectCase): StoreKind {
 /** Memory and every database dialect whose test server is running. */
 export const STORE_KINDS: readonly StoreKind[] = [memory, ...dialectCases(inject('databaseServers')).map(databaseKind)];
 /** The stores of the reference server and of the unit tests, for suites about the endpoints. */
-export const SERVER_KINDS: readonly StoreKind[] = STORE_KINDS.filter((kind) => ['memory', 'sqlite'].includes(kind.name));
+export const SERVER_KINDS: readonly StoreKind[] = STORE_KINDS.filter((kind) =>
+  ['memory', 'sqlite'].includes(kind.name),
+);
 
 export const TEST_SECRET = 'test-secret-0123456789abcdef0123456789';
 export const START = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -168,7 +173,10 @@ export class Harness {
     this.opened = await this.handle.open();
     const logs = this.logs;
     this.app = Fastify({
-      logger: { level: 'trace', stream: new Writable({ write: (chunk, _enc, done) => done(void logs.push(String(chunk))) }) },
+      logger: {
+        level: 'trace',
+        stream: new Writable({ write: (chunk, _enc, done) => done(void logs.push(String(chunk))) }),
+      },
     });
     await this.app.register(signinPlugin, {
       store: this.opened.store,
@@ -197,7 +205,10 @@ export class Harness {
     this.now += ms;
   }
 
-  requestCode(phone: string, options: { variant?: SigninVariant; address?: string } = {}): Promise<LightMyRequestResponse> {
+  requestCode(
+    phone: string,
+    options: { variant?: SigninVariant; address?: string } = {},
+  ): Promise<LightMyRequestResponse> {
     return this.post(`/data/${options.variant ?? 'app'}.login.php`, new FieldSet().set('phone_mobile', phone), {
       address: options.address,
     });
@@ -236,7 +247,10 @@ export class Harness {
     authorization?: string,
     endpoint: 'data' | 'open' = 'data',
   ): Promise<LightMyRequestResponse> {
-    const fields = new FieldSet().set('role', identity.role ?? '').set('exec', 'DATA').set('cell', identity.cell);
+    const fields = new FieldSet()
+      .set('role', identity.role ?? '')
+      .set('exec', 'DATA')
+      .set('cell', identity.cell);
     return this.post(`/data/test.${endpoint}.php`, fields.set('uid', identity.uid), { authorization });
   }
 

@@ -8,32 +8,68 @@ import { letter } from './parts';
 export async function brands(records: Records, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
   // The id breaks ties of name, so that a page ends where the next begins.
-  const query = db.selectFrom('brand').leftJoin('brand_product', 'brand_product.brand_id', 'brand.id')
-    .select(['brand.id', 'brand.brand_name', 'brand.status', (eb) => eb.fn.count<number>('brand_product.id').as('products')])
-    .groupBy(['brand.id', 'brand.brand_name', 'brand.status']).orderBy('brand.brand_name').orderBy('brand.id');
+  const query = db
+    .selectFrom('brand')
+    .leftJoin('brand_product', 'brand_product.brand_id', 'brand.id')
+    .select([
+      'brand.id',
+      'brand.brand_name',
+      'brand.status',
+      (eb) => eb.fn.count<number>('brand_product.id').as('products'),
+    ])
+    .groupBy(['brand.id', 'brand.brand_name', 'brand.status'])
+    .orderBy('brand.brand_name')
+    .orderBy('brand.id');
   const rows = await records.query(limit === undefined ? query : query.limit(limit));
-  return rows.map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: `${Number(row.products)} products`, status: row.status, status_label: labelOf('status', row.status) }));
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.brand_name,
+    letter: letter(row.brand_name),
+    line: `${Number(row.products)} products`,
+    status: row.status,
+    status_label: labelOf('status', row.status),
+  }));
 }
 
 export async function brandProducts(records: Records, brandId: number): Promise<ListEntry[]> {
   const { db } = records;
   const rows = await records.query(
-    db.selectFrom('brand_product').select(['id', 'product_name', 'department_code', 'status']).where('brand_id', '=', brandId).orderBy('product_name').orderBy('id'),
+    db
+      .selectFrom('brand_product')
+      .select(['id', 'product_name', 'department_code', 'status'])
+      .where('brand_id', '=', brandId)
+      .orderBy('product_name')
+      .orderBy('id'),
   );
   return rows.map((row) => ({
-    id: row.id, name: row.product_name, letter: letter(row.product_name), line: labelOf('department', row.department_code), department_code: row.department_code,
-    status: row.status, status_label: labelOf('status', row.status),
+    id: row.id,
+    name: row.product_name,
+    letter: letter(row.product_name),
+    line: labelOf('department', row.department_code),
+    department_code: row.department_code,
+    status: row.status,
+    status_label: labelOf('status', row.status),
   }));
 }
 
-const brandEntry = (row: { id: number; brand_name: string | null; status: string | null }): ListEntry =>
-  ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: row.status === 'ACTIVE' ? 'Active' : 'Inactive' });
+const brandEntry = (row: { id: number; brand_name: string | null; status: string | null }): ListEntry => ({
+  id: row.id,
+  name: row.brand_name,
+  letter: letter(row.brand_name),
+  line: row.status === 'ACTIVE' ? 'Active' : 'Inactive',
+});
 
 /** The brands whose projects a company runs. */
 export async function companyBrands(records: Records, companyId: number, limit?: number): Promise<ListEntry[]> {
   const { db } = records;
-  const query = db.selectFrom('brand').innerJoin('project', 'project.brand_id', 'brand.id').select(['brand.id', 'brand.brand_name', 'brand.status'])
-    .where('project.user_id', '=', companyId).groupBy(['brand.id', 'brand.brand_name', 'brand.status']).orderBy('brand.brand_name').orderBy('brand.id');
+  const query = db
+    .selectFrom('brand')
+    .innerJoin('project', 'project.brand_id', 'brand.id')
+    .select(['brand.id', 'brand.brand_name', 'brand.status'])
+    .where('project.user_id', '=', companyId)
+    .groupBy(['brand.id', 'brand.brand_name', 'brand.status'])
+    .orderBy('brand.brand_name')
+    .orderBy('brand.id');
   return (await records.query(limit === undefined ? query : query.limit(limit))).map(brandEntry);
 }
 
@@ -45,9 +81,25 @@ export async function brandChoices(records: Records, companyId: number, projectI
   const { db } = records;
   const columns = ['brand.id', 'brand.brand_name', 'brand.status'] as const;
   const [kept, through, linked] = await Promise.all([
-    projectId === undefined ? [] : records.query(db.selectFrom('brand').innerJoin('project', 'project.brand_id', 'brand.id').select(columns).where('project.id', '=', projectId)),
+    projectId === undefined
+      ? []
+      : records.query(
+          db
+            .selectFrom('brand')
+            .innerJoin('project', 'project.brand_id', 'brand.id')
+            .select(columns)
+            .where('project.id', '=', projectId),
+        ),
     companyBrands(records, companyId, PAGE_ROWS),
-    records.query(db.selectFrom('brand').innerJoin('user_brand', 'user_brand.brand_id', 'brand.id').select(columns).where('user_brand.user_id', '=', companyId).orderBy('brand.id').limit(PAGE_ROWS)),
+    records.query(
+      db
+        .selectFrom('brand')
+        .innerJoin('user_brand', 'user_brand.brand_id', 'brand.id')
+        .select(columns)
+        .where('user_brand.user_id', '=', companyId)
+        .orderBy('brand.id')
+        .limit(PAGE_ROWS),
+    ),
   ]);
   return choices(kept.map(brandEntry), through, linked.map(brandEntry));
 }
@@ -64,9 +116,22 @@ export async function brandsOfCompany(records: Records, companyId: number): Prom
   const { db } = records;
   const [through, linked] = await Promise.all([
     companyBrands(records, companyId),
-    records.query(db.selectFrom('brand').innerJoin('user_brand', 'user_brand.brand_id', 'brand.id').select(['brand.id', 'brand.brand_name', 'brand.status']).where('user_brand.user_id', '=', companyId)),
+    records.query(
+      db
+        .selectFrom('brand')
+        .innerJoin('user_brand', 'user_brand.brand_id', 'brand.id')
+        .select(['brand.id', 'brand.brand_name', 'brand.status'])
+        .where('user_brand.user_id', '=', companyId),
+    ),
   ]);
   const seen = new Set(through.map((row) => Number(row.id)));
-  const added = linked.filter((row) => !seen.has(row.id)).map((row) => ({ id: row.id, name: row.brand_name, letter: letter(row.brand_name), line: row.status === 'ACTIVE' ? 'Active' : 'Inactive' }));
+  const added = linked
+    .filter((row) => !seen.has(row.id))
+    .map((row) => ({
+      id: row.id,
+      name: row.brand_name,
+      letter: letter(row.brand_name),
+      line: row.status === 'ACTIVE' ? 'Active' : 'Inactive',
+    }));
   return [...through, ...added].sort((a, b) => String(a.name).localeCompare(String(b.name)));
 }

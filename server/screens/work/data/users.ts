@@ -5,10 +5,20 @@ import { fullName, letter } from './parts';
 
 export async function usersWithRole(records: Records, roles: readonly string[], limit?: number): Promise<ListEntry[]> {
   const { db } = records;
-  const query = db.selectFrom('user').select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile']).where('role_code', 'in', [...roles]).orderBy('first_name').orderBy('id');
+  const query = db
+    .selectFrom('user')
+    .select(['id', 'first_name', 'last_name', 'role_code', 'phone_mobile'])
+    .where('role_code', 'in', [...roles])
+    .orderBy('first_name')
+    .orderBy('id');
   const rows = await records.query(limit === undefined ? query : query.limit(limit));
   return rows.map((row) => ({
-    id: row.id, name: fullName(row.first_name, row.last_name), letter: letter(row.first_name), line: labelOf('role', row.role_code), role_code: row.role_code, phone: row.phone_mobile,
+    id: row.id,
+    name: fullName(row.first_name, row.last_name),
+    letter: letter(row.first_name),
+    line: labelOf('role', row.role_code),
+    role_code: row.role_code,
+    phone: row.phone_mobile,
   }));
 }
 
