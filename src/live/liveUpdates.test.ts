@@ -121,6 +121,18 @@ describe("the page's change stream", () => {
     expect([h.reloads(), h.state.notice]).toEqual([reloads, notice]);
   });
 
+  it.each([
+    ['reloads the screen when work the page sent changed it', false, 1, ''],
+    ['leaves the notice when the user is at work', true, 0, 'shown'],
+  ] as const)('%s, with no word from the stream', async (_label, busy, reloads, notice) => {
+    const h = harness();
+    h.state.busy = busy;
+    h.live.show(h.screen());
+    await h.settle();
+    h.live.changedHere();
+    expect([h.reloads(), h.state.notice]).toEqual([reloads, notice]);
+  });
+
   it('makes a burst of changes one reload a second, and a tap on the notice one more', async () => {
     const h = harness();
     h.live.show(h.screen());

@@ -46,6 +46,8 @@ export interface LiveUpdates {
   show(screen: LiveScreen | undefined): void;
   /** The network came back or went away. */
   network(online: boolean): void;
+  /** The page itself changed what the open screen may show, with no reply to run on it (work sent from the outbox). */
+  changedHere(): void;
   /** Closes the stream for good: the session ended. */
   stop(): void;
 }
@@ -237,6 +239,7 @@ export function createLiveUpdates(deps: LiveDeps): LiveUpdates {
         connect();
       }
     },
+    changedHere: () => changed(),
     stop() {
       screen = undefined;
       off = true;

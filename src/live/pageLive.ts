@@ -120,6 +120,7 @@ export function pageLiveUpdates(options: PageLiveOptions): (LiveUpdates & { type
       live.show(screen);
     },
     network: live.network,
+    changedHere: live.changedHere,
     typedSent: () => void (typed = false),
     stop() {
       live.stop();

@@ -42,6 +42,10 @@ export interface OutboxDeps {
   online: () => boolean;
   log: DevLog;
   later: (ms: number, run: () => void) => void;
+  /** A request was kept for later instead of sent. */
+  kept?: () => void;
+  /** Kept items reached the server: the screen open now may show what they changed. */
+  sent?: () => void;
 }
 
 export interface Outbox {
@@ -158,6 +162,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       throw failure;
     }
     showNotice();
+    deps.kept?.();
     await refresh();
     const resend = replaySender;
     if (resend && deps.online()) deps.later(LOST_REPLY_MS, () => void replay(resend));
@@ -196,12 +201,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const user = deps.user();
     if (user === '' || !deps.online()) return;
     const items = await store.list(user);
-    for (const item of items) {
-      if (item.state !== 'waiting') continue;
-      if (deps.user() !== user) return;
-      const outcome = await sendOne(sender, item);
-      if (outcome === 'later') scheduleRetry(sender);
-      if (outcome !== 'next') return;
+    let sent = 0;
+    try {
+      for (const item of items) {
+        if (item.state !== 'waiting') continue;
+        if (deps.user() !== user) return;
+        const outcome = await sendOne(sender, item);
+        if (outcome === 'later') scheduleRetry(sender);
+        if (outcome !== 'next') return;
+        sent++;
+      }
+    } finally {
+      if (sent > 0) deps.sent?.();
     }
   }
 

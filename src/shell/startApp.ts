@@ -139,10 +139,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         later: platform.page.after,
         user: () => platform.storage.get('uid') || '',
         online: () => isOnline(session.app.online),
+        // What was typed is kept on the phone now, not lost to a reload: the screen may refresh under it.
+        kept: () => live?.typedSent?.(),
+        sent: () => live?.changedHere(),
       })
     : undefined;
   // Made once the senders are: the session asks for it as screens are shown.
-  let live: LiveUpdates | undefined = undefined;
+  let live: (LiveUpdates & { typedSent?(): void }) | undefined = undefined;
   const liveStatus = platform.reactive(createLiveStatus());
   const own = ownWrites(servers.dataUrl, () => performance.now());
   const session = createSession({
@@ -152,7 +155,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     live: () => live,
     backOnline: (detail) => {
       options.raiseBackOnline(detail);
-      outbox?.replay(screenSender);
+      outbox?.replay(replaySender);
     },
     screenAnswered: () => {
       frame.bindRest();
@@ -161,7 +164,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     warm: () => {
       warmScreenCode(platform.log);
       if (settings.keepLastScreen) kept.warm();
-      outbox?.replay(screenSender);
+      outbox?.replay(replaySender);
       // The shipped views and their dispatcher were local before they were lazy: keep them at hand offline.
       for (const code of [
         chatBoxCode,
@@ -189,6 +192,8 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     own.stage,
   ]);
   const sender = screenSender.without(SESSION_STAGE);
+  // A replayed item's reply runs nothing on the screen open now: the change it made must reach it through the stream.
+  const replaySender = screenSender.without(own.stage.name);
   const screenPlatform = { ...platform, upload: guardUploads(platform.upload, sessionEnd) };
   const forgetScreens = () => kept.clear();
   // Screens kept on the device belong to the session that the server has just ended.
