@@ -2,6 +2,7 @@ import { FieldSet } from '../http/fieldSet';
 import { replyBody, type FormSender } from '../http/formPost';
 import { createLiveUpdates, type LiveUpdates } from './liveUpdates';
 import type { OwnWrites } from './ownWrites';
+import type { LiveStatus } from './laterLive';
 
 export interface PageLiveOptions {
   window: Window & typeof globalThis;
@@ -14,13 +15,6 @@ export interface PageLiveOptions {
   /** The page's own writes, noted by its sender. */
   own?: OwnWrites;
 }
-
-/** What the frame shows of the stream: the user's unread notifications. */
-export interface LiveStatus {
-  unread: number;
-}
-
-export const createLiveStatus = (): LiveStatus => ({ unread: 0 });
 
 const FIELD =
   'input:not([type=button]):not([type=submit]):not([type=checkbox]):not([type=radio]), textarea, select, [contenteditable=""], [contenteditable="true"]';

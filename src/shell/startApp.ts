@@ -36,8 +36,7 @@ import { laterOutbox } from '../outbox/later';
 import { outboxBinding } from '../outbox/view';
 import type { PageHooks } from '../screen/pageHooks';
 import { VIEW_HOLD_LIMIT_MS, createSession } from './session';
-import type { LiveUpdates } from '../live/liveUpdates';
-import { createLiveStatus, pageLiveUpdates } from '../live/pageLive';
+import { createLiveStatus, laterLiveUpdates, type LaterLive } from '../live/laterLive';
 import { ownWrites } from '../live/ownWrites';
 
 export interface StartOptions {
@@ -140,12 +139,12 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         user: () => platform.storage.get('uid') || '',
         online: () => isOnline(session.app.online),
         // What was typed is kept on the phone now, not lost to a reload: the screen may refresh under it.
-        kept: () => live?.typedSent?.(),
+        kept: () => live?.typedSent(),
         sent: () => live?.changedHere(),
       })
     : undefined;
   // Made once the senders are: the session asks for it as screens are shown.
-  let live: (LiveUpdates & { typedSent?(): void }) | undefined = undefined;
+  let live: LaterLive | undefined = undefined;
   const liveStatus = platform.reactive(createLiveStatus());
   const own = ownWrites(servers.dataUrl, () => performance.now());
   const session = createSession({
@@ -164,6 +163,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     warm: () => {
       warmScreenCode(platform.log);
       if (settings.keepLastScreen) kept.warm();
+      live?.warm();
       outbox?.replay(replaySender);
       // The shipped views and their dispatcher were local before they were lazy: keep them at hand offline.
       for (const code of [
@@ -206,7 +206,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   const view = options.document.defaultView;
   live =
     settings.liveUpdates && view
-      ? pageLiveUpdates({
+      ? laterLiveUpdates({
           window: view,
           serverBase: servers.templateBase,
           sender,
