@@ -24,13 +24,12 @@ import * as data from './data';
 import { screenPath as home } from '../../../src/shared/screenPath';
 import {
   CALENDAR_DAYS,
-  PROFILE_FORMS,
   editPanel,
   eventPanel,
   field,
   monthCalendar,
   namePanel,
-  profileForm,
+  profileSettings,
   saveButton,
   savedAndReloaded,
   savedThenGo,
@@ -903,23 +902,7 @@ const invitationDashboard: Screen = {
     })),
 };
 
-const settings: Screen = {
-  roles: INFL,
-  view: (tools) =>
-    framed(tools, 'Settings', { back: home('infl.dashboard') }, () => {
-      record_card(6, 'bg-indigo', 'Signed in as', [
-        ['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"],
-        ['Mobile', 'formData.user?.phone_mobile'],
-      ]);
-      kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
-    }),
-  payload: async (tools, request) => ({
-    ...lists(),
-    user: await tools.lookups.get_user(signedIn(request).userId),
-    id: '0',
-  }),
-  forms: PROFILE_FORMS,
-};
+const settings = profileSettings(INFL, home('infl.dashboard'));
 
 export const INFL_SCREENS: Readonly<Record<string, Screen>> = {
   'infl.dashboard': dashboard,

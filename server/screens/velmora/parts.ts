@@ -1,9 +1,9 @@
-import { CardPanel, Panel } from '../../kit';
+import { CardPanel, Panel, record_card } from '../../kit';
 import { call, declaredCalls, on, type Script } from '../../kit/alpine';
 import { moreRowsMarkup } from '../../kit/moreLink';
 import { currentView } from '../../kit/view';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
-import { MORE, thisMonth, type MoreFlags } from '../build';
+import { MORE, framed, lists, signedIn, thisMonth, type MoreFlags } from '../build';
 import { saveNotices, savedThen } from '../saving';
 import type { Screen, ScreenTools } from '../types';
 
@@ -195,4 +195,25 @@ export function profileForm(): string {
     '</form>' +
     saveNotices('PROFILE')
   );
+}
+
+/** A guest's or a host's settings: who is signed in, and their profile to correct. */
+export function profileSettings(roles: Screen['roles'], back: string): Screen {
+  return {
+    roles,
+    view: (tools) =>
+      framed(tools, 'Settings', { back }, () => {
+        record_card(6, 'bg-indigo', 'Signed in as', [
+          ['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"],
+          ['Mobile', 'formData.user?.phone_mobile'],
+        ]);
+        new Panel().panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
+      }),
+    payload: async (tools, request) => ({
+      ...lists(),
+      user: await tools.lookups.get_user(signedIn(request).userId),
+      id: '0',
+    }),
+    forms: PROFILE_FORMS,
+  };
 }

@@ -18,7 +18,7 @@ import type { Screen, ScreenTools } from '../types';
 import * as data from './data';
 import type { DeclaredActionItem } from '../../../src/shared/payload';
 import { screenPath as home } from '../../../src/shared/screenPath';
-import { CALENDAR_DAYS, PROFILE_FORMS, eventPanel, monthCalendar, namePanel, profileForm } from './parts';
+import { CALENDAR_DAYS, eventPanel, monthCalendar, namePanel, profileSettings } from './parts';
 
 /** The guest's screens: invitations to answer, the events they go to, their calendar. */
 
@@ -258,23 +258,7 @@ const dayCalendar: Screen = {
   },
 };
 
-const settings: Screen = {
-  roles: PUBLIC,
-  view: (tools) =>
-    framed(tools, 'Settings', { back: home('public.dashboard') }, () => {
-      record_card(6, 'bg-indigo', 'Signed in as', [
-        ['Name', "formData.user?.first_name + ' ' + formData.user?.last_name"],
-        ['Mobile', 'formData.user?.phone_mobile'],
-      ]);
-      kit.panel_form_hideable(6, 1, 'bg-grey', 'bg-white', 'Your profile', 'PROFILE', profileForm());
-    }),
-  payload: async (tools, request) => ({
-    ...lists(),
-    user: await tools.lookups.get_user(signedIn(request).userId),
-    id: '0',
-  }),
-  forms: PROFILE_FORMS,
-};
+const settings = profileSettings(PUBLIC, home('public.dashboard'));
 
 export const PUBLIC_SCREENS: Readonly<Record<string, Screen>> = {
   'public.dashboard': dashboard,
