@@ -12,6 +12,7 @@ import type pg from 'pg';
 import type { DatabaseConfig } from '../../server/db/config';
 import { DEFAULT_TIME_ZONE, TimeWords, dayIn, labelOf } from '../../server/kit';
 import { formatDate } from '../../server/lookups/dates';
+import { LOCATION_COLUMNS } from '../../server/lookups/places';
 import { declared, lists } from '../../server/screens/build';
 import { screenOfQuery } from '../../server/screens/registry';
 import { screenTopics } from '../../server/live/screenTopics';
@@ -281,28 +282,6 @@ const EVENT_COLUMNS = [
   'department_id',
   'project_id',
 ];
-const VENUE_COLUMNS = [
-  'create_timestamp',
-  'id',
-  'chain_id',
-  'agency_id',
-  'user_id',
-  'agency_user_id',
-  'name',
-  'cat_primary',
-  'cat_secondary',
-  'address',
-  'city',
-  'state',
-  'status',
-  'longitude',
-  'latitude',
-  'time_zone',
-  'location_img',
-  'phone',
-  'agency_fee',
-  'zip',
-];
 const NO_EVENT = {
   create_timestamp: '',
   event_date: '',
@@ -354,7 +333,7 @@ function lookedUpEvent(row: Row | undefined): Row {
 function lookedUpVenue(row: Row | undefined): Row {
   if (row === undefined || row.venue_id === null) return { ...NO_VENUE };
   const record: Row = {};
-  for (const column of VENUE_COLUMNS)
+  for (const column of LOCATION_COLUMNS)
     record[column] =
       column === 'create_timestamp'
         ? formatDate(row[`venue_${column}`], 'short_date')
