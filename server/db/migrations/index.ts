@@ -16,6 +16,7 @@ import { listIndexes } from './0016_list_indexes';
 import { live } from './0017_live';
 import { idempotencyKeys } from './0018_idempotency_keys';
 import { pageIndexes } from './0019_page_indexes';
+import { orderIndexes } from './0022_order_indexes';
 
 /** Every migration, oldest first; names sort in the same order. */
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -36,6 +37,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0017_live': live(dialect),
     '0018_idempotency_keys': idempotencyKeys(dialect),
     '0019_page_indexes': pageIndexes(dialect),
+    '0022_order_indexes': orderIndexes(dialect),
   };
 }
 

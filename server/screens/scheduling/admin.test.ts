@@ -44,5 +44,27 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       expect(home.length).toBeGreaterThan(0);
       expect(home).toEqual(await ids('admin.users'));
     });
+
+    // Stores and venues are read a page of each kind and merged: the page must still be the first by name of both.
+    it('lists the first page of stores and venues by name across both kinds', async () => {
+      const kinds = ['STORE', 'VENUE', 'CUSTOMER'] as const;
+      await app.db
+        .insertInto('location')
+        .values(
+          Array.from({ length: 60 }, (_, n) => ({
+            name: `Aa place ${String(n).padStart(2, '0')}`,
+            cat_primary: kinds[n % 3],
+          })),
+        )
+        .execute();
+      const reply = await app.send(ada, { exec: 'DATA', query: 'admin.dashboard', id: '0' });
+      const shown = (reply.body.list2 as Row[]).map((row) => String(row.name));
+      const expected = Array.from({ length: 60 }, (_, n) => n)
+        .filter((n) => n % 3 !== 2)
+        .slice(0, 20)
+        .map((n) => `Aa place ${String(n).padStart(2, '0')}`);
+      expect(shown).toEqual(expected);
+      expect((reply.body.more as Row).list2).toBe('Y');
+    });
   });
 }

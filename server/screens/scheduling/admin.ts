@@ -2,6 +2,7 @@
 import { record_card, labelOf } from '../../kit';
 import { declaredCalls } from '../../kit/alpine';
 import { framed, lists, timeWords, ownRecord, MORE, PAGE_ROWS, firstPage, pageOfAll } from '../build';
+import type { Db } from '../../db/connection';
 import type { Screen } from '../types';
 import { namePanel, editPanel, field, savedAndReloaded } from '../velmora/parts';
 import * as data from '../work/data';
@@ -137,15 +138,7 @@ const adminDashboard: Screen = {
     const { db } = tools.records;
     const limit = PAGE_ROWS + 1;
     const [places, people] = await Promise.all([
-      tools.records.query(
-        db
-          .selectFrom('location')
-          .select(['id', 'name', 'cat_primary', 'city'])
-          .where('cat_primary', 'in', ['STORE', 'VENUE'])
-          .orderBy('name')
-          .orderBy('id')
-          .limit(limit),
-      ),
+      tools.records.query(placesOnFile(db, limit)),
       data.usersWithRole(tools.records, EVERY_ROLE, limit),
     ]);
     const [a, b] = [
@@ -161,6 +154,32 @@ const adminDashboard: Screen = {
     return { ...lists(a.rows, b.rows), [MORE]: { list: a.more, list2: b.more } };
   },
 };
+
+/**
+ * The first page of stores and venues by name: each kind read a page in its index's order, then
+ * the two merged. One read over both kinds sorted every place on file to cut the page.
+ */
+function placesOnFile(db: Db, limit: number) {
+  const page = (kind: 'STORE' | 'VENUE') =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('location')
+          .select(['id', 'name', 'cat_primary', 'city'])
+          .where('cat_primary', '=', kind)
+          .orderBy('name')
+          .orderBy('id')
+          .limit(limit)
+          .as(kind === 'STORE' ? 'stores' : 'venues'),
+      )
+      .selectAll();
+  return db
+    .selectFrom(page('STORE').unionAll(page('VENUE')).as('places'))
+    .selectAll()
+    .orderBy('name')
+    .orderBy('id')
+    .limit(limit);
+}
 
 export const ADMIN_SCREENS: Readonly<Record<string, Screen>> = {
   'admin.users': listScreen(

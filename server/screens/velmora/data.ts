@@ -347,7 +347,8 @@ export async function venueChoices(
       ...(atEvent === undefined
         ? []
         : [
-            byName(
+            // One row: found by its id, not by reading every venue in name order for it.
+            byId(
               0,
               venue().where(
                 'id',
