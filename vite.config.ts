@@ -11,6 +11,7 @@ const pageVariant = (filename: string): VariantName | undefined =>
     (name) => filename.endsWith(`/${VARIANTS[name].page}.html`) || filename === `${VARIANTS[name].page}.html`,
   );
 import { compressedCopies } from './scripts/vite/compressedCopies.ts';
+import { pageFrame } from './scripts/vite/pageFrame.ts';
 
 /**
  * Starts the catalogue fetch while the scripts load. Its address follows the same build
@@ -77,6 +78,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       cataloguePreload({ ...env, ...pickEnv(process.env) }),
       nativeTestBridge(mode, root),
+      pageFrame(resolve(root, 'www/frame.html')),
       compressedCopies(),
       ...offlineCopy(),
     ],

@@ -7,13 +7,13 @@ import type { AppModule } from '../shell/appModule';
 import { drawFrame } from '../shell/frame';
 import type { PageHooks } from '../screen/pageHooks';
 import { createPageHooks } from '../screen/pageHooks';
+import { chunks } from '../shell/chunks';
 import { startApp } from '../shell/startApp';
 import type { VariantSettings } from '../variants/settings';
 import { isDevelopmentBuild } from '../variants/settings';
 import { sanitizeMarkup, sanitizerPending } from '../view/sanitize';
 import type { ShellWindow } from './shellWindow';
 import { runsNatively } from './shellWindow';
-import frameMarkup from '../../www/frame.html?raw';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import noConnectionView from '../../www/views/form.noconnection.html?raw';
 import { afterFirstScreen, createUpdateNotice } from '../pwa/notice';
@@ -44,9 +44,10 @@ const mapCode = onFirstUse(() => import('../screen/mapPresentation'));
 
 // A signed-in start on a server screen shows none of these.
 const localViews = onFirstUse(() => import('./localViews'));
+// A signed-in start at the root shows the launch view only while its role's home is on the way.
+const launchView = onFirstUse(() => import('./launchView'));
 
-// The offline copy of the app, set up once the start is over. The native shell's assets are local already.
-const appWorker = onFirstUse(() => import('../pwa/appWorker'));
+// The native shell's assets are local already.
 const keepsOfflineCopy = () =>
   !isDevelopmentBuild(import.meta.env) &&
   'serviceWorker' in navigator &&
@@ -99,7 +100,7 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
         afterFirstScreen(
           window,
           () =>
-            void appWorker().then(
+            void chunks.appWorker().then(
               (code) =>
                 code.registerAppWorker({
                   script: './sw.js',
@@ -128,7 +129,13 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
         settings,
         hooks,
         localTemplates: new Map([
-          [LOCAL_TEMPLATES.launch, () => localViews().then((views) => views.launch)],
+          [
+            LOCAL_TEMPLATES.launch,
+            () =>
+              platform.storage.get('cell')
+                ? launchView().then((view) => view.signedInLaunch)
+                : localViews().then((views) => views.launch),
+          ],
           [LOCAL_TEMPLATES.login, () => localViews().then((views) => views.login)],
           [LOCAL_TEMPLATES.noHome, () => localViews().then((views) => views.noHome)],
           // Shown when there is no network, so it cannot wait for code from it.
@@ -139,7 +146,7 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
         document,
         outlet: () => document.getElementById('theView') as HTMLElement,
         documentReady,
-        drawFrame: () => drawFrame(document, frameMarkup, settings),
+        drawFrame: () => drawFrame(document, settings),
         blockingConfirm: (question) => window.confirm(question),
         raiseBackOnline: (detail) => document.dispatchEvent(new CustomEvent('back-online', { detail })),
         expose: (module) => {

@@ -1,5 +1,6 @@
+import type { FirstUse } from '../platform/onFirstUse';
 import type { LiveScreen, LiveUpdates } from './liveUpdates';
-import type { PageLiveOptions } from './pageLive';
+import type { PageLiveOptions, pageLiveUpdates } from './pageLive';
 
 /** What the frame shows of the stream: the user's unread notifications. */
 export interface LiveStatus {
@@ -13,30 +14,30 @@ export type PageLive = LiveUpdates & { typedSent(): void };
 /** The stream before its code has come: `warm` fetches it, once the first screen is up. */
 export type LaterLive = PageLive & { warm(): void };
 
+/** The stream's code, fetched on its first use. */
+export type PageLiveCode = FirstUse<{ pageLiveUpdates: typeof pageLiveUpdates }>;
+
 /**
  * The page's change stream, whose code comes once the first screen is up rather than before it:
  * it is not needed to show a screen. Until it has come, the stream follows the latest screen and
  * network asked for.
  */
-export function laterLiveUpdates(options: PageLiveOptions): LaterLive {
+export function laterLiveUpdates({ code, ...options }: PageLiveOptions & { code: PageLiveCode }): LaterLive {
   let live: PageLive | undefined;
-  let loading = false;
   let stopped = false;
   let screen: LiveScreen | undefined;
   let online: boolean | undefined;
-  const load = () => {
-    if (loading) return;
-    loading = true;
-    import('./pageLive').then(
+  const load = () =>
+    void code().then(
       ({ pageLiveUpdates }) => {
-        if (stopped) return;
+        // Every warm shares the one fetch; only the first arrival starts the stream.
+        if (stopped || live) return;
         live = pageLiveUpdates(options);
         if (online === false) live?.network(false);
         live?.show(screen);
       },
       (error: unknown) => options.log.info('the live stream could not be loaded; screens change on a pull', error),
     );
-  };
   return {
     show(next) {
       screen = next;

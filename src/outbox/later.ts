@@ -1,8 +1,13 @@
 import type { FormSender } from '../http/formPost';
 import type { SenderStage } from '../http/senderPipeline';
+import type { FirstUse } from '../platform/onFirstUse';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import type { Reactive } from '../platform/reactive';
-import type { OutboxDeps, OutboxView } from './outbox';
+import type { OutboxDeps, OutboxView, createOutbox } from './outbox';
+import type { indexedDbOutbox } from './store';
+
+/** The outbox's code and its store's, fetched on their first use. */
+export type OutboxCode = FirstUse<[{ createOutbox: typeof createOutbox }, { indexedDbOutbox: typeof indexedDbOutbox }]>;
 
 /** The outbox as the frame binds it. */
 export interface OutboxScope extends OutboxView {
@@ -24,11 +29,13 @@ export interface LaterOutbox {
  * The outbox, whose code and database come after the first screen, or with the first press that
  * needs them: the start path carries only this.
  */
-export function laterOutbox(deps: Omit<OutboxDeps, 'store' | 'view'> & { reactive: Reactive }): LaterOutbox {
+export function laterOutbox(
+  deps: Omit<OutboxDeps, 'store' | 'view'> & { reactive: Reactive; code: OutboxCode },
+): LaterOutbox {
   const code = onFirstUse(() =>
-    Promise.all([import('./outbox'), import('./store')]).then(([outbox, store]) =>
-      outbox.createOutbox({ ...deps, view: scope, store: store.indexedDbOutbox() }),
-    ),
+    deps
+      .code()
+      .then(([outbox, store]) => outbox.createOutbox({ ...deps, view: scope, store: store.indexedDbOutbox() })),
   );
   const lost = (error: unknown) => deps.log.warn(notLoaded('outbox'), error);
   const scope: OutboxScope = deps.reactive<OutboxScope>({

@@ -30,6 +30,12 @@ export const chunks = {
   swipes: onFirstUse(() => import('./drawerSwipe')),
   // The talent dashboard is bound inside some screens only.
   talent: onFirstUse(() => import('../talent/talentScope')),
+  // The page's change stream is not needed to show a screen: it comes once the first one is up.
+  live: onFirstUse(() => import('../live/pageLive')),
+  // The outbox's code and its database: after the first screen, or with the first press that needs them.
+  outbox: onFirstUse(() => Promise.all([import('../outbox/outbox'), import('../outbox/store')])),
+  // The offline copy of the app, set up once the start is over.
+  appWorker: onFirstUse(() => import('../pwa/appWorker')),
 };
 
 /**
@@ -71,8 +77,13 @@ export function signInViews(log: DevLog, context: SignInViewsContext): Map<strin
         (views) => show(views, root),
         (error: unknown) => log.warn(notLoaded('sign-in form'), error),
       );
+  const launchForm = later((views, root) => views.showLaunchForm(root, context));
   return new Map<string, ViewSetUp>([
-    [LOCAL_TEMPLATES.launch, later((views, root) => views.showLaunchForm(root, context))],
+    // The launch view hides its form from a signed-in user while shown, so their start goes without its code.
+    [
+      LOCAL_TEMPLATES.launch,
+      (root, resolution) => void (context.form.storage.get('cell') || launchForm(root, resolution)),
+    ],
     [LOCAL_TEMPLATES.login, later((views, root) => views.showLoginForm(root, context))],
   ]);
 }

@@ -141,6 +141,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
         // What was typed is kept on the phone now, not lost to a reload: the screen may refresh under it.
         kept: () => live?.typedSent(),
         sent: () => live?.changedHere(),
+        code: chunks.outbox,
       })
     : undefined;
   // Made once the senders are: the session asks for it as screens are shown.
@@ -169,6 +170,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
       for (const code of [
         chatBoxCode,
         chunks.dispatcher,
+        chunks.signIn,
         components,
         chunks.swipes,
         ...options.localTemplates.values(),
@@ -213,6 +215,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
           log: platform.log,
           own,
           status: liveStatus,
+          code: chunks.live,
         })
       : undefined;
   sessionEnd.onEnded(() => live?.stop());

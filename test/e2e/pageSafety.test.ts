@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_APP_ROOT } from './support/appServer';
 import { browserSession, signInAs, type BrowserSession } from './support/browserSession';
+import { launchChromium } from './support/chromium';
 import { startForeignSite, type ForeignSite } from './support/foreignSite';
 import { violations, watchViolations } from './support/policyViolations';
 
@@ -183,8 +185,43 @@ describe('the policy the server sends with the page', () => {
 
 describe('the built entry pages', () => {
   const pages = readdirSync(TEST_APP_ROOT).filter((name) => name.endsWith('.html'));
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    page = await browser.newPage();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
 
-  it.each(pages)('%s loads its scripts from files only', (name) => {
+  /** Every inline handler attribute in a page, parsed as the browser parses it, templates' contents included. */
+  const inlineHandlers = (html: string) =>
+    page.evaluate((source) => {
+      const found: string[] = [];
+      const roots: ParentNode[] = [new DOMParser().parseFromString(source, 'text/html')];
+      for (let root = roots.pop(); root; root = roots.pop())
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          for (const name of el.getAttributeNames()) if (/^on/i.test(name)) found.push(`${el.localName} ${name}`);
+          if (el instanceof HTMLTemplateElement) roots.push(el.content);
+        }
+      return found;
+    }, html);
+
+  it.each([
+    [
+      'a binding that reads a flag named like a handler',
+      `<span x-show="!(online === true || online === 'Y')">x</span>`,
+      [],
+    ],
+    ['a handler', '<button type="button" onclick="go()">Go</button>', ['button onclick']],
+    ['a handler written in capitals, unquoted', '<body ONLOAD=go()></body>', ['body onload']],
+    ['a handler inside an inert template', '<template><img src="x" onerror="go()"></template>', ['img onerror']],
+  ])('the check finds %s', async (_case, html, expected) => {
+    expect(await inlineHandlers(html)).toEqual(expected);
+  });
+
+  it.each(pages)('%s loads its scripts from files only and has no inline handler', async (name) => {
     const html = readFileSync(join(TEST_APP_ROOT, name), 'utf8');
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
     expect(scripts.length).toBeGreaterThan(0);
@@ -192,6 +229,6 @@ describe('the built entry pages', () => {
       expect(attributes).toMatch(/\bsrc=/);
       expect(body.trim()).toBe('');
     }
-    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+    expect(await inlineHandlers(html)).toEqual([]);
   });
 });

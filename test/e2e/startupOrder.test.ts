@@ -104,13 +104,14 @@ describe('what the start loads', () => {
       'a screen opened by its path',
       `#${SCREEN}`,
       '.event-title',
-      /\/(pullGesture|interpreter|chatBox|menus|components|componentViews|drawerSwipe)-/,
+      /\/(pullGesture|interpreter|chatBox|menus|components|componentViews|drawerSwipe|signInViews|localViews)-/,
     ],
     [
       'the home the role dispatcher sends the user to from the root',
       '',
       'section[data-list="1"] .rows li',
-      /\/(pullGesture|interpreter|chatBox|components|componentViews|drawerSwipe)-/,
+      // A signed-in user never sees the launch view's sign-in form: its code and the other shipped views come later.
+      /\/(pullGesture|interpreter|chatBox|components|componentViews|drawerSwipe|signInViews|localViews)-/,
     ],
   ])(
     'fetches the pull gesture, the menus and the code warmed for later only once %s is bound',
