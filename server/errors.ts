@@ -92,13 +92,18 @@ export const ERRORS = {
   DB_RECORD_NOT_FOUND: { status: 404, message: 'No row of that id' },
   DB_BAD_FIELD_VALUE: { status: 400, message: 'A value is not a text, number or null' },
 
-  // The database is down, restarting or too slow; each goes out with a Retry-After.
-  DB_UNAVAILABLE: { status: 503, message: 'The database is not answering just now; try again in a few seconds.' },
+  // The database is down, restarting or too slow; Retry-After tells the client when to try again.
+  DB_UNAVAILABLE: {
+    status: 503,
+    message: 'The database is not answering just now; try again in a few seconds.',
+    retryAfterSeconds: 5,
+  },
   DB_OUTCOME_UNKNOWN: {
     status: 503,
     message: 'The database stopped while saving; check whether the change was kept before repeating it.',
+    retryAfterSeconds: 5,
   },
-} as const satisfies Readonly<Record<string, { status: number; message: string }>>;
+} as const satisfies Readonly<Record<string, { status: number; message: string; retryAfterSeconds?: number }>>;
 
 export type ErrorCode = keyof typeof ERRORS;
 
@@ -142,5 +147,9 @@ function challenge(error: ServiceError): string | undefined {
 export function sendRefusal(reply: FastifyReply, error: ServiceError): FastifyReply {
   const header = challenge(error);
   if (header !== undefined) reply.header('WWW-Authenticate', header);
+  const entry = ERRORS[error.code];
+  // A hint the route set itself stands.
+  if ('retryAfterSeconds' in entry && !reply.hasHeader('retry-after'))
+    reply.header('Retry-After', String(entry.retryAfterSeconds));
   return reply.code(error.statusCode).send(refusalBody(error));
 }

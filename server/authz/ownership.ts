@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { shapedQuery } from '../db/prepared';
 import type { Records } from '../db/records';
+import type { ColumnName } from '../db/schema';
 import { hasRole, type Caller } from './caller';
 
 /**
@@ -15,52 +16,101 @@ async function exists(records: Records, query: Parameters<Records['query']>[0]):
   return (await records.query(query)).length > 0;
 }
 
-/** The column of each table that holds the id of the user a row belongs to. */
+/** For each table that a rule below reads, the columns that hold the id of the user a row belongs to. */
 interface OwnerColumns {
   event: 'host_id' | 'brand_user_id';
   invitation: 'host_id' | 'user_id';
   guest_group: 'host_id';
   location: 'user_id';
   campaign: 'user_id';
-  project: 'user_id';
+  project: 'user_id' | 'brand_user_id';
+  pending_project: 'company_id' | 'brand_user_id';
   event_inquiry: 'talent_id';
   appointment: 'tech_id' | 'dispatcher_id';
+  notification: 'user_id';
+  user_brand: 'user_id';
 }
 
-/** Whether row `rowId` of `table` belongs to `userId` by `column`. */
+/** Whether the row of `table` whose `key` is `rowId` belongs to `userId` by `column`. */
 function ownsRow<T extends keyof OwnerColumns>(
   records: Records,
   table: T,
   column: OwnerColumns[T],
   rowId: number,
   userId: number,
+  key: 'id' | ColumnName<T> = 'id',
 ): Promise<boolean> {
   const { db } = records;
   return exists(
     records,
-    shapedQuery(db, `own ${table}.${column}`, { rowId, userId }, (s) =>
+    shapedQuery(db, `own ${table}.${key}.${column}`, { rowId, userId }, (s) =>
       db
         .selectFrom(table as keyof OwnerColumns)
         .select(sql<number>`id`.as('id'))
-        .where(sql.ref('id'), '=', s.rowId)
+        .where(sql.ref(key), '=', s.rowId)
         .where(sql.ref(column), '=', s.userId),
     ),
   );
 }
 
-export function hostsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
-  return ownsRow(records, 'event', 'host_id', eventId, caller.userId);
+type Rule = (records: Records, caller: Caller, id: number) => Promise<boolean>;
+
+const ownedBy =
+  <T extends keyof OwnerColumns>(table: T, column: OwnerColumns[T], key: 'id' | ColumnName<T> = 'id'): Rule =>
+  (records, caller, id) =>
+    ownsRow(records, table, column, id, caller.userId, key);
+
+// The row the id names (or, with a third column, a row that names it) is the caller's by its owner column.
+export const hostsEvent = ownedBy('event', 'host_id');
+export const invitedTo = ownedBy('invitation', 'user_id', 'event_id');
+export const sentInvitation = ownedBy('invitation', 'host_id');
+export const addressedTo = ownedBy('invitation', 'user_id');
+export const ownsGroup = ownedBy('guest_group', 'host_id');
+export const runsVenue = ownedBy('location', 'user_id');
+/** A brand user reads the scheduling events of their projects. */
+export const brandRunsEvent = ownedBy('event', 'brand_user_id');
+export const brandRunsCampaign = ownedBy('campaign', 'user_id');
+export const companyRunsProject = ownedBy('project', 'user_id');
+export const companyRunsBrand = ownedBy('project', 'user_id', 'brand_id');
+/** A talent's own booking or invitation, by its row. */
+export const talentBooking = ownedBy('event_inquiry', 'talent_id');
+export const ownsNotification = ownedBy('notification', 'user_id');
+/** A project a brand put to this company. */
+export const proposedTo = ownedBy('pending_project', 'company_id');
+export const brandSentProposal = ownedBy('pending_project', 'brand_user_id');
+const brandPutOutProject = ownedBy('project', 'brand_user_id');
+const companyAddedBrand = ownedBy('user_brand', 'user_id', 'brand_id');
+
+/** For each table a directory rule reads, the column that tells a row's kind. */
+interface KindColumns {
+  location: 'cat_primary';
+  user: 'role_code';
 }
 
-export function invitedTo(records: Records, caller: Caller, eventId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    shapedQuery(db, 'own invitedTo', { eventId, userId: caller.userId }, (s) =>
-      db.selectFrom('invitation').select('id').where('event_id', '=', s.eventId).where('user_id', '=', s.userId),
-    ),
-  );
-}
+/** Row `id` of `table` is of the kind `value`: what a directory open to a role may show. */
+const ofKind =
+  <T extends keyof KindColumns>(table: T, column: KindColumns[T], value: string) =>
+  (records: Records, id: number): Promise<boolean> => {
+    const { db } = records;
+    return exists(
+      records,
+      shapedQuery(db, `own ${table}.${column}=${value}`, { id }, (s) =>
+        db
+          .selectFrom(table as keyof KindColumns)
+          .select(sql<number>`id`.as('id'))
+          .where(sql.ref('id'), '=', s.id)
+          .where(sql.ref(column), '=', value),
+      ),
+    );
+  };
+
+export const isVenue = ofKind('location', 'cat_primary', 'VENUE');
+/** A store on file: where a company's events are held. */
+export const isStore = ofKind('location', 'cat_primary', 'STORE');
+export const isTech = ofKind('user', 'role_code', 'TECH');
+export const isTalent = ofKind('user', 'role_code', 'TALENT');
+export const isCompany = ofKind('user', 'role_code', 'COMPANY');
+export const isAgency = (records: Records, id: number): Promise<boolean> => existsRow(records, 'agency', id);
 
 export function eventAtOwnVenue(records: Records, caller: Caller, eventId: number): Promise<boolean> {
   const { db } = records;
@@ -77,18 +127,6 @@ export function eventAtOwnVenue(records: Records, caller: Caller, eventId: numbe
   );
 }
 
-export function sentInvitation(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
-  return ownsRow(records, 'invitation', 'host_id', invitationId, caller.userId);
-}
-
-export function addressedTo(records: Records, caller: Caller, invitationId: number): Promise<boolean> {
-  return ownsRow(records, 'invitation', 'user_id', invitationId, caller.userId);
-}
-
-export function ownsGroup(records: Records, caller: Caller, groupId: number): Promise<boolean> {
-  return ownsRow(records, 'guest_group', 'host_id', groupId, caller.userId);
-}
-
 export function ownsMember(records: Records, caller: Caller, memberId: number): Promise<boolean> {
   const { db } = records;
   return exists(
@@ -102,20 +140,6 @@ export function ownsMember(records: Records, caller: Caller, memberId: number): 
         .where('guest_group.host_id', '=', s.userId),
     ),
   );
-}
-
-export function isVenue(records: Records, venueId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    shapedQuery(db, 'own isVenue', { venueId }, (s) =>
-      db.selectFrom('location').select('id').where('id', '=', s.venueId).where('cat_primary', '=', 'VENUE'),
-    ),
-  );
-}
-
-export function runsVenue(records: Records, caller: Caller, venueId: number): Promise<boolean> {
-  return ownsRow(records, 'location', 'user_id', venueId, caller.userId);
 }
 
 /** A venue sees the influencers who hold events at its venues, nobody else. */
@@ -146,34 +170,6 @@ export function handlesAppointment(records: Records, caller: Caller, appointment
   );
 }
 
-export function isTech(records: Records, userId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    shapedQuery(db, 'own isTech', { userId }, (s) =>
-      db.selectFrom('user').select('id').where('id', '=', s.userId).where('role_code', '=', 'TECH'),
-    ),
-  );
-}
-
-/** A brand user reads the scheduling events of their projects. */
-export function brandRunsEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
-  return ownsRow(records, 'event', 'brand_user_id', eventId, caller.userId);
-}
-
-export function brandRunsCampaign(records: Records, caller: Caller, campaignId: number): Promise<boolean> {
-  return ownsRow(records, 'campaign', 'user_id', campaignId, caller.userId);
-}
-
-export function companyRunsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
-  return ownsRow(records, 'project', 'user_id', projectId, caller.userId);
-}
-
-/** A talent's own booking or invitation, by its row. */
-export function talentBooking(records: Records, caller: Caller, inquiryId: number): Promise<boolean> {
-  return ownsRow(records, 'event_inquiry', 'talent_id', inquiryId, caller.userId);
-}
-
 /** Any talent may read a project's event that is posted and active: that is what posting is for. */
 export function postedEvent(records: Records, eventId: number): Promise<boolean> {
   const { db } = records;
@@ -187,16 +183,6 @@ export function postedEvent(records: Records, eventId: number): Promise<boolean>
         .where('posted', '=', 'Y')
         .where('status', '=', 'ACTIVE')
         .where('project_id', 'is not', null),
-    ),
-  );
-}
-
-export function isTalent(records: Records, userId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    shapedQuery(db, 'own isTalent', { userId }, (s) =>
-      db.selectFrom('user').select('id').where('id', '=', s.userId).where('role_code', '=', 'TALENT'),
     ),
   );
 }
@@ -220,25 +206,14 @@ export function holdsEventsAt(records: Records, caller: Caller, locationId: numb
   );
 }
 
-export function companyRunsBrand(records: Records, caller: Caller, brandId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    shapedQuery(db, 'own companyRunsBrand', { brandId, userId: caller.userId }, (s) =>
-      db.selectFrom('project').select('id').where('brand_id', '=', s.brandId).where('user_id', '=', s.userId),
-    ),
-  );
-}
-
 /** A brand user changes the projects they put out; a company, the projects it runs. */
 export function runsProject(records: Records, caller: Caller, projectId: number): Promise<boolean> {
-  const { db } = records;
-  const column = hasRole(caller, 'BRAND') ? 'brand_user_id' : hasRole(caller, 'COMPANY') ? 'user_id' : undefined;
-  if (column === undefined) return Promise.resolve(false);
-  return exists(
-    records,
-    db.selectFrom('project').select('id').where('id', '=', projectId).where(column, '=', caller.userId),
-  );
+  const rule = hasRole(caller, 'BRAND')
+    ? brandPutOutProject
+    : hasRole(caller, 'COMPANY')
+      ? companyRunsProject
+      : undefined;
+  return rule === undefined ? Promise.resolve(false) : rule(records, caller, projectId);
 }
 
 /** A product of the brand the brand user works for. */
@@ -253,14 +228,6 @@ export function brandOwnsProduct(records: Records, caller: Caller, productId: nu
       .where('brand_product.id', '=', productId)
       .where('user.id', '=', caller.userId)
       .where('user.role_code', '=', 'BRAND'),
-  );
-}
-
-export function isCompany(records: Records, userId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    db.selectFrom('user').select('id').where('id', '=', userId).where('role_code', '=', 'COMPANY'),
   );
 }
 
@@ -280,28 +247,7 @@ export function addedPlace(records: Records, caller: Caller, locationId: number)
 
 /** A brand a company added to its own list, or works for through a project. */
 export async function companyKnowsBrand(records: Records, caller: Caller, brandId: number): Promise<boolean> {
-  const { db } = records;
-  return (
-    (await companyRunsBrand(records, caller, brandId)) ||
-    exists(
-      records,
-      db.selectFrom('user_brand').select('id').where('brand_id', '=', brandId).where('user_id', '=', caller.userId),
-    )
-  );
-}
-
-/** A project a brand put to this company. */
-export function proposedTo(records: Records, caller: Caller, pendingId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    db.selectFrom('pending_project').select('id').where('id', '=', pendingId).where('company_id', '=', caller.userId),
-  );
-}
-
-export function isAgency(records: Records, agencyId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(records, db.selectFrom('agency').select('id').where('id', '=', agencyId));
+  return (await companyRunsBrand(records, caller, brandId)) || companyAddedBrand(records, caller, brandId);
 }
 
 /** A company that has booked or invited this talent. */
@@ -316,18 +262,6 @@ export function talentWorksWith(records: Records, caller: Caller, companyId: num
       .select('event_inquiry.id')
       .where('event_inquiry.talent_id', '=', caller.userId)
       .where('project.user_id', '=', companyId),
-  );
-}
-
-export function brandSentProposal(records: Records, caller: Caller, pendingId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    db
-      .selectFrom('pending_project')
-      .select('id')
-      .where('id', '=', pendingId)
-      .where('brand_user_id', '=', caller.userId),
   );
 }
 
@@ -364,23 +298,18 @@ export function talentOnEvent(records: Records, caller: Caller, eventId: number)
   );
 }
 
-/** A store on file: where a company's events are held. */
-export function isStore(records: Records, locationId: number): Promise<boolean> {
+/** A talent booked on the event (not only invited or asked): who works it and checks in there. */
+export function bookedOnEvent(records: Records, caller: Caller, eventId: number): Promise<boolean> {
   const { db } = records;
   return exists(
     records,
-    shapedQuery(db, 'own isStore', { locationId }, (s) =>
-      db.selectFrom('location').select('id').where('id', '=', s.locationId).where('cat_primary', '=', 'STORE'),
-    ),
-  );
-}
-
-export function ownsNotification(records: Records, caller: Caller, notificationId: number): Promise<boolean> {
-  const { db } = records;
-  return exists(
-    records,
-    shapedQuery(db, 'own notification', { notificationId, userId: caller.userId }, (s) =>
-      db.selectFrom('notification').select('id').where('id', '=', s.notificationId).where('user_id', '=', s.userId),
+    shapedQuery(db, 'own bookedOnEvent', { eventId, userId: caller.userId }, (s) =>
+      db
+        .selectFrom('event_inquiry')
+        .select('id')
+        .where('event_id', '=', s.eventId)
+        .where('talent_id', '=', s.userId)
+        .where('status', '=', 'ASSIGNED'),
     ),
   );
 }
@@ -404,7 +333,7 @@ export function companyRunsInquiry(records: Records, caller: Caller, inquiryId: 
 
 export function existsRow(
   records: Records,
-  table: 'location' | 'brand' | 'user' | 'appointment',
+  table: 'location' | 'brand' | 'user' | 'appointment' | 'agency',
   id: number,
 ): Promise<boolean> {
   return exists(

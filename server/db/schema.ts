@@ -751,8 +751,15 @@ const CLOSED_TABLES: ReadonlySet<TableName> = new Set([
   'live_change',
   'idempotency_key',
 ]);
+/** The user's sign-in code and its counters: no record post writes them, no user record shows them. */
+export const SIGN_IN_COLUMNS = [
+  'login_code',
+  'login_code_expires',
+  'login_code_tries',
+] as const satisfies readonly ColumnName<'user'>[];
+
 const CLOSED_COLUMNS: { readonly [T in TableName]?: readonly ColumnName<T>[] } = {
-  user: ['login_code', 'login_code_expires', 'login_code_tries'],
+  user: SIGN_IN_COLUMNS,
 };
 
 /**

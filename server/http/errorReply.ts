@@ -2,12 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { DatabaseError } from '../db/errors';
 import { ServiceError, refusal, refusalBody, sendRefusal } from '../errors';
 
-/** Seconds a client is asked to wait before it tries again while the database is away. */
-export const DATABASE_RETRY_AFTER_SECONDS = 5;
-
 const DATABASE_AWAY = new Set(['DB_UNAVAILABLE', 'DB_OUTCOME_UNKNOWN']);
-// Routes that answer refusals themselves send these too; the hint is added on the way out.
-const AWAY_BODY = /"code":"(DB_UNAVAILABLE|DB_OUTCOME_UNKNOWN)"/;
 
 /**
  * Refusals keep their own status and message; a database that is away is a 503 with a retry
@@ -32,16 +27,5 @@ export function registerErrorReply(server: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusalBody(refusal('HTTP_ERR_INTERNAL')));
-  });
-  server.addHook('onSend', async (_request, reply, payload) => {
-    if (
-      reply.statusCode === 503 &&
-      !reply.hasHeader('retry-after') &&
-      typeof payload === 'string' &&
-      AWAY_BODY.test(payload)
-    ) {
-      reply.header('Retry-After', String(DATABASE_RETRY_AFTER_SECONDS));
-    }
-    return payload;
   });
 }

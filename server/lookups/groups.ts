@@ -1,3 +1,4 @@
+import { columnsOf } from './columns';
 import type { LookupContext } from './context';
 import { formatDate } from './dates';
 import { idKey, keyOrZero, keyText } from './keys';
@@ -49,30 +50,24 @@ export async function getRollcallAlert(ctx: LookupContext, alertId: Key): Promis
     : fallback;
 }
 
+const INVITATION_COLUMNS = columnsOf('rollcall_invitation', { omit: ['create_timestamp', 'group_id'] });
+const NO_INVITATION_FIELDS = [
+  ...columnsOf('rollcall_invitation', { omit: ['group_id'], first: ['create_timestamp'] }),
+  'image_path',
+];
+
 export async function getInvitationByLink(ctx: LookupContext, linkCode: Key): Promise<LookupRecord> {
   const { db } = ctx.records;
   const [row] = await ctx.records.query(
     db
       .selectFrom('rollcall_invitation')
-      .select(['id', 'first_name', 'last_name', 'company_name', 'title', 'email', 'phone_mobile', 'link_code'])
+      .select(INVITATION_COLUMNS)
       .where('link_code', '=', keyText(linkCode))
       .orderBy('id')
       .limit(1),
   );
   if (!row) {
-    const empty = [
-      'create_timestamp',
-      'id',
-      'first_name',
-      'last_name',
-      'company_name',
-      'title',
-      'email',
-      'phone_mobile',
-      'link_code',
-      'image_path',
-    ];
-    return { ...Object.fromEntries(empty.map((field) => [field, ''])), logo: ctx.pictures.noLogo };
+    return { ...Object.fromEntries(NO_INVITATION_FIELDS.map((field) => [field, ''])), logo: ctx.pictures.noLogo };
   }
   const picture = await ctx.pictures.profile(row.link_code);
   return picture.fallback

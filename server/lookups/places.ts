@@ -1,5 +1,5 @@
 import { shapedQuery } from '../db/prepared';
-import type { ColumnName } from '../db/schema';
+import { columnsOf } from './columns';
 import type { LookupContext } from './context';
 import { convertZone, formatDate } from './dates';
 import { greatCircleMiles } from './distance';
@@ -9,50 +9,14 @@ import type { FieldValue, Key, LookupRecord } from './types';
 
 /** Locations, agencies and departments. */
 
-export const LOCATION_COLUMNS = [
-  'create_timestamp',
-  'id',
-  'chain_id',
-  'agency_id',
-  'user_id',
-  'agency_user_id',
-  'name',
-  'cat_primary',
-  'cat_secondary',
-  'address',
-  'city',
-  'state',
-  'status',
-  'longitude',
-  'latitude',
-  'time_zone',
-  'location_img',
-  'phone',
-  'agency_fee',
-  'zip',
-] as const satisfies readonly ColumnName<'location'>[];
+export const LOCATION_COLUMNS = columnsOf('location', { first: ['create_timestamp'], last: ['zip'] });
 
 // `get_geo_location` reads its own order, with `distance` before `zip`.
-const GEO_COLUMNS = [
-  'create_timestamp',
-  'id',
-  'chain_id',
-  'agency_id',
-  'name',
-  'cat_primary',
-  'cat_secondary',
-  'address',
-  'city',
-  'state',
-  'status',
-  'longitude',
-  'location_img',
-  'latitude',
-  'time_zone',
-  'phone',
-  'agency_fee',
-  'zip',
-] as const satisfies readonly ColumnName<'location'>[];
+const GEO_COLUMNS = columnsOf('location', {
+  omit: ['user_id', 'agency_user_id'],
+  first: ['create_timestamp'],
+  last: ['latitude', 'time_zone', 'phone', 'agency_fee', 'zip'],
+});
 
 export type LocationRow = { [C in (typeof LOCATION_COLUMNS)[number]]?: FieldValue };
 

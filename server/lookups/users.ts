@@ -1,46 +1,16 @@
 import { digestLoginCode, sameDigest } from '../signin/codeDigest';
 import { shapedQuery } from '../db/prepared';
-import type { ColumnName } from '../db/schema';
+import { SIGN_IN_COLUMNS, type ColumnName } from '../db/schema';
+import { columnsOf } from './columns';
 import type { LookupContext } from './context';
 import { addHours, formatDate } from './dates';
 import { idKey, keyText } from './keys';
 import type { FieldValue, Key, LookupRecord } from './types';
 
-const USER_COLUMNS = [
-  'create_timestamp',
-  'last_checkin_time',
-  'id',
-  'role_code',
-  'first_name',
-  'last_name',
-  'company_name',
-  'title',
-  'address',
-  'city',
-  'state',
-  'zip',
-  'longitude',
-  'latitude',
-  'current_longitude',
-  'current_latitude',
-  'email',
-  'phone_mobile',
-  's9d_number',
-  'organization_id',
-  'office_id',
-  'agency_id',
-  'brand_id',
-  'notify_range',
-  'last_standard_address',
-  'profile',
-  'location_id',
-  'department_id',
-  'location_dsc',
-  'location_tags',
-  'profile_img',
-  'status',
-  'link_code',
-] as const satisfies readonly ColumnName<'user'>[];
+const USER_COLUMNS = columnsOf('user', {
+  omit: SIGN_IN_COLUMNS,
+  first: ['create_timestamp', 'last_checkin_time'],
+});
 
 const BY_LINK_COLUMNS = USER_COLUMNS.filter((c) => c !== 'location_id' && c !== 'department_id');
 
@@ -80,7 +50,7 @@ const NOT_IN_BY_LINK_DEFAULT: ReadonlySet<string> = new Set(['role_code', 'locat
 
 /** Columns that a user record may write through `update_user`. */
 export type UserFields = Partial<
-  Record<Exclude<ColumnName<'user'>, 'id' | 'login_code' | 'login_code_expires' | 'login_code_tries'>, FieldValue>
+  Record<Exclude<ColumnName<'user'>, 'id' | (typeof SIGN_IN_COLUMNS)[number]>, FieldValue>
 >;
 
 /** Builds the record of a found user row: shifted dates, then the picture fields. */

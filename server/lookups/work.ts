@@ -1,6 +1,7 @@
 import { shapedQuery } from '../db/prepared';
 import type { ColumnName } from '../db/schema';
 import { BRAND_FALLBACK, PRODUCT_FALLBACK, getBrandName, getProductName } from './catalog';
+import { columnsOf } from './columns';
 import type { LookupContext } from './context';
 import { formatDate, type DateForm } from './dates';
 import { idKey } from './keys';
@@ -28,24 +29,11 @@ const fill = (fields: readonly string[], value: string): LookupRecord =>
 
 // --- events ---------------------------------------------------------------------
 
-const EVENT_COLUMNS = [
-  'id',
-  'event_name',
-  'create_timestamp',
-  'event_date',
-  'location_id',
-  'start_time',
-  'end_time',
-  'brand_id',
-  'brand_user_id',
-  'product_id',
-  'posted',
-  'status',
-  'distributor_id',
-  'project_contact_id',
-  'department_id',
-  'project_id',
-] as const satisfies readonly ColumnName<'event'>[];
+// The host and the event's own texts are not part of the event's record.
+const EVENT_COLUMNS = columnsOf('event', {
+  omit: ['host_id', 'event_dsc', 'banner_img'],
+  first: ['id', 'event_name'],
+});
 
 function defaultEvent(): LookupRecord {
   return {
@@ -180,54 +168,9 @@ const PROJECT_FORMS: Readonly<Record<string, DateForm>> = {
   receive_date_time: 'date_time',
 };
 
-const PROJECT_COLUMNS = [
-  'create_timestamp',
-  'id',
-  'user_id',
-  'campaign_id',
-  'brand_id',
-  'brand_user_id',
-  'product_id',
-  'department_code',
-  'project_name',
-  'project_dsc',
-  'status',
-  'target_start_date',
-  'target_end_date',
-  'actual_start_date',
-  'actual_end_date',
-  'target_event_count',
-  'actual_event_count',
-  'posted',
-  'post_date_time',
-  'send_date_time',
-  'receive_date_time',
-  'link_code',
-] as const satisfies readonly ColumnName<'project'>[];
+const PROJECT_COLUMNS = columnsOf('project', { first: ['create_timestamp'] });
 
-const PENDING_PROJECT_COLUMNS = [
-  'create_timestamp',
-  'id',
-  'user_id',
-  'campaign_id',
-  'brand_id',
-  'brand_user_id',
-  'product_id',
-  'department_code',
-  'project_name',
-  'project_dsc',
-  'status',
-  'company_id',
-  'project_id',
-  'target_start_date',
-  'target_end_date',
-  'target_event_count',
-  'posted',
-  'post_date_time',
-  'send_date_time',
-  'receive_date_time',
-  'link_code',
-] as const satisfies readonly ColumnName<'pending_project'>[];
+const PENDING_PROJECT_COLUMNS = columnsOf('pending_project', { first: ['create_timestamp'] });
 
 function defaultProject(): LookupRecord {
   return {
@@ -293,22 +236,7 @@ export async function getPendingProject(ctx: LookupContext, projectId: Key): Pro
 
 // --- campaigns ------------------------------------------------------------------
 
-const CAMPAIGN_COLUMNS = [
-  'create_timestamp',
-  'id',
-  'brand_id',
-  'user_id',
-  'product_id',
-  'department_code',
-  'campaign_name',
-  'campaign_dsc',
-  'status',
-  'target_start_date',
-  'target_end_date',
-  'target_project_count',
-  'target_event_count',
-  'link_code',
-] as const satisfies readonly ColumnName<'campaign'>[];
+const CAMPAIGN_COLUMNS = columnsOf('campaign', { first: ['create_timestamp'] });
 
 const CAMPAIGN_FORMS: Readonly<Record<string, DateForm>> = {
   create_timestamp: 'short_date',
@@ -354,19 +282,9 @@ export async function getCampaign(ctx: LookupContext, campaignId: Key): Promise<
 
 // --- project contacts -------------------------------------------------------------
 
-const CONTACT_COLUMNS = [
-  'id',
-  'user_id',
-  'project_id',
-  'location_id',
-  'department_id',
-  'status',
-  'inquired',
-  'invited',
-  'create_timestamp',
-  'invite_date_time',
-  'inquiry_date_time',
-] as const satisfies readonly ColumnName<'project_contact'>[];
+const CONTACT_COLUMNS = columnsOf('project_contact', {
+  last: ['create_timestamp', 'invite_date_time', 'inquiry_date_time'],
+});
 
 const CONTACT_FORMS: Readonly<Record<string, DateForm>> = {
   create_timestamp: 'date_time',
@@ -402,6 +320,8 @@ function defaultInquiry(): LookupRecord {
   };
 }
 
+const RESPONSE_COLUMNS = columnsOf('event_inquiry_response', { omit: ['inquiry_id'] });
+
 export async function getEventInquiry(ctx: LookupContext, inquiryId: Key): Promise<LookupRecord> {
   const id = idKey(inquiryId);
   if (id === undefined) return defaultInquiry();
@@ -420,7 +340,7 @@ export async function getEventInquiry(ctx: LookupContext, inquiryId: Key): Promi
     ctx.records.query(
       db
         .selectFrom('event_inquiry_response')
-        .select(['id', 'create_timestamp', 'response', 'note', 'from_id', 'to_id', 'talent_id', 'user_id'])
+        .select(RESPONSE_COLUMNS)
         .where('inquiry_id', '=', row.id)
         .orderBy('create_timestamp')
         .orderBy('id'),

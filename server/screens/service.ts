@@ -44,9 +44,9 @@ const FIXED_SCREEN: Screen = {
 /** A refusal of the save path, or a record post the database layer turned down as the request named it. */
 function asRefusal(error: unknown): ServiceError | undefined {
   if (error instanceof ServiceError) return error;
-  // A database that is away says so in the table's words: its driver's detail is for the log.
+  // A database that is away is the error reply's to answer, with its retry hint and its log line.
   if (error instanceof DatabaseError && (error.code === 'DB_UNAVAILABLE' || error.code === 'DB_OUTCOME_UNKNOWN'))
-    return refusal(error.code);
+    return undefined;
   if (error instanceof DatabaseError && Object.hasOwn(ERRORS, error.code))
     return refusal(error.code as ErrorCode, error.message);
   return undefined;

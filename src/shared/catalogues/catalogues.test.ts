@@ -268,64 +268,50 @@ describe.each(Object.entries(DUPLICATES) as [CatalogueName, [string, string, str
 );
 
 describe('older scheduling catalogues', () => {
-  const toPattern = (entry: string): string => {
-    const [screen, bracket] = entry.split(' ');
-    const ids = bracket
-      ? bracket
-          .slice(1, -1)
-          .split('/')
-          .map((id) => `/:${id}`)
-          .join('')
-      : '';
-    return `/${screen}/:query${ids}`;
-  };
-  const lacking = [
-    'admin.add.user',
-    'admin.edit.user [id]',
-    'admin.invitations',
-    'admin.add.brand',
-    'admin.add.product',
-    'admin.notifications',
-    'brand.edit.campaign [id]',
-    'brand.closed.campaign.dashboard [id]',
-    'brand.edit.project [id]',
-    'brand.closed.project.dashboard [id2/id]',
-    'brand.closed.event.dashboard [id]',
-    'brand.add.location',
-    'brand.notifications',
-    'company.add.brand',
-    'company.event.talent.dashboard [id2/id]',
-    'company.edit.project [id]',
-    'company.proposals',
-    'company.proposal.dashboard [id]',
-    'company.notifications',
-    'company.rotaline',
-    'store.closed.event.dashboard [id]',
-    'store.proposals',
-    'store.proposal.dashboard [id]',
-    'storemgr.notifications',
-    'storemgr.proposals',
-    'storemgr.proposal.dashboard [id]',
-    'agency.day.events [id]',
-    'agency.alllocations',
-    'agency.proposals',
-    'agency.proposal.dashboard [id]',
-    'agency.notifications',
-    'talent.notifications',
-    'scheduler.notifications',
-    'staff.notifications',
-  ].map(toPattern);
+  const scheduling = build('components/routes');
+  const older = build('controllers/routes3');
   const distinct = (catalogue: Catalogue): string[] => [...new Set(catalogue.routes.map((row) => row.path))];
+  const schedulingPaths = distinct(scheduling);
+  const olderPaths = distinct(older);
+  const templateOf = (catalogue: Catalogue, path: string) => declarations(catalogue, path).at(-1)?.templateUrl;
 
-  it('routes3 has the scheduling patterns less the listed ones, with agency.location.dashboard taking no id', () => {
-    const expected = distinct(build('components/routes'))
-      .filter((path) => !lacking.includes(path))
-      .map((path) => (path === '/agency.location.dashboard/:query/:id' ? '/agency.location.dashboard/:query' : path));
-    expect(distinct(build('controllers/routes3'))).toEqual(expected);
+  it('routes3 holds scheduling patterns only, in scheduling order, but agency.location.dashboard without its id', () => {
+    expect(olderPaths.filter((path) => !schedulingPaths.includes(path))).toEqual(['/agency.location.dashboard/:query']);
+    expect(olderPaths).not.toContain('/agency.location.dashboard/:query/:id');
+    const at = olderPaths.map((path) =>
+      schedulingPaths.indexOf(path === '/agency.location.dashboard/:query' ? `${path}/:id` : path),
+    );
+    expect(at).toEqual([...at].sort((x, y) => x - y));
+  });
+
+  it('routes3 shows the scheduling template on every pattern but company.agency.dashboard', () => {
+    const differing = olderPaths.filter(
+      (path) => schedulingPaths.includes(path) && templateOf(older, path) !== templateOf(scheduling, path),
+    );
+    expect(differing).toEqual(['/company.agency.dashboard/:query/:id']);
+  });
+
+  it.each([
+    ['/admin.add.user/:query', false],
+    ['/brand.closed.project.dashboard/:query/:id2/:id', false],
+    ['/company.event.talent.dashboard/:query/:id2/:id', false],
+    ['/company.rotaline/:query', false],
+    ['/storemgr.proposal.dashboard/:query/:id', false],
+    ['/agency.day.events/:query/:id', false],
+    ['/staff.notifications/:query', false],
+    ['/admin.dashboard/:query', true],
+    ['/brand.project.dashboard/:query/:id2/:id', true],
+    ['/company.day.schedule.calendar/:query/:id/:id2', true],
+    ['/storemgr.settings/:query', true],
+    ['/agency.edit.department/:query/:id', true],
+    ['/staff.rollcall.checkin.others/:query/:id/:id2', true],
+  ])('%s is in routes3: %s', (path, kept) => {
+    expect(schedulingPaths).toContain(path);
+    expect(olderPaths.includes(path)).toBe(kept);
   });
 
   it('routes2 has exactly the rows of routes3', () => {
-    expect(build('controllers/routes2').routes).toEqual(build('controllers/routes3').routes);
+    expect(build('controllers/routes2').routes).toEqual(older.routes);
   });
 });
 

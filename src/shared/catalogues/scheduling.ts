@@ -1,6 +1,7 @@
 import type { Catalogue } from '../routes';
 import type { Redeclaration } from './rule';
 import { fixedRoutes, ruleRows, serverTemplate, withRedeclarations, withTemplates } from './rule';
+import { STAFF_SCREENS } from './staff';
 
 /** Screens of the scheduling variant, by role, in catalogue order. */
 export const SCHEDULING_SCREENS = [
@@ -202,28 +203,7 @@ export const SCHEDULING_SCREENS = [
   'scheduler.settings',
   'scheduler.notifications',
   // staff
-  'staff.dashboard',
-  'staff.settings',
-  'staff.event.calendar',
-  'staff.day.calendar [id]',
-  'staff.checkin',
-  'staff.rollcall.checkin [id]',
-  'staff.rollcall.checkin.others [id/id2]',
-  'staff.groups',
-  'staff.active.group.dashboard [id]',
-  'staff.all.group.dashboard [id]',
-  'staff.alerts',
-  'staff.alert.dashboard [id]',
-  'staff.rollcall.status [id]',
-  'staff.cancel.alert [id]',
-  'staff.new.rollcall',
-  'staff.check.status',
-  'staff.staff.status [id]',
-  'staff.add.staff',
-  'staff.invited.staff',
-  'staff.add.group',
-  'staff.edit.group',
-  'staff.notifications',
+  ...STAFF_SCREENS,
 ] as const;
 
 export const SCHEDULING_EXCEPTIONS: Record<string, string> = {
