@@ -1,4 +1,4 @@
-import { convertZone, parseWallTime, type WallTime } from '../lookups/dates';
+import { asUtcMs, convertZone, fromUtcMs, parseWallTime, zoneWallTime, type WallTime } from '../lookups/dates';
 
 /** Which day and hour it is for the people of a variant: its own zone, not the machine's. */
 
@@ -29,65 +29,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export const dayText = (t: Pick<WallTime, 'year' | 'month' | 'day'>): string =>
   `${t.year}-${two(t.month)}-${two(t.day)}`;
 
-const utcWallTime = (instant: Date): WallTime => ({
-  year: instant.getUTCFullYear(),
-  month: instant.getUTCMonth() + 1,
-  day: instant.getUTCDate(),
-  hour: instant.getUTCHours(),
-  minute: instant.getUTCMinutes(),
-  second: instant.getUTCSeconds(),
-});
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-const zoneFormat = (zone: string): Intl.DateTimeFormat => {
-  let format = zoneFormats.get(zone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    zoneFormats.set(zone, format);
-  }
-  return format;
-};
-
-const US_NUMERIC = /^(\d{1,2})\/(\d{1,2})\/(\d{1,6}), (\d{2}):(\d{2}):(\d{2})$/;
-
-/**
- * The wall time of the zone at an instant given in milliseconds: one formatting call, where a
- * conversion from UTC through `convertZone` made three and took a tenth of a screen's time. The
- * formatted text is read when it has the expected shape, its parts otherwise.
- */
-function formatted(format: Intl.DateTimeFormat, ms: number): WallTime {
-  const match = US_NUMERIC.exec(format.format(ms));
-  if (match !== null) {
-    return {
-      year: Number(match[3]),
-      month: Number(match[1]),
-      day: Number(match[2]),
-      hour: Number(match[4]),
-      minute: Number(match[5]),
-      second: Number(match[6]),
-    };
-  }
-  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const part of format.formatToParts(ms)) parts[part.type] = part.value;
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-    second: Number(parts.second),
-  };
-}
+const utcWallTime = (instant: Date): WallTime => fromUtcMs(instant.getTime());
 
 // The same instants come back request after request: a row's stamp, this second's clock.
 const SEEN_INSTANTS = 2_000;
@@ -97,15 +39,13 @@ function instantIn(zone: string, ms: number): WallTime {
   const key = `${zone} ${ms}`;
   let found = seen.get(key);
   if (found === undefined) {
-    found = formatted(zoneFormat(zone), ms);
+    found = zoneWallTime(zone, ms);
     if (seen.size >= SEEN_INSTANTS) seen.clear();
     seen.set(key, found);
   }
   // A copy: callers may change what they get.
   return { ...found };
 }
-
-const asUtcMs = (t: WallTime): number => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
 
 /** The wall time of the zone at an instant. */
 export function wallTimeIn(zone: string, instant: Date): WallTime {

@@ -52,7 +52,7 @@ export function formatDate(value: unknown, form: DateForm, shift: (t: WallTime) 
   return time === null ? null : FORMS[form](shift(time));
 }
 
-function fromUtcMs(ms: number): WallTime {
+export function fromUtcMs(ms: number): WallTime {
   const d = new Date(ms);
   return {
     year: d.getUTCFullYear(),
@@ -64,7 +64,7 @@ function fromUtcMs(ms: number): WallTime {
   };
 }
 
-const asUtcMs = (t: WallTime): number => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+export const asUtcMs = (t: WallTime): number => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
 
 export function addHours(hours: number): (t: WallTime) => WallTime {
   return (t) => fromUtcMs(asUtcMs(t) + hours * 3_600_000);
@@ -90,12 +90,27 @@ function zoneFormat(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
-function wallTimeIn(zone: string, instant: number): WallTime {
-  const parts = Object.fromEntries(
-    zoneFormat(zone)
-      .formatToParts(instant)
-      .map((p) => [p.type, p.value]),
-  );
+const US_NUMERIC = /^(\d{1,2})\/(\d{1,2})\/(\d{1,6}), (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The wall time of a zone at an instant in milliseconds. The formatted text is read when it has
+ * the expected shape (one call, a third of the cost of its parts), its parts otherwise.
+ */
+export function zoneWallTime(zone: string, instant: number): WallTime {
+  const format = zoneFormat(zone);
+  const match = US_NUMERIC.exec(format.format(instant));
+  if (match !== null) {
+    return {
+      year: Number(match[3]),
+      month: Number(match[1]),
+      day: Number(match[2]),
+      hour: Number(match[4]),
+      minute: Number(match[5]),
+      second: Number(match[6]),
+    };
+  }
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of format.formatToParts(instant)) parts[part.type] = part.value;
   return {
     year: Number(parts.year),
     month: Number(parts.month),
@@ -110,11 +125,11 @@ function wallTimeIn(zone: string, instant: number): WallTime {
 export function convertZone(from: string, to: string): (t: WallTime) => WallTime {
   return (t) => {
     const guess = asUtcMs(t);
-    const offset = (instant: number) => asUtcMs(wallTimeIn(from, instant)) - instant;
+    const offset = (instant: number) => asUtcMs(zoneWallTime(from, instant)) - instant;
     let instant = guess - offset(guess);
     // Near a change of offset the first guess lands on the other side of it.
     const corrected = guess - offset(instant);
     if (corrected !== instant) instant = corrected;
-    return wallTimeIn(to, instant);
+    return zoneWallTime(to, instant);
   };
 }
