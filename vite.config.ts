@@ -12,6 +12,7 @@ const pageVariant = (filename: string): VariantName | undefined =>
   );
 import { compressedCopies } from './scripts/vite/compressedCopies.ts';
 import { pageFrame } from './scripts/vite/pageFrame.ts';
+import { variantFiles } from './scripts/vite/variantFiles.ts';
 
 /**
  * Starts the catalogue fetch while the scripts load. Its address follows the same build
@@ -80,7 +81,9 @@ export default defineConfig(({ mode }) => {
       nativeTestBridge(mode, root),
       pageFrame(resolve(root, 'www/frame.html')),
       compressedCopies(),
-      ...offlineCopy(),
+      variantFiles(resolve(root, 'www/public')),
+      // Inside the native shell the assets are local already: its build (`--mode native`) has no worker.
+      ...(mode === 'native' ? [] : offlineCopy()),
     ],
     build: {
       outDir: resolve(root, 'dist'),
@@ -92,40 +95,18 @@ export default defineConfig(({ mode }) => {
   };
 });
 
-/**
- * The worker that lets a browser start the app without a network: every entry page, its assets
- * and manifests come from its cache, and the views the servers send are kept as last seen. Its
- * registration is the entry's, after the first screen; a new version waits for the user.
- */
+/** The worker that lets a browser start the app without a network (src/pwa/sw.ts). */
 function offlineCopy(): Plugin[] {
   return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: '../src/pwa',
+    filename: 'sw.ts',
     registerType: 'prompt',
     injectRegister: false,
     // Each variant's page links its own manifest from www/public.
     manifest: false,
-    filename: 'sw.js',
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-      // The root redirects to the variant's page on its server: the page itself is what is kept.
-      directoryIndex: '',
-      navigateFallback: null,
-      cleanupOutdatedCaches: true,
-      // The first start's later screens come through it, and their views are kept for the next start.
-      clientsClaim: true,
-      runtimeCaching: [
-        {
-          urlPattern: ({ url, request }) => request.method === 'GET' && /\/views\/[^/]+$/.test(url.pathname),
-          handler: 'NetworkFirst',
-          options: {
-            cacheName: 'views',
-            // A slow network shows the screen in its kept form rather than a long wait.
-            networkTimeoutSeconds: 6,
-            cacheableResponse: { statuses: [200] },
-            expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600 },
-          },
-        },
-      ],
-    },
+    // A classic script, as the page registers it.
+    injectManifest: { rollupFormat: 'iife', globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'] },
   });
 }
 

@@ -1,6 +1,7 @@
 import { Workbox } from 'workbox-window';
 import type { DevLog } from '../platform/log';
 import type { UpdateNotice } from './notice';
+import { SERVER_VIEW } from './workerRoutes';
 
 export interface AppWorkerDeps {
   /** The worker's script, beside the entry pages. */
@@ -29,9 +30,6 @@ export function editedFields(document: Document): { any(): boolean } {
     },
   };
 }
-
-// The views the worker keeps, as its route in vite.config.ts names them.
-const SERVER_VIEW = /\/views\/[^/]+$/;
 
 /**
  * The views this page fetched before a first worker took it over, fetched again through the

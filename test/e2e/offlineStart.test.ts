@@ -30,10 +30,13 @@ beforeAll(async () => {
 });
 
 // Registered after the build above, so that the server finds the app built.
-const session = browserSession({ appRoot: APP_ROOT });
+// One variant's server, as deployed: its root redirects to the variant's page.
+const session = browserSession({ appRoot: APP_ROOT, variant: 'Velmora' });
 const SCREEN = '/infl.add.event/infl.add.event';
 const NEVER_OPENED = '/infl.event.dashboard/infl.event.dashboard/6';
 const title = (page: Page) => page.locator('.add-event h2');
+const keptMarker = (page: Page) => page.locator('.kept-marker').textContent();
+const noConnection = (page: Page) => page.locator('#theView .no-connection h2').textContent();
 const notice = (page: Page) => page.locator('.update-notice');
 
 /** Signed in on the screen, with the worker in control and the screen's view kept by it. */
@@ -79,6 +82,40 @@ describe('the app without a network', () => {
     await expect.poll(async () => (await shown(page).catch(() => null)) ?? '').toMatch(expected);
     await expect.poll(() => page.locator('#geolocation .offline-marker').isVisible()).toBe(true);
     if (path === SCREEN) expect(await title(page).textContent()).toBe('New event');
+  });
+
+  it.each([
+    ['its kept screen', `/#${SCREEN}`, `/index.html#${SCREEN}`, keptMarker, /^Offline · shown as of \d\d:\d\d$/],
+    ['the no-connection view', '/', '/index.html', noConnection, /^No connection$/],
+    [
+      'the no-connection view',
+      `/infl.event.dashboard#${NEVER_OPENED}`,
+      `/index.html#${NEVER_OPENED}`,
+      noConnection,
+      /^No connection$/,
+    ],
+  ])(
+    'a bookmark of %s starts offline from the page the root leads to: %s',
+    async (_shows, bookmark, landed, shown, expected) => {
+      const { page, context } = session;
+      await openWithWorker(page);
+      await context.setOffline(true);
+      const started = await page.goto(`${session.server.origin}${bookmark}`);
+      expect(started?.status()).toBe(200);
+      expect(page.url()).toBe(`${session.server.origin}${landed}`);
+      await expect.poll(async () => (await shown(page).catch(() => null)) ?? '').toMatch(expected);
+    },
+  );
+
+  it("leaves the servers' own paths and an online root to the server", async () => {
+    const { page, context } = session;
+    await openWithWorker(page);
+    // Online, the root is the server's redirect even with the worker in control.
+    await page.goto(`${session.server.origin}/`);
+    expect(new URL(page.url()).pathname).toBe('/index.html');
+    await context.setOffline(true);
+    for (const path of ['/data/app.data.php', '/healthz', '/icon/missing.png'])
+      await expect(page.goto(`${session.server.origin}${path}`), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 
   it('sets up no worker inside the native shell, whose assets are local', async () => {
