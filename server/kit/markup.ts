@@ -106,8 +106,11 @@ export function body(bodyColour: unknown, inner: string, condition?: string): st
 const ASK_SERVER =
   "Object.keys(formData.search ?? {}).forEach((key) => formData.search[key] === 'Y' && findRows(key, searchField))";
 
+/** The longest search text a list's read takes; the box stops there too. */
+export const SEARCH_LENGTH = 60;
+
 /** All search boxes of a screen bind the one `searchField`; Enter evaluates `search`. */
-export const SEARCH_BOX = `<div class="panel-search"><label>Search: <input type="text" class="form-control" x-model="searchField" my-enter="search()" ${on('input.debounce.300ms', js(ASK_SERVER))}></label></div>`;
+export const SEARCH_BOX = `<div class="panel-search"><label>Search: <input type="text" class="form-control" maxlength="${SEARCH_LENGTH}" x-model="searchField" my-enter="search()" ${on('input.debounce.300ms', js(ASK_SERVER))}></label></div>`;
 
 /** The rows of `list` that match the box: as they are once they are the server's matches of its text. */
 export const matching = (list: string): string => {

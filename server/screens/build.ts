@@ -1,6 +1,19 @@
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { ListEntry, ScreenPayload } from '../../src/shared/payload';
 import type { Caller } from '../authz/caller';
-import { DEFAULT_TIME_ZONE, PageFrame, TimeWords, dayIn, monthIn, renderView, type FrameOptions } from '../kit';
+import {
+  DEFAULT_TIME_ZONE,
+  LABELS,
+  PageFrame,
+  TimeWords,
+  dayIn,
+  labelOf,
+  monthIn,
+  renderView,
+  type FrameOptions,
+  type LabelKind,
+} from '../kit';
+import { SEARCH_LENGTH } from '../kit/markup';
 import { idOf } from '../writer/recordWriter';
 import type { RowPage, Screen, ScreenRequest, ScreenTools } from './types';
 
@@ -121,9 +134,9 @@ export const MORE = 'more';
 /** The flags of the lists that go on, by list key: `{ list: 'Y', list2: 'N' }`. */
 export type MoreFlags = Partial<Record<'list' | 'list2' | 'list3' | 'list4', 'Y' | 'N'>>;
 
-/** The most rows a "more" request may skip, and the longest search text kept. */
+/** The most rows a "more" request may skip. */
 const MOST_AFTER = 1_000_000;
-export const SEARCH_LENGTH = 60;
+export { SEARCH_LENGTH };
 
 /**
  * The list a request asks more of, from its `list`, `after` and `search` fields; undefined when it
@@ -163,6 +176,75 @@ export async function pagedList(
 ): Promise<ScreenPayload> {
   const page = await pageOf(request, 'list', read);
   return { ...lists(page.rows), [MORE]: { list: page.more } };
+}
+
+/** `text` as a LIKE pattern that finds it anywhere, its own `%` and `_` (and the escape `!`) taken as they are. */
+export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+
+/**
+ * The codes of `kind` (only those `among`, when given) whose words hold the text of `pattern`: a
+ * status is found by what its row says, "Going", not by the code stored, "ACCEPTED".
+ */
+export function codesShowing(kind: LabelKind, pattern: string, among?: readonly string[]): string[] {
+  const text = pattern.slice(1, -1).replace(/!(.)/g, '$1');
+  return Object.keys(LABELS[kind]).filter(
+    (code) =>
+      /^[A-Z_]+$/.test(code) &&
+      (among === undefined || among.includes(code)) &&
+      labelOf(kind, code).toLowerCase().includes(text),
+  );
+}
+
+/**
+ * True where any of `columns` holds the text of `pattern` (see `containsPattern`), whatever its
+ * case, or where `coded`'s column holds one of its codes (see `codesShowing`). The codes go into
+ * the text, so a prepared shape must name them.
+ */
+export function anyContains(
+  columns: readonly Expression<unknown>[],
+  pattern: string,
+  coded?: { column: Expression<unknown>; codes: readonly string[] },
+): RawBuilder<boolean> {
+  const tests = columns.map((column) => sql<boolean>`lower(${column}) like ${pattern} escape '!'`);
+  if (coded !== undefined && coded.codes.length > 0)
+    tests.push(sql<boolean>`${coded.column} in (${sql.join(coded.codes.map((code) => sql.lit(code)))})`);
+  return sql<boolean>`(${sql.join(tests, sql` or `)})`;
+}
+
+/** Names as a row shows them, "first last", so that a search may hold both; a missing part is left out. */
+export const fullNameOf = (first: Expression<unknown>, last: Expression<unknown>): RawBuilder<string> =>
+  sql<string>`concat_ws(' ', ${first}, ${last})`;
+
+/** The payload key of the lists whose read takes a search: the box asks the server for them. */
+export const SEARCH = 'search';
+
+/** A list read's window, and the pattern its rows must match when the client searched it. */
+export interface SearchWindow {
+  limit: number;
+  offset?: number;
+  pattern?: string;
+}
+
+/** As `pageOf`, for a read that also takes the search the client asked of the list. */
+async function searchedPage<T>(
+  request: ScreenRequest,
+  key: string,
+  read: (window: SearchWindow) => Promise<T[]>,
+): Promise<{ rows: T[]; more: 'Y' | 'N' }> {
+  const text = searchOf(request, key);
+  return pageOf(request, key, (window) => read(text === '' ? window : { ...window, pattern: containsPattern(text) }));
+}
+
+/**
+ * As `pagedList`, for a list whose read searches: a search answers a page of its matches, and the
+ * flag tells the client to ask for them rather than filter the rows it has.
+ */
+export async function searchedList(
+  request: ScreenRequest,
+  read: (window: SearchWindow) => Promise<ListEntry[]>,
+): Promise<ScreenPayload> {
+  const page = await searchedPage(request, 'list', read);
+  return { ...lists(page.rows), [MORE]: { list: page.more }, [SEARCH]: { list: 'Y' } };
 }
 
 /**

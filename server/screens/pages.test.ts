@@ -135,6 +135,17 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         )
         .execute();
 
+      await db.updateTable('event').set({ status: 'CANCELLED' }).where('event_name', '=', 'Gala 43').execute();
+      await db
+        .insertInto('appointment')
+        .values({
+          customer_name: 'Zz Finished job',
+          appointment_date: '2031-05-21',
+          start_time: '10:00',
+          status: 'COMPLETED',
+        })
+        .execute();
+
       // Venues of another host: none of them is among Iris's usual ones or the first on file.
       await db
         .insertInto('location')
@@ -342,6 +353,113 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
       const past = await ask('100000');
       expect(rowsOf(past, 'list')).toEqual([]);
       expect(flag(past, 'more', 'list')).toBe('N');
+    });
+
+    it('searches a "see all" list on the server: a row past the first page is found, its text taken literally', async () => {
+      const cases: [phone: string, query: string, text: string, found: string[]][] = [
+        [IRIS, 'infl.events', 'GALA 44', ['Gala 44']],
+        [IRIS, 'infl.groups', 'circle 44', ['Circle 44']],
+        // A name is searched as the row shows it, first and last together.
+        [IRIS, 'infl.members', 'alex guest 44', ['Alex Guest 44']],
+        [IRIS, 'infl.invitations', 'Guest 44', ['Alex Guest 44']],
+        [IRIS, 'infl.allvenues', 'zz obscure', ['Zz Obscure Cellar']],
+        [
+          IRIS,
+          'infl.allvenues',
+          'boulder',
+          [
+            'Bang! Bar',
+            'Rooftop 100% Live',
+            'Rooftop 1000 Club',
+            'Studio a_b',
+            'Studio axb',
+            'Zephyr Hall',
+            'Zz Obscure Cellar',
+          ],
+        ],
+        [SAM, 'scheduler.techs', 'FIXER 44 tech', ['Fixer 44 Tech']],
+        [SAM, 'scheduler.appointments', 'customer 44', ['Customer 44']],
+        [ADA, 'admin.brands', 'label 24', ['Label 24']],
+        // A screen whose read is whole is searched in what its rows show.
+        [GRACE, 'brand.campaigns', 'PUSH 24', ['Push 24']],
+        // The pattern's own characters are taken as they are.
+        [IRIS, 'infl.allvenues', '100%', ['Rooftop 100% Live']],
+        [IRIS, 'infl.allvenues', 'a_b', ['Studio a_b']],
+        [IRIS, 'infl.allvenues', 'g! b', ['Bang! Bar']],
+        [SAM, 'scheduler.techs', '%', []],
+        [ADA, 'admin.brands', '_', []],
+        [GRACE, 'brand.campaigns', '%', []],
+        [IRIS, 'infl.groups', 'no such group', []],
+      ];
+      for (const [phone, query, text, found] of cases) {
+        const screen = await open(phone, { query });
+        expect(flag(screen, 'search', 'list'), query).toBe('Y');
+        const body = await open(phone, { query, list: 'list', search: text });
+        expect(names(rowsOf(body, 'list')), `${query} ${text}`).toEqual(found);
+        expect(flag(body, 'more', 'list'), `${query} ${text}`).toBe('N');
+        // Each was out of reach of a filter of the first page.
+        if (found.length === 1) expect(names(rowsOf(screen, 'list')), query).not.toContain(found[0]);
+      }
+    });
+
+    it('finds a status by the words its row shows, not by the code stored', async () => {
+      const cases: [phone: string, query: string, text: string, status: string | undefined, name?: string][] = [
+        [IRIS, 'infl.events', 'Cancel', 'CANCELLED', 'Gala 43'],
+        // An event's row names no other status.
+        [IRIS, 'infl.events', 'planned', undefined],
+        [IRIS, 'infl.invitations', 'awaiting REPLY', 'INVITED', 'Alex Guest 00'],
+        [IRIS, 'infl.invitations', 'accepted', undefined],
+        [SAM, 'scheduler.appointments', 'done', 'COMPLETED', 'Zz Finished job'],
+        [SAM, 'scheduler.appointments', 'completed', undefined],
+      ];
+      for (const [phone, query, text, status, name] of cases) {
+        const rows = rowsOf(await open(phone, { query, list: 'list', search: text }), 'list');
+        const label = `${query} ${text}`;
+        if (status === undefined) expect(rows, label).toEqual([]);
+        else {
+          expect(rows.length, label).toBeGreaterThan(0);
+          expect(new Set(rows.map((row) => row.status)), label).toEqual(new Set([status]));
+          expect(names(rows), label).toContain(name);
+        }
+      }
+    });
+
+    it("pages a search's matches to their end, each once, and counts all of them", async () => {
+      const cases: [phone: string, query: string, text: string, expected: string[]][] = [
+        [IRIS, 'infl.events', 'gala', Array.from({ length: MANY }, (_, n) => `Gala ${numbered(n)}`)],
+        // The group's name is on every member's row.
+        [IRIS, 'infl.members', 'CIRCLE 00', Array.from({ length: MANY }, (_, n) => `Alex Guest ${numbered(n)}`)],
+        [SAM, 'scheduler.techs', 'fixer', Array.from({ length: MANY }, (_, n) => `Fixer ${numbered(n)} Tech`)],
+        [
+          GRACE,
+          'brand.campaigns',
+          'push',
+          Array.from({ length: PAGE_ROWS + 5 }, (_, n) => `Push ${numbered(n)}`).concat('Zz Late push'),
+        ],
+      ];
+      for (const [phone, query, text, expected] of cases) {
+        const seen: string[] = [];
+        const sizes: number[] = [];
+        for (let page = 0; page < 10; page++) {
+          const body = await open(phone, { query, list: 'list', search: text, after: String(seen.length) });
+          const rows = names(rowsOf(body, 'list'));
+          seen.push(...rows);
+          sizes.push(rows.length);
+          if (flag(body, 'more', 'list') !== 'Y') break;
+        }
+        expect(
+          sizes.slice(0, -1).every((size) => size === PAGE_ROWS),
+          `${query} pages ${sizes.join(', ')}`,
+        ).toBe(true);
+        expect(seen, query).toEqual(expected);
+      }
+      // Text past the bound is cut, not refused: the first 60 characters are what is searched.
+      const long = await open(IRIS, {
+        query: 'infl.groups',
+        list: 'list',
+        search: `circle 44${'x'.repeat(SEARCH_LENGTH * 10)}`,
+      });
+      expect(rowsOf(long, 'list')).toEqual([]);
     });
 
     it("finds a venue outside the host's usual ones by a search that answers a page, its text taken literally", async () => {

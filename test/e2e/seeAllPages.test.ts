@@ -8,7 +8,7 @@ const IRIS = '5550100001';
 const processing = () => session.page.evaluate(() => (window as unknown as { txt_processing?: string }).txt_processing);
 
 describe('on a phone, an influencer with more groups than a page', () => {
-  it('reaches every group through "Show more", from the first on, and the box filters those loaded without asking the server', async () => {
+  it('reaches every group through "Show more", from the first on, and finds one on a later page by asking the server', async () => {
     const db = session.server.db;
     const iris = (await db.selectFrom('user').select('id').where('phone_mobile', '=', IRIS).executeTakeFirstOrThrow())
       .id;
@@ -38,9 +38,22 @@ describe('on a phone, an influencer with more groups than a page', () => {
     await expect.poll(processing, { timeout: 10_000 }).toBe('N');
     const shown = () => page.locator('.panel-row:visible .row-title').allInnerTexts();
     const more = page.locator('.more-rows', { hasText: 'Show more' });
+    const box = page.locator('.panel-search input');
     await expect.poll(shown).toEqual(all.slice(0, 20));
     const badge = page.locator('.panel-badge:visible');
     expect(await badge.innerText()).toBe('20+');
+    expect(await box.getAttribute('maxlength')).toBe('60');
+
+    // "Crowd 45" is on the third page: only the server can find it.
+    expect(all.indexOf('Crowd 45')).toBeGreaterThanOrEqual(40);
+    await box.pressSequentially('CROWD 45');
+    await expect.poll(shown).toEqual(['Crowd 45']);
+    expect(await more.isVisible()).toBe(false);
+    expect(session.server.dataRequests.some((request) => request.raw.includes('search=CROWD+45'))).toBe(true);
+    expect(await overflowing(page)).toEqual([]);
+    await box.fill('');
+    await expect.poll(shown).toEqual(all.slice(0, 20));
+    await expect.poll(() => more.isVisible()).toBe(true);
 
     // Two pages' worth would leave page 1 behind with no pager to go back by: they show as one.
     await more.click();
@@ -53,16 +66,6 @@ describe('on a phone, an influencer with more groups than a page', () => {
     await expect.poll(() => more.isVisible()).toBe(false);
     expect(await badge.innerText()).toBe(String(all.length));
     expect(await overflowing(page)).toEqual([]);
-
-    // This list's read takes no search: the box narrows what is loaded, and nothing is sent
-    // once the box has had time to ask.
-    const sent = session.server.dataRequests.length;
-    await page.locator('.panel-search input').pressSequentially('crowd 4');
-    await expect.poll(shown).toEqual(all.filter((name) => name.toLowerCase().includes('crowd 4')));
-    await page.locator('.panel-search input').fill('');
-    await expect.poll(shown).toEqual(all);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(session.server.dataRequests.slice(sent)).toEqual([]);
     expect(session.warnings).toEqual([]);
   });
 });

@@ -71,8 +71,8 @@ export const TECH_SCREENS: Readonly<Record<string, Screen>> = {
     'Appointments',
     'No appointments',
     'tech.dashboard',
-    (tools, request, limit) =>
-      data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, limit }),
+    (tools, request, limit, pattern) =>
+      data.appointments(tools.records, timeWords(tools), { techId: signedIn(request).userId, limit, pattern }),
     "n.line + ' · ' + n.status_label",
     'tech.appointment.dashboard',
   ),
@@ -81,11 +81,12 @@ export const TECH_SCREENS: Readonly<Record<string, Screen>> = {
     'History',
     'Nothing done yet',
     'tech.dashboard',
-    (tools, request, limit) =>
+    (tools, request, limit, pattern) =>
       data.appointments(tools.records, timeWords(tools), {
         techId: signedIn(request).userId,
         status: ['COMPLETED'],
         limit,
+        pattern,
       }),
     undefined,
     'tech.appointment.dashboard',

@@ -3,7 +3,7 @@ import type { Records } from '../../db/records';
 import { shapedQuery } from '../../db/prepared';
 import { labelOf, type TimeWords } from '../../kit';
 import type { ListEntry } from '../../../src/shared/payload';
-import { PAGE_ROWS } from '../build';
+import { PAGE_ROWS, anyContains, codesShowing, containsPattern, fullNameOf } from '../build';
 import { choices } from '../work/data/companies';
 
 /** The event-invitation screens' list reads: each returns rows ready for a payload list. */
@@ -27,6 +27,8 @@ export interface EventFilter {
   limit?: number;
   /** Rows left out before them, with a limit. */
   offset?: number;
+  /** Only events whose name or venue holds this pattern (see `containsPattern`). */
+  pattern?: string;
 }
 
 const initial = (name: unknown): string =>
@@ -65,6 +67,7 @@ function eventShape(name: string, filter: EventFilter, today: string): { shape: 
     from: filter.from,
     to: filter.to,
     today: filter.when === 'all' ? undefined : today,
+    pattern: filter.pattern,
     offset: filter.offset,
   });
 }
@@ -108,12 +111,23 @@ function eventQuery(db: Records['db'], filter: EventFilter, slots: Values) {
   if (filter.when === 'today') query = query.where('event.event_date', '=', day);
   if (filter.when === 'past') query = query.where('event.event_date', '<', day);
   if (filter.when === 'from today') query = query.where('event.event_date', '>=', day);
+  if (slots.pattern !== undefined)
+    query = query.where(
+      anyContains([sql.ref('event.event_name'), sql.ref('location.name')], String(slots.pattern), {
+        column: sql.ref('event.status'),
+        codes: shownEventCodes(filter),
+      }),
+    );
   query = query
     .orderBy('event.event_date', filter.when === 'past' ? 'desc' : 'asc')
     .orderBy('event.start_time')
     .orderBy('event.id');
   return windowed(query, filter.limit, slots.offset);
 }
+
+/** The event statuses a search finds by their words: a row names only a cancelled one's. */
+const shownEventCodes = (filter: EventFilter): string[] =>
+  filter.pattern === undefined ? [] : codesShowing('event status', filter.pattern, ['CANCELLED']);
 
 type EventRow = Awaited<ReturnType<ReturnType<typeof eventQuery>['execute']>>[number];
 
@@ -136,7 +150,11 @@ function eventEntry(row: EventRow, words: TimeWords): ListEntry {
 
 export async function events(records: Records, words: TimeWords, filter: EventFilter): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = eventShape(`events ${filter.when} limit ${filter.limit ?? 'none'}`, filter, words.today);
+  const { shape, values } = eventShape(
+    `events ${filter.when} limit ${filter.limit ?? 'none'} showing ${shownEventCodes(filter).join(' ')}`,
+    filter,
+    words.today,
+  );
   const rows = await records.query(shapedQuery(db, shape, values, (slots) => eventQuery(db, filter, slots)));
   return rows.map((row) => eventEntry(row, words));
 }
@@ -246,6 +264,8 @@ export interface VenueFilter {
   agentId?: number;
   /** The venue this event is at. */
   atEvent?: number;
+  /** Only venues whose name, street or city holds this pattern. */
+  pattern?: string;
   /** At most this many rows, after `offset` left out. */
   limit?: number;
   offset?: number;
@@ -258,6 +278,7 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
     usedById: filter.usedById,
     agentId: filter.agentId,
     atEvent: filter.atEvent,
+    pattern: filter.pattern,
     offset: filter.offset,
   });
   const usedBy = (hostId: number) =>
@@ -286,6 +307,13 @@ export async function venues(records: Records, filter: VenueFilter = {}): Promis
           .$castTo<{ location_id: number }>(),
       );
     }
+    if (slots.pattern !== undefined)
+      query = query.where(
+        anyContains(
+          ['name', 'address', 'city'].map((c) => sql.ref(c)),
+          String(slots.pattern),
+        ),
+      );
     query = query.orderBy('name').orderBy('id');
     return windowed(query, filter.limit, slots.offset);
   };
@@ -341,7 +369,6 @@ export async function venueChoices(
         .orderBy('id');
     const byId = (rank: number, query: Source) =>
       query.select([sql.lit(rank).as('pick'), sql.lit('').as('cut')]).orderBy('id');
-    const like = (column: string) => sql<boolean>`lower(${sql.ref(column)}) like ${slots.pattern} escape '!'`;
     const hostOf = () => slots.hostId as number;
     const sources = [
       ...(atEvent === undefined
@@ -365,7 +392,12 @@ export async function venueChoices(
         ? [
             byName(
               1,
-              venue().where((eb) => eb.or([like('name'), like('city'), like('address')])),
+              venue().where(
+                anyContains(
+                  ['name', 'city', 'address'].map((column) => sql.ref(column)),
+                  String(slots.pattern),
+                ),
+              ),
             ).limit(PAGE_ROWS),
           ]
         : [
@@ -413,8 +445,7 @@ export async function venueChoices(
   );
 }
 
-/** `text` as a LIKE pattern that finds it anywhere, its own `%` and `_` (and the escape `!`) taken as they are. */
-export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
+export { containsPattern };
 
 /** Map markers of venues that have a position. */
 export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: number; lng: number }; title: string }[] {
@@ -425,9 +456,15 @@ export function venueMarkers(rows: readonly ListEntry[]): { position: { lat: num
   );
 }
 
-export async function groups(records: Records, hostId: number, limit?: number, offset?: number): Promise<ListEntry[]> {
+export async function groups(
+  records: Records,
+  hostId: number,
+  limit?: number,
+  offset?: number,
+  pattern?: string,
+): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = shapeOf(`groups limit ${limit ?? 'none'}`, { hostId, offset });
+  const { shape, values } = shapeOf(`groups limit ${limit ?? 'none'}`, { hostId, pattern, offset });
   const rows = await records.query(
     shapedQuery(db, shape, values, (slots) => {
       // Members are counted for the page's groups only: a join and a grouping would count every group's first.
@@ -445,6 +482,9 @@ export async function groups(records: Records, hostId: number, limit?: number, o
               .as('members'),
         ])
         .where('guest_group.host_id', '=', slots.hostId as number)
+        .$if(slots.pattern !== undefined, (q) =>
+          q.where(anyContains([sql.ref('guest_group.group_name')], String(slots.pattern))),
+        )
         .orderBy('guest_group.group_name')
         .orderBy('guest_group.id');
       return windowed(query, limit, slots.offset);
@@ -464,6 +504,8 @@ export interface MemberFilter {
   groupId?: number;
   hostId?: number;
   memberId?: number;
+  /** Only members whose name or group holds this pattern. */
+  pattern?: string;
   /** At most this many rows, after `offset` left out. */
   limit?: number;
   offset?: number;
@@ -475,6 +517,7 @@ export async function members(records: Records, filter: MemberFilter): Promise<L
     groupId: filter.groupId,
     hostId: filter.hostId,
     memberId: filter.memberId,
+    pattern: filter.pattern,
     offset: filter.offset,
   });
   const build = (slots: Values) => {
@@ -494,6 +537,16 @@ export async function members(records: Records, filter: MemberFilter): Promise<L
     if (slots.groupId !== undefined) query = query.where('group_member.group_id', '=', slots.groupId as number);
     if (slots.hostId !== undefined) query = query.where('guest_group.host_id', '=', slots.hostId as number);
     if (slots.memberId !== undefined) query = query.where('group_member.id', '=', slots.memberId as number);
+    if (slots.pattern !== undefined)
+      query = query.where(
+        anyContains(
+          [
+            fullNameOf(sql.ref('group_member.first_name'), sql.ref('group_member.last_name')),
+            sql.ref('guest_group.group_name'),
+          ],
+          String(slots.pattern),
+        ),
+      );
     return windowed(
       query.orderBy('group_member.first_name').orderBy('group_member.last_name').orderBy('group_member.id'),
       filter.limit,
@@ -518,6 +571,8 @@ export interface InvitationFilter {
   status?: string | readonly string[];
   /** Only events from today on. */
   current?: string;
+  /** Only invitations whose guest or event holds this pattern. */
+  pattern?: string;
   /** At most this many rows, after `offset` left out. */
   limit?: number;
   offset?: number;
@@ -527,8 +582,9 @@ export async function invitations(records: Records, words: TimeWords, filter: In
   const { db } = records;
   const statuses =
     filter.status === undefined ? [] : typeof filter.status === 'string' ? [filter.status] : [...filter.status];
+  const shown = filter.pattern === undefined ? [] : codesShowing('invitation status', filter.pattern);
   const { shape, values } = shapeOf(
-    `invitations ${typeof filter.status === 'string' ? 'one' : 'list'} limit ${filter.limit ?? 'none'}`,
+    `invitations ${typeof filter.status === 'string' ? 'one' : 'list'} limit ${filter.limit ?? 'none'} showing ${shown.join(' ')}`,
     {
       invitationId: filter.invitationId,
       eventId: filter.eventId,
@@ -536,6 +592,7 @@ export async function invitations(records: Records, words: TimeWords, filter: In
       guestId: filter.guestId,
       memberId: filter.memberId,
       current: filter.current,
+      pattern: filter.pattern,
       ...Object.fromEntries(statuses.map((status, index) => [`status${index}`, status])),
       offset: filter.offset,
     },
@@ -571,6 +628,14 @@ export async function invitations(records: Records, words: TimeWords, filter: In
     if (typeof filter.status === 'string') query = query.where('invitation.status', '=', statusSlots[0] ?? '');
     else if (filter.status !== undefined) query = query.where('invitation.status', 'in', statusSlots);
     if (slots.current !== undefined) query = query.where('event.event_date', '>=', String(slots.current));
+    if (slots.pattern !== undefined)
+      query = query.where(
+        anyContains(
+          [fullNameOf(sql.ref('member.first_name'), sql.ref('member.last_name')), sql.ref('event.event_name')],
+          String(slots.pattern),
+          { column: sql.ref('invitation.status'), codes: shown },
+        ),
+      );
     query = query.orderBy('event.event_date').orderBy('member.first_name').orderBy('invitation.id');
     return windowed(query, filter.limit, slots.offset);
   };
@@ -596,10 +661,14 @@ export async function invitations(records: Records, words: TimeWords, filter: In
 export async function hostsAt(
   records: Records,
   venueUserId: number,
-  window: { limit?: number; offset?: number } = {},
+  window: { limit?: number; offset?: number; pattern?: string } = {},
 ): Promise<ListEntry[]> {
   const { db } = records;
-  const { shape, values } = shapeOf(`hosts at limit ${window.limit ?? 'none'}`, { venueUserId, offset: window.offset });
+  const { shape, values } = shapeOf(`hosts at limit ${window.limit ?? 'none'}`, {
+    venueUserId,
+    pattern: window.pattern,
+    offset: window.offset,
+  });
   const rows = await records.query(
     shapedQuery(db, shape, values, (slots) =>
       windowed(
@@ -615,6 +684,11 @@ export async function hostsAt(
             (eb) => eb.fn.count<number>('event.id').as('events'),
           ])
           .where('location.user_id', '=', slots.venueUserId as number)
+          .$if(slots.pattern !== undefined, (q) =>
+            q.where(
+              anyContains([fullNameOf(sql.ref('user.first_name'), sql.ref('user.last_name'))], String(slots.pattern)),
+            ),
+          )
           .groupBy(['user.id', 'user.first_name', 'user.last_name', 'user.city'])
           .orderBy('user.first_name')
           .orderBy('user.id'),

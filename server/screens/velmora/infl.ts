@@ -12,7 +12,7 @@ import {
   lists,
   ownRecord,
   pageOf,
-  pagedList,
+  searchedList,
   searchOf,
   signedIn,
   thisMonth,
@@ -259,7 +259,7 @@ const events: Screen = {
     const words = timeWords(tools);
     const hostId = signedIn(request).userId;
     const [page, days] = await Promise.all([
-      pagedList(request, (window) => data.events(tools.records, words, { hostId, when: 'from today', ...window })),
+      searchedList(request, (window) => data.events(tools.records, words, { hostId, when: 'from today', ...window })),
       hostDays(tools, words, hostId),
     ]);
     return { ...page, ...days };
@@ -281,7 +281,7 @@ const history: Screen = {
       });
     }),
   payload: (tools, request) =>
-    pagedList(request, (window) =>
+    searchedList(request, (window) =>
       data.events(tools.records, timeWords(tools), { hostId: signedIn(request).userId, when: 'past', ...window }),
     ),
 };
@@ -585,7 +585,7 @@ const venueMap = (
       if (title === 'Venues') currentView().write(screenLink('infl.allvenues', 'Every venue'));
     }),
   payload: async (tools, request) => {
-    const page = await pagedList(request, (window) => data.venues(tools.records, { ...filter(request), ...window }));
+    const page = await searchedList(request, (window) => data.venues(tools.records, { ...filter(request), ...window }));
     return { ...page, map: { map_data: data.venueMarkers(page.list) } };
   },
 });
@@ -715,7 +715,9 @@ const groups: Screen = {
       currentView().write(screenLink('infl.members', 'Everyone in your groups'));
     }),
   payload: (tools, request) =>
-    pagedList(request, (window) => data.groups(tools.records, signedIn(request).userId, window.limit, window.offset)),
+    searchedList(request, (window) =>
+      data.groups(tools.records, signedIn(request).userId, window.limit, window.offset, window.pattern),
+    ),
 };
 
 const MEMBER_BUTTONS = { 'remove.member': { success_actions: [{ action: 'reload' }] } } satisfies Screen['buttons'];
@@ -806,7 +808,7 @@ const members: Screen = {
       });
     }),
   payload: (tools, request) =>
-    pagedList(request, (window) => data.members(tools.records, { hostId: signedIn(request).userId, ...window })),
+    searchedList(request, (window) => data.members(tools.records, { hostId: signedIn(request).userId, ...window })),
 };
 
 const memberDashboard: Screen = {
@@ -867,7 +869,7 @@ const invitations: Screen = {
     }),
   payload: async (tools, request) => {
     const words = timeWords(tools);
-    return pagedList(request, (window) =>
+    return searchedList(request, (window) =>
       data.invitations(tools.records, words, { hostId: signedIn(request).userId, current: words.today, ...window }),
     );
   },

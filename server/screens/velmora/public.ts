@@ -9,7 +9,7 @@ import {
   lists,
   ownRecord,
   pageOf,
-  pagedList,
+  searchedList,
   signedIn,
   thisMonth,
   timeWords,
@@ -107,7 +107,7 @@ const invitationsScreen: Screen = {
       });
     }),
   payload: (tools, request) =>
-    pagedList(request, async (window) =>
+    searchedList(request, async (window) =>
       asGuest(
         await data.invitations(tools.records, timeWords(tools), { guestId: signedIn(request).userId, ...window }),
       ),

@@ -10,6 +10,7 @@ import {
   ownRecord,
   pageOf,
   pagedList,
+  searchedList,
   signedIn,
   thisMonth,
   timeWords,
@@ -138,7 +139,7 @@ const eventList = (title: string, when: data.When, path: string, calendar: boole
   payload: async (tools, request) => {
     const caller = signedIn(request);
     const words = timeWords(tools);
-    const page = await pagedList(request, (window) =>
+    const page = await searchedList(request, (window) =>
       data.events(tools.records, words, { venueUserId: caller.userId, when, ...window }),
     );
     if (!calendar) return page;
@@ -218,7 +219,7 @@ const hosts: Screen = {
       });
     }),
   payload: (tools, request) =>
-    pagedList(request, (window) => data.hostsAt(tools.records, signedIn(request).userId, window)),
+    searchedList(request, (window) => data.hostsAt(tools.records, signedIn(request).userId, window)),
 };
 
 const hostDashboard: Screen = {

@@ -1,6 +1,19 @@
 import { Panel, type TimeWords } from '../../kit';
 import { declaredCalls, js, on } from '../../kit/alpine';
-import { MORE, PAGE_ROWS, firstPage, framed, lists, pageOfAll, rowsAfter, signedIn, timeWords } from '../build';
+import {
+  MORE,
+  PAGE_ROWS,
+  SEARCH,
+  containsPattern,
+  firstPage,
+  framed,
+  lists,
+  pageOfAll,
+  rowsAfter,
+  searchOf,
+  signedIn,
+  timeWords,
+} from '../build';
 import type { Screen, ScreenRequest, ScreenTools } from '../types';
 import { PROFILE_FORMS, monthCalendar, namePanel, profileForm } from '../velmora/parts';
 import * as data from './data';
@@ -12,13 +25,21 @@ import { screenPath as home } from '../../../src/shared/screenPath';
 /** The list, calendar, day, settings and notification screen builders that the scheduling, roll-call and dispatch roles share. */
 
 const kit = new Panel();
-/** One paged list of rows read for the caller. */
+/** The first `limit` rows of a list for the caller; with `pattern`, of those that match it (see `containsPattern`). */
+export type SearchedRows = (
+  tools: ScreenTools,
+  request: ScreenRequest,
+  limit: number,
+  pattern: string | undefined,
+) => Promise<ListEntry[]>;
+
+/** One paged list of rows read for the caller, searched on the server. */
 export const listScreen = (
   roles: readonly RoleCode[],
   title: string,
   empty: string,
   back: string,
-  rows: (tools: ScreenTools, request: ScreenRequest, limit: number) => Promise<ListEntry[]>,
+  rows: SearchedRows,
   line = 'n.line',
   opens?: string,
 ): Screen => ({
@@ -38,8 +59,10 @@ export const listScreen = (
   // A page past the rows the client shows: `rows` reads the first `limit` in the list's order.
   payload: async (tools, request) => {
     const after = rowsAfter(request, 'list');
-    const page = firstPage((await rows(tools, request, after + PAGE_ROWS + 1)).slice(after));
-    return { ...lists(page.rows), [MORE]: { list: page.more } };
+    const text = searchOf(request, 'list');
+    const pattern = text === '' ? undefined : containsPattern(text);
+    const page = firstPage((await rows(tools, request, after + PAGE_ROWS + 1, pattern)).slice(after));
+    return { ...lists(page.rows), [MORE]: { list: page.more }, [SEARCH]: { list: 'Y' } };
   },
 });
 
@@ -131,12 +154,12 @@ export const notificationsScreen = (roles: readonly RoleCode[], back: string): S
   buttons: NOTIFICATION_BUTTONS,
 });
 
-export const allAppointments = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) =>
-  data.appointments(tools.records, timeWords(tools), { limit });
-export const technicians = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) =>
-  data.usersWithRole(tools.records, ['TECH'], limit);
-export const places = (tools: ScreenTools, _request?: ScreenRequest, limit?: number) =>
-  data.locations(tools.records, limit);
+export const allAppointments = (tools: ScreenTools, _request?: ScreenRequest, limit?: number, pattern?: string) =>
+  data.appointments(tools.records, timeWords(tools), { limit, pattern });
+export const technicians = (tools: ScreenTools, _request?: ScreenRequest, limit?: number, pattern?: string) =>
+  data.usersWithRole(tools.records, ['TECH'], limit, pattern);
+export const places = (tools: ScreenTools, _request?: ScreenRequest, limit?: number, pattern?: string) =>
+  data.locations(tools.records, limit, pattern);
 export const APPOINTMENT_LINE = "n.line + (n.tech ? ' · ' + n.tech : '') + ' · ' + n.status_label";
 
 export const APPOINTMENTS = 'appointments this day';

@@ -9,8 +9,10 @@ import {
   framed,
   lists,
   ownRecord,
+  SEARCH,
   pageUpTo,
   rowsAfter,
+  searchOf,
   signedIn,
   timeWords,
   type MoreFlags,
@@ -38,6 +40,19 @@ export interface ListPart {
 }
 
 const LIST_KEYS = ['list', 'list2', 'list3'] as const satisfies readonly (keyof MoreFlags)[];
+
+/** The row's fields its panel shows: the title and those its line names. */
+const shownFields = (part: ListPart): string[] => [
+  'name',
+  ...[...(part.line ?? 'n.line').matchAll(/\bn\.(\w+)/g)].map((found) => found[1] ?? ''),
+];
+
+/** Whether any shown field of `row` holds `text`, whatever its case. */
+const shows = (row: ListEntry, fields: readonly string[], text: string): boolean =>
+  fields.some((name) => {
+    const value = row[name];
+    return (typeof value === 'string' || typeof value === 'number') && String(value).toLowerCase().includes(text);
+  });
 
 /** A link to a screen that needs no id, such as the form that adds to a list. */
 export const screenLink = (screen: string, label: string, kind = 'add-new'): string =>
@@ -76,19 +91,27 @@ export function board(
         if (calendar) await monthCalendar(tools, home(calendar.path), calendar.marks.words);
       }),
     payload: async (tools, request) => {
-      // A screen of one list pages it: the page past the rows the client shows.
+      // A screen of one list pages it: the page past the rows the client shows. A search reads the
+      // caller's rows whole and keeps those whose shown words hold it, so a row past the first page is found.
       const paged = parts.length === 1;
       const after = paged ? rowsAfter(request, 'list') : 0;
+      const text = paged ? searchOf(request, 'list').toLowerCase() : '';
       const read = (part: ListPart) =>
-        part.more || paged
-          ? part.rows(tools, request, after + PAGE_ROWS + 1).then((rows) => firstPage(rows.slice(after)))
-          : part.rows(tools, request).then((rows) => ({ rows, more: 'N' as const }));
+        text !== ''
+          ? part.rows(tools, request).then((rows) => {
+              const fields = shownFields(part);
+              return firstPage(rows.filter((row) => shows(row, fields, text)).slice(after));
+            })
+          : part.more || paged
+            ? part.rows(tools, request, after + PAGE_ROWS + 1).then((rows) => firstPage(rows.slice(after)))
+            : part.rows(tools, request).then((rows) => ({ rows, more: 'N' as const }));
       const [found, days] = await Promise.all([Promise.all(parts.map(read)), calendar?.marks.days(tools, request)]);
       const more: MoreFlags = Object.fromEntries(found.map((page, index) => [LIST_KEYS[index] ?? 'list', page.more]));
       return {
         ...lists(found[0]?.rows, found[1]?.rows, found[2]?.rows),
         ...days,
         ...(paged || parts.some((part) => part.more) ? { [MORE]: more } : {}),
+        ...(paged ? { [SEARCH]: { list: 'Y' } } : {}),
       };
     },
   };

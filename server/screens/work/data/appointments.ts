@@ -1,7 +1,8 @@
 import type { Records } from '../../../db/records';
 import { labelOf, type TimeWords } from '../../../kit';
 import type { ListEntry } from '../../../../src/shared/payload';
-import { PAGE_ROWS } from '../../build';
+import { sql } from 'kysely';
+import { PAGE_ROWS, anyContains, codesShowing, fullNameOf } from '../../build';
 import { fullName, letter } from './parts';
 import { choices } from './companies';
 
@@ -14,6 +15,8 @@ export interface AppointmentFilter {
   status?: readonly string[];
   /** Appointments before this day that are not closed yet: still open or only scheduled. */
   unclosedBefore?: string;
+  /** Only those whose customer, address, technician or status holds this pattern (see `containsPattern`). */
+  pattern?: string;
   /** At most this many rows. */
   limit?: number;
 }
@@ -53,6 +56,18 @@ export async function appointments(
     query = query
       .where('appointment.appointment_date', '<', filter.unclosedBefore)
       .where('appointment.status', 'in', [...UNCLOSED]);
+  if (filter.pattern !== undefined)
+    query = query.where(
+      anyContains(
+        [
+          sql.ref('appointment.customer_name'),
+          sql.ref('location.address'),
+          fullNameOf(sql.ref('tech.first_name'), sql.ref('tech.last_name')),
+        ],
+        filter.pattern,
+        { column: sql.ref('appointment.status'), codes: codesShowing('status', filter.pattern) },
+      ),
+    );
   query = query.orderBy('appointment.appointment_date').orderBy('appointment.start_time').orderBy('appointment.id');
   const rows = await records.query(filter.limit === undefined ? query : query.limit(filter.limit));
   return rows.map((row) => ({

@@ -1,11 +1,13 @@
 import type { Records } from '../../../db/records';
 import { labelOf } from '../../../kit';
 import type { ListEntry } from '../../../../src/shared/payload';
-import { PAGE_ROWS } from '../../build';
+import { sql } from 'kysely';
+import { PAGE_ROWS, anyContains, codesShowing } from '../../build';
 import { choices } from './companies';
 import { letter } from './parts';
 
-export async function brands(records: Records, limit?: number): Promise<ListEntry[]> {
+/** Brands in name order; with `pattern`, only those whose name or status holds it. */
+export async function brands(records: Records, limit?: number, pattern?: string): Promise<ListEntry[]> {
   const { db } = records;
   // The id breaks ties of name, so that a page ends where the next begins.
   const query = db
@@ -17,6 +19,14 @@ export async function brands(records: Records, limit?: number): Promise<ListEntr
       'brand.status',
       (eb) => eb.fn.count<number>('brand_product.id').as('products'),
     ])
+    .$if(pattern !== undefined, (q) =>
+      q.where(
+        anyContains([sql.ref('brand.brand_name')], pattern ?? '', {
+          column: sql.ref('brand.status'),
+          codes: codesShowing('status', pattern ?? ''),
+        }),
+      ),
+    )
     .groupBy(['brand.id', 'brand.brand_name', 'brand.status'])
     .orderBy('brand.brand_name')
     .orderBy('brand.id');

@@ -1,15 +1,25 @@
 import type { Records } from '../../../db/records';
 import { type TimeWords } from '../../../kit';
 import type { ListEntry } from '../../../../src/shared/payload';
+import { sql } from 'kysely';
+import { anyContains } from '../../build';
 import { letter } from './parts';
 import { type EventOwner, workEvents } from './events';
 
 /** A scheduling event is the company's that runs its project. */
-export async function locations(records: Records, limit?: number): Promise<ListEntry[]> {
+export async function locations(records: Records, limit?: number, pattern?: string): Promise<ListEntry[]> {
   const { db } = records;
   const query = db
     .selectFrom('location')
     .select(['id', 'name', 'cat_primary', 'address', 'city'])
+    .$if(pattern !== undefined, (q) =>
+      q.where(
+        anyContains(
+          ['name', 'address', 'city'].map((column) => sql.ref(column)),
+          pattern ?? '',
+        ),
+      ),
+    )
     .orderBy('name')
     .orderBy('id');
   const rows = await records.query(limit === undefined ? query : query.limit(limit));
