@@ -230,6 +230,16 @@ for (const dialectCase of dialectCases(inject('databaseServers'))) {
         ]);
       });
 
+      // The phone keeps them only where its variant keeps offline work; the server declares them for every record.
+      it("lets each write on a record's notes and messages wait on the phone", async () => {
+        expect((await store.newest(scope, ann.userId)).notes_offline).toEqual({
+          postNOTE: 'queue',
+          deleteNOTE: 'queue',
+          postMESSAGE: 'queue',
+          deleteMESSAGE: 'queue',
+        });
+      });
+
       it('carries nothing for a home or a list, even where rows were left there before', async () => {
         await db
           .insertInto('note')

@@ -9,11 +9,20 @@ import type {
 } from '../../src/shared/conversation';
 import { CONVERSATION_PANELS, NOTE_PAGE_SIZE, nothingSaid } from '../../src/shared/conversation';
 import type { Flag } from '../../src/shared/flags';
+import type { NotesOfflineDeclaration, ScreenPayload } from '../../src/shared/payload';
 import { readRows } from '../db/directReads';
 import { preparedQuery } from '../db/prepared';
 import { noteErrors } from './errors';
 import { PostingRate } from './postingRate';
 import { publishCommitted, topics } from '../live';
+
+/** Said where there is no network, each waits on the phone, where the app keeps offline work, and goes once. */
+const SAID_OFFLINE: NotesOfflineDeclaration = {
+  postNOTE: 'queue',
+  deleteNOTE: 'queue',
+  postMESSAGE: 'queue',
+  deleteMESSAGE: 'queue',
+};
 
 export interface Scope {
   query: string;
@@ -93,10 +102,10 @@ export class NoteStore {
   }
 
   /** What a record's screen carries of its notes and messages; a home or a list carries none. */
-  async newest(scope: Scope, readerId: number): Promise<NotesAndMessages> {
+  async newest(scope: Scope, readerId: number): Promise<NotesAndMessages & Pick<ScreenPayload, 'notes_offline'>> {
     if (!onRecord(scope)) return nothingSaid();
     const [notes, messages] = await Promise.all([this.notePage(scope, readerId), this.messages(scope, readerId)]);
-    return { ...notes, ...messages };
+    return { ...notes, ...messages, notes_offline: SAID_OFFLINE };
   }
 
   /** A screen's newest notes, oldest first: the public ones, and the reader's own private ones. */

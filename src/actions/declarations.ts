@@ -1,4 +1,10 @@
-import type { ActionItem, ActionLists, FormDeclaration, ScreenPayload } from '../shared/payload';
+import type {
+  ActionItem,
+  ActionLists,
+  FormDeclaration,
+  NotesOfflineDeclaration,
+  ScreenPayload,
+} from '../shared/payload';
 import type { ActionExec } from '../shared/requests';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -27,4 +33,12 @@ const DECLARED_IN = { POST: 'forms', BUTTON: 'buttons', TRIGGER: 'triggers' } as
 /** Whether the payload lets this form, button or trigger wait on the phone when there is no network. */
 export function queueable(payload: Partial<ScreenPayload>, exec: ActionExec, name: string): boolean {
   return entryOf<ActionLists>(payload[DECLARED_IN[exec]], name)?.offline === 'queue';
+}
+
+export type NoteWrite = keyof NotesOfflineDeclaration;
+
+/** Whether the payload lets this notes or messages write wait on the phone when there is no network. */
+export function noteQueueable(payload: Partial<ScreenPayload>, write: NoteWrite): boolean {
+  const declared = payload.notes_offline;
+  return isRecord(declared) && Object.hasOwn(declared, write) && declared[write] === 'queue';
 }

@@ -55,7 +55,8 @@ export function actionRequests(state: ScreenState, deps: ActionRequestDeps): Act
     execute(
       fields,
       { exec: EXEC_OF[kind], name },
-      { ...deps.send, url: state.url },
+      // A position-stamped press set `loading`; kept, it has no reply to end that.
+      { ...deps.send, url: state.url, kept: () => void (state.loading = 'N') },
       queueable(state.formData, EXEC_OF[kind], name),
     );
   }

@@ -15,6 +15,8 @@ export interface SendDeps {
   url: string;
   log: DevLog;
   replies: ReplyHandler;
+  /** The request waits in the outbox: the screen waits for nothing now. */
+  kept?: () => void;
 }
 
 /** The lists read members by name; a body that is not a JSON object offers none. */
@@ -41,8 +43,10 @@ export function execute(fields: FieldSet, sent: SentAction, deps: SendDeps, queu
           : replies.processPostFailure(sent, response.status),
       // An ended session leaves the screen; its failure list would only speak to a screen going away.
       // Work kept for later has its own notice, and its reply will run no list.
-      (error: unknown) =>
-        isSessionEnded(error) || isKeptForLater(error) ? undefined : replies.processPostFailure(sent),
+      (error: unknown) => {
+        if (isKeptForLater(error)) return deps.kept?.();
+        if (!isSessionEnded(error)) replies.processPostFailure(sent);
+      },
     )
     .catch((error: unknown) => log.warn(`the actions of "${sent.name}" stopped`, error));
 }

@@ -77,6 +77,21 @@ describe('a post through the stages', () => {
   });
 });
 
+describe('a request a stage keeps from the network', () => {
+  // The outbox keeps a press it cannot send: no stage may count it as sent, or as a write of the page's.
+  it('is sent and answered for no stage; the next one goes through them all', async () => {
+    const log: string[] = [];
+    const keeping: SenderStage = {
+      name: 'keep',
+      around: (request, send) => (request.options.queueable ? Promise.reject(new Error('kept')) : send()),
+    };
+    const sender = senderPipeline({ post: async () => jsonResponse({}) }, [keeping, tracing('a', log)]);
+    await settled(sender.post('/data', new FieldSet(), { queueable: true }), log);
+    await settled(sender.post('/data', new FieldSet()), log);
+    expect(log).toEqual(['caller error kept', 'a sent /data', 'a 200', 'caller 200']);
+  });
+});
+
 describe('composing', () => {
   it("a pipeline over a pipeline runs its stages after the inner one's; `without` leaves the named stage out", async () => {
     const { transport, pending } = heldTransport();

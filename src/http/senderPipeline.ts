@@ -23,9 +23,9 @@ export interface SenderStage {
    * it instead (the outbox keeps a request that cannot leave). The first stage is outermost.
    */
   around?(request: OutgoingRequest, send: () => Promise<HttpResponse>): Promise<HttpResponse>;
-  /** The request has been handed to the network. */
+  /** The request has been handed to the network; one that a stage kept or answered never is. */
   onSent?(request: OutgoingRequest): void;
-  /** The network's answer or failure, before the caller sees it. */
+  /** The answer or failure of a request handed to the network, before the caller sees it. */
   onReply?(request: OutgoingRequest, outcome: SentOutcome): void;
   /** A 401. A throw settles the request with that error instead of the answer. */
   onUnauthorised?(request: OutgoingRequest, response: HttpResponse): void;
@@ -42,12 +42,22 @@ export interface SenderPipeline extends FormSender {
  */
 export function senderPipeline(transport: FormSender, stages: readonly SenderStage[]): SenderPipeline {
   const refusing = stages.filter((stage) => stage.onUnauthorised);
+  // The requests that reached the network: a press the outbox kept wrote nothing, and is no one's write yet.
+  const reached = new WeakSet<OutgoingRequest>();
   const send = stages.reduceRight<(request: OutgoingRequest) => Promise<HttpResponse>>(
     (next, stage) => {
       const around = stage.around?.bind(stage);
       return around ? (request) => around(request, () => next(request)) : next;
     },
-    (request) => transport.post(request.url, request.fields, request.options),
+    (request) => {
+      reached.add(request);
+      try {
+        return transport.post(request.url, request.fields, request.options);
+      } finally {
+        // After the transport's own: a pipeline built over another hears of it after that one's stages.
+        for (const stage of stages) stage.onSent?.(request);
+      }
+    },
   );
   return {
     post(url, fields, options = {}) {
@@ -62,11 +72,10 @@ export function senderPipeline(transport: FormSender, stages: readonly SenderSta
       for (const stage of stages) {
         if (stage.onReply)
           sent.then(
-            (response) => stage.onReply?.(request, { response }),
-            (error: unknown) => stage.onReply?.(request, { error }),
+            (response) => reached.has(request) && stage.onReply?.(request, { response }),
+            (error: unknown) => reached.has(request) && stage.onReply?.(request, { error }),
           );
       }
-      for (const stage of stages) stage.onSent?.(request);
       if (refusing.length === 0) return sent;
       return sent.then((response) => {
         if (response.status === 401) for (const stage of refusing) stage.onUnauthorised?.(request, response);

@@ -1,4 +1,5 @@
 import type { ConfirmOptions, DialogPort } from '../platform/dialogs';
+import { waitsOffline } from '../actions/guardedRequests';
 import type { OfflineGuard } from '../model/offlineNotice';
 
 type ItemId = string | number;
@@ -36,11 +37,13 @@ export function confirmOperations(deps: ConfirmDeps): ConfirmOperations {
   function ask(
     guarded: 'confirm0' | 'confirm' | 'confirm2',
     press: () => void,
+    waits: boolean,
     message: string,
     title?: string,
     labels?: Labels,
   ): void {
-    if (deps.guard.blocks(guarded)) return;
+    // A press that may wait on the phone is asked offline too, and then kept.
+    if (!waits && deps.guard.blocks(guarded)) return;
     const options = deps.native() ? nativeOptions(message, title, labels) : { message };
     void deps.dialogs.confirm(options).then((confirmed) => {
       if (confirmed) press();
@@ -49,10 +52,17 @@ export function confirmOperations(deps: ConfirmDeps): ConfirmOperations {
   const { buttons } = deps;
   return {
     confirm0: (button, message, title, labels) =>
-      ask('confirm0', () => buttons.button0(button), message, title, labels),
+      ask('confirm0', () => buttons.button0(button), waitsOffline(buttons.button0, button), message, title, labels),
     confirm: (button, id, message, title, labels) =>
-      ask('confirm', () => buttons.button(button, id), message, title, labels),
+      ask('confirm', () => buttons.button(button, id), waitsOffline(buttons.button, button), message, title, labels),
     confirm2: (button, id, id2, message, title, labels) =>
-      ask('confirm2', () => buttons.button2(button, id, id2), message, title, labels),
+      ask(
+        'confirm2',
+        () => buttons.button2(button, id, id2),
+        waitsOffline(buttons.button2, button),
+        message,
+        title,
+        labels,
+      ),
   };
 }

@@ -1,7 +1,14 @@
 import type { FieldValue } from '../http/fieldSet';
+import type { NoteWrite } from '../actions/declarations';
 import { FieldSet } from '../http/fieldSet';
 import type { NoteRequestField, NoteRequestKind } from '../shared/requests';
-import { DELETE_MESSAGE_QUERY, DELETE_NOTE_QUERY, NOTE_REQUEST_FIELDS, fieldsInOrder } from '../shared/requests';
+import {
+  DELETE_MESSAGE_QUERY,
+  DELETE_NOTE_QUERY,
+  NOTE_REQUEST_FIELDS,
+  OLDER_FIELD,
+  fieldsInOrder,
+} from '../shared/requests';
 import type { ScreenState } from '../model/state';
 
 type ItemId = string | number;
@@ -64,4 +71,14 @@ export function buildNoteFields(screen: NoteScreen, input: NoteRequestInput): Fi
   // Outside panels 1 to 4 the message is left out, not sent empty.
   const sent = panel === undefined ? order.filter((name) => name !== 'message') : order;
   return fieldsInOrder(sent, (name) => values[name](), new FieldSet());
+}
+
+/** Which write a notes field set is, read off its fields as the server reads them; none for a read. */
+export function noteWriteOf(fields: FieldSet): NoteWrite | undefined {
+  const exec = fields.get('exec');
+  const query = fields.get('query');
+  if (fields.names().includes(OLDER_FIELD)) return undefined;
+  if (exec === 'NOTE') return 'postNOTE';
+  if (exec === 'CONVERSATION') return query === DELETE_MESSAGE_QUERY ? 'deleteMESSAGE' : 'postMESSAGE';
+  return exec === undefined && query === DELETE_NOTE_QUERY ? 'deleteNOTE' : undefined;
 }

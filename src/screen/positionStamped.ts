@@ -1,3 +1,4 @@
+import { waitsOffline } from '../actions/guardedRequests';
 import type { PositionPort } from '../platform/position';
 import type { Flag } from '../shared/flags';
 import type { OfflineGuard } from '../model/offlineNotice';
@@ -20,7 +21,7 @@ export interface PositionStampedDeps {
 /** A fresh position fix, then the button press or form post; a failed fix sends "0", "0". */
 export function positionStampedOperations(deps: PositionStampedDeps): PositionStampedOperations {
   const { screen } = deps;
-  function stamped(guarded: 'geoButton' | 'geoPost', send: () => void): void {
+  function stamped(guarded: 'geoButton' | 'geoPost', waits: boolean, send: () => void): void {
     const goOn = () => {
       screen.loading = 'Y';
       screen.firstLoad = 'Y';
@@ -38,10 +39,11 @@ export function positionStampedOperations(deps: PositionStampedDeps): PositionSt
       );
     };
     // Offline, the notice is shown and the operation goes on; the request's own guard then stops it.
-    if (!deps.guard.blocks(guarded, goOn)) goOn();
+    // A press that may wait needs no network for its fix either: it is kept with its position.
+    if (waits || !deps.guard.blocks(guarded, goOn)) goOn();
   }
   return {
-    geoButton: (button, id) => stamped('geoButton', () => deps.button(button, id)),
-    geoPost: (form) => stamped('geoPost', () => deps.post(form)),
+    geoButton: (button, id) => stamped('geoButton', waitsOffline(deps.button, button), () => deps.button(button, id)),
+    geoPost: (form) => stamped('geoPost', waitsOffline(deps.post, form), () => deps.post(form)),
   };
 }

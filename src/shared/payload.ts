@@ -58,6 +58,11 @@ export interface DeclaredActionItem extends ActionItem {
  */
 export type OfflineDeclaration = 'queue';
 
+/** The notes and messages writes that may wait on the phone, as the notes part of a payload declares them. */
+export type NotesOfflineDeclaration = Partial<
+  Record<'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE', OfflineDeclaration>
+>;
+
 export interface DeclaredActionLists {
   success_actions?: DeclaredActionItem[];
   failure_actions?: DeclaredActionItem[];
@@ -99,6 +104,7 @@ export interface ScreenPayload {
   id?: string | number;
   /** What the screen shows that a save elsewhere may change; a change to one reloads it. */
   topics?: string[];
+  notes_offline?: NotesOfflineDeclaration;
   [key: string]: unknown;
 }
 
