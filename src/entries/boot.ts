@@ -10,7 +10,7 @@ import { createPageHooks } from '../screen/pageHooks';
 import { chunks } from '../shell/chunks';
 import { startApp } from '../shell/startApp';
 import type { VariantSettings } from '../variants/settings';
-import { isDevelopmentBuild } from '../variants/settings';
+import { builtMapTiles, isDevelopmentBuild } from '../variants/settings';
 import { sanitizeMarkup, sanitizerPending } from '../view/sanitize';
 import type { ShellWindow } from './shellWindow';
 import { runsNatively } from './shellWindow';
@@ -69,6 +69,8 @@ async function platformFor(
     (value) => Alpine.reactive(value),
     { clean: sanitizeMarkup, pending: sanitizerPending },
     (change) => Alpine.mutateDom(change),
+    // Each variant's page has its own tile server.
+    builtMapTiles(import.meta.env, settings.name),
   );
   // A web page fetches no native code at all; test builds always bring their bridge.
   if (
@@ -112,16 +114,22 @@ export function boot(settings: VariantSettings, nativeShell?: () => Promise<Nati
               (error: unknown) => platform.log.warn(notLoaded('offline copy'), error),
             ),
         );
+      // A view's hook calls this while its payload is taken in: the map's code is fetched once the
+      // screen is bound, which its canvas needs anyway.
       window.drawPageMap = (entries) =>
-        void mapCode().then(
-          (code) =>
-            code.drawMarkerMap(Array.isArray(entries) ? entries : [], {
-              hooks,
-              elements: platform.elements,
-              map: platform.map,
-              log: platform.log,
-            }),
-          (error: unknown) => platform.log.warn(notLoaded('map'), error),
+        platform.page.after(
+          0,
+          () =>
+            void mapCode().then(
+              (code) =>
+                code.drawMarkerMap(Array.isArray(entries) ? entries : [], {
+                  hooks,
+                  elements: platform.elements,
+                  map: platform.map,
+                  log: platform.log,
+                }),
+              (error: unknown) => platform.log.warn(notLoaded('map'), error),
+            ),
         );
       return startApp({
         alpine: Alpine,

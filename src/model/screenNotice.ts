@@ -1,6 +1,6 @@
 import type { Flag } from '../shared/flags';
 import type { ScreenPayload } from '../shared/payload';
-import { failureWords } from './failureWords';
+import type { FailureWords } from './failureWords';
 
 /**
  * What stands in place of a screen's template: no data could be had (`offline`: no reply;
@@ -50,7 +50,7 @@ export function payloadNotice(payload: Partial<ScreenPayload>): ScreenNotice | u
 }
 
 /** The notice of a data load that failed before any payload was shown. */
-export function loadFailedNotice(status: number | undefined): ScreenNotice {
+export function loadFailedNotice(status: number | undefined, words: FailureWords): ScreenNotice {
   const kind = status === undefined ? 'offline' : 'failed';
-  return { kind, heading: HEADINGS[kind], message: failureWords(status).load };
+  return { kind, heading: HEADINGS[kind], message: words.load };
 }

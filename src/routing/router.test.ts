@@ -56,6 +56,7 @@ function setUp(storage: Record<string, string> = {}, path = '/') {
           navigate: (p) => router.navigate(p),
           hasRoute: (p) => !table.resolve(p).fallback,
           splash: 'icon/launch.svg',
+          menus: () => import('../view/menus'),
         });
       }
     },

@@ -30,6 +30,7 @@ import { processData } from './intake';
 import type { ConversationOperations } from './conversations';
 import { keptLoad } from './keptLoad';
 import { loadOutcome } from './loadOutcome';
+import { warmFailureWords } from '../model/failureText';
 import type { KeptScreens } from './keptScreens';
 import type { MapPresenter } from './mapIntake';
 import { mapPresenter } from './mapIntake';
@@ -66,7 +67,7 @@ export function warmScreenCode(log: DevLog): void {
   void actionCode()
     .then((code) => code.interpreterCode())
     .catch(failed);
-  for (const code of [noteCode, photoCode, mapCode]) void code().catch(failed);
+  for (const code of [noteCode, photoCode, mapCode, warmFailureWords]) void code().catch(failed);
 }
 
 export interface ScreenDeps {

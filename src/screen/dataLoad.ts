@@ -67,6 +67,7 @@ export function dataLoadOperations(state: ScreenState, deps: DataLoadDeps): Data
       state.exec = 'DATA';
       fieldsInOrder(DATA_REQUEST_FIELDS, dataRequest(state), fields);
       const sent = ++latest;
+      deps.outcome?.began();
       const mark = deps.keeping?.mark() ?? 0;
       const ended = deps.progress?.begin();
       deps.sender.post(state.url, fields).then(

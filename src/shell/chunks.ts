@@ -5,7 +5,6 @@ import type { FirstUse } from '../platform/onFirstUse';
 import { notLoaded, onFirstUse } from '../platform/onFirstUse';
 import { LOCAL_TEMPLATES } from '../shared/catalogues/localTemplates';
 import type { KeptScreens } from '../screen/keptScreens';
-import type * as SignInViews from '../signin/signInViews';
 import type { SignInViewsContext } from '../signin/signInViews';
 import type { TalentScopeDeps } from '../talent/talentScope';
 import type { LaterComponent } from '../view/components/register';
@@ -71,20 +70,22 @@ export function laterKeptScreens(platform: Platform): KeptScreens & { warm(): vo
 /** The two views that host the sign-in form: the launch view and its second copy on the variant server's endpoints. */
 export function signInViews(log: DevLog, context: SignInViewsContext): Map<string, ViewSetUp> {
   const later =
-    (show: (views: typeof SignInViews, root: HTMLElement) => void): ViewSetUp =>
+    <T>(code: () => Promise<T>, show: (views: T, root: HTMLElement) => void): ViewSetUp =>
     (root) =>
-      void chunks.signIn().then(
+      void code().then(
         (views) => show(views, root),
         (error: unknown) => log.warn(notLoaded('sign-in form'), error),
       );
-  const launchForm = later((views, root) => views.showLaunchForm(root, context));
+  const launchForm = later(chunks.signIn, (views, root) => views.showLaunchForm(root, context));
+  // The form's own page sends a signed-in user home: the homes come with the dispatcher.
+  const withHomes = () => Promise.all([chunks.signIn(), chunks.dispatcher()]);
   return new Map<string, ViewSetUp>([
     // The launch view hides its form from a signed-in user while shown, so their start goes without its code.
     [
       LOCAL_TEMPLATES.launch,
       (root, resolution) => void (context.form.storage.get('cell') || launchForm(root, resolution)),
     ],
-    [LOCAL_TEMPLATES.login, later((views, root) => views.showLoginForm(root, context))],
+    [LOCAL_TEMPLATES.login, later(withHomes, ([views, homes], root) => views.showLoginForm(root, context, homes))],
   ]);
 }
 

@@ -60,6 +60,7 @@ export function registerControllers(module: AppModule, deps: ControllerDeps): vo
       navigate,
       hasRoute: session.serves,
       splash: splashPicture(settings),
+      menus: chunks.menus,
     };
     turn.onPull(() => code.dispatchRole(dispatcher));
     return code.createCustomController(dispatcher);

@@ -148,6 +148,7 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
   let live: LaterLive | undefined = undefined;
   const liveStatus = platform.reactive(createLiveStatus());
   const own = ownWrites(servers.dataUrl, () => performance.now());
+  let warmed = false;
   const session = createSession({
     platform,
     table,
@@ -159,9 +160,13 @@ export async function startApp(options: StartOptions): Promise<StartedApp> {
     },
     screenAnswered: () => {
       frame.bindRest();
-      main.loadMenu();
+      if (warmed) main.loadMenu();
     },
     warm: () => {
+      // A view that sends the user on at once (the role dispatcher) gets no menu: its code would
+      // come before the next screen's.
+      warmed = true;
+      main.loadMenu();
       warmScreenCode(platform.log);
       if (settings.keepLastScreen) kept.warm();
       live?.warm();

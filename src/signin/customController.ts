@@ -1,7 +1,10 @@
 import type { Reactive } from '../platform/reactive';
 import type { StoragePort } from '../platform/storage';
-import { roleMenuEntries } from '../view/menus';
+import type { MenuEntry } from '../view/menus';
 import { NO_HOME_PATH, dispatchTarget, roleApp, roleInWords, signedInHome } from './roleHomes';
+
+// The login form's landing reads the homes from here: one chunk holds them and the dispatcher.
+export { signedInHome };
 
 /** A link of the plain view: the screen's title in words and its in-app address. */
 export interface RoleScreenLink {
@@ -35,6 +38,8 @@ export interface DispatcherDeps {
   /** Whether a route of the page's catalogue serves the path (the fallback does not count). */
   hasRoute: (path: string) => boolean;
   splash: string;
+  /** The side menu's code, which only the plain view of a role without a home reads. */
+  menus: () => Promise<{ roleMenuEntries(role: string): readonly MenuEntry[] }>;
 }
 
 /**
@@ -66,9 +71,15 @@ export function createCustomController(deps: DispatcherDeps): DispatcherScope {
     scope.roleName = roleInWords(scope.role);
     scope.roleApp = roleApp(scope.role) ?? '';
     // Only what the menu offers: its entries are screens the server designs, titled in words.
-    scope.roleScreens = roleMenuEntries(scope.role)
-      .filter((entry) => deps.hasRoute(entry.path))
-      .map((entry) => ({ label: entry.label, href: `#${entry.path}` }));
+    // Without the menu's code the view offers logout alone.
+    void deps.menus().then(
+      (menus) =>
+        (scope.roleScreens = menus
+          .roleMenuEntries(scope.role)
+          .filter((entry) => deps.hasRoute(entry.path))
+          .map((entry) => ({ label: entry.label, href: `#${entry.path}` }))),
+      () => undefined,
+    );
   }
   dispatchRole(deps);
   return scope;

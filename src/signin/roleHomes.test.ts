@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../adapters/test/memoryStorage';
 import type { DispatcherDeps } from './customController';
 import { createCustomController, dispatchRole } from './customController';
@@ -18,6 +18,7 @@ function dispatcher(stored: Record<string, string>, hasRoute: (path: string) => 
     navigate: (path) => navigated.push(path),
     hasRoute,
     splash: 'icon/launch.svg',
+    menus: () => import('../view/menus'),
   };
   return { deps, navigated };
 }
@@ -119,18 +120,31 @@ describe('the role home dispatcher', () => {
     ['toString', serving(), 'toString', '', []],
   ])(
     'gives %s, which has no screen to land on, the plain view: the role and app in words and the served entries of its menu',
-    (role, serves, name, app, links) => {
+    async (role, serves, name, app, links) => {
       const { deps } = dispatcher({ cell: '5551234567', uid: '3', role }, serves);
       const controller = createCustomController(deps);
-      expect([
-        controller.noHome,
-        controller.roleName,
-        controller.roleApp,
-        controller.roleScreens,
-        controller.homeElsewhere,
-      ]).toEqual([true, name, app, links, false]);
+      // The menu's code comes a moment later; the rest of the view is there at once.
+      expect([controller.noHome, controller.roleName, controller.roleApp, controller.homeElsewhere]).toEqual([
+        true,
+        name,
+        app,
+        false,
+      ]);
+      await vi.waitFor(() => expect(controller.roleScreens).toEqual(links));
     },
   );
+
+  it('offers only logout on the plain view when the menu’s code cannot be fetched', async () => {
+    const { deps } = dispatcher({ cell: '5551234567', uid: '3', role: 'BRAND' }, serving('/brand.events/brand.events'));
+    let asked = 0;
+    const controller = createCustomController({
+      ...deps,
+      menus: () => (asked++, Promise.reject(new Error('offline'))),
+    });
+    await vi.waitFor(() => expect(asked).toBe(1));
+    await Promise.resolve();
+    expect([controller.noHome, controller.roleScreens]).toEqual([true, []]);
+  });
 
   it.each([
     ['TECH', 'the dispatch app'],

@@ -1,6 +1,6 @@
 import type { VariantSettings } from '../variants/settings';
 import { variantServerSignin } from '../variants/settings';
-import { signedInHome } from './roleHomes';
+import type { signedInHome } from './roleHomes';
 import type { SignInViewDeps } from './signInView';
 import { attachSignInView } from './signInView';
 
@@ -15,8 +15,13 @@ export interface SignInViewsContext {
 
 // The page's routes are not at hand here; a dashboard this page lacks falls to the dispatcher,
 // which lands the user on the plain view instead.
-const home = ({ form }: SignInViewsContext) =>
-  signedInHome(form.storage.get('cell') || '', form.storage.get('role') || 'NONE', () => true);
+const home = ({ form }: SignInViewsContext, homes: RoleHomes) =>
+  homes.signedInHome(form.storage.get('cell') || '', form.storage.get('role') || 'NONE', () => true);
+
+/** The role homes, which come with the dispatcher's code. */
+export interface RoleHomes {
+  signedInHome: typeof signedInHome;
+}
 
 // The view may have been left while its code was on its way.
 function attach(
@@ -34,14 +39,14 @@ export function showLaunchForm(root: HTMLElement, context: SignInViewsContext): 
 }
 
 /** The form's own page has no dispatcher: a signed-in user goes home, and so does an accepted sign-in. */
-export function showLoginForm(root: HTMLElement, context: SignInViewsContext): void {
-  const path = home(context);
+export function showLoginForm(root: HTMLElement, context: SignInViewsContext, homes: RoleHomes): void {
+  const path = home(context, homes);
   if (path !== undefined) {
     context.go(path);
     return;
   }
   attach(root, context, variantServerSignin(context.settings.servers), () => {
-    const landing = home(context);
+    const landing = home(context, homes);
     if (landing !== undefined) context.land(landing);
   });
 }

@@ -156,11 +156,18 @@ function tileUrlProblem(url: string): string | undefined {
  * tiles. A malformed address throws, so the build that reads it stops.
  */
 export function mapTiles(env: BuildEnv, variant: VariantName): MapTiles | undefined {
+  const tiles = builtMapTiles(env, variant);
+  const problem = tiles && tileUrlProblem(tiles.url);
+  if (problem)
+    throw new Error(`${VARIANTS[variant].prefix}_MAP_TILE_URL ${problem}, not ${JSON.stringify(tiles?.url)}`);
+  return tiles;
+}
+
+/** The same settings as the page reads them: the build has checked them, so the page's code carries no checks. */
+export function builtMapTiles(env: BuildEnv, variant: VariantName): MapTiles | undefined {
   const { prefix } = VARIANTS[variant];
   const url = setting(env, `${prefix}_MAP_TILE_URL`);
   if (url === undefined) return undefined;
-  const problem = tileUrlProblem(url);
-  if (problem) throw new Error(`${prefix}_MAP_TILE_URL ${problem}, not ${JSON.stringify(url)}`);
   const attribution = env[`${prefix}_MAP_TILE_ATTRIBUTION`];
   return typeof attribution === 'string' && attribution.trim() !== ''
     ? { url, attribution: attribution.trim() }

@@ -98,24 +98,16 @@ describe('what the start loads', () => {
     expect(sanitiser()).toHaveLength(1);
   });
 
-  // The dispatcher's own code brings the menus with it; a screen opened by its path shows its menu later.
+  // A signed-in user never sees the launch view's sign-in form: its code and the other shipped views
+  // come later, as do the menus and the failure words, even where the role dispatcher leads the way.
+  const LATER =
+    /\/(pullGesture|interpreter|chatBox|menus|components|componentViews|drawerSwipe|signInViews|localViews|failureWords)-/;
   it.each([
-    [
-      'a screen opened by its path',
-      `#${SCREEN}`,
-      '.event-title',
-      /\/(pullGesture|interpreter|chatBox|menus|components|componentViews|drawerSwipe|signInViews|localViews)-/,
-    ],
-    [
-      'the home the role dispatcher sends the user to from the root',
-      '',
-      'section[data-list="1"] .rows li',
-      // A signed-in user never sees the launch view's sign-in form: its code and the other shipped views come later.
-      /\/(pullGesture|interpreter|chatBox|components|componentViews|drawerSwipe|signInViews|localViews)-/,
-    ],
+    ['a screen opened by its path', `#${SCREEN}`, '.event-title'],
+    ['the home the role dispatcher sends the user to from the root', '', 'section[data-list="1"] .rows li'],
   ])(
     'fetches the pull gesture, the menus and the code warmed for later only once %s is bound',
-    async (_label, hash, shown, later) => {
+    async (_label, hash, shown) => {
       await signInAs(session, '5550100001');
       await session.page.goto(`${session.server.origin}/index.html${hash}`);
       await expect.poll(() => session.page.locator(shown).count()).toBeGreaterThan(0);
@@ -130,7 +122,7 @@ describe('what the start loads', () => {
               .filter((entry) => entry.startTime > 0 && new RegExp(pattern).test(entry.name) && entry.startTime < bound)
               .map((entry) => entry.name),
           };
-        }, later.source);
+        }, LATER.source);
       await expect.poll(async () => (await fetched()).pull).toBeDefined();
       expect((await fetched()).early).toEqual([]);
     },

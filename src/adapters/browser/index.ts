@@ -15,23 +15,20 @@ import { hashRouter } from './router';
 import { browserStorage } from './storage';
 import { browserTiming } from './timing';
 import type { MapTiles } from '../../variants/settings';
-import { entryPageVariant, mapTiles } from '../../variants/settings';
 
-// Each variant's page has its own tile server; another page draws the map without tiles.
-function pageMapTiles(): MapTiles | undefined {
-  const variant = entryPageVariant(window.location.pathname);
-  return variant && mapTiles(import.meta.env, variant);
-}
-
-/** `sanitizer` cleans the markup that actions insert; `unobserved` keeps it out of the view's bindings. */
+/**
+ * `sanitizer` cleans the markup that actions insert; `unobserved` keeps it out of the view's
+ * bindings; `tiles` are the ground of the variant's map, none for a map without tiles.
+ */
 export function browserPlatform(
   reactive: Reactive,
   sanitizer: MarkupSanitizer,
   unobserved?: UnobservedChange,
+  tiles?: MapTiles,
 ): Platform {
   const camera = onFirstUse(() => import('./camera').then((adapter) => adapter.browserCamera()));
   const upload = onFirstUse(() => import('./upload').then((adapter) => adapter.browserUpload()));
-  const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap(pageMapTiles())));
+  const map = onFirstUse(() => import('./map').then((adapter) => adapter.browserMap(tiles)));
   const pull = onFirstUse(() =>
     import('./pullGesture').then((adapter) => adapter.browserPullGesture(() => document.getElementById('ngView'))),
   );
