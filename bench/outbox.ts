@@ -28,6 +28,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 11);
 const SECONDS = Number(process.env.SECONDS ?? 2);
 const CONNECTIONS = 10;
 const TECH = '5550100005';
+/** The close's notes as the body carries them. */
+const NOTES = 'Replaced+the+valve';
 
 const folder = mkdtempSync(join(tmpdir(), 'bench-outbox-'));
 
@@ -177,6 +179,8 @@ const replayed = { ms: replayMs, requests: arrived, left: (await outboxStore.lis
 
 // --- the key's cost on the action endpoint -------------------------------------------
 
+let sent = 0;
+
 async function throughput(served: Served, withKey: boolean): Promise<number> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${served.token}` };
   const result = await autocannon({
@@ -190,8 +194,11 @@ async function throughput(served: Served, withKey: boolean): Promise<number> {
         body: served.body,
         // A fresh key each time: every request is a first, which claims its key and keeps its reply. The
         // other arm sends as fresh a header the server ignores, so that both pay the same to build requests.
+        // Each close says something new: SQLite leaves a row rewritten with its own values unwritten, and a
+        // commit that writes no page is not what a technician's close costs.
         setupRequest: (request: Request) => ({
           ...request,
+          body: served.body.replace(NOTES, `${NOTES}+${(sent += 1)}`),
           headers: { ...headers, [withKey ? 'idempotency-key' : 'x-bench-nonce']: newIdempotencyKey() },
         }),
       },
@@ -260,7 +267,7 @@ const lines = [
   `Replay of ${QUEUED} queued closes, one at a time through the app's sender, to the reference server on SQLite over loopback:`,
   `  ${fmt(replayed.ms, 0)} ms (${fmt(replayed.ms / QUEUED)} ms each), ${replayed.requests} requests reached the server, ${replayed.left} left in the outbox.`,
   '',
-  `A technician's close on the action endpoint, ${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds of ${SECONDS} s, server in this process (budget: a cost of at most 5%):`,
+  `A technician's close on the action endpoint, each with new notes, ${CONNECTIONS} connections, median of ${ROUNDS} alternating rounds of ${SECONDS} s, server in this process (budget: a cost of at most 5%):`,
   '',
   ...table,
   ...problems.map((problem) => `\nnot measured: ${problem}`),

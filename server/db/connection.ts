@@ -15,6 +15,7 @@ import type { PoolConnection } from 'mysql2';
 import type pg from 'pg';
 import { DEFAULT_TIMEOUTS, type DatabaseConfig, type DatabaseTimeouts } from './config';
 import { registerDirectReads, registerPooledReads } from './directReads';
+import { registerDirectWrites } from './directWrites';
 import { dbErrors } from './errors';
 import { migrationProvider } from './migrations';
 import { trackMysqlPool, trackPgPool } from './poolUsage';
@@ -22,7 +23,8 @@ import { PreparingPool } from './postgresStatements';
 import { checkReachable } from './reach';
 import { DroppingPool, TimedMysqlPool, guardedDialect, readTimeoutMs } from './resilience';
 import { withStartupLock } from './startupLock';
-import { withStatementCache } from './statementCache';
+import { STATEMENT_CACHE_SIZE, withStatementCache } from './statementCache';
+import { FALLBACK_CHECKPOINT_FRAMES, startCheckpointer } from './checkpoints';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -36,9 +38,11 @@ export interface OpenOptions {
 export async function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Promise<Db> {
   let db: Db;
   if (config.dialect === 'sqlite') {
-    const connection = withStatementCache(openSqliteFile(config.file));
+    const { database, stop } = openSqliteFile(config.file);
+    const connection = withStatementCache(database, STATEMENT_CACHE_SIZE, stop);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
     registerDirectReads(db, connection);
+    registerDirectWrites(db, connection);
   } else {
     const { dialect, pool } = await kyselyDialect(config);
     db = new Kysely<Database>({ dialect });
@@ -150,13 +154,20 @@ function mysqlSessionSettings(connection: PoolConnection, timeouts: DatabaseTime
   return assignments.length > 0 ? `SET SESSION ${assignments.join(', ')}` : undefined;
 }
 
-function openSqliteFile(file: string): SqliteDatabase.Database {
+function openSqliteFile(file: string): { database: SqliteDatabase.Database; stop: () => void } {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
-  if (!inMemory) database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
-  return database;
+  if (inMemory) return { database, stop: () => {} };
+  database.pragma('journal_mode = WAL');
+  // Said, not left to the driver, which gives a new file FULL and an existing one NORMAL. In WAL,
+  // NORMAL keeps every commit through a crash of the process, and the file whole through one of
+  // the machine, which may lose the last commits; FULL syncs on every commit.
+  database.pragma('synchronous = NORMAL');
+  database.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_FRAMES}`);
+  const checkpointer = startCheckpointer(file, (message) => console.warn(message));
+  return { database, stop: () => checkpointer.stop() };
 }
 
 const PG_INT8 = 20;

@@ -31,7 +31,11 @@ export interface CachedStatements extends KyselySqliteDatabase {
  * statements. The names of a statement's columns are kept until the schema changes, which each
  * shared read checks once as it begins.
  */
-export function withStatementCache(database: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE): CachedStatements {
+export function withStatementCache(
+  database: SqliteDatabase.Database,
+  size = STATEMENT_CACHE_SIZE,
+  onClose: () => void = () => {},
+): CachedStatements {
   const statements = new Map<string, SqliteDatabase.Statement>();
   const statement = (sql: string): SqliteDatabase.Statement => {
     const cached = statements.get(sql);
@@ -72,6 +76,7 @@ export function withStatementCache(database: SqliteDatabase.Database, size = STA
       endReadBatch();
       statements.clear();
       database.close();
+      onClose();
     },
     get inTransaction() {
       return database.inTransaction && !readBatch;

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { createQueryId, type CompiledQuery, type Kysely } from 'kysely';
 import type { Db } from '../db/connection';
+import { runInTransaction } from '../db/directWrites';
 import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/uniqueViolation';
 
@@ -70,7 +71,8 @@ const KEY_SHAPE = /^[\x21-\x7e]{1,128}$/;
 
 export const isKeyShaped = (key: string): boolean => KEY_SHAPE.test(key);
 
-export const bodyHash = (body: string): string => createHash('sha256').update(body).digest('hex');
+// The one-shot hash: a hasher object per request cost twice as much.
+export const bodyHash = (body: string): string => hash('sha256', body);
 
 // A claim that has gone (trimmed, taken over) between the insert and the read: one more try is enough.
 export const CLAIM_TRIES = 3;
@@ -100,16 +102,24 @@ class Statement<R = unknown> {
   }
 
   run(on: Executor, values: Partial<Record<Slot, unknown>>): Promise<{ rows: R[]; numAffectedRows?: bigint }> {
-    const parameters = this.slots.map((slot, index) =>
-      slot === undefined ? this.compiled.parameters[index] : values[slot],
-    );
-    return on.executeQuery<R>({ ...this.compiled, parameters, queryId: createQueryId() });
+    return on.executeQuery<R>({ ...this.compiled, parameters: this.parameters(values), queryId: createQueryId() });
+  }
+
+  /** Runs in the transaction open on `db`'s SQLite connection; false, without running, where there is none. */
+  runInTransaction(db: object, values: Partial<Record<Slot, unknown>>): boolean {
+    return runInTransaction(db, this.compiled.sql, this.parameters(values)) !== undefined;
+  }
+
+  private parameters(values: Partial<Record<Slot, unknown>>): unknown[] {
+    return this.slots.map((slot, index) => (slot === undefined ? this.compiled.parameters[index] : values[slot]));
   }
 }
 
 /** The keys of action requests and their replies, shared by every instance on the database. */
 export class IdempotencyStore {
   private readonly db: Kysely<Database & Tables>;
+  /** The handle as opened, by which its connection is known. */
+  private readonly opened: Db;
   private readonly settings: IdempotencySettings;
   private lastTrim = 0;
   private readonly insert: Statement;
@@ -122,6 +132,7 @@ export class IdempotencyStore {
     settings: Partial<IdempotencySettings> = {},
     private readonly onTrimFailed: (error: unknown) => void = () => {},
   ) {
+    this.opened = db;
     this.db = db.withTables<Tables>();
     this.settings = { ...DEFAULT_IDEMPOTENCY, ...settings };
     const state = AT.state as IdempotencyKeyTable['state'];
@@ -192,13 +203,16 @@ export class IdempotencyStore {
    * key was taken; a transaction with the key that has not committed yet is waited for.
    */
   async claimIn(trx: Executor, request: KeyedRequest, reply: StoredReply | undefined): Promise<boolean> {
+    const values = {
+      ...request,
+      state: reply ? 'done' : 'written',
+      status: reply?.status ?? null,
+      reply: reply?.body ?? null,
+    };
     try {
-      await this.insert.run(trx, {
-        ...request,
-        state: reply ? 'done' : 'written',
-        status: reply?.status ?? null,
-        reply: reply?.body ?? null,
-      });
+      // Straight on the connection only from inside a transaction, which on SQLite is the one open on it.
+      const direct = (trx as { isTransaction?: boolean }).isTransaction === true;
+      if (!(direct && this.insert.runInTransaction(this.opened, values))) await this.insert.run(trx, values);
       return true;
     } catch (error) {
       if (isUniqueViolation(error)) return false;
