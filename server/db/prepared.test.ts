@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connection';
-import { preparedQuery, shapedQuery } from './prepared';
+import { openedOn, preparedQuery, shapedQuery } from './prepared';
 
 describe('preparedQuery', () => {
   let db: Db;
@@ -71,6 +71,24 @@ describe('preparedQuery', () => {
     ])('%o', async (filter, expected) => {
       const { rows } = await db.executeQuery(notesWhere(filter));
       expect(rows.map((row) => row.note)).toEqual(expected);
+    });
+
+    // Every write runs in a transaction of its own: compiling there each time cost a write a twentieth of its time.
+    it('compiles a shape once for the database and the transactions opened on it', async () => {
+      let builds = 0;
+      const byAuthor = (database: Db, author: number) =>
+        shapedQuery(database, 'notes by author, counted', { author }, (slots) => {
+          builds += 1;
+          return database.selectFrom('note').select('note').where('user_id', '=', slots.author).orderBy('id');
+        });
+      const read = async (database: Db, author: number) =>
+        (await database.executeQuery(byAuthor(database, author))).rows.map((row) => row.note);
+      expect(await read(db, 1)).toEqual(['first', 'third']);
+      for (const author of [2, 1]) {
+        const seen = await db.transaction().execute((trx) => read(openedOn(trx, db), author));
+        expect(seen).toEqual(author === 1 ? ['first', 'third'] : ['second']);
+      }
+      expect(builds).toBe(1);
     });
   });
 });

@@ -51,6 +51,16 @@ export function preparedQuery<A extends Value[], R>(
 }
 
 const templates = new WeakMap<object, Map<string, Template<unknown>>>();
+const openedFrom = new WeakMap<object, object>();
+
+/**
+ * Marks `transaction` as opened on `database`: its queries compile to the same texts, so they
+ * share that database's templates instead of compiling their own on every write.
+ */
+export function openedOn<T extends object>(transaction: T, database: object): T {
+  openedFrom.set(transaction, openedFrom.get(database) ?? database);
+  return transaction;
+}
 
 /**
  * As `preparedQuery`, for a query whose shape depends on which filters a call sets: `shape`
@@ -63,8 +73,9 @@ export function shapedQuery<V extends Record<string, Value>, R>(
   values: V,
   build: (slots: { [K in keyof V]: V[K] }) => Compilable<R>,
 ): CompiledQuery<R> {
-  let byShape = templates.get(database);
-  if (byShape === undefined) templates.set(database, (byShape = new Map()));
+  const key = openedFrom.get(database) ?? database;
+  let byShape = templates.get(key);
+  if (byShape === undefined) templates.set(key, (byShape = new Map()));
   let template = byShape.get(shape) as Template<R> | undefined;
   if (template === undefined) {
     template = compileTemplate(Object.keys(values), (slots) => build(slots as { [K in keyof V]: V[K] }));

@@ -1,6 +1,7 @@
 import type { CompiledQuery, Compilable, OperationNode } from 'kysely';
 import type { Db } from '../db/connection';
 import { Records } from '../db/records';
+import { openedOn } from '../db/prepared';
 import { ProcessBus, type TopicBus } from './bus';
 import { topicsOfRows, type TouchedRow } from './topics';
 
@@ -53,11 +54,11 @@ export async function publishRows(db: Db, rows: readonly TouchedRow[]): Promise<
  * before, so that a screen refetching on the news reads the new rows.
  */
 export async function committed<T>(db: Db, work: (records: Records) => Promise<T>): Promise<T> {
-  if (!BUSES.has(db)) return db.transaction().execute((trx) => work(new Records(trx)));
+  if (!BUSES.has(db)) return db.transaction().execute((trx) => work(new Records(openedOn(trx, db))));
   let names = new Set<string>();
   const result = await db.transaction().execute(async (trx) => {
     const touched: TouchedRow[] = [];
-    const done = await work(new TouchingRecords(trx, touched));
+    const done = await work(new TouchingRecords(openedOn(trx, db), touched));
     names = await topicsOfRows(trx, touched);
     return done;
   });
