@@ -177,6 +177,8 @@ export const ROW_RIGHTS = {
   talentInquiry: own.talentBooking,
   /** A company books, invites and cancels on the events it runs. */
   companyInquiry: own.companyRunsInquiry,
+  /** A talent checks in at the events they are booked on. */
+  talentCheckin: own.bookedOnEvent,
 } as const satisfies Readonly<Record<string, Check>>;
 
 /** Whether the caller may change row `id` of a table a form writes. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convertZone } from '../lookups/dates';
-import { STORED_ZONE, storedInZone, wallTimeIn } from './clock';
+import { STORED_ZONE, storedInZone, storedInstant, wallTimeIn } from './clock';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const stored = (d: Date) =>
@@ -69,5 +69,19 @@ describe("a zone's wall time at an instant", () => {
       second: 0,
     });
     for (const value of ['', 'soon', null, 42]) expect(storedInZone('US/Mountain', value)).toBeNull();
+  });
+});
+
+// Presses and reads were stamped with the machine's own clock fields, which are UTC only on a UTC machine.
+describe('an instant as stored', () => {
+  it.each(['UTC', 'America/Denver', 'Asia/Kolkata'])('is the UTC wall time on a machine in %s', (zone) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(storedInstant(new Date(Date.UTC(2026, 11, 31, 23, 30, 5, 900)))).toBe('2026-12-31 23:30:05');
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
   });
 });

@@ -68,6 +68,9 @@ export function storedInZone(zone: string, stored: unknown): WallTime | null {
 
 const storedText = (t: WallTime): string => `${dayText(t)} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 
+/** An instant as it is stored ("YYYY-MM-DD HH:MM:SS", UTC), whatever zone the machine runs in. */
+export const storedInstant = (instant: Date): string => storedText(utcWallTime(instant));
+
 /** The stored instants from the start of a zone's day to the start of the next, for a range in a query. */
 export function storedSpanOfDay(zone: string, day: string): { from: string; to: string } {
   const start = parseWallTime(day);

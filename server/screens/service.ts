@@ -15,6 +15,7 @@ import { readRuleOf, type ReadRule } from '../authz/screenReads';
 import { COMMON_SCREENS } from './fixed';
 import { screenTopics } from '../live/screenTopics';
 import { topics } from '../live/topics';
+import { storedInstant } from '../kit/clock';
 
 export interface Answer {
   status: number;
@@ -55,11 +56,6 @@ function asRefusal(error: unknown): ServiceError | undefined {
 function located(query: string): { name: string; screen: Screen } | undefined {
   if (query === '') return { name: '', screen: FIXED_SCREEN };
   return screenOfQuery(query);
-}
-
-function stamp(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
 /** What a view writes when it shows notes or a conversation (see ../kit/notes and ../kit/conversation). */
@@ -236,7 +232,8 @@ export class ScreenService {
     const press = {
       id: one(fields.id),
       scopeId: one(fields.scope_id),
-      now: stamp(this.tools.now()),
+      now: storedInstant(this.tools.now()),
+      pressedAt: one(fields.pressed_at),
       lat: one(fields.lat),
       lng: one(fields.lng),
     };

@@ -2,6 +2,7 @@ import type { Caller } from '../authz/caller';
 import type { RoleCode } from '../../src/shared/roles';
 import { ROW_RIGHTS, mayChange } from '../authz/writes';
 import type { Records } from '../db/records';
+import { parseWallTime } from '../lookups/dates';
 import { writeErrors } from './errors';
 import { idOf, type RecordWriter } from './recordWriter';
 
@@ -13,12 +14,58 @@ export interface ButtonPress {
   /** Where the device was when pressed, as the client sent it; "" when it could not tell. */
   lat: string;
   lng: string;
+  /** When the phone says it was pressed (ISO 8601), sent by presses that may wait on the phone. */
+  pressedAt?: string;
 }
 
 /** A coordinate within its range, or null: a missing or garbled position is no reason to refuse a check-in. */
 function coordinate(text: string, limit: number): number | null {
   const value = Number(text);
   return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+/** Where the device was, or null: a failed fix comes as "0", "0", which is nowhere anyone checks in. */
+function positionOf(press: ButtonPress): { current_latitude: number; current_longitude: number } | null {
+  const [lat, lng] = [coordinate(press.lat, 90), coordinate(press.lng, 180)];
+  return lat === null || lng === null || (lat === 0 && lng === 0)
+    ? null
+    : { current_latitude: lat, current_longitude: lng };
+}
+
+// A phone's clock may be a little fast; an outbox item older than a day is not trusted to know its time.
+const AHEAD_MS = 5 * 60_000;
+const BEHIND_MS = 24 * 3_600_000;
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * When a press happened, as stored: a press replayed from the phone's outbox keeps the time it
+ * was made, when that time is plausible; otherwise, and for a press sent at once, the server's.
+ */
+export function pressedTime(press: Pick<ButtonPress, 'now' | 'pressedAt'>): string {
+  const now = parseWallTime(press.now);
+  const claimed = press.pressedAt ?? '';
+  if (now === null || !INSTANT.test(claimed)) return press.now;
+  const at = Date.parse(claimed);
+  const serverAt = Date.UTC(now.year, now.month - 1, now.day, now.hour, now.minute, now.second);
+  if (!Number.isFinite(at) || at > serverAt + AHEAD_MS || at < serverAt - BEHIND_MS) return press.now;
+  return new Date(at).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The caller is here: their check-in time and position. A press replayed late never puts back
+ * an older check-in over a newer one.
+ */
+async function checkIn(records: Records, caller: Caller, press: ButtonPress): Promise<Record<string, unknown>> {
+  const position = positionOf(press);
+  const time = pressedTime(press);
+  await records.statement(
+    records.db
+      .updateTable('user')
+      .set({ last_checkin_time: time, ...(position ?? {}) })
+      .where('id', '=', caller.userId)
+      .where((eb) => eb.or([eb('last_checkin_time', 'is', null), eb('last_checkin_time', '<=', time)])),
+  );
+  return { id: caller.userId, message: position ? 'Checked in, with your position.' : 'Checked in.' };
 }
 
 export interface ButtonRule {
@@ -158,17 +205,23 @@ export const BUTTONS: Readonly<Record<string, ButtonRule>> = {
   },
   'staff.checkin': {
     roles: ['STAFF'],
+    run: (records, _writer, caller, press) => checkIn(records, caller, press),
+  },
+  // Pressed where the work is, network or not: the screens let these wait on the phone.
+  'tech.checkin': {
+    roles: ['TECH'],
     async run(records, _writer, caller, press) {
-      const position = { current_latitude: coordinate(press.lat, 90), current_longitude: coordinate(press.lng, 180) };
-      const located = position.current_latitude !== null && position.current_longitude !== null;
-      await records.post({
-        table_name: 'user',
-        action: 'update',
-        id: caller.userId,
-        last_checkin_time: press.now,
-        ...(located ? position : {}),
-      });
-      return { id: caller.userId, message: located ? 'Checked in, with your position.' : 'Checked in.' };
+      const id = needId(press.id, 'appointment');
+      if (!(await mayChange(records, caller, 'appointment', id))) throw writeErrors.notYours('appointment');
+      return checkIn(records, caller, press);
+    },
+  },
+  'talent.checkin': {
+    roles: ['TALENT'],
+    async run(records, _writer, caller, press) {
+      const id = needId(press.id, 'event');
+      if (!(await ROW_RIGHTS.talentCheckin(records, caller, id))) throw writeErrors.notYours('event');
+      return checkIn(records, caller, press);
     },
   },
   'talent.accept.invitation': talentReply('ACCEPTED'),

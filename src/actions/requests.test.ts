@@ -279,3 +279,25 @@ describe('list values', () => {
     expect(fields.encode()).not.toContain('guests');
   });
 });
+
+describe('the time of a press that may wait on the phone', () => {
+  const PRESSED = new Date(Date.UTC(2031, 4, 14, 11, 50));
+  it.each<[string, ActionKind, Partial<ScreenPayload>, string | undefined]>([
+    ['a queueable button press', 'button', { buttons: { checkin: { offline: 'queue' } } }, '2031-05-14T11:50:00.000Z'],
+    [
+      'a queueable press of button2',
+      'button2',
+      { buttons: { checkin: { offline: 'queue' } } },
+      '2031-05-14T11:50:00.000Z',
+    ],
+    ['a button sent at once', 'button', { buttons: { checkin: { success_actions: [] } } }, undefined],
+    // A form's fields are its columns: the server would refuse one it does not know.
+    ['a queueable form post', 'post', { forms: { checkin: { ...EVENT, offline: 'queue' } } }, undefined],
+  ])('%s', (_label, kind, payload, pressedAt) => {
+    const fields = buildActionFields(
+      { kind, name: 'checkin', ids: [4, 5] },
+      { screen: SCREEN, payload, elementValue: () => 'x', missingForm: () => {}, now: () => PRESSED },
+    );
+    expect(new URLSearchParams(fields.encode()).get('pressed_at') ?? undefined).toBe(pressedAt);
+  });
+});

@@ -3,7 +3,7 @@ import { FieldSet } from '../http/fieldSet';
 import type { FormDeclaration, FormElementEntry, ScreenPayload } from '../shared/payload';
 import type { ActionExec, ActionField, ActionKind } from '../shared/requests';
 import { ACTION_ELEMENTS, ACTION_ORDER_OF_WRITES, fieldsInOrder } from '../shared/requests';
-import { entryOf, formOf } from './declarations';
+import { entryOf, formOf, queueable } from './declarations';
 
 export const EXEC_OF: Readonly<Record<ActionKind, ActionExec>> = {
   post: 'POST',
@@ -48,6 +48,8 @@ export interface RequestSources {
   /** The current value of a page element; undefined when it is not on the page. */
   elementValue(id: string): string | string[] | undefined;
   missingForm(name: string): void;
+  /** The phone's clock; the system's when unset. */
+  now?: () => Date;
 }
 
 function requestForm(request: ActionRequest, sources: RequestSources): FormDeclaration | undefined {
@@ -101,5 +103,8 @@ export function buildActionFields(request: ActionRequest, sources: RequestSource
       fieldsInOrder(step.writeWithForm, values, fields);
     }
   }
+  // A press that may wait on the phone says when it was made: it may reach the server hours later.
+  if (EXEC_OF[kind] === 'BUTTON' && queueable(sources.payload, 'BUTTON', name))
+    fields.set('pressed_at', (sources.now?.() ?? new Date()).toISOString());
   return fields;
 }

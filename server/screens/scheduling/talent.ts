@@ -1,6 +1,6 @@
 // Some of these screens are in the legacy catalogue too; the scheduling variant is the talent role's home.
 import { record_card } from '../../kit';
-import { declaredCalls, js, on } from '../../kit/alpine';
+import { call, declaredCalls, js, on } from '../../kit/alpine';
 import { currentView } from '../../kit/view';
 import type { Caller } from '../../authz/caller';
 import { framed, lists, ownRecord, signedIn, timeWords } from '../build';
@@ -11,6 +11,8 @@ import type { RoleCode } from '../../../src/shared/roles';
 import { screenPath as home } from '../../../src/shared/screenPath';
 import { board, companyScreen, EVENT_CARD, EVENTS_THIS_DAY, eventScreen, me } from '../work/partners';
 import { dayScreen, notificationsScreen } from '../work/boards';
+import { CHECKIN, checkinPanel } from '../work/records';
+import { ROW_RIGHTS } from '../../authz/writes';
 
 const TALENT: readonly RoleCode[] = ['TALENT'];
 
@@ -27,6 +29,11 @@ const replyButtons =
   `<button type="button" class="btn btn-primary accept" ${on('click', reply.confirm('talent.accept.invitation', js('formData.id'), 'Tell the company you can work this event?', 'Accept'))}>Accept</button> ` +
   `<button type="button" class="btn btn-secondary decline" ${on('click', reply.confirm('talent.decline.invitation', js('formData.id'), 'Tell the company you cannot work this event?', 'Decline'))}>Decline</button></div>`;
 
+// On the day of a booked event, the booking leads to where the talent checks in.
+const todayCheckin =
+  '<div class="col-sm-12 today-checkin" x-show="formData.booking === \'ASSIGNED\' && formData.event?.event_date === formData.today">' +
+  `<button type="button" class="btn btn-primary open-checkin" ${on('click', call('go', home('talent.today.event.dashboard'), js('formData.event?.id')))}>Check in at the event</button></div>`;
+
 /** A talent's booking or invitation, by its row: the event it is for; an open invitation takes a reply. */
 const bookingScreen = (back: string): Screen => ({
   roles: TALENT,
@@ -37,7 +44,7 @@ const bookingScreen = (back: string): Screen => ({
         ['You are', "formData.booking === 'ASSIGNED' ? 'Booked' : 'Invited'"],
         ['Your reply', REPLIES],
       ]);
-      currentView().write(replyButtons);
+      currentView().write(replyButtons + todayCheckin);
     }),
   payload: (tools, request) =>
     ownRecord(request, async (_caller, id) => {
@@ -47,11 +54,38 @@ const bookingScreen = (back: string): Screen => ({
         event: booking ? await data.workEvent(tools.records, timeWords(tools), booking.event_id) : undefined,
         booking: booking?.status ?? '',
         reply: booking?.reply ?? '',
+        today: timeWords(tools).today,
         id: String(id),
       };
     }),
   buttons: REPLY_BUTTONS,
 });
+
+const TODAY_BUTTONS = { 'talent.checkin': CHECKIN } satisfies Screen['buttons'];
+const todayCalls = declaredCalls({ buttons: TODAY_BUTTONS });
+
+/** The event a talent works today: they check in there once they are booked on it. */
+const todayEventScreen: Screen = {
+  roles: TALENT,
+  view: (tools) =>
+    framed(tools, 'Event', { back: home('talent.dashboard'), headingExpression: 'formData.event?.event_name' }, () => {
+      record_card(12, 'bg-indigo', 'Event', EVENT_CARD);
+      currentView().write('<div class="col-sm-12 row booked-only" x-show="formData.booked === \'Y\'">');
+      checkinPanel(todayCalls.geoButton('talent.checkin', js('formData.id')));
+      currentView().write('</div>');
+    }),
+  payload: (tools, request) =>
+    ownRecord(request, async (caller, id) => {
+      const words = timeWords(tools);
+      const [event, booked, checkedIn] = await Promise.all([
+        data.workEvent(tools.records, words, id),
+        ROW_RIGHTS.talentCheckin(tools.records, caller, id),
+        data.lastCheckin(tools.records, words, caller.userId),
+      ]);
+      return { ...lists(), event, booked: booked ? 'Y' : 'N', checked_in: checkedIn, id: String(id) };
+    }),
+  buttons: TODAY_BUTTONS,
+};
 
 const asTalent = (caller: Caller): data.EventOwner => ({ talentId: caller.userId });
 
@@ -124,7 +158,7 @@ export const TALENT_SCREENS: Readonly<Record<string, Screen>> = {
   'talent.invitation.dashboard': bookingScreen('talent.invitations'),
   'talent.opportunity.dashboard': eventScreen(TALENT, 'talent.opportunities'),
   'talent.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
-  'talent.today.event.dashboard': eventScreen(TALENT, 'talent.dashboard'),
+  'talent.today.event.dashboard': todayEventScreen,
   'talent.day.calendar': dayScreen(
     TALENT,
     'talent.dashboard',

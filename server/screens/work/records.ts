@@ -1,11 +1,12 @@
 import { labelOf, record_card } from '../../kit';
-import { declaredCalls, on, type Script } from '../../kit/alpine';
+import { declaredCalls, js, on, type Script } from '../../kit/alpine';
 import { currentView } from '../../kit/view';
 import { mayChange } from '../../authz/writes';
 import { MORE, framed, lists, ownRecord, pageUpTo, timeWords } from '../build';
 import type { FormRule, Screen, ScreenTools } from '../types';
 import { editPanel, field, namePanel, saveButton, savedAndReloaded, textArea } from '../velmora/parts';
 import * as data from './data';
+import type { DeclaredActionLists } from '../../../src/shared/payload';
 import type { RoleCode } from '../../../src/shared/roles';
 import { screenPath as home } from '../../../src/shared/screenPath';
 
@@ -60,6 +61,24 @@ const appointmentForm = (rule: 'SCHEDULE' | 'CLOSE'): FormRule => ({
   ...(rule === 'CLOSE' ? { offline: 'queue' as const } : {}),
 });
 
+/** A check-in where the work is: it reloads to show its time, and without a network it waits on the phone. */
+export const CHECKIN = {
+  success_actions: [{ action: 'reload' }],
+  failure_actions: [{ action: 'set label', id: '#checkinNotice', value: 'Could not check in' }],
+  offline: 'queue',
+} satisfies DeclaredActionLists;
+
+/** The caller's last check-in (`formData.checked_in`) and the press that checks in again. */
+export function checkinPanel(press: Script): void {
+  record_card(12, 'bg-teal', 'Check-in', [['Your last check-in', "formData.checked_in || 'Not yet'"]]);
+  currentView().write(
+    `<div class="col-sm-12 checkin-row"><button type="button" class="btn btn-primary checkin" ${on('click', press)}>Check in here</button> <span id="checkinNotice" class="form-hint"></span></div>`,
+  );
+}
+
+const TECH_CHECKIN = { 'tech.checkin': CHECKIN } satisfies Screen['buttons'];
+const techCheckin = declaredCalls({ buttons: TECH_CHECKIN });
+
 /**
  * One appointment: a dispatcher or scheduler reads every one their lists show and reschedules
  * those they booked; a technician reads and closes only their own.
@@ -76,6 +95,7 @@ export function appointmentScreen(roles: readonly RoleCode[], back: string, form
         { back: home(back), headingExpression: 'formData.appointment?.customer_name' },
         () => {
           record_card(12, 'bg-indigo', 'Appointment', APPOINTMENT_CARD);
+          if (technician) checkinPanel(techCheckin.geoButton('tech.checkin', js('formData.id')));
           const fields = technician
             ? select('appt_status', 'Status', statusOptions) +
               textArea('appt_notes', 'Notes', 'x-text="formData.appointment?.notes"')
@@ -97,15 +117,24 @@ export function appointmentScreen(roles: readonly RoleCode[], back: string, form
       ),
     payload: (tools, request) =>
       ownRecord(request, async (caller, id) => {
-        const [appointment, editable, techs] = await Promise.all([
+        const [appointment, editable, techs, checkedIn] = await Promise.all([
           data.appointmentRecord(tools.records, timeWords(tools), id),
           mayChange(tools.records, caller, 'appointment', id),
           // A page of technicians, the appointment's own always among them.
           technician ? Promise.resolve([]) : data.technicianChoices(tools.records, caller.userId, id),
+          technician ? data.lastCheckin(tools.records, timeWords(tools), caller.userId) : undefined,
         ]);
-        return { ...lists(), appointment, techs, editable: editable ? 'Y' : 'N', id: String(id) };
+        return {
+          ...lists(),
+          appointment,
+          techs,
+          editable: editable ? 'Y' : 'N',
+          id: String(id),
+          ...(technician ? { checked_in: checkedIn } : {}),
+        };
       }),
     forms,
+    ...(technician ? { buttons: TECH_CHECKIN } : {}),
   };
 }
 
