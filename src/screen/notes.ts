@@ -8,6 +8,7 @@ import type { ElementsPort } from '../platform/elements';
 import type { DevLog } from '../platform/log';
 import type { NoteRequestInput } from './noteRequests';
 import { buildNoteFields, noteWriteOf } from './noteRequests';
+import { WAITING_NOTE_ID } from '../shared/payload';
 import { oldestNote, withOlderNotes } from './olderPages';
 import type { ScreenState } from '../model/state';
 import { noteEditor } from './noteElements';
@@ -44,7 +45,6 @@ const OUTBOX_LABELS: Readonly<Record<NoteWrite, string>> = {
 export const WAITING_NOTE = 'Saved on this phone · waiting to send';
 export const WAITING_DELETION = 'Deleted on this phone · waiting to send';
 /** A new note kept on the phone has no id of the server's yet. */
-const WAITING_ID = 'waiting-';
 
 /**
  * Sends a field set to the screen's data URL; only the status decides, the body is never read.
@@ -93,8 +93,8 @@ function showWaiting(state: ScreenState, fields: FieldSet, id: ItemId, marker: s
   const edited = String(id) !== '0' && notes.some((note) => String(note.id) === String(id));
   if (!edited) {
     if (marker === WAITING_DELETION) return;
-    const seq = notes.filter((note) => String(note.id).startsWith(WAITING_ID)).length + 1;
-    const waiting = { id: `${WAITING_ID}${seq}`, note_type: String(fields.get('note_type') ?? ''), note: text };
+    const seq = notes.filter((note) => String(note.id).startsWith(WAITING_NOTE_ID)).length + 1;
+    const waiting = { id: `${WAITING_NOTE_ID}${seq}`, note_type: String(fields.get('note_type') ?? ''), note: text };
     state.formData.notes = [...notes, { ...waiting, public_flag: flag, author: marker, created_at: '' }];
     return;
   }
@@ -106,7 +106,7 @@ function showWaiting(state: ScreenState, fields: FieldSet, id: ItemId, marker: s
   });
 }
 
-const waitingOnPhone = (id: ItemId) => String(id).startsWith(WAITING_ID);
+const waitingOnPhone = (id: ItemId) => String(id).startsWith(WAITING_NOTE_ID);
 
 /** Reads a page of older notes or messages and hands a successful reply's body on. */
 export function readOlderPage(

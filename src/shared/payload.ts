@@ -63,6 +63,9 @@ export type NotesOfflineDeclaration = Partial<
   Record<'postNOTE' | 'deleteNOTE' | 'postMESSAGE' | 'deleteMESSAGE', OfflineDeclaration>
 >;
 
+/** How a note kept on the phone is told from one the server has: its id begins so, and the server's are numbers. */
+export const WAITING_NOTE_ID = 'waiting-';
+
 export interface DeclaredActionLists {
   success_actions?: DeclaredActionItem[];
   failure_actions?: DeclaredActionItem[];

@@ -188,6 +188,12 @@ describe("a technician's work kept on the phone", { timeout: 60_000 }, () => {
     await expect.poll(() => notice().textContent()).toBe(SAVED);
     await expect.poll(texts).toEqual(['Pump replaced']);
     expect(await authors()).toEqual(['Saved on this phone · waiting to send']);
+    // The server has no id for it yet: nothing to edit or delete there.
+    expect(
+      await page()
+        .locator('.note-item .note-edit, .note-item .note-delete')
+        .evaluateAll((links) => links.map((link) => (link as HTMLElement).offsetParent !== null)),
+    ).toEqual([false, false]);
     expect(await page().locator('#noteEditDiv0').isVisible()).toBe(false);
     await expect.poll(() => page().locator('.loading').first().isVisible()).toBe(false);
     await count().click();
@@ -199,6 +205,7 @@ describe("a technician's work kept on the phone", { timeout: 60_000 }, () => {
     // The screen hears of it and reads its notes again: the note is the server's now.
     await expect.poll(authors, { timeout: 10_000 }).toEqual([expect.not.stringMatching(/waiting/)]);
     expect(await texts()).toEqual(['Pump replaced']);
+    await expect.poll(() => page().locator('.note-item .note-edit').isVisible()).toBe(true);
     await expect.poll(() => count().isVisible()).toBe(false);
     expect(arrived((fields) => fields.exec === 'NOTE')).toBe(1);
     expect(dialogs).toEqual([]);
