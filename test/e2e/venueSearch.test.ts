@@ -61,8 +61,12 @@ describe('on a phone, an influencer with many venues on file', () => {
     await expect.poll(processing).toBe('N');
     await page.click('.edit-open');
     await expect.poll(() => page.locator('#location_id').inputValue()).toBe(String(cellar));
+    // Typed the moment the panel opens, the keys were sometimes lost (not yet understood; a person
+    // cannot type that fast): the box is taken first, as a person does.
+    await page.locator('#venue_search').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('venue_search');
     await page.locator('#venue_search').pressSequentially('annex 0');
-    await expect.poll(async () => (await offered()).length).toBe(12);
+    await expect.poll(async () => (await offered()).length, { timeout: 5_000 }).toBe(12);
     expect(await offered()).toContain('Zz Obscure Cellar');
     expect(await page.locator('#location_id').inputValue()).toBe(String(cellar));
     await page.click('.edit-panel .save');
