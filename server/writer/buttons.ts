@@ -2,7 +2,8 @@ import type { Caller } from '../authz/caller';
 import type { RoleCode } from '../../src/shared/roles';
 import { ROW_RIGHTS, mayChange } from '../authz/writes';
 import type { Records } from '../db/records';
-import { parseWallTime } from '../lookups/dates';
+import { storedInstant } from '../kit/clock';
+import { asUtcMs, parseWallTime } from '../lookups/dates';
 import { writeErrors } from './errors';
 import { idOf, type RecordWriter } from './recordWriter';
 
@@ -46,9 +47,9 @@ export function pressedTime(press: Pick<ButtonPress, 'now' | 'pressedAt'>): stri
   const claimed = press.pressedAt ?? '';
   if (now === null || !INSTANT.test(claimed)) return press.now;
   const at = Date.parse(claimed);
-  const serverAt = Date.UTC(now.year, now.month - 1, now.day, now.hour, now.minute, now.second);
+  const serverAt = asUtcMs(now);
   if (!Number.isFinite(at) || at > serverAt + AHEAD_MS || at < serverAt - BEHIND_MS) return press.now;
-  return new Date(at).toISOString().slice(0, 19).replace('T', ' ');
+  return storedInstant(new Date(at));
 }
 
 /**
