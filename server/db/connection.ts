@@ -24,7 +24,6 @@ import { checkReachable } from './reach';
 import { DroppingPool, TimedMysqlPool, guardedDialect, readTimeoutMs } from './resilience';
 import { withStartupLock } from './startupLock';
 import { STATEMENT_CACHE_SIZE, withStatementCache } from './statementCache';
-import { FALLBACK_CHECKPOINT_FRAMES, startCheckpointer } from './checkpoints';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -165,9 +164,7 @@ function openSqliteFile(file: string): { database: SqliteDatabase.Database; stop
   // NORMAL keeps every commit through a crash of the process, and the file whole through one of
   // the machine, which may lose the last commits; FULL syncs on every commit.
   database.pragma('synchronous = NORMAL');
-  database.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_FRAMES}`);
-  const checkpointer = startCheckpointer(file, (message) => console.warn(message));
-  return { database, stop: () => checkpointer.stop() };
+  return { database, stop: () => {} };
 }
 
 const PG_INT8 = 20;
